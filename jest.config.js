@@ -1,0 +1,36 @@
+// Three projects: the app's units under the native preset and under the web preset (so both
+// platform adapters are exercised), and plain Node for the local service and for tests that
+// talk real HTTP.
+const strip = ({ watchPlugins: _w, ...rest }) => rest;
+const ios = strip(require('jest-expo/ios/jest-preset'));
+const web = strip(require('jest-expo/web/jest-preset'));
+
+const appTests = ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/index.test.ts'];
+const nodeOnly = ['\\.node\\.test\\.tsx?$', '/node_modules/'];
+
+module.exports = {
+  projects: [
+    {
+      ...ios,
+      displayName: 'native',
+      testMatch: appTests,
+      testPathIgnorePatterns: nodeOnly,
+      setupFiles: [...(ios.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+    },
+    {
+      ...web,
+      displayName: 'web',
+      testMatch: appTests,
+      testPathIgnorePatterns: nodeOnly,
+      setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.node.test.{ts,tsx}', '<rootDir>/dev-service/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
+    },
+  ],
+};
