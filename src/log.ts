@@ -1,0 +1,28 @@
+// The debug log. Lines are short French phrases naming what failed. Callers must never pass
+// tokens, passwords or Authorization headers here.
+export type LogSink = (line: string) => void;
+
+const consoleSink: LogSink = (line) => {
+  if (__DEV__ || process.env.NODE_ENV === 'test') console.debug(line);
+};
+
+let sink: LogSink = consoleSink;
+
+export function log(line: string): void {
+  sink(line);
+}
+
+/** Lets tests capture the log; returns a function that restores the previous sink. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Text of a failure for a log line: the message of an Error, else its string form. */
+export function texteErreur(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
