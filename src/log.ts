@@ -3,7 +3,7 @@
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => {
-  if (__DEV__ || process.env.NODE_ENV === 'test') console.debug(line);
+  if ((globalThis as { __DEV__?: boolean }).__DEV__ !== false) console.debug(line);
 };
 
 let sink: LogSink = consoleSink;

@@ -1,0 +1,50 @@
+// Turns the raw booth feed of a job into the one clean line the studio shows.
+
+let motifs: { separateurs: RegExp; espaces: RegExp; bords: RegExp } | undefined;
+
+function lesMotifs() {
+  motifs ??= {
+    separateurs: /[\r\n|]+/,
+    espaces: /\s+/g,
+    bords: /^[\s\-*#>~=_•·]+|[\s\-*#>~=_•·]+$/g,
+  };
+  return motifs;
+}
+
+function retire(cp: number): boolean {
+  return (
+    (cp <= 0x1f && cp !== 0x09) ||
+    cp === 0x7f ||
+    cp === 0x200d ||
+    cp === 0x20e3 ||
+    (cp >= 0x2190 && cp <= 0x21ff) ||
+    (cp >= 0x2300 && cp <= 0x23ff) ||
+    (cp >= 0x2460 && cp <= 0x27bf) ||
+    (cp >= 0x2900 && cp <= 0x297f) ||
+    (cp >= 0x2b00 && cp <= 0x2bff) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0x1f000 && cp <= 0x1faff) ||
+    (cp >= 0xe0000 && cp <= 0xe007f)
+  );
+}
+
+function _nettoyer(piece: string): string {
+  const { espaces, bords } = lesMotifs();
+  let garde = '';
+  // for…of walks code points: a valid surrogate pair is one step, a lone surrogate its own.
+  for (const ch of piece) {
+    if (!retire(ch.codePointAt(0)!)) garde += ch;
+  }
+  return garde.replace(espaces, ' ').replace(bords, '');
+}
+
+/** The most recent meaningful line of a booth feed, cleaned; '' when nothing is left. */
+export function ligneCabine(texte: string | null | undefined): string {
+  if (texte == null) return '';
+  const pieces = texte.split(lesMotifs().separateurs);
+  for (let i = pieces.length - 1; i >= 0; i--) {
+    const propre = _nettoyer(pieces[i]);
+    if (propre !== '') return propre;
+  }
+  return '';
+}

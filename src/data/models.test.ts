@@ -1,0 +1,182 @@
+import { Langue } from '../l10n';
+import {
+  ambianceDe,
+  ambianceNoms,
+  Episode,
+  Job,
+  mmss,
+  OvBandKind,
+  RundownBlock,
+  Source,
+  TypeFailure,
+  whenLabel,
+} from './models';
+
+afterEach(() => {
+  Langue.choix.value = 'en';
+});
+
+describe('Episode.fromJson', () => {
+  const now = new Date(2026, 11, 20, 9, 30);
+
+  test('only an id reads with every default', () => {
+    const e = Episode.fromJson({ id: 7.9 }, () => now);
+    expect(e).toMatchObject({
+      id: 7,
+      title: 'Sans titre',
+      duration: 0,
+      status: 'unknown',
+      musicStyle: undefined,
+      articleCount: 0,
+      rundown: [],
+      hasCover: false,
+    });
+    expect(e.createdAt).toBe(now);
+    expect(e.isPlayable).toBe(false);
+  });
+
+  test.each([
+    [{ has_cover: false, cover_path: 'c/1.png' }, true],
+    [{ has_cover: 'true' }, false],
+    [{ has_cover: true }, true],
+    [{ cover_path: '' }, false],
+  ])('cover %j → %s', (extra, cover) => {
+    expect(Episode.fromJson({ id: 1, ...extra }).hasCover).toBe(cover);
+  });
+
+  test('rundown skips non-objects, rounds halves away from zero and overrides duration', () => {
+    const e = Episode.fromJson({
+      id: 1,
+      duration: 999,
+      status: 'completed',
+      rundown: [
+        'x',
+        { seconds: 59.5, kind: 'music' },
+        3,
+        { seconds: 60.4, kind: 'ad' },
+        { seconds: -2.5 },
+      ],
+    });
+    expect(e.rundown.map((b) => [b.seconds, b.kind])).toEqual([
+      [60, OvBandKind.music],
+      [60, OvBandKind.ad],
+      [-3, OvBandKind.spoken],
+    ]);
+    expect(e.totalSeconds).toBe(117);
+    expect(e.isPlayable).toBe(true);
+    expect(Episode.fromJson({ id: 1, duration: 42, rundown: 'none' }).totalSeconds).toBe(42);
+  });
+
+  test('created_at parsed from ISO text, unparseable falls back to now', () => {
+    expect(
+      Episode.fromJson({ id: 1, created_at: '2026-12-19T08:00:00Z' }).createdAt.toISOString(),
+    ).toBe('2026-12-19T08:00:00.000Z');
+    expect(Episode.fromJson({ id: 1, created_at: 'hier' }, () => now).createdAt).toBe(now);
+  });
+
+  test.each([
+    [{}, 'missing id'],
+    [{ id: '3' }, 'textual id'],
+    [{ id: 1, music_style: 4 }, 'numeric music_style'],
+    [{ id: 1, duration: '60' }, 'textual duration'],
+    [{ id: 1, cover_path: 5 }, 'numeric cover_path'],
+    [{ id: 1, rundown: [{ seconds: '12' }] }, 'textual seconds'],
+    [{ id: 1, rundown: [{ kind: 3 }] }, 'numeric kind'],
+  ])('%j fails to read (%s)', (json) => {
+    expect(() => Episode.fromJson(json)).toThrow(TypeFailure);
+  });
+});
+
+describe('RundownBlock', () => {
+  test('advertiser and url are trimmed texts or absent; a textual track is no track', () => {
+    const b = RundownBlock.fromJson({
+      advertiser: '   ',
+      url: '  https://a.example ',
+      track: '12',
+    });
+    expect(b.advertiser).toBeUndefined();
+    expect(b.url).toBe('https://a.example');
+    expect(b.track).toBeUndefined();
+    expect(
+      RundownBlock.fromJson({ advertiser: ' Brûlerie ', track: 12.7, subtitle: ' x ' }),
+    ).toMatchObject({
+      advertiser: 'Brûlerie',
+      track: 12,
+      subtitle: ' x ',
+      label: '',
+      title: '',
+      seconds: 0,
+    });
+  });
+
+  test.each([
+    // [lang, label, title, shown label, shown title]
+    ['en', 'PUB', 'Pub', 'AD', 'Ad'],
+    ['en', 'Pub', 'Sujet 3', 'Pub', 'Story 3'],
+    ['en', 'SUJET', 'Sujet 3 bis', 'STORY', 'Sujet 3 bis'],
+    ['en', 'ANNONCE', 'sujet 3', 'ANNOUNCEMENT', 'sujet 3'],
+    ['en', 'CHANSON', 'Chanson', 'SONG', 'Song'],
+    ['en', 'toString', 'constructor', 'toString', 'constructor'],
+    ['fr', 'PUB', 'Sujet 3', 'PUB', 'Sujet 3'],
+  ])('in %s, %s / %s → %s / %s', (lang, label, title, shownLabel, shownTitle) => {
+    Langue.choix.value = lang as 'fr' | 'en';
+    const b = RundownBlock.fromJson({ label, title });
+    expect([b.label, b.title]).toEqual([shownLabel, shownTitle]);
+  });
+});
+
+test('Source and Job defaults and derived states', () => {
+  expect(Source.fromJson({ id: 2 })).toMatchObject({ platform: 'rss', url: '', name: '' });
+  expect(Source.fromJson({ id: 2, name: 12 }).name).toBe('12');
+  const j = Job.fromJson({ id: 5, status: 'weird', episode_id: null });
+  expect([j.isDone, j.isFailed, j.estEnCours, j.etatInconnu, j.episodeId]).toEqual([
+    false,
+    false,
+    false,
+    true,
+    undefined,
+  ]);
+  expect(Job.fromJson({ id: 5, status: 'pending' }).estEnCours).toBe(true);
+  expect(Job.fromJson({ id: 5, status: 'completed', episode_id: 9.5 }).episodeId).toBe(9);
+  expect(() => Job.fromJson({ id: 5, episode_id: '9' })).toThrow(TypeFailure);
+  expect(() => Job.fromJson({ id: 5, stage: 2 })).toThrow(TypeFailure);
+});
+
+describe('whenLabel', () => {
+  const now = new Date(2026, 2, 20, 18, 0); // Friday 20 March 2026
+  test.each([
+    ['en', new Date(2026, 2, 20, 7, 5), 'TODAY\n07:05'],
+    ['fr', new Date(2026, 2, 20, 0, 0), 'AUJ.\n00:00'],
+    ['en', new Date(2026, 2, 19, 7, 5), 'YESTERDAY\n07:05'],
+    ['fr', new Date(2026, 2, 19, 23, 59), 'HIER\n23:59'],
+    ['en', new Date(2026, 2, 15, 12, 0), 'SUN'],
+    ['fr', new Date(2026, 2, 16, 12, 0), 'LUN.'],
+    ['en', new Date(2026, 2, 22, 12, 0), 'SUN'], // in the future: a weekday
+    ['en', new Date(2026, 2, 10, 12, 0), 'MAR 10'],
+    ['fr', new Date(2026, 2, 3, 12, 0), '3 MARS'],
+    ['fr', new Date(2025, 7, 1, 12, 0), '1 AOÛT'],
+  ])('%s %s', (lang, d, expected) => {
+    Langue.choix.value = lang as 'fr' | 'en';
+    expect(whenLabel(d, now)).toBe(expected);
+  });
+});
+
+test.each([
+  [0, '0:00'],
+  [75, '1:15'],
+  [3600, '60:00'],
+  [59, '0:59'],
+])('mmss(%d) = %s', (s, t) => {
+  expect(mmss(s)).toBe(t);
+});
+
+test('ambiances', () => {
+  expect([ambianceDe('lofi'), ambianceDe('EDM'), ambianceDe('rap'), ambianceDe(undefined)]).toEqual(
+    ['jazz', 'jazz', 'rap', 'jazz'],
+  );
+  expect(ambianceDe('synthwave')).toBe('edm');
+  expect(ambianceDe('classic')).toBe('ambient');
+  expect(ambianceNoms().edm).toBe('ELECTRO');
+  Langue.choix.value = 'fr';
+  expect(ambianceNoms().edm).toBe('ÉLECTRO');
+});
