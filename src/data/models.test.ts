@@ -82,8 +82,8 @@ describe('Episode.fromJson', () => {
     [{ id: 1, cover_path: 5 }, 'numeric cover_path'],
     [{ id: 1, rundown: [{ seconds: '12' }] }, 'textual seconds'],
     [{ id: 1, rundown: [{ kind: 3 }] }, 'numeric kind'],
-  ])('%j fails to read (%s)', (json) => {
-    expect(() => Episode.fromJson(json)).toThrow(TypeFailure);
+  ])('%j fails to read (%s)', (json: object, _why: string) => {
+    expect(() => Episode.fromJson(json as Record<string, unknown>)).toThrow(TypeFailure);
   });
 });
 

@@ -1,0 +1,514 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Langue } from '../l10n';
+import type { SecureStore } from '../platform/secureStore';
+import { ApiError, OrvaneApi, Session } from './api';
+import { TypeFailure } from './models';
+
+// A scriptable server: each test sets `handler` and reads back what the client sent.
+type Recu = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+let recus: Recu[] = [];
+let handler: (r: Recu, res: http.ServerResponse) => void = (_r, res) => res.end();
+let server: http.Server;
+let base = '';
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('latin1');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      const r = { method: req.method!, url: req.url!, headers: req.headers, body };
+      recus.push(r);
+      handler(r, res);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+class MemoireCoffre implements SecureStore {
+  m = new Map<string, string>();
+  async getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  async setItem(k: string, v: string) {
+    this.m.set(k, v);
+  }
+  async deleteItem(k: string) {
+    this.m.delete(k);
+  }
+}
+
+let coffre: MemoireCoffre;
+function nouvelleApi(session?: Session, retourLien = 'orvane://auth') {
+  coffre = new MemoireCoffre();
+  const api = new OrvaneApi({
+    config: { serviceUrl: base, authUrl: base, authKey: 'anon-key' },
+    coffre,
+    retourLien,
+  });
+  if (session) api.session = session;
+  return api;
+}
+
+function json(res: http.ServerResponse, status: number, body: unknown, type = 'application/json') {
+  res.writeHead(status, { 'Content-Type': type });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+beforeEach(() => {
+  recus = [];
+  Langue.choix.value = 'en';
+});
+
+const S = () => new Session('tok-1', 'ref-1', 'ana@example.com');
+
+describe('requests', () => {
+  test('GET carries only the bearer; POST and PATCH carry JSON; weight keeps its decimal point', async () => {
+    handler = (r, res) => json(res, 200, { sources: [], source: { id: 3 }, ok: true });
+    const api = nouvelleApi(S());
+    await api.sources();
+    await api.addSource('Le Monde', 'rss', 'https://lemonde.fr/rss');
+    await api.setSourceWeight(3, 2);
+    await api.setSourceWeight(3, 0.5);
+    expect(recus.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', '/v1/sources', ''],
+      [
+        'POST',
+        '/v1/sources',
+        '{"platform":"rss","url":"https://lemonde.fr/rss","name":"Le Monde"}',
+      ],
+      ['PATCH', '/v1/sources/3', '{"weight":2.0}'],
+      ['PATCH', '/v1/sources/3', '{"weight":0.5}'],
+    ]);
+    expect(recus[0].headers.authorization).toBe('Bearer tok-1');
+    expect(recus[0].headers['content-type']).toBeUndefined();
+    expect(recus[1].headers['content-type']).toBe('application/json');
+  });
+
+  test('no session: nothing is sent', async () => {
+    const api = nouvelleApi();
+    await expect(api.episodes()).rejects.toMatchObject({
+      code: 'unauthenticated',
+      message: 'Not signed in',
+      status: 401,
+    });
+    expect(recus).toHaveLength(0);
+  });
+
+  test.each([
+    ['204 to a DELETE', 204, '', 'text/html', undefined],
+    ['200 with an empty body', 200, '', 'application/json', undefined],
+  ])('%s returns nothing', async (_n, status, body, type, expected) => {
+    handler = (_r, res) => json(res, status, body, type);
+    await expect(nouvelleApi(S()).deleteSource(4)).resolves.toBe(expected);
+  });
+
+  test.each([
+    [
+      'service error object',
+      500,
+      { error: { code: 'boom', message: 'Panne' } },
+      'en',
+      'boom',
+      'Panne',
+    ],
+    ['HTML body', 502, '<html>bad gateway</html>', 'en', 'unknown', 'Error 502'],
+    ['HTML body in French', 502, '<html>bad gateway</html>', 'fr', 'unknown', 'Erreur 502'],
+    [
+      'numeric code',
+      400,
+      { error: { code: 7, message: 'Trop long' } },
+      'en',
+      'unknown',
+      'Trop long',
+    ],
+    ['error as text', 404, { error: 'nope' }, 'en', 'unknown', 'Error 404'],
+  ])('%s → ApiError', async (_n, status, body, lang, code, message) => {
+    Langue.choix.value = lang as 'fr' | 'en';
+    handler = (_r, res) => json(res, status, body);
+    await expect(nouvelleApi(S()).me()).rejects.toEqual(new ApiError(code, message, status));
+    const e = await nouvelleApi(S())
+      .me()
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).status).toBe(status);
+  });
+
+  test.each([
+    ['application/json; charset=iso-8859-1', Buffer.from('{"name":"Café"}', 'latin1'), 'Café'],
+    ['application/json', Buffer.from('{"name":"Café"}', 'utf8'), 'Café'],
+    ['text/plain', Buffer.from('{"name":"Café"}', 'utf8'), 'CafÃ©'],
+    ['application/json; charset="UTF-8"', Buffer.from('{"name":"Noë 🎙"}', 'utf8'), 'Noë 🎙'],
+  ])('body decoded by %s', async (type, bytes, name) => {
+    handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(bytes);
+    };
+    await expect(nouvelleApi(S()).me()).resolves.toEqual({ name });
+  });
+
+  test('a 2xx body that is not JSON is a decoding failure, not an ApiError', async () => {
+    handler = (_r, res) => json(res, 200, 'pas du json', 'text/plain');
+    const e = await nouvelleApi(S())
+      .me()
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(SyntaxError);
+  });
+
+  test.each([
+    ['sources not a list', () => nouvelleApi(S()).sources(), { sources: {} }],
+    ['episode not an object', () => nouvelleApi(S()).episode(1), { episode: [1] }],
+    ['share url not a text', () => nouvelleApi(S()).shareUrl(1), { url: 12 }],
+    ['no job member', () => nouvelleApi(S()).job(1), {}],
+  ])('%s → type failure', async (_n, call, body) => {
+    handler = (_r, res) => json(res, 200, body);
+    await expect(call()).rejects.toBeInstanceOf(TypeFailure);
+  });
+
+  test('currentJob with a null job returns nothing; the share url is returned', async () => {
+    handler = (r, res) =>
+      json(res, 200, r.url.endsWith('share') ? { url: 'https://o.example/s/ab' } : { job: null });
+    const api = nouvelleApi(S());
+    await expect(api.currentJob()).resolves.toBeUndefined();
+    await expect(api.shareUrl(5)).resolves.toBe('https://o.example/s/ab');
+  });
+
+  test('a slow reply times out with status 0 and the late reply is dropped', async () => {
+    handler = (_r, res) => setTimeout(() => json(res, 200, { late: true }), 400);
+    const api = nouvelleApi(S());
+    const e = await api._send('GET', '/v1/me', { attente: 60 }).catch((x: unknown) => x);
+    expect(e).toEqual(new ApiError('timeout', 'The server is taking too long to answer.', 0));
+    expect(api.session).not.toBeNull();
+  });
+
+  test('a transport failure reaches the caller unconverted', async () => {
+    const api = new OrvaneApi({
+      config: { serviceUrl: 'http://127.0.0.1:1', authUrl: base, authKey: 'k' },
+      coffre: new MemoireCoffre(),
+    });
+    api.session = S();
+    const e = await api.me().catch((x: unknown) => x);
+    // Node's fetch lives in another realm than the test's globals: compare by name.
+    expect((e as Error).name).toBe('TypeError');
+    expect(e).not.toBeInstanceOf(ApiError);
+  });
+
+  test('unknown method is refused before anything is sent', async () => {
+    await expect(nouvelleApi(S())._send('PUT' as 'GET', '/v1/me')).rejects.toThrow(
+      'méthode inconnue: PUT',
+    );
+  });
+});
+
+describe('refresh', () => {
+  // The service accepts only `valide`; the auth server hands out tok-2 / ref-2.
+  function serveurAvecRefresh(
+    opts: { valide?: string; refresh?: (r: Recu, res: http.ServerResponse) => void } = {},
+  ) {
+    const valide = opts.valide ?? 'tok-2';
+    handler = (r, res) => {
+      if (r.url.startsWith('/auth/v1/token?grant_type=refresh_token')) {
+        if (opts.refresh) return opts.refresh(r, res);
+        return setTimeout(
+          () => json(res, 200, { access_token: 'tok-2', refresh_token: 'ref-2' }),
+          30,
+        );
+      }
+      if (r.headers.authorization !== `Bearer ${valide}`) {
+        return json(res, 401, { error: { code: 'unauthenticated', message: 'jeton expiré' } });
+      }
+      json(res, 200, { user: { topics: [] }, episodes: [], sources: [] });
+    };
+  }
+  const refreshes = () => recus.filter((r) => r.url.includes('grant_type=refresh_token'));
+
+  test('concurrent 401s share one refresh, then each request repeats and succeeds', async () => {
+    serveurAvecRefresh();
+    const api = nouvelleApi(S());
+    const vus: (string | undefined)[] = [];
+    api.ecouterSession((s) => vus.push(s?.accessToken));
+    await expect(
+      Promise.all([api.me(), api.episodes(), api.sources(), api.me()]),
+    ).resolves.toHaveLength(4);
+    expect(refreshes()).toHaveLength(1);
+    expect(JSON.parse(refreshes()[0].body)).toEqual({ refresh_token: 'ref-1' });
+    expect(refreshes()[0].headers.apikey).toBe('anon-key');
+    expect(refreshes()[0].headers.authorization).toBeUndefined();
+    expect(api.session).toEqual(new Session('tok-2', 'ref-2', 'ana@example.com'));
+    expect(JSON.parse(coffre.m.get('orvane.session')!)).toEqual({
+      access_token: 'tok-2',
+      refresh_token: 'ref-2',
+      email: 'ana@example.com',
+    });
+    expect(api.audioHeaders).toEqual({ Authorization: 'Bearer tok-2' });
+    expect(vus).toEqual(['tok-2']);
+  });
+
+  test('a request whose 401 arrives after another refresh finished repeats without refreshing again', async () => {
+    serveurAvecRefresh();
+    const api = nouvelleApi(S());
+    const lent = api._send('GET', '/v1/me');
+    await api.episodes();
+    await lent;
+    expect(refreshes()).toHaveLength(1);
+  });
+
+  test('refused refresh: every waiting request gets the expiry error and the session is gone', async () => {
+    serveurAvecRefresh({ refresh: (_r, res) => json(res, 400, { error: 'invalid_grant' }) });
+    const api = nouvelleApi(S());
+    await coffre.setItem('orvane.session', JSON.stringify(S().toJson()));
+    const outcomes = await Promise.allSettled([api.me(), api.sources()]);
+    for (const o of outcomes) {
+      expect(o).toMatchObject({
+        status: 'rejected',
+        reason: {
+          code: 'unauthenticated',
+          message: 'Session expired. Please sign in again.',
+          status: 401,
+        },
+      });
+    }
+    expect(refreshes()).toHaveLength(1);
+    expect(api.session).toBeNull();
+    expect(coffre.m.has('orvane.session')).toBe(false);
+    expect(api.audioHeaders).toEqual({});
+  });
+
+  test('refreshed but refused again: the service error with 401, the new session kept', async () => {
+    serveurAvecRefresh({ valide: 'personne' });
+    const api = nouvelleApi(S());
+    await expect(api.me()).rejects.toEqual(new ApiError('unauthenticated', 'jeton expiré', 401));
+    expect(api.session?.accessToken).toBe('tok-2');
+    expect(recus.filter((r) => r.url === '/v1/me')).toHaveLength(2);
+  });
+
+  test('retry false: a 401 goes straight to the error', async () => {
+    serveurAvecRefresh();
+    await expect(nouvelleApi(S())._send('GET', '/v1/me', { retry: false })).rejects.toMatchObject({
+      message: 'jeton expiré',
+      status: 401,
+    });
+    expect(refreshes()).toHaveLength(0);
+  });
+
+  test('an empty refresh token ends the session without asking the auth server', async () => {
+    serveurAvecRefresh();
+    const api = nouvelleApi(new Session('tok-1', ''));
+    await expect(api.me()).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(refreshes()).toHaveLength(0);
+    expect(api.session).toBeNull();
+  });
+
+  test.each([
+    ['without refresh_token keeps the old one', { access_token: 'tok-2' }, 'ref-1'],
+    ['without access_token is refused', { refresh_token: 'ref-9' }, null],
+  ])('refresh reply %s', async (_n, reply, refreshAfter) => {
+    serveurAvecRefresh({ refresh: (_r, res) => json(res, 200, reply) });
+    const api = nouvelleApi(S());
+    await api.me().catch(() => undefined);
+    expect(api.session?.refreshToken ?? null).toBe(refreshAfter);
+  });
+
+  test('the repeated request keeps the long time-out of source resolution', async () => {
+    serveurAvecRefresh();
+    const spy = jest.spyOn(global, 'setTimeout');
+    try {
+      await nouvelleApi(S()).resolveSource('https://youtube.com/@x');
+      const delais = spy.mock.calls.map((c) => c[1]).filter((d) => d === 90_000 || d === 30_000);
+      expect(delais).toEqual([90_000, 90_000]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('a track download refreshes on 401 and retries once; only 200 counts', async () => {
+    serveurAvecRefresh();
+    const inner = handler;
+    handler = (r, res) => {
+      if (r.url.includes('/tracks/9/') && r.headers.authorization === 'Bearer tok-2') {
+        res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+        return res.end(Buffer.from([0xff, 0xfb, 1, 2]));
+      }
+      if (r.url.includes('/tracks/8/') && r.headers.authorization === 'Bearer tok-2') {
+        res.writeHead(206, { 'Content-Type': 'audio/mpeg' });
+        return res.end(Buffer.from([1]));
+      }
+      inner(r, res);
+    };
+    const api = nouvelleApi(S());
+    await expect(api.telechargerMorceau(3, 9)).resolves.toEqual(new Uint8Array([0xff, 0xfb, 1, 2]));
+    await expect(api.telechargerMorceau(3, 8)).rejects.toMatchObject({
+      code: 'unknown',
+      status: 206,
+    });
+  });
+
+  test('a failed refresh during a track download keeps the session and gives the service error', async () => {
+    serveurAvecRefresh({ refresh: (_r, res) => json(res, 400, {}) });
+    const api = nouvelleApi(S());
+    await expect(api.telechargerMorceau(3, 9)).rejects.toEqual(
+      new ApiError('unauthenticated', 'jeton expiré', 401),
+    );
+    expect(api.session).not.toBeNull();
+  });
+});
+
+describe('session store', () => {
+  test.each([
+    ['valid', JSON.stringify({ access_token: 'a', refresh_token: 'r' }), new Session('a', 'r', '')],
+    ['not JSON', '{oops', null],
+    ['not an object', '[1]', null],
+    ['token not a text', JSON.stringify({ access_token: 1, refresh_token: 'r' }), null],
+    ['email not a text', JSON.stringify({ access_token: 'a', refresh_token: 'r', email: 3 }), null],
+  ])('restore %s', async (_n, stored, expected) => {
+    const api = nouvelleApi();
+    coffre.m.set('orvane.session', stored);
+    await api.restore();
+    expect(api.session).toEqual(expected);
+    expect(coffre.m.has('orvane.session')).toBe(expected !== null);
+  });
+});
+
+describe('authentication', () => {
+  test.each([
+    [{ error_description: 'Invalid login credentials', msg: 'x' }, 'Invalid login credentials'],
+    [
+      { msg: 'Password should be at least 6 characters' },
+      'Password should be at least 6 characters',
+    ],
+    [{ message: 'Rate limited' }, 'Rate limited'],
+    [{ error_description: null, code: 400 }, 'Sign-in failed'],
+  ])('refused sign-in %j shows %s', async (body, message) => {
+    handler = (_r, res) => json(res, 400, body);
+    await expect(nouvelleApi().signIn('a@b.c', 'pw')).rejects.toEqual(
+      new ApiError('auth_failed', message, 400),
+    );
+  });
+
+  test('sign-in stores the typed e-mail and an empty refresh token when none is given', async () => {
+    handler = (_r, res) => json(res, 200, { access_token: 'A1' });
+    const api = nouvelleApi();
+    await api.signIn('ana@example.com', 'secret');
+    expect(recus[0].url).toBe('/auth/v1/token?grant_type=password');
+    expect(JSON.parse(recus[0].body)).toEqual({ email: 'ana@example.com', password: 'secret' });
+    expect(recus[0].headers.apikey).toBe('anon-key');
+    expect(api.session).toEqual(new Session('A1', '', 'ana@example.com'));
+    expect(coffre.m.has('orvane.session')).toBe(true);
+  });
+
+  test('sign-up without a token needs confirmation and opens no session', async () => {
+    handler = (_r, res) => json(res, 200, { id: 'u1', email: 'a@b.c' });
+    const api = nouvelleApi();
+    const e = await api.signUp('a@b.c', 'secret').catch((x: unknown) => x);
+    expect(e).toEqual(
+      new ApiError('confirm_required', 'Account created. Confirm your email to sign in.'),
+    );
+    expect((e as ApiError).status).toBeUndefined();
+    expect(recus[0].url).toBe('/auth/v1/signup');
+    expect(api.session).toBeNull();
+  });
+
+  test('e-mail link with PKCE: challenge sent, code exchanged once, verifier forgotten', async () => {
+    handler = (r, res) => {
+      if (r.url.startsWith('/auth/v1/magiclink')) return json(res, 200, {});
+      if (r.url === '/auth/v1/token?grant_type=pkce') {
+        return json(res, 200, {
+          access_token: 'P1',
+          refresh_token: 'PR',
+          user: { email: 'lien@ex.com' },
+        });
+      }
+      json(res, 404, {});
+    };
+    const api = nouvelleApi(undefined, 'http://localhost:8081/auth');
+    await api.envoyerLienConnexion('lien@ex.com');
+    const envoi = recus[0];
+    expect(envoi.url).toBe('/auth/v1/magiclink?redirect_to=http%3A%2F%2Flocalhost%3A8081%2Fauth');
+    const corps = JSON.parse(envoi.body);
+    const verifier = coffre.m.get('orvane.pkce_verifier')!;
+    expect(verifier).toMatch(/^[A-Za-z0-9._~-]{64}$/);
+    expect(corps).toEqual({
+      email: 'lien@ex.com',
+      code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+      code_challenge_method: 's256',
+    });
+
+    await expect(
+      api.ouvrirSessionDepuisLien('http://localhost:8081/auth?code=c%2B1+x'),
+    ).resolves.toBe(true);
+    expect(JSON.parse(recus[1].body)).toEqual({ auth_code: 'c+1 x', code_verifier: verifier });
+    expect(api.session).toEqual(new Session('P1', 'PR', 'lien@ex.com'));
+    expect(coffre.m.has('orvane.pkce_verifier')).toBe(false);
+    // The same link again finds no verifier: nothing is sent.
+    await expect(api.ouvrirSessionDepuisLien('orvane://auth?code=c%2B1+x')).resolves.toBe(false);
+    expect(recus).toHaveLength(2);
+  });
+
+  test('Google address carries the challenge after provider and redirect_to', async () => {
+    const api = nouvelleApi();
+    const url = await api.urlConnexionGoogle();
+    const verifier = coffre.m.get('orvane.pkce_verifier')!;
+    expect(url).toBe(
+      `${base}/auth/v1/authorize?provider=google&redirect_to=orvane%3A%2F%2Fauth` +
+        `&code_challenge=${createHash('sha256').update(verifier).digest('base64url')}&code_challenge_method=s256`,
+    );
+  });
+
+  test.each([
+    ['tokens in a fragment', 'orvane://auth#access_token=evil&refresh_token=x'],
+    ['no code', 'orvane://auth?type=magiclink'],
+    ['empty code', 'orvane://auth?code='],
+  ])('a link with %s opens nothing', async (_n, link) => {
+    handler = (_r, res) => json(res, 200, { access_token: 'evil' });
+    const api = nouvelleApi();
+    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    await expect(api.ouvrirSessionDepuisLien(link)).resolves.toBe(false);
+    expect(api.session).toBeNull();
+    expect(recus).toHaveLength(0);
+  });
+
+  test('a refused exchange opens nothing; a reply without user asks the user lookup', async () => {
+    const api = nouvelleApi();
+    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    handler = (_r, res) => json(res, 400, { error: 'invalid_grant', error_description: 'expired' });
+    await expect(api.ouvrirSessionDepuisLien('orvane://auth?code=old')).resolves.toBe(false);
+    expect(coffre.m.has('orvane.pkce_verifier')).toBe(false);
+
+    coffre.m.set('orvane.pkce_verifier', 'w'.repeat(64));
+    handler = (r, res) =>
+      r.url === '/auth/v1/user'
+        ? json(res, 200, { id: 'u', email: 'vu@ex.com' })
+        : json(res, 200, { access_token: 'P2' });
+    await expect(api.ouvrirSessionDepuisLien('orvane://auth?code=new')).resolves.toBe(true);
+    const lookup = recus.find((r) => r.url === '/auth/v1/user')!;
+    expect(lookup.headers.authorization).toBe('Bearer P2');
+    expect(lookup.headers.apikey).toBe('anon-key');
+    expect(api.session).toEqual(new Session('P2', '', 'vu@ex.com'));
+  });
+
+  test('magic link refused: the auth server message, or the fallback', async () => {
+    handler = (_r, res) => json(res, 429, { msg: 'Too many requests' });
+    await expect(nouvelleApi().envoyerLienConnexion('a@b.c')).rejects.toEqual(
+      new ApiError('magiclink_failed', 'Too many requests', 429),
+    );
+    handler = (_r, res) => json(res, 500, {});
+    await expect(nouvelleApi().envoyerLienConnexion('a@b.c')).rejects.toEqual(
+      new ApiError('magiclink_failed', 'Couldn’t send the link', 500),
+    );
+  });
+
+  test('sign-out forgets the session locally', async () => {
+    const api = nouvelleApi(S());
+    await api._persist();
+    await api.signOut();
+    expect(api.session).toBeNull();
+    expect(coffre.m.has('orvane.session')).toBe(false);
+    expect(recus).toHaveLength(0);
+  });
+});
