@@ -1,0 +1,33 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { OrvaneApi } from '../data/api';
+import type { LecteurAudio } from '../data/lecteurAudio';
+
+export interface ApiScopeValue {
+  api: OrvaneApi;
+  onSignOut: () => Promise<void>;
+  /** Absent when the audio service could not start. */
+  audio?: LecteurAudio;
+}
+
+const Contexte = createContext<ApiScopeValue | null>(null);
+
+export const MESSAGE_SANS_SCOPE =
+  "ApiScope introuvable dans l'arbre : un écran poussé comme page séparée est construit hors " +
+  "du sous-arbre d'ApiScope ; passe-lui alors le client du service en paramètre au lieu de le " +
+  'chercher dans le contexte.';
+
+function ApiScopeProvider({ value, children }: { value: ApiScopeValue; children: ReactNode }) {
+  return <Contexte.Provider value={value}>{children}</Contexte.Provider>;
+}
+
+export const ApiScope = {
+  Provider: ApiScopeProvider,
+  /** The nearest scope above the calling component (a hook: call it while rendering). */
+  of(): ApiScopeValue {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is only called during render
+    const scope = useContext(Contexte);
+    if (!scope) throw new Error(MESSAGE_SANS_SCOPE);
+    return scope;
+  },
+};

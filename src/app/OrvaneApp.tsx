@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { OrvaneApi } from '../data/api';
+import type { LecteurAudio } from '../data/lecteurAudio';
+import type { Episode } from '../data/models';
+import { Langue, Observable } from '../l10n';
+import { links as linksParDefaut, type LinkSource } from '../platform/links';
+import { rappel as rappelParDefaut, type RappelPort } from '../platform/notifications';
+import { AuthScreen } from '../screens/AuthScreen';
+import { ov } from '../theme';
+import { ApiScope, type ApiScopeValue } from './ApiScope';
+import { traiterLien, type RacinePourLiens } from './liens';
+import { Shell } from './Shell';
+
+export interface OrvaneAppProps {
+  api: OrvaneApi;
+  audio?: LecteurAudio;
+  links?: LinkSource;
+  rappel?: Pick<RappelPort, 'annuler'>;
+}
+
+const abonnerLangue = (f: () => void) => Langue.choix.subscribe(f);
+const codeLangue = () => Langue.code;
+
+export function OrvaneApp({
+  api,
+  audio,
+  links = linksParDefaut,
+  rappel = rappelParDefaut,
+}: OrvaneAppProps) {
+  const [signedIn, setSignedIn] = useState(() => api.session !== null);
+  const [lectureDemandee] = useState(() => new Observable<Episode | null>(null));
+  const code = useSyncExternalStore(abonnerLangue, codeLangue, codeLangue);
+  const present = useRef(true);
+  const signedInRef = useRef(signedIn);
+  signedInRef.current = signedIn;
+
+  useEffect(() => {
+    present.current = true;
+    const racine: RacinePourLiens = {
+      api,
+      audio,
+      present: () => present.current,
+      signedIn: () => signedInRef.current,
+      setSignedIn: (v) => {
+        signedInRef.current = v;
+        setSignedIn(v);
+      },
+      demanderLecture: (e) => {
+        lectureDemandee.value = e;
+      },
+    };
+    let desabonner: (() => void) | undefined;
+    void (async () => {
+      try {
+        const initial = await links.initialLink();
+        if (initial) await traiterLien(racine, initial);
+      } catch {
+        // The launching link is best effort: the app starts as it would without it.
+      }
+      if (!present.current) return;
+      desabonner = links.subscribe((l) => void traiterLien(racine, l));
+    })();
+    return () => {
+      present.current = false;
+      desabonner?.();
+    };
+  }, [api, audio, links, lectureDemandee]);
+
+  const onSignOut = useCallback(async () => {
+    await api.signOut();
+    await rappel.annuler();
+    if (present.current) {
+      signedInRef.current = false;
+      setSignedIn(false);
+    }
+  }, [api, rappel]);
+
+  const onSignedIn = useCallback(() => {
+    signedInRef.current = true;
+    setSignedIn(true);
+  }, []);
+
+  const scope = useMemo<ApiScopeValue>(() => ({ api, onSignOut, audio }), [api, onSignOut, audio]);
+
+  return (
+    <View key={`app-${code}`} style={styles.app}>
+      <ApiScope.Provider value={scope}>
+        {signedIn ? (
+          <Shell lectureDemandee={lectureDemandee} />
+        ) : (
+          <AuthScreen api={api} onSignedIn={onSignedIn} />
+        )}
+      </ApiScope.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ app: { flex: 1, backgroundColor: ov.paper } });

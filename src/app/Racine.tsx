@@ -1,0 +1,56 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OrvaneApi } from '../data/api';
+import { demarrerServiceAudio } from '../data/lecteurAudio';
+import { Langue } from '../l10n';
+import { rappel } from '../platform/notifications';
+import { appliquerBarresSysteme } from '../platform/system/systemBars';
+import { ov, ovFonts } from '../theme';
+import { main, type Demarre } from './demarrage';
+import { OrvaneApp } from './OrvaneApp';
+
+let demarrage: Promise<Demarre> | undefined;
+
+function demarrer(): Promise<Demarre> {
+  demarrage ??= main({
+    barresSysteme: appliquerBarresSysteme,
+    creerApi: () => new OrvaneApi(),
+    chargerLangue: () => Langue.charger(),
+    demarrerAudio: (api) => demarrerServiceAudio(api),
+    preparerRappel: () => rappel.preparer(),
+  });
+  return demarrage;
+}
+
+/** Holds the paper background until start-up and the fonts are ready, then runs the app. */
+export function Racine() {
+  const [pret, setPret] = useState<Demarre | null>(null);
+  const [polices] = useFonts(ovFonts);
+
+  useEffect(() => {
+    let vivant = true;
+    void demarrer().then((d) => {
+      if (vivant) setPret(d);
+    });
+    return () => {
+      vivant = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider style={styles.fond}>
+      <StatusBar style="light" />
+      {pret && polices ? (
+        <OrvaneApp api={pret.api} audio={pret.audio} />
+      ) : (
+        <View style={styles.fond} />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fond: { flex: 1, backgroundColor: ov.paper } });

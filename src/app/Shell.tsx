@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Episode } from '../data/models';
+import type { Observable } from '../l10n';
+import { tr } from '../l10n';
+import { ov, OvMotion, useReducedMotion } from '../theme';
+import { OvTabBar } from '../widgets';
+import { LecteurProvisoire, PageOnglet } from './PagesProvisoires';
+import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
+import { TabSwitcher } from './TabSwitcher';
+
+export interface ShellProps {
+  lectureDemandee: Observable<Episode | null>;
+}
+
+export function Shell({ lectureDemandee }: ShellProps) {
+  const [etat, dispatch] = useReducer(reduireShell, etatInitial);
+  const [playing, setPlaying] = useState<Episode | null>(() => lectureDemandee.value);
+  const reduced = useReducedMotion();
+  const present = useRef(true);
+
+  useEffect(() => {
+    present.current = true;
+    const suivre = (e: Episode | null) => {
+      if (e && present.current) setPlaying(e);
+    };
+    suivre(lectureDemandee.value);
+    const off = lectureDemandee.subscribe(suivre);
+    return () => {
+      present.current = false;
+      off();
+    };
+  }, [lectureDemandee]);
+
+  const onOpenEpisode = useCallback((e: Episode) => setPlaying(e), []);
+  const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
+  const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
+  const onTap = useCallback((index: number) => dispatch({ type: 'tap', index }), []);
+
+  if (playing) {
+    return (
+      <View style={styles.page}>
+        <LecteurProvisoire
+          key={`lecteur-${playing.id}-${lectureDemandeeRang(playing)}`}
+          episode={playing}
+          onClose={() => setPlaying(null)}
+        />
+      </View>
+    );
+  }
+
+  const cle = cleOnglet(etat);
+  return (
+    <View style={styles.page}>
+      <View style={styles.contenu}>
+        <TabSwitcher
+          switchKey={`tab-${etat.tab}`}
+          direction={directionOnglet(etat.tab, etat.previous)}
+          duration={OvMotion.of(reduced, 250)}
+        >
+          <View key={cle} style={styles.page}>
+            {ongletEcran(etat.tab, { onOpenEpisode, onJobStarted, onEpisodeReady, jobId: etat.studioJob })}
+          </View>
+        </TabSwitcher>
+      </View>
+      <OvTabBar currentIndex={etat.tab} onTap={onTap} />
+    </View>
+  );
+}
+
+// Each request is a new Episode value: a fresh player even for the same edition.
+const rangs = new WeakMap<Episode, number>();
+let prochainRang = 0;
+function lectureDemandeeRang(e: Episode): number {
+  let r = rangs.get(e);
+  if (r === undefined) {
+    r = prochainRang++;
+    rangs.set(e, r);
+  }
+  return r;
+}
+
+interface RappelsOnglets {
+  onOpenEpisode: (e: Episode) => void;
+  onJobStarted: (jobId: number) => void;
+  onEpisodeReady: (episodeId: number) => void;
+  jobId?: number;
+}
+
+function ongletEcran(tab: number, _r: RappelsOnglets) {
+  switch (tab) {
+    case 0:
+      return <PageOnglet titre={tr('ANTENNE', 'ON AIR')} />;
+    case 1:
+      return <PageOnglet titre={tr('COMPOSER', 'CREATE')} />;
+    case 2:
+      return <PageOnglet titre="STUDIO" />;
+    default:
+      return <PageOnglet titre={tr('RÉGLAGES', 'SETTINGS')} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ov.paper },
+  contenu: { flex: 1 },
+});

@@ -1,0 +1,59 @@
+import type { OrvaneApi } from '../data/api';
+import type { LecteurAudio } from '../data/lecteurAudio';
+import { Episode } from '../data/models';
+import { WidgetAccueil } from '../data/widgetAccueil';
+import { log, texteErreur } from '../log';
+
+export interface RacinePourLiens {
+  api: OrvaneApi;
+  audio?: LecteurAudio;
+  /** False once the root is gone: results arriving later are dropped. */
+  present(): boolean;
+  signedIn(): boolean;
+  setSignedIn(v: boolean): void;
+  demanderLecture(e: Episode): void;
+}
+
+function schema(link: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(link);
+  return m ? m[1].toLowerCase() : '';
+}
+
+/** An edition link from the home-screen widget: loads, plays and opens the edition. */
+export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number): Promise<void> {
+  if (!r.signedIn()) return;
+  try {
+    const episode = Episode.fromJson(await r.api.episode(id));
+    if (!r.present()) return;
+    const audio = r.audio;
+    if (audio && episode.isPlayable) {
+      if (audio.mediaItemId !== String(episode.id)) {
+        await audio.chargerEpisode(
+          String(episode.id),
+          episode.title,
+          r.api.audioUri(episode.id),
+          r.api.audioHeaders,
+          { pochette: episode.hasCover ? r.api.coverUri(episode.id) : undefined },
+        );
+      }
+      void audio.play();
+    }
+    r.demanderLecture(episode);
+  } catch (e) {
+    log(`ouverture depuis le widget impossible: ${texteErreur(e)}`);
+  }
+}
+
+export async function traiterLien(r: RacinePourLiens, link: string): Promise<void> {
+  if (schema(link) !== 'orvane') return;
+  const id = WidgetAccueil.episodeDepuisLien(link);
+  if (id !== null && id !== undefined) {
+    await ouvrirEpisodeDepuisWidget(r, id);
+    return;
+  }
+  try {
+    if ((await r.api.ouvrirSessionDepuisLien(link)) && r.present()) r.setSignedIn(true);
+  } catch {
+    // A failing session link leaves things as they were; the sign-in screen stays.
+  }
+}

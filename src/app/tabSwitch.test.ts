@@ -1,0 +1,50 @@
+import {
+  cleOnglet,
+  directionOnglet,
+  etatInitial,
+  reduireShell,
+  type ActionShell,
+} from './tabSwitch';
+
+const suite = (...actions: ActionShell[]) => actions.reduce(reduireShell, etatInitial);
+
+test.each([
+  [3, 1, -1],
+  [1, 3, 1],
+  [2, 2, 1],
+  [0, 0, 1],
+])('from tab %d to tab %d slides with direction %d', (from, to, dir) => {
+  expect(directionOnglet(to, from)).toBe(dir);
+});
+
+test('tapping the shown tab gives a fresh screen, except the studio', () => {
+  const a = suite({ type: 'tap', index: 0 });
+  expect(cleOnglet(a)).not.toBe(cleOnglet(etatInitial));
+  const studio = suite({ type: 'jobStarted', jobId: 41 });
+  const encore = reduireShell(studio, { type: 'tap', index: 2 });
+  expect([cleOnglet(studio), cleOnglet(encore)]).toEqual(['studio-41', 'studio-41']);
+  expect(cleOnglet(reduireShell(studio, { type: 'episodeReady' }))).toBe('studio-41');
+});
+
+test('a launched job moves to the studio and is kept for later visits', () => {
+  const s = suite({ type: 'tap', index: 1 }, { type: 'jobStarted', jobId: 7 });
+  expect(s).toMatchObject({ tab: 2, previous: 1, studioJob: 7 });
+  const later = suite(
+    { type: 'tap', index: 1 },
+    { type: 'jobStarted', jobId: 7 },
+    { type: 'tap', index: 0 },
+    { type: 'tap', index: 2 },
+  );
+  expect(cleOnglet(later)).toBe('studio-7');
+  expect(cleOnglet(suite({ type: 'tap', index: 2 }))).toBe('studio-0');
+});
+
+test('a finished edition renews the other tabs on their next visit', () => {
+  const s = suite(
+    { type: 'jobStarted', jobId: 7 },
+    { type: 'episodeReady' },
+    { type: 'tap', index: 0 },
+  );
+  expect(cleOnglet(s)).toBe(`antenne-${s.generation}`);
+  expect(s.generation).toBe(3);
+});

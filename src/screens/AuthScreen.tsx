@@ -1,0 +1,305 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { ApiError, type OrvaneApi } from '../data/api';
+import { tr } from '../l10n';
+import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
+import { ov, OvType } from '../theme';
+import { OvHeader, OvPrimaryButton } from '../widgets';
+
+export interface AuthScreenProps {
+  api: OrvaneApi;
+  onSignedIn: () => void;
+  urlOpener?: UrlOpener;
+}
+
+type Banniere = { texte: string } | null;
+
+const injoignable = () =>
+  tr(
+    'Serveur injoignable. Vérifie ta connexion.',
+    'Can’t reach the server. Check your connection.',
+  );
+
+export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: AuthScreenProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [erreur, setErreur] = useState<Banniere>(null);
+  const [info, setInfo] = useState<Banniere>(null);
+  const present = useRef(true);
+  // Guards against a second tap landing before React has re-rendered with busy set.
+  const occupe = useRef(false);
+
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+
+  const debut = () => {
+    occupe.current = true;
+    setBusy(true);
+    setErreur(null);
+    setInfo(null);
+  };
+  const fin = () => {
+    occupe.current = false;
+    if (present.current) setBusy(false);
+  };
+
+  async function submit() {
+    if (occupe.current) return;
+    const adresse = email.trim();
+    if (adresse === '' || !adresse.includes('@')) {
+      setErreur({ texte: tr('Adresse email invalide', 'Invalid email address') });
+      return;
+    }
+    if (password.length < 6) {
+      setErreur({
+        texte: tr('Mot de passe : 6 caractères minimum', 'Password: 6 characters minimum'),
+      });
+      return;
+    }
+    debut();
+    try {
+      if (creating) await api.signUp(adresse, password);
+      else await api.signIn(adresse, password);
+      if (present.current) onSignedIn();
+    } catch (e) {
+      if (!present.current) return;
+      if (e instanceof ApiError && e.code === 'confirm_required') {
+        setInfo({ texte: e.message });
+        setCreating(false);
+      } else if (e instanceof ApiError) {
+        setErreur({ texte: e.message });
+      } else {
+        setErreur({ texte: injoignable() });
+      }
+    } finally {
+      fin();
+    }
+  }
+
+  async function envoyerLien() {
+    if (occupe.current) return;
+    const adresse = email.trim();
+    if (!adresse.includes('@')) {
+      setErreur({ texte: tr('Adresse email invalide', 'Invalid email address') });
+      return;
+    }
+    debut();
+    try {
+      await api.envoyerLienConnexion(adresse);
+      if (present.current) {
+        setInfo({
+          texte: tr(
+            `Lien envoyé à ${adresse}. Ouvre-le sur cet appareil.`,
+            `Link sent to ${adresse}. Open it on this device.`,
+          ),
+        });
+      }
+    } catch (e) {
+      if (present.current) setErreur({ texte: e instanceof ApiError ? e.message : injoignable() });
+    } finally {
+      fin();
+    }
+  }
+
+  async function google() {
+    if (occupe.current) return;
+    setErreur(null);
+    setInfo(null);
+    let ouvert = false;
+    try {
+      ouvert = await urlOpener.ouvrirNavigateur(await api.urlConnexionGoogle());
+    } catch {
+      ouvert = false;
+    }
+    if (!ouvert && present.current) {
+      setErreur({ texte: tr('Impossible d’ouvrir le navigateur.', 'Couldn’t open the browser.') });
+    }
+  }
+
+  function basculer() {
+    if (occupe.current) return;
+    setCreating((c) => !c);
+    setErreur(null);
+    setInfo(null);
+  }
+
+  const libelle = busy
+    ? '…'
+    : creating
+      ? tr('CRÉER LE COMPTE', 'CREATE ACCOUNT')
+      : tr('ENTRER EN STUDIO', 'ENTER THE STUDIO');
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <OvHeader
+        title="ORVANE RADIO"
+        subtitle={tr('TA RADIO · TES SUJETS · TES VOIX', 'YOUR RADIO · YOUR TOPICS · YOUR VOICES')}
+      />
+      <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
+        <Text style={[OvType.sectionLabel, styles.section]} accessibilityRole="header">
+          {creating ? tr('CRÉER UN COMPTE', 'CREATE AN ACCOUNT') : tr('SE CONNECTER', 'SIGN IN')}
+        </Text>
+        <Champ
+          label="EMAIL"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          onSubmitEditing={() => void submit()}
+        />
+        <Champ
+          label={tr('MOT DE PASSE', 'PASSWORD')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          onSubmitEditing={() => void submit()}
+        />
+        {erreur && (
+          <View style={[styles.banniere, styles.banniereErreur]} accessibilityRole="alert">
+            <Text style={[styles.banniereTexte, { color: ov.accentDeep }]}>{erreur.texte}</Text>
+          </View>
+        )}
+        {info && (
+          <View style={[styles.banniere, styles.banniereInfo]} accessibilityLiveRegion="polite">
+            <Text style={[styles.banniereTexte, { color: ov.ink }]}>{info.texte}</Text>
+          </View>
+        )}
+        <View style={styles.espace} />
+        <OvPrimaryButton label={libelle} onPress={busy ? undefined : () => void submit()} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
+          accessibilityState={{ disabled: busy }}
+          onPress={busy ? undefined : () => void google()}
+          style={({ pressed }) => [styles.google, pressed && !busy && styles.presse]}
+        >
+          <Text style={styles.googleMarque}>G</Text>
+          <Text style={styles.googleTexte}>
+            {tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
+          </Text>
+        </Pressable>
+        {!creating && (
+          <BoutonTexte
+            label={tr('Recevoir un lien par email', 'Email me a sign-in link')}
+            onPress={busy ? undefined : () => void envoyerLien()}
+          />
+        )}
+        <BoutonTexte
+          label={
+            creating
+              ? tr('J’ai déjà un compte', 'I already have an account')
+              : tr('Créer un compte', 'Create an account')
+          }
+          onPress={busy ? undefined : basculer}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Champ(props: {
+  label: string;
+  value: string;
+  onChangeText: (t: string) => void;
+  keyboardType?: 'email-address';
+  secureTextEntry?: boolean;
+  onSubmitEditing: () => void;
+}) {
+  const [focus, setFocus] = useState(false);
+  return (
+    <View style={styles.champ}>
+      <Text style={[OvType.mono({ size: 9.5, w: 700, spacing: 1.2 }), styles.champLabel]}>
+        {props.label}
+      </Text>
+      <TextInput
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        keyboardType={props.keyboardType ?? 'default'}
+        secureTextEntry={props.secureTextEntry}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        importantForAutofill="no"
+        textContentType="none"
+        smartInsertDelete={false}
+        returnKeyType="go"
+        onSubmitEditing={props.onSubmitEditing}
+        onFocus={() => setFocus(true)}
+        onBlur={() => setFocus(false)}
+        style={[styles.input, focus && styles.inputFocus]}
+      />
+    </View>
+  );
+}
+
+function BoutonTexte({ label, onPress }: { label: string; onPress?: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !onPress }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.texteBouton, pressed && onPress && styles.presse]}
+    >
+      <Text style={OvType.head(700, 13, { color: ov.accentDeep })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ov.paper },
+  corps: { paddingHorizontal: 18, paddingTop: 26, paddingBottom: 40 },
+  section: { marginBottom: 16 },
+  champ: { marginBottom: 14 },
+  champLabel: { marginBottom: 6 },
+  input: {
+    ...OvType.head(600, 15),
+    backgroundColor: ov.card,
+    borderColor: ov.outline,
+    borderWidth: 1,
+    borderRadius: 2,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    outlineStyle: 'none',
+  } as object,
+  inputFocus: { borderColor: ov.ink },
+  banniere: { borderWidth: 1.5, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 10 },
+  banniereErreur: { borderColor: ov.accent, backgroundColor: ov.card },
+  banniereInfo: { borderColor: ov.ink, backgroundColor: ov.card },
+  banniereTexte: { ...OvType.head(600, 12.5), lineHeight: 17 },
+  espace: { height: 6 },
+  google: {
+    marginTop: 12,
+    height: 50,
+    borderWidth: 1.5,
+    borderColor: ov.outline,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  googleMarque: OvType.head(900, 16, { color: ov.accent }),
+  googleTexte: OvType.head(800, 13, { spacing: 0.3 }),
+  texteBouton: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8, marginTop: 4 },
+  presse: { opacity: 0.6 },
+});
