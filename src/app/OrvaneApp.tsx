@@ -11,6 +11,7 @@ import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
 import { ApiScope, type ApiScopeValue } from './ApiScope';
 import { traiterLien, type RacinePourLiens } from './liens';
+import { NavigationRacine } from './navigation';
 import { Shell } from './Shell';
 
 export interface OrvaneAppProps {
@@ -86,13 +87,15 @@ export function OrvaneApp({
 
   return (
     <View key={`app-${code}`} style={styles.app}>
-      <ApiScope.Provider value={scope}>
-        {signedIn ? (
-          <Shell lectureDemandee={lectureDemandee} />
-        ) : (
-          <AuthScreen api={api} onSignedIn={onSignedIn} />
-        )}
-      </ApiScope.Provider>
+      <NavigationRacine>
+        <ApiScope.Provider value={scope}>
+          {signedIn ? (
+            <Shell lectureDemandee={lectureDemandee} />
+          ) : (
+            <AuthScreen api={api} onSignedIn={onSignedIn} />
+          )}
+        </ApiScope.Provider>
+      </NavigationRacine>
     </View>
   );
 }

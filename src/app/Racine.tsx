@@ -29,7 +29,7 @@ function demarrer(): Promise<Demarre> {
 /** Holds the paper background until start-up and the fonts are ready, then runs the app. */
 export function Racine() {
   const [pret, setPret] = useState<Demarre | null>(null);
-  const [polices] = useFonts(ovFonts);
+  const [polices, erreurPolices] = useFonts(ovFonts);
 
   useEffect(() => {
     let vivant = true;
@@ -44,7 +44,7 @@ export function Racine() {
   return (
     <SafeAreaProvider style={styles.fond}>
       <StatusBar style="light" />
-      {pret && polices ? (
+      {pret && (polices || erreurPolices) ? (
         <OrvaneApp api={pret.api} audio={pret.audio} />
       ) : (
         <View style={styles.fond} />

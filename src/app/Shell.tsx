@@ -60,7 +60,12 @@ export function Shell({ lectureDemandee }: ShellProps) {
           duration={OvMotion.of(reduced, 250)}
         >
           <View key={cle} style={styles.page}>
-            {ongletEcran(etat.tab, { onOpenEpisode, onJobStarted, onEpisodeReady, jobId: etat.studioJob })}
+            {ongletEcran(etat.tab, {
+              onOpenEpisode,
+              onJobStarted,
+              onEpisodeReady,
+              jobId: etat.studioJob,
+            })}
           </View>
         </TabSwitcher>
       </View>
