@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -128,7 +129,9 @@ function Feuille({ children, onFermer }: { children: ReactNode; onFermer: () => 
 function Snack({ texte }: { texte: string }) {
   const insets = useSafeAreaInsets();
   const [opacite] = useState(() => new Animated.Value(0));
-  Animated.timing(opacite, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  useEffect(() => {
+    Animated.timing(opacite, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [opacite]);
   return (
     <Animated.View
       accessibilityLiveRegion="polite"
