@@ -1,0 +1,262 @@
+// `npm run bench:startup`: cold start-up of the web app in Chromium, beside the framework's floor
+// (bench/floor: an Expo app with one Text, exported the same way).
+//
+// For each screen, LOADS cold loads (a fresh browser context each: empty cache, no storage, no
+// service worker), timed in the page from navigation start to the first frame drawn after the
+// screen's text is in the document. The shell loads with a stored session; for it we also note
+// whether any service reply had arrived by then, and load it once more with every service reply
+// held back, which shows whether the shell waits for the service at all.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
+import { ROOT, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+const LOADS = Number(process.env.LOADS || 10);
+const HOLD_MS = 5000;
+const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
+
+const SCREENS = {
+  signIn: {
+    title: 'sign-in (no session)',
+    needles: ['ENTER THE STUDIO'],
+    forbid: [],
+  },
+  shell: {
+    title: 'shell (stored session)',
+    needles: ['ON AIR', 'CREATE', 'STUDIO', 'SETTINGS'],
+    forbid: ['ENTER THE STUDIO'],
+  },
+  floor: { title: 'floor (one Text)', needles: ['FLOOR READY'], forbid: [] },
+};
+
+const say = (line) => console.log(`[bench] ${line}`);
+
+/** Installed before any script of the page: times the first frame showing the screen. */
+function probe({ needles, forbid, serviceV1 }) {
+  const out = { textAt: null, frameAt: null, serviceRepliesBefore: null, done: false };
+  window.__startup = out;
+  const check = () => {
+    const text = document.body?.textContent ?? '';
+    if (!needles.every((n) => text.includes(n)) || forbid.some((f) => text.includes(f))) return;
+    observer.disconnect();
+    out.textAt = performance.now();
+    // requestAnimationFrame runs right before the frame is drawn; a message posted from there
+    // is handled once it has been.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        out.frameAt = performance.now();
+        out.serviceRepliesBefore = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.startsWith(serviceV1) && e.responseEnd <= out.frameAt).length;
+        out.done = true;
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function coldLoad(browser, url, screen, { session, serviceUrl, holdService = false }) {
+  const origin = new URL(url).origin;
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: 'en-US',
+    storageState: session
+      ? {
+          cookies: [],
+          origins: [{ origin, localStorage: [{ name: 'orvane.session', value: session }] }],
+        }
+      : undefined,
+  });
+  try {
+    if (holdService) {
+      await context.route(`${serviceUrl}/v1/**`, async (route) => {
+        await new Promise((r) => setTimeout(r, HOLD_MS));
+        await route.continue().catch(() => {});
+      });
+    }
+    await context.addInitScript(probe, {
+      needles: screen.needles,
+      forbid: screen.forbid,
+      serviceV1: `${serviceUrl}/v1/`,
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__startup?.done, null, { timeout: 30_000 });
+    return await page.evaluate(() => window.__startup);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scripts index.html loads at once, with their raw and gzipped sizes. */
+function initialJs(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of files) {
+    const bytes = fs.readFileSync(path.join(dist, src.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes).length;
+  }
+  return { files, raw, gzip };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const ms = (n) => `${Math.round(n)} ms`;
+
+async function main() {
+  findChromium(); // fail before building when there is no browser
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-startup-'));
+  const stops = [];
+  try {
+    const servicePort = await freePort();
+    const serviceUrl = `http://127.0.0.1:${servicePort}`;
+    say('building the app and the floor, starting the local service');
+    const launched = startService({
+      env: {
+        PORT: String(servicePort),
+        DATA: ':memory:',
+        AUTH_KEY: undefined,
+        ACCESS_TTL: undefined,
+      },
+    }).then((svc) => {
+      stops.push(() => svc.stop());
+      return svc;
+    });
+    const [app, floor, service] = await Promise.all([
+      exportWeb({
+        outDir: path.join(tmp, 'app'),
+        env: {
+          EXPO_PUBLIC_ORVANE_SERVICE_URL: serviceUrl,
+          EXPO_PUBLIC_ORVANE_AUTH_URL: serviceUrl,
+          EXPO_PUBLIC_ORVANE_AUTH_KEY: undefined,
+        },
+      }),
+      exportWeb({ cwd: path.join(ROOT, 'bench', 'floor'), outDir: path.join(tmp, 'floor') }),
+      launched,
+    ]);
+    const appWeb = await startStaticServer({ root: app.dist });
+    const floorWeb = await startStaticServer({ root: floor.dist });
+    stops.push(
+      () => appWeb.close(),
+      () => floorWeb.close(),
+    );
+
+    // One account, created through the app itself, gives the stored session.
+    process.env.E2E_APP_URL = appWeb.url;
+    process.env.E2E_SERVICE_URL = service.url;
+    const lib = await import('../e2e/lib/app.mjs');
+    const browser = await launchChromium();
+    stops.push(() => browser.close());
+    let session;
+    {
+      const context = await lib.newPhoneContext(browser);
+      const page = await context.newPage();
+      await lib.signUpThroughUi(page);
+      session = JSON.stringify(await lib.storedSession(page));
+      await context.close();
+    }
+
+    const runs = {
+      signIn: { url: appWeb.url, opts: { serviceUrl } },
+      shell: { url: appWeb.url, opts: { serviceUrl, session } },
+      floor: { url: floorWeb.url, opts: { serviceUrl } },
+    };
+    const samples = { signIn: [], shell: [], floor: [] };
+    // One untimed load each warms the servers and the disk; then the screens take turns so that
+    // any drift of the machine touches all three alike.
+    for (const key of Object.keys(runs))
+      await coldLoad(browser, runs[key].url, SCREENS[key], runs[key].opts);
+    say(`${LOADS} cold loads of each screen`);
+    for (let i = 0; i < LOADS; i++) {
+      for (const key of Object.keys(runs)) {
+        samples[key].push(await coldLoad(browser, runs[key].url, SCREENS[key], runs[key].opts));
+      }
+    }
+    const held = await coldLoad(browser, appWeb.url, SCREENS.shell, {
+      serviceUrl,
+      session,
+      holdService: true,
+    });
+
+    const sizes = {
+      signIn: initialJs(app.dist),
+      shell: initialJs(app.dist),
+      floor: initialJs(floor.dist),
+    };
+    const rows = Object.keys(runs).map((key) => {
+      const frames = samples[key].map((s) => s.frameAt);
+      return {
+        screen: SCREENS[key].title,
+        medianMs: median(frames),
+        minMs: Math.min(...frames),
+        maxMs: Math.max(...frames),
+        medianTextMs: median(samples[key].map((s) => s.textAt)),
+        initialJsRaw: sizes[key].raw,
+        initialJsGzip: sizes[key].gzip,
+        loads: samples[key],
+      };
+    });
+    const shellLoadsWithReplyFirst = samples.shell.filter((s) => s.serviceRepliesBefore > 0).length;
+
+    const pad = (t, n) => String(t).padEnd(n);
+    const lpad = (t, n) => String(t).padStart(n);
+    console.log('');
+    console.log(
+      `${pad('screen', 24)}${lpad('median', 9)}${lpad('min', 9)}${lpad('max', 9)}${lpad('initial JS gzip', 17)}${lpad('raw', 11)}`,
+    );
+    for (const r of rows) {
+      console.log(
+        `${pad(r.screen, 24)}${lpad(ms(r.medianMs), 9)}${lpad(ms(r.minMs), 9)}${lpad(ms(r.maxMs), 9)}${lpad(kb(r.initialJsGzip), 17)}${lpad(kb(r.initialJsRaw), 11)}`,
+      );
+    }
+    const floorMedian = rows[2].medianMs;
+    console.log(
+      `\nabove the floor: sign-in +${ms(rows[0].medianMs - floorMedian)}, shell +${ms(rows[1].medianMs - floorMedian)}`,
+    );
+    console.log(
+      `shell loads in which a service reply arrived before the first frame: ${shellLoadsWithReplyFirst} of ${LOADS}`,
+    );
+    console.log(
+      `shell with every service reply held ${HOLD_MS / 1000} s: first frame at ${ms(held.frameAt)} ` +
+        `(${held.frameAt < HOLD_MS ? 'does not wait for the service' : 'WAITS for the service'})\n`,
+    );
+
+    const result = {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      node: process.version,
+      cpus: os.cpus().length,
+      loads: LOADS,
+      measure: 'ms from navigation start to the first frame after the screen text appeared',
+      rows,
+      shellLoadsWithServiceReplyBeforeFirstFrame: shellLoadsWithReplyFirst,
+      shellWithServiceHeld: { holdMs: HOLD_MS, ...held },
+      initialJsFiles: { app: sizes.signIn.files, floor: sizes.floor.files },
+    };
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `startup-${result.date.replace(/[:.]/g, '-')}.json`);
+    fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+    say(`results written to ${path.relative(ROOT, file)}`);
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(`[bench] ${err.stack ?? err}`);
+  process.exit(1);
+});

@@ -1,0 +1,164 @@
+// The signed-in shell: it survives a reload without a glimpse of the sign-in screen, and its tab
+// changes slide in from the side of the new tab, or switch at once under reduced motion.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  T,
+  button,
+  flow,
+  launch,
+  signUpThroughUi,
+  storedSession,
+  tab,
+  waitForShell,
+  watchForSignInScreen,
+} from './lib/app.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser?.close());
+
+/**
+ * Runs `action` while recording, every animation frame for `ms`, the transform, opacity and
+ * filter of every element that covers most of the page (the tab pages; the tab bar and small
+ * decorations are left out). Elements keep one id across frames.
+ */
+async function sampleFrames(page, action, ms = 700) {
+  const sampling = page.evaluate(
+    (duration) =>
+      new Promise((resolve) => {
+        let next = 1;
+        const ids = new WeakMap();
+        const existing = new WeakSet(document.querySelectorAll('*'));
+        const frames = [];
+        const t0 = performance.now();
+        const frame = () => {
+          const rows = [];
+          for (const el of document.body.querySelectorAll('*')) {
+            const box = el.getBoundingClientRect();
+            if (box.width < 300 || box.height < 300) continue;
+            const cs = getComputedStyle(el);
+            const opacity = Number(cs.opacity);
+            const tx = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m41;
+            if (tx === 0 && opacity === 1 && cs.filter === 'none') continue;
+            if (!ids.has(el)) ids.set(el, next++);
+            rows.push({
+              id: ids.get(el),
+              isNew: !existing.has(el),
+              tx,
+              opacity,
+              filter: cs.filter,
+            });
+          }
+          frames.push({ t: performance.now() - t0, rows });
+          if (performance.now() - t0 < duration) requestAnimationFrame(frame);
+          else resolve(frames);
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+  await action();
+  return sampling;
+}
+
+/** Samples grouped by element, each with its frames in order. */
+function byElement(frames) {
+  const map = new Map();
+  for (const f of frames) {
+    for (const row of f.rows) {
+      if (!map.has(row.id)) map.set(row.id, []);
+      map.get(row.id).push({ t: f.t, ...row });
+    }
+  }
+  return [...map.values()];
+}
+
+/** The incoming page: a new element, or one that fades in over the samples. */
+function incoming(frames) {
+  return byElement(frames).filter(
+    (s) => s[0].isNew || s[s.length - 1].opacity > s[0].opacity + 0.05,
+  );
+}
+
+const describeRows = (frames) =>
+  frames
+    .filter((f) => f.rows.length)
+    .map(
+      (f) =>
+        `${f.t.toFixed(0)}ms ${f.rows.map((r) => `#${r.id}${r.isNew ? '*' : ''} x=${r.tx.toFixed(2)} o=${r.opacity.toFixed(2)}`).join(' | ')}`,
+    )
+    .join('\n');
+
+async function switchTab(page, label) {
+  return sampleFrames(page, () => tab(page, label).click());
+}
+
+function assertSlide(frames, sign, what) {
+  const pages = incoming(frames);
+  const moving = pages.flat().filter((r) => Math.abs(r.tx) > 0.05);
+  assert.ok(
+    moving.length > 0,
+    `${what}: the incoming page never moved sideways\n${describeRows(frames)}`,
+  );
+  for (const r of moving) {
+    assert.equal(
+      Math.sign(r.tx),
+      sign,
+      `${what}: slid from the wrong side\n${describeRows(frames)}`,
+    );
+    assert.ok(
+      Math.abs(r.tx) <= 8.5,
+      `${what}: moved ${r.tx} px, more than 8\n${describeRows(frames)}`,
+    );
+  }
+  assert.ok(
+    pages.flat().some((r) => r.opacity > 0 && r.opacity < 1),
+    `${what}: the incoming page did not fade in\n${describeRows(frames)}`,
+  );
+  const last = frames[frames.length - 1];
+  assert.deepEqual(last.rows, [], `${what}: a page is still moved, faded or blurred at rest`);
+}
+
+describe('the shell', { timeout: 60_000 }, () => {
+  test('a reload keeps the listener signed in and never shows the sign-in screen', () =>
+    flow(browser, 'shell-reload', async (page) => {
+      const { email } = await signUpThroughUi(page);
+      const signInSeen = await watchForSignInScreen(page);
+      await page.reload();
+      await waitForShell(page);
+      assert.equal(await signInSeen(), false, 'the sign-in screen flashed during the reload');
+      assert.equal(await button(page, T.enterStudio).count(), 0);
+      assert.equal((await storedSession(page))?.email, email);
+    }));
+
+  test('a tab change slides the new page in from the side of the new tab', () =>
+    flow(browser, 'shell-tab-slide', async (page) => {
+      await signUpThroughUi(page);
+      // Towards a higher index the page comes from the right, towards a lower one from the left.
+      assertSlide(await switchTab(page, 'SETTINGS'), 1, 'ON AIR → SETTINGS');
+      assertSlide(await switchTab(page, 'CREATE'), -1, 'SETTINGS → CREATE');
+      assertSlide(await switchTab(page, 'STUDIO'), 1, 'CREATE → STUDIO');
+      assertSlide(await switchTab(page, 'ON AIR'), -1, 'STUDIO → ON AIR');
+    }));
+
+  test('with reduced motion a tab change is immediate', () =>
+    flow(browser, 'shell-reduced-motion', async (page) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await signUpThroughUi(page);
+      for (const label of ['SETTINGS', 'CREATE', 'ON AIR']) {
+        const frames = await switchTab(page, label);
+        const moved = frames.flatMap((f) =>
+          f.rows.filter(
+            (r) =>
+              Math.abs(r.tx) > 0.05 ||
+              (r.opacity > 0.02 && r.opacity < 0.98) ||
+              r.filter !== 'none',
+          ),
+        );
+        assert.deepEqual(moved, [], `→ ${label}: an animated frame\n${describeRows(frames)}`);
+      }
+    }));
+});

@@ -1,0 +1,175 @@
+// Child processes shared by `npm start`, the browser tests and the start-up benchmark: the local
+// service, the web export and Metro. Each child leads its own process group (npx, tsx and expo
+// all fork again), so stopping one stops everything below it and nothing outlives the run.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+
+const SERVICE_READY = /Orvane local service listening on (http:\/\/\S+)/;
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `command` in its own process group. `output` receives every line of stdout and stderr;
+ * `lines` lets callers wait for a line.
+ */
+export function startChild(name, command, args, { env = {}, cwd = ROOT, output } = {}) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const watchers = new Set();
+  const tail = [];
+  const onLine = (line) => {
+    tail.push(line);
+    if (tail.length > 200) tail.shift();
+    output?.(line);
+    for (const w of watchers) w(line);
+  };
+  for (const stream of [child.stdout, child.stderr]) {
+    let buffered = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      buffered += chunk;
+      const parts = buffered.split(/\r?\n/);
+      buffered = parts.pop() ?? '';
+      parts.forEach(onLine);
+    });
+    stream.on('end', () => buffered && onLine(buffered));
+  }
+  let exitInfo = null;
+  const exited = new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      exitInfo = { code, signal };
+      resolve(exitInfo);
+    });
+    child.on('error', (err) => {
+      exitInfo = { code: null, signal: null, error: err };
+      resolve(exitInfo);
+    });
+  });
+
+  const killGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // The group is already gone.
+    }
+  };
+
+  return {
+    name,
+    child,
+    exited,
+    get running() {
+      return exitInfo === null;
+    },
+    /** The last lines it printed, for error messages. */
+    tail: () => tail.join('\n'),
+    /** Resolves with the first line matching `re`, rejects when the child exits or after `ms`. */
+    waitForLine(re, ms) {
+      return new Promise((resolve, reject) => {
+        const seen = tail.find((l) => re.test(l));
+        if (seen) return resolve(seen.match(re));
+        const done = (fn, v) => {
+          clearTimeout(timer);
+          watchers.delete(watch);
+          fn(v);
+        };
+        const watch = (line) => {
+          const m = line.match(re);
+          if (m) done(resolve, m);
+        };
+        const timer = setTimeout(
+          () =>
+            done(
+              reject,
+              new Error(`${name}: no ready line after ${ms / 1000} s\n${tail.join('\n')}`),
+            ),
+          ms,
+        );
+        watchers.add(watch);
+        exited.then((info) =>
+          done(
+            reject,
+            new Error(
+              `${name} exited (${info.error?.message ?? `code ${info.code}, signal ${info.signal}`})\n${tail.join('\n')}`,
+            ),
+          ),
+        );
+      });
+    },
+    /** SIGTERM to the whole group, SIGKILL if it is still there after `graceMs`. */
+    async stop(graceMs = 5000) {
+      if (exitInfo) {
+        killGroup('SIGKILL'); // stray grandchildren of an exited leader
+        return;
+      }
+      killGroup('SIGTERM');
+      const timer = setTimeout(() => killGroup('SIGKILL'), graceMs);
+      await exited;
+      clearTimeout(timer);
+      killGroup('SIGKILL');
+    },
+  };
+}
+
+/**
+ * The local service as a child process. Resolves once it prints its listening line; `url` is the
+ * address it printed.
+ */
+export async function startService({ env = {}, output, readyMs = 60_000 } = {}) {
+  const svc = startChild('local service', path.join(BIN, 'tsx'), ['dev-service/src/main.ts'], {
+    env,
+    output,
+  });
+  try {
+    const [, url] = await svc.waitForLine(SERVICE_READY, readyMs);
+    return { ...svc, url: url.replace(/\/$/, '') };
+  } catch (err) {
+    await svc.stop();
+    throw err;
+  }
+}
+
+/**
+ * `expo export --platform web` for the project in `cwd`, into its dist/ unless `outDir` says
+ * otherwise. Output is kept and shown only if the build fails.
+ */
+export async function exportWeb({ cwd = ROOT, env = {}, output, outDir } = {}) {
+  const started = Date.now();
+  const args = ['export', '--platform', 'web', ...(outDir ? ['--output-dir', outDir] : [])];
+  const build = startChild('web export', path.join(BIN, 'expo'), args, {
+    cwd,
+    env: { EXPO_OFFLINE: '1', CI: '1', ...env },
+    output,
+  });
+  const { code, signal, error } = await build.exited;
+  if (code !== 0) {
+    throw new Error(
+      `web export failed (${error?.message ?? `code ${code}, signal ${signal}`}):\n${build.tail()}`,
+    );
+  }
+  const dist = path.resolve(cwd, outDir ?? 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`web export wrote no ${path.join(dist, 'index.html')}\n${build.tail()}`);
+  }
+  return { dist, ms: Date.now() - started };
+}
