@@ -1,0 +1,559 @@
+import { useSyncExternalStore } from 'react';
+
+import { log, texteErreur } from '../log';
+import { portAudio } from '../platform/audio';
+import type {
+  EtatTraitement,
+  LecteurPlateforme,
+  PortAudio,
+  StatutLecteur,
+} from '../platform/audio/types';
+import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
+import { telechargerOctets, type Telechargeur } from '../platform/system/filesReseau';
+import { RepriseLecture } from './repriseLecture';
+
+const ICONE: number = require('../../assets/icon/orvane_icon.png');
+
+const RECUL_S = 15;
+const AVANCE_S = 30;
+const DELAI_POCHETTE_MS = 8_000;
+/** A position this far from where the last broadcast puts it is a jump (a seek), not a tick. */
+const SAUT_S = 1.5;
+
+/** A value screens can follow; `subscribe` and `getSnapshot` fit React's useSyncExternalStore. */
+export class Valeur<T> {
+  private readonly ecouteurs = new Set<(v: T) => void>();
+  constructor(private courante: T) {}
+
+  get value(): T {
+    return this.courante;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this.courante)) return;
+    this.courante = v;
+    for (const e of [...this.ecouteurs]) e(v);
+  }
+
+  readonly getSnapshot = (): T => this.courante;
+
+  readonly subscribe = (e: (v: T) => void): (() => void) => {
+    this.ecouteurs.add(e);
+    return () => {
+      this.ecouteurs.delete(e);
+    };
+  };
+}
+
+/** A stream without a current value (position ticks). */
+class Flux<T> {
+  private readonly ecouteurs = new Set<(v: T) => void>();
+  emettre(v: T): void {
+    for (const e of [...this.ecouteurs]) e(v);
+  }
+  ecouter(e: (v: T) => void): () => void {
+    this.ecouteurs.add(e);
+    return () => {
+      this.ecouteurs.delete(e);
+    };
+  }
+}
+
+/** The episode as the media session shows it. */
+export interface MediaItem {
+  /** The episode id written in decimal: how callers tell that an episode is loaded. */
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artist: string;
+  readonly artwork?: string;
+  readonly playable: true;
+  /** Seconds, once the player knows the length. */
+  readonly duration?: number;
+}
+
+export type ActionMedia = 'rewind' | 'play' | 'pause' | 'fastForward';
+export interface ControleMedia {
+  readonly action: ActionMedia;
+  readonly label: string;
+}
+export type ActionSysteme = 'play' | 'pause' | 'seek' | 'seekForward' | 'seekBackward';
+export type ProcessingState = EtatTraitement | 'error';
+
+/** The broadcast playback state. Replaced as a whole at each playback event, never per tick. */
+export interface PlaybackState {
+  readonly controls: readonly ControleMedia[];
+  readonly systemActions: readonly ActionSysteme[];
+  readonly androidCompactActionIndices: readonly number[];
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  /** Position in seconds at `updateTime`; while playing it advances at `speed`. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /** Engine clock (ms) when `updatePosition` was taken. */
+  readonly updateTime: number;
+}
+
+const ETAT_PAR_DEFAUT: PlaybackState = {
+  controls: [],
+  systemActions: [],
+  androidCompactActionIndices: [],
+  processingState: 'idle',
+  playing: false,
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  updateTime: 0,
+};
+
+const REWIND: ControleMedia = { action: 'rewind', label: 'Rewind' };
+const PLAY: ControleMedia = { action: 'play', label: 'Play' };
+const PAUSE: ControleMedia = { action: 'pause', label: 'Pause' };
+const FAST_FORWARD: ControleMedia = { action: 'fastForward', label: 'Fast Forward' };
+const ACTIONS_SYSTEME: readonly ActionSysteme[] = [
+  'play',
+  'pause',
+  'seek',
+  'seekForward',
+  'seekBackward',
+];
+const INDICES_COMPACTS: readonly number[] = [0, 1, 2];
+
+/** The player's state as screens follow it; a new object only when one of its fields changes. */
+export interface EtatLecteur {
+  readonly playing: boolean;
+  readonly processingState: EtatTraitement;
+  /** Known length in seconds, or null. */
+  readonly duration: number | null;
+}
+
+/** The player, read-only for screens apart from seeking. */
+export interface VueLecteur {
+  /** Current position in seconds. */
+  readonly position: number;
+  readonly duration: number | null;
+  readonly playing: boolean;
+  readonly playerState: EtatLecteur;
+  /** Position updates (seconds), as often as the platform reports them; returns the unsubscribe. */
+  onPosition(cb: (secondes: number) => void): () => void;
+  /** Each change of the playing flag, processing state or known length. */
+  onPlayerState(cb: (etat: EtatLecteur) => void): () => void;
+  /** The playing flag: the current value at once, then each change. */
+  onPlaying(cb: (playing: boolean) => void): () => void;
+  /** useSyncExternalStore source of the player state. */
+  readonly etat: Pick<Valeur<EtatLecteur>, 'subscribe' | 'getSnapshot'>;
+  /** useSyncExternalStore source of the position in whole seconds: at most one change a second. */
+  readonly positionSecondes: Pick<Valeur<number>, 'subscribe' | 'getSnapshot'>;
+  seek(secondes: number): Promise<void>;
+}
+
+export interface DependancesLecteur {
+  fichiers?: Fichiers;
+  telecharger?: Telechargeur;
+  /** Local clock in milliseconds. */
+  horloge?: () => number;
+  /** The bundled icon used as fallback artwork. */
+  icone?: number;
+}
+
+export interface OptionsChargement {
+  /** The cover URI; given only when the episode has a cover. */
+  pochette?: string;
+}
+
+/** Seconds to whole milliseconds, the fraction of a millisecond dropped. */
+function enMs(secondes: number): number {
+  return Math.trunc(Math.round(secondes * 1e6) / 1000);
+}
+
+function etatLecteurDe(s: StatutLecteur): EtatLecteur {
+  return { playing: s.playing, processingState: s.processingState, duration: s.duration };
+}
+
+/**
+ * The one audio engine: owns the player and its media session, remembers the position of the
+ * current episode and resumes from it.
+ */
+export class LecteurAudio {
+  readonly lecteur: VueLecteur;
+  /** The current media item (none before the first load). */
+  readonly mediaItemStore = new Valeur<MediaItem | null>(null);
+  readonly playbackStateStore = new Valeur<PlaybackState>(ETAT_PAR_DEFAUT);
+
+  private readonly _fichiers: Fichiers;
+  private readonly _telecharger: Telechargeur;
+  private readonly _horloge: () => number;
+  private readonly _icone: number;
+
+  private _statut: StatutLecteur;
+  private readonly _etatLecteur: Valeur<EtatLecteur>;
+  private readonly _secondes: Valeur<number>;
+  private readonly _positions = new Flux<number>();
+
+  private _idCourant: string | null = null;
+  private _dernierEnregistrement: number | null = null;
+  private _pochetteSecours: string | undefined;
+  private _generation = 0;
+  private _dernierChargement: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _plateforme: LecteurPlateforme,
+    deps: DependancesLecteur = {},
+  ) {
+    this._fichiers = deps.fichiers ?? fichiersParDefaut;
+    this._telecharger = deps.telecharger ?? telechargerOctets;
+    this._horloge = deps.horloge ?? Date.now;
+    this._icone = deps.icone ?? ICONE;
+
+    this._statut = _plateforme.statut();
+    this._etatLecteur = new Valeur(etatLecteurDe(this._statut));
+    this._secondes = new Valeur(Math.trunc(this._statut.position));
+    this.lecteur = this._vue();
+
+    void this._configurerSession();
+    _plateforme.brancherCommandes({
+      play: () => void this.play().catch(() => undefined),
+      pause: () => void this.pause(),
+      stop: () => void this.stop(),
+      seek: (s) => void this.seek(s),
+      rewind: () => void this.rewind(),
+      fastForward: () => void this.fastForward(),
+    });
+    // For the life of the process: the engine is never disposed.
+    _plateforme.ecouter(
+      (s) => this._surStatut(s),
+      () => {
+        this.playbackStateStore.value = {
+          ...this.playbackStateStore.value,
+          processingState: 'error',
+        };
+      },
+    );
+  }
+
+  get mediaItem(): MediaItem | null {
+    return this.mediaItemStore.value;
+  }
+
+  /** The current media item's id: equal to an episode id in decimal when that one is loaded. */
+  get mediaItemId(): string | undefined {
+    return this.mediaItemStore.value?.id;
+  }
+
+  get playbackState(): PlaybackState {
+    return this.playbackStateStore.value;
+  }
+
+  /**
+   * Loads an episode without starting it; completes when it is ready to play. When loads
+   * overlap, the one asked for last wins: earlier calls settle together with it.
+   */
+  chargerEpisode(
+    id: string,
+    titre: string,
+    uri: string,
+    headers: Record<string, string>,
+    options: OptionsChargement = {},
+  ): Promise<void> {
+    const generation = ++this._generation;
+    const chargement = this._charger(generation, id, titre, uri, headers, options.pochette).then(
+      () => (generation === this._generation ? undefined : this._dernierChargement),
+      (e: unknown) => {
+        if (generation === this._generation) throw e;
+        return this._dernierChargement;
+      },
+    );
+    this._dernierChargement = chargement;
+    return chargement;
+  }
+
+  play(): Promise<void> {
+    return this._plateforme.play();
+  }
+
+  async pause(): Promise<void> {
+    this._plateforme.pause();
+  }
+
+  /** Moves to the position (seconds), neither clamped nor checked. */
+  async seek(secondes: number): Promise<void> {
+    await this._plateforme.seek(secondes);
+  }
+
+  rewind(): Promise<void> {
+    return this.seek(Math.max(0, this._plateforme.statut().position - RECUL_S));
+  }
+
+  fastForward(): Promise<void> {
+    const s = this._plateforme.statut();
+    const cible = s.position + AVANCE_S;
+    return this.seek(s.duration !== null && cible > s.duration ? s.duration : cible);
+  }
+
+  /** Stops the player and ends the session's playback (idle). */
+  async stop(): Promise<void> {
+    await this._plateforme.stop();
+    this.playbackStateStore.value = {
+      ...this.playbackStateStore.value,
+      playing: false,
+      processingState: 'idle',
+      controls: [REWIND, PLAY, FAST_FORWARD],
+    };
+  }
+
+  private async _charger(
+    generation: number,
+    id: string,
+    titre: string,
+    uri: string,
+    headers: Record<string, string>,
+    pochette: string | undefined,
+  ): Promise<void> {
+    const remplace = () => generation !== this._generation;
+    this._memoriserPosition({ force: true });
+    // Nothing is saved while the source changes.
+    this._idCourant = null;
+
+    const artwork = await this._pochetteEpisode(id, pochette, headers);
+    if (remplace()) return;
+    const item: MediaItem = {
+      id,
+      title: titre,
+      album: 'Orvane',
+      artist: 'Orvane Radio',
+      playable: true,
+      ...(artwork !== undefined ? { artwork } : {}),
+    };
+    this._publierMedia(item);
+
+    const duree = await this._plateforme.ouvrir(uri, headers);
+    if (remplace()) return;
+    if (duree !== null) this._publierMedia({ ...item, duration: duree });
+
+    const sauvee = await RepriseLecture.lire(id);
+    if (remplace()) return;
+    const reprise = RepriseLecture.positionDeReprise(duree === null ? null : enMs(duree), sauvee);
+    if (reprise !== null) {
+      await this._plateforme.seek(reprise / 1000);
+      if (remplace()) return;
+    }
+    this._idCourant = id;
+    this._dernierEnregistrement = null;
+  }
+
+  private _publierMedia(item: MediaItem): void {
+    this.mediaItemStore.value = item;
+    this._plateforme.publierMedia(item);
+  }
+
+  private async _configurerSession(): Promise<void> {
+    try {
+      await this._plateforme.configurerSession();
+    } catch (e) {
+      log(`session audio indisponible: ${texteErreur(e)}`);
+    }
+  }
+
+  private _surStatut(s: StatutLecteur): void {
+    const avant = this._statut;
+    this._statut = s;
+
+    if (
+      s.playing !== avant.playing ||
+      s.processingState !== avant.processingState ||
+      s.duration !== avant.duration
+    ) {
+      this._etatLecteur.value = etatLecteurDe(s);
+    }
+    if (this._estEvenement(avant, s)) this._diffuserEtat();
+
+    if (s.processingState !== avant.processingState && s.processingState === 'completed') {
+      void this._terminer();
+    }
+    if (s.position !== avant.position) {
+      this._positions.emettre(s.position);
+      this._secondes.value = Math.trunc(s.position);
+      if (s.playing) this._memoriserPosition();
+    }
+    if (s.playing !== avant.playing && !s.playing) this._memoriserPosition({ force: true });
+  }
+
+  /** A playback event: anything but the steady advance of the position. */
+  private _estEvenement(avant: StatutLecteur, s: StatutLecteur): boolean {
+    if (
+      s.playing !== avant.playing ||
+      s.processingState !== avant.processingState ||
+      s.speed !== avant.speed ||
+      s.duration !== avant.duration
+    ) {
+      return true;
+    }
+    const diffuse = this.playbackStateStore.value;
+    const ecoule = diffuse.playing
+      ? ((this._horloge() - diffuse.updateTime) / 1000) * diffuse.speed
+      : 0;
+    return Math.abs(s.position - (diffuse.updatePosition + ecoule)) > SAUT_S;
+  }
+
+  private _diffuserEtat(): void {
+    const s = this._statut;
+    this.playbackStateStore.value = {
+      ...this.playbackStateStore.value,
+      controls: [REWIND, s.playing ? PAUSE : PLAY, FAST_FORWARD],
+      systemActions: ACTIONS_SYSTEME,
+      androidCompactActionIndices: INDICES_COMPACTS,
+      processingState: s.processingState,
+      playing: s.playing,
+      updatePosition: s.position,
+      bufferedPosition: s.bufferedPosition,
+      speed: s.speed,
+      updateTime: this._horloge(),
+    };
+    this._plateforme.publierEtat({
+      playing: s.playing,
+      position: s.position,
+      speed: s.speed,
+      duration: s.duration,
+      arrete: s.processingState === 'idle',
+    });
+  }
+
+  /** Played to the end: back to the start, paused, and the saved position forgotten. */
+  private async _terminer(): Promise<void> {
+    const id = this._idCourant;
+    try {
+      this._plateforme.pause();
+      await this._plateforme.seek(0);
+    } catch {
+      // The player stays at its end; clearing the position below still makes the next load
+      // start from the beginning.
+    }
+    if (id !== null) await RepriseLecture.effacer(id);
+  }
+
+  private _memoriserPosition({ force = false }: { force?: boolean } = {}): void {
+    const id = this._idCourant;
+    const s = this._plateforme.statut();
+    if (id === null || s.processingState === 'completed') return;
+    const maintenant = this._horloge();
+    if (!force && !RepriseLecture.doitEnregistrer(this._dernierEnregistrement, maintenant)) return;
+    this._dernierEnregistrement = maintenant;
+    void RepriseLecture.enregistrer(id, enMs(s.position));
+  }
+
+  private async _pochetteEpisode(
+    id: string,
+    pochette: string | undefined,
+    headers: Record<string, string>,
+  ): Promise<string | undefined> {
+    if (pochette === undefined) return this._preparerPochette();
+    const nom = `pochette-${id}.png`;
+    try {
+      // A cover once saved is never downloaded again.
+      const existant = await this._fichiers.info('temporaire', nom);
+      if (existant) return existant.uri;
+      const reponse = await this._telecharger(pochette, headers, DELAI_POCHETTE_MS);
+      if (reponse.status !== 200 || reponse.octets.length === 0) return this._preparerPochette();
+      return (await this._fichiers.ecrire('temporaire', nom, reponse.octets)).uri;
+    } catch {
+      // Covers are decoration: any failure (time limit, network, storage) means the fallback.
+      return this._preparerPochette();
+    }
+  }
+
+  private async _preparerPochette(): Promise<string | undefined> {
+    if (this._pochetteSecours !== undefined) return this._pochetteSecours;
+    try {
+      const octets = await this._fichiers.octetsAsset(this._icone);
+      this._pochetteSecours = (
+        await this._fichiers.ecrire('temporaire', 'pochette.png', octets)
+      ).uri;
+    } catch (e) {
+      log(`pochette indisponible: ${texteErreur(e)}`);
+    }
+    return this._pochetteSecours;
+  }
+
+  private _vue(): VueLecteur {
+    const moteur = this;
+    return {
+      get position() {
+        return moteur._plateforme.statut().position;
+      },
+      get duration() {
+        return moteur._plateforme.statut().duration;
+      },
+      get playing() {
+        return moteur._plateforme.statut().playing;
+      },
+      get playerState() {
+        return moteur._etatLecteur.value;
+      },
+      onPosition: (cb) => moteur._positions.ecouter(cb),
+      onPlayerState: (cb) => moteur._etatLecteur.subscribe(cb),
+      onPlaying: (cb) => {
+        let dernier = moteur._etatLecteur.value.playing;
+        cb(dernier);
+        return moteur._etatLecteur.subscribe((e) => {
+          if (e.playing === dernier) return;
+          dernier = e.playing;
+          cb(dernier);
+        });
+      },
+      etat: moteur._etatLecteur,
+      positionSecondes: moteur._secondes,
+      seek: (s) => moteur.seek(s),
+    };
+  }
+}
+
+/** The service client as the audio service uses it. */
+export interface ApiPourLecteur {
+  readonly session: { readonly accessToken: string } | null;
+  audioUri(id: number): string;
+  ecouterSession(cb: (s: { readonly accessToken: string } | null) => void): () => void;
+}
+
+/**
+ * Starts the background audio service with its engine. Rejects when the platform cannot provide
+ * it; start-up then logs the failure and runs without an engine.
+ */
+export async function demarrerServiceAudio(
+  api: ApiPourLecteur,
+  port: PortAudio = portAudio,
+  deps: DependancesLecteur = {},
+): Promise<LecteurAudio> {
+  const plateforme = await port.demarrer({
+    origineService: new URL(api.audioUri(0)).origin,
+    jetonCourant: () => api.session?.accessToken ?? null,
+    ecouterJeton: (cb) => api.ecouterSession((s) => cb(s?.accessToken ?? null)),
+  });
+  return new LecteurAudio(plateforme, deps);
+}
+
+const rienAEcouter = () => () => undefined;
+
+/** The player state of the engine, or null without one (re-renders only when it changes). */
+export function useEtatLecteur(audio: LecteurAudio | null | undefined): EtatLecteur | null {
+  const source = audio?.lecteur.etat;
+  return useSyncExternalStore(
+    source?.subscribe ?? rienAEcouter,
+    source?.getSnapshot ?? (() => null),
+  );
+}
+
+/** The playback position in whole seconds: one re-render per second of playback at most. */
+export function usePositionSecondes(audio: LecteurAudio | null | undefined): number {
+  const source = audio?.lecteur.positionSecondes;
+  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, source?.getSnapshot ?? (() => 0));
+}
+
+/** The engine's current media item, or null. */
+export function useMediaItem(audio: LecteurAudio | null | undefined): MediaItem | null {
+  const source = audio?.mediaItemStore;
+  return useSyncExternalStore(
+    source?.subscribe ?? rienAEcouter,
+    source?.getSnapshot ?? (() => null),
+  );
+}

@@ -1,0 +1,247 @@
+import { preparerServiceWorker, type ClientServiceWorker } from './serviceWorker';
+import type {
+  CommandesMedia,
+  EtatSession,
+  EtatTraitement,
+  InfosMedia,
+  LecteurPlateforme,
+  PortAudio,
+  StatutLecteur,
+} from './types';
+
+export type * from './types';
+
+// Events after which the element's state is reported. "progress" is left out: buffering
+// progress alone is not worth waking the engine for.
+const EVENEMENTS = [
+  'play',
+  'pause',
+  'playing',
+  'waiting',
+  'seeking',
+  'seeked',
+  'ended',
+  'loadedmetadata',
+  'durationchange',
+  'canplay',
+  'timeupdate',
+  'ratechange',
+  'emptied',
+] as const;
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+function dureeConnue(d: number): number | null {
+  return Number.isFinite(d) && d > 0 ? d : null;
+}
+
+/** The bearer token carried by the audio headers, or null. */
+export function jetonDesEntetes(headers: Record<string, string>): string | null {
+  for (const [nom, valeur] of Object.entries(headers)) {
+    if (nom.toLowerCase() !== 'authorization') continue;
+    const m = /^Bearer\s+(.+)$/i.exec(valeur.trim());
+    return m ? m[1] : null;
+  }
+  return null;
+}
+
+type Session = MediaSession | undefined;
+
+function sessionNavigateur(): Session {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : undefined;
+}
+
+/**
+ * An audio element with our own media-session metadata, position and handlers. One element
+ * serves every episode: a load only swaps its source, so nothing piles up across loads.
+ */
+export class LecteurWeb implements LecteurPlateforme {
+  private source: string | null = null;
+  private arrete = false;
+  private generation = 0;
+  private abandonner: ((e: Error) => void) | null = null;
+  private readonly abonnes = new Set<(s: StatutLecteur) => void>();
+  private readonly erreurs = new Set<(e: unknown) => void>();
+
+  constructor(
+    private readonly sw: ClientServiceWorker,
+    private readonly audio: HTMLAudioElement = document.createElement('audio'),
+    private readonly session: Session = sessionNavigateur(),
+  ) {
+    audio.preload = 'auto';
+    for (const nom of EVENEMENTS) audio.addEventListener(nom, this.signaler);
+    audio.addEventListener('error', this.surErreur);
+  }
+
+  private readonly signaler = () => {
+    const s = this.statut();
+    for (const a of [...this.abonnes]) a(s);
+  };
+
+  private readonly surErreur = () => {
+    // A failure while opening is the caller's (ouvrir rejects); later ones go to the feed.
+    if (this.abandonner) return;
+    const e = new Error(`lecture interrompue (code ${this.audio.error?.code ?? '?'})`);
+    for (const f of [...this.erreurs]) f(e);
+  };
+
+  private traitement(): EtatTraitement {
+    const a = this.audio;
+    if (this.arrete || this.source === null) return 'idle';
+    if (a.ended) return 'completed';
+    if (a.readyState < HAVE_METADATA) return 'loading';
+    if (a.seeking || (!a.paused && a.readyState < HAVE_FUTURE_DATA)) return 'buffering';
+    return 'ready';
+  }
+
+  private tampon(): number {
+    const a = this.audio;
+    const plages = a.buffered;
+    for (let i = 0; i < plages.length; i++) {
+      if (plages.start(i) <= a.currentTime && a.currentTime <= plages.end(i)) return plages.end(i);
+    }
+    return a.currentTime;
+  }
+
+  statut(): StatutLecteur {
+    const a = this.audio;
+    return {
+      playing: !a.paused && !a.ended,
+      processingState: this.traitement(),
+      position: a.currentTime,
+      bufferedPosition: this.tampon(),
+      speed: a.playbackRate,
+      duration: dureeConnue(a.duration),
+    };
+  }
+
+  ecouter(surStatut: (s: StatutLecteur) => void, surErreur: (e: unknown) => void): () => void {
+    this.abonnes.add(surStatut);
+    this.erreurs.add(surErreur);
+    return () => {
+      this.abonnes.delete(surStatut);
+      this.erreurs.delete(surErreur);
+    };
+  }
+
+  async ouvrir(uri: string, headers: Record<string, string>): Promise<number | null> {
+    const generation = ++this.generation;
+    this.abandonner?.(new Error('source remplacée'));
+    // The worker must hold the token before the element's first range request leaves.
+    await this.sw.confier(jetonDesEntetes(headers));
+    if (generation !== this.generation) throw new Error('source remplacée');
+    const a = this.audio;
+    return new Promise<number | null>((resoudre, rejeter) => {
+      const nettoyer = () => {
+        a.removeEventListener('loadedmetadata', pret);
+        a.removeEventListener('error', echec);
+        this.abandonner = null;
+      };
+      const pret = () => {
+        nettoyer();
+        resoudre(dureeConnue(a.duration));
+      };
+      const echec = () => {
+        nettoyer();
+        rejeter(new Error(`audio illisible (code ${a.error?.code ?? '?'})`));
+      };
+      this.abandonner = (e) => {
+        nettoyer();
+        rejeter(e);
+      };
+      a.addEventListener('loadedmetadata', pret);
+      a.addEventListener('error', echec);
+      this.arrete = false;
+      this.source = uri;
+      a.src = uri;
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.arrete) {
+      this.arrete = false;
+      this.signaler();
+    }
+    await this.audio.play();
+  }
+
+  pause(): void {
+    this.audio.pause();
+  }
+
+  async seek(secondes: number): Promise<void> {
+    this.audio.currentTime = secondes;
+  }
+
+  async stop(): Promise<void> {
+    this.audio.pause();
+    this.arrete = true;
+    if (this.session) this.session.playbackState = 'none';
+    this.signaler();
+  }
+
+  async configurerSession(): Promise<void> {
+    // Browsers have no audio session to configure: the media session below is all there is.
+  }
+
+  publierMedia(infos: InfosMedia): void {
+    if (!this.session || typeof MediaMetadata !== 'function') return;
+    this.session.metadata = new MediaMetadata({
+      title: infos.title,
+      artist: infos.artist,
+      album: infos.album,
+      artwork: infos.artwork ? [{ src: infos.artwork, sizes: '512x512', type: 'image/png' }] : [],
+    });
+  }
+
+  publierEtat(etat: EtatSession): void {
+    const ms = this.session;
+    if (!ms) return;
+    ms.playbackState = etat.arrete ? 'none' : etat.playing ? 'playing' : 'paused';
+    if (etat.duration === null || typeof ms.setPositionState !== 'function') return;
+    try {
+      ms.setPositionState({
+        duration: etat.duration,
+        playbackRate: etat.speed > 0 ? etat.speed : 1,
+        position: Math.min(Math.max(etat.position, 0), etat.duration),
+      });
+    } catch {
+      // A browser that refuses the values keeps its own estimate; nothing to recover.
+    }
+  }
+
+  brancherCommandes(c: CommandesMedia): void {
+    const ms = this.session;
+    if (!ms) return;
+    const gestionnaires: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['play', () => c.play()],
+      ['pause', () => c.pause()],
+      ['stop', () => c.stop()],
+      [
+        'seekto',
+        (d) => {
+          if (typeof d.seekTime === 'number') c.seek(d.seekTime);
+        },
+      ],
+      // The engine's own steps, whatever offset the browser suggests.
+      ['seekbackward', () => c.rewind()],
+      ['seekforward', () => c.fastForward()],
+    ];
+    for (const [action, gestionnaire] of gestionnaires) {
+      try {
+        ms.setActionHandler(action, gestionnaire);
+      } catch {
+        // This browser does not know the action; the others still work.
+      }
+    }
+  }
+}
+
+export const portAudio = {
+  async demarrer(options) {
+    return new LecteurWeb(await preparerServiceWorker(options));
+  },
+} satisfies PortAudio;

@@ -1,0 +1,46 @@
+import { Asset } from 'expo-asset';
+
+import type { Dossier, Fichiers, InfoFichier } from './files.types';
+
+// The browser has no app directories: files live in Cache Storage under made-up same-origin
+// addresses, and are handed out as object URLs. One object URL per file name is kept and
+// revoked when the file is replaced, so repeated loads of an episode do not pile them up.
+const CACHE = 'orvane-fichiers';
+const urls = new Map<string, string>();
+
+function cle(dossier: Dossier, nom: string): string {
+  return new URL(`/__fichiers/${dossier}/${encodeURIComponent(nom)}`, location.href).href;
+}
+
+function decrire(adresse: string, blob: Blob): InfoFichier {
+  let uri = urls.get(adresse);
+  if (uri === undefined) {
+    uri = URL.createObjectURL(blob);
+    urls.set(adresse, uri);
+  }
+  return { uri, chemin: adresse, taille: blob.size };
+}
+
+export const fichiers = {
+  async info(dossier, nom) {
+    const adresse = cle(dossier, nom);
+    const reponse = await (await caches.open(CACHE)).match(adresse);
+    return reponse ? decrire(adresse, await reponse.blob()) : null;
+  },
+  async ecrire(dossier, nom, octets) {
+    const adresse = cle(dossier, nom);
+    const blob = new Blob([new Uint8Array(octets)]);
+    await (await caches.open(CACHE)).put(adresse, new Response(blob));
+    const ancienne = urls.get(adresse);
+    if (ancienne !== undefined) {
+      URL.revokeObjectURL(ancienne);
+      urls.delete(adresse);
+    }
+    return decrire(adresse, blob);
+  },
+  async octetsAsset(asset) {
+    const reponse = await fetch(Asset.fromModule(asset).uri);
+    if (!reponse.ok) throw new Error(`asset: statut ${reponse.status}`);
+    return new Uint8Array(await reponse.arrayBuffer());
+  },
+} satisfies Fichiers;

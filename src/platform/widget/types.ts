@@ -1,0 +1,12 @@
+/** A value shared with the home-screen panel. */
+export type ValeurPartagee = string | number | null;
+
+/** The home-screen widget bridge: shared values and a redraw request. */
+export interface PontWidget {
+  /** False where the platform has no home-screen widget of ours (web, iOS). */
+  readonly available: boolean;
+  /** Saves a value in the storage the panel reads; null removes it. */
+  saveWidgetData(cle: string, valeur: ValeurPartagee): Promise<void>;
+  /** Asks the system to redraw the panels of the provider. */
+  updateWidget(fournisseur: string): Promise<void>;
+}
