@@ -102,9 +102,8 @@ try {
       if (!finishing) finish(1, `the local service stopped during the run (code ${info.code})`);
     });
   }
-  for (const outcome of [built, launched]) {
-    if (outcome.status === 'rejected') throw outcome.reason;
-  }
+  const failures = [built, launched].filter((o) => o.status === 'rejected').map((o) => o.reason);
+  if (failures.length) throw new Error(failures.map((e) => e.message).join('\n\n'));
   const build = built.value;
   const service = launched.value;
   if (service.url !== serviceUrl) {
@@ -132,5 +131,5 @@ try {
   );
   await finish(code === 0 ? 0 : 1);
 } catch (err) {
-  await finish(1, err.stack ?? String(err));
+  await finish(1, err?.message ?? String(err));
 }

@@ -58,11 +58,15 @@ try {
       'Metro',
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
       ['start', '--web', '--port', String(WEB_PORT)],
-      // CI=1 keeps Expo from prompting and from opening a browser.
-      { env: { EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none' }, output: prefixed('metro') },
+      // Without a terminal on stdin Expo does not prompt; CI=1 is left out since it turns off
+      // reloads. The TypeScript check would try to install packages, which needs the network.
+      {
+        env: { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', BROWSER: 'none' },
+        output: prefixed('metro'),
+      },
     );
     guard(metro);
-    webReady = metro.waitForLine(/Waiting on http|Web is waiting on http/, 120_000);
+    webReady = metro.waitForLine(/Waiting on http/, 120_000);
   } else {
     webReady = exportWeb().then(async ({ dist }) => {
       const web = await startStaticServer({ root: dist, port: WEB_PORT, alsoIpv6: true });
