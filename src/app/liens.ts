@@ -27,7 +27,7 @@ export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number):
     if (!r.present()) return;
     const audio = r.audio;
     if (audio && episode.isPlayable) {
-      if (audio.mediaItemId !== String(episode.id)) {
+      if (audio.mediaItem?.id !== String(episode.id)) {
         await audio.chargerEpisode(
           String(episode.id),
           episode.title,

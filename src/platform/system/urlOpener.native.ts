@@ -21,3 +21,5 @@ export const urlOpener = {
     }
   },
 } satisfies UrlOpener;
+export type { UrlOpener } from './urlOpener.types';
+export { estLienWeb } from './urlOpener.types';

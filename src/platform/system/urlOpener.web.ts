@@ -13,3 +13,5 @@ export const urlOpener = {
     return w !== undefined;
   },
 } satisfies UrlOpener;
+export type { UrlOpener } from './urlOpener.types';
+export { estLienWeb } from './urlOpener.types';
