@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
 import { log, texteErreur } from '../log';
-import { portAudio } from '../platform/audio';
 import type {
   EtatTraitement,
   LecteurPlateforme,
@@ -508,6 +507,15 @@ export class LecteurAudio {
   }
 }
 
+/**
+ * The platform's adapter, loaded only when the service starts: importing the engine (for its
+ * types, or in tests with a fake player) does not load the native audio library.
+ */
+function portParDefaut(): PortAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
+  return (require('../platform/audio') as typeof import('../platform/audio')).portAudio;
+}
+
 /** The service client as the audio service uses it. */
 export interface ApiPourLecteur {
   readonly session: { readonly accessToken: string } | null;
@@ -521,7 +529,7 @@ export interface ApiPourLecteur {
  */
 export async function demarrerServiceAudio(
   api: ApiPourLecteur,
-  port: PortAudio = portAudio,
+  port: PortAudio = portParDefaut(),
   deps: DependancesLecteur = {},
 ): Promise<LecteurAudio> {
   const plateforme = await port.demarrer({

@@ -1,0 +1,532 @@
+import { setLogSink } from '../log';
+import type {
+  CommandesMedia,
+  EtatSession,
+  InfosMedia,
+  LecteurPlateforme,
+  OptionsDemarrage,
+  StatutLecteur,
+} from '../platform/audio/types';
+import type { Fichiers, InfoFichier } from '../platform/system/files.types';
+import type { Preferences } from '../platform/preferences';
+import type { ReponseOctets } from '../platform/system/filesReseau';
+import { demarrerServiceAudio, LecteurAudio } from './lecteurAudio';
+import { RepriseLecture } from './repriseLecture';
+
+const vider = () => new Promise((r) => setTimeout(r, 0));
+
+interface Ouverture {
+  uri: string;
+  headers: Record<string, string>;
+  ouvrir(duree: number | null): void;
+  echouer(e: Error): void;
+}
+
+/** A player that does what it is told, and whose opens the test completes by hand. */
+class FauxLecteur implements LecteurPlateforme {
+  s: StatutLecteur = {
+    playing: false,
+    processingState: 'idle',
+    position: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    duration: null,
+  };
+  private abonnes: ((s: StatutLecteur) => void)[] = [];
+  private erreurs: ((e: unknown) => void)[] = [];
+  ouvertures: Ouverture[] = [];
+  seeks: number[] = [];
+  medias: InfosMedia[] = [];
+  etats: EtatSession[] = [];
+  commandes!: CommandesMedia;
+  configurer: () => Promise<void> = async () => undefined;
+
+  statut() {
+    return this.s;
+  }
+  emettre(p: Partial<StatutLecteur>) {
+    this.s = { ...this.s, ...p };
+    for (const a of this.abonnes) a(this.s);
+  }
+  echec(e: unknown) {
+    for (const f of this.erreurs) f(e);
+  }
+  ecouter(surStatut: (s: StatutLecteur) => void, surErreur: (e: unknown) => void) {
+    this.abonnes.push(surStatut);
+    this.erreurs.push(surErreur);
+    return () => undefined;
+  }
+  ouvrir(uri: string, headers: Record<string, string>) {
+    // Like the real adapters: a new source makes the pending open fail.
+    this.ouvertures.at(-1)?.echouer(new Error('source remplacée'));
+    this.emettre({ playing: false, processingState: 'loading', position: 0, duration: null });
+    return new Promise<number | null>((resoudre, rejeter) => {
+      let fini = false;
+      this.ouvertures.push({
+        uri,
+        headers,
+        ouvrir: (duree) => {
+          if (fini) return;
+          fini = true;
+          this.emettre({ processingState: 'ready', duration: duree });
+          resoudre(duree);
+        },
+        echouer: (e) => {
+          if (fini) return;
+          fini = true;
+          rejeter(e);
+        },
+      });
+    });
+  }
+  async play() {
+    this.emettre({ playing: true, processingState: 'ready' });
+  }
+  pause() {
+    this.emettre({ playing: false });
+  }
+  async seek(secondes: number) {
+    this.seeks.push(secondes);
+    const fini = this.s.processingState === 'completed';
+    this.emettre({ position: secondes, ...(fini ? { processingState: 'ready' as const } : {}) });
+  }
+  async stop() {
+    this.emettre({ playing: false, processingState: 'idle' });
+  }
+  configurerSession() {
+    return this.configurer();
+  }
+  publierMedia(i: InfosMedia) {
+    this.medias.push(i);
+  }
+  publierEtat(e: EtatSession) {
+    this.etats.push(e);
+  }
+  brancherCommandes(c: CommandesMedia) {
+    this.commandes = c;
+  }
+}
+
+function fauxFichiers() {
+  const contenu = new Map<string, Uint8Array>();
+  const f = {
+    contenu,
+    assetEchoue: false,
+    lecturesAsset: 0,
+    info: jest.fn(async (dossier: string, nom: string): Promise<InfoFichier | null> => {
+      const o = contenu.get(`${dossier}/${nom}`);
+      return o
+        ? { uri: `file:///${dossier}/${nom}`, chemin: `/${dossier}/${nom}`, taille: o.length }
+        : null;
+    }),
+    ecrire: jest.fn(async (dossier: string, nom: string, octets: Uint8Array) => {
+      contenu.set(`${dossier}/${nom}`, octets);
+      return {
+        uri: `file:///${dossier}/${nom}`,
+        chemin: `/${dossier}/${nom}`,
+        taille: octets.length,
+      };
+    }),
+    async octetsAsset() {
+      f.lecturesAsset++;
+      if (f.assetEchoue) throw new Error('asset introuvable');
+      return new Uint8Array([1, 2, 3]);
+    },
+  } satisfies Fichiers & Record<string, unknown>;
+  return f;
+}
+
+function fauxMagasin() {
+  const donnees = new Map<string, number>();
+  const ecritures: [string, number][] = [];
+  const prefs: Preferences = {
+    getString: async () => null,
+    setString: async () => undefined,
+    getInt: async (k) => donnees.get(k) ?? null,
+    async setInt(k, v) {
+      ecritures.push([k, v]);
+      donnees.set(k, v);
+    },
+    async remove(k) {
+      donnees.delete(k);
+    },
+  };
+  return { donnees, ecritures, prefs };
+}
+
+const COUVERTURE = new Uint8Array([9, 9, 9]);
+
+function monter() {
+  const plateforme = new FauxLecteur();
+  const fichiers = fauxFichiers();
+  const magasin = fauxMagasin();
+  RepriseLecture.prefs = magasin.prefs;
+  let maintenant = 1_000_000;
+  const horloge = { avancer: (ms: number) => (maintenant += ms) };
+  const telecharger = jest.fn(
+    async (_url: string, _h: Record<string, string>, _delai: number): Promise<ReponseOctets> => ({
+      status: 200,
+      octets: COUVERTURE,
+    }),
+  );
+  const audio = new LecteurAudio(plateforme, {
+    fichiers,
+    telecharger,
+    horloge: () => maintenant,
+    icone: 1,
+  });
+  /** Loads an episode and completes its open with the given length. */
+  async function charger(id: string, duree: number | null, pochette?: string) {
+    const p = audio.chargerEpisode(
+      id,
+      `Édition ${id}`,
+      `https://svc/v1/episodes/${id}/audio`,
+      {
+        Authorization: 'Bearer t',
+      },
+      pochette ? { pochette } : {},
+    );
+    await vider();
+    plateforme.ouvertures.at(-1)!.ouvrir(duree);
+    await p;
+  }
+  return { plateforme, fichiers, magasin, horloge, telecharger, audio, charger };
+}
+
+const original = RepriseLecture.prefs;
+let lignes: string[];
+let restaurer: () => void;
+beforeEach(() => {
+  lignes = [];
+  restaurer = setLogSink((l) => lignes.push(l));
+});
+afterEach(() => {
+  restaurer();
+  RepriseLecture.prefs = original;
+});
+
+describe('loading', () => {
+  test('publishes the media item, then its length, and opens the audio with the headers', async () => {
+    const { plateforme, audio, charger } = monter();
+    await charger('7', 600);
+    expect(plateforme.ouvertures[0]).toMatchObject({
+      uri: 'https://svc/v1/episodes/7/audio',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect(plateforme.medias.map((m) => m.duration)).toEqual([undefined, 600]);
+    expect(audio.mediaItem).toEqual({
+      id: '7',
+      title: 'Édition 7',
+      album: 'Orvane',
+      artist: 'Orvane Radio',
+      artwork: 'file:///temporaire/pochette.png',
+      playable: true,
+      duration: 600,
+    });
+    expect(audio.mediaItemId).toBe('7');
+    expect(plateforme.s.playing).toBe(false);
+  });
+
+  test('switching episodes saves the position of the one left before anything about the next', async () => {
+    const { plateforme, magasin, telecharger, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.play();
+    plateforme.emettre({ position: 192 });
+    let sauveeAvantB: number | undefined;
+    telecharger.mockImplementationOnce(async () => {
+      sauveeAvantB = magasin.donnees.get('orvane.position.1');
+      return { status: 200, octets: COUVERTURE };
+    });
+    await charger('2', 300, 'https://svc/v1/episodes/2/cover');
+    expect(sauveeAvantB).toBe(192_000);
+  });
+
+  test.each([
+    ['resumes a position well inside the audio', 600, 60_000, [60]],
+    ['starts over when too little would be left', 600, 590_000, []],
+    ['resumes with an unknown length', null, 3_000_000, [3_000]],
+    ['starts over below 10 s', 600, 9_000, []],
+  ])('%s', async (_cas, duree, sauvee, seeks) => {
+    const { plateforme, magasin, charger } = monter();
+    magasin.donnees.set('orvane.position.5', sauvee);
+    await charger('5', duree);
+    expect(plateforme.seeks).toEqual(seeks);
+  });
+
+  test('a source that cannot be opened fails the load; nothing is saved for it afterwards', async () => {
+    const { plateforme, magasin, audio } = monter();
+    const p = audio.chargerEpisode('9', 'x', 'https://svc/v1/episodes/9/audio', {});
+    await vider();
+    plateforme.ouvertures[0].echouer(new Error('401'));
+    await expect(p).rejects.toThrow('401');
+    expect(audio.mediaItemId).toBe('9');
+    await audio.play();
+    plateforme.emettre({ position: 30 });
+    audio.pause();
+    await vider();
+    expect(magasin.ecritures).toEqual([]);
+  });
+
+  test('overlapping loads: the episode asked for last ends up loaded and current', async () => {
+    const { plateforme, magasin, telecharger, audio } = monter();
+    // A's cover is slow; B is asked for meanwhile and gets through first.
+    let couvertureA!: (r: ReponseOctets) => void;
+    telecharger.mockImplementationOnce(() => new Promise((r) => (couvertureA = r)));
+    const a = audio.chargerEpisode('A', 'A', 'https://svc/a', {}, { pochette: 'https://svc/ca' });
+    await vider();
+    const b = audio.chargerEpisode('B', 'B', 'https://svc/b', {});
+    await vider();
+    couvertureA({ status: 200, octets: COUVERTURE });
+    await vider();
+    plateforme.ouvertures.at(-1)!.ouvrir(100);
+    await Promise.all([a, b]);
+    expect(plateforme.ouvertures.map((o) => o.uri)).toEqual(['https://svc/b']);
+    expect(audio.mediaItemId).toBe('B');
+
+    // And when the first load is already opening: its open is replaced, both calls settle.
+    const c = audio.chargerEpisode('C', 'C', 'https://svc/c', {});
+    await vider();
+    const d = audio.chargerEpisode('D', 'D', 'https://svc/d', {});
+    await vider();
+    plateforme.ouvertures.at(-1)!.ouvrir(100);
+    await expect(Promise.all([c, d])).resolves.toBeDefined();
+    expect(audio.mediaItemId).toBe('D');
+
+    await audio.play();
+    plateforme.emettre({ position: 42 });
+    audio.pause();
+    await vider();
+    expect(magasin.donnees.get('orvane.position.D')).toBe(42_000);
+    // Nothing was ever saved for the episodes that were overtaken.
+    expect(magasin.donnees.has('orvane.position.A')).toBe(false);
+    expect(magasin.donnees.has('orvane.position.C')).toBe(false);
+  });
+});
+
+describe('artwork', () => {
+  test('a saved cover is reused without a request; a 404 or a missing cover gets the fallback', async () => {
+    const { telecharger, fichiers, audio, charger } = monter();
+    await charger('3', 60, 'https://svc/v1/episodes/3/cover');
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette-3.png');
+    expect(telecharger).toHaveBeenCalledWith(
+      'https://svc/v1/episodes/3/cover',
+      { Authorization: 'Bearer t' },
+      8_000,
+    );
+    await charger('3', 60, 'https://svc/v1/episodes/3/cover');
+    expect(telecharger).toHaveBeenCalledTimes(1);
+
+    telecharger.mockResolvedValueOnce({ status: 404, octets: new Uint8Array([1]) });
+    await charger('4', 60, 'https://svc/v1/episodes/4/cover');
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+    expect(fichiers.contenu.has('temporaire/pochette-4.png')).toBe(false);
+
+    telecharger.mockResolvedValueOnce({ status: 200, octets: new Uint8Array() });
+    await charger('5', 60, 'https://svc/v1/episodes/5/cover');
+    telecharger.mockRejectedValueOnce(new Error('délai de 8000 ms dépassé'));
+    await charger('6', 60, 'https://svc/v1/episodes/6/cover');
+    await charger('8', 60);
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+    // The fallback is written once per process.
+    expect(fichiers.lecturesAsset).toBe(1);
+  });
+
+  test('without a fallback asset the item has no artwork, playback works, the next load retries', async () => {
+    const { plateforme, fichiers, audio, charger } = monter();
+    fichiers.assetEchoue = true;
+    await charger('1', 60);
+    expect(audio.mediaItem).not.toHaveProperty('artwork');
+    expect(lignes).toEqual(['pochette indisponible: asset introuvable']);
+    await audio.play();
+    expect(plateforme.s.playing).toBe(true);
+    fichiers.assetEchoue = false;
+    await charger('2', 60);
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+  });
+});
+
+describe('position memory', () => {
+  test('while playing at most one write every 5 s; a pause writes at once', async () => {
+    const { plateforme, magasin, horloge, audio, charger } = monter();
+    await charger('1', 3_600);
+    await audio.play();
+    magasin.ecritures.length = 0;
+    // One minute of playback reported four times a second.
+    for (let t = 250; t <= 60_000; t += 250) {
+      horloge.avancer(250);
+      plateforme.emettre({ position: t / 1000 });
+    }
+    await vider();
+    expect(magasin.ecritures).toHaveLength(12);
+    const ecarts = magasin.ecritures.slice(1).map(([, v], i) => v - magasin.ecritures[i][1]);
+    expect(Math.min(...ecarts)).toBeGreaterThanOrEqual(5_000);
+
+    // One second after the last periodic save, a pause still saves right away.
+    audio.pause();
+    await vider();
+    expect(magasin.ecritures).toHaveLength(13);
+    expect(magasin.ecritures.at(-1)).toEqual(['orvane.position.1', 60_000]);
+  });
+
+  test('completion pauses at zero and forgets the position; the next load starts at zero', async () => {
+    const { plateforme, magasin, audio, charger } = monter();
+    magasin.donnees.set('orvane.position.1', 120_000);
+    await charger('1', 600);
+    await audio.play();
+    plateforme.emettre({ position: 600, playing: false, processingState: 'completed' });
+    await vider();
+    expect(plateforme.s).toMatchObject({ playing: false, position: 0 });
+    expect(magasin.donnees.has('orvane.position.1')).toBe(false);
+    expect(magasin.ecritures.filter(([, v]) => v === 600_000)).toEqual([]);
+    plateforme.seeks.length = 0;
+    await charger('1', 600);
+    expect(plateforme.seeks).toEqual([]);
+  });
+});
+
+describe('transport', () => {
+  test.each([
+    ['rewind at 0:10 lands on 0:00', 10, 600, 'rewind', 0],
+    ['rewind at 1:40 goes 15 s back', 100, 600, 'rewind', 85],
+    ['forward 20 s before the end lands on the end', 580, 600, 'fastForward', 600],
+    ['forward with an unknown length moves 30 s', 580, null, 'fastForward', 610],
+  ] as const)('%s', async (_cas, position, duree, operation, cible) => {
+    const { plateforme, audio, charger } = monter();
+    await charger('1', duree);
+    plateforme.emettre({ position });
+    await audio[operation]();
+    expect(plateforme.seeks.at(-1)).toBe(cible);
+  });
+
+  test('seek is passed on unclamped, and the media controls drive the same operations', async () => {
+    const { plateforme, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.seek(-5);
+    await audio.seek(9_999);
+    plateforme.emettre({ position: 100 });
+    plateforme.commandes.rewind();
+    plateforme.commandes.fastForward();
+    await vider();
+    expect(plateforme.seeks).toEqual([-5, 9_999, 85, 115]);
+  });
+
+  test('stop ends the session: idle, not playing', async () => {
+    const { plateforme, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.play();
+    await audio.stop();
+    expect(audio.playbackState).toMatchObject({ processingState: 'idle', playing: false });
+    expect(plateforme.etats.at(-1)).toMatchObject({ arrete: true, playing: false });
+  });
+});
+
+describe('broadcast state and screen feeds', () => {
+  test('controls follow the playing flag; steady ticks neither rebroadcast nor re-render more than once a second', async () => {
+    const { plateforme, horloge, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.play();
+    expect(audio.playbackState.controls.map((c) => c.label)).toEqual([
+      'Rewind',
+      'Pause',
+      'Fast Forward',
+    ]);
+    expect(audio.playbackState).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      systemActions: ['play', 'pause', 'seek', 'seekForward', 'seekBackward'],
+      androidCompactActionIndices: [0, 1, 2],
+    });
+
+    const diffusions = jest.fn();
+    const secondes = jest.fn();
+    const positions = jest.fn();
+    audio.playbackStateStore.subscribe(diffusions);
+    audio.lecteur.positionSecondes.subscribe(secondes);
+    audio.lecteur.onPosition(positions);
+    for (let t = 250; t <= 10_000; t += 250) {
+      horloge.avancer(250);
+      plateforme.emettre({ position: t / 1000 });
+    }
+    expect(diffusions).not.toHaveBeenCalled();
+    expect(secondes).toHaveBeenCalledTimes(10);
+    expect(positions).toHaveBeenCalledTimes(40);
+    expect(audio.lecteur.positionSecondes.getSnapshot()).toBe(10);
+
+    // A jump is a playback event.
+    await audio.seek(300);
+    expect(diffusions).toHaveBeenCalledTimes(1);
+    expect(audio.playbackState.updatePosition).toBe(300);
+    audio.pause();
+    expect(audio.playbackState.controls[1].label).toBe('Play');
+  });
+
+  test('a player error marks only the processing state', async () => {
+    const { plateforme, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.play();
+    const avant = audio.playbackState;
+    plateforme.echec(new Error('réseau'));
+    expect(audio.playbackState).toEqual({ ...avant, processingState: 'error' });
+  });
+
+  test('onPlaying gives the current flag first, then each change once', async () => {
+    const { plateforme, audio, charger } = monter();
+    await charger('1', 600);
+    const vus: boolean[] = [];
+    audio.lecteur.onPlaying((p) => vus.push(p));
+    await audio.play();
+    plateforme.emettre({ position: 1 });
+    plateforme.emettre({ processingState: 'buffering' });
+    audio.pause();
+    expect(vus).toEqual([false, true, false]);
+  });
+});
+
+describe('start-up', () => {
+  test('the audio session failing is logged and the engine carries on', async () => {
+    const plateforme = new FauxLecteur();
+    plateforme.configurer = async () => {
+      throw new Error('focus refusé');
+    };
+    const audio = new LecteurAudio(plateforme, { fichiers: fauxFichiers(), icone: 1 });
+    await vider();
+    expect(lignes).toEqual(['session audio indisponible: focus refusé']);
+    await audio.play();
+    expect(plateforme.s.playing).toBe(true);
+  });
+
+  test('demarrerServiceAudio hands the service origin and the session tokens to the platform', async () => {
+    let options!: OptionsDemarrage;
+    const sessions: ((s: { accessToken: string } | null) => void)[] = [];
+    const api = {
+      session: { accessToken: 'jeton-1' } as { accessToken: string } | null,
+      audioUri: (id: number) => `https://radio.example:8443/v1/episodes/${id}/audio`,
+      ecouterSession(cb: (s: { accessToken: string } | null) => void) {
+        sessions.push(cb);
+        return () => undefined;
+      },
+    };
+    const audio = await demarrerServiceAudio(
+      api,
+      {
+        async demarrer(o) {
+          options = o;
+          return new FauxLecteur();
+        },
+      },
+      { fichiers: fauxFichiers(), icone: 1 },
+    );
+    expect(audio).toBeInstanceOf(LecteurAudio);
+    expect(options.origineService).toBe('https://radio.example:8443');
+    expect(options.jetonCourant()).toBe('jeton-1');
+    const recus: (string | null)[] = [];
+    options.ecouterJeton((j) => recus.push(j));
+    sessions.forEach((cb) => cb({ accessToken: 'jeton-2' }));
+    sessions.forEach((cb) => cb(null));
+    expect(recus).toEqual(['jeton-2', null]);
+
+    await expect(
+      demarrerServiceAudio(api, { demarrer: () => Promise.reject(new Error('non')) }),
+    ).rejects.toThrow('non');
+  });
+});
