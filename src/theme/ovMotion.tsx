@@ -1,0 +1,182 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { reducedMotion as platformReducedMotion } from '../platform/system/reducedMotion';
+import type { ReducedMotion } from '../platform/system/reducedMotion.types';
+
+/** The emphasised deceleration used by the tab switch, the tab indicator and the success check. */
+export const ovEaseOut = Easing.bezier(0.22, 1, 0.36, 1);
+/** The standard ease-in-out (0.42, 0, 0.58, 1). */
+export const ovEaseInOut = Easing.bezier(0.42, 0, 0.58, 1);
+/** The overshooting pop of the success check. */
+export const ovOvershoot = Easing.bezier(0.34, 1.36, 0.64, 1);
+
+/** The reduced-motion setting as React reads it: a snapshot and a change subscription. */
+export interface ReducedMotionStore {
+  getSnapshot(): boolean;
+  subscribe(onChange: () => void): () => void;
+}
+
+/**
+ * Follows the platform setting while anyone listens. The first read is asynchronous on phones;
+ * when a change event arrives before it answers, the event is newer and wins.
+ */
+export function createReducedMotionStore(port: ReducedMotion): ReducedMotionStore {
+  let value = port.current() ?? false;
+  let events = 0;
+  let stop: (() => void) | null = null;
+  const listeners = new Set<() => void>();
+
+  const set = (next: boolean) => {
+    if (next === value) return;
+    value = next;
+    for (const l of [...listeners]) l();
+  };
+
+  const start = () => {
+    stop = port.subscribe((reduced) => {
+      events += 1;
+      set(reduced);
+    });
+    const seen = events;
+    port.read().then(
+      (reduced) => {
+        if (events === seen) set(reduced);
+      },
+      () => {
+        // The port promises not to reject; should it, the last known value stands.
+      },
+    );
+  };
+
+  return {
+    getSnapshot: () => value,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      if (!stop) start();
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size === 0 && stop) {
+          stop();
+          stop = null;
+        }
+      };
+    },
+  };
+}
+
+/** A store that never changes; for tests and previews. */
+export function ovStaticMotion(reduced: boolean): ReducedMotionStore {
+  return { getSnapshot: () => reduced, subscribe: () => () => {} };
+}
+
+const platformStore = createReducedMotionStore(platformReducedMotion);
+const MotionContext = createContext<ReducedMotionStore>(platformStore);
+
+/** Replaces the platform setting below it (tests, previews). */
+export function OvMotionProvider({
+  store,
+  children,
+}: {
+  store: ReducedMotionStore;
+  children: ReactNode;
+}) {
+  return <MotionContext.Provider value={store}>{children}</MotionContext.Provider>;
+}
+
+/** True when the platform asks for reduced motion; re-renders when the setting changes. */
+export function useReducedMotion(): boolean {
+  const store = useContext(MotionContext);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+export const OvMotion = {
+  /** The hook form: use inside components. */
+  useReduced: useReducedMotion,
+  /** The last known platform setting, for code outside components. */
+  reduced: (store: ReducedMotionStore = platformStore): boolean => store.getSnapshot(),
+  /** Zero under reduced motion, else the duration (ms). Every timed transition goes through it. */
+  of: (reduced: boolean, ms: number): number => (reduced ? 0 : ms),
+};
+
+/**
+ * Runs `value` to `toValue`; a zero duration sets it at once (and still reports the end), so
+ * reduced motion gives an immediate change rather than a one-frame animation.
+ */
+export function ovAnimate(
+  value: Animated.Value,
+  toValue: number,
+  duration: number,
+  easing: (t: number) => number,
+  onDone?: () => void,
+): Animated.CompositeAnimation | null {
+  value.stopAnimation();
+  if (duration <= 0 || readAnimated(value) === toValue) {
+    value.setValue(toValue);
+    onDone?.();
+    return null;
+  }
+  const animation = Animated.timing(value, {
+    toValue,
+    duration,
+    easing,
+    useNativeDriver: false,
+  });
+  animation.start(({ finished }) => {
+    if (finished) onDone?.();
+  });
+  return animation;
+}
+
+/** The current number held by an Animated value (not exposed publicly by Animated). */
+export function readAnimated(value: Animated.Value): number {
+  return (value as unknown as { __getValue(): number }).__getValue();
+}
+
+/**
+ * The value of an Animated.Value as React state, for drawings computed in plain functions.
+ * Only the component that calls it re-renders; children passed in unchanged are not redrawn.
+ */
+export function useAnimatedNumber(value: Animated.Value): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const id = value.addListener(onChange);
+      return () => value.removeListener(id);
+    },
+    [value],
+  );
+  const read = useCallback(() => readAnimated(value), [value]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Continuous decorations run on the native driver where one exists. */
+export const ovLoopNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A value looping from 0 to 1 over `periodMs`, without end, from mount to unmount. On the native
+ * driver it costs no JavaScript per frame, but then only interpolations of it move.
+ */
+export function useLoop(periodMs: number, nativeDriver: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(value, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [value, periodMs, nativeDriver]);
+  return value;
+}
