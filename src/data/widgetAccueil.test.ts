@@ -19,7 +19,7 @@ function fauxPont(
       if (options.majEchoue) throw new Error('aucun widget');
       pont.majs.push(fournisseur);
     },
-  } satisfies PontWidget;
+  } satisfies PontWidget & { majs: string[] };
   return { pont, valeurs };
 }
 
