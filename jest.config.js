@@ -21,7 +21,9 @@ module.exports = {
       ...web,
       displayName: 'web',
       testMatch: appTests,
-      testPathIgnorePatterns: nodeOnly,
+      // Component tests (.test.tsx) use the native renderer; the web project runs the logic and
+      // the web adapters (.test.ts).
+      testPathIgnorePatterns: [...nodeOnly, '\\.test\\.tsx$'],
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
     },
     {

@@ -35,7 +35,9 @@ export function OrvaneApp({
   const code = useSyncExternalStore(abonnerLangue, codeLangue, codeLangue);
   const present = useRef(true);
   const signedInRef = useRef(signedIn);
-  signedInRef.current = signedIn;
+  useEffect(() => {
+    signedInRef.current = signedIn;
+  }, [signedIn]);
 
   useEffect(() => {
     present.current = true;

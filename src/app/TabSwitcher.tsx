@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { ovSlideBlurTransition } from '../theme';
 
@@ -7,6 +7,11 @@ interface Page {
   cle: string;
   element: ReactElement;
   anim: Animated.Value;
+}
+
+interface Etat extends Page {
+  /** Pages on their way out, drawn under the current one. */
+  sortantes: Page[];
 }
 
 export interface TabSwitcherProps {
@@ -19,64 +24,61 @@ export interface TabSwitcherProps {
   children: ReactElement;
 }
 
-// The transition itself applies the (0.22, 1, 0.36, 1) curve; the timing stays linear.
-const courbe = Easing.linear;
-
 /**
  * Stacks the outgoing and the incoming page, the incoming one on top: the new page runs the
- * slide-blur transition forward while the old one runs it backward and is then dropped.
+ * slide-blur transition forward while the old one runs it backward and is then dropped. The
+ * timing is linear; the transition applies its own curve.
  */
 export function TabSwitcher({ switchKey, direction, duration, children }: TabSwitcherProps) {
-  const [pages, setPages] = useState<Page[]>(() => [
-    { cle: switchKey, element: children, anim: new Animated.Value(1) },
-  ]);
-  const derniere = useRef(switchKey);
+  const [etat, setEtat] = useState<Etat>(() => ({
+    cle: switchKey,
+    element: children,
+    anim: new Animated.Value(1),
+    sortantes: [],
+  }));
 
-  // The page with the current key always shows the latest children (same key, new content).
-  let affichees = pages;
-  if (derniere.current === switchKey && pages[pages.length - 1].element !== children) {
-    affichees = pages.map((p) => (p.cle === switchKey ? { ...p, element: children } : p));
+  // Derived from the props while rendering: a new key makes the page shown so far an outgoing
+  // one, with the content it last had.
+  if (etat.cle !== switchKey) {
+    const anime = duration > 0;
+    setEtat({
+      cle: switchKey,
+      element: children,
+      anim: new Animated.Value(anime ? 0 : 1),
+      sortantes: anime ? [...etat.sortantes.filter((p) => p.cle !== switchKey), etat] : [],
+    });
+  } else if (etat.element !== children) {
+    setEtat({ ...etat, element: children });
   }
 
+  const { anim, sortantes } = etat;
   useEffect(() => {
-    if (derniere.current === switchKey) return;
-    derniere.current = switchKey;
-    if (duration <= 0) {
-      setPages([{ cle: switchKey, element: children, anim: new Animated.Value(1) }]);
-      return;
-    }
-    const entrante: Page = { cle: switchKey, element: children, anim: new Animated.Value(0) };
-    setPages((avant) => {
-      const sortantes = avant.filter((p) => p.cle !== switchKey);
-      for (const p of sortantes) {
-        Animated.timing(p.anim, {
-          toValue: 0,
-          duration,
-          easing: courbe,
-          useNativeDriver: false,
-        }).start();
-      }
-      return [...sortantes, entrante];
+    if (sortantes.length === 0) return;
+    const animations = [
+      Animated.timing(anim, { toValue: 1, duration, useNativeDriver: false }),
+      ...sortantes.map((p) =>
+        Animated.timing(p.anim, { toValue: 0, duration, useNativeDriver: false }),
+      ),
+    ];
+    Animated.parallel(animations).start(({ finished }) => {
+      if (finished) setEtat((e) => (e.anim === anim ? { ...e, sortantes: [] } : e));
     });
-    Animated.timing(entrante.anim, {
-      toValue: 1,
-      duration,
-      easing: courbe,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished) setPages((avant) => avant.filter((p) => p.cle === switchKey));
-    });
-  }, [switchKey, duration, children]);
+    // A newer switch takes over the pages; this run's animations simply stop there.
+    return () => animations.forEach((a) => a.stop());
+  }, [anim, sortantes, duration]);
 
   return (
     <View style={styles.pile}>
-      {affichees.map((p) => (
+      {[...sortantes, etat].map((p) => (
         <View
           key={p.cle}
           style={StyleSheet.absoluteFill}
-          pointerEvents={p.cle === switchKey ? 'auto' : 'none'}
+          pointerEvents={p === etat ? 'auto' : 'none'}
         >
-          {ovSlideBlurTransition(p.element, p.anim, { x: direction, y: 0 })}
+          {ovSlideBlurTransition(p === etat ? etat.element : p.element, p.anim, {
+            x: direction,
+            y: 0,
+          })}
         </View>
       ))}
     </View>
