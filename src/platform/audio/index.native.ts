@@ -12,6 +12,7 @@ import type {
   EtatTraitement,
   InfosMedia,
   LecteurPlateforme,
+  OptionsDemarrage,
   PortAudio,
   StatutLecteur,
 } from './types';
@@ -203,7 +204,8 @@ class LecteurNatif implements LecteurPlateforme {
 }
 
 export const portAudio = {
-  async demarrer() {
+  // The headers reach the player directly here: no token relay to set up.
+  async demarrer(_options: OptionsDemarrage) {
     return new LecteurNatif();
   },
 } satisfies PortAudio;
