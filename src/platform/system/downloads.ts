@@ -1,0 +1,3 @@
+// Type-checking entry; Metro and jest pick the .native or .web file.
+export * from './downloads.native';
+export type * from './downloads.types';

@@ -1,0 +1,16 @@
+/** A track saved on the device. */
+export interface FichierEnregistre {
+  /** The full path of the saved file (in a browser, the name it was downloaded under). */
+  chemin: string;
+  /** Hands the file to the system share sheet; null where this platform cannot share files. */
+  partager: (() => Promise<void>) | null;
+}
+
+/** Where the tracks the listener keeps are saved. */
+export interface Telechargements {
+  /**
+   * Writes the bytes under `nom` in the device's downloads directory, or in the app's documents
+   * directory where there is none, replacing a file of the same name, flushed to storage.
+   */
+  enregistrer(nom: string, octets: Uint8Array): Promise<FichierEnregistre>;
+}

@@ -1,0 +1,3 @@
+// Type-checking entry; Metro and jest pick the .native or .web file.
+export * from './share.native';
+export type * from './share.types';

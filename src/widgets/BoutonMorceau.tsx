@@ -1,0 +1,185 @@
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useNavigateur, type Navigateur } from '../app/navigation';
+import { ApiError } from '../data/api';
+import type { RundownBlock } from '../data/models';
+import { tr } from '../l10n';
+import {
+  telechargements as telechargementsParDefaut,
+  type FichierEnregistre,
+  type Telechargements,
+} from '../platform/system/downloads';
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
+
+/** What the button needs of the service client. */
+export interface ApiMorceau {
+  telechargerMorceau(episodeId: number, trackId: number): Promise<Uint8Array>;
+}
+
+/** A message that stays until the listener dismisses it or uses its action. */
+export interface MessageAvecAction {
+  texte: string;
+  action: { libelle: string; onPress: () => void };
+}
+
+/**
+ * Where a screen shows messages that carry an action. The page navigator's snack bar is brief
+ * and has no action; a screen that hosts this place lets the success message offer SHARE.
+ */
+export const MessagesAvecAction = createContext<((m: MessageAvecAction) => void) | null>(null);
+
+// Code points kept in a file name: ASCII letters, digits and underscore, whitespace, the hyphen
+// and the lower-case French accented letters. Everything else (capital accented letters,
+// punctuation, the middle dot, emoji, path separators) goes.
+const HORS_NOM = /[^A-Za-z0-9_\s\-àâäéèêëîïôöùûüç]/gu;
+
+/** The saved track's file name, from the block's title. */
+export function _nomFichier(titre: string): string {
+  const nom = titre.replace(HORS_NOM, '').trim().replace(/\s+/gu, ' ');
+  return `${nom === '' ? 'Orvane morceau' : nom}.mp3`;
+}
+
+/** Writes the track's bytes to the downloads directory (documents where there is none). */
+export function _enregistrerParDefaut(
+  nomFichier: string,
+  octets: Uint8Array,
+  port: Telechargements = telechargementsParDefaut,
+): Promise<FichierEnregistre> {
+  return port.enregistrer(nomFichier, octets);
+}
+
+/** The page navigator when there is one: outside it there is no place for messages. */
+function useNavigateurSiPresent(): Navigateur | null {
+  try {
+    return useNavigateur();
+  } catch {
+    // No navigator above this widget (a bare preview): messages are simply not shown.
+    return null;
+  }
+}
+
+export interface BoutonMorceauProps {
+  api: ApiMorceau;
+  episodeId: number;
+  block: Pick<RundownBlock, 'track' | 'title'>;
+  telechargements?: Telechargements;
+}
+
+/** Saves the track on air to the device, then offers to share the file. */
+export function BoutonMorceau({
+  api,
+  episodeId,
+  block,
+  telechargements = telechargementsParDefaut,
+}: BoutonMorceauProps) {
+  const [busy, setBusy] = useState(false);
+  // Guards against a second press landing before React has re-rendered with busy set.
+  const occupe = useRef(false);
+  const present = useRef(true);
+  const nav = useNavigateurSiPresent();
+  const avecAction = useContext(MessagesAvecAction);
+
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+
+  const _dire = (message: string) => {
+    if (present.current && nav) nav.snack(message);
+  };
+
+  const _telecharger = async () => {
+    const track = block.track;
+    if (track === undefined) throw new Error('bloc sans morceau');
+    const octets = await api.telechargerMorceau(episodeId, track);
+    const fichier = await _enregistrerParDefaut(_nomFichier(block.title), octets, telechargements);
+    if (!present.current) return;
+    const texte = tr('Morceau téléchargé 🎵', 'Track downloaded 🎵');
+    const partager = fichier.partager;
+    if (avecAction && partager) {
+      avecAction({
+        texte,
+        action: {
+          libelle: tr('PARTAGER', 'SHARE'),
+          onPress: () => {
+            partager().catch(() => {
+              // The listener closed the sheet, or the platform refused it: the file stays saved.
+            });
+          },
+        },
+      });
+    } else {
+      _dire(texte);
+    }
+  };
+
+  const _appui = async () => {
+    if (occupe.current) return;
+    occupe.current = true;
+    setBusy(true);
+    try {
+      await _telecharger();
+    } catch (e) {
+      _dire(
+        e instanceof ApiError
+          ? e.message
+          : tr('Téléchargement impossible, réessaie.', 'Download failed, try again.'),
+      );
+    } finally {
+      occupe.current = false;
+      if (present.current) setBusy(false);
+    }
+  };
+
+  const libelle = tr('Télécharger le morceau', 'Download the track');
+  return (
+    <Pressable
+      testID="bouton-morceau"
+      onPress={busy ? undefined : () => void _appui()}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={libelle}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [
+        styles.bouton,
+        pressed && styles.appuye,
+        Platform.OS === 'web' && !busy && styles.pointeur,
+      ]}
+    >
+      <View style={styles.icone}>
+        {busy ? (
+          <ActivityIndicator size="small" color={ov.ink} />
+        ) : (
+          <Svg width={18} height={18} viewBox="0 0 24 24" pointerEvents="none">
+            <Path d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" fill={ov.ink} />
+          </Svg>
+        )}
+      </View>
+      <Text style={styles.libelle}>{libelle}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bouton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    borderWidth: 1.5,
+    borderColor: ov.ink,
+    borderRadius: 10,
+    paddingVertical: 11,
+    paddingHorizontal: 14,
+    backgroundColor: ov.card,
+  },
+  appuye: { backgroundColor: ov.rule },
+  pointeur: { cursor: 'pointer' },
+  icone: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  libelle: OvType.head(700, 13, { color: ov.ink, spacing: 0.2 }),
+});

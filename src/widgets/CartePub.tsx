@@ -1,0 +1,104 @@
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigateur, type Navigateur } from '../app/navigation';
+import type { RundownBlock } from '../data/models';
+import { tr } from '../l10n';
+import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
+
+/** The page navigator when there is one: outside it there is no place for messages. */
+function useNavigateurSiPresent(): Navigateur | null {
+  try {
+    return useNavigateur();
+  } catch {
+    // No navigator above this card (a bare preview): messages are simply not shown.
+    return null;
+  }
+}
+
+export interface CartePubProps {
+  block: Pick<RundownBlock, 'advertiser' | 'url'>;
+  urlOpener?: Pick<UrlOpener, 'ouvrirLien'>;
+}
+
+/** Names the sponsor of the ad on air and, when the block has a link, opens its offer. */
+export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProps) {
+  const present = useRef(true);
+  const nav = useNavigateurSiPresent();
+  const annonceur = block.advertiser ?? '';
+
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+
+  const _ouvrir = async () => {
+    // The link comes from the service: only http(s) addresses leave the app (a "javascript:"
+    // one would run inside the page on the web); the opener refuses anything else.
+    let ouvert = false;
+    try {
+      ouvert = await urlOpener.ouvrirLien(block.url ?? '');
+    } catch {
+      // An opener that throws did not open the link: the message below says so.
+      ouvert = false;
+    }
+    if (!ouvert && present.current && nav) {
+      nav.snack(tr('Impossible d’ouvrir ce lien', 'Couldn’t open this link'));
+    }
+  };
+
+  const offre = `${tr('Voir l’offre — ', 'See the offer — ')}${annonceur}`;
+  return (
+    <View testID="carte-pub" style={styles.carte}>
+      <View style={styles.gauche}>
+        <Text style={styles.etiquette}>{tr('▥ PUB', '▥ AD')}</Text>
+        <Text style={styles.annonceur} numberOfLines={2}>
+          {annonceur}
+        </Text>
+      </View>
+      {block.url !== undefined ? (
+        <Pressable
+          testID="carte-pub-bouton"
+          onPress={() => void _ouvrir()}
+          accessibilityRole="button"
+          accessibilityLabel={offre}
+          style={({ pressed }) => [
+            styles.bouton,
+            pressed && styles.appuye,
+            Platform.OS === 'web' && styles.pointeur,
+          ]}
+        >
+          <Text style={styles.offre} numberOfLines={2}>
+            {offre}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  carte: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderWidth: 1.5,
+    borderColor: ov.ink,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingLeft: 14,
+    paddingRight: 6,
+    backgroundColor: ov.card,
+  },
+  gauche: { flex: 1, marginRight: 8 },
+  etiquette: OvType.mono({ size: 9.5, w: 700, color: ov.accentDeep, spacing: 1.2 }),
+  annonceur: { ...OvType.head(800, 15, { color: ov.ink }), marginTop: 2 },
+  bouton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 6, maxWidth: '60%' },
+  appuye: { backgroundColor: ov.rule },
+  pointeur: { cursor: 'pointer' },
+  offre: OvType.head(700, 12, { color: ov.accentDeep }),
+});
