@@ -121,7 +121,7 @@ async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-startup-'));
   const stops = [];
   try {
-    const servicePort = await freePort();
+    const servicePort = await freePort(18788);
     const serviceUrl = `http://127.0.0.1:${servicePort}`;
     say('building the app and the floor, starting the local service');
     const launched = startService({

@@ -23,6 +23,8 @@ import {
   watchForSignInScreen,
 } from './lib/app.mjs';
 
+// One flow, account creation included, takes a few seconds; a minute means it is stuck.
+const FLOW = { timeout: 60_000 };
 let browser;
 before(async () => {
   browser = await launch();
@@ -35,8 +37,8 @@ async function signOutLocally(page) {
   await openSignIn(page);
 }
 
-describe('signing in', { timeout: 60_000 }, () => {
-  test('creating an account opens the shell on its four tabs and stores the session', () =>
+describe('signing in', () => {
+  test('creating an account opens the shell on its four tabs and stores the session', FLOW, () =>
     flow(browser, 'auth-create-account', async (page) => {
       const email = uniqueEmail('new');
       await signUpThroughUi(page, { email });
@@ -45,9 +47,10 @@ describe('signing in', { timeout: 60_000 }, () => {
       const session = await storedSession(page);
       assert.equal(session?.email, email);
       assert.ok(session.access_token && session.refresh_token, 'tokens stored');
-    }));
+    }),
+  );
 
-  test('a wrong password shows the auth server refusal and signs nobody in', () =>
+  test('a wrong password shows the auth server refusal and signs nobody in', FLOW, () =>
     flow(browser, 'auth-wrong-password', async (page) => {
       const { email } = await signUpThroughUi(page);
       await signOutLocally(page);
@@ -59,9 +62,10 @@ describe('signing in', { timeout: 60_000 }, () => {
       assert.equal(await tab(page, 'SETTINGS').count(), 0, 'shell shown after a refusal');
       // The form is usable again once the request is over.
       await button(page, T.enterStudio).waitFor();
-    }));
+    }),
+  );
 
-  test('the e-mail link from the outbox opens the shell', () =>
+  test('the e-mail link from the outbox opens the shell', FLOW, () =>
     flow(browser, 'auth-email-link', async (page) => {
       const { email } = await signUpThroughUi(page);
       await signOutLocally(page);
@@ -76,9 +80,10 @@ describe('signing in', { timeout: 60_000 }, () => {
       const session = await storedSession(page);
       assert.ok(session?.access_token, 'no session stored after the link');
       assert.equal(session.email, email);
-    }));
+    }),
+  );
 
-  test('Google through the local consent page opens the shell', () =>
+  test('Google through the local consent page opens the shell', FLOW, () =>
     flow(browser, 'auth-google', async (page, context) => {
       const email = uniqueEmail('google');
       await openSignIn(page);
@@ -101,9 +106,10 @@ describe('signing in', { timeout: 60_000 }, () => {
       assert.ok(shown, 'no page reached the shell after the consent');
       const session = await storedSession(shown);
       assert.equal(session?.email, email);
-    }));
+    }),
+  );
 
-  test('an expired access token is refreshed silently', () =>
+  test('an expired access token is refreshed silently', FLOW, () =>
     flow(browser, 'auth-silent-refresh', async (page) => {
       const { email } = await signUpThroughUi(page);
       const real = await storedSession(page);
@@ -163,5 +169,6 @@ describe('signing in', { timeout: 60_000 }, () => {
       assert.notEqual(now.access_token, bogus);
       assert.notEqual(now.refresh_token, real.refresh_token, 'refresh token not rotated');
       assert.equal(now.email, email);
-    }));
+    }),
+  );
 });

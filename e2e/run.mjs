@@ -69,7 +69,9 @@ const watchdog = setTimeout(
 watchdog.unref();
 
 try {
-  const servicePort = await freePort();
+  // A steady port keeps the export's cache warm from one run to the next (the service address is
+  // built into the app).
+  const servicePort = await freePort(18787);
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
   // The build does not need the service, so both start at once.

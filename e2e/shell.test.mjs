@@ -14,6 +14,8 @@ import {
   watchForSignInScreen,
 } from './lib/app.mjs';
 
+// One flow, account creation included, takes a few seconds; a minute means it is stuck.
+const FLOW = { timeout: 60_000 };
 let browser;
 before(async () => {
   browser = await launch();
@@ -122,8 +124,8 @@ function assertSlide(frames, sign, what) {
   assert.deepEqual(last.rows, [], `${what}: a page is still moved, faded or blurred at rest`);
 }
 
-describe('the shell', { timeout: 60_000 }, () => {
-  test('a reload keeps the listener signed in and never shows the sign-in screen', () =>
+describe('the shell', () => {
+  test('a reload keeps the listener signed in and never shows the sign-in screen', FLOW, () =>
     flow(browser, 'shell-reload', async (page) => {
       const { email } = await signUpThroughUi(page);
       const signInSeen = await watchForSignInScreen(page);
@@ -132,9 +134,10 @@ describe('the shell', { timeout: 60_000 }, () => {
       assert.equal(await signInSeen(), false, 'the sign-in screen flashed during the reload');
       assert.equal(await button(page, T.enterStudio).count(), 0);
       assert.equal((await storedSession(page))?.email, email);
-    }));
+    }),
+  );
 
-  test('a tab change slides the new page in from the side of the new tab', () =>
+  test('a tab change slides the new page in from the side of the new tab', FLOW, () =>
     flow(browser, 'shell-tab-slide', async (page) => {
       await signUpThroughUi(page);
       // Towards a higher index the page comes from the right, towards a lower one from the left.
@@ -142,9 +145,10 @@ describe('the shell', { timeout: 60_000 }, () => {
       assertSlide(await switchTab(page, 'CREATE'), -1, 'SETTINGS → CREATE');
       assertSlide(await switchTab(page, 'STUDIO'), 1, 'CREATE → STUDIO');
       assertSlide(await switchTab(page, 'ON AIR'), -1, 'STUDIO → ON AIR');
-    }));
+    }),
+  );
 
-  test('with reduced motion a tab change is immediate', () =>
+  test('with reduced motion a tab change is immediate', FLOW, () =>
     flow(browser, 'shell-reduced-motion', async (page) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await signUpThroughUi(page);
@@ -160,5 +164,6 @@ describe('the shell', { timeout: 60_000 }, () => {
         );
         assert.deepEqual(moved, [], `→ ${label}: an animated frame\n${describeRows(frames)}`);
       }
-    }));
+    }),
+  );
 });

@@ -2,6 +2,7 @@
 // service, the web export and Metro. Each child leads its own process group (npx, tsx and expo
 // all fork again), so stopping one stops everything below it and nothing outlives the run.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -12,12 +13,15 @@ const BIN = path.join(ROOT, 'node_modules', '.bin');
 
 const SERVICE_READY = /Orvane local service listening on (http:\/\/\S+)/;
 
-/** A port that was free a moment ago on 127.0.0.1. */
-export function freePort() {
+/** `preferred` when it is free on 127.0.0.1, else any port that was free a moment ago. */
+export function freePort(preferred = 0) {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.once('error', (err) => {
+      if (preferred && err.code === 'EADDRINUSE') freePort(0).then(resolve, reject);
+      else reject(err);
+    });
+    srv.listen(preferred, '127.0.0.1', () => {
       const { port } = srv.address();
       srv.close(() => resolve(port));
     });
@@ -149,6 +153,39 @@ export async function startService({ env = {}, output, readyMs = 60_000 } = {}) 
   }
 }
 
+const EXPORT_CACHES = path.join(ROOT, 'node_modules', '.cache', 'orvane-export');
+const KEPT_CACHES = 6;
+
+/**
+ * A Metro cache folder of its own for each project and set of EXPO_PUBLIC_* values. The export
+ * inlines those values while transforming, and Metro's shared cache does not key on them: a build
+ * after one with other addresses would silently keep the old ones.
+ */
+function exportCache(cwd, env) {
+  const merged = { ...process.env, ...env };
+  const publicEnv = Object.keys(merged)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_') && merged[k] !== undefined)
+    .sort()
+    .map((k) => [k, merged[k]]);
+  const key = createHash('sha1')
+    .update(JSON.stringify([path.resolve(cwd), publicEnv]))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = path.join(EXPORT_CACHES, key);
+  fs.mkdirSync(dir, { recursive: true });
+  const now = new Date();
+  fs.utimesSync(dir, now, now);
+  const others = fs
+    .readdirSync(EXPORT_CACHES)
+    .map((name) => ({ name, mtime: fs.statSync(path.join(EXPORT_CACHES, name)).mtimeMs }))
+    .sort((a, b) => b.mtime - a.mtime)
+    .slice(KEPT_CACHES);
+  for (const old of others) {
+    fs.rmSync(path.join(EXPORT_CACHES, old.name), { recursive: true, force: true });
+  }
+  return dir;
+}
+
 /**
  * `expo export --platform web` for the project in `cwd`, into its dist/ unless `outDir` says
  * otherwise. Output is kept and shown only if the build fails.
@@ -158,7 +195,8 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir } = {}) {
   const args = ['export', '--platform', 'web', ...(outDir ? ['--output-dir', outDir] : [])];
   const build = startChild('web export', path.join(BIN, 'expo'), args, {
     cwd,
-    env: { EXPO_OFFLINE: '1', CI: '1', ...env },
+    // Metro keeps its cache under the temporary folder.
+    env: { EXPO_OFFLINE: '1', CI: '1', ...env, TMPDIR: exportCache(cwd, env) },
     output,
   });
   const { code, signal, error } = await build.exited;
