@@ -1,0 +1,35 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from './OvInk';
+
+interface OvCreatorChipProps {
+  label: string;
+  /** Accent outline and deep-accent text instead of the ink fill. */
+  outlined?: boolean;
+  onPress?: () => void;
+}
+
+/** The pill chip. */
+export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChipProps) {
+  return (
+    <OvInk
+      onPress={onPress}
+      inkColor={outlined ? OV_INK_ON_LIGHT : OV_INK_ON_DARK}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.pill, outlined ? styles.outlined : styles.filled]}
+    >
+      <Text style={outlined ? styles.outlinedText : styles.filledText}>{label}</Text>
+    </OvInk>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 11, paddingVertical: 5 },
+  filled: { backgroundColor: ov.ink },
+  outlined: { borderWidth: 1, borderColor: ov.accent },
+  filledText: OvType.head(600, 11.5, { color: ov.paper }),
+  outlinedText: OvType.head(600, 11.5, { color: ov.accentDeep }),
+});

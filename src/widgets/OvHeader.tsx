@@ -1,0 +1,71 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../l10n';
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
+import { OvIcon } from './ovIcons';
+import { OV_INK_ON_DARK, OvInk } from './OvInk';
+import { OvLiveBadge } from './OvLiveBadge';
+import { useOvInsets } from './ovInsets';
+
+/** Width of the back target plus its gap: the subtitle's indent under a back arrow. */
+export const OV_HEADER_BACK_INDENT = 44;
+
+interface OvHeaderProps {
+  title: string;
+  liveLabel?: string;
+  subtitle?: string;
+  /** Content drawn below the rows, unchanged. */
+  bottom?: ReactNode;
+  onBack?: () => void;
+}
+
+/** The dark band at the top of every main screen, painted from the very top of the display. */
+export function OvHeader({ title, liveLabel, subtitle, bottom, onBack }: OvHeaderProps) {
+  const insets = useOvInsets();
+  return (
+    <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+      <StatusBar style="light" />
+      <View style={styles.row}>
+        {onBack ? (
+          <OvInk
+            onPress={onBack}
+            inkColor={OV_INK_ON_DARK}
+            accessibilityRole="button"
+            accessibilityLabel={tr('Retour', 'Back')}
+            style={styles.back}
+          >
+            <OvIcon name="back" size={19} color={ov.paper} />
+          </OvInk>
+        ) : null}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {liveLabel != null ? <OvLiveBadge label={liveLabel} period={2000} /> : null}
+      </View>
+      {subtitle != null ? (
+        <Text style={[styles.subtitle, { marginLeft: onBack ? OV_HEADER_BACK_INDENT : 0 }]}>
+          {subtitle}
+        </Text>
+      ) : null}
+      {bottom}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: ov.ink, paddingHorizontal: 18, paddingBottom: 13 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
+  title: { ...OvType.head(900, 13, { color: ov.paper, spacing: 1.8 }), flex: 1 },
+  subtitle: { ...OvType.mono({ size: 10, color: ov.mutedLight }), marginTop: 4 },
+});

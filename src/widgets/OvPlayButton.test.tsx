@@ -1,0 +1,33 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { Langue } from '../l10n';
+import { OvPlayButton } from './OvPlayButton';
+
+const describeNative = Platform.OS === 'web' ? describe.skip : describe;
+
+describeNative('OvPlayButton', () => {
+  beforeEach(() => {
+    Langue.choix.value = 'fr';
+  });
+  afterEach(() => {
+    Langue.choix.value = 'en';
+  });
+
+  test.each([
+    [true, 'Mettre en pause'],
+    [false, 'Lire'],
+  ])('playing %s is labelled %s and runs its action', (playing, label) => {
+    const onPress = jest.fn();
+    render(<OvPlayButton size={52} playing={playing} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('without an action it is announced as disabled', () => {
+    render(<OvPlayButton size={46} playing={false} dark />);
+    expect(screen.getByRole('button', { name: 'Lire' })).toBeDisabled();
+  });
+});

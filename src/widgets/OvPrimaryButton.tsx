@@ -1,0 +1,38 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
+import { OV_INK_ON_DARK, OvInk } from './OvInk';
+
+interface OvPrimaryButtonProps {
+  label: string;
+  /** Absent: the same look, taps do nothing (screens show a busy label meanwhile). */
+  onPress?: () => void;
+}
+
+/** The full-width main action of a screen or sheet. */
+export function OvPrimaryButton({ label, onPress }: OvPrimaryButtonProps) {
+  return (
+    <OvInk
+      onPress={onPress}
+      inkColor={OV_INK_ON_DARK}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.button}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </OvInk>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: ov.accent,
+    borderRadius: 11,
+    paddingVertical: 15,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  label: { ...OvType.head(800, 14, { color: ov.onAccent, spacing: 0.3 }), textAlign: 'center' },
+});

@@ -1,0 +1,68 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { ov } from '../theme/ovPalette';
+import { OvProgress } from './OvProgress';
+
+// Touch and screen-reader behaviour is exercised on the native renderer; the browser build is
+// covered by the end-to-end tests.
+const describeNative = Platform.OS === 'web' ? describe.skip : describe;
+
+function renderBar(value = 0.5, width = 200) {
+  const onSeek = jest.fn();
+  render(
+    <OvProgress value={value} trackColor={ov.darkTrack} fillColor={ov.live} onSeek={onSeek} />,
+  );
+  const bar = screen.getByRole('adjustable');
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+  return { bar, onSeek };
+}
+
+const touch = (locationX: number, pageX: number) => ({ nativeEvent: { locationX, pageX } });
+
+describeNative('OvProgress', () => {
+  test.each([
+    [0, 0],
+    [200, 1],
+    [50, 0.25],
+  ])('a tap at x %d seeks to %d', (x, fraction) => {
+    const { bar, onSeek } = renderBar();
+    fireEvent(bar, 'responderGrant', touch(x, x + 16));
+    expect(onSeek).toHaveBeenLastCalledWith(fraction);
+  });
+
+  test('a drag reports continuously and clamps once it passes either end', () => {
+    const { bar, onSeek } = renderBar();
+    // The bar starts 16 px into the page.
+    fireEvent(bar, 'responderGrant', touch(100, 116));
+    // Moves are measured against the page, whatever element lies under the finger.
+    fireEvent(bar, 'responderMove', touch(3, 166));
+    fireEvent(bar, 'responderMove', touch(0, 400));
+    fireEvent(bar, 'responderMove', touch(0, 0));
+    expect(onSeek.mock.calls.map((c) => c[0])).toEqual([0.5, 0.75, 1, 0]);
+  });
+
+  test('a bar laid out with no width reports nothing', () => {
+    const { bar, onSeek } = renderBar(0.5, 0);
+    fireEvent(bar, 'responderGrant', touch(10, 10));
+    fireEvent(bar, 'responderMove', touch(20, 20));
+    expect(onSeek).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['increment', 0.55],
+    ['decrement', 0.45],
+  ])('screen readers can %s it', (actionName, fraction) => {
+    const { bar, onSeek } = renderBar(0.5);
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(onSeek).toHaveBeenCalledTimes(1);
+    expect(onSeek.mock.calls[0][0]).toBeCloseTo(fraction, 10);
+  });
+
+  test('without a seek action it is a plain progress bar', () => {
+    render(<OvProgress value={0.3} trackColor={ov.faintBorder} fillColor={ov.ink} />);
+    expect(screen.queryByRole('adjustable')).toBeNull();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 30 });
+  });
+});

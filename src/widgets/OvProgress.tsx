@@ -1,0 +1,128 @@
+import { useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { ovProgressAdjust, ovProgressFill, viser } from './ovGeometry';
+
+interface OvProgressProps {
+  /** Fraction 0 to 1. */
+  value: number;
+  trackColor: string;
+  fillColor: string;
+  /** Called with the fraction under the finger; absent: a plain bar. */
+  onSeek?: (fraction: number) => void;
+  /** What screen readers call the bar. */
+  accessibilityLabel?: string;
+}
+
+const STEP_KEYS: Record<string, 1 | -1> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
+const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
+
+/** The thin progress bar, seekable by tap and horizontal drag when `onSeek` is given. */
+export function OvProgress({
+  value,
+  trackColor,
+  fillColor,
+  onSeek,
+  accessibilityLabel,
+}: OvProgressProps) {
+  const [width, setWidth] = useState(0);
+  const origin = useRef(0);
+  const fill = ovProgressFill(value);
+  const percent = Math.round(fill * 100);
+  // accessibilityValue for the phones, aria-value* for the browser's slider and progress roles.
+  const a11y = {
+    accessible: true,
+    accessibilityLabel,
+    accessibilityValue: { min: 0, max: 100, now: percent },
+    'aria-valuemin': 0,
+    'aria-valuemax': 100,
+    'aria-valuenow': percent,
+  };
+
+  const bar = (
+    <View style={[styles.track, { backgroundColor: trackColor }]} pointerEvents="none">
+      <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: fillColor }]} />
+    </View>
+  );
+
+  if (!onSeek) {
+    return (
+      <View {...a11y} accessibilityRole="progressbar">
+        {bar}
+      </View>
+    );
+  }
+
+  const report = (x: number) => {
+    const f = viser(x, width);
+    if (f != null) onSeek(f);
+  };
+  // Positions come from pageX against where the touch began, so a drag that leaves the bar
+  // still maps to it (and clamps at its ends).
+  const grant = (e: GestureResponderEvent) => {
+    const { locationX, pageX } = e.nativeEvent;
+    origin.current = Number.isFinite(pageX) ? pageX - locationX : 0;
+    report(locationX);
+  };
+  const move = (e: GestureResponderEvent) => {
+    const { locationX, pageX } = e.nativeEvent;
+    report(Number.isFinite(pageX) ? pageX - origin.current : locationX);
+  };
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1));
+    else if (e.nativeEvent.actionName === 'decrement') onSeek(ovProgressAdjust(fill, -1));
+  };
+
+  // Browsers send a slider's arrow keys as key presses, not as accessibility actions.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            const direction = STEP_KEYS[e.key];
+            if (!direction) return;
+            e.preventDefault();
+            onSeek(ovProgressAdjust(fill, direction));
+          },
+        }
+      : {};
+
+  return (
+    <View
+      {...keys}
+      style={[styles.area, Platform.OS === 'web' && styles.pointer]}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={grant}
+      onResponderMove={move}
+      {...a11y}
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAction}
+    >
+      {bar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 20, justifyContent: 'center' },
+  pointer: { cursor: 'pointer' },
+  track: { height: 3, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: 3, borderRadius: 3 },
+});

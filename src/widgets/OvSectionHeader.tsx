@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
+
+interface OvSectionHeaderProps {
+  title: string;
+  trailing?: ReactNode;
+  /** A 2-pixel ink line along the top edge, 11 pixels above the row. */
+  rule?: boolean;
+}
+
+/** The heading above a block of content, with an optional element at the right. */
+export function OvSectionHeader({ title, trailing, rule = false }: OvSectionHeaderProps) {
+  return (
+    <View style={rule ? styles.rule : undefined}>
+      <View style={styles.row}>
+        <Text style={OvType.sectionLabel} accessibilityRole="header">
+          {title}
+        </Text>
+        {trailing ?? null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rule: { borderTopWidth: 2, borderTopColor: ov.ink, paddingTop: 11 },
+  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+});

@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ov } from '../theme/ovPalette';
+import {
+  OvMotion,
+  ovAnimate,
+  ovEaseInOut,
+  ovEaseOut,
+  useAnimatedNumber,
+  useReducedMotion,
+} from '../theme/ovMotion';
+import { OvType } from '../theme/ovType';
+import {
+  ovIndicatorLeft,
+  ovLerpColor,
+  ovTabAlignment,
+  ovTabLabels,
+  ovTabWeight,
+} from './ovGeometry';
+import { useOvInsets } from './ovInsets';
+
+export const OV_TAB_MS = 250;
+
+function Indicator({ alignment, count }: { alignment: Animated.Value; count: number }) {
+  const left = ovIndicatorLeft(useAnimatedNumber(alignment), count);
+  return (
+    <View
+      testID="ov-tab-indicator"
+      pointerEvents="none"
+      style={[styles.indicator, { width: `${100 / count}%`, left: `${left * 100}%` }]}
+    />
+  );
+}
+
+interface TabProps {
+  label: string;
+  selected: boolean;
+  duration: number;
+  onPress: () => void;
+}
+
+function Tab({ label, selected, duration, onPress }: TabProps) {
+  const [s] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    ovAnimate(s, selected ? 1 : 0, duration, ovEaseInOut);
+  }, [s, selected, duration]);
+  const k = useAnimatedNumber(s);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={styles.tab}
+    >
+      <Text
+        style={[
+          OvType.head(ovTabWeight(k), 9.5, {
+            color: ovLerpColor(ov.muted, ov.accentDeep, k),
+            spacing: 1.1,
+          }),
+          styles.label,
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+interface OvTabBarProps {
+  /** The selected tab, 0 to 3. */
+  currentIndex: number;
+  /** Called with the tapped tab's index, also when it is already selected. */
+  onTap: (index: number) => void;
+}
+
+/** The shell's bottom bar of four tabs with its sliding indicator. */
+export function OvTabBar({ currentIndex, onTap }: OvTabBarProps) {
+  const labels = ovTabLabels();
+  const count = labels.length;
+  const duration = OvMotion.of(useReducedMotion(), OV_TAB_MS);
+  const insets = useOvInsets();
+  const [alignment] = useState(() => new Animated.Value(ovTabAlignment(currentIndex, count)));
+
+  useEffect(() => {
+    ovAnimate(alignment, ovTabAlignment(currentIndex, count), duration, ovEaseOut);
+  }, [alignment, currentIndex, count, duration]);
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={styles.line} pointerEvents="none" />
+      <Indicator alignment={alignment} count={count} />
+      <View style={styles.tabs}>
+        {labels.map((label, i) => (
+          <Tab
+            key={i}
+            label={label}
+            selected={i === currentIndex}
+            duration={duration}
+            onPress={() => onTap(i)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: ov.paper },
+  line: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: ov.faintBorder,
+  },
+  indicator: { position: 'absolute', top: 0, height: 2, backgroundColor: ov.accent, zIndex: 1 },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, paddingTop: 11, paddingBottom: 15, alignItems: 'center' },
+  label: { textAlign: 'center' },
+});

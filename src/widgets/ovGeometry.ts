@@ -1,0 +1,191 @@
+import { OvBandKind } from '../data/models';
+import { tr } from '../l10n';
+import { ov } from '../theme/ovPalette';
+
+const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
+
+// ---- Tab bar ---------------------------------------------------------------------------------
+
+/** The tab labels, in order, in the current language. */
+export function ovTabLabels(): string[] {
+  return [tr('ANTENNE', 'ON AIR'), tr('COMPOSER', 'CREATE'), 'STUDIO', tr('RÉGLAGES', 'SETTINGS')];
+}
+
+/** Horizontal alignment of the indicator: −1 for the first tab, +1 for the last. */
+export function ovTabAlignment(index: number, count: number): number {
+  if (count <= 1) return -1;
+  return -1 + (2 * index) / (count - 1);
+}
+
+/**
+ * Left edge of a one-tab-wide indicator, as a fraction of the bar's width, for an alignment:
+ * −1 puts it flush left, +1 flush right.
+ */
+export function ovIndicatorLeft(alignment: number, count: number): number {
+  if (count <= 0) return 0;
+  return ((alignment + 1) / 2) * (1 - 1 / count);
+}
+
+/** A label's weight while its selection s runs from 0 to 1: 700 → 800 at the middle. */
+export function ovTabWeight(s: number): number {
+  return s >= 0.5 ? 800 : 700;
+}
+
+/** Mix of two '#RRGGBB' colours; t = 0 gives `from`, 1 gives `to`. */
+export function ovLerpColor(from: string, to: string, t: number): string {
+  const k = clamp01(t);
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  let out = '#';
+  for (let i = 0; i < 3; i++) {
+    const c = Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * k);
+    out += c.toString(16).padStart(2, '0').toUpperCase();
+  }
+  return out;
+}
+
+// ---- Progress bar ----------------------------------------------------------------------------
+
+/**
+ * The seek fraction for a touch at local x on a bar `width` wide: x ÷ width clamped to 0..1, or
+ * null (nothing to report) when the bar has no width.
+ */
+export function viser(x: number, width: number): number | null {
+  if (!(width > 0) || !Number.isFinite(x)) return null;
+  return clamp01(x / width);
+}
+
+/** One screen-reader increment or decrement of the progress bar. */
+export const OV_PROGRESS_STEP = 0.05;
+
+/** The value after a screen-reader increment (+1) or decrement (−1), within 0..1. */
+export function ovProgressAdjust(value: number, direction: 1 | -1): number {
+  const v = Number.isFinite(value) ? clamp01(value) : 0;
+  return clamp01(Math.round((v + direction * OV_PROGRESS_STEP) * 1e6) / 1e6);
+}
+
+/** The fill fraction drawn for a value (anything not a number draws empty). */
+export function ovProgressFill(value: number): number {
+  return Number.isFinite(value) ? clamp01(value) : 0;
+}
+
+// ---- Rundown band ----------------------------------------------------------------------------
+
+export interface OvBandSegment {
+  kind: OvBandKind;
+  /** Length in seconds: the segment's share of the band's width. */
+  length: number;
+  /** The block's display label (such as "SUJET" / "STORY"). */
+  label?: string;
+  /** The block's display title. */
+  title?: string;
+  /** For the block on air: the fraction of it already played. */
+  progress?: number | null;
+}
+
+/** The gap between neighbouring cells of the band and of the reel. */
+export const OV_CELL_GAP = 2;
+
+export type OvCellFill =
+  { type: 'solid'; color: string } | { type: 'hatch'; stripe: string; ground: string };
+
+export interface OvBandCell {
+  /** Index of the segment in the list given to the band (what a tap reports). */
+  index: number;
+  /** Flex weight: the segment's length. */
+  weight: number;
+  fill: OvCellFill;
+  /** Where the playhead stands as a fraction of the cell (0..1), or null for none. */
+  playhead: number | null;
+  /** What a screen reader reads for the cell. */
+  accessibilityLabel: string;
+}
+
+export function ovBandFill(kind: OvBandKind): OvCellFill {
+  switch (kind) {
+    case OvBandKind.spokenActive:
+      return { type: 'solid', color: ov.accent };
+    case OvBandKind.spokenUpcoming:
+      return { type: 'solid', color: ov.faint };
+    case OvBandKind.music:
+      return { type: 'hatch', stripe: ov.accent, ground: ov.musicGround };
+    case OvBandKind.ad:
+      return { type: 'hatch', stripe: ov.faint, ground: ov.adGround };
+    case OvBandKind.spoken:
+    default:
+      return { type: 'solid', color: ov.ink };
+  }
+}
+
+/**
+ * The cells the band draws, in list order. A segment of zero (or negative, or unknown) length
+ * would have no width, so it is left out; the others keep their own list index.
+ */
+export function ovBandCells(segments: readonly OvBandSegment[]): OvBandCell[] {
+  const cells: OvBandCell[] = [];
+  segments.forEach((s, index) => {
+    if (!(s.length > 0)) return;
+    const progress = s.progress;
+    cells.push({
+      index,
+      weight: s.length,
+      fill: ovBandFill(s.kind),
+      playhead:
+        s.kind === OvBandKind.spokenActive && progress != null && !Number.isNaN(progress)
+          ? clamp01(progress)
+          : null,
+      accessibilityLabel: s.title ? s.title : (s.label ?? ''),
+    });
+  });
+  return cells;
+}
+
+/**
+ * Widths of cells laid out in a row `width` wide by their weights, with `gap` between neighbours
+ * and none at the ends, as a flexible row shares its space.
+ */
+export function ovBandShares(
+  weights: readonly number[],
+  width: number,
+  gap = OV_CELL_GAP,
+): number[] {
+  const total = weights.reduce((a, w) => a + Math.max(0, w), 0);
+  if (weights.length === 0) return [];
+  const free = Math.max(0, width - gap * (weights.length - 1));
+  return weights.map((w) => (total > 0 ? (free * Math.max(0, w)) / total : 0));
+}
+
+/** Width of the playhead line. */
+export const OV_PLAYHEAD_WIDTH = 2;
+/** How far the playhead reaches above and below its cell. */
+export const OV_PLAYHEAD_OVERHANG = 4;
+
+/** Left of the playhead line within its cell: its right edge sits at progress × width. */
+export function ovPlayheadLeft(progress: number, cellWidth: number): number {
+  return clamp01(progress) * cellWidth - OV_PLAYHEAD_WIDTH;
+}
+
+/** Stroke width and spacing of the hatch stripes. */
+export const OV_HATCH_STROKE = 3;
+export const OV_HATCH_STEP = 6;
+
+/**
+ * Start abscissas of the hatch stripes of a cell: each stripe rises at 45° from (x, height) to
+ * (x + height, 0), for x = −height, −height + 6, … while x < width + height.
+ */
+export function ovHatchStarts(width: number, height: number): number[] {
+  const xs: number[] = [];
+  if (!(width > 0) || !(height > 0)) return xs;
+  for (let x = -height; x < width + height; x += OV_HATCH_STEP) xs.push(x);
+  return xs;
+}
+
+// ---- Reel ------------------------------------------------------------------------------------
+
+export type OvReelCellState = 'done' | 'current' | 'pending';
+
+/** Cell i of a reel with `done` finished cells. */
+export function ovReelCell(i: number, done: number): OvReelCellState {
+  if (i < done) return 'done';
+  if (i === done) return 'current';
+  return 'pending';
+}

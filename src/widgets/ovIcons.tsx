@@ -1,0 +1,18 @@
+import Svg, { Path } from 'react-native-svg';
+
+// 24-unit outlines of the icons the shared widgets draw.
+const PATHS = {
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  play: 'M8 5v14l11-7z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
+} as const;
+
+export type OvIconName = keyof typeof PATHS;
+
+export function OvIcon({ name, size, color }: { name: OvIconName; size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
+      <Path d={PATHS[name]} fill={color} />
+    </Svg>
+  );
+}
