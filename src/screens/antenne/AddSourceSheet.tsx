@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ApiError, type OrvaneApi } from '../../data/api';
+import { isObject, TypeFailure, type JsonObject } from '../../data/models';
+import { tr } from '../../l10n';
+import { ov, OvType } from '../../theme';
+import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
+import { apercuDe, libelleBouton, parametresSuivi } from './addSource.logic';
+import { Icone } from './icones';
+
+export { _nomDepuisUrl } from './addSource.logic';
+
+export interface AddSourceSheetProps {
+  api: Pick<OrvaneApi, 'resolveSource' | 'addSource'>;
+  /** Closes the sheet; `true` after a source was followed. */
+  fermer: (resultat?: boolean) => void;
+}
+
+const injoignable = () => tr('Serveur injoignable', 'Server unreachable');
+
+/** The height of the on-screen keyboard while it is shown (0 on the web). */
+function useHauteurClavier(): number {
+  const [hauteur, setHauteur] = useState(0);
+  useEffect(() => {
+    const montre = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const cache = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const a = Keyboard.addListener(montre, (e) => setHauteur(e.endCoordinates.height));
+    const b = Keyboard.addListener(cache, () => setHauteur(0));
+    return () => {
+      a.remove();
+      b.remove();
+    };
+  }, []);
+  return hauteur;
+}
+
+/** The bottom sheet that checks an address with the service, then follows what it found. */
+function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
+  const [adresse, setAdresse] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [reponse, setReponse] = useState<JsonObject | null>(null);
+  const clavier = useHauteurClavier();
+  const monte = useRef(true);
+  // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
+  const occupe = useRef(false);
+
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  const commencer = () => {
+    occupe.current = true;
+    setBusy(true);
+    setMessage(null);
+  };
+  const finir = () => {
+    occupe.current = false;
+    if (monte.current) setBusy(false);
+  };
+
+  const _verifier = async () => {
+    if (occupe.current) return;
+    const texte = adresse.trim();
+    if (texte === '') {
+      setMessage(tr('Colle l’adresse de la chaîne.', 'Paste the channel link.'));
+      return;
+    }
+    commencer();
+    setReponse(null);
+    try {
+      const r: unknown = await api.resolveSource(texte);
+      if (!isObject(r)) throw new TypeFailure('resolve reply must be an object');
+      if (monte.current) setReponse(r);
+    } catch (e) {
+      if (monte.current) setMessage(e instanceof ApiError ? e.message : injoignable());
+    } finally {
+      finir();
+    }
+  };
+
+  const _enregistrer = async () => {
+    if (occupe.current || reponse === null) return;
+    commencer();
+    try {
+      const { name, platform, url } = parametresSuivi(reponse);
+      await api.addSource(name, platform, url);
+      if (monte.current) fermer(true);
+    } catch (e) {
+      if (monte.current) setMessage(e instanceof ApiError ? e.message : injoignable());
+    } finally {
+      finir();
+    }
+  };
+
+  const changer = (t: string) => {
+    setAdresse(t);
+    if (reponse !== null || message !== null) {
+      setReponse(null);
+      setMessage(null);
+    }
+  };
+
+  const apercu = reponse ? apercuDe(reponse) : null;
+  const libelle = tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK');
+
+  return (
+    <View style={[styles.feuille, { paddingBottom: 18 + clavier }]}>
+      <OvSectionHeader title={tr('SUIVRE UNE CHAÎNE', 'FOLLOW A CHANNEL')} />
+      <Text style={styles.explication}>
+        {tr(
+          'Colle l’adresse d’une chaîne YouTube. Un lien Reddit ou un flux RSS fonctionne aussi.',
+          'Paste a YouTube channel link. A Reddit link or an RSS feed works too.',
+        )}
+      </Text>
+      <Text style={styles.etiquette}>{libelle}</Text>
+      <TextInput
+        accessibilityLabel={libelle}
+        value={adresse}
+        onChangeText={changer}
+        placeholder={tr(
+          'youtube.com/@nom · reddit.com/r/nom · flux RSS',
+          'youtube.com/@name · reddit.com/r/name · RSS feed',
+        )}
+        placeholderTextColor={ov.mutedLight}
+        keyboardType="url"
+        returnKeyType="go"
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        onSubmitEditing={() => void _verifier()}
+        style={styles.champ}
+      />
+      {apercu ? (
+        <View
+          style={[styles.apercu, { borderColor: apercu.resolved ? ov.ink : ov.faintBorder }]}
+          accessible
+          accessibilityLabel={[apercu.titre, apercu.detail, apercu.dernier]
+            .filter((l) => l !== undefined && l !== '')
+            .join(', ')}
+        >
+          <Icone
+            nom={apercu.resolved ? 'valide' : 'info'}
+            taille={17}
+            couleur={apercu.resolved ? ov.ink : ov.muted}
+          />
+          <View style={styles.apercuTextes}>
+            <Text style={styles.apercuNom} numberOfLines={1}>
+              {apercu.titre}
+            </Text>
+            <Text style={styles.apercuDetail}>{apercu.detail}</Text>
+            {apercu.dernier !== undefined ? (
+              <Text style={styles.apercuDernier} numberOfLines={2}>
+                {apercu.dernier}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {message !== null ? (
+        <OvShake message={message} style={styles.erreur}>
+          <View style={styles.erreurLigne} accessibilityRole="alert">
+            <Icone nom="erreur" taille={15} couleur={ov.accent} />
+            <Text style={styles.erreurTexte}>{message}</Text>
+          </View>
+        </OvShake>
+      ) : null}
+      <View style={styles.bouton}>
+        <OvPrimaryButton
+          label={libelleBouton(busy, reponse !== null)}
+          onPress={
+            busy ? undefined : reponse !== null ? () => void _enregistrer() : () => void _verifier()
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+export const _AddSourceSheet = AddSourceSheet;
+
+const styles = StyleSheet.create({
+  feuille: { paddingTop: 18, paddingHorizontal: 18 },
+  explication: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 8, lineHeight: 15 },
+  etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
+  champ: {
+    ...OvType.head(500, 14),
+    marginTop: 6,
+    backgroundColor: ov.card,
+    borderWidth: 1,
+    borderColor: ov.faintBorder,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+  },
+  apercu: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 12,
+    padding: 12,
+    backgroundColor: ov.card,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  apercuTextes: { flex: 1, marginLeft: 10 },
+  apercuNom: OvType.head(700, 14),
+  apercuDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
+  apercuDernier: { ...OvType.secondary, marginTop: 4 },
+  erreur: { marginTop: 12 },
+  erreurLigne: { flexDirection: 'row', alignItems: 'center' },
+  erreurTexte: { ...OvType.head(600, 12.5, { color: ov.accent }), marginLeft: 6, flexShrink: 1 },
+  bouton: { marginTop: 16 },
+});

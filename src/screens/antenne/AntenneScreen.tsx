@@ -1,0 +1,598 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { ApiScope, type ApiScopeValue } from '../../app/ApiScope';
+import { useNavigateur } from '../../app/navigation';
+import { PageSimple } from '../../app/PagesProvisoires';
+import { ApiError } from '../../data/api';
+import { useEtatLecteur, usePositionSecondes, type LecteurAudio } from '../../data/lecteurAudio';
+import { Episode, mmss, Source, whenLabel } from '../../data/models';
+import { WidgetAccueil } from '../../data/widgetAccueil';
+import { tr } from '../../l10n';
+import { log, texteErreur } from '../../log';
+import { ov, OvType } from '../../theme';
+import {
+  OvCreatorChip,
+  OvHeader,
+  OvPlayButton,
+  OvPrimaryButton,
+  OvProgress,
+  OvSectionHeader,
+  OvStaggerReveal,
+  OvWaveform,
+} from '../../widgets';
+import { _AddSourceSheet } from './AddSourceSheet';
+import {
+  _avancement,
+  _current,
+  _dureeTotale,
+  _lignesLisibles,
+  _meta,
+  _subline,
+  cibleSeek,
+  compteCreateurs,
+  detailLigne,
+  idDepuisMedia,
+  numeroEdition,
+} from './antenne.logic';
+
+/** Publishes the current edition to the home-screen widget; never fails. */
+export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
+
+export interface AntenneScreenProps {
+  onOpenEpisode: (episode: Episode) => void;
+  /** The widget publisher; tests hand in their own. */
+  publier?: PublierWidget;
+}
+
+interface Contenu {
+  loading: boolean;
+  errorText: string | null;
+  episodes: Episode[];
+  sources: Source[];
+}
+
+const INITIAL: Contenu = { loading: true, errorText: null, episodes: [], sources: [] };
+
+const publierParDefaut: PublierWidget = (api, episode) => WidgetAccueil.publier(api, episode);
+
+/** The engine this screen follows and the edition it holds, as far as this screen knows. */
+interface Attache {
+  moteur: LecteurAudio | undefined;
+  idCharge: number | null;
+}
+
+const attacher = (moteur: LecteurAudio | undefined): Attache => ({
+  moteur,
+  idCharge: moteur ? idDepuisMedia(moteur.mediaItem?.id) : null,
+});
+
+/** The ON AIR tab: the current edition with a small transport, the hosts, creators, editions. */
+export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: AntenneScreenProps) {
+  const scope = ApiScope.of();
+  const { api, onSignOut, audio } = scope;
+  const nav = useNavigateur();
+  const [contenu, setContenu] = useState<Contenu>(INITIAL);
+  const [attache, setAttache] = useState<Attache>(() => attacher(audio));
+  const [starting, setStarting] = useState(false);
+  // Which edition the engine holds is read once per engine: the screen does not follow loads
+  // made elsewhere while it is shown (it is built afresh each time it is shown).
+  if (audio && audio !== attache.moteur) setAttache(attacher(audio));
+  const idCharge = attache.idCharge;
+  const etatLecteur = useEtatLecteur(attache.moteur);
+  const playing = etatLecteur?.playing ?? false;
+  const duree = etatLecteur?.duration ?? null;
+
+  const monte = useRef(true);
+  // True once a load has ended with content or an error: later scope changes do not reload.
+  const premierFini = useRef(false);
+  // The button is disabled while starting, but two taps can land before it is drawn again.
+  const demarrage = useRef(false);
+
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  const _load = useCallback(async () => {
+    setContenu((c) => ({ ...c, loading: true, errorText: null }));
+    try {
+      // The account is asked with the rest (a 401 there signs out too) but not shown here.
+      const [, episodesBruts, sourcesBruts] = await Promise.all([
+        api.me(),
+        api.episodes(),
+        api.sources(),
+      ]);
+      if (!monte.current) return;
+      const episodes = _lignesLisibles(episodesBruts, (o) => Episode.fromJson(o), 'épisode');
+      const sources = _lignesLisibles(sourcesBruts, (o) => Source.fromJson(o), 'source');
+      premierFini.current = true;
+      setContenu({ loading: false, errorText: null, episodes, sources });
+      void publier(api, _current(episodes));
+    } catch (e) {
+      if (!monte.current) return;
+      if (e instanceof ApiError && e.status === 401) {
+        void onSignOut();
+        return;
+      }
+      premierFini.current = true;
+      const errorText =
+        e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Server unreachable');
+      setContenu((c) => ({ ...c, loading: false, errorText }));
+    }
+  }, [api, onSignOut, publier]);
+
+  useEffect(() => {
+    if (!premierFini.current) void _load();
+  }, [_load]);
+
+  const _basculerLecture = async (e: Episode) => {
+    const moteur = attache.moteur;
+    if (!moteur) {
+      onOpenEpisode(e);
+      return;
+    }
+    if (e.id === idCharge) {
+      // Pause and resume are the engine's own business: a failure there shows nothing here.
+      const action = playing ? moteur.pause() : moteur.play();
+      await action.catch((err: unknown) => log(`lecture impossible : ${texteErreur(err)}`));
+      return;
+    }
+    if (demarrage.current) return;
+    demarrage.current = true;
+    setStarting(true);
+    try {
+      await moteur.chargerEpisode(String(e.id), e.title, api.audioUri(e.id), api.audioHeaders);
+      if (!monte.current) return;
+      setAttache({ moteur, idCharge: e.id });
+      setStarting(false);
+      demarrage.current = false;
+      await moteur.play();
+    } catch (err) {
+      log(`lecture impossible : ${texteErreur(err)}`);
+      if (!monte.current) return;
+      setStarting(false);
+      nav.snack(
+        tr(
+          'Lecture impossible. Réessaie dans un instant.',
+          "Can't play this. Try again in a moment.",
+        ),
+      );
+    } finally {
+      demarrage.current = false;
+    }
+  };
+
+  const _addSource = async () => {
+    const r = await nav.feuille<boolean>((fermer) => <_AddSourceSheet api={api} fermer={fermer} />);
+    if (r === true && monte.current) void _load();
+  };
+
+  const _openAbonnements = async () => {
+    await nav.pousser((fermer) => (
+      <PageSimple titre={tr('ABONNEMENTS', 'SUBSCRIPTIONS')} onBack={() => fermer()} />
+    ));
+    if (monte.current) void _load();
+  };
+
+  const { loading, errorText, episodes, sources } = contenu;
+  const courante = _current(episodes);
+
+  let corps;
+  if (loading) {
+    corps = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
+      </View>
+    );
+  } else if (errorText !== null && episodes.length === 0) {
+    corps = (
+      <ErrorState
+        texte={errorText}
+        onRetry={() => void _load()}
+        onSignOut={() => void onSignOut()}
+      />
+    );
+  } else {
+    corps = (
+      <ScrollView
+        contentContainerStyle={styles.liste}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      >
+        {courante ? (
+          <EditionCourante
+            episode={courante}
+            audio={attache.moteur}
+            charge={courante.id === idCharge}
+            playing={playing}
+            starting={starting}
+            total={_dureeTotale(courante, idCharge, duree)}
+            onBasculer={() => void _basculerLecture(courante)}
+          />
+        ) : (
+          <EmptyEdition />
+        )}
+        <Createurs
+          sources={sources}
+          onGerer={() => void _openAbonnements()}
+          onAjouter={() => void _addSource()}
+        />
+        <Editions
+          episodes={episodes}
+          coverUri={(id) => api.coverUri(id)}
+          headers={api.audioHeaders}
+          onOpen={onOpenEpisode}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <OvHeader
+        title="ORVANE RADIO"
+        liveLabel={courante ? tr("À L'ANTENNE", 'ON AIR') : undefined}
+        subtitle={_subline(courante, numeroEdition(episodes))}
+      />
+      {corps}
+    </View>
+  );
+}
+
+function ErrorState({
+  texte,
+  onRetry,
+  onSignOut,
+}: {
+  texte: string;
+  onRetry: () => void;
+  onSignOut: () => void;
+}) {
+  const reessayer = tr('Réessayer', 'Try again');
+  const deconnecter = tr('Se déconnecter et se reconnecter', 'Sign out and back in');
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.erreur}>{texte}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={reessayer}
+        onPress={onRetry}
+        style={styles.lien}
+      >
+        <Text style={styles.lienTexte}>{reessayer}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={deconnecter}
+        onPress={onSignOut}
+        style={styles.lien}
+      >
+        <Text style={styles.lienTexte}>{deconnecter}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface EditionCouranteProps {
+  episode: Episode;
+  audio: LecteurAudio | undefined;
+  /** This edition is the one the engine holds. */
+  charge: boolean;
+  playing: boolean;
+  starting: boolean;
+  total: number;
+  onBasculer: () => void;
+}
+
+function EditionCourante({
+  episode,
+  audio,
+  charge,
+  playing,
+  starting,
+  total,
+  onBasculer,
+}: EditionCouranteProps) {
+  return (
+    <View style={styles.bloc}>
+      <OvStaggerReveal key={episode.id}>
+        <Text style={styles.titre}>{episode.title}</Text>
+        <Text style={styles.meta}>{_meta(episode)}</Text>
+      </OvStaggerReveal>
+      <View style={styles.hotes}>
+        <HostCard nom="Milo" role={tr('le premier degré', 'takes it straight')} />
+        <HostCard nom="Noe" role={tr('le contre-pied', 'plays devil’s advocate')} />
+      </View>
+      <View style={styles.onde}>
+        <OvWaveform height={26} bars={32} />
+      </View>
+      <View style={styles.transport}>
+        <OvPlayButton
+          size={52}
+          playing={charge && playing}
+          onPress={starting ? undefined : onBasculer}
+        />
+        <Avancee episode={episode} audio={charge ? audio : undefined} total={total} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The parts that follow the position: only this re-renders as playback advances, once per whole
+ * second, and only for the loaded edition (otherwise it follows nothing).
+ */
+function Avancee({
+  episode,
+  audio,
+  total,
+}: {
+  episode: Episode;
+  audio: LecteurAudio | undefined;
+  total: number;
+}) {
+  const position = usePositionSecondes(audio);
+  const charge = audio !== undefined;
+  const ecoule = charge ? Math.trunc(position) : 0;
+  const seek = audio ? (f: number) => void audio.seek(cibleSeek(f, total)) : undefined;
+  return (
+    <>
+      <View style={styles.barre}>
+        <OvProgress
+          value={charge ? _avancement(episode, episode.id, position, total) : 0}
+          trackColor={ov.faintBorder}
+          fillColor={ov.ink}
+          onSeek={seek}
+        />
+      </View>
+      <Text style={styles.temps}>{`${mmss(ecoule)} / ${mmss(total)}`}</Text>
+    </>
+  );
+}
+
+function HostCard({ nom, role }: { nom: string; role: string }) {
+  return (
+    <View style={styles.hote}>
+      <View style={styles.avatar}>
+        <Text style={styles.initiale}>{nom.charAt(0)}</Text>
+      </View>
+      <View style={styles.hoteTextes}>
+        <Text style={styles.hoteNom} numberOfLines={1}>
+          {nom}
+        </Text>
+        <Text style={styles.hoteRole} numberOfLines={1}>
+          {role}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function EmptyEdition() {
+  return (
+    <View style={styles.bloc}>
+      <Text style={styles.titre}>{tr('Rien à l’antenne', 'Nothing on air')}</Text>
+      <Text style={styles.ligne}>
+        {tr(
+          'Passe par COMPOSER : choisis une ambiance, et Milo & Noe prennent le micro.',
+          'Head to CREATE: pick a vibe, and Milo & Noe take the mic.',
+        )}
+      </Text>
+    </View>
+  );
+}
+
+function Createurs({
+  sources,
+  onGerer,
+  onAjouter,
+}: {
+  sources: Source[];
+  onGerer: () => void;
+  onAjouter: () => void;
+}) {
+  const compte = compteCreateurs(sources.length);
+  const gerer = tr('GÉRER', 'MANAGE');
+  return (
+    <View style={styles.section}>
+      <OvSectionHeader
+        title={tr('TES CRÉATEURS', 'YOUR CREATORS')}
+        rule
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={gerer}
+            accessibilityHint={compte}
+            onPress={onGerer}
+            hitSlop={8}
+          >
+            <Text style={styles.compte}>
+              {compte} <Text style={styles.gerer}>{gerer}</Text>
+            </Text>
+          </Pressable>
+        }
+      />
+      {sources.length === 0 ? (
+        <View style={styles.carteVide}>
+          <Text style={styles.carteTitre}>
+            {tr('Suis tes chaînes YouTube', 'Follow your YouTube channels')}
+          </Text>
+          <Text style={styles.ligne}>
+            {tr(
+              'Ton édition sera construite à partir de leurs dernières vidéos.',
+              'Your edition will be built from their latest videos.',
+            )}
+          </Text>
+          <View style={styles.carteBouton}>
+            <OvPrimaryButton
+              label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')}
+              onPress={onAjouter}
+            />
+          </View>
+        </View>
+      ) : (
+        <View style={styles.puces}>
+          {sources.map((s) => (
+            <OvCreatorChip key={s.id} label={s.name} onPress={onGerer} />
+          ))}
+          <OvCreatorChip label={tr('+ ajouter', '+ add')} outlined onPress={onAjouter} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Editions({
+  episodes,
+  coverUri,
+  headers,
+  onOpen,
+}: {
+  episodes: Episode[];
+  coverUri: (id: number) => string;
+  headers: Record<string, string>;
+  onOpen: (e: Episode) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <OvSectionHeader title={tr('TES ÉDITIONS', 'YOUR EDITIONS')} rule />
+      {episodes.length === 0 ? (
+        <Text style={[styles.ligne, styles.archiveVide]}>
+          {tr('Pas encore d’archive.', 'No archive yet.')}
+        </Text>
+      ) : (
+        episodes.map((e, i) => (
+          <EditionRow
+            key={e.id}
+            episode={e}
+            dernier={i === episodes.length - 1}
+            cover={e.hasCover ? { uri: coverUri(e.id), headers } : undefined}
+            onOpen={onOpen}
+          />
+        ))
+      )}
+      <View style={styles.fin} />
+    </View>
+  );
+}
+
+function EditionRow({
+  episode,
+  dernier,
+  cover,
+  onOpen,
+}: {
+  episode: Episode;
+  dernier: boolean;
+  cover?: { uri: string; headers: Record<string, string> };
+  onOpen: (e: Episode) => void;
+}) {
+  const ouvrable = episode.status === 'completed';
+  const contenu = (
+    <>
+      <Text style={styles.quand}>{whenLabel(episode.createdAt)}</Text>
+      {cover ? <Pochette source={cover} /> : null}
+      <View style={styles.rangTextes}>
+        <Text style={styles.rangTitre} numberOfLines={1}>
+          {episode.title}
+        </Text>
+        <Text style={styles.rangDetail} numberOfLines={1}>
+          {detailLigne(episode)}
+        </Text>
+      </View>
+    </>
+  );
+  const style = [styles.rang, !dernier && styles.rangFilet];
+  if (!ouvrable) return <View style={style}>{contenu}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={episode.title}
+      onPress={() => onOpen(episode)}
+      style={({ pressed }) => [style, pressed && styles.presse]}
+    >
+      {contenu}
+    </Pressable>
+  );
+}
+
+/** A cover, or an empty box of the same size when it cannot be loaded. */
+function Pochette({ source }: { source: { uri: string; headers: Record<string, string> } }) {
+  const [echec, setEchec] = useState(false);
+  if (echec) return <View style={styles.pochette} />;
+  return (
+    <Image
+      source={source}
+      resizeMode="cover"
+      style={styles.pochette}
+      onError={() => setEchec(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ov.paper },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
+  lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10 },
+  lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
+  liste: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 32 },
+  bloc: { marginBottom: 26 },
+  titre: OvType.screenTitle,
+  meta: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 6 },
+  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: 16 },
+  hotes: { flexDirection: 'row', marginTop: 18, gap: 10 },
+  hote: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: ov.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initiale: OvType.head(800, 16, { color: ov.paper }),
+  hoteTextes: { flex: 1, marginLeft: 10, minWidth: 0 },
+  hoteNom: OvType.head(800, 13),
+  hoteRole: { ...OvType.secondary, marginTop: 1 },
+  onde: { marginTop: 18 },
+  transport: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  barre: { flex: 1, marginHorizontal: 12 },
+  temps: OvType.mono({ size: 10.5, color: ov.ink }),
+  section: { marginBottom: 22 },
+  compte: OvType.mono({ size: 10, color: ov.muted }),
+  gerer: OvType.mono({ size: 10, w: 700, color: ov.accentDeep, spacing: 0.8 }),
+  carteVide: {
+    marginTop: 12,
+    padding: 16,
+    backgroundColor: ov.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: ov.faintBorder,
+  },
+  carteTitre: OvType.head(800, 15),
+  carteBouton: { marginTop: 14 },
+  puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  archiveVide: { marginTop: 12 },
+  rang: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  rangFilet: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.rule },
+  presse: { backgroundColor: 'rgba(22, 22, 19, 0.05)' },
+  quand: { ...OvType.mono({ size: 9.5, w: 700, color: ov.muted, spacing: 0.6 }), width: 56 },
+  pochette: { width: 44, height: 44, borderRadius: 6, marginRight: 10, backgroundColor: ov.rule },
+  rangTextes: { flex: 1, minWidth: 0 },
+  rangTitre: OvType.head(700, 13.5),
+  rangDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 2 },
+  fin: { height: StyleSheet.hairlineWidth, backgroundColor: ov.rule, marginTop: 0 },
+});
