@@ -37,10 +37,10 @@ describeNative('OvTabBar', () => {
 
   test('each tab announces whether it is selected', () => {
     renderBar(2, false);
-    const selected = ['ON AIR', 'CREATE', 'STUDIO', 'SETTINGS'].map(
-      (name) => screen.getByRole('button', { name }).props.accessibilityState.selected,
-    );
-    expect(selected).toEqual([false, false, true, false]);
+    expect(screen.getByRole('button', { name: 'STUDIO', selected: true })).toBeTruthy();
+    for (const name of ['ON AIR', 'CREATE', 'SETTINGS']) {
+      expect(screen.getByRole('button', { name })).not.toBeSelected();
+    }
   });
 
   test.each([

@@ -51,7 +51,8 @@ function Tab({ label, selected, duration, onPress }: TabProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // aria-selected reaches both the phones' accessibility state and the browser.
+      aria-selected={selected}
       style={styles.tab}
     >
       <Text
