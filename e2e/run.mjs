@@ -49,7 +49,13 @@ async function finish(code, why) {
   if (finishing) return;
   finishing = true;
   if (why) console.error(`[e2e] ${why}`);
-  if (runner && runner.exitCode === null) runner.kill('SIGTERM');
+  if (runner) {
+    try {
+      process.kill(-runner.pid, 'SIGTERM');
+    } catch {
+      // Finished already.
+    }
+  }
   for (const stop of stops.reverse()) {
     await stop().catch((err) => console.error(`[e2e] while stopping: ${err.message}`));
   }
@@ -117,9 +123,11 @@ try {
   stops.push(() => web.close());
   say(`app served at ${web.url}; running ${files.join(', ')}`);
 
+  // Its own process group, so that stopping it also stops the test files and their browsers.
   runner = spawn(process.execPath, ['--test', ...files], {
     cwd: ROOT,
     stdio: 'inherit',
+    detached: true,
     env: {
       ...process.env,
       E2E_APP_URL: web.url,

@@ -28,6 +28,18 @@ export function freePort(preferred = 0) {
   });
 }
 
+// Groups still running; whatever way this process ends, they end with it.
+const live = new Set();
+process.on('exit', () => {
+  for (const pid of live) {
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+});
+
 /**
  * Starts `command` in its own process group. `output` receives every line of stdout and stderr;
  * `lines` lets callers wait for a line.
@@ -39,6 +51,7 @@ export function startChild(name, command, args, { env = {}, cwd = ROOT, output }
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  if (child.pid) live.add(child.pid);
   const watchers = new Set();
   const tail = [];
   const onLine = (line) => {
@@ -61,10 +74,12 @@ export function startChild(name, command, args, { env = {}, cwd = ROOT, output }
   let exitInfo = null;
   const exited = new Promise((resolve) => {
     child.on('exit', (code, signal) => {
+      live.delete(child.pid);
       exitInfo = { code, signal };
       resolve(exitInfo);
     });
     child.on('error', (err) => {
+      live.delete(child.pid);
       exitInfo = { code: null, signal: null, error: err };
       resolve(exitInfo);
     });
