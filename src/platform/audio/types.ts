@@ -84,13 +84,3 @@ export interface PortAudio {
   /** Creates the one player; rejects when the platform cannot provide background audio. */
   demarrer(options: OptionsDemarrage): Promise<LecteurPlateforme>;
 }
-
-/** A player with no source yet. */
-export const ETAT_INITIAL: StatutLecteur = {
-  playing: false,
-  processingState: 'idle',
-  position: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  duration: null,
-};
