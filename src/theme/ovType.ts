@@ -65,7 +65,18 @@ function faceName(family: OvFamily, weight: number, italic: boolean): string {
  * The loaded face closest to the asked weight (ties go to the heavier one), italic when asked and
  * loaded, else the upright face of that weight.
  */
+const resolved = new Map<string, OvFontName>();
+
 function resolveFace(family: OvFamily, weight: number, italic: boolean): OvFontName {
+  const cacheKey = `${family}/${weight}/${italic}`;
+  const hit = resolved.get(cacheKey);
+  if (hit) return hit;
+  const face = nearestFace(family, weight, italic);
+  resolved.set(cacheKey, face);
+  return face;
+}
+
+function nearestFace(family: OvFamily, weight: number, italic: boolean): OvFontName {
   const asked = Number.isFinite(weight) ? weight : 400;
   const weights = [100, 200, 300, 400, 500, 600, 700, 800, 900].sort(
     (a, b) => Math.abs(a - asked) - Math.abs(b - asked) || b - a,
