@@ -6,7 +6,9 @@ import type { Observable } from '../l10n';
 import { tr } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { OvTabBar } from '../widgets';
-import { LecteurProvisoire, PageOnglet } from './PagesProvisoires';
+import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import { LecteurScreen } from '../screens/lecteur/LecteurScreen';
+import { PageOnglet } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from './TabSwitcher';
 
@@ -41,7 +43,7 @@ export function Shell({ lectureDemandee }: ShellProps) {
   if (playing) {
     return (
       <View style={styles.page}>
-        <LecteurProvisoire
+        <LecteurScreen
           key={`lecteur-${playing.id}-${lectureDemandeeRang(playing)}`}
           episode={playing}
           onClose={() => setPlaying(null)}
@@ -93,10 +95,10 @@ interface RappelsOnglets {
   jobId?: number;
 }
 
-function ongletEcran(tab: number, _r: RappelsOnglets) {
+function ongletEcran(tab: number, r: RappelsOnglets) {
   switch (tab) {
     case 0:
-      return <PageOnglet titre={tr('ANTENNE', 'ON AIR')} />;
+      return <AntenneScreen onOpenEpisode={r.onOpenEpisode} />;
     case 1:
       return <PageOnglet titre={tr('COMPOSER', 'CREATE')} />;
     case 2:
