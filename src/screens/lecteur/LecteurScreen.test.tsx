@@ -1,0 +1,486 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiScope } from '../../app/ApiScope';
+import { NavigationRacine } from '../../app/navigation';
+import { ApiError, type OrvaneApi } from '../../data/api';
+import { LecteurAudio } from '../../data/lecteurAudio';
+import { Episode } from '../../data/models';
+import { RepriseLecture } from '../../data/repriseLecture';
+import type { CommandesMedia, LecteurPlateforme, StatutLecteur } from '../../platform/audio/types';
+import type { Preferences } from '../../platform/preferences';
+import type { Fichiers } from '../../platform/system/files.types';
+import type { Partage } from '../../platform/system/share.types';
+import { LecteurScreen } from './LecteurScreen';
+
+// Counts the renders of the header, which only the screen itself draws: a re-render of the
+// screen at every position report shows up here.
+const mockRendus = { entete: 0 };
+jest.mock('../../widgets', () => {
+  const reel = jest.requireActual('../../widgets');
+  const { createElement: ce } = jest.requireActual('react');
+  return {
+    ...reel,
+    OvHeader: (p: object) => {
+      mockRendus.entete++;
+      return ce(reel.OvHeader, p);
+    },
+  };
+});
+
+/** A player that opens every source at once (or refuses it) and moves when told. */
+class FauxLecteur implements LecteurPlateforme {
+  s: StatutLecteur = {
+    playing: false,
+    processingState: 'idle',
+    position: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    duration: null,
+  };
+  private abonnes: ((s: StatutLecteur) => void)[] = [];
+  ouvertures: string[] = [];
+  seeks: number[] = [];
+  refuser = false;
+  duree: number | null = 110;
+
+  statut() {
+    return this.s;
+  }
+  emettre(p: Partial<StatutLecteur>) {
+    this.s = { ...this.s, ...p };
+    for (const a of this.abonnes) a(this.s);
+  }
+  ecouter(surStatut: (s: StatutLecteur) => void) {
+    this.abonnes.push(surStatut);
+    return () => undefined;
+  }
+  async ouvrir(uri: string) {
+    this.ouvertures.push(uri);
+    if (this.refuser) throw new Error('source illisible');
+    this.emettre({ processingState: 'ready', position: 0, duration: this.duree });
+    return this.duree;
+  }
+  async play() {
+    this.emettre({ playing: true });
+  }
+  pause() {
+    this.emettre({ playing: false });
+  }
+  async seek(secondes: number) {
+    this.seeks.push(secondes);
+    this.emettre({ position: secondes });
+  }
+  async stop() {
+    this.emettre({ playing: false, processingState: 'idle' });
+  }
+  async configurerSession() {}
+  publierMedia() {}
+  publierEtat() {}
+  brancherCommandes(_c: CommandesMedia) {}
+}
+
+const fichiers: Fichiers = {
+  info: async () => null,
+  ecrire: async (d, nom) => ({ uri: `file:///${d}/${nom}`, chemin: `/${d}/${nom}`, taille: 1 }),
+  octetsAsset: async () => new Uint8Array([1]),
+};
+
+function memoire(): Preferences {
+  const m = new Map<string, string | number>();
+  return {
+    getString: async (k) => (typeof m.get(k) === 'string' ? (m.get(k) as string) : null),
+    setString: async (k, v) => void m.set(k, v),
+    getInt: async (k) => (typeof m.get(k) === 'number' ? (m.get(k) as number) : null),
+    setInt: async (k, v) => void m.set(k, v),
+    remove: async (k) => void m.delete(k),
+  } as Preferences;
+}
+
+const EPISODE = {
+  id: 12,
+  title: 'Le journal du matin',
+  status: 'completed',
+  rundown: [
+    { label: 'SUJET', title: 'La marée', seconds: 30 },
+    {
+      label: 'PUB',
+      title: 'Pub',
+      seconds: 60,
+      kind: 'ad',
+      advertiser: 'Café Lune',
+      url: 'https://cafe.example/offre',
+    },
+    {
+      label: 'CHANSON',
+      title: 'Là-haut · Orchestre du Soir',
+      seconds: 20,
+      kind: 'music',
+      track: 7,
+      subtitle: 'Live 1985',
+    },
+  ],
+};
+
+function fauxApi(o: Partial<Record<string, unknown>> = {}) {
+  return {
+    episode: jest.fn(async (_id: number): Promise<unknown> => EPISODE),
+    episodeSources: jest.fn(async (_id: number): Promise<unknown[]> => [
+      { nom: 'a', lien: 'https://a.example' },
+      { nom: 'b', lien: '' },
+      { nom: 'c', lien: 'https://c.example' },
+    ]),
+    shareUrl: jest.fn(async (_id: number) => 'https://orvane.example/e/12'),
+    telechargerMorceau: jest.fn(async () => new Uint8Array([1, 2, 3])),
+    audioUri: (id: number) => `https://svc.example/v1/episodes/${id}/audio`,
+    coverUri: (id: number) => `https://svc.example/v1/episodes/${id}/cover`,
+    audioHeaders: { Authorization: 'Bearer jeton' },
+    ...o,
+  };
+}
+
+const liste = Episode.fromJson({ id: 12, title: 'Le journal du matin' });
+
+let plateforme: FauxLecteur;
+let moteur: LecteurAudio;
+
+beforeEach(() => {
+  RepriseLecture.prefs = memoire();
+  plateforme = new FauxLecteur();
+  moteur = new LecteurAudio(plateforme, {
+    fichiers,
+    telecharger: async () => ({ status: 404, octets: new Uint8Array() }),
+  });
+  mockRendus.entete = 0;
+});
+
+function afficher(
+  api = fauxApi(),
+  options: Partial<ComponentProps<typeof LecteurScreen> & { audio: LecteurAudio | undefined }> = {},
+) {
+  // An explicit `audio: undefined` means no engine at all.
+  const { audio, ...props } = 'audio' in options ? options : { ...options, audio: moteur };
+  const onClose = jest.fn();
+  const vue = render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationRacine>
+        <ApiScope.Provider
+          value={{ api: api as unknown as OrvaneApi, onSignOut: async () => {}, audio }}
+        >
+          <LecteurScreen episode={liste} onClose={onClose} {...props} />
+        </ApiScope.Provider>
+      </NavigationRacine>
+    </SafeAreaProvider>,
+  );
+  return { ...vue, api, onClose };
+}
+
+const boutonsLecture = () => screen.getAllByRole('button', { name: /^(Play|Pause)$/ });
+const avancer = (position: number) => act(() => plateforme.emettre({ position }));
+
+async function pret() {
+  await waitFor(() => expect(boutonsLecture()[0]).toBeEnabled());
+}
+
+describe('loading', () => {
+  test('loads the episode into the engine without playing it, then follows it', async () => {
+    const { api } = afficher(
+      fauxApi({ episode: jest.fn(async () => ({ ...EPISODE, has_cover: true })) }),
+    );
+    expect(screen.queryByText('STORY — 1 / 3')).toBeNull();
+    await pret();
+    expect(api.episode).toHaveBeenCalledWith(12);
+    expect(plateforme.ouvertures).toEqual(['https://svc.example/v1/episodes/12/audio']);
+    expect(moteur.mediaItemId).toBe('12');
+    expect(plateforme.s.playing).toBe(false);
+    expect(screen.getByText('STORY — 1 / 3')).toBeTruthy();
+    // The sources with a link feed the newsboard card.
+    await screen.findByText(
+      'All of today’s headlines, ranked by importance: the 2 on air, and the rest too.',
+    );
+  });
+
+  test('an episode the engine already holds is not reloaded and shows where it is at once', async () => {
+    await moteur.chargerEpisode(
+      '12',
+      'Le journal du matin',
+      'https://svc.example/v1/episodes/12/audio',
+      {},
+    );
+    await moteur.play();
+    plateforme.emettre({ position: 95.7 });
+    afficher();
+    await pret();
+    expect(plateforme.ouvertures).toHaveLength(1);
+    expect(plateforme.s.playing).toBe(true);
+    expect(screen.getByText('SONG — 3 / 3')).toBeTruthy();
+    expect(screen.getByText('1:35')).toBeTruthy();
+    expect(boutonsLecture().map((b) => b.props.accessibilityLabel)).toEqual(['Pause', 'Pause']);
+  });
+
+  test.each([
+    [
+      'an ApiError shows its message',
+      () => new ApiError('not_found', 'Épisode introuvable', 404),
+      'Épisode introuvable',
+    ],
+    ['a network failure', () => new TypeError('Network request failed'), 'Server unreachable'],
+  ])('%s; the listed episode stays and play is disabled', async (_cas, erreur, texte) => {
+    afficher(
+      fauxApi({
+        episode: jest.fn(async () => {
+          throw erreur();
+        }),
+      }),
+    );
+    await screen.findByText(texte);
+    expect(screen.getByText('NOW PLAYING')).toBeTruthy();
+    expect(screen.getByText('Le journal du matin')).toBeTruthy();
+    for (const b of boutonsLecture()) expect(b).toBeDisabled();
+    expect(plateforme.ouvertures).toEqual([]);
+  });
+
+  test('a reply that breaks the reading rules counts as unreachable', async () => {
+    afficher(fauxApi({ episode: jest.fn(async () => ({ title: 'sans id' })) }));
+    await screen.findByText('Server unreachable');
+  });
+
+  test('without an engine: the error bar, play disabled, the rundown still shown', async () => {
+    afficher(fauxApi(), { audio: undefined });
+    await screen.findByText('Audio player unavailable');
+    expect(screen.getByText('STORY — 1 / 3')).toBeTruthy();
+    for (const b of boutonsLecture()) expect(b).toBeDisabled();
+  });
+
+  test('audio the engine cannot open: the message, play disabled, nothing followed', async () => {
+    plateforme.refuser = true;
+    afficher();
+    await screen.findByText('Audio unavailable for this episode');
+    for (const b of boutonsLecture()) expect(b).toBeDisabled();
+    avancer(40);
+    expect(screen.getByText('STORY — 1 / 3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next section' }));
+    expect(plateforme.seeks).toEqual([]);
+  });
+
+  test('closing before the episode arrives drops the answer', async () => {
+    let repondre: (v: unknown) => void = () => {};
+    const api = fauxApi({ episode: jest.fn(() => new Promise((r) => (repondre = r))) });
+    const { unmount } = afficher(api);
+    unmount();
+    await act(async () => repondre(EPISODE));
+    expect(plateforme.ouvertures).toEqual([]);
+  });
+});
+
+describe('following the position', () => {
+  test('the block on air, the time and the rows follow; the screen renders per block, not per tick', async () => {
+    afficher();
+    await pret();
+    const avant = mockRendus.entete;
+    // Ten seconds of playback reported four times a second, all within the first block.
+    for (let t = 0.25; t <= 10; t += 0.25) avancer(t);
+    expect(screen.getByText('0:10')).toBeTruthy();
+    expect(mockRendus.entete).toBe(avant);
+
+    avancer(30);
+    expect(screen.getByText('AD — 2 / 3')).toBeTruthy();
+    expect(mockRendus.entete).toBe(avant + 1);
+    const actives = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected === true);
+    expect(actives.map((b) => b.props.accessibilityLabel)).toEqual(['AD, Ad, 1:00']);
+  });
+
+  test('the sponsor card and the download button show while their block is on air', async () => {
+    afficher();
+    await pret();
+    expect(screen.queryByTestId('carte-pub')).toBeNull();
+    expect(screen.queryByTestId('bouton-morceau')).toBeNull();
+    avancer(31);
+    expect(within(screen.getByTestId('carte-pub')).getByText('Café Lune')).toBeTruthy();
+    expect(screen.queryByTestId('bouton-morceau')).toBeNull();
+    avancer(95);
+    expect(screen.queryByTestId('carte-pub')).toBeNull();
+    expect(screen.getByTestId('bouton-morceau')).toBeTruthy();
+  });
+
+  test('a closing track is the last row and again the closing card', async () => {
+    afficher();
+    await pret();
+    expect(screen.getByText('♪ CLOSING: THE TRACK')).toBeTruthy();
+    expect(screen.getByText('Live 1985')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '♪ SONG, Là-haut · Orchestre du Soir, 0:20' }),
+    ).toBeTruthy();
+  });
+
+  test('play and pause drive the engine and the buttons follow', async () => {
+    afficher();
+    await pret();
+    fireEvent.press(boutonsLecture()[1]);
+    await waitFor(() => expect(plateforme.s.playing).toBe(true));
+    expect(boutonsLecture().map((b) => b.props.accessibilityLabel)).toEqual(['Pause', 'Pause']);
+    fireEvent.press(boutonsLecture()[0]);
+    await waitFor(() => expect(plateforme.s.playing).toBe(false));
+  });
+
+  test('leaving releases every subscription to the engine', async () => {
+    let ouverts = 0;
+    function compter<T>(store: { subscribe: (cb: (v: T) => void) => () => void }) {
+      const reel = store.subscribe;
+      jest.spyOn(store, 'subscribe').mockImplementation((cb) => {
+        ouverts++;
+        const fin = reel(cb);
+        return () => {
+          ouverts--;
+          fin();
+        };
+      });
+    }
+    compter(moteur.lecteur.positionSecondes);
+    compter(moteur.lecteur.etat);
+    const { unmount } = afficher();
+    await pret();
+    expect(ouverts).toBeGreaterThan(0);
+    unmount();
+    expect(ouverts).toBe(0);
+  });
+});
+
+describe('jumping between blocks', () => {
+  test.each([
+    [
+      'a row',
+      () => screen.getByRole('button', { name: '♪ SONG, Là-haut · Orchestre du Soir, 0:20' }),
+      90,
+    ],
+    [
+      'a band segment',
+      // The row of that block also holds the text "Ad": the segment is the one labelled so.
+      () =>
+        screen
+          .getAllByRole('button', { name: 'Ad' })
+          .find((b) => b.props.accessibilityLabel === 'Ad')!,
+      30,
+    ],
+  ])('tapping %s seeks to the start of its block', async (_cas, cible, attendu) => {
+    afficher();
+    await pret();
+    avancer(12);
+    fireEvent.press(cible());
+    expect(plateforme.seeks).toEqual([attendu]);
+    expect(screen.getByText(attendu === 90 ? 'SONG — 3 / 3' : 'AD — 2 / 3')).toBeTruthy();
+  });
+
+  test.each([
+    // position, control, target
+    [12, 'Previous section', 0],
+    [12, 'Next section', 30],
+    [45, 'Previous section', 0],
+    [45, 'Next section', 90],
+    [100, 'Previous section', 30],
+    [100, 'Next section', 90],
+    [200, 'Next section', 90],
+  ])('at %i s, %s goes to %i s', async (position, controle, attendu) => {
+    afficher();
+    await pret();
+    avancer(position);
+    fireEvent.press(screen.getByRole('button', { name: controle }));
+    expect(plateforme.seeks.at(-1)).toBe(attendu);
+  });
+
+  test('without a rundown: the notice, no band, no newsboard, previous and next disabled, play works', async () => {
+    afficher(
+      fauxApi({ episode: jest.fn(async () => ({ id: 12, title: 'Ancien', duration: 300 })) }),
+    );
+    await pret();
+    expect(
+      screen.getByText('No rundown for this episode: it was produced before rundowns were saved.'),
+    ).toBeTruthy();
+    expect(screen.getByText('NOW PLAYING')).toBeTruthy();
+    expect(screen.getByText('Ancien')).toBeTruthy();
+    expect(screen.queryByText('THE RUNDOWN')).toBeNull();
+    expect(screen.queryByText('THE NEWSBOARD')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Previous section' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next section' })).toBeDisabled();
+    fireEvent.press(boutonsLecture()[0]);
+    await waitFor(() => expect(plateforme.s.playing).toBe(true));
+  });
+});
+
+describe('sharing', () => {
+  function fauxPartage(feuille: boolean | Error = true) {
+    return {
+      copier: jest.fn(async (_t: string) => {}),
+      partagerTexte: jest.fn(async (_t: string) => {
+        if (feuille instanceof Error) throw feuille;
+        return feuille;
+      }),
+    } satisfies Partage;
+  }
+
+  test('copies the address, then opens the sheet with the title and the address', async () => {
+    const partage = fauxPartage();
+    afficher(fauxApi(), { partage });
+    await pret();
+    fireEvent.press(screen.getByRole('button', { name: 'Share the show' }));
+    await waitFor(() => expect(partage.partagerTexte).toHaveBeenCalled());
+    expect(partage.copier).toHaveBeenCalledWith('https://orvane.example/e/12');
+    expect(partage.partagerTexte).toHaveBeenCalledWith(
+      'Le journal du matin — Orvane Radio\nhttps://orvane.example/e/12',
+    );
+    expect(screen.queryByText('Link copied to the clipboard')).toBeNull();
+  });
+
+  test('without a share sheet the copied link is announced', async () => {
+    afficher(fauxApi(), { partage: fauxPartage(false) });
+    await pret();
+    fireEvent.press(screen.getByRole('button', { name: 'Share the show' }));
+    await screen.findByText('Link copied to the clipboard');
+  });
+
+  test('a refusal of the service shows its message; a clipboard failure stops quietly', async () => {
+    const partage = fauxPartage();
+    const api = fauxApi({
+      shareUrl: jest.fn(async () => {
+        throw new ApiError('forbidden', 'Partage refusé', 403);
+      }),
+    });
+    afficher(api, { partage });
+    await pret();
+    fireEvent.press(screen.getByRole('button', { name: 'Share the show' }));
+    await screen.findByText('Partage refusé');
+    expect(partage.copier).not.toHaveBeenCalled();
+
+    api.shareUrl.mockResolvedValue('https://orvane.example/e/12');
+    partage.copier.mockRejectedValue(new Error('refus du presse-papiers'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share the show' }));
+    await waitFor(() => expect(partage.copier).toHaveBeenCalled());
+    await act(async () => {});
+    expect(partage.partagerTexte).not.toHaveBeenCalled();
+  });
+});
+
+test('the newsboard card opens a page with the edition title and a way back', async () => {
+  afficher();
+  await pret();
+  fireEvent.press(screen.getByRole('button', { name: 'THE NEWSBOARD' }));
+  const retour = await screen.findByRole('button', { name: 'Back' });
+  expect(screen.getAllByText('Le journal du matin').length).toBeGreaterThan(0);
+  fireEvent.press(retour);
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull());
+});
+
+test('the close control hands back to the caller', async () => {
+  const { onClose } = afficher();
+  await pret();
+  fireEvent.press(screen.getByRole('button', { name: 'Close the player' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
