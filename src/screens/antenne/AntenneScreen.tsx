@@ -417,9 +417,10 @@ function Createurs({
             onPress={onGerer}
             hitSlop={8}
           >
-            <Text style={styles.compte}>
-              {compte} <Text style={styles.gerer}>{gerer}</Text>
-            </Text>
+            <View style={styles.droite}>
+              <Text style={styles.compte}>{compte}</Text>
+              <Text style={styles.gerer}>{gerer}</Text>
+            </View>
           </Pressable>
         }
       />
@@ -572,6 +573,7 @@ const styles = StyleSheet.create({
   barre: { flex: 1, marginHorizontal: 12 },
   temps: OvType.mono({ size: 10.5, color: ov.ink }),
   section: { marginBottom: 22 },
+  droite: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   compte: OvType.mono({ size: 10, color: ov.muted }),
   gerer: OvType.mono({ size: 10, w: 700, color: ov.accentDeep, spacing: 0.8 }),
   carteVide: {

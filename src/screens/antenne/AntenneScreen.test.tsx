@@ -1,0 +1,486 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, RefreshControl } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiScope } from '../../app/ApiScope';
+import { NavigationRacine } from '../../app/navigation';
+import { ApiError, type OrvaneApi } from '../../data/api';
+import { LecteurAudio } from '../../data/lecteurAudio';
+import type { Episode } from '../../data/models';
+import { RepriseLecture } from '../../data/repriseLecture';
+import { setLogSink } from '../../log';
+import type { CommandesMedia, LecteurPlateforme, StatutLecteur } from '../../platform/audio/types';
+import type { Preferences } from '../../platform/preferences';
+import type { Fichiers } from '../../platform/system/files.types';
+import { AntenneScreen } from './AntenneScreen';
+
+// Counts the renders of the header, which only the screen itself draws.
+const mockRendus = { entete: 0 };
+jest.mock('../../widgets', () => {
+  const reel = jest.requireActual('../../widgets');
+  const { createElement: ce } = jest.requireActual('react');
+  return {
+    ...reel,
+    OvHeader: (p: object) => {
+      mockRendus.entete++;
+      return ce(reel.OvHeader, p);
+    },
+  };
+});
+
+/** A player that opens sources at once (or refuses them) and moves when told. */
+class FauxLecteur implements LecteurPlateforme {
+  s: StatutLecteur = {
+    playing: false,
+    processingState: 'idle',
+    position: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    duration: null,
+  };
+  private abonnes: ((s: StatutLecteur) => void)[] = [];
+  ouvertures: string[] = [];
+  seeks: number[] = [];
+  duree: number | null = 754.6;
+  refuser = false;
+  ouvrir = jest.fn(async (uri: string) => {
+    this.ouvertures.push(uri);
+    if (this.refuser) throw new Error('source illisible');
+    this.emettre({ processingState: 'ready', position: 0, duration: this.duree });
+    return this.duree;
+  });
+
+  statut() {
+    return this.s;
+  }
+  emettre(p: Partial<StatutLecteur>) {
+    this.s = { ...this.s, ...p };
+    for (const a of this.abonnes) a(this.s);
+  }
+  ecouter(surStatut: (s: StatutLecteur) => void) {
+    this.abonnes.push(surStatut);
+    return () => undefined;
+  }
+  async play() {
+    this.emettre({ playing: true });
+  }
+  pause() {
+    this.emettre({ playing: false });
+  }
+  async seek(secondes: number) {
+    this.seeks.push(secondes);
+    this.emettre({ position: secondes });
+  }
+  async stop() {
+    this.emettre({ playing: false, processingState: 'idle' });
+  }
+  async configurerSession() {}
+  publierMedia() {}
+  publierEtat() {}
+  brancherCommandes(_c: CommandesMedia) {}
+}
+
+const fichiers: Fichiers = {
+  info: async () => null,
+  ecrire: async (d, nom) => ({ uri: `file:///${d}/${nom}`, chemin: `/${d}/${nom}`, taille: 1 }),
+  octetsAsset: async () => new Uint8Array([1]),
+};
+
+function memoire(): Preferences {
+  const m = new Map<string, string | number>();
+  return {
+    getString: async () => null,
+    setString: async () => undefined,
+    getInt: async (k: string) => (typeof m.get(k) === 'number' ? (m.get(k) as number) : null),
+    setInt: async (k: string, v: number) => void m.set(k, v),
+    remove: async (k: string) => void m.delete(k),
+  } as unknown as Preferences;
+}
+
+const COURANTE = {
+  id: 12,
+  title: 'Le journal du matin',
+  status: 'completed',
+  duration: 720,
+  article_count: 3,
+  music_style: 'lofi',
+  created_at: new Date(2026, 0, 5, 7, 5).toISOString(),
+};
+
+function fauxApi(o: Partial<Record<'me' | 'episodes' | 'sources', jest.Mock>> = {}) {
+  return {
+    me: o.me ?? jest.fn(async () => ({ email: 'ana@example.test' })),
+    episodes: o.episodes ?? jest.fn(async (): Promise<unknown> => [COURANTE]),
+    sources: o.sources ?? jest.fn(async (): Promise<unknown> => []),
+    resolveSource: jest.fn(async (url: string) => ({
+      resolved: true,
+      platform: 'youtube',
+      name: 'Le Chef',
+      url,
+    })),
+    addSource: jest.fn(async () => ({})),
+    audioUri: (id: number) => `https://svc.example/v1/episodes/${id}/audio`,
+    coverUri: (id: number) => `https://svc.example/v1/episodes/${id}/cover`,
+    audioHeaders: { Authorization: 'Bearer jeton' },
+  };
+}
+
+let plateforme: FauxLecteur;
+let moteur: LecteurAudio;
+let journal: string[];
+let restaurerLog: () => void;
+
+beforeEach(() => {
+  RepriseLecture.prefs = memoire();
+  plateforme = new FauxLecteur();
+  moteur = new LecteurAudio(plateforme, {
+    fichiers,
+    telecharger: async () => ({ status: 404, octets: new Uint8Array() }),
+  });
+  mockRendus.entete = 0;
+  journal = [];
+  restaurerLog = setLogSink((l) => journal.push(l));
+});
+
+afterEach(() => restaurerLog());
+
+function afficher(api = fauxApi(), options: { audio?: LecteurAudio } = { audio: moteur }) {
+  const { audio } = options;
+  const onOpenEpisode = jest.fn<void, [Episode]>();
+  const onSignOut = jest.fn(async () => undefined);
+  const publier = jest.fn(async (_api: unknown, _e: Episode | null) => undefined);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationRacine>
+        <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut, audio }}>
+          <AntenneScreen onOpenEpisode={onOpenEpisode} publier={publier} />
+        </ApiScope.Provider>
+      </NavigationRacine>
+    </SafeAreaProvider>,
+  );
+  return { api, onOpenEpisode, onSignOut, publier };
+}
+
+const contenu = () => screen.findByText('YOUR EDITIONS', {}, { timeout: 5000 });
+const spinner = () => screen.queryByLabelText('Loading');
+const bouton = () => screen.getByRole('button', { name: /^(Play|Pause)$/ });
+const rafraichir = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+
+describe('load', () => {
+  test('the only completed edition, third in the list, is current; the others cannot be opened', async () => {
+    const liste = [
+      { id: 1, title: 'En cours', status: 'processing', duration: 300 },
+      { id: 2, title: 'Ratée', status: 'failed', duration: 90 },
+      COURANTE,
+    ];
+    const { onOpenEpisode, publier } = afficher(fauxApi({ episodes: jest.fn(async () => liste) }));
+    await contenu();
+    expect(screen.getByText('EDITION #1, MON JAN 5 · 07:05')).toBeTruthy();
+    expect(screen.getByText('ON AIR')).toBeTruthy();
+    expect(screen.getByText('3 topics · 12 min · lofi')).toBeTruthy();
+    expect(screen.getByText('5 min · processing')).toBeTruthy();
+    expect(screen.getByText('2 min · failed')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('En cours'));
+    fireEvent.press(screen.getByText('Ratée'));
+    expect(onOpenEpisode).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Le journal du matin' }));
+    expect(onOpenEpisode).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }));
+    expect(publier).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ id: 12 }));
+  });
+
+  test('with no completed edition: no live badge, the empty block, and no row opens', async () => {
+    const { onOpenEpisode, publier } = afficher(
+      fauxApi({
+        episodes: jest.fn(async () => [
+          { id: 1, title: 'En cours', status: 'processing' },
+          { id: 2, title: 'Inconnue' },
+        ]),
+      }),
+    );
+    await contenu();
+    expect(screen.getByText('NO EDITION YET. START YOUR FIRST')).toBeTruthy();
+    expect(screen.queryByText('ON AIR')).toBeNull();
+    expect(screen.getByText('Nothing on air')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Play|Pause)$/ })).toBeNull();
+    fireEvent.press(screen.getByText('En cours'));
+    fireEvent.press(screen.getByText('Inconnue'));
+    expect(onOpenEpisode).not.toHaveBeenCalled();
+    expect(publier).toHaveBeenCalledWith(expect.anything(), null);
+  });
+
+  test('an unreadable entry is logged and skipped, a number skipped silently, the rest shown', async () => {
+    afficher(
+      fauxApi({
+        episodes: jest.fn(async () => [{ title: 'sans id', status: 'completed' }, 42, COURANTE]),
+        sources: jest.fn(async () => [{ id: 'x' }, { id: 4, name: 'Le Chef' }]),
+      }),
+    );
+    await contenu();
+    expect(journal).toEqual([
+      'épisode illisible, ligne sautée : "id" must be a number',
+      'source illisible, ligne sautée : "id" must be a number',
+    ]);
+    expect(screen.getAllByText('Le journal du matin')).toHaveLength(2);
+    expect(screen.getByText('Le Chef')).toBeTruthy();
+    expect(screen.getByText('1 followed')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a service error shows its message',
+      () => new ApiError('boom', 'Service en panne', 503),
+      'Service en panne',
+    ],
+    ['a network failure', () => new TypeError('Network request failed'), 'Server unreachable'],
+  ])(
+    '%s with both buttons; retry shows the spinner, then the content',
+    async (_c, erreur, texte) => {
+      const episodes = jest
+        .fn()
+        .mockImplementationOnce(async () => {
+          throw erreur();
+        })
+        .mockImplementation(() => new Promise((ok) => setTimeout(() => ok([COURANTE]), 10)));
+      const { onSignOut } = afficher(fauxApi({ episodes }));
+      await screen.findByText(texte);
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out and back in' }));
+      expect(onSignOut).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(spinner()).toBeTruthy();
+      expect(screen.queryByText(texte)).toBeNull();
+      await contenu();
+      expect(screen.getAllByText('Le journal du matin')).toHaveLength(2);
+    },
+  );
+
+  test('a reply whose list member is not a list counts as unreachable', async () => {
+    afficher(fauxApi({ sources: jest.fn(async () => ({ sources: [] })) }));
+    await screen.findByText('Server unreachable');
+  });
+
+  test('a refresh that fails keeps the earlier editions and shows no message', async () => {
+    const episodes = jest
+      .fn()
+      .mockImplementationOnce(async () => [COURANTE])
+      .mockImplementation(async () => {
+        throw new ApiError('boom', 'Service en panne', 503);
+      });
+    afficher(fauxApi({ episodes }));
+    await contenu();
+    await rafraichir();
+    await contenu();
+    expect(episodes).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('Le journal du matin')).toHaveLength(2);
+    expect(screen.queryByText('Service en panne')).toBeNull();
+  });
+
+  test('a 401 from any request signs out instead of showing the error', async () => {
+    const { onSignOut, publier } = afficher(
+      fauxApi({
+        me: jest.fn(async () => {
+          throw new ApiError('unauthenticated', 'Session expired. Please sign in again.', 401);
+        }),
+      }),
+    );
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Session expired. Please sign in again.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(publier).not.toHaveBeenCalled();
+  });
+});
+
+describe('transport', () => {
+  test('without an engine, play opens the player on the current edition', async () => {
+    const { onOpenEpisode } = afficher(fauxApi(), { audio: undefined });
+    await contenu();
+    fireEvent.press(bouton());
+    expect(onOpenEpisode).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }));
+  });
+
+  test('play loads the edition, then follows its time without re-rendering the screen', async () => {
+    afficher();
+    await contenu();
+    expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
+    expect(screen.queryByRole('adjustable')).toBeNull();
+
+    await act(async () => fireEvent.press(bouton()));
+    expect(plateforme.ouvertures).toEqual(['https://svc.example/v1/episodes/12/audio']);
+    expect(moteur.mediaItemId).toBe('12');
+    expect(plateforme.s.playing).toBe(true);
+    expect(bouton().props.accessibilityLabel).toBe('Pause');
+    // The loaded audio's length, truncated, replaces the edition's own 12:00.
+    expect(screen.getByText('0:00 / 12:34')).toBeTruthy();
+
+    const rendus = mockRendus.entete;
+    for (const p of [0.2, 0.5, 0.9, 1.1, 1.6, 2.05, 2.7, 61.4]) {
+      act(() => plateforme.emettre({ position: p }));
+    }
+    expect(screen.getByText('1:01 / 12:34')).toBeTruthy();
+    expect(mockRendus.entete).toBe(rendus);
+
+    const barre = screen.getByRole('adjustable');
+    fireEvent(barre, 'layout', { nativeEvent: { layout: { width: 200, height: 20 } } });
+    await act(async () =>
+      fireEvent(barre, 'responderGrant', { nativeEvent: { locationX: 50, pageX: 50 } }),
+    );
+    expect(plateforme.seeks).toEqual([Math.round(0.25 * 754)]);
+    expect(screen.getByText('3:09 / 12:34')).toBeTruthy();
+
+    await act(async () => fireEvent.press(bouton()));
+    expect(plateforme.s.playing).toBe(false);
+    expect(bouton().props.accessibilityLabel).toBe('Play');
+    expect(plateforme.ouvertures).toHaveLength(1);
+  });
+
+  test('a second tap while the edition is starting does nothing', async () => {
+    let ouvrir: (d: number) => void = () => undefined;
+    plateforme.ouvrir.mockImplementation(
+      (uri: string) =>
+        new Promise<number>((ok) => {
+          plateforme.ouvertures.push(uri);
+          ouvrir = ok;
+        }),
+    );
+    afficher();
+    await contenu();
+    await act(async () => {
+      fireEvent.press(bouton());
+      fireEvent.press(bouton());
+    });
+    expect(bouton()).toBeDisabled();
+    fireEvent.press(bouton());
+    await act(async () => ouvrir(600));
+    expect(plateforme.ouvertures).toHaveLength(1);
+    expect(bouton()).toBeEnabled();
+    expect(plateforme.s.playing).toBe(true);
+  });
+
+  test('a load that fails is logged and told in a snack bar; play can be tried again', async () => {
+    plateforme.refuser = true;
+    afficher();
+    await contenu();
+    await act(async () => fireEvent.press(bouton()));
+    expect(journal).toContain('lecture impossible : source illisible');
+    expect(screen.getByText("Can't play this. Try again in a moment.")).toBeTruthy();
+    expect(bouton()).toBeEnabled();
+    expect(bouton().props.accessibilityLabel).toBe('Play');
+  });
+
+  test('an edition the engine already holds is not reloaded: its time shows and pause pauses', async () => {
+    await moteur.chargerEpisode('12', 'Le journal du matin', 'https://svc.example/a', {});
+    await moteur.play();
+    plateforme.emettre({ position: 95.7 });
+    afficher();
+    await contenu();
+    expect(bouton().props.accessibilityLabel).toBe('Pause');
+    expect(screen.getByText('1:35 / 12:34')).toBeTruthy();
+    await act(async () => fireEvent.press(bouton()));
+    expect(plateforme.s.playing).toBe(false);
+    expect(plateforme.ouvertures).toHaveLength(1);
+  });
+
+  test('while another edition plays, this one shows 0:00, its own total and no seek', async () => {
+    await moteur.chargerEpisode('99', 'Une autre', 'https://svc.example/b', {});
+    await moteur.play();
+    plateforme.emettre({ position: 200 });
+    afficher();
+    await contenu();
+    expect(bouton().props.accessibilityLabel).toBe('Play');
+    expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
+    expect(screen.queryByRole('adjustable')).toBeNull();
+  });
+});
+
+describe('creators', () => {
+  test('following a source from the sheet reloads and shows it among the creators', async () => {
+    const sources = jest
+      .fn()
+      .mockImplementationOnce(async () => [])
+      .mockImplementation(async () => [{ id: 5, name: 'Le Chef', platform: 'youtube' }]);
+    const { api } = afficher(fauxApi({ sources }));
+    await contenu();
+    expect(screen.getByText('no sources followed')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ADD A CHANNEL' }));
+
+    fireEvent.changeText(screen.getByLabelText('CHANNEL LINK'), ' https://youtube.com/@chef ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CHECK' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'FOLLOW THIS CHANNEL' })),
+    );
+    expect(api.addSource).toHaveBeenCalledWith('Le Chef', 'youtube', 'https://youtube.com/@chef');
+    await waitFor(() => expect(screen.getByText('1 followed')).toBeTruthy());
+    expect(screen.queryByLabelText('CHANNEL LINK')).toBeNull();
+    expect(sources).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '+ add' })).toBeTruthy();
+  });
+
+  test('a dismissed sheet does not reload', async () => {
+    const { api } = afficher(fauxApi({ sources: jest.fn(async () => [{ id: 1, name: 'A' }]) }));
+    await contenu();
+    fireEvent.press(screen.getByRole('button', { name: '+ add' }));
+    await act(async () =>
+      fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
+    );
+    expect(screen.queryByLabelText('CHANNEL LINK')).toBeNull();
+    expect(api.episodes).toHaveBeenCalledTimes(1);
+  });
+
+  test('MANAGE and each chip open the subscriptions page; closing it reloads', async () => {
+    const { api } = afficher(
+      fauxApi({
+        sources: jest.fn(async () => [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+          { id: 3, name: 'C' },
+        ]),
+      }),
+    );
+    await contenu();
+    expect(screen.getByText('3 followed')).toBeTruthy();
+    for (const ouvrir of [
+      () => screen.getByRole('button', { name: 'MANAGE' }),
+      () => screen.getByRole('button', { name: 'B' }),
+    ]) {
+      const avant = api.episodes.mock.calls.length;
+      fireEvent.press(ouvrir());
+      const titre = await screen.findByText('SUBSCRIPTIONS');
+      expect(titre).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      await contenu();
+      expect(screen.queryByText('SUBSCRIPTIONS')).toBeNull();
+      expect(api.episodes).toHaveBeenCalledTimes(avant + 1);
+    }
+  });
+});
+
+test('a cover is fetched with the bearer header and leaves an empty box when it fails', async () => {
+  afficher(
+    fauxApi({
+      episodes: jest.fn(async () => [
+        { ...COURANTE, has_cover: true },
+        { id: 13, title: 'Deux', status: 'completed', duration: 90 },
+      ]),
+    }),
+  );
+  await contenu();
+  const images = screen.UNSAFE_getAllByType(Image);
+  expect(images.map((i) => i.props.source)).toEqual([
+    {
+      uri: 'https://svc.example/v1/episodes/12/cover',
+      headers: { Authorization: 'Bearer jeton' },
+    },
+  ]);
+  act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+  expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  expect(within(screen.getByRole('button', { name: 'Deux' })).getByText('2 min')).toBeTruthy();
+});
