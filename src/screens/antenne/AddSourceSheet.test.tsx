@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
+import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { _AddSourceSheet } from './AddSourceSheet';
 
 const RESOLU = {
@@ -21,7 +22,12 @@ function fauxApi(o: { resolveSource?: jest.Mock; addSource?: jest.Mock } = {}) {
 
 function afficher(api = fauxApi()) {
   const fermer = jest.fn();
-  render(<_AddSourceSheet api={api} fermer={fermer} />);
+  // Reduced motion: the error row's shake settles at once.
+  render(
+    <OvMotionProvider store={ovStaticMotion(true)}>
+      <_AddSourceSheet api={api} fermer={fermer} />
+    </OvMotionProvider>,
+  );
   return { api, fermer };
 }
 

@@ -12,9 +12,11 @@ import { setLogSink } from '../../log';
 import type { CommandesMedia, LecteurPlateforme, StatutLecteur } from '../../platform/audio/types';
 import type { Preferences } from '../../platform/preferences';
 import type { Fichiers } from '../../platform/system/files.types';
+import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { AntenneScreen } from './AntenneScreen';
 
-// Counts the renders of the header, which only the screen itself draws.
+// Counts the renders of the header, which only the screen itself draws. The decorative
+// waveform, which animates without end, is left out.
 const mockRendus = { entete: 0 };
 jest.mock('../../widgets', () => {
   const reel = jest.requireActual('../../widgets');
@@ -25,6 +27,7 @@ jest.mock('../../widgets', () => {
       mockRendus.entete++;
       return ce(reel.OvHeader, p);
     },
+    OvWaveform: () => null,
   };
 });
 
@@ -156,11 +159,14 @@ function afficher(api = fauxApi(), options: { audio?: LecteurAudio } = { audio: 
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationRacine>
-        <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut, audio }}>
-          <AntenneScreen onOpenEpisode={onOpenEpisode} publier={publier} />
-        </ApiScope.Provider>
-      </NavigationRacine>
+      {/* Reduced motion: the reveal and the shake settle at once instead of animating. */}
+      <OvMotionProvider store={ovStaticMotion(true)}>
+        <NavigationRacine>
+          <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut, audio }}>
+            <AntenneScreen onOpenEpisode={onOpenEpisode} publier={publier} />
+          </ApiScope.Provider>
+        </NavigationRacine>
+      </OvMotionProvider>
     </SafeAreaProvider>,
   );
   return { api, onOpenEpisode, onSignOut, publier };
@@ -372,6 +378,8 @@ describe('transport', () => {
     await act(async () => fireEvent.press(bouton()));
     expect(journal).toContain('lecture impossible : source illisible');
     expect(screen.getByText("Can't play this. Try again in a moment.")).toBeTruthy();
+    // Lets the snack bar's fade-in finish inside the test.
+    await act(() => new Promise((ok) => setTimeout(ok, 250)));
     expect(bouton()).toBeEnabled();
     expect(bouton().props.accessibilityLabel).toBe('Play');
   });
@@ -398,6 +406,30 @@ describe('transport', () => {
     expect(bouton().props.accessibilityLabel).toBe('Play');
     expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
     expect(screen.queryByRole('adjustable')).toBeNull();
+  });
+});
+
+describe('after the screen has gone away', () => {
+  test('a load that ends changes nothing and publishes nothing', async () => {
+    let repondre: (v: unknown) => void = () => undefined;
+    const { publier } = afficher(
+      fauxApi({ episodes: jest.fn(() => new Promise((ok) => (repondre = ok))) }),
+    );
+    screen.unmount();
+    await act(async () => repondre([COURANTE]));
+    expect(publier).not.toHaveBeenCalled();
+  });
+
+  test('an edition that finishes loading is not started', async () => {
+    let ouvrir: (d: number) => void = () => undefined;
+    plateforme.ouvrir.mockImplementation(() => new Promise<number>((ok) => (ouvrir = ok)));
+    afficher();
+    await contenu();
+    await act(async () => fireEvent.press(bouton()));
+    screen.unmount();
+    await act(async () => ouvrir(600));
+    expect(moteur.mediaItemId).toBe('12');
+    expect(plateforme.s.playing).toBe(false);
   });
 });
 

@@ -591,7 +591,8 @@ const styles = StyleSheet.create({
   rang: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   rangFilet: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.rule },
   presse: { backgroundColor: 'rgba(22, 22, 19, 0.05)' },
-  quand: { ...OvType.mono({ size: 9.5, w: 700, color: ov.muted, spacing: 0.6 }), width: 56 },
+  // Narrow enough for YESTERDAY on one line of the fixed column.
+  quand: { ...OvType.mono({ size: 9, w: 700, color: ov.muted }), width: 56 },
   pochette: { width: 44, height: 44, borderRadius: 6, marginRight: 10, backgroundColor: ov.rule },
   rangTextes: { flex: 1, minWidth: 0 },
   rangTitre: OvType.head(700, 13.5),
