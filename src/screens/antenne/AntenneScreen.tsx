@@ -345,7 +345,12 @@ function Avancee({
   const position = usePositionSecondes(audio);
   const charge = audio !== undefined;
   const ecoule = charge ? Math.trunc(position) : 0;
-  const seek = audio ? (f: number) => void audio.seek(cibleSeek(f, total)) : undefined;
+  const seek = audio
+    ? (f: number) => {
+        // A refused seek leaves the player where it was, and the bar keeps following it.
+        audio.seek(cibleSeek(f, total)).catch(() => undefined);
+      }
+    : undefined;
   return (
     <>
       <View style={styles.barre}>
