@@ -1,32 +1,11 @@
+import { Observable } from './observable';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences';
+
+export { Observable } from './observable';
 
 export type CodeLangue = 'fr' | 'en';
 
 const CLE = 'orvane.langue_app';
-
-type Ecouteur = (code: CodeLangue) => void;
-
-/** A value holder that tells its listeners when the value changes. */
-export class Observable<T> {
-  private ecouteurs = new Set<(v: T) => void>();
-  constructor(private courante: T) {}
-  get value(): T {
-    return this.courante;
-  }
-  set value(v: T) {
-    if (Object.is(v, this.courante)) return;
-    this.courante = v;
-    for (const e of [...this.ecouteurs]) e(v);
-  }
-  /** Returns the matching unsubscribe, which fits React's useSyncExternalStore. */
-  subscribe(e: (v: T) => void): () => void {
-    this.ecouteurs.add(e);
-    return () => this.unsubscribe(e);
-  }
-  unsubscribe(e: (v: T) => void): void {
-    this.ecouteurs.delete(e);
-  }
-}
 
 const normaliser = (code: unknown): CodeLangue => (code === 'fr' ? 'fr' : 'en');
 
@@ -62,8 +41,6 @@ export class Langue {
     }
   }
 }
-
-export type { Ecouteur as EcouteurLangue };
 
 /** Picks the French or the English text by the current language, at the moment of the call. */
 export function tr(fr: string, en: string): string {

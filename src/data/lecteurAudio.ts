@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { log, texteErreur } from '../log';
+import { Observable as Valeur } from '../observable';
 import type {
   EtatTraitement,
   LecteurPlateforme,
@@ -19,30 +20,8 @@ const DELAI_POCHETTE_MS = 8_000;
 /** A position this far from where the last broadcast puts it is a jump (a seek), not a tick. */
 const SAUT_S = 1.5;
 
-/** A value screens can follow; `subscribe` and `getSnapshot` fit React's useSyncExternalStore. */
-export class Valeur<T> {
-  private readonly ecouteurs = new Set<(v: T) => void>();
-  constructor(private courante: T) {}
-
-  get value(): T {
-    return this.courante;
-  }
-
-  set value(v: T) {
-    if (Object.is(v, this.courante)) return;
-    this.courante = v;
-    for (const e of [...this.ecouteurs]) e(v);
-  }
-
-  readonly getSnapshot = (): T => this.courante;
-
-  readonly subscribe = (e: (v: T) => void): (() => void) => {
-    this.ecouteurs.add(e);
-    return () => {
-      this.ecouteurs.delete(e);
-    };
-  };
-}
+/** A value screens can follow (useSyncExternalStore-ready). */
+export { Valeur };
 
 /** A stream without a current value (position ticks). */
 class Flux<T> {

@@ -242,8 +242,9 @@ export class Job {
   }
 }
 
-const JOURS_FR = ['LUN.', 'MAR.', 'MER.', 'JEU.', 'VEN.', 'SAM.', 'DIM.'];
-const JOURS_EN = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+/** Weekday abbreviations, Monday first. */
+export const JOURS_FR = ['LUN.', 'MAR.', 'MER.', 'JEU.', 'VEN.', 'SAM.', 'DIM.'];
+export const JOURS_EN = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
 const MOIS_FR = [
   'JANV.',
   'FÉVR.',
@@ -258,7 +259,8 @@ const MOIS_FR = [
   'NOV.',
   'DÉC.',
 ];
-const MOIS_EN = [
+/** Month abbreviations, January first. */
+export const MOIS_EN = [
   'JAN',
   'FEB',
   'MAR',

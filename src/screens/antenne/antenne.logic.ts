@@ -1,4 +1,13 @@
-import { arrondi, Episode, isObject, TypeFailure, type JsonObject } from '../../data/models';
+import {
+  arrondi,
+  Episode,
+  isObject,
+  JOURS_EN,
+  JOURS_FR,
+  MOIS_EN,
+  TypeFailure,
+  type JsonObject,
+} from '../../data/models';
 import { log, texteErreur } from '../../log';
 import { Langue, tr } from '../../l10n';
 
@@ -65,8 +74,6 @@ export function cibleSeek(f: number, total: number): number {
   return arrondi(f * total);
 }
 
-const JOURS_FR = ['LUN.', 'MAR.', 'MER.', 'JEU.', 'VEN.', 'SAM.', 'DIM.'];
-const JOURS_EN = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
 // The header spells the month out where the edition rows abbreviate it (AVRIL, not AVR.).
 const MOIS_FR = [
   'JANV.',
@@ -81,20 +88,6 @@ const MOIS_FR = [
   'OCT.',
   'NOV.',
   'DÉC.',
-];
-const MOIS_EN = [
-  'JAN',
-  'FEB',
-  'MAR',
-  'APR',
-  'MAY',
-  'JUN',
-  'JUL',
-  'AUG',
-  'SEP',
-  'OCT',
-  'NOV',
-  'DEC',
 ];
 
 const deux = (n: number) => String(n).padStart(2, '0');
