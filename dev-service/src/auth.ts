@@ -1,0 +1,533 @@
+// The auth server under /auth/v1/: the subset the app uses, in the auth server's wire format.
+import { createHash, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { Hono, type Context } from 'hono';
+import type { Ctx } from './context';
+import { AuthError, html, isLoopbackHost, jsonObject, originOf } from './http';
+import { signJwt, verifyJwt } from './jwt';
+import { consentPage, messagePage } from './pages';
+import { authUser, createUser, token, userByEmail, userById, type UserRow } from './store';
+
+const scrypt = promisify(scryptCb) as (p: string, s: string, len: number) => Promise<Buffer>;
+
+const LINK_LIFETIME_MS = 3600_000;
+const CODE_LIFETIME_MS = 300_000;
+const REUSE_WINDOW_MS = 10_000;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = token(16);
+  return `scrypt$${salt}$${(await scrypt(password, salt, 32)).toString('base64url')}`;
+}
+
+async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const got = await scrypt(password, salt, expected.length);
+  return timingSafeEqual(got, expected);
+}
+
+const authError = (status: 400 | 401 | 403 | 404 | 422, errorCode: string, msg: string) =>
+  new AuthError(status, { code: status, error_code: errorCode, msg });
+
+const grantError = (errorCode: string, description: string) =>
+  new AuthError(400, {
+    error: 'invalid_grant',
+    error_description: description,
+    error_code: errorCode,
+  });
+
+const badJson = (why: string) => authError(400, 'bad_json', why);
+
+export const normaliseEmail = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(email: string) {
+  if (!EMAIL.test(email) || email.length > 254) {
+    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+}
+
+/** Return addresses the server sends codes to: the app's scheme, or a loopback web origin. */
+export function allowedRedirect(v: string): boolean {
+  if (/^orvane:\/\//i.test(v)) return true;
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function redirectOf(v: string | undefined): string {
+  const r = v && v.trim() !== '' ? v.trim() : 'orvane://auth';
+  if (!allowedRedirect(r))
+    throw authError(400, 'validation_failed', 'redirect_to is not an allowed address');
+  return r;
+}
+
+/** `base` with `extra` added to its query (before any fragment). */
+export function withQuery(base: string, extra: Record<string, string>): string {
+  const [head, frag] = base.split('#', 2);
+  const q = new URLSearchParams(extra).toString();
+  return `${head}${head.includes('?') ? '&' : '?'}${q}${frag !== undefined ? `#${frag}` : ''}`;
+}
+
+const withFragment = (base: string, params: Record<string, string>) =>
+  `${base.split('#')[0]}#${new URLSearchParams(params).toString()}`;
+
+interface Challenge {
+  challenge: string;
+  method: 's256' | 'plain';
+}
+
+function challengeOf(challenge: unknown, method: unknown): Challenge | null {
+  if (challenge === undefined || challenge === null || challenge === '') return null;
+  if (typeof challenge !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge)) {
+    throw authError(400, 'validation_failed', 'code_challenge is not a valid PKCE challenge');
+  }
+  const m = typeof method === 'string' ? method.toLowerCase() : '';
+  if (m !== 's256' && m !== 'plain') {
+    throw authError(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
+  }
+  return { challenge, method: m };
+}
+
+export const pkceChallenge = (verifier: string) =>
+  createHash('sha256').update(verifier).digest('base64url');
+
+export interface Authenticated {
+  user: UserRow;
+  sessionId: string;
+}
+
+/** The account behind a bearer access token, or null when the token does not hold. */
+export function authenticate(ctx: Ctx, header: string | undefined): Authenticated | null {
+  const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!m) return null;
+  const claims = verifyJwt(m[1], ctx.secret, ctx.s.now() / 1000);
+  if (!claims) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = ? AND s.revoked_at IS NULL AND u.uid = ?`,
+    )
+    .get(claims.session_id, claims.sub) as UserRow | undefined;
+  return row ? { user: row, sessionId: claims.session_id } : null;
+}
+
+function accessToken(ctx: Ctx, user: UserRow, sessionId: string) {
+  const iat = Math.floor(ctx.s.now() / 1000);
+  const exp = iat + Math.round(ctx.s.accessTtl);
+  const jwt = signJwt(
+    {
+      sub: user.uid,
+      email: user.email,
+      session_id: sessionId,
+      role: 'authenticated',
+      aud: 'authenticated',
+      iss: 'orvane-dev-auth',
+      iat,
+      exp,
+    },
+    ctx.secret,
+  );
+  return { jwt, exp };
+}
+
+function sessionReply(ctx: Ctx, user: UserRow, sessionId: string, refresh: string) {
+  const { jwt, exp } = accessToken(ctx, user, sessionId);
+  return {
+    access_token: jwt,
+    token_type: 'bearer',
+    expires_in: Math.round(ctx.s.accessTtl),
+    expires_at: exp,
+    refresh_token: refresh,
+    user: authUser(user),
+  };
+}
+
+/** A new session (token family) for `user`. */
+export function openSession(ctx: Ctx, user: UserRow) {
+  const now = ctx.s.now();
+  const sessionId = randomUUID();
+  const refresh = token();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sessionId, user.id, now);
+    ctx.db
+      .prepare('INSERT INTO refresh_tokens (token, session_id, created_at) VALUES (?, ?, ?)')
+      .run(refresh, sessionId, now);
+    ctx.db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(now, user.id);
+  })();
+  return sessionReply(ctx, userById(ctx.db, user.id)!, sessionId, refresh);
+}
+
+interface TokenRow {
+  token: string;
+  session_id: string;
+  rotated_at: number | null;
+  user_id: number;
+  revoked_at: number | null;
+}
+
+/**
+ * Refresh with rotation. A token already rotated is accepted again for a few seconds (two
+ * requests of the same client racing) and answers the family's current token; after that its
+ * reuse means it leaked, and the whole family is revoked.
+ */
+function refreshSession(ctx: Ctx, refresh: string) {
+  const now = ctx.s.now();
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare(
+        `SELECT t.token, t.session_id, t.rotated_at, s.user_id, s.revoked_at
+         FROM refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id WHERE t.token = ?`,
+      )
+      .get(refresh) as TokenRow | undefined;
+    if (!row)
+      throw grantError('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    const user = userById(ctx.db, row.user_id);
+    if (!user) throw grantError('user_not_found', 'User not found');
+    if (row.rotated_at !== null) {
+      if (row.revoked_at === null && now - row.rotated_at <= REUSE_WINDOW_MS) {
+        const current = ctx.db
+          .prepare(
+            `SELECT token FROM refresh_tokens WHERE session_id = ? AND rotated_at IS NULL
+             ORDER BY created_at DESC LIMIT 1`,
+          )
+          .get(row.session_id) as { token: string } | undefined;
+        if (current) return sessionReply(ctx, user, row.session_id, current.token);
+      }
+      ctx.db
+        .prepare('UPDATE auth_sessions SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ?')
+        .run(now, row.session_id);
+      throw grantError('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    if (row.revoked_at !== null)
+      throw grantError('session_not_found', 'Invalid Refresh Token: Session Revoked');
+    const next = token();
+    ctx.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token = ?').run(now, refresh);
+    ctx.db
+      .prepare('INSERT INTO refresh_tokens (token, session_id, created_at) VALUES (?, ?, ?)')
+      .run(next, row.session_id, now);
+    return sessionReply(ctx, user, row.session_id, next);
+  })();
+}
+
+function exchangeCode(ctx: Ctx, code: unknown, verifier: unknown) {
+  if (typeof code !== 'string' || code === '')
+    throw grantError('validation_failed', 'auth_code is required');
+  if (typeof verifier !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(verifier)) {
+    throw grantError('validation_failed', 'code_verifier is missing or malformed');
+  }
+  const row = ctx.db.prepare('SELECT * FROM auth_codes WHERE code = ?').get(code) as
+    | {
+        user_id: number;
+        challenge: string;
+        challenge_method: string;
+        created_at: number;
+        used_at: number | null;
+      }
+    | undefined;
+  if (!row || row.used_at !== null) {
+    throw grantError('flow_state_not_found', 'invalid flow state, no valid flow state found');
+  }
+  if (ctx.s.now() - row.created_at > CODE_LIFETIME_MS) {
+    throw grantError('flow_state_expired', 'invalid flow state, flow state has expired');
+  }
+  const expected = row.challenge_method === 'plain' ? verifier : pkceChallenge(verifier);
+  if (expected !== row.challenge) {
+    throw grantError(
+      'bad_code_verifier',
+      'code challenge does not match previously saved code verifier',
+    );
+  }
+  ctx.db.prepare('UPDATE auth_codes SET used_at = ? WHERE code = ?').run(ctx.s.now(), code);
+  const user = userById(ctx.db, row.user_id);
+  if (!user) throw grantError('user_not_found', 'User not found');
+  return openSession(ctx, user);
+}
+
+/** Writes a message to the outbox and the console. */
+function mail(ctx: Ctx, email: string, kind: string, subject: string, link: string) {
+  ctx.db
+    .prepare('INSERT INTO outbox (email, kind, subject, link, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(email, kind, subject, link, ctx.s.now());
+  ctx.s.log(`[outbox] ${subject} → ${email}\n  ${link}`);
+}
+
+/** Where a verified link or a consent sends the browser: a code, or tokens without PKCE. */
+function returnTo(
+  ctx: Ctx,
+  user: UserRow,
+  redirect: string,
+  ch: Challenge | null,
+  type: string,
+): string {
+  if (ch) {
+    const code = randomUUID();
+    ctx.db
+      .prepare(
+        'INSERT INTO auth_codes (code, user_id, challenge, challenge_method, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(code, user.id, ch.challenge, ch.method, ctx.s.now());
+    return withQuery(redirect, { code });
+  }
+  const s = openSession(ctx, user);
+  return withFragment(redirect, {
+    access_token: s.access_token,
+    refresh_token: s.refresh_token,
+    expires_in: String(s.expires_in),
+    expires_at: String(s.expires_at),
+    token_type: 'bearer',
+    type,
+  });
+}
+
+function findOrCreate(ctx: Ctx, email: string, provider: string): UserRow {
+  const now = ctx.s.now();
+  const existing = userByEmail(ctx.db, email);
+  if (existing) {
+    if (existing.confirmed_at === null) {
+      ctx.db.prepare('UPDATE users SET confirmed_at = ? WHERE id = ?').run(now, existing.id);
+    }
+    return userById(ctx.db, existing.id)!;
+  }
+  return createUser(ctx.db, { email, passwordHash: null, provider, confirmed: true }, now);
+}
+
+function sameKey(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function authRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
+  const origin = (c: Context) => originOf(c, ctx.url());
+
+  app.use('*', async (c, next) => {
+    // Pages opened by the browser itself (the mailed link, the consent page) carry no key.
+    const path = new URL(c.req.url).pathname;
+    const browser = path.endsWith('/verify') || path.endsWith('/authorize');
+    if (!browser && !sameKey(c.req.header('apikey'), ctx.s.authKey)) {
+      return c.json(
+        {
+          message: 'No API key found in request',
+          msg: 'No API key found in request',
+          hint: 'No `apikey` request header was found, or it is not the client key.',
+        },
+        401,
+      );
+    }
+    await next();
+  });
+
+  app.post('/signup', async (c) => {
+    const body = await jsonObject(c, badJson);
+    const email = normaliseEmail(body.email);
+    checkEmail(email);
+    const password = body.password;
+    if (typeof password !== 'string' || password.length < 6) {
+      throw authError(400, 'weak_password', 'Password should be at least 6 characters.');
+    }
+    if (userByEmail(ctx.db, email))
+      throw authError(400, 'user_already_exists', 'User already registered');
+    const hash = await hashPassword(password);
+    // Another sign-up with this address may have landed while hashing.
+    if (userByEmail(ctx.db, email))
+      throw authError(400, 'user_already_exists', 'User already registered');
+    const confirmed = !ctx.s.confirmEmail;
+    const user = createUser(
+      ctx.db,
+      { email, passwordHash: hash, provider: 'email', confirmed },
+      ctx.s.now(),
+    );
+    if (confirmed) return c.json(openSession(ctx, user));
+    const tok = token();
+    const redirect = c.req.query('redirect_to');
+    ctx.db
+      .prepare(
+        'INSERT INTO link_tokens (token, email, kind, redirect_to, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        tok,
+        email,
+        'signup',
+        redirect && allowedRedirect(redirect) ? redirect : null,
+        ctx.s.now(),
+      );
+    const link = withQuery(`${origin(c)}/auth/v1/verify`, {
+      token: tok,
+      type: 'signup',
+      ...(redirect && allowedRedirect(redirect) ? { redirect_to: redirect } : {}),
+    });
+    mail(ctx, email, 'signup', 'Confirme ton adresse Orvane', link);
+    return c.json({ ...authUser(user), confirmation_sent_at: new Date(ctx.s.now()).toISOString() });
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await jsonObject(c, badJson);
+    switch (grant) {
+      case 'password': {
+        const email = normaliseEmail(body.email);
+        const user = email ? userByEmail(ctx.db, email) : undefined;
+        const ok =
+          typeof body.password === 'string' &&
+          (await passwordMatches(body.password, user?.password_hash ?? null));
+        if (!user || !ok) throw grantError('invalid_credentials', 'Invalid login credentials');
+        if (user.confirmed_at === null)
+          throw grantError('email_not_confirmed', 'Email not confirmed');
+        return c.json(openSession(ctx, user));
+      }
+      case 'refresh_token': {
+        if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+          throw grantError('validation_failed', 'refresh_token is required');
+        }
+        return c.json(refreshSession(ctx, body.refresh_token));
+      }
+      case 'pkce':
+        return c.json(exchangeCode(ctx, body.auth_code, body.code_verifier));
+      default:
+        throw new AuthError(400, {
+          error: 'unsupported_grant_type',
+          error_description: 'grant_type must be password, refresh_token or pkce',
+        });
+    }
+  });
+
+  app.post('/magiclink', async (c) => {
+    const body = await jsonObject(c, badJson);
+    const email = normaliseEmail(body.email);
+    checkEmail(email);
+    const redirect = redirectOf(c.req.query('redirect_to'));
+    const ch = challengeOf(body.code_challenge, body.code_challenge_method);
+    const tok = token();
+    ctx.db
+      .prepare(
+        `INSERT INTO link_tokens (token, email, kind, challenge, challenge_method, redirect_to, created_at)
+         VALUES (?, ?, 'magiclink', ?, ?, ?, ?)`,
+      )
+      .run(tok, email, ch?.challenge ?? null, ch?.method ?? null, redirect, ctx.s.now());
+    const link = withQuery(`${origin(c)}/auth/v1/verify`, {
+      token: tok,
+      type: 'magiclink',
+      redirect_to: redirect,
+    });
+    mail(ctx, email, 'magiclink', 'Ton lien de connexion Orvane', link);
+    return c.json({});
+  });
+
+  app.get('/verify', (c) => {
+    const tok = c.req.query('token') ?? '';
+    const type = c.req.query('type') ?? '';
+    const row = ctx.db.prepare('SELECT * FROM link_tokens WHERE token = ?').get(tok) as
+      | {
+          token: string;
+          email: string;
+          kind: string;
+          challenge: string | null;
+          challenge_method: string | null;
+          redirect_to: string | null;
+          created_at: number;
+          used_at: number | null;
+        }
+      | undefined;
+    const asked = c.req.query('redirect_to') ?? row?.redirect_to ?? undefined;
+    const redirect = asked && allowedRedirect(asked) ? asked : null;
+    const valid =
+      row &&
+      row.kind === type &&
+      row.used_at === null &&
+      ctx.s.now() - row.created_at <= LINK_LIFETIME_MS;
+    if (!row || !valid) {
+      if (redirect) {
+        return c.redirect(
+          withFragment(redirect, {
+            error: 'access_denied',
+            error_code: 'otp_expired',
+            error_description: 'Email link is invalid or has expired',
+          }),
+          302,
+        );
+      }
+      return c.html(
+        messagePage(
+          'Lien invalide',
+          'Ce lien a expiré ou a déjà servi. Demandes-en un nouveau dans l’app.',
+        ),
+        400,
+      );
+    }
+    ctx.db.prepare('UPDATE link_tokens SET used_at = ? WHERE token = ?').run(ctx.s.now(), tok);
+    const user = findOrCreate(ctx, row.email, 'email');
+    if (row.kind === 'signup' && !redirect) {
+      return c.html(
+        messagePage(
+          'Adresse confirmée',
+          `${html(row.email)} est confirmée. Tu peux te connecter dans l’app.`,
+        ),
+      );
+    }
+    const ch = row.challenge
+      ? { challenge: row.challenge, method: row.challenge_method as 's256' | 'plain' }
+      : null;
+    return c.redirect(returnTo(ctx, user, redirect ?? 'orvane://auth', ch, row.kind), 302);
+  });
+
+  app.get('/authorize', (c) => {
+    if (c.req.query('provider') !== 'google') {
+      throw authError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+    }
+    const redirect = redirectOf(c.req.query('redirect_to'));
+    challengeOf(c.req.query('code_challenge'), c.req.query('code_challenge_method'));
+    return c.html(
+      consentPage({
+        redirect,
+        challenge: c.req.query('code_challenge') ?? '',
+        method: c.req.query('code_challenge_method') ?? '',
+      }),
+    );
+  });
+
+  app.post('/authorize', async (c) => {
+    const form = await c.req.parseBody();
+    const field = (k: string) => (typeof form[k] === 'string' ? (form[k] as string) : '');
+    const redirect = redirectOf(field('redirect_to'));
+    const ch = challengeOf(field('code_challenge'), field('code_challenge_method'));
+    const email = normaliseEmail(field('email'));
+    if (!EMAIL.test(email)) {
+      return c.html(
+        consentPage({
+          redirect,
+          challenge: field('code_challenge'),
+          method: field('code_challenge_method'),
+          email,
+          error: 'Adresse e-mail invalide.',
+        }),
+        400,
+      );
+    }
+    const user = findOrCreate(ctx, email, 'google');
+    return c.redirect(returnTo(ctx, user, redirect, ch, 'google'), 302);
+  });
+
+  app.get('/user', (c) => {
+    const who = authenticate(ctx, c.req.header('authorization'));
+    if (!who) {
+      throw authError(
+        401,
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, token is unauthorized',
+      );
+    }
+    return c.json(authUser(who.user));
+  });
+
+  return app;
+}

@@ -1,0 +1,258 @@
+// The service's sound and pictures: loops encoded once and kept on disk, each edition's audio
+// assembled from them once and cached, covers drawn once per edition.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { STYLES, TRACKS, trackById, tracksOf, type Style } from '../catalogue';
+import { encodeLoop, loopFromBytes } from './encoder';
+import { assemble, type Loop, type Piece } from './mp3';
+import { coverPng } from './png';
+import { jingle, music, talk } from './synth';
+
+/** Bump when the synthesis changes, so that cached loops are made again. */
+const SOUND_VERSION = 'v1';
+const TALK_LOOPS = 3;
+const AD_LOOPS = 2;
+const TRACK_SECONDS = 30;
+const MEMORY_BYTES = 96 * 1024 * 1024;
+
+const LOOPS: Record<string, () => Float32Array> = {
+  ...Object.fromEntries(
+    Array.from({ length: TALK_LOOPS }, (_, i) => [`talk-${i}`, () => talk(11 * (i + 1), 8)]),
+  ),
+  ...Object.fromEntries(
+    Array.from({ length: AD_LOOPS }, (_, i) => [`ad-${i}`, () => jingle(i + 1, 5)]),
+  ),
+  ...Object.fromEntries(TRACKS.map((t) => [`track-${t.id}`, () => music(t.style, t.id)])),
+};
+
+export interface AudioBlock {
+  kind?: string;
+  seconds: number;
+  track?: number;
+}
+
+export interface EditionMedia {
+  id: number;
+  seed: number;
+  musicStyle: Style;
+  rundown: AudioBlock[];
+}
+
+/** Which loop plays each block, and from which frame (taken modulo the loop's length). */
+export function planOf(ep: EditionMedia): { name: string; seconds: number; from: number }[] {
+  return ep.rundown.map((b, i) => {
+    if (b.kind === 'music') {
+      const track = (b.track !== undefined && trackById(b.track)) || tracksOf(ep.musicStyle)[0];
+      return { name: `track-${track.id}`, seconds: b.seconds, from: 0 };
+    }
+    if (b.kind === 'ad') return { name: `ad-${ep.seed % AD_LOOPS}`, seconds: b.seconds, from: 0 };
+    return {
+      name: `talk-${(ep.seed + i) % TALK_LOOPS}`,
+      seconds: b.seconds,
+      from: ep.seed * 31 + i * 97,
+    };
+  });
+}
+
+function writeAtomic(file: string, bytes: Buffer) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  fs.writeFileSync(tmp, bytes);
+  fs.renameSync(tmp, file);
+}
+
+function readIfThere(file: string): Buffer | null {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    return null;
+  }
+}
+
+export interface MediaOptions {
+  /** Edition audio and covers. */
+  dir: string;
+  /** Removed on close (a temporary directory of an in-memory service). */
+  owned: boolean;
+  /** Encoded loops; shared between runs. */
+  loopDir: string;
+  log: (line: string) => void;
+}
+
+export class Media {
+  private readonly loops = new Map<string, Loop>();
+  private readonly making = new Map<string, Promise<Loop>>();
+  private readonly rendering = new Map<string, Promise<Buffer>>();
+  private readonly memory = new Map<string, Buffer>();
+  private memoryBytes = 0;
+  private closed = false;
+
+  constructor(private readonly o: MediaOptions) {
+    fs.mkdirSync(o.dir, { recursive: true });
+  }
+
+  static forData(data: string, mediaDir: string | undefined, log: (l: string) => void): Media {
+    const shared = path.join(os.tmpdir(), 'orvane-dev-service', `loops-${SOUND_VERSION}`);
+    if (mediaDir) {
+      return new Media({
+        dir: mediaDir,
+        owned: false,
+        loopDir: path.join(mediaDir, `loops-${SOUND_VERSION}`),
+        log,
+      });
+    }
+    if (data === ':memory:') {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dev-service-'));
+      return new Media({ dir, owned: true, loopDir: shared, log });
+    }
+    const dir = path.join(path.dirname(path.resolve(data)), 'dev-service-media');
+    return new Media({ dir, owned: false, loopDir: path.join(dir, `loops-${SOUND_VERSION}`), log });
+  }
+
+  /** Makes every loop in the background, the talk and sponsor ones first. */
+  warm(): void {
+    const order = Object.keys(LOOPS);
+    void (async () => {
+      for (const name of order) {
+        if (this.closed) return;
+        await this.loop(name);
+      }
+    })().catch((e: unknown) => this.o.log(`audio loops not prepared: ${String(e)}`));
+  }
+
+  loop(name: string): Promise<Loop> {
+    const ready = this.loops.get(name);
+    if (ready) return Promise.resolve(ready);
+    let p = this.making.get(name);
+    if (!p) {
+      p = this.makeLoop(name).finally(() => this.making.delete(name));
+      this.making.set(name, p);
+    }
+    return p;
+  }
+
+  private async makeLoop(name: string): Promise<Loop> {
+    const make = LOOPS[name];
+    if (!make) throw new Error(`unknown loop ${name}`);
+    const file = path.join(this.o.loopDir, `${name}.mp3`);
+    const cached = readIfThere(file);
+    if (cached) {
+      try {
+        const l = loopFromBytes(cached);
+        this.loops.set(name, l);
+        return l;
+      } catch {
+        // A damaged cache file is made again below.
+      }
+    }
+    const l = await encodeLoop(make());
+    writeAtomic(file, l.bytes);
+    this.loops.set(name, l);
+    return l;
+  }
+
+  private remember(key: string, bytes: Buffer) {
+    if (this.memory.has(key)) return;
+    this.memory.set(key, bytes);
+    this.memoryBytes += bytes.length;
+    for (const [k, b] of this.memory) {
+      if (this.memoryBytes <= MEMORY_BYTES) break;
+      this.memory.delete(k);
+      this.memoryBytes -= b.length;
+    }
+  }
+
+  private recall(key: string): Buffer | undefined {
+    const b = this.memory.get(key);
+    if (b) {
+      // Most recently used last.
+      this.memory.delete(key);
+      this.memory.set(key, b);
+    }
+    return b;
+  }
+
+  private audioFile(ep: { id: number; seed: number }) {
+    return path.join(this.o.dir, 'audio', `ep-${ep.id}-${ep.seed}.mp3`);
+  }
+
+  private coverFile(ep: { id: number; seed: number }) {
+    return path.join(this.o.dir, 'covers', `ep-${ep.id}-${ep.seed}.png`);
+  }
+
+  /** The edition's MP3, made on first use and kept. */
+  editionAudio(ep: EditionMedia): Promise<Buffer> {
+    const file = this.audioFile(ep);
+    const hit = this.recall(file);
+    if (hit) return Promise.resolve(hit);
+    let p = this.rendering.get(file);
+    if (!p) {
+      p = this.render(ep, file).finally(() => this.rendering.delete(file));
+      this.rendering.set(file, p);
+    }
+    return p;
+  }
+
+  private async render(ep: EditionMedia, file: string): Promise<Buffer> {
+    let bytes = readIfThere(file);
+    if (!bytes) {
+      const pieces: Piece[] = [];
+      for (const p of planOf(ep)) {
+        pieces.push({ loop: await this.loop(p.name), seconds: p.seconds, from: p.from });
+      }
+      bytes = assemble(pieces);
+      writeAtomic(file, bytes);
+    }
+    this.remember(file, bytes);
+    return bytes;
+  }
+
+  /** A track on its own, as a listener downloads it. */
+  async track(id: number): Promise<Buffer> {
+    const key = `track-${id}`;
+    const hit = this.recall(key);
+    if (hit) return hit;
+    const bytes = assemble([{ loop: await this.loop(key), seconds: TRACK_SECONDS }]);
+    this.remember(key, bytes);
+    return bytes;
+  }
+
+  /** One loop of the ambiance's signature track. */
+  async preview(style: Style): Promise<Buffer> {
+    if (!STYLES.includes(style)) throw new Error(`unknown style ${style}`);
+    const l = await this.loop(`track-${tracksOf(style)[0].id}`);
+    return l.bytes;
+  }
+
+  cover(ep: { id: number; seed: number; musicStyle: Style }): Buffer {
+    const file = this.coverFile(ep);
+    const hit = this.recall(file) ?? readIfThere(file);
+    if (hit) return hit;
+    const png = coverPng(ep.seed, ep.musicStyle);
+    writeAtomic(file, png);
+    this.remember(file, png);
+    return png;
+  }
+
+  /** Removes what was made for these editions (account deletion). */
+  forget(eps: { id: number; seed: number }[]) {
+    for (const ep of eps) {
+      for (const file of [this.audioFile(ep), this.coverFile(ep)]) {
+        const b = this.memory.get(file);
+        if (b) {
+          this.memory.delete(file);
+          this.memoryBytes -= b.length;
+        }
+        fs.rmSync(file, { force: true });
+      }
+    }
+  }
+
+  async close() {
+    this.closed = true;
+    await Promise.allSettled([...this.making.values(), ...this.rendering.values()]);
+    this.memory.clear();
+    if (this.o.owned) fs.rmSync(this.o.dir, { recursive: true, force: true });
+  }
+}

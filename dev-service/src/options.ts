@@ -1,0 +1,102 @@
+import path from 'node:path';
+
+/** The development client key; the app uses the same one when built without settings. */
+export const DEV_AUTH_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJvcnZhbmUtZGV2Iiwicm9sZSI6ImFub24iLCJpYXQiOjE3OTg3NjE2MDB9.qKnperhZYggYlEtV4bzQPUIgRng-0awK1iDNX96pM8c';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA = path.resolve(__dirname, '..', '..', '.data', 'dev-service.sqlite');
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** A file path, or ":memory:". */
+  data?: string;
+  /** Production pace: 1 makes a job last about 20 s, 50 about 0.4 s. */
+  speed?: number;
+  /** Access-token lifetime in seconds. */
+  accessTtl?: number;
+  /** The public client key expected in the "apikey" header. */
+  authKey?: string;
+  /** Sign-up waits for the e-mail confirmation link before any session. */
+  confirmEmail?: boolean;
+  /** HS256 secret for access tokens; when absent, one is made once and kept in the database. */
+  jwtSecret?: string;
+  /** Longest edition the account may order, in seconds. */
+  maxDuration?: number;
+  /** Where edition audio and covers are cached; defaults next to the database or a temp dir. */
+  mediaDir?: string;
+  /** Milliseconds since the epoch; tests move it to cross token and code lifetimes. */
+  now?: () => number;
+  /** Console lines (outbox links, start-up); silent when absent. */
+  log?: (line: string) => void;
+  /** Also listen on ::1 when the machine has it (on by default). */
+  ipv6?: boolean;
+}
+
+export interface Settings {
+  port: number;
+  data: string;
+  speed: number;
+  accessTtl: number;
+  authKey: string;
+  confirmEmail: boolean;
+  jwtSecret: string | undefined;
+  maxDuration: number;
+  mediaDir: string | undefined;
+  now: () => number;
+  log: (line: string) => void;
+  ipv6: boolean;
+}
+
+function positive(name: string, v: number | undefined, fallback: number): number {
+  if (v === undefined) return fallback;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} must be a positive number, not ${v}`);
+  return v;
+}
+
+export function settingsOf(o: ServiceOptions): Settings {
+  const port = o.port ?? DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, not ${port}`);
+  }
+  const authKey = o.authKey ?? DEV_AUTH_KEY;
+  if (authKey.trim() === '') throw new Error('AUTH_KEY must not be empty');
+  return {
+    port,
+    data: o.data ?? DEFAULT_DATA,
+    speed: positive('SPEED', o.speed, 1),
+    accessTtl: positive('ACCESS_TTL', o.accessTtl, 3600),
+    authKey,
+    confirmEmail: o.confirmEmail ?? false,
+    jwtSecret: o.jwtSecret || undefined,
+    maxDuration: Math.round(positive('MAX_DURATION', o.maxDuration, 1800)),
+    mediaDir: o.mediaDir,
+    now: o.now ?? Date.now,
+    log: o.log ?? (() => undefined),
+    ipv6: o.ipv6 ?? true,
+  };
+}
+
+function num(name: string, v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, not "${v}"`);
+  return n;
+}
+
+/** Options from the environment of `npm run service`. */
+export function optionsFromEnv(env: Record<string, string | undefined>): ServiceOptions {
+  const flag = (v: string | undefined) => v !== undefined && !['', '0', 'false', 'no'].includes(v);
+  return {
+    port: num('PORT', env.PORT),
+    data: env.DATA?.trim() ? env.DATA.trim() : undefined,
+    speed: num('SPEED', env.SPEED),
+    accessTtl: num('ACCESS_TTL', env.ACCESS_TTL),
+    authKey: env.AUTH_KEY?.trim() ? env.AUTH_KEY.trim() : undefined,
+    confirmEmail: flag(env.CONFIRM_EMAIL),
+    jwtSecret: env.JWT_SECRET,
+    maxDuration: num('MAX_DURATION', env.MAX_DURATION),
+    mediaDir: env.MEDIA_DIR?.trim() ? env.MEDIA_DIR.trim() : undefined,
+  };
+}

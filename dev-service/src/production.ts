@@ -1,0 +1,587 @@
+// What a production makes, decided when it is ordered: the rundown, the newsboard, the sources
+// on air, the title; and how a job looks at any moment of its run.
+import {
+  ARTICLES,
+  SOURCES,
+  SPONSORS,
+  topicMatches,
+  tracksOf,
+  type Platform,
+  type Style,
+  type Track,
+} from './catalogue';
+import type { Lang } from './resolve';
+import { rng } from './media/synth';
+
+export interface Block {
+  label: string;
+  title: string;
+  seconds: number;
+  kind?: 'music' | 'ad';
+  track?: number;
+  subtitle?: string;
+  advertiser?: string;
+  /** A path on this service; made absolute when sent. */
+  url?: string;
+}
+
+export interface NewsItem {
+  rang: number;
+  titre: string;
+  source: string;
+  lien: string;
+  a_l_antenne: boolean;
+  perso: boolean;
+  poids_source: number;
+  doublons: { source: string; titre: string; lien: string }[];
+  impact: number;
+  pourquoi: string;
+}
+
+export interface AiredSource {
+  name: string;
+  platform: Platform;
+  url: string;
+  lien: string;
+  titre: string;
+}
+
+export interface Plan {
+  title: string;
+  musicStyle: Style;
+  language: Lang;
+  topics: string[];
+  rundown: Block[];
+  newsboard: NewsItem[];
+  sources: AiredSource[];
+  articleCount: number;
+  audioRefused: boolean;
+  fails: boolean;
+  seed: number;
+}
+
+export interface Followed {
+  name: string;
+  platform: Platform;
+  url: string;
+  weight: number;
+}
+
+export interface Order {
+  topics: string[];
+  duration: number;
+  style: Style;
+  lang: Lang;
+  voice: string;
+  followed: Followed[];
+  seed: number;
+  /** Milliseconds; the title names this day. */
+  at: number;
+  timeZone: string;
+}
+
+const t = (lang: Lang, fr: string, en: string) => (lang === 'fr' ? fr : en);
+
+/** Test hooks: a topic with the word "fail" fails; one with "silence" has its audio refused. */
+export const hasWord = (topics: string[], word: string) =>
+  topics.some((x) => new RegExp(`(^|[^\\p{L}\\p{N}])${word}($|[^\\p{L}\\p{N}])`, 'iu').test(x));
+
+const trackTitle = (tr: Track) => `${tr.artist} · ${tr.title}`;
+
+function musicBlock(label: 'MUSIQUE' | 'CHANSON', tr: Track, seconds: number): Block {
+  return {
+    label,
+    title: trackTitle(tr),
+    seconds,
+    kind: 'music',
+    track: tr.id,
+    subtitle: tr.subtitle,
+  };
+}
+
+function adBlock(seed: number, lang: Lang, seconds: number): Block {
+  const s = SPONSORS[seed % SPONSORS.length];
+  return {
+    label: 'PUB',
+    title: 'Pub',
+    seconds,
+    kind: 'ad',
+    advertiser: s.name,
+    url: `/dev/sponsor/${s.slug}`,
+    subtitle: t(lang, s.fr, s.en),
+  };
+}
+
+const story = (i: number, headline: string | undefined, seconds: number): Block => ({
+  label: 'SUJET',
+  title: `Sujet ${i}`,
+  seconds,
+  ...(headline ? { subtitle: headline } : {}),
+});
+
+const talkBlock = (seconds: number): Block => ({ label: 'PARLE', title: 'Parle', seconds });
+
+/**
+ * The running order of an edition of `duration` seconds with at most `wanted` stories: an
+ * announcement, a jingle, the stories with talk, a sponsor and interludes between them, and a
+ * closing track. The blocks add up to `duration` exactly.
+ */
+export function layout(
+  duration: number,
+  wanted: number,
+  headlines: string[],
+  style: Style,
+  seed: number,
+  lang: Lang,
+): Block[] {
+  const [trackA, trackB] = tracksOf(style);
+  const closingTrack = seed % 2 === 0 ? trackA : trackB;
+  const long = duration >= 240;
+  const closing = long ? Math.min(180, Math.max(45, Math.round(duration * 0.12))) : 20;
+  const build = (k: number, storySeconds: (i: number) => number): Block[] => {
+    const out: Block[] = [{ label: 'ANNONCE', title: 'Annonce', seconds: long ? 20 : 10 }];
+    if (long) out.push(musicBlock('MUSIQUE', trackA, 15));
+    let interlude = 0;
+    for (let i = 1; i <= k; i++) {
+      out.push(story(i, headlines[i - 1], storySeconds(i)));
+      if (i === k) break;
+      if (i === 1 && long) out.push(talkBlock(25));
+      else if (i === 2 && duration >= 120) out.push(adBlock(seed, lang, 20));
+      else if (i > 2 && i % 2 === 0 && long) {
+        out.push(interlude++ % 2 === 0 ? musicBlock('MUSIQUE', trackB, 25) : talkBlock(25));
+      }
+    }
+    if (k < 3 && duration >= 120 && !out.some((b) => b.kind === 'ad')) {
+      out.push(adBlock(seed, lang, 20));
+    }
+    out.push(musicBlock('CHANSON', closingTrack, closing));
+    return out;
+  };
+  for (let k = Math.max(1, wanted); k >= 1; k--) {
+    const fixed = build(k, () => 0).reduce((s, b) => s + b.seconds, 0);
+    const rest = duration - fixed;
+    if (rest / k >= (long ? 25 : 15) || k === 1) {
+      const base = Math.floor(rest / k);
+      const extra = rest - base * k;
+      const blocks = build(k, (i) => base + (i <= extra ? 1 : 0));
+      if (blocks.some((b) => b.seconds <= 0)) throw new Error(`edition too short: ${duration} s`);
+      return blocks;
+    }
+  }
+  throw new Error(`edition too short: ${duration} s`);
+}
+
+export const storiesFor = (duration: number) =>
+  Math.min(12, Math.max(2, Math.round(duration / 120)));
+
+interface Candidate {
+  titre: string;
+  source: string;
+  lien: string;
+  perso: boolean;
+  weight: number;
+  story: string;
+  score: number;
+  topic?: string;
+  platform: Platform;
+  sourceUrl: string;
+}
+
+const sameAddress = (a: string, b: string) =>
+  a
+    .replace(/^https?:\/\/(www\.)?/, '')
+    .replace(/\/+$/, '')
+    .toLowerCase() ===
+  b
+    .replace(/^https?:\/\/(www\.)?/, '')
+    .replace(/\/+$/, '')
+    .toLowerCase();
+
+function candidates(order: Order): Candidate[] {
+  const out: Candidate[] = [];
+  const matchOf = (tags: readonly string[], headline: string) =>
+    order.topics.find((topic) => topicMatches(topic, tags, headline));
+  const bonus = (weight: number) => (weight >= 2 ? 1.5 : weight <= 0.5 ? -1.5 : 0);
+  order.followed.forEach((f, i) => {
+    const known = SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
+    const titre = known
+      ? known.latest
+      : t(order.lang, `Dernière publication de ${f.name}`, `Latest from ${f.name}`);
+    const topic = known ? matchOf(known.tags, known.latest) : undefined;
+    const impact = known ? known.impact : 4;
+    out.push({
+      titre,
+      source: f.name,
+      lien: known ? `/dev/articles/src-${SOURCES.indexOf(known)}` : f.url,
+      perso: true,
+      weight: f.weight,
+      story: `followed-${i}`,
+      score: impact + (topic ? 1.5 : 0) + 0.8 + bonus(f.weight),
+      topic,
+      platform: f.platform,
+      sourceUrl: f.url,
+    });
+  });
+  const followedNames = new Map(order.followed.map((f) => [f.name, f]));
+  for (const a of ARTICLES) {
+    const titre = t(order.lang, a.fr, a.en);
+    const topic = matchOf(a.tags, titre);
+    const f = followedNames.get(a.source);
+    out.push({
+      titre,
+      source: a.source,
+      lien: `/dev/articles/${a.slug}`,
+      perso: f !== undefined,
+      weight: f?.weight ?? 1,
+      story: a.story,
+      score: a.impact + (topic ? 2.5 : -1.5) + (f ? 0.8 + bonus(f.weight) : 0),
+      topic,
+      platform: f?.platform ?? 'rss',
+      sourceUrl: f?.url ?? `/dev/articles/${a.slug}`,
+    });
+  }
+  return out;
+}
+
+function why(c: Candidate, onAir: boolean, duplicates: number, lang: Lang): string {
+  if (!onAir) {
+    if (c.perso && c.weight <= 0.5) {
+      return t(
+        lang,
+        'Source en retrait : ne passe que si rien de plus fort.',
+        'Low-weight source: only airs if nothing stronger.',
+      );
+    }
+    return t(lang, 'Pas de place dans la durée choisie.', 'No room in the chosen length.');
+  }
+  if (c.perso && c.weight >= 2) {
+    return t(
+      lang,
+      'Source prioritaire : passe devant à impact égal.',
+      'Priority source: goes first at equal impact.',
+    );
+  }
+  if (c.perso) return t(lang, 'Une de tes sources.', 'One of your sources.');
+  if (c.topic)
+    return t(lang, `Colle à ton sujet « ${c.topic} ».`, `Matches your topic “${c.topic}”.`);
+  if (duplicates > 0) {
+    return t(
+      lang,
+      `Recoupé par ${duplicates} autre${duplicates > 1 ? 's' : ''} source${duplicates > 1 ? 's' : ''}.`,
+      `Confirmed by ${duplicates} other source${duplicates > 1 ? 's' : ''}.`,
+    );
+  }
+  return t(lang, 'Fort impact du jour.', 'High impact today.');
+}
+
+/** The ranked board: each story once (its other tellings as duplicates), the first `onAir` aired. */
+export function newsboard(order: Order, onAir: number): { items: NewsItem[]; aired: Candidate[] } {
+  const ranked = candidates(order).sort(
+    (a, b) => b.score - a.score || a.titre.localeCompare(b.titre),
+  );
+  const byStory = new Map<string, Candidate[]>();
+  for (const c of ranked) byStory.set(c.story, [...(byStory.get(c.story) ?? []), c]);
+  const firsts = ranked.filter((c) => byStory.get(c.story)![0] === c);
+  const kept = firsts.slice(0, onAir + 7);
+  const aired = kept.slice(0, onAir);
+  const items = kept.map((c, i): NewsItem => {
+    const dups = byStory.get(c.story)!.slice(1);
+    const air = i < onAir;
+    return {
+      rang: i + 1,
+      titre: c.titre,
+      source: c.source,
+      lien: c.lien,
+      a_l_antenne: air,
+      perso: c.perso,
+      poids_source: c.weight,
+      doublons: dups.map((d) => ({ source: d.source, titre: d.titre, lien: d.lien })),
+      impact: Math.round(c.score * 10) / 10,
+      pourquoi: why(c, air, dups.length, order.lang),
+    };
+  });
+  return { items, aired };
+}
+
+function titleOf(order: Order, lang: Lang): string {
+  let date: string;
+  try {
+    date = new Intl.DateTimeFormat(lang === 'fr' ? 'fr-FR' : 'en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      timeZone: order.timeZone,
+    }).format(order.at);
+  } catch {
+    date = new Date(order.at).toISOString().slice(0, 10);
+  }
+  const head = lang === 'fr' ? `Édition du ${date}` : `Edition of ${date}`;
+  const topics = order.topics.slice(0, 2);
+  return topics.length ? `${head} · ${topics.join(', ')}` : head;
+}
+
+/** The sources heard in an edition, each once, with the link of its first story. */
+function airedSources(aired: Candidate[]): AiredSource[] {
+  const seen = new Set<string>();
+  const out: AiredSource[] = [];
+  for (const a of aired) {
+    if (seen.has(a.source)) continue;
+    seen.add(a.source);
+    out.push({
+      name: a.source,
+      platform: a.platform,
+      url: a.sourceUrl,
+      lien: a.lien,
+      titre: a.titre,
+    });
+  }
+  return out;
+}
+
+export function planEdition(order: Order): Plan {
+  const wanted = storiesFor(order.duration);
+  const probe = layout(order.duration, wanted, [], order.style, order.seed, order.lang);
+  const stories = probe.filter((b) => b.label === 'SUJET').length;
+  const { items, aired } = newsboard(order, stories);
+  const rundown = layout(
+    order.duration,
+    stories,
+    aired.map((a) => a.titre),
+    order.style,
+    order.seed,
+    order.lang,
+  );
+  return {
+    title: titleOf(order, order.lang),
+    musicStyle: order.style,
+    language: order.lang,
+    topics: order.topics,
+    rundown,
+    newsboard: items,
+    sources: airedSources(aired),
+    articleCount: stories,
+    audioRefused: hasWord(order.topics, 'silence'),
+    fails: hasWord(order.topics, 'fail'),
+    seed: order.seed,
+  };
+}
+
+/** The edition a new account finds waiting: about seven minutes, short blocks first. */
+export function samplePlan(lang: Lang, seed: number): Plan {
+  const order: Order = {
+    topics: [],
+    duration: 420,
+    style: 'jazz',
+    lang,
+    voice: 'Milo',
+    followed: [],
+    seed,
+    at: 0,
+    timeZone: 'UTC',
+  };
+  const { items, aired } = newsboard(order, 4);
+  const [a, b] = tracksOf('jazz');
+  const h = aired.map((x) => x.titre);
+  const rundown: Block[] = [
+    { label: 'ANNONCE', title: 'Annonce', seconds: 18 },
+    musicBlock('MUSIQUE', b, 15),
+    story(1, h[0], 32),
+    talkBlock(22),
+    story(2, h[1], 38),
+    adBlock(seed, lang, 20),
+    story(3, h[2], 45),
+    musicBlock('MUSIQUE', b, 30),
+    story(4, h[3], 50),
+    talkBlock(25),
+    musicBlock('CHANSON', a, 125),
+  ];
+  return {
+    title: t(lang, 'Bienvenue sur Orvane Radio', 'Welcome to Orvane Radio'),
+    musicStyle: 'jazz',
+    language: lang,
+    topics: [],
+    rundown,
+    newsboard: items,
+    sources: airedSources(aired),
+    articleCount: 4,
+    audioRefused: false,
+    fails: false,
+    seed,
+  };
+}
+
+// ---- jobs -------------------------------------------------------------------------------
+
+/** Length of a production at pace 1. */
+export const BASE_LENGTH_MS = 20_000;
+
+const STAGES: [number, string][] = [
+  [0.04, 'fetch'],
+  [0.14, 'news'],
+  [0.24, 'script'],
+  [0.38, 'voice'],
+  [0.76, 'music'],
+  [0.86, 'mix'],
+  [0.96, 'pret'],
+];
+const VOICE_END = 0.76;
+const FAIL_AT = 0.3;
+
+export interface JobRecord {
+  id: number;
+  created_at: number;
+  length_ms: number;
+  fails: number;
+  episode_id: number | null;
+  plan: Plan;
+}
+
+export interface JobView {
+  id: number;
+  status: 'pending' | 'processing' | 'completed' | 'failed';
+  stage: string | null;
+  segments_done: number;
+  segments_total: number;
+  booth_line: string | null;
+  episode_id: number | null;
+  error: string | null;
+  created_at: string;
+}
+
+export const segmentsOf = (plan: Plan) => plan.rundown.filter((b) => b.kind === undefined).length;
+
+/** Whether the job has run its course at `now` (and, unless it fails, needs its edition). */
+export const jobDone = (job: JobRecord, now: number) =>
+  now - job.created_at >= job.length_ms * (job.fails ? FAIL_AT : 1);
+
+function booth(
+  stage: string | null,
+  plan: Plan,
+  done: number,
+  total: number,
+  rand: () => number,
+): string {
+  const lang = plan.language;
+  const headlines = plan.newsboard.filter((n) => n.a_l_antenne).map((n) => n.titre);
+  const topic = plan.topics[0] ?? t(lang, 'l’actu', 'the news');
+  const closing = plan.rundown[plan.rundown.length - 1]?.title ?? '';
+  const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+  switch (stage) {
+    case null:
+      return t(
+        lang,
+        '⏳ Ticket reçu\n- on chauffe les micros…',
+        '⏳ Ticket received\n- warming up the mics…',
+      );
+    case 'fetch':
+      return t(
+        lang,
+        `📡 **Récupération des flux**\n- ${plan.newsboard.length} titres repérés\n- sujet : _${topic}_ 🔎`,
+        `📡 **Fetching feeds**\n- ${plan.newsboard.length} headlines spotted\n- topic: _${topic}_ 🔎`,
+      );
+    case 'news':
+      return t(
+        lang,
+        `🗞️ Conférence de rédaction\n→ ${headlines.length} sujets retenus\n* en tête : ${headlines[0] ?? topic}`,
+        `🗞️ Editorial meeting\n→ ${headlines.length} stories kept\n* leading: ${headlines[0] ?? topic}`,
+      );
+    case 'script':
+      return t(
+        lang,
+        `✍️ Écriture du script\n> **Milo** : « On ouvre sur ${headlines[0] ?? topic} ? »\n> **Noe** : « Vas-y, je te contredis juste après. » 😄`,
+        `✍️ Writing the script\n> **Milo**: “Shall we open on ${headlines[0] ?? topic}?”\n> **Noe**: “Go on, I’ll push back right after.” 😄`,
+      );
+    case 'voice': {
+      const host = done % 2 === 0 ? 'Milo' : 'Noe';
+      const line = headlines[done % Math.max(1, headlines.length)] ?? topic;
+      const riff = pick(
+        lang === 'fr'
+          ? ['bon, on respire', 'attends, je reprends', 'et là, surprise', 'on vérifie la source']
+          : [
+              'okay, deep breath',
+              'hang on, once more',
+              'and then, surprise',
+              'checking the source',
+            ],
+      );
+      return t(
+        lang,
+        `🎙️ Prise ${Math.min(done + 1, total)}/${total}\n- **${host}** : ${line}… ${riff} ✨\n---`,
+        `🎙️ Take ${Math.min(done + 1, total)}/${total}\n- **${host}**: ${line}… ${riff} ✨\n---`,
+      );
+    }
+    case 'music':
+      return t(
+        lang,
+        `🎵 Ambiance **${plan.musicStyle}**\n• nappes sous les voix\n• jingle calé 🎶`,
+        `🎵 **${plan.musicStyle}** vibe\n• beds under the voices\n• jingle in place 🎶`,
+      );
+    case 'mix':
+      return t(
+        lang,
+        `🎚️ Mixage\n- voix à −16 LUFS\n- fondu vers ${closing} 🌅`,
+        `🎚️ Mixing\n- voices at −16 LUFS\n- fade into ${closing} 🌅`,
+      );
+    case 'pret':
+      return t(lang, '✅ **Prêt à diffuser** ‼️\n═══', '✅ **Ready to air** ‼️\n═══');
+    default:
+      return '';
+  }
+}
+
+/** The job as the studio sees it at `now`. A completed job carries its edition's id. */
+export function jobView(job: JobRecord, now: number): JobView {
+  const f = (now - job.created_at) / job.length_ms;
+  const total = segmentsOf(job.plan);
+  const lang = job.plan.language;
+  const base = {
+    id: job.id,
+    segments_total: total,
+    created_at: new Date(job.created_at).toISOString(),
+  };
+  if (job.fails && f >= FAIL_AT) {
+    return {
+      ...base,
+      status: 'failed',
+      stage: 'script',
+      segments_done: 0,
+      booth_line: null,
+      episode_id: null,
+      error: t(
+        lang,
+        'Le script n’a pas pu être écrit : une source a refusé de répondre. Réessaie avec d’autres sujets.',
+        'The script could not be written: a source refused to answer. Try again with other topics.',
+      ),
+    };
+  }
+  if (f >= 1 && job.episode_id !== null) {
+    return {
+      ...base,
+      status: 'completed',
+      stage: 'pret',
+      segments_done: total,
+      booth_line: null,
+      episode_id: job.episode_id,
+      error: null,
+    };
+  }
+  let stage: string | null = null;
+  for (const [from, name] of STAGES) if (f >= from) stage = name;
+  const voiceFrom = 0.38;
+  const done =
+    stage === 'voice'
+      ? Math.min(total, Math.floor(((f - voiceFrom) / (VOICE_END - voiceFrom)) * total))
+      : f >= VOICE_END
+        ? total
+        : 0;
+  const step = Math.floor(f * 40);
+  return {
+    ...base,
+    status: stage === null ? 'pending' : 'processing',
+    stage,
+    segments_done: done,
+    booth_line: booth(stage, job.plan, done, total, rng(job.id * 1000 + step)),
+    episode_id: null,
+    error: null,
+  };
+}

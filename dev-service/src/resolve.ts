@@ -1,0 +1,244 @@
+// Recognises a pasted address without going online: the platform, the canonical address and,
+// for the sample catalogue, the name and the latest post.
+import { SOURCES, plain, type CatalogueSource, type Platform } from './catalogue';
+
+export interface Resolution {
+  resolved: boolean;
+  platform: Platform;
+  url: string;
+  name: string;
+  lastVideo: string;
+  note?: string;
+}
+
+export type Lang = 'fr' | 'en';
+const t = (lang: Lang, fr: string, en: string) => (lang === 'fr' ? fr : en);
+
+/** Thrown for text that is not an address at all. */
+export class NotAnAddress extends Error {}
+
+const X_RESERVED = new Set([
+  'home',
+  'explore',
+  'search',
+  'i',
+  'settings',
+  'messages',
+  'notifications',
+  'login',
+  'signup',
+  'hashtag',
+  'intent',
+  'share',
+  'compose',
+  'tos',
+  'privacy',
+]);
+
+function known(s: CatalogueSource, note?: string): Resolution {
+  return {
+    resolved: true,
+    platform: s.platform,
+    url: s.url,
+    name: s.name,
+    lastVideo: s.latest,
+    ...(note ? { note } : {}),
+  };
+}
+
+function unverified(platform: Platform, url: string, name: string, note: string): Resolution {
+  return { resolved: false, platform, url, name, lastVideo: '', note };
+}
+
+function parse(input: string): URL {
+  const text = input.trim();
+  if (text === '' || /\s/.test(text)) throw new NotAnAddress(text);
+  // "host:port/…" has no scheme; "name:" followed by anything else has one.
+  const withScheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)
+    ? text
+    : `https://${text.replace(/^\/+/, '')}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw new NotAnAddress(text);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new NotAnAddress(text);
+  if (!url.hostname.includes('.') && url.hostname !== 'localhost') throw new NotAnAddress(text);
+  return url;
+}
+
+const segments = (u: URL) => u.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+
+function youtube(u: URL, host: string, lang: Lang): Resolution {
+  const seg = segments(u);
+  const channels = SOURCES.filter((s) => s.platform === 'youtube');
+  const videoId =
+    host === 'youtu.be'
+      ? seg[0]
+      : seg[0] === 'watch'
+        ? u.searchParams.get('v')
+        : seg[0] === 'shorts' || seg[0] === 'live'
+          ? seg[1]
+          : null;
+  if (videoId !== null && videoId !== undefined) {
+    const owner = channels.find((s) => s.videoId === videoId);
+    if (owner) {
+      return known(
+        owner,
+        t(lang, 'Lien de vidéo : on suit sa chaîne.', 'Video link: following its channel.'),
+      );
+    }
+    return unverified(
+      'youtube',
+      `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`,
+      '',
+      t(
+        lang,
+        'Lien de vidéo : impossible de retrouver sa chaîne hors ligne. Colle plutôt l’adresse de la chaîne.',
+        'Video link: its channel cannot be found offline. Paste the channel address instead.',
+      ),
+    );
+  }
+  const first = seg[0] ?? '';
+  if (first.startsWith('@') && first.length > 1) {
+    const handle = first.slice(1);
+    const hit = channels.find((s) => plain(s.handle ?? '') === plain(handle));
+    if (hit) return known(hit);
+    return unverified(
+      'youtube',
+      `https://www.youtube.com/@${handle}`,
+      `@${handle}`,
+      t(
+        lang,
+        'Chaîne YouTube non vérifiée (hors ligne).',
+        'YouTube channel not verified (offline).',
+      ),
+    );
+  }
+  if (first === 'channel' && seg[1]) {
+    const hit = channels.find((s) => s.channelId === seg[1]);
+    if (hit) return known(hit);
+    return unverified(
+      'youtube',
+      `https://www.youtube.com/channel/${seg[1]}`,
+      '',
+      t(
+        lang,
+        'Identifiant de chaîne inconnu ici (hors ligne).',
+        'Channel id unknown here (offline).',
+      ),
+    );
+  }
+  if ((first === 'c' || first === 'user') && seg[1]) {
+    const hit = channels.find((s) => (s.aliases ?? []).some((a) => plain(a) === plain(seg[1])));
+    if (hit) return known(hit);
+    return unverified(
+      'youtube',
+      `https://www.youtube.com/${first}/${seg[1]}`,
+      seg[1],
+      t(
+        lang,
+        'Ancienne adresse de chaîne, non vérifiée (hors ligne).',
+        'Legacy channel address, not verified (offline).',
+      ),
+    );
+  }
+  return unverified(
+    'youtube',
+    `https://www.youtube.com${u.pathname === '/' ? '' : u.pathname}`,
+    '',
+    t(
+      lang,
+      'Adresse YouTube sans chaîne reconnaissable.',
+      'YouTube address without a recognisable channel.',
+    ),
+  );
+}
+
+function reddit(u: URL, lang: Lang): Resolution {
+  const seg = segments(u);
+  if (seg[0]?.toLowerCase() === 'r' && seg[1]) {
+    const name = seg[1];
+    const hit = SOURCES.find(
+      (s) => s.platform === 'reddit' && plain(s.name) === plain(`r/${name}`),
+    );
+    if (hit) return known(hit);
+    return unverified(
+      'reddit',
+      `https://www.reddit.com/r/${name}/`,
+      `r/${name}`,
+      t(lang, 'Communauté non vérifiée (hors ligne).', 'Community not verified (offline).'),
+    );
+  }
+  return unverified(
+    'reddit',
+    `https://www.reddit.com${u.pathname === '/' ? '/' : u.pathname}`,
+    '',
+    t(
+      lang,
+      'Seules les communautés (reddit.com/r/…) peuvent être suivies.',
+      'Only communities (reddit.com/r/…) can be followed.',
+    ),
+  );
+}
+
+function xAccount(u: URL, lang: Lang): Resolution {
+  const handle = segments(u)[0]?.replace(/^@/, '') ?? '';
+  if (!/^[A-Za-z0-9_]{1,15}$/.test(handle) || X_RESERVED.has(handle.toLowerCase())) {
+    return unverified(
+      'x',
+      `https://x.com${u.pathname}`,
+      '',
+      t(lang, 'Ce lien ne désigne pas un compte X.', 'This link is not an X account.'),
+    );
+  }
+  const hit = SOURCES.find((s) => s.platform === 'x' && plain(s.handle ?? '') === plain(handle));
+  if (hit) return known(hit);
+  return unverified(
+    'x',
+    `https://x.com/${handle}`,
+    `@${handle}`,
+    t(lang, 'Compte X non vérifié (hors ligne).', 'X account not verified (offline).'),
+  );
+}
+
+function feed(u: URL, lang: Lang): Resolution {
+  u.hash = '';
+  const url = u.toString();
+  const feeds = SOURCES.filter((s) => s.platform === 'rss');
+  const norm = (s: string) =>
+    s
+      .replace(/^https?:\/\/(www\.)?/, '')
+      .replace(/\/+$/, '')
+      .toLowerCase();
+  const exact = feeds.find((s) => norm(s.url) === norm(url));
+  if (exact) return known(exact);
+  const sameSite = feeds.find((s) => new URL(s.url).hostname === u.hostname.replace(/^www\./, ''));
+  if (sameSite) {
+    return known(sameSite, t(lang, 'Flux du site trouvé.', 'Found the site’s feed.'));
+  }
+  return unverified(
+    'rss',
+    url,
+    u.hostname.replace(/^www\./, ''),
+    t(
+      lang,
+      'Flux non vérifié : il sera lu à la prochaine édition.',
+      'Feed not verified: it will be read at the next edition.',
+    ),
+  );
+}
+
+export function resolveAddress(input: string, lang: Lang = 'fr'): Resolution {
+  const u = parse(input);
+  const host = u.hostname.toLowerCase().replace(/^(www|m|mobile)\./, '');
+  if (host === 'youtube.com' || host === 'youtu.be' || host === 'music.youtube.com') {
+    return youtube(u, host, lang);
+  }
+  if (host === 'reddit.com' || host === 'old.reddit.com' || host === 'new.reddit.com') {
+    return reddit(u, lang);
+  }
+  if (host === 'x.com' || host === 'twitter.com') return xAccount(u, lang);
+  return feed(u, lang);
+}
