@@ -12,7 +12,8 @@ class Coffre implements SecureStore {
   deleteItem = async (k: string) => void this.m.delete(k);
 }
 
-let horloge = Date.now();
+// The service's clock runs with real time, shifted when a test needs tokens to expire.
+let decalage = 0;
 let service: RunningService;
 
 beforeAll(async () => {
@@ -21,7 +22,7 @@ beforeAll(async () => {
     data: ':memory:',
     speed: 200,
     accessTtl: 60,
-    now: () => horloge,
+    now: () => Date.now() + decalage,
     ipv6: false,
   });
 });
@@ -93,22 +94,20 @@ describe('sign-in flows', () => {
   test('an expired access token is refreshed silently with a rotated refresh token', async () => {
     const api = await inscrit();
     const avant = api.session!;
-    horloge += 61_000;
+    decalage += 61_000;
     try {
       await expect(api.episodes()).resolves.toEqual(expect.any(Array));
       expect(api.session!.accessToken).not.toBe(avant.accessToken);
       expect(api.session!.refreshToken).not.toBe(avant.refreshToken);
       expect(api.session!.email).toBe(avant.email);
     } finally {
-      horloge -= 61_000;
+      decalage -= 61_000;
     }
   });
 });
 
 describe('every service operation', () => {
   test('account, sources, editions, media and generation', async () => {
-    const t0 = Date.now();
-    const lap = (w: string) => console.log(w, Date.now() - t0);
     const api = await inscrit();
 
     const me = await api.me();
@@ -134,7 +133,6 @@ describe('every service operation', () => {
     await api.deleteSource(ajoutee.id);
     expect(await api.sources()).toHaveLength(avant.length);
 
-    lap('sources');
     const episodes = (await api.episodes()).map((e) => Episode.fromJson(e as never));
     const echantillon = episodes.find((e) => e.isPlayable)!;
     expect(echantillon).toBeDefined();
@@ -146,7 +144,6 @@ describe('every service operation', () => {
     const octets = await api.telechargerMorceau(complet.id, morceau.track!);
     expect(octets.length).toBeGreaterThan(1000);
 
-    lap('track');
     const audio = await fetch(api.audioUri(complet.id), {
       headers: { ...api.audioHeaders, Range: 'bytes=0-65535' },
     });
@@ -162,7 +159,6 @@ describe('every service operation', () => {
     expect(await api.episodeSources(complet.id)).toEqual(expect.any(Array));
     expect(await api.shareUrl(complet.id)).toMatch(/^http/);
 
-    lap('media');
     const cle = `cle-${n}`;
     const lance = await api.generate(300, cle, ['espace']);
     const encore = await api.generate(300, cle, ['espace']);
@@ -176,7 +172,6 @@ describe('every service operation', () => {
     expect(nouvelles[0].id).toBe(fini.episodeId);
     expect(nouvelles).toHaveLength(episodes.length + 1);
 
-    lap('gen');
     const echec = await api.generate(300, `${cle}-f`, ['fail please']);
     expect((await attendreJob(api, (echec.job as { id: number }).id)).isFailed).toBe(true);
     await expect(api.generate(300, `${cle}-vide`, [])).rejects.toMatchObject({ status: 400 });
