@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  APP_URL,
   PASSWORD,
   T,
   button,
+  cameBackWithCode,
   emailField,
   flow,
   isServiceCall,
@@ -14,6 +14,7 @@ import {
   newestSignInLink,
   openSignIn,
   passwordField,
+  recordNavigations,
   recordTraffic,
   signUpThroughUi,
   storedSession,
@@ -66,7 +67,7 @@ describe('signing in', () => {
   );
 
   test('the e-mail link from the outbox opens the shell', FLOW, () =>
-    flow(browser, 'auth-email-link', async (page) => {
+    flow(browser, 'auth-email-link', async (page, context) => {
       const { email } = await signUpThroughUi(page);
       await signOutLocally(page);
       await emailField(page).fill(`  ${email} `);
@@ -74,9 +75,10 @@ describe('signing in', () => {
       await page.getByText(T.linkSent(email), { exact: true }).waitFor();
 
       const link = await newestSignInLink(email);
+      const visited = recordNavigations(context);
       await page.goto(link);
       await waitForShell(page);
-      assert.ok(page.url().startsWith(APP_URL), `left on ${page.url()}`);
+      assert.ok(cameBackWithCode(visited), `never came back to the app:\n${visited.join('\n')}`);
       const session = await storedSession(page);
       assert.ok(session?.access_token, 'no session stored after the link');
       assert.equal(session.email, email);
@@ -87,6 +89,7 @@ describe('signing in', () => {
     flow(browser, 'auth-google', async (page, context) => {
       const email = uniqueEmail('google');
       await openSignIn(page);
+      const visited = recordNavigations(context);
       // The consent page opens in a new tab, or in this one.
       const popup = context.waitForEvent('page', { timeout: 10_000 }).catch(() => null);
       await button(page, T.google).click();
@@ -104,6 +107,7 @@ describe('signing in', () => {
         context.pages().map((p) => waitForShell(p).then(() => p)),
       ).catch(() => null);
       assert.ok(shown, 'no page reached the shell after the consent');
+      assert.ok(cameBackWithCode(visited), `never came back to the app:\n${visited.join('\n')}`);
       const session = await storedSession(shown);
       assert.equal(session?.email, email);
     }),

@@ -79,6 +79,8 @@ export async function flow(browser, name, body, contextOptions = {}) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     const base = safeName(name);
     const pages = context.pages().filter((p) => !p.isClosed());
+    // Lets entrance animations settle so the picture shows the screen as the listener sees it.
+    await pages[0]?.waitForTimeout(500).catch(() => {});
     for (const [i, p] of pages.entries()) {
       const file = path.join(ARTIFACTS, `${base}${i === 0 ? '' : `-${i + 1}`}.png`);
       await p.screenshot({ path: file, fullPage: false }).catch(() => {});
@@ -203,3 +205,19 @@ export function recordTraffic(page) {
 }
 
 export const isServiceCall = (url) => url.startsWith(`${SERVICE_URL}/v1/`);
+
+/** The addresses the main frame of `page` (and of pages it opens) goes through, in order. */
+export function recordNavigations(context) {
+  const urls = [];
+  const watch = (page) =>
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) urls.push(frame.url());
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return urls;
+}
+
+/** True when the sign-in came back to the app's own /auth route with a code. */
+export const cameBackWithCode = (urls) =>
+  urls.some((u) => u.startsWith(`${APP_URL}/auth?`) && new URL(u).searchParams.get('code'));
