@@ -3,6 +3,7 @@
 // with Node's test runner. Everything started here is stopped here, whatever the outcome.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from './lib/browser.mjs';
 import { ROOT, exportWeb, freePort, startService } from '../scripts/processes.mjs';
@@ -119,7 +120,12 @@ try {
   }
   say(`web export ready in ${(build.ms / 1000).toFixed(1)} s; service at ${service.url}`);
 
-  const web = await startStaticServer({ root: build.dist });
+  // Served from a copy: another build into dist/ (npm run build:web, a second run) during the
+  // tests would otherwise swap the app under them.
+  const served = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-web-'));
+  fs.cpSync(build.dist, served, { recursive: true });
+  stops.push(async () => fs.rmSync(served, { recursive: true, force: true }));
+  const web = await startStaticServer({ root: served });
   stops.push(() => web.close());
   say(`app served at ${web.url}; running ${files.join(', ')}`);
 

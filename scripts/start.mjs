@@ -10,6 +10,7 @@ import { startStaticServer } from './static-server.mjs';
 const SERVICE_PORT = 8787;
 const WEB_PORT = Number(process.env.WEB_PORT || 8081);
 const dev = process.argv.includes('--dev');
+const START_DIST = path.join(ROOT, 'node_modules', '.cache', 'orvane-start', 'dist');
 
 const stops = [];
 let stopping = false;
@@ -68,7 +69,8 @@ try {
     guard(metro);
     webReady = metro.waitForLine(/Waiting on http/, 120_000);
   } else {
-    webReady = exportWeb().then(async ({ dist }) => {
+    // Its own output folder: the browser tests rebuild dist/ against their own service.
+    webReady = exportWeb({ outDir: START_DIST }).then(async ({ dist }) => {
       const web = await startStaticServer({ root: dist, port: WEB_PORT, alsoIpv6: true });
       stops.push(() => web.close());
     });
