@@ -145,6 +145,10 @@ describe('the shell', () => {
       assertSlide(await switchTab(page, 'CREATE'), -1, 'SETTINGS → CREATE');
       assertSlide(await switchTab(page, 'STUDIO'), 1, 'CREATE → STUDIO');
       assertSlide(await switchTab(page, 'ON AIR'), -1, 'STUDIO → ON AIR');
+      // Tapping the tab already shown reloads its screen in place.
+      const again = await switchTab(page, 'ON AIR');
+      const slid = again.flatMap((f) => f.rows.filter((r) => Math.abs(r.tx) > 0.05));
+      assert.deepEqual(slid, [], `ON AIR → ON AIR slid\n${describeRows(again)}`);
     }),
   );
 
