@@ -42,13 +42,16 @@ export function buildApp(ctx: Ctx): Hono {
     '*',
     bodyLimit({
       maxSize: MAX_BODY,
-      onError: (c) =>
-        isAuth(c)
+      onError: (c) => {
+        // The rest of the body is left unread: the connection cannot serve another request.
+        c.header('Connection', 'close');
+        return isAuth(c)
           ? c.json(
               { code: 413, error_code: 'request_too_large', msg: 'Request body too large' },
               413,
             )
-          : c.json(serviceErrorBody('payload_too_large', 'The request body exceeds 1 MiB.'), 413),
+          : c.json(serviceErrorBody('payload_too_large', 'The request body exceeds 1 MiB.'), 413);
+      },
     }),
   );
 

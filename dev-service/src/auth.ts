@@ -180,17 +180,22 @@ interface TokenRow {
  */
 function refreshSession(ctx: Ctx, refresh: string) {
   const now = ctx.s.now();
-  return ctx.db.transaction(() => {
+  // The refusal is thrown after the transaction: thrown inside, it would undo the revocation.
+  const outcome = ctx.db.transaction(() => {
     const row = ctx.db
       .prepare(
         `SELECT t.token, t.session_id, t.rotated_at, s.user_id, s.revoked_at
          FROM refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id WHERE t.token = ?`,
       )
       .get(refresh) as TokenRow | undefined;
-    if (!row)
-      throw grantError('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!row) {
+      return grantError(
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
+    }
     const user = userById(ctx.db, row.user_id);
-    if (!user) throw grantError('user_not_found', 'User not found');
+    if (!user) return grantError('user_not_found', 'User not found');
     if (row.rotated_at !== null) {
       if (row.revoked_at === null && now - row.rotated_at <= REUSE_WINDOW_MS) {
         const current = ctx.db
@@ -204,10 +209,11 @@ function refreshSession(ctx: Ctx, refresh: string) {
       ctx.db
         .prepare('UPDATE auth_sessions SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ?')
         .run(now, row.session_id);
-      throw grantError('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      return grantError('refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
-    if (row.revoked_at !== null)
-      throw grantError('session_not_found', 'Invalid Refresh Token: Session Revoked');
+    if (row.revoked_at !== null) {
+      return grantError('session_not_found', 'Invalid Refresh Token: Session Revoked');
+    }
     const next = token();
     ctx.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token = ?').run(now, refresh);
     ctx.db
@@ -215,6 +221,8 @@ function refreshSession(ctx: Ctx, refresh: string) {
       .run(next, row.session_id, now);
     return sessionReply(ctx, user, row.session_id, next);
   })();
+  if (outcome instanceof AuthError) throw outcome;
+  return outcome;
 }
 
 function exchangeCode(ctx: Ctx, code: unknown, verifier: unknown) {

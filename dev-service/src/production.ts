@@ -282,7 +282,8 @@ export function newsboard(order: Order, onAir: number): { items: NewsItem[]; air
   const byStory = new Map<string, Candidate[]>();
   for (const c of ranked) byStory.set(c.story, [...(byStory.get(c.story) ?? []), c]);
   const firsts = ranked.filter((c) => byStory.get(c.story)![0] === c);
-  const kept = firsts.slice(0, onAir + 7);
+  // The listener's own sources always show, aired or not, so their weight can be set from here.
+  const kept = firsts.filter((c, i) => i < onAir + 7 || c.perso);
   const aired = kept.slice(0, onAir);
   const items = kept.map((c, i): NewsItem => {
     const dups = byStory.get(c.story)!.slice(1);

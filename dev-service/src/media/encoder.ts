@@ -1,38 +1,97 @@
-// MP3 encoding of loops with the pure-JS LAME port. Its CommonJS entry is a script that only
-// defines a global, so it is evaluated here and its namespace taken, which works the same under
-// tsx and inside the test runner.
-import fs from 'node:fs';
-import type { Mp3Encoder } from '@breezystack/lamejs';
+// MP3 encoding of loops with the pure-JS LAME port, on worker threads.
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { FRAME, RATE } from './synth';
 import { parseFrames, type Loop } from './mp3';
 
 export const KBPS = 64;
 
-type Lame = { Mp3Encoder: new (channels: number, rate: number, kbps: number) => Mp3Encoder };
-let lame: Lame | undefined;
+interface Pending {
+  resolve: (b: Buffer) => void;
+  reject: (e: Error) => void;
+}
 
-function lib(): Lame {
-  if (!lame) {
-    const file = require.resolve('@breezystack/lamejs');
-    const code = fs.readFileSync(file, 'utf8');
-    // The library ships as a script that defines `lamejs`.
-    lame = new Function(`${code}\nreturn lamejs;`)() as Lame;
+class Pool {
+  private readonly workers: Worker[] = [];
+  private readonly idle: Worker[] = [];
+  private readonly queue: (() => void)[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private next = 0;
+  users = 0;
+
+  private spawn(): Worker {
+    const w = new Worker(path.join(__dirname, 'encodeWorker.js'));
+    w.unref();
+    w.on('message', (m: { id: number; bytes?: Uint8Array; error?: string }) => {
+      const p = this.pending.get(m.id);
+      this.pending.delete(m.id);
+      this.release(w);
+      if (!p) return;
+      if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.length));
+      else p.reject(new Error(m.error ?? 'encoder failed'));
+    });
+    w.on('error', (e) => {
+      for (const [id, p] of this.pending) {
+        this.pending.delete(id);
+        p.reject(e);
+      }
+      this.workers.splice(this.workers.indexOf(w), 1);
+    });
+    this.workers.push(w);
+    return w;
   }
-  return lame;
+
+  private release(w: Worker) {
+    const waiting = this.queue.shift();
+    this.idle.push(w);
+    waiting?.();
+  }
+
+  private acquire(): Promise<Worker> {
+    const free = this.idle.pop();
+    if (free) return Promise.resolve(free);
+    if (this.workers.length < Math.min(4, Math.max(1, os.cpus().length - 1))) {
+      return Promise.resolve(this.spawn());
+    }
+    return new Promise((resolve) => this.queue.push(() => resolve(this.idle.pop()!)));
+  }
+
+  async encode(pcm: Int16Array): Promise<Buffer> {
+    const w = await this.acquire();
+    const id = ++this.next;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      w.postMessage({ id, pcm, rate: RATE, kbps: KBPS });
+    });
+  }
+
+  async close() {
+    const all = this.workers.splice(0);
+    this.idle.length = 0;
+    await Promise.all(all.map((w) => w.terminate()));
+  }
+}
+
+const pool = new Pool();
+
+/** Each user of the encoder registers, so the last one to leave stops the workers. */
+export function joinEncoder(): () => Promise<void> {
+  pool.users++;
+  let done = false;
+  return async () => {
+    if (done) return;
+    done = true;
+    if (--pool.users === 0) await pool.close();
+  };
 }
 
 const PRIME = 4;
-
-function toPcm(x: number) {
-  const v = Math.max(-1, Math.min(1, x));
-  return Math.round(v * 32767);
-}
 
 /**
  * Encodes one period of a periodic signal (a whole number of frames long) into a loop of the same
  * number of frames. The encoder is fed the period's last frames first and its first frames after,
  * so the frames kept start and end in the middle of the signal and the loop repeats seamlessly.
- * It yields to the event loop between chunks so that requests keep being answered meanwhile.
  */
 export async function encodeLoop(period: Float32Array): Promise<Loop> {
   const frames = period.length / FRAME;
@@ -42,17 +101,10 @@ export async function encodeLoop(period: Float32Array): Promise<Loop> {
   const pad = PRIME * FRAME;
   const input = new Int16Array(period.length + 2 * pad);
   for (let i = 0; i < input.length; i++) {
-    input[i] = toPcm(period[(i - pad + period.length) % period.length]);
+    const v = period[(i - pad + period.length) % period.length];
+    input[i] = Math.round(Math.max(-1, Math.min(1, v)) * 32767);
   }
-  const enc = new (lib().Mp3Encoder)(1, RATE, KBPS);
-  const parts: Buffer[] = [];
-  const chunk = FRAME * 16;
-  for (let i = 0; i < input.length; i += chunk) {
-    parts.push(Buffer.from(enc.encodeBuffer(input.subarray(i, i + chunk))));
-    await new Promise<void>((r) => setImmediate(r));
-  }
-  parts.push(Buffer.from(enc.flush()));
-  const stream = Buffer.concat(parts);
+  const stream = await pool.encode(input);
   const all = parseFrames(stream).frames;
   // The encoder's own delay is just under one frame: frame PRIME starts at the period's start.
   const kept = all.slice(PRIME, PRIME + frames);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { STYLES, TRACKS, trackById, tracksOf, type Style } from '../catalogue';
-import { encodeLoop, loopFromBytes } from './encoder';
+import { encodeLoop, loopFromBytes, joinEncoder } from './encoder';
 import { assemble, type Loop, type Piece } from './mp3';
 import { coverPng } from './png';
 import { jingle, music, talk } from './synth';
@@ -86,7 +86,7 @@ export class Media {
   private readonly rendering = new Map<string, Promise<Buffer>>();
   private readonly memory = new Map<string, Buffer>();
   private memoryBytes = 0;
-  private closed = false;
+  private readonly leaveEncoder = joinEncoder();
 
   constructor(private readonly o: MediaOptions) {
     fs.mkdirSync(o.dir, { recursive: true });
@@ -110,15 +110,15 @@ export class Media {
     return new Media({ dir, owned: false, loopDir: path.join(dir, `loops-${SOUND_VERSION}`), log });
   }
 
+  /** Settles once every loop is ready (or could not be made). */
+  warmed: Promise<void> = Promise.resolve();
+
   /** Makes every loop in the background, the talk and sponsor ones first. */
   warm(): void {
-    const order = Object.keys(LOOPS);
-    void (async () => {
-      for (const name of order) {
-        if (this.closed) return;
-        await this.loop(name);
-      }
-    })().catch((e: unknown) => this.o.log(`audio loops not prepared: ${String(e)}`));
+    this.warmed = Promise.all(Object.keys(LOOPS).map((name) => this.loop(name))).then(
+      () => undefined,
+      (e: unknown) => this.o.log(`audio loops not prepared: ${String(e)}`),
+    );
   }
 
   loop(name: string): Promise<Loop> {
@@ -250,9 +250,9 @@ export class Media {
   }
 
   async close() {
-    this.closed = true;
     await Promise.allSettled([...this.making.values(), ...this.rendering.values()]);
     this.memory.clear();
+    await this.leaveEncoder();
     if (this.o.owned) fs.rmSync(this.o.dir, { recursive: true, force: true });
   }
 }

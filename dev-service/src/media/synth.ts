@@ -3,6 +3,9 @@
 // Every loop is periodic over a whole number of MP3 frames so it can repeat without a seam.
 import type { Style } from '../catalogue';
 
+// Module bindings rather than global lookups: the test runner makes globals slow in hot loops.
+const { abs, cos, exp, floor, imul, max, min, round, sin, sinh, tanh, PI, LN2 } = Math;
+
 export const RATE = 44100;
 export const FRAME = 1152;
 
@@ -12,15 +15,15 @@ export function rng(seed: number): () => number {
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    t = imul(t ^ (t >>> 15), t | 1);
+    t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
-export const framesFor = (seconds: number) => Math.round((seconds * RATE) / FRAME);
+export const framesFor = (seconds: number) => round((seconds * RATE) / FRAME);
 
-const TAU = Math.PI * 2;
+const TAU = PI * 2;
 const midi = (n: number) => 440 * 2 ** ((n - 69) / 12);
 
 /** Adds `fn(t)` × envelope over [start, start + dur) seconds, wrapping around the loop. */
@@ -33,30 +36,30 @@ function note(
   fn: (t: number) => number,
 ) {
   const n = out.length;
-  const s0 = Math.round(start * RATE);
-  const len = Math.round((dur + release) * RATE);
+  const s0 = round(start * RATE);
+  const len = round((dur + release) * RATE);
   for (let i = 0; i < len; i++) {
     const t = i / RATE;
     let env = t < attack ? t / attack : 1;
-    if (t > dur) env *= Math.max(0, 1 - (t - dur) / release);
+    if (t > dur) env *= max(0, 1 - (t - dur) / release);
     if (env <= 0) continue;
     out[(s0 + i) % n] += env * fn(t);
   }
 }
 
-const saw = (phase: number) => 2 * (phase - Math.floor(phase + 0.5));
-const tri = (phase: number) => 1 - 4 * Math.abs(phase - Math.floor(phase + 0.5));
+const saw = (phase: number) => 2 * (phase - floor(phase + 0.5));
+const tri = (phase: number) => 1 - 4 * abs(phase - floor(phase + 0.5));
 
 function normalise(buf: Float32Array, peak: number): Float32Array {
-  let max = 0;
-  for (const v of buf) max = Math.max(max, Math.abs(v));
-  if (max > 0) for (let i = 0; i < buf.length; i++) buf[i] *= peak / max;
+  let top = 0;
+  for (const v of buf) top = max(top, abs(v));
+  if (top > 0) for (let i = 0; i < buf.length; i++) buf[i] *= peak / top;
   return buf;
 }
 
 /** A one-pole low-pass applied around the loop (twice, so the wrap-around settles). */
 function lowpass(buf: Float32Array, cutoff: number) {
-  const a = Math.exp((-TAU * cutoff) / RATE);
+  const a = exp((-TAU * cutoff) / RATE);
   let y = 0;
   for (let pass = 0; pass < 2; pass++) {
     for (let i = 0; i < buf.length; i++) {
@@ -77,10 +80,10 @@ class Resonator {
   private a2 = 0;
   tune(freq: number, bandwidth: number) {
     const w = (TAU * freq) / RATE;
-    const alpha = Math.sin(w) * Math.sinh((Math.LN2 / 2) * (bandwidth / freq) * (w / Math.sin(w)));
+    const alpha = sin(w) * sinh((LN2 / 2) * (bandwidth / freq) * (w / sin(w)));
     const a0 = 1 + alpha;
     this.b0 = alpha / a0;
-    this.a1 = (-2 * Math.cos(w)) / a0;
+    this.a1 = (-2 * cos(w)) / a0;
     this.a2 = (1 - alpha) / a0;
   }
   step(x: number): number {
@@ -120,44 +123,44 @@ export function talk(seed: number, seconds: number, pace = 1): Float32Array {
   let t = 0.15;
   let speaker = seed % 2 === 0 ? MILO : NOE;
   while (t < total - 0.6) {
-    const turnEnd = Math.min(total - 0.4, t + (1.4 + rand() * 1.8) / pace);
+    const turnEnd = min(total - 0.4, t + (1.4 + rand() * 1.8) / pace);
     const turnStart = t;
     let phase = 0;
     while (t < turnEnd) {
-      const syllables = 2 + Math.floor(rand() * 3);
+      const syllables = 2 + floor(rand() * 3);
       for (let k = 0; k < syllables && t < turnEnd; k++) {
         const dur = (0.1 + rand() * 0.11) / pace;
-        const [v1, v2, v3] = VOWELS[Math.floor(rand() * VOWELS.length)];
-        const s0 = Math.round(t * RATE);
+        const [v1, v2, v3] = VOWELS[floor(rand() * VOWELS.length)];
+        const s0 = round(t * RATE);
         const consonant = rand() < 0.65 ? (0.02 + rand() * 0.03) / pace : 0;
         const hiss = 2500 + rand() * 3500;
         noise.tune(hiss, hiss * 0.5);
-        for (let i = 0; i < Math.round(consonant * RATE); i++) {
-          const e = Math.sin((Math.PI * i) / (consonant * RATE));
+        for (let i = 0; i < round(consonant * RATE); i++) {
+          const e = sin((PI * i) / (consonant * RATE));
           out[(s0 + i) % n] += 0.35 * e * noise.step(rand() * 2 - 1);
         }
         f[0].tune(v1 * speaker.formants, 90);
         f[1].tune(v2 * speaker.formants, 120);
         f[2].tune(v3 * speaker.formants, 170);
-        const v0 = s0 + Math.round(consonant * RATE);
-        const len = Math.round(dur * RATE);
-        const progress = (t - turnStart) / Math.max(0.1, turnEnd - turnStart);
-        const contour = 1.12 - 0.22 * progress + 0.06 * Math.sin(k * 1.7 + seed);
+        const v0 = s0 + round(consonant * RATE);
+        const len = round(dur * RATE);
+        const progress = (t - turnStart) / max(0.1, turnEnd - turnStart);
+        const contour = 1.12 - 0.22 * progress + 0.06 * sin(k * 1.7 + seed);
         let last = 0;
         for (let i = 0; i < len; i++) {
           const tt = i / RATE;
-          const f0 = speaker.pitch * contour * (1 + 0.03 * Math.sin(TAU * 5.5 * tt));
+          const f0 = speaker.pitch * contour * (1 + 0.03 * sin(TAU * 5.5 * tt));
           phase = (phase + f0 / RATE) % 1;
           // Glottal pulse, differentiated for the brightness of lips.
           const g =
             phase < 0.4
-              ? 0.5 * (1 - Math.cos((Math.PI * phase) / 0.4))
+              ? 0.5 * (1 - cos((PI * phase) / 0.4))
               : phase < 0.56
-                ? Math.cos((Math.PI * (phase - 0.4)) / 0.32)
+                ? cos((PI * (phase - 0.4)) / 0.32)
                 : 0;
           const src = g - last;
           last = g;
-          const env = Math.min(1, tt / 0.012, (dur - tt) / 0.035 + 0.02);
+          const env = min(1, tt / 0.012, (dur - tt) / 0.035 + 0.02);
           if (env <= 0) continue;
           const y = f[0].step(src) + 0.55 * f[1].step(src) + 0.3 * f[2].step(src);
           out[(v0 + i) % n] += env * y * 6;
@@ -177,8 +180,8 @@ export function talk(seed: number, seconds: number, pace = 1): Float32Array {
 function kick(out: Float32Array, at: number, gain = 1) {
   // Pitch falling from 150 Hz to 45 Hz.
   note(out, at, 0.16, 0.002, 0.08, (t) => {
-    const phase = 45 * t + (105 * (1 - Math.exp(-t * 30))) / 30;
-    return gain * Math.sin(TAU * phase) * Math.exp(-t * 14);
+    const phase = 45 * t + (105 * (1 - exp(-t * 30))) / 30;
+    return gain * sin(TAU * phase) * exp(-t * 14);
   });
 }
 
@@ -189,7 +192,7 @@ function snare(out: Float32Array, at: number, rand: () => number, gain = 1) {
     0.12,
     0.001,
     0.06,
-    (t) => gain * (0.6 * (rand() * 2 - 1) + 0.4 * Math.sin(TAU * 185 * t)) * Math.exp(-t * 22),
+    (t) => gain * (0.6 * (rand() * 2 - 1) + 0.4 * sin(TAU * 185 * t)) * exp(-t * 22),
   );
 }
 
@@ -199,7 +202,7 @@ function hat(out: Float32Array, at: number, rand: () => number, gain = 0.25, dec
     const x = rand() * 2 - 1;
     const hp = x - prev;
     prev = x;
-    return gain * hp * Math.exp(-t * decay);
+    return gain * hp * exp(-t * decay);
   });
 }
 
@@ -293,7 +296,7 @@ export function music(style: Style, seed: number): Float32Array {
   const out = new Float32Array(n);
   const rand = rng(seed * 7 + 3);
   const beat = n / RATE / shape.beats;
-  const key = 45 + Math.floor(rand() * 7);
+  const key = 45 + floor(rand() * 7);
   const perChord = shape.beats / shape.chords.length;
   const scale = [0, 2, 4, 7, 9, 12, 14, 16];
   const pad = new Float32Array(n);
@@ -322,7 +325,7 @@ export function music(style: Style, seed: number): Float32Array {
             beat / 5,
             0.002,
             0.03,
-            (t) => 0.09 * tri(midi(m) * t) * Math.exp(-t * 12),
+            (t) => 0.09 * tri(midi(m) * t) * exp(-t * 12),
           );
         }
         break;
@@ -339,9 +342,9 @@ export function music(style: Style, seed: number): Float32Array {
               0.2,
               (t) =>
                 0.12 *
-                (Math.sin(TAU * fr * t) + 0.25 * Math.sin(TAU * 2 * fr * t)) *
-                Math.exp(-t * 2.5) *
-                (1 + 0.2 * Math.sin(TAU * 4.5 * t)),
+                (sin(TAU * fr * t) + 0.25 * sin(TAU * 2 * fr * t)) *
+                exp(-t * 2.5) *
+                (1 + 0.2 * sin(TAU * 4.5 * t)),
             );
           }
         }
@@ -354,7 +357,7 @@ export function music(style: Style, seed: number): Float32Array {
             beat * 0.85,
             0.004,
             0.05,
-            (t) => 0.35 * tri(fr * t) * Math.exp(-t * 3),
+            (t) => 0.35 * tri(fr * t) * exp(-t * 3),
           );
         }
         break;
@@ -368,10 +371,7 @@ export function music(style: Style, seed: number): Float32Array {
             len * 0.35,
             0.001,
             (t) =>
-              0.12 *
-              Math.sin(TAU * fr * t) *
-              (1 - t / (len + 0.01)) *
-              (1 + 0.3 * Math.sin(TAU * 0.3 * t)),
+              0.12 * sin(TAU * fr * t) * (1 - t / (len + 0.01)) * (1 + 0.3 * sin(TAU * 0.3 * t)),
           );
           note(
             pad,
@@ -379,7 +379,7 @@ export function music(style: Style, seed: number): Float32Array {
             len,
             len * 0.35,
             0.001,
-            (t) => 0.06 * Math.sin(TAU * fr * 1.003 * t) * (1 - t / (len + 0.01)),
+            (t) => 0.06 * sin(TAU * fr * 1.003 * t) * (1 - t / (len + 0.01)),
           );
         }
         break;
@@ -398,7 +398,7 @@ export function music(style: Style, seed: number): Float32Array {
                 beat * 0.3,
                 0.003,
                 0.05,
-                (t) => 0.08 * saw(fr * t) * Math.exp(-t * 6),
+                (t) => 0.08 * saw(fr * t) * exp(-t * 6),
               );
           }
         }
@@ -428,8 +428,7 @@ export function music(style: Style, seed: number): Float32Array {
           beat * 1.5,
           0.003,
           0.1,
-          (t) =>
-            0.55 * Math.sin(TAU * bass * t * (1 + 0.3 * Math.exp(-t * 20))) * Math.exp(-t * 1.2),
+          (t) => 0.55 * sin(TAU * bass * t * (1 + 0.3 * exp(-t * 20))) * exp(-t * 1.2),
         );
         for (const hit of [0, 0.75, 2]) {
           if (hit >= perChord) continue;
@@ -442,9 +441,7 @@ export function music(style: Style, seed: number): Float32Array {
               0.002,
               0.1,
               (t) =>
-                0.1 *
-                (Math.sin(TAU * fr * t) + 0.4 * Math.sin(TAU * 3 * fr * t) * Math.exp(-t * 8)) *
-                Math.exp(-t * 5),
+                0.1 * (sin(TAU * fr * t) + 0.4 * sin(TAU * 3 * fr * t) * exp(-t * 8)) * exp(-t * 5),
             );
           }
         }
@@ -453,14 +450,14 @@ export function music(style: Style, seed: number): Float32Array {
   });
 
   if (style === 'rock') {
-    for (let i = 0; i < n; i++) pad[i] = Math.tanh(pad[i] * 3) * 0.22;
+    for (let i = 0; i < n; i++) pad[i] = tanh(pad[i] * 3) * 0.22;
     lowpass(pad, 3200);
   } else if (style === 'edm') {
     lowpass(pad, 2600);
     // Side-chain pump: the pad ducks on each kick.
     for (let i = 0; i < n; i++) {
       const inBeat = ((i / RATE) % beat) / beat;
-      pad[i] *= 0.35 + 0.65 * Math.min(1, inBeat * 3);
+      pad[i] *= 0.35 + 0.65 * min(1, inBeat * 3);
     }
   } else if (style === 'ambient') {
     lowpass(pad, 1800);
@@ -512,14 +509,14 @@ export function music(style: Style, seed: number): Float32Array {
   const step = n / RATE / melodyNotes;
   for (let k = 0; k < melodyNotes; k++) {
     if (rand() < 0.3) continue;
-    const m = key + 24 + scale[Math.floor(rand() * scale.length)];
+    const m = key + 24 + scale[floor(rand() * scale.length)];
     const fr = midi(m);
     const voice =
       style === 'ambient'
-        ? (t: number) => 0.09 * Math.sin(TAU * fr * t) * Math.exp(-t * 1.2)
+        ? (t: number) => 0.09 * sin(TAU * fr * t) * exp(-t * 1.2)
         : style === 'jazz'
-          ? (t: number) => 0.07 * Math.sin(TAU * fr * t) * Math.exp(-t * 3)
-          : (t: number) => 0.06 * tri(fr * t) * Math.exp(-t * 4);
+          ? (t: number) => 0.07 * sin(TAU * fr * t) * exp(-t * 3)
+          : (t: number) => 0.06 * tri(fr * t) * exp(-t * 4);
     note(out, k * step, step * 0.8, 0.004, 0.1, voice);
   }
   if (style === 'jazz') {
@@ -534,7 +531,7 @@ export function jingle(seed: number, seconds = 6): Float32Array {
   const n = framesFor(seconds) * FRAME;
   const out = new Float32Array(n);
   const rand = rng(seed * 13 + 5);
-  const key = 72 + Math.floor(rand() * 5);
+  const key = 72 + floor(rand() * 5);
   const eighth = n / RATE / 32;
   const arp = [0, 4, 7, 12, 16, 12, 7, 4];
   for (let k = 0; k < 32; k++) {
@@ -545,10 +542,7 @@ export function jingle(seed: number, seconds = 6): Float32Array {
       eighth * 0.9,
       0.001,
       0.25,
-      (t) =>
-        0.16 *
-        Math.sin(TAU * fr * t + 2.2 * Math.exp(-t * 6) * Math.sin(TAU * fr * 3.5 * t)) *
-        Math.exp(-t * 5),
+      (t) => 0.16 * sin(TAU * fr * t + 2.2 * exp(-t * 6) * sin(TAU * fr * 3.5 * t)) * exp(-t * 5),
     );
     hat(out, k * eighth, rand, 0.1, 90);
     hat(out, (k + 0.5) * eighth, rand, 0.06, 90);

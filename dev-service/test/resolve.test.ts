@@ -1,0 +1,98 @@
+import { NotAnAddress, resolveAddress } from '../src/resolve';
+
+describe('resolving a pasted address offline', () => {
+  test.each([
+    [
+      'youtube.com/@LaboDesEtoiles',
+      'youtube',
+      'https://www.youtube.com/@LaboDesEtoiles',
+      'Le Labo des Étoiles',
+    ],
+    [
+      'https://m.youtube.com/@labodesetoiles/videos',
+      'youtube',
+      'https://www.youtube.com/@LaboDesEtoiles',
+      'Le Labo des Étoiles',
+    ],
+    [
+      'https://www.youtube.com/channel/UCc0deEtCafe7Hq2LmZx81bw',
+      'youtube',
+      'https://www.youtube.com/@CodeEtCafe',
+      'Code & Café',
+    ],
+    [
+      'https://www.youtube.com/c/GeoClaire',
+      'youtube',
+      'https://www.youtube.com/@GeopolitiqueClaire',
+      'Géopolitique Claire',
+    ],
+    [
+      'https://www.youtube.com/user/echofinance',
+      'youtube',
+      'https://www.youtube.com/@EchoFinance',
+      'Écho Finance',
+    ],
+    [
+      'https://youtu.be/lde38cmLune?t=42',
+      'youtube',
+      'https://www.youtube.com/@LaboDesEtoiles',
+      'Le Labo des Étoiles',
+    ],
+    [
+      'https://www.youtube.com/watch?v=cmPain12h',
+      'youtube',
+      'https://www.youtube.com/@CuisineMinute',
+      'Cuisine Minute',
+    ],
+    [
+      'old.reddit.com/r/astroamateurs/comments/1',
+      'reddit',
+      'https://www.reddit.com/r/AstroAmateurs/',
+      'r/AstroAmateurs',
+    ],
+    [
+      'https://twitter.com/ObsSpatial/status/123',
+      'x',
+      'https://x.com/ObsSpatial',
+      'Observatoire Spatial',
+    ],
+    ['x.com/techbrieffr', 'x', 'https://x.com/TechBriefFR', 'Tech Brief'],
+    [
+      'https://gazette-tech.example/feed/',
+      'rss',
+      'https://gazette-tech.example/feed',
+      'La Gazette Tech',
+    ],
+    [
+      'https://www.planete-demain.example/',
+      'rss',
+      'https://planete-demain.example/feed.xml',
+      'Planète Demain',
+    ],
+  ])('%s is %s %s', (input, platform, url, name) => {
+    const r = resolveAddress(input);
+    expect(r).toMatchObject({ resolved: true, platform, url, name });
+    expect(r.lastVideo).toEqual(expect.stringMatching(/\S/));
+  });
+
+  test.each([
+    ['https://www.youtube.com/@SomeoneElse', 'youtube', 'https://www.youtube.com/@SomeoneElse'],
+    ['https://youtu.be/unknownVid', 'youtube', 'https://www.youtube.com/watch?v=unknownVid'],
+    ['https://www.reddit.com/r/Unknown_Sub', 'reddit', 'https://www.reddit.com/r/Unknown_Sub/'],
+    ['https://www.reddit.com/user/someone', 'reddit', 'https://www.reddit.com/user/someone'],
+    ['https://x.com/explore', 'x', 'https://x.com/explore'],
+    ['https://x.com/nobody_here', 'x', 'https://x.com/nobody_here'],
+    ['http://localhost:8080/feed.xml', 'rss', 'http://localhost:8080/feed.xml'],
+  ])('%s cannot be verified: %s %s with a note', (input, platform, url) => {
+    const r = resolveAddress(input, 'en');
+    expect(r).toMatchObject({ resolved: false, platform, url });
+    expect(r.note).toEqual(expect.stringMatching(/\S/));
+  });
+
+  test.each(['', 'not an address', 'javascript:alert(1)', 'ftp://files.example/x', 'word'])(
+    '%j is not an address',
+    (input) => {
+      expect(() => resolveAddress(input)).toThrow(NotAnAddress);
+    },
+  );
+});

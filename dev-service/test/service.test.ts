@@ -1,0 +1,404 @@
+import type { RunningService } from '../src/server';
+import { Client, start, uniqueEmail, type Session } from './helpers';
+
+let svc: RunningService;
+let c: Client;
+beforeAll(async () => {
+  svc = await start();
+  c = new Client(svc.url);
+});
+afterAll(() => svc.close());
+
+describe('requests', () => {
+  test.each([
+    ['no bearer', undefined],
+    ['a token signed by someone else', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
+  ])('%s gets 401 unauthenticated', async (_, token) => {
+    const r = await c.call('GET', '/v1/episodes', { token });
+    expect(r.status).toBe(401);
+    expect(r.json.error).toEqual({ code: 'unauthenticated', message: expect.any(String) });
+  });
+
+  test('a web app on another localhost port passes CORS, with ranges and the bearer', async () => {
+    const pre = await c.call('OPTIONS', '/v1/episodes/1/audio', {
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,range',
+      },
+    });
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase();
+    for (const h of ['authorization', 'content-type', 'apikey', 'range'])
+      expect(allowed).toContain(h);
+    // Refusals must be readable by the page too.
+    const refused = await c.call('GET', '/v1/me', {
+      headers: { Origin: 'http://127.0.0.1:19006' },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+    expect(refused.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    const foreign = await c.call('GET', '/v1/me', { headers: { Origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('malformed JSON is a 400 bad_request, a body over 1 MiB a 413', async () => {
+    const s = await c.signUp();
+    const bad = await c.call('PATCH', '/v1/me', { token: s.access_token, raw: '{"topics": [' });
+    expect(bad.status).toBe(400);
+    expect(bad.json.error.code).toBe('bad_request');
+    const big = await c.call('PATCH', '/v1/me', {
+      token: s.access_token,
+      raw: JSON.stringify({ topics: ['x'.repeat(1024 * 1024)] }),
+    });
+    expect(big.status).toBe(413);
+    expect(big.json.error.code).toBe('payload_too_large');
+  });
+});
+
+describe('account', () => {
+  test('a new account has every preference, the limits, and one playable sample edition', async () => {
+    const s = await c.signUp();
+    const me = await c.api('GET', 'me', s.access_token);
+    expect(me.json.user).toMatchObject({
+      email: s.user.email,
+      topics: expect.any(Array),
+      music_style: expect.any(String),
+      max_duration: expect.any(Number),
+      content_language: 'fr',
+      voice_preference: 'Milo',
+      daily_enabled: false,
+      daily_time: '07:00',
+      daily_timezone: 'Europe/Paris',
+    });
+    expect(me.json.limits).toEqual({ maxDuration: 1800 });
+    const list = await c.api('GET', 'episodes', s.access_token);
+    expect(list.json.episodes).toHaveLength(1);
+    const sample = (await c.api('GET', `episodes/${list.json.episodes[0].id}`, s.access_token)).json
+      .episode;
+    expect(sample).toMatchObject({ status: 'completed', has_cover: true });
+    const total = sample.rundown.reduce((n: number, b: { seconds: number }) => n + b.seconds, 0);
+    expect(total).toBe(sample.duration);
+    expect(total).toBeGreaterThanOrEqual(360);
+    expect(total).toBeLessThanOrEqual(480);
+    for (const b of sample.rundown.slice(0, 3)) expect(b.seconds).toBeGreaterThanOrEqual(15);
+    for (const b of sample.rundown.slice(0, 3)) expect(b.seconds).toBeLessThanOrEqual(40);
+  });
+
+  test('preferences are written and read back', async () => {
+    const s = await c.signUp();
+    const changes = {
+      topics: ['espace', ' climat '],
+      music_style: 'rap',
+      max_duration: 420,
+      content_language: 'en',
+      voice_preference: 'Noemie',
+      daily_enabled: true,
+      daily_time: '06:45',
+      daily_timezone: 'America/Montreal',
+    };
+    const r = await c.api('PATCH', 'me', s.access_token, changes);
+    expect(r.status).toBe(200);
+    expect(r.json.user).toMatchObject({ ...changes, topics: ['espace', 'climat'] });
+    expect((await c.api('GET', 'me', s.access_token)).json.user).toMatchObject(r.json.user);
+  });
+
+  test.each([
+    [{ daily_time: '7:00' }],
+    [{ daily_time: '24:00' }],
+    [{ daily_timezone: 'Mars/Olympus' }],
+    [{ max_duration: 500 }],
+    [{ max_duration: 3600 }],
+    [{ topics: ['ok', ''] }],
+    [{ topics: 'espace' }],
+    [{ content_language: 'de' }],
+    [{ voice_preference: 'milo' }],
+    [{ music_style: 'lofi' }],
+    [{ daily_enabled: 'yes' }],
+    [{ email: 'other@example.com' }],
+    [{ voice_preference: 'Noemie', daily_time: 'noon' }],
+  ])('%j is refused with a message and changes nothing', async (change) => {
+    const s = await c.signUp();
+    const before = (await c.api('GET', 'me', s.access_token)).json.user;
+    const r = await c.api('PATCH', 'me', s.access_token, change);
+    expect(r.status).toBe(400);
+    expect(r.json.error.message).toEqual(expect.stringMatching(/\S/));
+    expect((await c.api('GET', 'me', s.access_token)).json.user).toEqual(before);
+  });
+
+  test('deleting the account removes its data and its sessions', async () => {
+    const email = uniqueEmail();
+    const s = await c.signUp(email, 'secret-1');
+    await c.api('POST', 'sources', s.access_token, {
+      platform: 'rss',
+      url: 'https://le-fil-eco.example/rss',
+      name: 'Le Fil Éco',
+    });
+    expect((await c.api('DELETE', 'me', s.access_token)).status).toBe(204);
+    expect((await c.api('GET', 'me', s.access_token)).status).toBe(401);
+    const signIn = await c.auth('POST', 'token?grant_type=password', {
+      email,
+      password: 'secret-1',
+    });
+    expect(signIn.status).toBe(400);
+    const fresh = await c.signUp(email, 'secret-2');
+    expect((await c.api('GET', 'sources', fresh.access_token)).json.sources).toEqual([]);
+    expect((await c.api('GET', 'episodes', fresh.access_token)).json.episodes).toHaveLength(1);
+  });
+});
+
+describe('sources', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await c.signUp();
+  });
+
+  test('follow, list, weigh and unfollow', async () => {
+    const resolved = await c.api('POST', 'sources/resolve', s.access_token, {
+      url: 'https://www.reddit.com/r/AstroAmateurs/top',
+    });
+    const { platform, url, name } = resolved.json;
+    const added = await c.api('POST', 'sources', s.access_token, { platform, url, name });
+    expect(added.status).toBe(201);
+    const id = added.json.source.id;
+    const listed = (await c.api('GET', 'sources', s.access_token)).json.sources;
+    expect(listed).toEqual([
+      expect.objectContaining({ id, platform: 'reddit', url, name, weight: 1 }),
+    ]);
+    const again = await c.api('POST', 'sources', s.access_token, { platform, url, name });
+    expect(again.status).toBe(409);
+    const weighed = await c.call('PATCH', `/v1/sources/${id}`, {
+      token: s.access_token,
+      raw: '{"weight":2.0}',
+    });
+    expect(weighed.json.source).toMatchObject({ id, name, weight: 2 });
+    expect((await c.api('DELETE', `sources/${id}`, s.access_token)).status).toBe(204);
+    expect((await c.api('GET', 'sources', s.access_token)).json.sources).toEqual([]);
+    expect((await c.api('DELETE', `sources/${id}`, s.access_token)).status).toBe(404);
+  });
+
+  test.each([[1.5], [0], ['2'], [null]])('a weight of %j is refused', async (weight) => {
+    const added = await c.api('POST', 'sources', s.access_token, {
+      platform: 'rss',
+      url: `https://feeds.example/${Math.random()}`,
+      name: 'Feed',
+    });
+    const r = await c.api('PATCH', `sources/${added.json.source.id}`, s.access_token, { weight });
+    expect(r.status).toBe(400);
+  });
+
+  test.each([
+    [{ platform: 'myspace', url: 'https://a.example/', name: 'A' }],
+    [{ platform: 'rss', url: 'javascript:alert(1)', name: 'A' }],
+    [{ platform: 'rss', name: 'A' }],
+  ])('adding %j is refused', async (body) => {
+    expect((await c.api('POST', 'sources', s.access_token, body)).status).toBe(400);
+  });
+
+  test('resolving text that is no address is a 400; an unknown feed is unverified with a note', async () => {
+    expect(
+      (await c.api('POST', 'sources/resolve', s.access_token, { url: 'hello world' })).status,
+    ).toBe(400);
+    const r = await c.api('POST', 'sources/resolve', s.access_token, {
+      url: 'blog.example/feed.xml',
+    });
+    expect(r.json).toMatchObject({
+      resolved: false,
+      platform: 'rss',
+      url: 'https://blog.example/feed.xml',
+    });
+    expect(r.json.note).toEqual(expect.stringMatching(/\S/));
+  });
+});
+
+describe('productions', () => {
+  test('a job goes through every stage to a completed edition with a full rundown', async () => {
+    const s = await c.signUp();
+    await c.api('PATCH', 'me', s.access_token, { music_style: 'rock' });
+    await c.api('POST', 'sources', s.access_token, {
+      platform: 'youtube',
+      url: 'https://www.youtube.com/@LaboDesEtoiles',
+      name: 'Le Labo des Étoiles',
+    });
+    const g = await c.api('POST', 'episodes/generate', s.access_token, {
+      topics: ['espace'],
+      duration: 600,
+      idempotency_key: 'launch-1',
+    });
+    expect(g.status).toBe(201);
+    const current = await c.api('GET', 'jobs/current', s.access_token);
+    expect(current.json.job.id).toBe(g.json.job.id);
+    const stages: string[] = [];
+    const counts: number[] = [];
+    let job = g.json.job;
+    while (job.status !== 'completed') {
+      expect(['pending', 'processing']).toContain(job.status);
+      if (job.stage && stages[stages.length - 1] !== job.stage) stages.push(job.stage);
+      if (job.stage === 'voice') counts.push(job.segments_done);
+      if (job.status === 'processing') expect(job.booth_line).toMatch(/\n/);
+      await new Promise((r) => setTimeout(r, 2));
+      job = (await c.api('GET', `jobs/${job.id}`, s.access_token)).json.job;
+    }
+    const order = ['fetch', 'news', 'script', 'voice', 'music', 'mix', 'pret'];
+    expect(
+      stages.every((st, i) => i === 0 || order.indexOf(st) > order.indexOf(stages[i - 1])),
+    ).toBe(true);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(job.segments_done).toBe(job.segments_total);
+    expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
+
+    const episodes = (await c.api('GET', 'episodes', s.access_token)).json.episodes;
+    expect(episodes[0].id).toBe(job.episode_id);
+    const ep = (await c.api('GET', `episodes/${job.episode_id}`, s.access_token)).json.episode;
+    expect(ep).toMatchObject({
+      status: 'completed',
+      music_style: 'rock',
+      has_cover: true,
+      duration: 600,
+    });
+    expect(ep.rundown.reduce((n: number, b: { seconds: number }) => n + b.seconds, 0)).toBe(600);
+    expect(ep.article_count).toBe(
+      ep.rundown.filter((b: { label: string }) => b.label === 'SUJET').length,
+    );
+    const last = ep.rundown[ep.rundown.length - 1];
+    expect(last).toMatchObject({ label: 'CHANSON', kind: 'music', track: expect.any(Number) });
+    expect(last.title).toMatch(/ · /);
+    const ad = ep.rundown.find((b: { kind?: string }) => b.kind === 'ad');
+    expect(ad.advertiser).toEqual(expect.stringMatching(/\S/));
+    expect(ad.url.startsWith(`${svc.url}/dev/sponsor/`)).toBe(true);
+    expect((await c.call('GET', ad.url.slice(svc.url.length))).text).toContain(ad.advertiser);
+
+    const board = (await c.api('GET', `episodes/${ep.id}/newsboard`, s.access_token)).json
+      .newsboard;
+    expect(board.filter((n: { a_l_antenne: boolean }) => n.a_l_antenne)).toHaveLength(
+      ep.article_count,
+    );
+    expect(board.some((n: { a_l_antenne: boolean }) => !n.a_l_antenne)).toBe(true);
+    expect(board.map((n: { rang: number }) => n.rang)).toEqual(
+      board.map((_: unknown, i: number) => i + 1),
+    );
+    const mine = board.find((n: { source: string }) => n.source === 'Le Labo des Étoiles');
+    expect(mine).toMatchObject({ perso: true, poids_source: 1, doublons: expect.any(Array) });
+    for (const n of board) {
+      expect(n).toEqual(
+        expect.objectContaining({
+          titre: expect.any(String),
+          lien: expect.stringMatching(/^https?:\/\//),
+          impact: expect.any(Number),
+          pourquoi: expect.any(String),
+        }),
+      );
+    }
+    const aired = (await c.api('GET', `episodes/${ep.id}/sources`, s.access_token)).json.sources;
+    expect(aired.length).toBeGreaterThan(0);
+    for (const a of aired) expect(a.lien).toMatch(/^https?:\/\//);
+  });
+
+  test('the same idempotency key gives the same job and a single edition', async () => {
+    const s = await c.signUp();
+    const body = { topics: ['climat'], duration: 300, idempotency_key: 'same-key' };
+    const first = await c.api('POST', 'episodes/generate', s.access_token, body);
+    const second = await c.api('POST', 'episodes/generate', s.access_token, body);
+    expect(second.json.job.id).toBe(first.json.job.id);
+    const done = await c.settle(s.access_token, first.json.job.id);
+    const third = await c.api('POST', 'episodes/generate', s.access_token, body);
+    expect(third.json.job).toMatchObject({ id: first.json.job.id, episode_id: done.episode_id });
+    expect((await c.api('GET', 'episodes', s.access_token)).json.episodes).toHaveLength(2);
+    // Another account may use the same key for its own job.
+    const other = await c.signUp();
+    const theirs = await c.api('POST', 'episodes/generate', other.access_token, body);
+    expect(theirs.json.job.id).not.toBe(first.json.job.id);
+  });
+
+  test.each([
+    ['no topic and no source', { topics: [], duration: 300 }],
+    ['a duration over the limit', { topics: ['x'], duration: 3600 }],
+    ['a fractional duration', { topics: ['x'], duration: 300.5 }],
+    ['topics that are not texts', { topics: [3], duration: 300 }],
+  ])('%s is refused', async (_, body) => {
+    const s = await c.signUp();
+    const r = await c.api('POST', 'episodes/generate', s.access_token, body);
+    expect(r.status).toBe(400);
+    expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
+  });
+
+  test('a topic with the word "fail" fails with an error; no edition appears', async () => {
+    const s = await c.signUp();
+    const g = await c.api('POST', 'episodes/generate', s.access_token, {
+      topics: ['please fail'],
+      duration: 300,
+    });
+    const job = await c.settle(s.access_token, g.json.job.id);
+    expect(job).toMatchObject({
+      status: 'failed',
+      episode_id: null,
+      error: expect.stringMatching(/\S/),
+    });
+    expect((await c.api('GET', 'episodes', s.access_token)).json.episodes).toHaveLength(1);
+  });
+
+  test('a topic with "silence" completes but its audio is refused', async () => {
+    const s = await c.signUp();
+    const g = await c.api('POST', 'episodes/generate', s.access_token, {
+      topics: ['silence radio'],
+      duration: 300,
+    });
+    const job = await c.settle(s.access_token, g.json.job.id);
+    expect(job.status).toBe('completed');
+    const r = await c.api('GET', `episodes/${job.episode_id}/audio`, s.access_token);
+    expect(r.status).toBe(403);
+    expect(r.json.error.code).toBe('audio_unavailable');
+  });
+
+  test('the share link serves a public page of the edition', async () => {
+    const s = await c.signUp();
+    const id = (await c.api('GET', 'episodes', s.access_token)).json.episodes[0].id;
+    const url = (await c.api('GET', `episodes/${id}/share`, s.access_token)).json.url as string;
+    expect((await c.api('GET', `episodes/${id}/share`, s.access_token)).json.url).toBe(url);
+    const page = await c.call('GET', url.slice(svc.url.length));
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Bienvenue sur Orvane Radio');
+  });
+});
+
+describe('accounts are isolated', () => {
+  test("another account's ids are unknown, and its lists stay its own", async () => {
+    const a = await c.signUp();
+    const b = await c.signUp();
+    const epA = (await c.api('GET', 'episodes', a.access_token)).json.episodes[0].id;
+    const src = await c.api('POST', 'sources', a.access_token, {
+      platform: 'x',
+      url: 'https://x.com/ObsSpatial',
+      name: 'Observatoire Spatial',
+    });
+    const job = await c.api('POST', 'episodes/generate', a.access_token, {
+      topics: ['espace'],
+      duration: 300,
+    });
+    for (const [method, path] of [
+      ['GET', `episodes/${epA}`],
+      ['GET', `episodes/${epA}/audio`],
+      ['GET', `episodes/${epA}/cover`],
+      ['GET', `episodes/${epA}/newsboard`],
+      ['GET', `episodes/${epA}/sources`],
+      ['GET', `episodes/${epA}/share`],
+      ['GET', `jobs/${job.json.job.id}`],
+      ['PATCH', `sources/${src.json.source.id}`],
+      ['DELETE', `sources/${src.json.source.id}`],
+    ]) {
+      const r = await c.api(
+        method,
+        path,
+        b.access_token,
+        method === 'PATCH' ? { weight: 2 } : undefined,
+      );
+      expect([path, r.status, r.json?.error?.code]).toEqual([path, 404, 'not_found']);
+    }
+    expect((await c.api('GET', 'sources', b.access_token)).json.sources).toEqual([]);
+    expect((await c.api('GET', 'jobs/current', b.access_token)).json.job).toBeNull();
+    const listB = (await c.api('GET', 'episodes', b.access_token)).json.episodes;
+    expect(listB.map((e: { id: number }) => e.id)).not.toContain(epA);
+    expect((await c.api('GET', 'sources', a.access_token)).json.sources).toHaveLength(1);
+  });
+});
