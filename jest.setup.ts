@@ -1,5 +1,6 @@
 // Native modules that ship no jest mock of their own are mocked here, once.
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require lazily
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
