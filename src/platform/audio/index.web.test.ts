@@ -1,7 +1,7 @@
 import { LecteurAudio } from '../../data/lecteurAudio';
 import { RepriseLecture } from '../../data/repriseLecture';
 import type { Fichiers } from '../system/files.types';
-import { jetonDesEntetes, LecteurWeb } from './index.web';
+import { clientDiffere, jetonDesEntetes, LecteurWeb } from './index.web';
 import {
   ACCUSE_JETON,
   DEMANDE_JETON,
@@ -420,5 +420,24 @@ decrire('service worker, page side', () => {
         recharger: jest.fn(),
       }),
     ).rejects.toThrow('non pris en charge');
+  });
+});
+
+decrire('the worker made ready in the background', () => {
+  test('the token is handed over only once the worker is ready; a failed start fails the load', async () => {
+    let pret: (c: ClientServiceWorker) => void = () => undefined;
+    const recus: (string | null)[] = [];
+    const client = clientDiffere(new Promise<ClientServiceWorker>((r) => (pret = r)));
+    const envoi = client.confier('jeton-1');
+    await vider();
+    expect(recus).toEqual([]);
+    pret({ confier: async (j) => void recus.push(j) });
+    await envoi;
+    expect(recus).toEqual(['jeton-1']);
+
+    const rate = clientDiffere(
+      Promise.reject(new Error('le service worker ne contrôle pas la page')),
+    );
+    await expect(rate.confier('x')).rejects.toThrow('ne contrôle pas');
   });
 });

@@ -240,8 +240,23 @@ export class LecteurWeb implements LecteurPlateforme {
   }
 }
 
+/**
+ * The worker is made ready in the background: the app's first frame does not wait for its
+ * installation, and the first source waits for it instead (a request that escaped the worker
+ * would be refused by the service).
+ */
+export function clientDiffere(pret: Promise<ClientServiceWorker>): ClientServiceWorker {
+  return { confier: async (jeton) => (await pret).confier(jeton) };
+}
+
 export const portAudio = {
   async demarrer(options) {
-    return new LecteurWeb(await preparerServiceWorker(options));
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker) {
+      throw new Error('service worker non pris en charge');
+    }
+    const pret = preparerServiceWorker(options);
+    // Its failure surfaces at the first load, where the player reports the audio unavailable.
+    pret.catch(() => undefined);
+    return new LecteurWeb(clientDiffere(pret));
   },
 } satisfies PortAudio;
