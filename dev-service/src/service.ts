@@ -54,7 +54,7 @@ function sourceJson(r: SourceRow) {
   };
 }
 
-function episodeJson(e: EpisodeRow, origin: string, full: boolean) {
+function episodeJson(e: EpisodeRow, origin: string) {
   const base = {
     id: e.id,
     title: e.title,
@@ -67,7 +67,6 @@ function episodeJson(e: EpisodeRow, origin: string, full: boolean) {
     language: e.content_language,
     topics: JSON.parse(e.topics) as string[],
   };
-  if (!full) return base;
   const rundown = (JSON.parse(e.rundown) as Block[]).map((b) =>
     b.url ? { ...b, url: absolute(origin, b.url) } : b,
   );
@@ -201,6 +200,26 @@ export function serviceRoutes(ctx: Ctx): Hono<Env> {
   const reload = (u: UserRow) =>
     db.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as UserRow;
 
+  // The list is built by SQLite as one JSON text and kept per account. Editions are only ever
+  // added (or removed with their account), so their count and highest id tell whether it is
+  // still current.
+  const listCache = new Map<number, { stamp: string; body: Buffer }>();
+  const listStamp = db
+    .prepare("SELECT count(*) || ':' || coalesce(max(id), 0) FROM episodes WHERE user_id = ?")
+    .pluck();
+  const listJson = db
+    .prepare(
+      `SELECT '{"episodes":' || json_group_array(json_object(
+         'id', id, 'title', title, 'status', 'completed', 'duration', duration,
+         'music_style', music_style, 'article_count', article_count,
+         'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch'),
+         'has_cover', json('true'), 'language', content_language, 'topics', json(topics))) || '}'
+       FROM (SELECT id, title, duration, music_style, article_count, created_at, content_language,
+               topics
+             FROM episodes WHERE user_id = ? ORDER BY created_at DESC, id DESC)`,
+    )
+    .pluck();
+
   const episodeOf = (c: Context<Env>): EpisodeRow => {
     const u = c.get('user');
     const id = parseId(c.req.param('id'));
@@ -257,6 +276,7 @@ export function serviceRoutes(ctx: Ctx): Hono<Env> {
       db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
     })();
     ctx.media.forget(eps);
+    listCache.delete(u.id);
     return c.body(null, 204);
   });
 
@@ -446,14 +466,17 @@ export function serviceRoutes(ctx: Ctx): Hono<Env> {
   // ---- editions --------------------------------------------------------------------------
 
   app.get('/episodes', (c) => {
-    const rows = db
-      .prepare('SELECT * FROM episodes WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(c.get('user').id) as EpisodeRow[];
-    const o = origin(c);
-    return c.json({ episodes: rows.map((e) => episodeJson(e, o, false)) });
+    const id = c.get('user').id;
+    const stamp = listStamp.get(id) as string;
+    let hit = listCache.get(id);
+    if (!hit || hit.stamp !== stamp) {
+      hit = { stamp, body: Buffer.from(listJson.get(id) as string, 'utf8') };
+      listCache.set(id, hit);
+    }
+    return c.body(bodyOf(hit.body), 200, { 'Content-Type': 'application/json; charset=UTF-8' });
   });
 
-  app.get('/episodes/:id', (c) => c.json({ episode: episodeJson(episodeOf(c), origin(c), true) }));
+  app.get('/episodes/:id', (c) => c.json({ episode: episodeJson(episodeOf(c), origin(c)) }));
 
   app.get('/episodes/:id/audio', async (c) => {
     const e = episodeOf(c);

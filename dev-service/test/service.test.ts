@@ -251,6 +251,9 @@ describe('productions', () => {
     const episodes = (await c.api('GET', 'episodes', s.access_token)).json.episodes;
     expect(episodes[0].id).toBe(job.episode_id);
     const ep = (await c.api('GET', `episodes/${job.episode_id}`, s.access_token)).json.episode;
+    // The list carries the same record, without its rundown.
+    const { rundown: _, ...listed } = ep;
+    expect(episodes[0]).toEqual(listed);
     expect(ep).toMatchObject({
       status: 'completed',
       music_style: 'rock',

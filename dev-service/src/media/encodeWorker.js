@@ -1,19 +1,26 @@
-// Encodes PCM into MP3 off the main thread, so that producing loops neither blocks requests nor
-// depends on the speed of the caller's JavaScript context. Plain JavaScript: workers load it as is.
+// Makes loops off the main thread: synthesis and MP3 encoding, in plain Node (the TypeScript of
+// the recipes is loaded through tsx), so they neither block requests nor run at the speed of a
+// sandboxed test context.
 const { parentPort } = require('node:worker_threads');
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const vm = require('node:vm');
-const { Buffer } = require('node:buffer');
+/* global __filename */
+const { require: tsxRequire } = require('tsx/cjs/api');
 
-// The library ships as a script that defines `lamejs`.
+const { LOOP_RECIPES, primedPcm } = tsxRequire('./loops.ts', __filename);
+
+// The encoder library ships as a script that defines `lamejs`.
 const file = require.resolve('@breezystack/lamejs');
 const lamejs = vm.runInThisContext(
   `(function () {\n${fs.readFileSync(file, 'utf8')}\nreturn lamejs;\n})()`,
   { filename: file },
 );
 
-parentPort.on('message', ({ id, pcm, rate, kbps }) => {
+parentPort.on('message', ({ name, period, rate, kbps }) => {
   try {
+    const source = name !== undefined ? LOOP_RECIPES[name]() : period;
+    const pcm = primedPcm(source);
     const enc = new lamejs.Mp3Encoder(1, rate, kbps);
     const parts = [];
     const chunk = 1152 * 16;
@@ -21,8 +28,11 @@ parentPort.on('message', ({ id, pcm, rate, kbps }) => {
       parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + chunk))));
     }
     parts.push(Buffer.from(enc.flush()));
-    parentPort.postMessage({ id, bytes: new Uint8Array(Buffer.concat(parts)) });
+    parentPort.postMessage({
+      bytes: new Uint8Array(Buffer.concat(parts)),
+      frames: source.length / 1152,
+    });
   } catch (e) {
-    parentPort.postMessage({ id, error: String((e && e.stack) || e) });
+    parentPort.postMessage({ error: String((e && e.stack) || e) });
   }
 });

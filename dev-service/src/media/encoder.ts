@@ -1,74 +1,91 @@
-// MP3 encoding of loops with the pure-JS LAME port, on worker threads.
+// Loops made on worker threads: synthesis and the pure-JS LAME port (see encodeWorker.js).
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { FRAME, RATE } from './synth';
+import { PRIME } from './loops';
 import { parseFrames, type Loop } from './mp3';
 
 export const KBPS = 64;
 
-interface Pending {
-  resolve: (b: Buffer) => void;
+/** A named loop of the recipes, or a period given as it is. */
+type Order = { name: string } | { period: Float32Array };
+
+interface Encoded {
+  bytes: Buffer;
+  frames: number;
+}
+
+interface Job {
+  order: Order;
+  resolve: (e: Encoded) => void;
   reject: (e: Error) => void;
 }
 
+/** A few worker threads, one job each at a time. */
 class Pool {
-  private readonly workers: Worker[] = [];
-  private readonly idle: Worker[] = [];
-  private readonly queue: (() => void)[] = [];
-  private readonly pending = new Map<number, Pending>();
-  private next = 0;
+  private readonly workers = new Set<Worker>();
+  private idle: Worker[] = [];
+  private readonly jobs: Job[] = [];
+  private readonly busy = new Map<Worker, Job>();
   users = 0;
+
+  private get size() {
+    return Math.min(4, Math.max(1, os.cpus().length - 1));
+  }
 
   private spawn(): Worker {
     const w = new Worker(path.join(__dirname, 'encodeWorker.js'));
     w.unref();
-    w.on('message', (m: { id: number; bytes?: Uint8Array; error?: string }) => {
-      const p = this.pending.get(m.id);
-      this.pending.delete(m.id);
-      this.release(w);
-      if (!p) return;
-      if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.length));
-      else p.reject(new Error(m.error ?? 'encoder failed'));
+    w.on('message', (m: { bytes?: Uint8Array; frames?: number; error?: string }) => {
+      const job = this.busy.get(w);
+      this.busy.delete(w);
+      this.idle.push(w);
+      if (m.bytes) {
+        const bytes = Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.length);
+        job?.resolve({ bytes, frames: m.frames ?? 0 });
+      } else job?.reject(new Error(m.error ?? 'encoder failed'));
+      this.pump();
     });
-    w.on('error', (e) => {
-      for (const [id, p] of this.pending) {
-        this.pending.delete(id);
-        p.reject(e);
-      }
-      this.workers.splice(this.workers.indexOf(w), 1);
-    });
-    this.workers.push(w);
+    const gone = (e: Error) => {
+      this.busy.get(w)?.reject(e);
+      this.busy.delete(w);
+      this.workers.delete(w);
+      this.idle = this.idle.filter((x) => x !== w);
+      this.pump();
+    };
+    w.on('error', gone);
+    w.on('exit', () => gone(new Error('encoder stopped')));
+    this.workers.add(w);
     return w;
   }
 
-  private release(w: Worker) {
-    const waiting = this.queue.shift();
-    this.idle.push(w);
-    waiting?.();
-  }
-
-  private acquire(): Promise<Worker> {
-    const free = this.idle.pop();
-    if (free) return Promise.resolve(free);
-    if (this.workers.length < Math.min(4, Math.max(1, os.cpus().length - 1))) {
-      return Promise.resolve(this.spawn());
+  private pump() {
+    while (this.jobs.length > 0) {
+      let w = this.idle.pop();
+      if (!w) {
+        if (this.workers.size >= this.size) return;
+        w = this.spawn();
+      }
+      const job = this.jobs.shift()!;
+      this.busy.set(w, job);
+      w.postMessage({ ...job.order, rate: RATE, kbps: KBPS });
     }
-    return new Promise((resolve) => this.queue.push(() => resolve(this.idle.pop()!)));
   }
 
-  async encode(pcm: Int16Array): Promise<Buffer> {
-    const w = await this.acquire();
-    const id = ++this.next;
+  encode(order: Order): Promise<Encoded> {
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      w.postMessage({ id, pcm, rate: RATE, kbps: KBPS });
+      this.jobs.push({ order, resolve, reject });
+      this.pump();
     });
   }
 
+  /** Refuses the jobs still waiting and stops the workers (their running jobs fail). */
   async close() {
-    const all = this.workers.splice(0);
-    this.idle.length = 0;
+    for (const job of this.jobs.splice(0)) job.reject(new Error('encoder stopped'));
+    const all = [...this.workers];
+    this.workers.clear();
+    this.idle = [];
     await Promise.all(all.map((w) => w.terminate()));
   }
 }
@@ -86,25 +103,11 @@ export function joinEncoder(): () => Promise<void> {
   };
 }
 
-const PRIME = 4;
-
-/**
- * Encodes one period of a periodic signal (a whole number of frames long) into a loop of the same
- * number of frames. The encoder is fed the period's last frames first and its first frames after,
- * so the frames kept start and end in the middle of the signal and the loop repeats seamlessly.
- */
-export async function encodeLoop(period: Float32Array): Promise<Loop> {
-  const frames = period.length / FRAME;
-  if (!Number.isInteger(frames) || frames < PRIME * 2) {
-    throw new Error('a loop must be a whole number of frames');
-  }
-  const pad = PRIME * FRAME;
-  const input = new Int16Array(period.length + 2 * pad);
-  for (let i = 0; i < input.length; i++) {
-    const v = period[(i - pad + period.length) % period.length];
-    input[i] = Math.round(Math.max(-1, Math.min(1, v)) * 32767);
-  }
-  const stream = await pool.encode(input);
+/** Encodes a named loop, or a period of a whole number of frames, into a seamless loop. */
+export async function encodeLoop(order: string | Float32Array): Promise<Loop> {
+  const { bytes: stream, frames } = await pool.encode(
+    typeof order === 'string' ? { name: order } : { period: order },
+  );
   const all = parseFrames(stream).frames;
   // The encoder's own delay is just under one frame: frame PRIME starts at the period's start.
   const kept = all.slice(PRIME, PRIME + frames);

@@ -3,28 +3,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { STYLES, TRACKS, trackById, tracksOf, type Style } from '../catalogue';
+import { STYLES, trackById, tracksOf, type Style } from '../catalogue';
 import { encodeLoop, loopFromBytes, joinEncoder } from './encoder';
 import { assemble, type Loop, type Piece } from './mp3';
+import { AD_LOOPS, LOOP_RECIPES, TALK_LOOPS } from './loops';
 import { coverPng } from './png';
-import { jingle, music, talk } from './synth';
 
 /** Bump when the synthesis changes, so that cached loops are made again. */
 const SOUND_VERSION = 'v1';
-const TALK_LOOPS = 3;
-const AD_LOOPS = 2;
 const TRACK_SECONDS = 30;
 const MEMORY_BYTES = 96 * 1024 * 1024;
-
-const LOOPS: Record<string, () => Float32Array> = {
-  ...Object.fromEntries(
-    Array.from({ length: TALK_LOOPS }, (_, i) => [`talk-${i}`, () => talk(11 * (i + 1), 8)]),
-  ),
-  ...Object.fromEntries(
-    Array.from({ length: AD_LOOPS }, (_, i) => [`ad-${i}`, () => jingle(i + 1, 5)]),
-  ),
-  ...Object.fromEntries(TRACKS.map((t) => [`track-${t.id}`, () => music(t.style, t.id)])),
-};
 
 export interface AudioBlock {
   kind?: string;
@@ -87,27 +75,25 @@ export class Media {
   private readonly memory = new Map<string, Buffer>();
   private memoryBytes = 0;
   private readonly leaveEncoder = joinEncoder();
+  private closed = false;
 
   constructor(private readonly o: MediaOptions) {
     fs.mkdirSync(o.dir, { recursive: true });
   }
 
+  /**
+   * Edition audio and covers next to a database file (or in a temporary directory for an
+   * in-memory one); loops in one cache per machine, since they depend only on this code.
+   */
   static forData(data: string, mediaDir: string | undefined, log: (l: string) => void): Media {
-    const shared = path.join(os.tmpdir(), 'orvane-dev-service', `loops-${SOUND_VERSION}`);
-    if (mediaDir) {
-      return new Media({
-        dir: mediaDir,
-        owned: false,
-        loopDir: path.join(mediaDir, `loops-${SOUND_VERSION}`),
-        log,
-      });
-    }
+    const loopDir = path.join(os.tmpdir(), 'orvane-dev-service', `loops-${SOUND_VERSION}`);
+    if (mediaDir) return new Media({ dir: mediaDir, owned: false, loopDir, log });
     if (data === ':memory:') {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dev-service-'));
-      return new Media({ dir, owned: true, loopDir: shared, log });
+      return new Media({ dir, owned: true, loopDir, log });
     }
     const dir = path.join(path.dirname(path.resolve(data)), 'dev-service-media');
-    return new Media({ dir, owned: false, loopDir: path.join(dir, `loops-${SOUND_VERSION}`), log });
+    return new Media({ dir, owned: false, loopDir, log });
   }
 
   /** Settles once every loop is ready (or could not be made). */
@@ -115,7 +101,7 @@ export class Media {
 
   /** Makes every loop in the background, the talk and sponsor ones first. */
   warm(): void {
-    this.warmed = Promise.all(Object.keys(LOOPS).map((name) => this.loop(name))).then(
+    this.warmed = Promise.all(Object.keys(LOOP_RECIPES).map((name) => this.loop(name))).then(
       () => undefined,
       (e: unknown) => this.o.log(`audio loops not prepared: ${String(e)}`),
     );
@@ -133,8 +119,7 @@ export class Media {
   }
 
   private async makeLoop(name: string): Promise<Loop> {
-    const make = LOOPS[name];
-    if (!make) throw new Error(`unknown loop ${name}`);
+    if (!LOOP_RECIPES[name]) throw new Error(`unknown loop ${name}`);
     const file = path.join(this.o.loopDir, `${name}.mp3`);
     const cached = readIfThere(file);
     if (cached) {
@@ -146,7 +131,8 @@ export class Media {
         // A damaged cache file is made again below.
       }
     }
-    const l = await encodeLoop(make());
+    const l = await encodeLoop(name);
+    if (this.closed) throw new Error('media closed');
     writeAtomic(file, l.bytes);
     this.loops.set(name, l);
     return l;
@@ -202,6 +188,7 @@ export class Media {
         pieces.push({ loop: await this.loop(p.name), seconds: p.seconds, from: p.from });
       }
       bytes = assemble(pieces);
+      if (this.closed) throw new Error('media closed');
       writeAtomic(file, bytes);
     }
     this.remember(file, bytes);
@@ -249,8 +236,9 @@ export class Media {
     }
   }
 
+  /** Stops: loops still being encoded are dropped, nothing more is written. */
   async close() {
-    await Promise.allSettled([...this.making.values(), ...this.rendering.values()]);
+    this.closed = true;
     this.memory.clear();
     await this.leaveEncoder();
     if (this.o.owned) fs.rmSync(this.o.dir, { recursive: true, force: true });

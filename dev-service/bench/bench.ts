@@ -1,0 +1,213 @@
+// `npm run bench:service`: one account with 200 editions, then 50 concurrent clients on loopback
+// for 10 s each against the edition list and against 64 KiB audio ranges. The service runs in a
+// child process of its own, as `npm run service` runs it, so the clients do not share its thread.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { planEdition } from '../src/production';
+import { DEV_AUTH_KEY, startService } from '../src/server';
+import { insertEpisode, newSeed } from '../src/store';
+import { STYLES } from '../src/catalogue';
+
+const EDITIONS = 200;
+const CLIENTS = 50;
+const SECONDS = 10;
+const RANGE = 64 * 1024;
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+interface Stats {
+  count: number;
+  errors: number;
+  median: number;
+  p99: number;
+  perSecond: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function prepare(data: string): Promise<{ token: string; audioIds: number[] }> {
+  const svc = await startService({ port: 0, data, ipv6: false });
+  try {
+    const signUp = await fetch(`${svc.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEV_AUTH_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `bench-${Date.now()}@example.com`, password: 'bench-pass' }),
+    });
+    const session = (await signUp.json()) as { access_token: string; user: { email: string } };
+    const { db } = svc.internals;
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(session.user.email) as {
+      id: number;
+    };
+    const start = Date.now() - EDITIONS * 86_400_000;
+    db.transaction(() => {
+      for (let i = 1; i < EDITIONS; i++) {
+        const plan = planEdition({
+          topics: [['espace', 'climat', 'tech', 'sport'][i % 4]],
+          duration: [300, 600, 900][i % 3],
+          style: STYLES[i % STYLES.length],
+          lang: i % 5 === 0 ? 'en' : 'fr',
+          voice: 'Milo',
+          followed: [],
+          seed: newSeed(),
+          at: start + i * 86_400_000,
+          timeZone: 'Europe/Paris',
+        });
+        insertEpisode(db, user.id, plan, start + i * 86_400_000);
+      }
+    })();
+    const list = await fetch(`${svc.url}/v1/episodes`, {
+      headers: { Authorization: `Bearer ${session.access_token}` },
+    });
+    const episodes = ((await list.json()) as { episodes: { id: number }[] }).episodes;
+    if (episodes.length !== EDITIONS)
+      throw new Error(`expected ${EDITIONS} editions, got ${episodes.length}`);
+    // Audio is made on first use; the benchmark measures serving it, so five are made now.
+    const audioIds = episodes.slice(0, 5).map((e) => e.id);
+    for (const id of audioIds) {
+      const r = await fetch(`${svc.url}/v1/episodes/${id}/audio`, {
+        headers: { Authorization: `Bearer ${session.access_token}`, Range: 'bytes=0-0' },
+      });
+      if (r.status !== 206) throw new Error(`audio of ${id}: ${r.status}`);
+      await r.arrayBuffer();
+    }
+    return { token: session.access_token, audioIds };
+  } finally {
+    await svc.close();
+  }
+}
+
+function launch(data: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join(ROOT, 'dev-service', 'src', 'main.ts')], {
+    env: { ...process.env, PORT: '0', DATA: data },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        resolve();
+      }
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk;
+      const m = /Orvane local service listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop });
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`service exited (${code}) before listening:\n${out}`)),
+    );
+  });
+}
+
+async function load(
+  url: string,
+  options: (i: number) => { path: string; headers: Record<string, string>; expect: number },
+): Promise<Stats> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const u = new URL(url);
+  const latencies: number[] = [];
+  let errors = 0;
+  let i = 0;
+  const until = Date.now() + SECONDS * 1000;
+  const one = (o: ReturnType<typeof options>) =>
+    new Promise<void>((resolve) => {
+      const t0 = process.hrtime.bigint();
+      const req = http.request(
+        { host: u.hostname, port: u.port, path: o.path, headers: o.headers, agent },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => {
+            if (res.statusCode === o.expect)
+              latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+            else errors++;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors++;
+        resolve();
+      });
+      req.end();
+    });
+  const client = async () => {
+    while (Date.now() < until) await one(options(i++));
+  };
+  const t0 = Date.now();
+  await Promise.all(Array.from({ length: CLIENTS }, client));
+  const elapsed = (Date.now() - t0) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    count: latencies.length,
+    errors,
+    median: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    perSecond: latencies.length / elapsed,
+  };
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  const data = path.join(dir, 'bench.sqlite');
+  let stop: (() => Promise<void>) | undefined;
+  try {
+    console.log(`Preparing one account with ${EDITIONS} editions…`);
+    const { token, audioIds } = await prepare(data);
+    const svc = await launch(data);
+    stop = svc.stop;
+    const auth = { Authorization: `Bearer ${token}` };
+    const sizes = await Promise.all(
+      audioIds.map(async (id) => {
+        const r = await fetch(`${svc.url}/v1/episodes/${id}/audio`, {
+          headers: { ...auth, Range: 'bytes=0-0' },
+        });
+        await r.arrayBuffer();
+        return Number(r.headers.get('content-range')!.split('/')[1]);
+      }),
+    );
+    console.log(`Service at ${svc.url}; ${CLIENTS} clients, ${SECONDS} s per endpoint.`);
+
+    const list = await load(svc.url, () => ({ path: '/v1/episodes', headers: auth, expect: 200 }));
+    const ranges = await load(svc.url, (i) => {
+      const k = i % audioIds.length;
+      const start = Math.floor(Math.random() * Math.max(1, sizes[k] - RANGE));
+      return {
+        path: `/v1/episodes/${audioIds[k]}/audio`,
+        headers: { ...auth, Range: `bytes=${start}-${start + RANGE - 1}` },
+        expect: 206,
+      };
+    });
+
+    const row = (name: string, s: Stats) =>
+      `${name.padEnd(34)} ${s.median.toFixed(2).padStart(8)} ${s.p99.toFixed(2).padStart(8)} ${Math.round(s.perSecond).toString().padStart(8)} ${String(s.errors).padStart(7)}`;
+    console.log('');
+    console.log(
+      `${'request'.padEnd(34)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(7)}`,
+    );
+    console.log(row(`GET /v1/episodes (${EDITIONS} editions)`, list));
+    console.log(row('GET audio, 64 KiB range', ranges));
+    if (list.errors || ranges.errors) process.exitCode = 1;
+  } finally {
+    await stop?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
