@@ -1,0 +1,315 @@
+// `npm run bench:playback`: the player at work in Chromium, against a fresh web export and a
+// local service started here.
+//
+// Each run signs a new listener up, opens the sample edition in the player and plays PLAY_SECONDS
+// of it with the player open, counting:
+// - renders of the player screen: React commits in which the LecteurScreen component itself did
+//   work, seen through a stand-in for React DevTools' global hook installed before the bundle;
+// - position writes: localStorage writes of "orvane.position.*" keys;
+// then closes the player and compares the JavaScript heap (after forced collections) before and
+// after CYCLES more open/close cycles of the player.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../e2e/lib/browser.mjs';
+import { ROOT, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+const RUNS = Number(process.env.RUNS || 3);
+const PLAY_SECONDS = Number(process.env.PLAY_SECONDS || 60);
+const CYCLES = Number(process.env.CYCLES || 5);
+const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
+const GOALS = { rendersPerSecond: 1, writesPerMinute: 13, heapGrowthMB: 2 };
+
+const say = (line) => console.log(`[bench] ${line}`);
+
+/**
+ * Installed before any script of the page. React DOM hands every commit to a DevTools hook
+ * when one exists; this one finds the LecteurScreen fiber (the shell gives it a key starting
+ * with "lecteur-", which survives minification where names do not) and counts the commits in
+ * which that component rendered: the fiber is not the one seen at the previous commit (React
+ * swaps a fiber with its alternate each time it works on it) and carries the PerformedWork flag
+ * (a clone that bailed out does not). Position writes are counted at localStorage.
+ */
+function probe() {
+  const PERFORMED_WORK = 1;
+  const out = {
+    commits: 0,
+    commitsWhileShown: 0,
+    renders: 0,
+    writes: 0,
+    lastFiber: null,
+    reset() {
+      out.commits = 0;
+      out.commitsWhileShown = 0;
+      out.renders = 0;
+      out.writes = 0;
+    },
+  };
+  window.__bench = out;
+
+  const isLecteur = (f) =>
+    typeof f.type === 'function' && typeof f.key === 'string' && f.key.startsWith('lecteur-');
+  const find = (root) => {
+    const stack = [root];
+    while (stack.length) {
+      const f = stack.pop();
+      if (isLecteur(f)) return f;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return null;
+  };
+
+  let nextId = 1;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = nextId++;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      out.commits += 1;
+      const f = find(root.current);
+      if (f) {
+        out.commitsWhileShown += 1;
+        if (f !== out.lastFiber && (f.flags & PERFORMED_WORK) !== 0) out.renders += 1;
+      }
+      out.lastFiber = f;
+    },
+  };
+
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this === window.localStorage && String(key).startsWith('orvane.position.')) out.writes += 1;
+    return setItem.call(this, key, value);
+  };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function waitUntil(check, what, timeout = 15_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function heapUsed(cdp) {
+  // Twice: objects freed by the first pass's finalisers go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function oneRun(browser, app, pb) {
+  const context = await app.newPhoneContext(browser);
+  try {
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    page.setDefaultTimeout(20_000);
+    await pb.watchPlayback(page);
+    await app.signUpThroughUi(page);
+    const ep = await pb.sampleEdition(page);
+
+    const play = () => pb.button(page, pb.P.play).first();
+    const pause = () => pb.button(page, pb.P.pause).first();
+    const prepared = () => waitUntil(() => play().isEnabled(), 'the player to be ready');
+
+    await pb.openFromEditions(page, ep.title);
+    await prepared();
+    await page.evaluate(() => window.__bench.reset());
+    await play().click();
+    await pause().waitFor();
+    const start = await pb.engineAudio(page);
+    const wallStart = Date.now();
+    await waitUntil(
+      async () => (await pb.engineAudio(page)).currentTime - start.currentTime >= PLAY_SECONDS,
+      `${PLAY_SECONDS} s of playback`,
+      PLAY_SECONDS * 1000 + 30_000,
+    );
+    const counted = await page.evaluate(() => {
+      const { commits, commitsWhileShown, renders, writes } = window.__bench;
+      return { commits, commitsWhileShown, renders, writes };
+    });
+    const wallSeconds = (Date.now() - wallStart) / 1000;
+    const playedSeconds = (await pb.engineAudio(page)).currentTime - start.currentTime;
+
+    await pause().click();
+    await play().waitFor();
+    await pb.button(page, pb.P.close).click();
+    await pb.button(page, ep.title).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const heapBefore = await heapUsed(cdp);
+    for (let i = 0; i < CYCLES; i++) {
+      await pb.openFromEditions(page, ep.title);
+      await prepared();
+      await pb.button(page, pb.P.close).click();
+      await pb.button(page, ep.title).waitFor();
+    }
+    const heapAfter = await heapUsed(cdp);
+
+    return {
+      playedSeconds,
+      wallSeconds,
+      playerRenders: counted.renders,
+      commits: counted.commits,
+      commitsWhilePlayerShown: counted.commitsWhileShown,
+      positionWrites: counted.writes,
+      rendersPerSecond: counted.renders / playedSeconds,
+      commitsWhileShownPerSecond: counted.commitsWhileShown / playedSeconds,
+      writesPerMinute: (counted.writes / wallSeconds) * 60,
+      heapBefore,
+      heapAfter,
+      heapGrowthMB: (heapAfter - heapBefore) / (1024 * 1024),
+    };
+  } catch (err) {
+    // The screen the run stopped on says more than the time-out.
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const shot = path.join(ARTIFACTS, 'playback-failed-run.png');
+    await context
+      .pages()[0]
+      ?.screenshot({ path: shot })
+      .catch(() => {});
+    throw new Error(`${err.message}\n(last screen: ${path.relative(ROOT, shot)})`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  findChromium(); // fail before building when there is no browser
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-playback-'));
+  const stops = [];
+  try {
+    const servicePort = await freePort(18789);
+    const serviceUrl = `http://127.0.0.1:${servicePort}`;
+    say('building the app and starting the local service');
+    const launched = startService({
+      env: {
+        PORT: String(servicePort),
+        DATA: ':memory:',
+        AUTH_KEY: undefined,
+        ACCESS_TTL: undefined,
+        CONFIRM_EMAIL: undefined,
+      },
+    }).then((svc) => {
+      stops.push(() => svc.stop());
+      return svc;
+    });
+    const [app, service] = await Promise.all([
+      exportWeb({
+        outDir: path.join(tmp, 'app'),
+        env: {
+          EXPO_PUBLIC_ORVANE_SERVICE_URL: serviceUrl,
+          EXPO_PUBLIC_ORVANE_AUTH_URL: serviceUrl,
+          EXPO_PUBLIC_ORVANE_AUTH_KEY: undefined,
+        },
+      }),
+      launched,
+    ]);
+    const web = await startStaticServer({ root: app.dist });
+    stops.push(() => web.close());
+
+    // The browser-test helpers read the addresses from the environment when first loaded.
+    process.env.E2E_APP_URL = web.url;
+    process.env.E2E_SERVICE_URL = service.url;
+    const lib = await import('../e2e/lib/app.mjs');
+    const pb = await import('../e2e/lib/playback.mjs');
+    const browser = await pb.launchForPlayback();
+    stops.push(() => browser.close());
+
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      say(`run ${i + 1} of ${RUNS}: ${PLAY_SECONDS} s of playback, then ${CYCLES} open/close`);
+      runs.push(await oneRun(browser, lib, pb));
+    }
+
+    const rows = [
+      [
+        'player renders per second of playback',
+        'rendersPerSecond',
+        3,
+        `≤ ${GOALS.rendersPerSecond}`,
+      ],
+      ['position writes per minute', 'writesPerMinute', 1, `≤ ${GOALS.writesPerMinute}`],
+      [`heap growth after ${CYCLES} open/close (MB)`, 'heapGrowthMB', 3, `< ${GOALS.heapGrowthMB}`],
+      ['commits while the player is shown, per s', 'commitsWhileShownPerSecond', 2, ''],
+    ];
+    const medians = Object.fromEntries(
+      rows.map(([, key]) => [key, median(runs.map((r) => r[key]))]),
+    );
+    const met = {
+      rendersPerSecond: medians.rendersPerSecond <= GOALS.rendersPerSecond,
+      writesPerMinute: medians.writesPerMinute <= GOALS.writesPerMinute,
+      heapGrowthMB: medians.heapGrowthMB < GOALS.heapGrowthMB,
+    };
+
+    const pad = (t, n) => String(t).padEnd(n);
+    const lpad = (t, n) => String(t).padStart(n);
+    const runCols = runs.map((_, i) => lpad(`run ${i + 1}`, 9)).join('');
+    console.log('');
+    console.log(`${pad('measure', 44)}${runCols}${lpad('median', 9)}${lpad('goal', 8)}`);
+    for (const [title, key, digits, goal] of rows) {
+      const cells = runs.map((r) => lpad(r[key].toFixed(digits), 9)).join('');
+      const verdict = key in met ? (met[key] ? ' met' : ' MISSED') : '';
+      console.log(
+        `${pad(title, 44)}${cells}${lpad(medians[key].toFixed(digits), 9)}${lpad(goal, 8)}${verdict}`,
+      );
+    }
+    console.log(
+      `\nper run: ${runs
+        .map(
+          (r) =>
+            `${r.playerRenders} renders and ${r.positionWrites} writes in ${r.playedSeconds.toFixed(1)} s played ` +
+            `(${r.wallSeconds.toFixed(1)} s), heap ${(r.heapBefore / 1048576).toFixed(2)} → ${(r.heapAfter / 1048576).toFixed(2)} MB`,
+        )
+        .join('; ')}\n`,
+    );
+
+    const result = {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      node: process.version,
+      cpus: os.cpus().length,
+      playSeconds: PLAY_SECONDS,
+      cycles: CYCLES,
+      goals: GOALS,
+      medians,
+      met,
+      runs,
+      method: {
+        renders:
+          'React commits in which the LecteurScreen fiber performed work, via a DevTools-style global hook',
+        writes: 'localStorage.setItem calls for keys starting with "orvane.position."',
+        heap: 'Runtime.getHeapUsage usedSize after HeapProfiler.collectGarbage, player closed, before and after the cycles',
+      },
+    };
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `playback-${result.date.replace(/[:.]/g, '-')}.json`);
+    fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+    say(`results written to ${path.relative(ROOT, file)}`);
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(`[bench] ${err.stack ?? err}`);
+  process.exit(1);
+});
