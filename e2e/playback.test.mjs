@@ -331,9 +331,10 @@ describe('playing an edition', () => {
       await tab(page, 'ON AIR').click();
       await openFromEditions(page, ep.title);
       await page.getByText(P.audioUnavailable, { exact: true }).waitFor();
-      for (const b of await button(page, P.play).all()) {
-        assert.equal(await b.isDisabled(), true, 'a play button is enabled');
-      }
+      // The header's play button and the transport bar's.
+      const plays = await button(page, P.play).all();
+      assert.equal(plays.length, 2);
+      for (const b of plays) assert.equal(await b.isDisabled(), true, 'a play button is enabled');
       const statuses = replies
         .filter((e) => e.kind === 'response' && e.fromWorker)
         .map((e) => e.res.status());
