@@ -68,6 +68,8 @@ export function NavigationRacine({ children }: { children: ReactNode }) {
     [],
   );
 
+  useEffect(() => () => clearTimeout(minuteur.current), []);
+
   const nav = useMemo<Navigateur>(
     () => ({
       pousser: (page) => ouvrir('page', page),
