@@ -8,10 +8,8 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import type { Episode } from '../../data/models';
 import { RepriseLecture } from '../../data/repriseLecture';
+import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import { setLogSink } from '../../log';
-import type { CommandesMedia, LecteurPlateforme, StatutLecteur } from '../../platform/audio/types';
-import type { Preferences } from '../../platform/preferences';
-import type { Fichiers } from '../../platform/system/files.types';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { AntenneScreen } from './AntenneScreen';
 
@@ -30,75 +28,6 @@ jest.mock('../../widgets', () => {
     OvWaveform: () => null,
   };
 });
-
-/** A player that opens sources at once (or refuses them) and moves when told. */
-class FauxLecteur implements LecteurPlateforme {
-  s: StatutLecteur = {
-    playing: false,
-    processingState: 'idle',
-    position: 0,
-    bufferedPosition: 0,
-    speed: 1,
-    duration: null,
-  };
-  private abonnes: ((s: StatutLecteur) => void)[] = [];
-  ouvertures: string[] = [];
-  seeks: number[] = [];
-  duree: number | null = 754.6;
-  refuser = false;
-  ouvrir = jest.fn(async (uri: string) => {
-    this.ouvertures.push(uri);
-    if (this.refuser) throw new Error('source illisible');
-    this.emettre({ processingState: 'ready', position: 0, duration: this.duree });
-    return this.duree;
-  });
-
-  statut() {
-    return this.s;
-  }
-  emettre(p: Partial<StatutLecteur>) {
-    this.s = { ...this.s, ...p };
-    for (const a of this.abonnes) a(this.s);
-  }
-  ecouter(surStatut: (s: StatutLecteur) => void) {
-    this.abonnes.push(surStatut);
-    return () => undefined;
-  }
-  async play() {
-    this.emettre({ playing: true });
-  }
-  pause() {
-    this.emettre({ playing: false });
-  }
-  async seek(secondes: number) {
-    this.seeks.push(secondes);
-    this.emettre({ position: secondes });
-  }
-  async stop() {
-    this.emettre({ playing: false, processingState: 'idle' });
-  }
-  async configurerSession() {}
-  publierMedia() {}
-  publierEtat() {}
-  brancherCommandes(_c: CommandesMedia) {}
-}
-
-const fichiers: Fichiers = {
-  info: async () => null,
-  ecrire: async (d, nom) => ({ uri: `file:///${d}/${nom}`, chemin: `/${d}/${nom}`, taille: 1 }),
-  octetsAsset: async () => new Uint8Array([1]),
-};
-
-function memoire(): Preferences {
-  const m = new Map<string, string | number>();
-  return {
-    getString: async () => null,
-    setString: async () => undefined,
-    getInt: async (k: string) => (typeof m.get(k) === 'number' ? (m.get(k) as number) : null),
-    setInt: async (k: string, v: number) => void m.set(k, v),
-    remove: async (k: string) => void m.delete(k),
-  } as unknown as Preferences;
-}
 
 const COURANTE = {
   id: 12,
@@ -135,7 +64,7 @@ let restaurerLog: () => void;
 
 beforeEach(() => {
   RepriseLecture.prefs = memoire();
-  plateforme = new FauxLecteur();
+  plateforme = new FauxLecteur(754.6);
   moteur = new LecteurAudio(plateforme, {
     fichiers,
     telecharger: async () => ({ status: 404, octets: new Uint8Array() }),
@@ -350,7 +279,7 @@ describe('transport', () => {
 
   test('a second tap while the edition is starting does nothing', async () => {
     let ouvrir: (d: number) => void = () => undefined;
-    plateforme.ouvrir.mockImplementation(
+    jest.spyOn(plateforme, 'ouvrir').mockImplementation(
       (uri: string) =>
         new Promise<number>((ok) => {
           plateforme.ouvertures.push(uri);
@@ -422,7 +351,9 @@ describe('after the screen has gone away', () => {
 
   test('an edition that finishes loading is not started', async () => {
     let ouvrir: (d: number) => void = () => undefined;
-    plateforme.ouvrir.mockImplementation(() => new Promise<number>((ok) => (ouvrir = ok)));
+    jest
+      .spyOn(plateforme, 'ouvrir')
+      .mockImplementation(() => new Promise<number>((ok) => (ouvrir = ok)));
     afficher();
     await contenu();
     await act(async () => fireEvent.press(bouton()));

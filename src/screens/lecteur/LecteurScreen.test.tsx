@@ -8,9 +8,7 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import { Episode } from '../../data/models';
 import { RepriseLecture } from '../../data/repriseLecture';
-import type { CommandesMedia, LecteurPlateforme, StatutLecteur } from '../../platform/audio/types';
-import type { Preferences } from '../../platform/preferences';
-import type { Fichiers } from '../../platform/system/files.types';
+import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import type { Partage } from '../../platform/system/share.types';
 import { LecteurScreen } from './LecteurScreen';
 
@@ -28,75 +26,6 @@ jest.mock('../../widgets', () => {
     },
   };
 });
-
-/** A player that opens every source at once (or refuses it) and moves when told. */
-class FauxLecteur implements LecteurPlateforme {
-  s: StatutLecteur = {
-    playing: false,
-    processingState: 'idle',
-    position: 0,
-    bufferedPosition: 0,
-    speed: 1,
-    duration: null,
-  };
-  private abonnes: ((s: StatutLecteur) => void)[] = [];
-  ouvertures: string[] = [];
-  seeks: number[] = [];
-  refuser = false;
-  duree: number | null = 110;
-
-  statut() {
-    return this.s;
-  }
-  emettre(p: Partial<StatutLecteur>) {
-    this.s = { ...this.s, ...p };
-    for (const a of this.abonnes) a(this.s);
-  }
-  ecouter(surStatut: (s: StatutLecteur) => void) {
-    this.abonnes.push(surStatut);
-    return () => undefined;
-  }
-  async ouvrir(uri: string) {
-    this.ouvertures.push(uri);
-    if (this.refuser) throw new Error('source illisible');
-    this.emettre({ processingState: 'ready', position: 0, duration: this.duree });
-    return this.duree;
-  }
-  async play() {
-    this.emettre({ playing: true });
-  }
-  pause() {
-    this.emettre({ playing: false });
-  }
-  async seek(secondes: number) {
-    this.seeks.push(secondes);
-    this.emettre({ position: secondes });
-  }
-  async stop() {
-    this.emettre({ playing: false, processingState: 'idle' });
-  }
-  async configurerSession() {}
-  publierMedia() {}
-  publierEtat() {}
-  brancherCommandes(_c: CommandesMedia) {}
-}
-
-const fichiers: Fichiers = {
-  info: async () => null,
-  ecrire: async (d, nom) => ({ uri: `file:///${d}/${nom}`, chemin: `/${d}/${nom}`, taille: 1 }),
-  octetsAsset: async () => new Uint8Array([1]),
-};
-
-function memoire(): Preferences {
-  const m = new Map<string, string | number>();
-  return {
-    getString: async (k) => (typeof m.get(k) === 'string' ? (m.get(k) as string) : null),
-    setString: async (k, v) => void m.set(k, v),
-    getInt: async (k) => (typeof m.get(k) === 'number' ? (m.get(k) as number) : null),
-    setInt: async (k, v) => void m.set(k, v),
-    remove: async (k) => void m.delete(k),
-  } as Preferences;
-}
 
 const EPISODE = {
   id: 12,
@@ -147,7 +76,7 @@ let moteur: LecteurAudio;
 
 beforeEach(() => {
   RepriseLecture.prefs = memoire();
-  plateforme = new FauxLecteur();
+  plateforme = new FauxLecteur(110);
   moteur = new LecteurAudio(plateforme, {
     fichiers,
     telecharger: async () => ({ status: 404, octets: new Uint8Array() }),
