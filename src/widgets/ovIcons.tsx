@@ -9,10 +9,15 @@ const PATHS = {
 
 export type OvIconName = keyof typeof PATHS;
 
-export function OvIcon({ name, size, color }: { name: OvIconName; size: number; color: string }) {
+/** One filled 24-unit outline; screens keep their own outlines and draw them with this. */
+export function OvGlyph({ d, size, color }: { d: string; size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      <Path d={PATHS[name]} fill={color} />
+      <Path d={d} fill={color} />
     </Svg>
   );
+}
+
+export function OvIcon({ name, size, color }: { name: OvIconName; size: number; color: string }) {
+  return <OvGlyph d={PATHS[name]} size={size} color={color} />;
 }

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { OvGlyph } from '../../widgets';
 
 // 24-unit outlines of the sheet's own marks (the shared icon set has only back, play, pause).
 const CHEMINS = {
@@ -20,9 +20,5 @@ export function Icone({
   taille: number;
   couleur: string;
 }) {
-  return (
-    <Svg width={taille} height={taille} viewBox="0 0 24 24" pointerEvents="none">
-      <Path d={CHEMINS[nom]} fill={couleur} />
-    </Svg>
-  );
+  return <OvGlyph d={CHEMINS[nom]} size={taille} color={couleur} />;
 }

@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { OvGlyph } from '../../widgets';
 
 // 24-unit outlines of the player's own icons.
 const TRACES = {
@@ -22,9 +22,5 @@ export function Icone({
   taille: number;
   couleur: string;
 }) {
-  return (
-    <Svg width={taille} height={taille} viewBox="0 0 24 24" pointerEvents="none">
-      <Path d={TRACES[nom]} fill={couleur} />
-    </Svg>
-  );
+  return <OvGlyph d={TRACES[nom]} size={taille} color={couleur} />;
 }
