@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,6 +15,7 @@ import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov, OvType } from '../theme';
 import { OvHeader, OvPrimaryButton } from '../widgets';
+import { useMonte } from '../hooks/useMonte';
 
 export interface AuthScreenProps {
   api: OrvaneApi;
@@ -37,16 +38,9 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
   const [creating, setCreating] = useState(false);
   const [erreur, setErreur] = useState<Banniere>(null);
   const [info, setInfo] = useState<Banniere>(null);
-  const present = useRef(true);
+  const present = useMonte();
   // Guards against a second tap landing before React has re-rendered with busy set.
   const occupe = useRef(false);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   const debut = () => {
     occupe.current = true;

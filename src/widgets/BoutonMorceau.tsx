@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -13,6 +13,7 @@ import {
 } from '../platform/system/downloads';
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
+import { useMonte } from '../hooks/useMonte';
 
 /** What the button needs of the service client. */
 export interface ApiMorceau {
@@ -78,16 +79,9 @@ export function BoutonMorceau({
   const [busy, setBusy] = useState(false);
   // Guards against a second press landing before React has re-rendered with busy set.
   const occupe = useRef(false);
-  const present = useRef(true);
+  const present = useMonte();
   const nav = useNavigateurSiPresent();
   const avecAction = useContext(MessagesAvecAction);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   const _dire = (message: string) => {
     if (present.current && nav) nav.snack(message);

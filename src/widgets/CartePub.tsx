@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigateur, type Navigateur } from '../app/navigation';
@@ -7,6 +6,7 @@ import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
+import { useMonte } from '../hooks/useMonte';
 
 /** The page navigator when there is one: outside it there is no place for messages. */
 function useNavigateurSiPresent(): Navigateur | null {
@@ -25,16 +25,9 @@ export interface CartePubProps {
 
 /** Names the sponsor of the ad on air and, when the block has a link, opens its offer. */
 export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProps) {
-  const present = useRef(true);
+  const present = useMonte();
   const nav = useNavigateurSiPresent();
   const annonceur = block.advertiser ?? '';
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   const _ouvrir = async () => {
     // The link comes from the service: only http(s) addresses leave the app (a "javascript:"

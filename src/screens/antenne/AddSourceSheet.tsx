@@ -8,6 +8,7 @@ import { ov, OvType } from '../../theme';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
 import { apercuDe, libelleBouton, parametresSuivi } from './addSource.logic';
 import { Icone } from './icones';
+import { useMonte } from '../../hooks/useMonte';
 
 export { _nomDepuisUrl } from './addSource.logic';
 
@@ -42,16 +43,9 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
   const [message, setMessage] = useState<string | null>(null);
   const [reponse, setReponse] = useState<JsonObject | null>(null);
   const clavier = useHauteurClavier();
-  const monte = useRef(true);
+  const monte = useMonte();
   // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
   const occupe = useRef(false);
-
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
 
   const commencer = () => {
     occupe.current = true;
