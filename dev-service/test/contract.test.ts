@@ -25,7 +25,9 @@ beforeAll(async () => {
     now: () => Date.now() + decalage,
     ipv6: false,
   });
-});
+  // Audio loops are encoded once per machine; on a fresh one that happens here, not in a test.
+  await service.internals.media.warmed;
+}, 60_000);
 afterAll(() => service.close());
 
 let n = 0;

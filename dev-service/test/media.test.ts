@@ -18,7 +18,7 @@ beforeAll(async () => {
   await svc.internals.media.warmed;
   s = await c.signUp();
   sampleId = (await c.api('GET', 'episodes', s.access_token)).json.episodes[0].id;
-});
+}, 60_000);
 afterAll(() => svc.close());
 
 const total = (ep: { rundown: { seconds: number }[] }) =>
