@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preloadFonts } from './preload-fonts.mjs';
+import { prepareIndex } from './web-head.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -225,6 +225,6 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir } = {}) {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`web export wrote no ${path.join(dist, 'index.html')}\n${build.tail()}`);
   }
-  preloadFonts(dist);
+  prepareIndex(dist);
   return { dist, ms: Date.now() - started };
 }

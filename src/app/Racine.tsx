@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +8,8 @@ import { demarrerServiceAudio } from '../data/lecteurAudio';
 import { Langue } from '../l10n';
 import { rappel } from '../platform/notifications';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
-import { ov, ovFonts } from '../theme';
+import { ov } from '../theme';
+import { useOvFonts } from '../theme/useOvFonts';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
 
@@ -29,7 +29,7 @@ function demarrer(): Promise<Demarre> {
 /** Holds the paper background until start-up and the fonts are ready, then runs the app. */
 export function Racine() {
   const [pret, setPret] = useState<Demarre | null>(null);
-  const [polices, erreurPolices] = useFonts(ovFonts);
+  const [polices, erreurPolices] = useOvFonts();
 
   useEffect(() => {
     let vivant = true;

@@ -1,0 +1,8 @@
+import { useFonts } from 'expo-font';
+
+import { ovFonts } from './ovType';
+
+/** Loads every face of `ovFonts`; true once they are ready, or the error that stopped them. */
+export function useOvFonts(): [boolean, Error | null] {
+  return useFonts(ovFonts);
+}
