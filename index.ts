@@ -1,9 +1,7 @@
-import { registerRootComponent } from 'expo';
-
-import { Racine } from './src/app/Racine';
+import { lancer } from './src/app/lancement';
 import { enregistrerGestionnaireWidget } from './src/platform/widget';
 
-// Step one of start-up: bind the toolkit. The rest runs inside the root, in order.
-registerRootComponent(Racine);
+// Start-up: bind the toolkit, run the steps in order, then the root.
+lancer();
 // The home-screen panel is drawn by a headless task on Android; elsewhere this does nothing.
 enregistrerGestionnaireWidget();

@@ -1,10 +1,23 @@
-// Metro's defaults, with inline requires: a module is evaluated when it is first used rather than
-// when the bundle starts, so the first frame waits only for the code it draws with.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Inline requires: a module is evaluated when it is first used rather than when the bundle
+// starts, so the first frame waits only for the code it draws with.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+// On the web, `Animated` from react-native resolves to a copy without the list components (see
+// src/platform/animatedWeb.js).
+const ANIMATED_WEB = /^react-native-web\/dist\/exports\/Animated(\/index(\.js)?)?$/;
+const resoudre = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ANIMATED_WEB.test(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/animatedWeb.js') };
+  }
+  return (resoudre ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

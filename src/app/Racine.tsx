@@ -14,24 +14,30 @@ import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
 
 let demarrage: Promise<Demarre> | undefined;
+let demarre: Demarre | null = null;
 
-function demarrer(): Promise<Demarre> {
+/**
+ * Runs start-up once. index.ts calls it right after binding the root, so the steps are done by
+ * the time the root first renders and the app can be drawn in that very render.
+ */
+export function demarrer(): Promise<Demarre> {
   demarrage ??= main({
     barresSysteme: appliquerBarresSysteme,
     creerApi: () => new OrvaneApi(),
     chargerLangue: () => Langue.charger(),
     demarrerAudio: (api) => demarrerServiceAudio(api),
     preparerRappel: () => rappel.preparer(),
-  });
+  }).then((d) => (demarre = d));
   return demarrage;
 }
 
 /** Holds the paper background until start-up and the fonts are ready, then runs the app. */
 export function Racine() {
-  const [pret, setPret] = useState<Demarre | null>(null);
+  const [pret, setPret] = useState<Demarre | null>(demarre);
   const [polices, erreurPolices] = useOvFonts();
 
   useEffect(() => {
+    if (pret) return;
     let vivant = true;
     void demarrer().then((d) => {
       if (vivant) setPret(d);
@@ -39,7 +45,7 @@ export function Racine() {
     return () => {
       vivant = false;
     };
-  }, []);
+  }, [pret]);
 
   return (
     <SafeAreaProvider style={styles.fond}>

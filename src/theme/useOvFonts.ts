@@ -6,3 +6,8 @@ import { ovFonts } from './ovType';
 export function useOvFonts(): [boolean, Error | null] {
   return useFonts(ovFonts);
 }
+
+/** Nothing to start ahead on phones: expo-font loads when the root asks. */
+export function loadOvFonts(): Promise<void> {
+  return Promise.resolve();
+}

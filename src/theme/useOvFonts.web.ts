@@ -71,6 +71,3 @@ export function _oublierPolices() {
   etat = { pret: false, erreur: null };
   chargement = undefined;
 }
-
-// Begin while the rest of the bundle is still being evaluated.
-if (typeof FontFace !== 'undefined' && typeof document !== 'undefined') void loadOvFonts();

@@ -249,12 +249,22 @@ export function clientDiffere(pret: Promise<ClientServiceWorker>): ClientService
   return { confier: async (jeton) => (await pret).confier(jeton) };
 }
 
+function quandInactif(): Promise<void> {
+  return new Promise((resoudre) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resoudre(), { timeout: 1000 });
+    else setTimeout(resoudre, 50);
+  });
+}
+
 export const portAudio = {
   async demarrer(options) {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) {
       throw new Error('service worker non pris en charge');
     }
-    const pret = preparerServiceWorker(options);
+    // Registering costs the page a few milliseconds of script; it waits until the first frame is
+    // drawn and the page is idle.
+    const pret = quandInactif().then(() => preparerServiceWorker(options));
     // Its failure surfaces at the first load, where the player reports the audio unavailable.
     pret.catch(() => undefined);
     return new LecteurWeb(clientDiffere(pret));

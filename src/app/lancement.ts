@@ -1,0 +1,12 @@
+import { registerRootComponent } from 'expo';
+
+import { demarrer, Racine } from './Racine';
+
+/**
+ * Phones: the root is bound at once (the system asks for it as soon as the bundle has run) and
+ * holds the paper background while the start-up steps follow, in order.
+ */
+export function lancer() {
+  registerRootComponent(Racine);
+  void demarrer();
+}
