@@ -53,6 +53,9 @@ function probe({ needles, forbid, serviceV1 }) {
           .getEntriesByType('resource')
           .filter((e) => e.name.startsWith(serviceV1) && e.responseEnd <= out.frameAt).length;
         out.done = true;
+        // Reported through the console, so the bench needs no script of its own in the page
+        // (polling from the page would run in the middle of the start-up it measures).
+        console.debug('startup-probe-done');
       };
       channel.port2.postMessage(null);
     });
@@ -86,8 +89,12 @@ async function coldLoad(browser, url, screen, { session, serviceUrl, holdService
       serviceV1: `${serviceUrl}/v1/`,
     });
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => window.__startup?.done, null, { timeout: 30_000 });
+    const done = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'startup-probe-done',
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await done;
     return await page.evaluate(() => window.__startup);
   } finally {
     await context.close();

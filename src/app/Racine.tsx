@@ -7,6 +7,7 @@ import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
 import { Langue } from '../l10n';
 import { rappel } from '../platform/notifications';
+import { metriquesInitiales } from '../platform/system/safeArea';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
 import { ov } from '../theme';
 import { useOvFonts } from '../theme/useOvFonts';
@@ -35,6 +36,7 @@ export function demarrer(): Promise<Demarre> {
 export function Racine() {
   const [pret, setPret] = useState<Demarre | null>(demarre);
   const [polices, erreurPolices] = useOvFonts();
+  const [metriques] = useState(metriquesInitiales);
 
   useEffect(() => {
     if (pret) return;
@@ -48,7 +50,7 @@ export function Racine() {
   }, [pret]);
 
   return (
-    <SafeAreaProvider style={styles.fond}>
+    <SafeAreaProvider style={styles.fond} initialMetrics={metriques}>
       <StatusBar style="light" />
       {pret && (polices || erreurPolices) ? (
         <OrvaneApp api={pret.api} audio={pret.audio} />

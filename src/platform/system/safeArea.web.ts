@@ -1,0 +1,38 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
+/**
+ * The page's safe-area insets and size, measured the way the safe-area provider measures them.
+ * Without them the provider draws nothing on its first render and waits for an effect, which
+ * costs the first frame a whole extra render; with the same figures its own measurement then
+ * changes nothing.
+ */
+export function metriquesInitiales(): Metrics | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  const sonde = document.createElement('div');
+  for (const cote of ['top', 'bottom', 'left', 'right'] as const) {
+    sonde.style.setProperty(`padding-${cote}`, `env(safe-area-inset-${cote})`);
+  }
+  sonde.style.position = 'fixed';
+  sonde.style.visibility = 'hidden';
+  document.body.appendChild(sonde);
+  try {
+    const s = window.getComputedStyle(sonde);
+    const px = (v: string) => (v ? parseInt(v, 10) || 0 : 0);
+    return {
+      insets: {
+        top: px(s.paddingTop),
+        bottom: px(s.paddingBottom),
+        left: px(s.paddingLeft),
+        right: px(s.paddingRight),
+      },
+      frame: {
+        x: 0,
+        y: 0,
+        width: document.documentElement.offsetWidth,
+        height: document.documentElement.offsetHeight,
+      },
+    };
+  } finally {
+    sonde.remove();
+  }
+}
