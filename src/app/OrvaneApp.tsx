@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { OrvaneApi } from '../data/api';
 import type { LecteurAudio } from '../data/lecteurAudio';
@@ -13,6 +13,7 @@ import { ApiScope, type ApiScopeValue } from './ApiScope';
 import { traiterLien, type RacinePourLiens } from './liens';
 import { NavigationRacine } from './navigation';
 import { Shell } from './Shell';
+import { ovStyles } from '../theme/ovStyles';
 
 export interface OrvaneAppProps {
   api: OrvaneApi;
@@ -102,4 +103,4 @@ export function OrvaneApp({
   );
 }
 
-const styles = StyleSheet.create({ app: { flex: 1, backgroundColor: ov.paper } });
+const styles = ovStyles({ app: { flex: 1, backgroundColor: ov.paper } });

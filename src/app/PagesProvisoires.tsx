@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
 import { ov, OvType } from '../theme';
 import { OvHeader } from '../widgets';
+import { ovStyles } from '../theme/ovStyles';
 
 /** A tab whose screen is not built yet: its title and nothing else. */
 export function PageOnglet({ titre }: { titre: string }) {
@@ -43,7 +44,7 @@ export function LecteurProvisoire({ episode, onClose }: { episode: Episode; onCl
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   corps: { padding: 18 },
 });

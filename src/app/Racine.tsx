@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneApi } from '../data/api';
@@ -13,6 +13,7 @@ import { ov } from '../theme';
 import { useOvFonts } from '../theme/useOvFonts';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
+import { ovStyles } from '../theme/ovStyles';
 
 let demarrage: Promise<Demarre> | undefined;
 let demarre: Demarre | null = null;
@@ -61,4 +62,4 @@ export function Racine() {
   );
 }
 
-const styles = StyleSheet.create({ fond: { flex: 1, backgroundColor: ov.paper } });
+const styles = ovStyles({ fond: { flex: 1, backgroundColor: ov.paper } });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import type { Observable } from '../l10n';
@@ -11,6 +11,7 @@ import { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 import { PageOnglet } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from './TabSwitcher';
+import { ovStyles } from '../theme/ovStyles';
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;
@@ -108,7 +109,7 @@ function ongletEcran(tab: number, r: RappelsOnglets) {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   contenu: { flex: 1 },
 });

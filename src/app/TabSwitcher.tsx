@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { ovSlideBlurTransition } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
 
 interface Page {
   cle: string;
@@ -85,4 +86,4 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
   );
 }
 
-const styles = StyleSheet.create({ pile: { flex: 1, overflow: 'hidden' } });
+const styles = ovStyles({ pile: { flex: 1, overflow: 'hidden' } });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
 import { ov, OvType } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
 
 /** Builds a pushed page; `fermer` pops it and settles the push with its result. */
 export type Constructeur<R> = (fermer: (resultat?: R) => void) => ReactElement;
@@ -145,7 +146,7 @@ function Snack({ texte }: { texte: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   pile: { flex: 1 },
   page: { flex: 1, backgroundColor: ov.paper },
   voile: { flex: 1, backgroundColor: 'rgba(22,22,19,0.45)', justifyContent: 'flex-end' },

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -16,6 +15,7 @@ import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/sys
 import { ov, OvType } from '../theme';
 import { OvHeader, OvPrimaryButton } from '../widgets';
 import { useMonte } from '../hooks/useMonte';
+import { ovStyles } from '../theme/ovStyles';
 
 export interface AuthScreenProps {
   api: OrvaneApi;
@@ -260,7 +260,7 @@ function BoutonTexte({ label, onPress }: { label: string; onPress?: () => void }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   corps: { paddingHorizontal: 18, paddingTop: 26, paddingBottom: 40 },
   section: { marginBottom: 16 },

@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useNavigateur, type Navigateur } from '../app/navigation';
@@ -14,6 +14,7 @@ import {
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
 import { useMonte } from '../hooks/useMonte';
+import { ovStyles } from '../theme/ovStyles';
 
 /** What the button needs of the service client. */
 export interface ApiMorceau {
@@ -159,7 +160,7 @@ export function BoutonMorceau({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   bouton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { useNavigateur, type Navigateur } from '../app/navigation';
 import type { RundownBlock } from '../data/models';
@@ -7,6 +7,7 @@ import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/sys
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
 import { useMonte } from '../hooks/useMonte';
+import { ovStyles } from '../theme/ovStyles';
 
 /** The page navigator when there is one: outside it there is no place for messages. */
 function useNavigateurSiPresent(): Navigateur | null {
@@ -74,7 +75,7 @@ export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   carte: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import {
   ovPlayheadLeft,
   type OvBandSegment,
 } from './ovGeometry';
+import { ovStyles } from '../theme/ovStyles';
 
 export type { OvBandSegment } from './ovGeometry';
 
@@ -114,7 +115,7 @@ export function OvBand({ segments, height = 38, onTap }: OvBandProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   row: { flexDirection: 'row', alignSelf: 'stretch' },
   // flexBasis 0 so the widths follow the weights alone, as the shares assume.
   cellBox: { flexBasis: 0, flexShrink: 1, overflow: 'visible' },

@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
 import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from './OvInk';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvCreatorChipProps {
   label: string;
@@ -26,7 +27,7 @@ export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChi
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 11, paddingVertical: 5 },
   filled: { backgroundColor: ov.ink },
   outlined: { borderWidth: 1, borderColor: ov.accent },

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
@@ -9,6 +9,7 @@ import { OvIcon } from './ovIcons';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
 import { OvLiveBadge } from './OvLiveBadge';
 import { useOvInsets } from './ovInsets';
+import { ovStyles } from '../theme/ovStyles';
 
 /** Width of the back target plus its gap: the subtitle's indent under a back arrow. */
 export const OV_HEADER_BACK_INDENT = 44;
@@ -55,7 +56,7 @@ export function OvHeader({ title, liveLabel, subtitle, bottom, onBack }: OvHeade
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   header: { backgroundColor: ov.ink, paddingHorizontal: 18, paddingBottom: 13 },
   row: { flexDirection: 'row', alignItems: 'center' },
   back: {

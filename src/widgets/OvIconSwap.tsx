@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ovBlurStyle } from '../theme/ovBlur.logic';
 import { OvMotion, ovEaseInOut, useAnimatedNumber, useReducedMotion } from '../theme/ovMotion';
 import { OV_ICON_SWAP_MS, ovIconSwapPose } from './ovFlourish.logic';
 import { OvSwitcher } from './OvSwitcher';
+import { ovStyles } from '../theme/ovStyles';
 
 function IconLayer({ value, children }: { value: Animated.Value; children: ReactNode }) {
   const pose = ovIconSwapPose(useAnimatedNumber(value));
@@ -54,7 +55,7 @@ export function OvIconSwap({ swapKey, children, style }: OvIconSwapProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   centre: { alignItems: 'center', justifyContent: 'center' },
   leaving: {
     position: 'absolute',

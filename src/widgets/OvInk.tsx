@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ovStyles } from '../theme/ovStyles';
 
 /** Touch feedback on light surfaces and on dark or accent ones. */
 export const OV_INK_ON_LIGHT = 'rgba(22, 22, 19, 0.12)';
@@ -49,7 +50,7 @@ export function OvInk({ style, inkColor, onPress, children, ...rest }: OvInkProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   clip: { overflow: 'hidden' },
   pointer: { cursor: 'pointer' },
 });

@@ -1,8 +1,9 @@
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { ovLoopNativeDriver, useLoop } from '../theme/ovMotion';
 import { OvType } from '../theme/ovType';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvLiveBadgeProps {
   label: string;
@@ -22,7 +23,7 @@ export function OvLiveBadge({ label, period = 2000 }: OvLiveBadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   disc: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: ov.live, marginRight: 6 },
 });

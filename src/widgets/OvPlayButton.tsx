@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
@@ -14,6 +14,7 @@ import { ovLerpColor } from './ovGeometry';
 import { OvIcon } from './ovIcons';
 import { OvIconSwap } from './OvIconSwap';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
+import { ovStyles } from '../theme/ovStyles';
 
 /** The icon's share of the diameter. */
 export const OV_PLAY_ICON_SHARE = 0.38;
@@ -57,6 +58,6 @@ export function OvPlayButton({ size, playing, onPress, dark = false }: OvPlayBut
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   circle: { alignItems: 'center', justifyContent: 'center' },
 });

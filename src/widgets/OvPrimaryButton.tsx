@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvPrimaryButtonProps {
   label: string;
@@ -25,7 +26,7 @@ export function OvPrimaryButton({ label, onPress }: OvPrimaryButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   button: {
     alignSelf: 'stretch',
     backgroundColor: ov.accent,

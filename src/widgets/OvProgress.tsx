@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import {
   Platform,
-  StyleSheet,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import { ovProgressAdjust, ovProgressFill, viser } from './ovGeometry';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvProgressProps {
   /** Fraction 0 to 1. */
@@ -120,7 +120,7 @@ export function OvProgress({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   area: { height: 20, justifyContent: 'center' },
   pointer: { cursor: 'pointer' },
   track: { height: 3, borderRadius: 3, overflow: 'hidden' },

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { Blink } from './Blink';
 import { OV_CELL_GAP, ovReelCell } from './ovGeometry';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvReelProps {
   /** Number of cells. */
@@ -30,13 +31,13 @@ export function OvReel({ total, done, height = 20 }: OvReelProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   row: { flexDirection: 'row', alignSelf: 'stretch' },
   cell: { flex: 1, borderRadius: 2 },
   gap: { marginLeft: OV_CELL_GAP },
 });
 
-const stateStyles = StyleSheet.create({
+const stateStyles = ovStyles({
   done: { backgroundColor: ov.ink },
   current: { backgroundColor: ov.accent },
   pending: { backgroundColor: ov.paper, borderWidth: 1, borderColor: ov.outline },

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { OvType } from '../theme/ovType';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvSectionHeaderProps {
   title: string;
@@ -25,7 +26,7 @@ export function OvSectionHeader({ title, trailing, rule = false }: OvSectionHead
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   rule: { borderTopWidth: 2, borderTopColor: ov.ink, paddingTop: 11 },
   row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
 });

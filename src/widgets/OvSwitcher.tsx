@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ovAnimate, readAnimated } from '../theme/ovMotion';
+import { ovStyles } from '../theme/ovStyles';
 
 interface Layer {
   id: number;
@@ -144,6 +145,6 @@ export function OvSwitcher({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   current: { flexGrow: 1 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import {
@@ -19,6 +19,7 @@ import {
   ovTabWeight,
 } from './ovGeometry';
 import { useOvInsets } from './ovInsets';
+import { ovStyles } from '../theme/ovStyles';
 
 export const OV_TAB_MS = 250;
 
@@ -109,7 +110,7 @@ export function OvTabBar({ currentIndex, onTap }: OvTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   bar: { backgroundColor: ov.paper },
   line: {
     position: 'absolute',

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Animated,
   Platform,
-  StyleSheet,
   Text,
   View,
   type StyleProp,
@@ -14,6 +13,7 @@ import { ovBlurStyle } from '../theme/ovBlur.logic';
 import { OvMotion, ovEaseInOut, useAnimatedNumber, useReducedMotion } from '../theme/ovMotion';
 import { OV_TEXT_SWAP_MS, ovTextSwapPose } from './ovFlourish.logic';
 import { OvSwitcher } from './OvSwitcher';
+import { ovStyles } from '../theme/ovStyles';
 
 function TextLayer({ value, children }: { value: Animated.Value; children: ReactNode }) {
   const pose = ovTextSwapPose(useAnimatedNumber(value));
@@ -64,7 +64,7 @@ export function OvTextSwap({ text, style, numberOfLines, containerStyle }: OvTex
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   // Stacked left-aligned over the arriving text.
   leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

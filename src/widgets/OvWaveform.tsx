@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { useAnimatedNumber, useLoop } from '../theme/ovMotion';
@@ -9,6 +9,7 @@ import {
   OV_WAVE_LOOP_MS,
   ovWaveHeights,
 } from './ovFlourish.logic';
+import { ovStyles } from '../theme/ovStyles';
 
 interface OvWaveformProps {
   height?: number;
@@ -41,7 +42,7 @@ export function OvWaveform({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   row: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
   bar: { flex: 1, marginHorizontal: OV_WAVE_BAR_MARGIN, borderRadius: 1 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
@@ -9,6 +9,7 @@ import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
 import { apercuDe, libelleBouton, parametresSuivi } from './addSource.logic';
 import { Icone } from './icones';
 import { useMonte } from '../../hooks/useMonte';
+import { ovStyles } from '../../theme/ovStyles';
 
 export { _nomDepuisUrl } from './addSource.logic';
 
@@ -178,7 +179,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
 
 export const _AddSourceSheet = AddSourceSheet;
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   feuille: { paddingTop: 18, paddingHorizontal: 18 },
   explication: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 8, lineHeight: 15 },
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },

@@ -44,6 +44,7 @@ import {
   idDepuisMedia,
   numeroEdition,
 } from './antenne.logic';
+import { ovStyles } from '../../theme/ovStyles';
 
 /** Publishes the current edition to the home-screen widget; never fails. */
 export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
@@ -548,7 +549,7 @@ function Pochette({ source }: { source: { uri: string; headers: Record<string, s
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },

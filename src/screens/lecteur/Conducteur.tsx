@@ -6,6 +6,7 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { Icone } from './icones';
 import { etatLigne, ligneTableau, piecesMorceau, type _RowState } from './lecteur.logic';
+import { ovStyles } from '../../theme/ovStyles';
 
 interface ConducteurProps {
   blocks: readonly RundownBlock[];
@@ -128,7 +129,7 @@ function _TableauCard({ nombreSources, onPress }: { nombreSources: number; onPre
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   liste: { flex: 1 },
   contenu: { paddingHorizontal: 18, paddingTop: 6, paddingBottom: 20 },
   ligne: {

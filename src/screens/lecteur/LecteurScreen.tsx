@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, Text, View } from 'react-native';
 
 import { ApiScope } from '../../app/ApiScope';
 import { useNavigateur } from '../../app/navigation';
@@ -41,6 +33,7 @@ import {
 import { _MessagePersistant } from './MessagesPersistants';
 import { TransportBar } from './TransportBar';
 import { useActiveIndex, useDuree, usePlaying, usePosition } from './suiviLecteur';
+import { ovStyles } from '../../theme/ovStyles';
 
 export interface LecteurScreenProps {
   /** The episode as the caller listed it; replaced by the full record once loaded. */
@@ -412,7 +405,7 @@ function BoutonEntete({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
   bas: { marginTop: 10 },

@@ -1,9 +1,10 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import type { MessageAvecAction } from '../../widgets/BoutonMorceau';
 import { Icone } from './icones';
+import { ovStyles } from '../../theme/ovStyles';
 
 /**
  * A message with an action at the bottom of the player. It stays until the listener uses the
@@ -42,7 +43,7 @@ export function _MessagePersistant({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   message: {
     marginHorizontal: 16,
     flexDirection: 'row',

@@ -1,9 +1,10 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { tr } from '../../l10n';
 import { ov } from '../../theme';
 import { OvPlayButton, useOvInsets } from '../../widgets';
 import { Icone, type NomIcone } from './icones';
+import { ovStyles } from '../../theme/ovStyles';
 
 interface TransportBarProps {
   playing: boolean;
@@ -62,7 +63,7 @@ function BoutonSequence({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = ovStyles({
   barre: {
     flexDirection: 'row',
     alignItems: 'center',
