@@ -10,17 +10,17 @@ import { rappel } from '../platform/notifications';
 import { metriquesInitiales } from '../platform/system/safeArea';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
 import { ov } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
 import { useOvFonts } from '../theme/useOvFonts';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
-import { ovStyles } from '../theme/ovStyles';
 
 let demarrage: Promise<Demarre> | undefined;
 let demarre: Demarre | null = null;
 
 /**
- * Runs start-up once. index.ts calls it right after binding the root, so the steps are done by
- * the time the root first renders and the app can be drawn in that very render.
+ * Runs start-up once; later calls share it. Launching calls it at once (see lancement.ts), so the
+ * steps are usually done when the root first renders and the app is drawn in that very render.
  */
 export function demarrer(): Promise<Demarre> {
   demarrage ??= main({
