@@ -9,11 +9,11 @@ import { links as linksParDefaut, type LinkSource } from '../platform/links';
 import { rappel as rappelParDefaut, type RappelPort } from '../platform/notifications';
 import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
 import { ApiScope, type ApiScopeValue } from './ApiScope';
 import { traiterLien, type RacinePourLiens } from './liens';
 import { NavigationRacine } from './navigation';
 import { Shell } from './Shell';
-import { ovStyles } from '../theme/ovStyles';
 
 export interface OrvaneAppProps {
   api: OrvaneApi;

@@ -3,8 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
 import { ov, OvType } from '../theme';
-import { OvHeader } from '../widgets';
 import { ovStyles } from '../theme/ovStyles';
+import { OvHeader } from '../widgets';
 
 /** A tab whose screen is not built yet: its title and nothing else. */
 export function PageOnglet({ titre }: { titre: string }) {

@@ -5,13 +5,13 @@ import type { Episode } from '../data/models';
 import type { Observable } from '../l10n';
 import { tr } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
 import { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 import { PageOnglet } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from './TabSwitcher';
-import { ovStyles } from '../theme/ovStyles';
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;

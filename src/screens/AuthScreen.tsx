@@ -13,9 +13,9 @@ import { ApiError, type OrvaneApi } from '../data/api';
 import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov, OvType } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
 import { OvHeader, OvPrimaryButton } from '../widgets';
 import { useMonte } from '../hooks/useMonte';
-import { ovStyles } from '../theme/ovStyles';
 
 export interface AuthScreenProps {
   api: OrvaneApi;

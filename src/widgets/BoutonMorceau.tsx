@@ -12,9 +12,9 @@ import {
   type Telechargements,
 } from '../platform/system/downloads';
 import { ov } from '../theme/ovPalette';
+import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { useMonte } from '../hooks/useMonte';
-import { ovStyles } from '../theme/ovStyles';
 
 /** What the button needs of the service client. */
 export interface ApiMorceau {

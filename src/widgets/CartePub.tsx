@@ -5,9 +5,9 @@ import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov } from '../theme/ovPalette';
+import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { useMonte } from '../hooks/useMonte';
-import { ovStyles } from '../theme/ovStyles';
 
 /** The page navigator when there is one: outside it there is no place for messages. */
 function useNavigateurSiPresent(): Navigateur | null {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { ov } from '../theme/ovPalette';
+import { ovStyles } from '../theme/ovStyles';
 import {
   OV_CELL_GAP,
   OV_HATCH_STROKE,
@@ -14,7 +15,6 @@ import {
   ovPlayheadLeft,
   type OvBandSegment,
 } from './ovGeometry';
-import { ovStyles } from '../theme/ovStyles';
 
 export type { OvBandSegment } from './ovGeometry';
 

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
+import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from './OvInk';
-import { ovStyles } from '../theme/ovStyles';
 
 interface OvCreatorChipProps {
   label: string;

@@ -4,12 +4,12 @@ import { Text, View } from 'react-native';
 
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
+import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { OvIcon } from './ovIcons';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
 import { OvLiveBadge } from './OvLiveBadge';
 import { useOvInsets } from './ovInsets';
-import { ovStyles } from '../theme/ovStyles';
 
 /** Width of the back target plus its gap: the subtitle's indent under a back arrow. */
 export const OV_HEADER_BACK_INDENT = 44;

@@ -3,9 +3,9 @@ import { Animated, Platform, View, type StyleProp, type ViewStyle } from 'react-
 
 import { ovBlurStyle } from '../theme/ovBlur.logic';
 import { OvMotion, ovEaseInOut, useAnimatedNumber, useReducedMotion } from '../theme/ovMotion';
+import { ovStyles } from '../theme/ovStyles';
 import { OV_ICON_SWAP_MS, ovIconSwapPose } from './ovFlourish.logic';
 import { OvSwitcher } from './OvSwitcher';
-import { ovStyles } from '../theme/ovStyles';
 
 function IconLayer({ value, children }: { value: Animated.Value; children: ReactNode }) {
   const pose = ovIconSwapPose(useAnimatedNumber(value));

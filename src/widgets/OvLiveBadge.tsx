@@ -2,8 +2,8 @@ import { Animated, Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { ovLoopNativeDriver, useLoop } from '../theme/ovMotion';
-import { OvType } from '../theme/ovType';
 import { ovStyles } from '../theme/ovStyles';
+import { OvType } from '../theme/ovType';
 
 interface OvLiveBadgeProps {
   label: string;

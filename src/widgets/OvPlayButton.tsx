@@ -10,11 +10,11 @@ import {
   useAnimatedNumber,
   useReducedMotion,
 } from '../theme/ovMotion';
+import { ovStyles } from '../theme/ovStyles';
 import { ovLerpColor } from './ovGeometry';
 import { OvIcon } from './ovIcons';
 import { OvIconSwap } from './OvIconSwap';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
-import { ovStyles } from '../theme/ovStyles';
 
 /** The icon's share of the diameter. */
 export const OV_PLAY_ICON_SHARE = 0.38;

@@ -7,8 +7,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { ovProgressAdjust, ovProgressFill, viser } from './ovGeometry';
 import { ovStyles } from '../theme/ovStyles';
+import { ovProgressAdjust, ovProgressFill, viser } from './ovGeometry';
 
 interface OvProgressProps {
   /** Fraction 0 to 1. */

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
+import { ovStyles } from '../theme/ovStyles';
 import { Blink } from './Blink';
 import { OV_CELL_GAP, ovReelCell } from './ovGeometry';
-import { ovStyles } from '../theme/ovStyles';
 
 interface OvReelProps {
   /** Number of cells. */

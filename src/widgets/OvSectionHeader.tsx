@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
-import { OvType } from '../theme/ovType';
 import { ovStyles } from '../theme/ovStyles';
+import { OvType } from '../theme/ovType';
 
 interface OvSectionHeaderProps {
   title: string;

@@ -10,6 +10,7 @@ import {
   useAnimatedNumber,
   useReducedMotion,
 } from '../theme/ovMotion';
+import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import {
   ovIndicatorLeft,
@@ -19,7 +20,6 @@ import {
   ovTabWeight,
 } from './ovGeometry';
 import { useOvInsets } from './ovInsets';
-import { ovStyles } from '../theme/ovStyles';
 
 export const OV_TAB_MS = 250;
 

@@ -11,9 +11,9 @@ import {
 
 import { ovBlurStyle } from '../theme/ovBlur.logic';
 import { OvMotion, ovEaseInOut, useAnimatedNumber, useReducedMotion } from '../theme/ovMotion';
+import { ovStyles } from '../theme/ovStyles';
 import { OV_TEXT_SWAP_MS, ovTextSwapPose } from './ovFlourish.logic';
 import { OvSwitcher } from './OvSwitcher';
-import { ovStyles } from '../theme/ovStyles';
 
 function TextLayer({ value, children }: { value: Animated.Value; children: ReactNode }) {
   const pose = ovTextSwapPose(useAnimatedNumber(value));

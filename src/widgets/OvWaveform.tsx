@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import { useAnimatedNumber, useLoop } from '../theme/ovMotion';
+import { ovStyles } from '../theme/ovStyles';
 import {
   OV_WAVE_BAR_MARGIN,
   OV_WAVE_BARS,
@@ -9,7 +10,6 @@ import {
   OV_WAVE_LOOP_MS,
   ovWaveHeights,
 } from './ovFlourish.logic';
-import { ovStyles } from '../theme/ovStyles';
 
 interface OvWaveformProps {
   height?: number;

@@ -5,11 +5,11 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
 import { apercuDe, libelleBouton, parametresSuivi } from './addSource.logic';
 import { Icone } from './icones';
 import { useMonte } from '../../hooks/useMonte';
-import { ovStyles } from '../../theme/ovStyles';
 
 export { _nomDepuisUrl } from './addSource.logic';
 

@@ -20,6 +20,7 @@ import { WidgetAccueil } from '../../data/widgetAccueil';
 import { tr } from '../../l10n';
 import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
 import {
   OvCreatorChip,
   OvHeader,
@@ -44,7 +45,6 @@ import {
   idDepuisMedia,
   numeroEdition,
 } from './antenne.logic';
-import { ovStyles } from '../../theme/ovStyles';
 
 /** Publishes the current edition to the home-screen widget; never fails. */
 export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;

@@ -4,9 +4,9 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
 import { Icone } from './icones';
 import { etatLigne, ligneTableau, piecesMorceau, type _RowState } from './lecteur.logic';
-import { ovStyles } from '../../theme/ovStyles';
 
 interface ConducteurProps {
   blocks: readonly RundownBlock[];

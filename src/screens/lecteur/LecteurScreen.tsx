@@ -10,6 +10,7 @@ import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models'
 import { tr } from '../../l10n';
 import { partage as partageParDefaut, type Partage } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
 import {
   BoutonMorceau,
@@ -33,7 +34,6 @@ import {
 import { _MessagePersistant } from './MessagesPersistants';
 import { TransportBar } from './TransportBar';
 import { useActiveIndex, useDuree, usePlaying, usePosition } from './suiviLecteur';
-import { ovStyles } from '../../theme/ovStyles';
 
 export interface LecteurScreenProps {
   /** The episode as the caller listed it; replaced by the full record once loaded. */

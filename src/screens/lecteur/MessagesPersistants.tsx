@@ -2,9 +2,9 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
 import type { MessageAvecAction } from '../../widgets/BoutonMorceau';
 import { Icone } from './icones';
-import { ovStyles } from '../../theme/ovStyles';
 
 /**
  * A message with an action at the bottom of the player. It stays until the listener uses the

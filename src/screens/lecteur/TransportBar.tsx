@@ -2,9 +2,9 @@ import { Platform, Pressable, View } from 'react-native';
 
 import { tr } from '../../l10n';
 import { ov } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
 import { OvPlayButton, useOvInsets } from '../../widgets';
 import { Icone, type NomIcone } from './icones';
-import { ovStyles } from '../../theme/ovStyles';
 
 interface TransportBarProps {
   playing: boolean;
