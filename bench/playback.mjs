@@ -12,8 +12,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/lib/browser.mjs';
-import { ROOT, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { median } from './median.mjs';
 
 const RUNS = Number(process.env.RUNS || 3);
 const PLAY_SECONDS = Number(process.env.PLAY_SECONDS || 60);
@@ -92,12 +93,6 @@ function probe() {
     return setItem.call(this, key, value);
   };
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function waitUntil(check, what, timeout = 15_000) {
   const until = Date.now() + timeout;
@@ -212,14 +207,7 @@ async function main() {
       return svc;
     });
     const [app, service] = await Promise.all([
-      exportWeb({
-        outDir: path.join(tmp, 'app'),
-        env: {
-          EXPO_PUBLIC_ORVANE_SERVICE_URL: serviceUrl,
-          EXPO_PUBLIC_ORVANE_AUTH_URL: serviceUrl,
-          EXPO_PUBLIC_ORVANE_AUTH_KEY: undefined,
-        },
-      }),
+      exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       launched,
     ]);
     const web = await startStaticServer({ root: app.dist });

@@ -11,8 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
-import { ROOT, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { median } from './median.mjs';
 
 const LOADS = Number(process.env.LOADS || 10);
 const HOLD_MS = 5000;
@@ -115,11 +116,6 @@ function initialJs(dist) {
   return { files, raw, gzip };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 
@@ -143,14 +139,7 @@ async function main() {
       return svc;
     });
     const [app, floor, service] = await Promise.all([
-      exportWeb({
-        outDir: path.join(tmp, 'app'),
-        env: {
-          EXPO_PUBLIC_ORVANE_SERVICE_URL: serviceUrl,
-          EXPO_PUBLIC_ORVANE_AUTH_URL: serviceUrl,
-          EXPO_PUBLIC_ORVANE_AUTH_KEY: undefined,
-        },
-      }),
+      exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       exportWeb({ cwd: path.join(ROOT, 'bench', 'floor'), outDir: path.join(tmp, 'floor') }),
       launched,
     ]);

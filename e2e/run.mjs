@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from './lib/browser.mjs';
-import { ROOT, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
@@ -84,14 +84,7 @@ try {
   // The build does not need the service, so both start at once.
   say(`building the web export against ${serviceUrl} and starting the local service`);
   const [built, launched] = await Promise.allSettled([
-    exportWeb({
-      env: {
-        EXPO_PUBLIC_ORVANE_SERVICE_URL: serviceUrl,
-        EXPO_PUBLIC_ORVANE_AUTH_URL: serviceUrl,
-        // Both sides use the development client key.
-        EXPO_PUBLIC_ORVANE_AUTH_KEY: undefined,
-      },
-    }),
+    exportWeb({ env: appEnvFor(serviceUrl) }),
     startService({
       env: {
         PORT: String(servicePort),

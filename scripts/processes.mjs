@@ -202,6 +202,15 @@ function exportCache(cwd, env) {
   return dir;
 }
 
+/** The settings that build the app against the local service at `serviceUrl` (its development key). */
+export function appEnvFor(serviceUrl) {
+  return {
+    EXPO_PUBLIC_ORVANE_SERVICE_URL: serviceUrl,
+    EXPO_PUBLIC_ORVANE_AUTH_URL: serviceUrl,
+    EXPO_PUBLIC_ORVANE_AUTH_KEY: undefined,
+  };
+}
+
 /**
  * `expo export --platform web` for the project in `cwd`, into its dist/ unless `outDir` says
  * otherwise. Output is kept and shown only if the build fails.

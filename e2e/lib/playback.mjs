@@ -2,7 +2,7 @@
 // look into the page's audio element and media session, the service's own view of an edition
 // (read with the listener's token), and the player's texts as the listener reads them.
 import { CHROMIUM_ARGS, launchChromium } from './browser.mjs';
-import { SERVICE_URL, storedSession } from './app.mjs';
+import { button, SERVICE_URL, storedSession } from './app.mjs';
 
 /** The English texts of the ON AIR card and the player. */
 export const P = {
@@ -201,7 +201,7 @@ export async function waitForCardElapsed(page, ok, what, timeout = 10_000) {
 
 // ---- the player ---------------------------------------------------------------------------
 
-export const button = (page, name) => page.getByRole('button', { name, exact: true });
+export { button };
 
 /** Opens the edition titled `title` from its row among the editions of ON AIR. */
 export async function openFromEditions(page, title) {

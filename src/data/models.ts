@@ -245,7 +245,8 @@ export class Job {
 /** Weekday abbreviations, Monday first. */
 export const JOURS_FR = ['LUN.', 'MAR.', 'MER.', 'JEU.', 'VEN.', 'SAM.', 'DIM.'];
 export const JOURS_EN = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
-const MOIS_FR = [
+/** French month abbreviations, January first. */
+export const MOIS_FR = [
   'JANV.',
   'FÉVR.',
   'MARS',

@@ -17,7 +17,7 @@ export { OvStaggerReveal } from './OvStaggerReveal';
 export { OvWaveform } from './OvWaveform';
 export { OvSwitcher, type OvSwitcherProps } from './OvSwitcher';
 export { OvInk, OV_INK_ON_DARK, OV_INK_ON_LIGHT } from './OvInk';
-export { OvGlyph, OvIcon, type OvIconName } from './ovIcons';
+export { OvGlyph, OvIcon, ovIconSet, type OvIconName } from './ovIcons';
 export { useOvInsets } from './ovInsets';
 export * from './ovGeometry';
 export * from './ovFlourish.logic';

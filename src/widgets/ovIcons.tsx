@@ -18,6 +18,13 @@ export function OvGlyph({ d, size, color }: { d: string; size: number; color: st
   );
 }
 
+/** A screen's own set of outlines, drawn as `<Icone nom=… taille=… couleur=… />`. */
+export function ovIconSet<Nom extends string>(chemins: Record<Nom, string>) {
+  return function Icone({ nom, taille, couleur }: { nom: Nom; taille: number; couleur: string }) {
+    return <OvGlyph d={chemins[nom]} size={taille} color={couleur} />;
+  };
+}
+
 export function OvIcon({ name, size, color }: { name: OvIconName; size: number; color: string }) {
   return <OvGlyph d={PATHS[name]} size={size} color={color} />;
 }

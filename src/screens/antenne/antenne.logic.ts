@@ -5,6 +5,7 @@ import {
   JOURS_EN,
   JOURS_FR,
   MOIS_EN,
+  MOIS_FR,
   TypeFailure,
   type JsonObject,
 } from '../../data/models';
@@ -74,21 +75,8 @@ export function cibleSeek(f: number, total: number): number {
   return arrondi(f * total);
 }
 
-// The header spells the month out where the edition rows abbreviate it (AVRIL, not AVR.).
-const MOIS_FR = [
-  'JANV.',
-  'FÉVR.',
-  'MARS',
-  'AVRIL',
-  'MAI',
-  'JUIN',
-  'JUIL.',
-  'AOÛT',
-  'SEPT.',
-  'OCT.',
-  'NOV.',
-  'DÉC.',
-];
+// The header spells April out where the edition rows abbreviate it (AVRIL, not AVR.).
+const MOIS_FR_ENTETE = MOIS_FR.map((m) => (m === 'AVR.' ? 'AVRIL' : m));
 
 const deux = (n: number) => String(n).padStart(2, '0');
 
@@ -99,7 +87,7 @@ export function _subline(courante: Pick<Episode, 'createdAt'> | null, numero: nu
   const jour = (d.getDay() + 6) % 7; // Monday first
   const heure = `${deux(d.getHours())}:${deux(d.getMinutes())}`;
   if (Langue.estFrancais) {
-    return `ÉDITION N\u00BA ${numero}, ${JOURS_FR[jour]} ${d.getDate()} ${MOIS_FR[d.getMonth()]} · ${heure}`;
+    return `ÉDITION N\u00BA ${numero}, ${JOURS_FR[jour]} ${d.getDate()} ${MOIS_FR_ENTETE[d.getMonth()]} · ${heure}`;
   }
   return `EDITION #${numero}, ${JOURS_EN[jour]} ${MOIS_EN[d.getMonth()]} ${d.getDate()} · ${heure}`;
 }

@@ -1,4 +1,4 @@
-import { OvGlyph } from '../../widgets';
+import { ovIconSet } from '../../widgets';
 
 // 24-unit outlines of the sheet's own marks (the shared icon set has only back, play, pause).
 const CHEMINS = {
@@ -11,14 +11,4 @@ const CHEMINS = {
 
 export type NomIcone = keyof typeof CHEMINS;
 
-export function Icone({
-  nom,
-  taille,
-  couleur,
-}: {
-  nom: NomIcone;
-  taille: number;
-  couleur: string;
-}) {
-  return <OvGlyph d={CHEMINS[nom]} size={taille} color={couleur} />;
-}
+export const Icone = ovIconSet(CHEMINS);

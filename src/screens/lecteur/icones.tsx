@@ -1,4 +1,4 @@
-import { OvGlyph } from '../../widgets';
+import { ovIconSet } from '../../widgets';
 
 // 24-unit outlines of the player's own icons.
 const TRACES = {
@@ -13,14 +13,4 @@ const TRACES = {
 
 export type NomIcone = keyof typeof TRACES;
 
-export function Icone({
-  nom,
-  taille,
-  couleur,
-}: {
-  nom: NomIcone;
-  taille: number;
-  couleur: string;
-}) {
-  return <OvGlyph d={TRACES[nom]} size={taille} color={couleur} />;
-}
+export const Icone = ovIconSet(TRACES);
