@@ -6,12 +6,18 @@ import type { Observable } from '../l10n';
 import { tr } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
-import { OvTabBar } from '../widgets';
+import { OvTabBar } from '../widgets/OvTabBar';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
-import { LecteurScreen } from '../screens/lecteur/LecteurScreen';
-import { PageOnglet } from './PagesProvisoires';
+import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
+import { differe, quandInactif } from './differe';
+import { PageOnglet, PageSimple } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from './TabSwitcher';
+
+// The player's code comes after the first frame, fetched as soon as the page is idle.
+const Lecteur = differe<LecteurScreenProps>('lecteur', () =>
+  import('../screens/lecteur/LecteurScreen').then((m) => m.LecteurScreen),
+);
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;
@@ -36,6 +42,8 @@ export function Shell({ lectureDemandee }: ShellProps) {
     };
   }, [lectureDemandee]);
 
+  useEffect(() => quandInactif(() => void Lecteur.precharger().catch(() => undefined)), []);
+
   const onOpenEpisode = useCallback((e: Episode) => setPlaying(e), []);
   const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
   const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
@@ -44,10 +52,11 @@ export function Shell({ lectureDemandee }: ShellProps) {
   if (playing) {
     return (
       <View style={styles.page}>
-        <LecteurScreen
+        <Lecteur.Composant
           key={`lecteur-${playing.id}-${lectureDemandeeRang(playing)}`}
           episode={playing}
           onClose={() => setPlaying(null)}
+          enAttente={<PageSimple titre={playing.title} onBack={() => setPlaying(null)} />}
         />
       </View>
     );

@@ -7,7 +7,8 @@ import { ovStyles } from '../theme/ovStyles';
 interface Page {
   cle: string;
   element: ReactElement;
-  anim: Animated.Value;
+  /** Null while the page is at rest: nothing moves, no Animated value exists. */
+  anim: Animated.Value | null;
 }
 
 interface Etat extends Page {
@@ -34,7 +35,7 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
   const [etat, setEtat] = useState<Etat>(() => ({
     cle: switchKey,
     element: children,
-    anim: new Animated.Value(1),
+    anim: null,
     sortantes: [],
   }));
 
@@ -42,11 +43,13 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
   // one, with the content it last had.
   if (etat.cle !== switchKey) {
     const anime = duration > 0;
+    // The page shown so far leaves from where it stands (fully in when it was at rest).
+    const sortante = { ...etat, anim: etat.anim ?? new Animated.Value(1) };
     setEtat({
       cle: switchKey,
       element: children,
-      anim: new Animated.Value(anime ? 0 : 1),
-      sortantes: anime ? [...etat.sortantes.filter((p) => p.cle !== switchKey), etat] : [],
+      anim: anime ? new Animated.Value(0) : null,
+      sortantes: anime ? [...etat.sortantes.filter((p) => p.cle !== switchKey), sortante] : [],
     });
   } else if (etat.element !== children) {
     setEtat({ ...etat, element: children });
@@ -54,15 +57,20 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
 
   const { anim, sortantes } = etat;
   useEffect(() => {
-    if (sortantes.length === 0) return;
+    if (sortantes.length === 0 || !anim) return;
     const animations = [
       Animated.timing(anim, { toValue: 1, duration, useNativeDriver: false }),
       ...sortantes.map((p) =>
-        Animated.timing(p.anim, { toValue: 0, duration, useNativeDriver: false }),
+        Animated.timing(p.anim ?? new Animated.Value(0), {
+          toValue: 0,
+          duration,
+          useNativeDriver: false,
+        }),
       ),
     ];
     Animated.parallel(animations).start(({ finished }) => {
-      if (finished) setEtat((e) => (e.anim === anim ? { ...e, sortantes: [] } : e));
+      // Arrived: the page is at rest again.
+      if (finished) setEtat((e) => (e.anim === anim ? { ...e, anim: null, sortantes: [] } : e));
     });
     // A newer switch takes over the pages; this run's animations simply stop there.
     return () => animations.forEach((a) => a.stop());

@@ -14,7 +14,8 @@ import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov, OvType } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
-import { OvHeader, OvPrimaryButton } from '../widgets';
+import { OvHeader } from '../widgets/OvHeader';
+import { OvPrimaryButton } from '../widgets/OvPrimaryButton';
 import { useMonte } from '../hooks/useMonte';
 
 export interface AuthScreenProps {

@@ -141,20 +141,57 @@ export function readAnimated(value: Animated.Value): number {
   return (value as unknown as { __getValue(): number }).__getValue();
 }
 
+const sansAbonnement = () => {};
+
 /**
  * The value of an Animated.Value as React state, for drawings computed in plain functions.
  * Only the component that calls it re-renders; children passed in unchanged are not redrawn.
  */
-export function useAnimatedNumber(value: Animated.Value): number {
+export function useAnimatedNumber(value: Animated.Value): number;
+/** Null stands for no value at all (and reads as null). */
+export function useAnimatedNumber(value: Animated.Value | null): number | null;
+export function useAnimatedNumber(value: Animated.Value | null): number | null {
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!value) return sansAbonnement;
       const id = value.addListener(onChange);
       return () => value.removeListener(id);
     },
     [value],
   );
-  const read = useCallback(() => readAnimated(value), [value]);
+  const read = useCallback(() => (value ? readAnimated(value) : null), [value]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * A number that follows `target`: at rest it is `target` itself, and when `target` changes it runs
+ * there from where it stood over `duration` ms along `easing`. No Animated value exists while
+ * nothing moves, so a screen at rest runs none of the animation machinery.
+ */
+export function useEasedNumber(
+  target: number,
+  duration: number,
+  easing: (t: number) => number,
+): number {
+  const [run, setRun] = useState<{ target: number; value: Animated.Value | null }>({
+    target,
+    value: null,
+  });
+  if (run.target !== target) {
+    // Derived while rendering: the new run starts from the number shown so far.
+    const from = run.value ? readAnimated(run.value) : run.target;
+    setRun({ target, value: duration > 0 && from !== target ? new Animated.Value(from) : null });
+  }
+  const { value } = run;
+  const shown = useAnimatedNumber(value) ?? run.target;
+  useEffect(() => {
+    if (!value) return;
+    const animation = ovAnimate(value, run.target, duration, easing, () =>
+      setRun((r) => (r.value === value ? { target: r.target, value: null } : r)),
+    );
+    return () => animation?.stop();
+  }, [value, run.target, duration, easing]);
+  return shown;
 }
 
 /** Continuous decorations run on the native driver where one exists. */

@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import {
   OvMotion,
-  ovAnimate,
   ovEaseInOut,
   ovEaseOut,
-  useAnimatedNumber,
+  useEasedNumber,
   useReducedMotion,
 } from '../theme/ovMotion';
 import { ovStyles } from '../theme/ovStyles';
@@ -23,8 +21,14 @@ import { useOvInsets } from './ovInsets';
 
 export const OV_TAB_MS = 250;
 
-function Indicator({ alignment, count }: { alignment: Animated.Value; count: number }) {
-  const left = ovIndicatorLeft(useAnimatedNumber(alignment), count);
+interface IndicatorProps {
+  alignment: number;
+  count: number;
+  duration: number;
+}
+
+function Indicator({ alignment, count, duration }: IndicatorProps) {
+  const left = ovIndicatorLeft(useEasedNumber(alignment, duration, ovEaseOut), count);
   return (
     <View
       testID="ov-tab-indicator"
@@ -42,11 +46,7 @@ interface TabProps {
 }
 
 function Tab({ label, selected, duration, onPress }: TabProps) {
-  const [s] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    ovAnimate(s, selected ? 1 : 0, duration, ovEaseInOut);
-  }, [s, selected, duration]);
-  const k = useAnimatedNumber(s);
+  const k = useEasedNumber(selected ? 1 : 0, duration, ovEaseInOut);
   return (
     <Pressable
       onPress={onPress}
@@ -85,16 +85,15 @@ export function OvTabBar({ currentIndex, onTap }: OvTabBarProps) {
   const count = labels.length;
   const duration = OvMotion.of(useReducedMotion(), OV_TAB_MS);
   const insets = useOvInsets();
-  const [alignment] = useState(() => new Animated.Value(ovTabAlignment(currentIndex, count)));
-
-  useEffect(() => {
-    ovAnimate(alignment, ovTabAlignment(currentIndex, count), duration, ovEaseOut);
-  }, [alignment, currentIndex, count, duration]);
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.line} pointerEvents="none" />
-      <Indicator alignment={alignment} count={count} />
+      <Indicator
+        alignment={ovTabAlignment(currentIndex, count)}
+        count={count}
+        duration={duration}
+      />
       <View style={styles.tabs}>
         {labels.map((label, i) => (
           <Tab

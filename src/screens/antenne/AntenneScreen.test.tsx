@@ -16,8 +16,8 @@ import { AntenneScreen } from './AntenneScreen';
 // Counts the renders of the header, which only the screen itself draws. The decorative
 // waveform, which animates without end, is left out.
 const mockRendus = { entete: 0 };
-jest.mock('../../widgets', () => {
-  const reel = jest.requireActual('../../widgets');
+jest.mock('../../widgets/OvHeader', () => {
+  const reel = jest.requireActual('../../widgets/OvHeader');
   const { createElement: ce } = jest.requireActual('react');
   return {
     ...reel,
@@ -25,9 +25,9 @@ jest.mock('../../widgets', () => {
       mockRendus.entete++;
       return ce(reel.OvHeader, p);
     },
-    OvWaveform: () => null,
   };
 });
+jest.mock('../../widgets/OvWaveform', () => ({ OvWaveform: () => null }));
 
 const COURANTE = {
   id: 12,
@@ -375,7 +375,10 @@ describe('creators', () => {
     expect(screen.getByText('no sources followed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'ADD A CHANNEL' }));
 
-    fireEvent.changeText(screen.getByLabelText('CHANNEL LINK'), ' https://youtube.com/@chef ');
+    fireEvent.changeText(
+      await screen.findByLabelText('CHANNEL LINK'),
+      ' https://youtube.com/@chef ',
+    );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CHECK' })));
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'FOLLOW THIS CHANNEL' })),
@@ -391,9 +394,8 @@ describe('creators', () => {
     const { api } = afficher(fauxApi({ sources: jest.fn(async () => [{ id: 1, name: 'A' }]) }));
     await contenu();
     fireEvent.press(screen.getByRole('button', { name: '+ add' }));
-    await act(async () =>
-      fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
-    );
+    const fermer = await screen.findByLabelText('Close', { includeHiddenElements: true });
+    await act(async () => fireEvent.press(fermer));
     expect(screen.queryByLabelText('CHANNEL LINK')).toBeNull();
     expect(api.episodes).toHaveBeenCalledTimes(1);
   });

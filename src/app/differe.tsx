@@ -1,0 +1,65 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+
+import { log, texteErreur } from '../log';
+
+export interface Differe<P> {
+  /** Draws the loaded component, or `enAttente` until its code is there. */
+  Composant: ComponentType<P & { enAttente?: ReactNode }>;
+  /** Starts fetching the code; later calls share the fetch. */
+  precharger(): Promise<ComponentType<P>>;
+}
+
+/**
+ * A component whose code comes apart from the start-up bundle: on the web the bundler makes each
+ * `import()` a file of its own, fetched when first asked for, so the first frame does not wait
+ * for screens it does not draw. A failed fetch is forgotten, so the next mount asks again.
+ */
+export function differe<P extends object>(
+  nom: string,
+  charger: () => Promise<ComponentType<P>>,
+): Differe<P> {
+  let charge: ComponentType<P> | null = null;
+  let enCours: Promise<ComponentType<P>> | null = null;
+
+  const precharger = () => {
+    enCours ??= charger().then(
+      (c) => (charge = c),
+      (e: unknown) => {
+        enCours = null;
+        throw e;
+      },
+    );
+    return enCours;
+  };
+
+  function Composant({ enAttente = null, ...props }: P & { enAttente?: ReactNode }) {
+    const [C, setC] = useState<ComponentType<P> | null>(() => charge);
+    useEffect(() => {
+      if (C) return;
+      let vivant = true;
+      precharger().then(
+        (c) => {
+          if (vivant) setC(() => c);
+        },
+        (e: unknown) => log(`${nom} indisponible: ${texteErreur(e)}`),
+      );
+      return () => {
+        vivant = false;
+      };
+    }, [C]);
+    return C ? <C {...(props as P)} /> : enAttente;
+  }
+  Composant.displayName = `Differe(${nom})`;
+
+  return { Composant, precharger };
+}
+
+/** Runs `f` once the page has nothing better to do (right away where that cannot be known). */
+export function quandInactif(f: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(f, 0);
+  return () => clearTimeout(id);
+}
