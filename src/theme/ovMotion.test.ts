@@ -1,5 +1,9 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { Animated, Platform } from 'react-native';
+
 import type { ReducedMotion } from '../platform/system/reducedMotion.types';
-import { createReducedMotionStore, OvMotion } from './ovMotion';
+import { createReducedMotionStore, OvMotion, useAnimatedNumber, useEasedNumber } from './ovMotion';
 
 function fakePort(current: boolean | null = null) {
   let listener: ((r: boolean) => void) | null = null;
@@ -81,5 +85,127 @@ describe('createReducedMotionStore', () => {
     b();
     expect(f.listening()).toBe(false);
     expect(f.port.unsubscribed).toBe(1);
+  });
+});
+
+// Under the web preset Animated is a mock that finishes at once, so timing is driven natively.
+const describeNative = Platform.OS === 'web' ? describe.skip : describe;
+
+describeNative('useEasedNumber', () => {
+  const carre = (t: number) => t * t;
+  let abonnes: jest.SpyInstance;
+  let desabonnes: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    abonnes = jest.spyOn(Animated.Value.prototype, 'addListener');
+    desabonnes = jest.spyOn(Animated.Value.prototype, 'removeListener');
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const suivre = (target: number, duration = 300) =>
+    renderHook(
+      (p: { target: number; duration: number }) => useEasedNumber(p.target, p.duration, carre),
+      { initialProps: { target, duration } },
+    );
+  const avancer = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  /** Nothing listens to an Animated value any more (or never did). */
+  const auRepos = () => expect(desabonnes).toHaveBeenCalledTimes(abonnes.mock.calls.length);
+
+  test('at rest it is the target itself, with no Animated value behind it', () => {
+    const r = suivre(0.37);
+    r.rerender({ target: 0.37, duration: 300 });
+    avancer(500);
+    expect(r.result.current).toBe(0.37);
+    expect(abonnes).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [0, 100],
+    [100, -50],
+  ])('from %d to %d it runs along the easing and ends exactly on the target', (from, to) => {
+    const r = suivre(from);
+    r.rerender({ target: to, duration: 300 });
+    expect(r.result.current).toBe(from);
+    avancer(150);
+    const mi = r.result.current;
+    expect(mi).toBeCloseTo(from + (to - from) * carre(0.5), 0);
+    expect((mi - from) * (to - mi)).toBeGreaterThan(0);
+    avancer(150);
+    expect(r.result.current).toBe(to);
+    avancer(100);
+    expect(r.result.current).toBe(to);
+    expect(abonnes).toHaveBeenCalled();
+    auRepos();
+  });
+
+  test('a change in the middle of a run starts the new run from the number shown', () => {
+    const r = suivre(0);
+    r.rerender({ target: 100, duration: 300 });
+    avancer(150);
+    const mi = r.result.current;
+    r.rerender({ target: 0, duration: 300 });
+    expect(r.result.current).toBe(mi);
+    avancer(150);
+    expect(r.result.current).toBeCloseTo(mi * (1 - carre(0.5)), 0);
+    avancer(150);
+    expect(r.result.current).toBe(0);
+    auRepos();
+  });
+
+  test.each([
+    ['at rest', 0],
+    ['in the middle of a run', 150],
+  ])('a zero duration jumps to the target at once %s', (_quand, ecoule) => {
+    const vus: number[] = [];
+    const r = renderHook(
+      (p: { target: number; duration: number }) => {
+        const n = useEasedNumber(p.target, p.duration, carre);
+        // Only what is committed reaches the screen; renders React throws away do not count.
+        useLayoutEffect(() => {
+          vus.push(n);
+        });
+        return n;
+      },
+      { initialProps: { target: 0, duration: 300 } },
+    );
+    if (ecoule) {
+      r.rerender({ target: 100, duration: 300 });
+      avancer(ecoule);
+    }
+    const avant = { vus: vus.length, abonnes: abonnes.mock.calls.length };
+    r.rerender({ target: 40, duration: 0 });
+    avancer(300);
+    expect(vus.slice(avant.vus)).toEqual(vus.slice(avant.vus).map(() => 40));
+    expect(vus.length).toBeGreaterThan(avant.vus);
+    expect(abonnes).toHaveBeenCalledTimes(avant.abonnes);
+    auRepos();
+  });
+
+  test('unmounting in the middle of a run stops it', () => {
+    const r = suivre(0);
+    r.rerender({ target: 100, duration: 300 });
+    avancer(150);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    r.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    auRepos();
+  });
+});
+
+describeNative('useAnimatedNumber', () => {
+  test('follows an Animated value, and reads null for none', () => {
+    const valeur = new Animated.Value(3);
+    const r = renderHook((v: Animated.Value | null) => useAnimatedNumber(v), {
+      initialProps: valeur as Animated.Value | null,
+    });
+    expect(r.result.current).toBe(3);
+    act(() => valeur.setValue(8));
+    expect(r.result.current).toBe(8);
+    r.rerender(null);
+    expect(r.result.current).toBeNull();
   });
 });
