@@ -33,7 +33,8 @@ module.exports = function (api) {
           // On the web, a module imported by another is evaluated when that one first uses it,
           // not when it is itself evaluated: react-native's components are imported one file
           // each there, and without this every screen's whole import list ran at start-up.
-          web: { lazyImports: (s) => !EFFETS_DE_BORD.has(s) },
+          // Tests keep eager imports: jest's helpers register their hooks when imported.
+          web: sousJest ? {} : { lazyImports: (s) => !EFFETS_DE_BORD.has(s) },
         },
       ],
     ],

@@ -1,14 +1,14 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
 import { Langue } from '../l10n';
 import { rappel } from '../platform/notifications';
+import { BarreEtat } from '../platform/system/BarreEtat';
 import { metriquesInitiales } from '../platform/system/safeArea';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
+import { ZoneSure } from '../platform/system/ZoneSure';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { useOvFonts } from '../theme/useOvFonts';
@@ -51,14 +51,14 @@ export function Racine() {
   }, [pret]);
 
   return (
-    <SafeAreaProvider style={styles.fond} initialMetrics={metriques}>
-      <StatusBar style="light" />
+    <ZoneSure style={styles.fond} initialMetrics={metriques}>
+      <BarreEtat />
       {pret && (polices || erreurPolices) ? (
         <OrvaneApp api={pret.api} audio={pret.audio} />
       ) : (
         <View style={styles.fond} />
       )}
-    </SafeAreaProvider>
+    </ZoneSure>
   );
 }
 

@@ -71,14 +71,12 @@ export function Shell({ lectureDemandee }: ShellProps) {
           direction={directionOnglet(etat.tab, etat.previous)}
           duration={OvMotion.of(reduced, 250)}
         >
-          <View key={cle} style={styles.page}>
-            {ongletEcran(etat.tab, {
-              onOpenEpisode,
-              onJobStarted,
-              onEpisodeReady,
-              jobId: etat.studioJob,
-            })}
-          </View>
+          {ongletEcran(etat.tab, cle, {
+            onOpenEpisode,
+            onJobStarted,
+            onEpisodeReady,
+            jobId: etat.studioJob,
+          })}
         </TabSwitcher>
       </View>
       <OvTabBar currentIndex={etat.tab} onTap={onTap} />
@@ -105,16 +103,17 @@ interface RappelsOnglets {
   jobId?: number;
 }
 
-function ongletEcran(tab: number, r: RappelsOnglets) {
+/** The tab's screen under its identity key: a new key builds the screen afresh. */
+function ongletEcran(tab: number, cle: string, r: RappelsOnglets) {
   switch (tab) {
     case 0:
-      return <AntenneScreen onOpenEpisode={r.onOpenEpisode} />;
+      return <AntenneScreen key={cle} onOpenEpisode={r.onOpenEpisode} />;
     case 1:
-      return <PageOnglet titre={tr('COMPOSER', 'CREATE')} />;
+      return <PageOnglet key={cle} titre={tr('COMPOSER', 'CREATE')} />;
     case 2:
-      return <PageOnglet titre="STUDIO" />;
+      return <PageOnglet key={cle} titre="STUDIO" />;
     default:
-      return <PageOnglet titre={tr('RÉGLAGES', 'SETTINGS')} />;
+      return <PageOnglet key={cle} titre={tr('RÉGLAGES', 'SETTINGS')} />;
   }
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Animated, View } from 'react-native';
 
 import { ovSlideBlurTransition } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
@@ -76,22 +76,27 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
     return () => animations.forEach((a) => a.stop());
   }, [anim, sortantes, duration]);
 
+  // Each page is its own transition's view: a leaving page no longer takes touches.
   return (
     <View style={styles.pile}>
       {[...sortantes, etat].map((p) => (
-        <View
-          key={p.cle}
-          style={StyleSheet.absoluteFill}
-          pointerEvents={p === etat ? 'auto' : 'none'}
-        >
-          {ovSlideBlurTransition(p === etat ? etat.element : p.element, p.anim, {
-            x: direction,
-            y: 0,
-          })}
-        </View>
+        <Fragment key={p.cle}>
+          {ovSlideBlurTransition(
+            p === etat ? etat.element : p.element,
+            p.anim,
+            { x: direction, y: 0 },
+            p === etat ? styles.page : styles.sortante,
+          )}
+        </Fragment>
       ))}
     </View>
   );
 }
 
-const styles = ovStyles({ pile: { flex: 1, overflow: 'hidden' } });
+const PLEIN = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = ovStyles({
+  pile: { flex: 1, overflow: 'hidden' },
+  page: PLEIN,
+  sortante: { ...PLEIN, pointerEvents: 'none' },
+});

@@ -142,6 +142,20 @@ describeNative('useEasedNumber', () => {
     auRepos();
   });
 
+  test('an easing handed in anew at each render does not restart the run', () => {
+    const r = renderHook(
+      (p: { target: number; tick: number }) => useEasedNumber(p.target, 300, (t) => carre(t)),
+      { initialProps: { target: 0, tick: 0 } },
+    );
+    r.rerender({ target: 100, tick: 0 });
+    for (let i = 1; i <= 6; i++) {
+      avancer(50);
+      r.rerender({ target: 100, tick: i });
+    }
+    expect(r.result.current).toBe(100);
+    auRepos();
+  });
+
   test('a change in the middle of a run starts the new run from the number shown', () => {
     const r = suivre(0);
     r.rerender({ target: 100, duration: 300 });

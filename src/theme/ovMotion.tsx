@@ -173,24 +173,31 @@ export function useEasedNumber(
   duration: number,
   easing: (t: number) => number,
 ): number {
-  const [run, setRun] = useState<{ target: number; value: Animated.Value | null }>({
-    target,
-    value: null,
-  });
+  // The curve is kept with its run: a caller passing a new function at each render does not
+  // restart the run.
+  const [run, setRun] = useState<{
+    target: number;
+    value: Animated.Value | null;
+    easing: (t: number) => number;
+  }>({ target, value: null, easing });
   if (run.target !== target) {
     // Derived while rendering: the new run starts from the number shown so far.
     const from = run.value ? readAnimated(run.value) : run.target;
-    setRun({ target, value: duration > 0 && from !== target ? new Animated.Value(from) : null });
+    setRun({
+      target,
+      value: duration > 0 && from !== target ? new Animated.Value(from) : null,
+      easing,
+    });
   }
   const { value } = run;
   const shown = useAnimatedNumber(value) ?? run.target;
   useEffect(() => {
     if (!value) return;
-    const animation = ovAnimate(value, run.target, duration, easing, () =>
-      setRun((r) => (r.value === value ? { target: r.target, value: null } : r)),
+    const animation = ovAnimate(value, run.target, duration, run.easing, () =>
+      setRun((r) => (r.value === value ? { ...r, value: null } : r)),
     );
     return () => animation?.stop();
-  }, [value, run.target, duration, easing]);
+  }, [value, run.target, run.easing, duration]);
   return shown;
 }
 
