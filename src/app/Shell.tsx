@@ -16,7 +16,7 @@ import { TabSwitcher } from './TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
 const Lecteur = differe<LecteurScreenProps>('lecteur', () =>
-  import('../screens/lecteur/LecteurScreen').then((m) => m.LecteurScreen),
+  import('./apresDemarrage').then((m) => m.LecteurScreen),
 );
 
 export interface ShellProps {

@@ -19,9 +19,10 @@ import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } fro
 
 // The loaded screen and the add-source sheet come on their own, after the first frame.
 const Contenu = differe<AntenneContenuProps>('ON AIR', () =>
-  import('./AntenneContenu').then((m) => m.AntenneContenu),
+  import('../../app/apresDemarrage').then((m) => m.AntenneContenu),
 );
-const chargerFeuilleSource = () => import('./AddSourceSheet').then((m) => m._AddSourceSheet);
+const chargerFeuilleSource = () =>
+  import('../../app/apresDemarrage').then((m) => m._AddSourceSheet);
 
 /** Publishes the current edition to the home-screen widget; never fails. */
 export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
