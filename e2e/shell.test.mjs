@@ -125,6 +125,37 @@ function assertSlide(frames, sign, what) {
 }
 
 describe('the shell', () => {
+  test(
+    'the fonts come as their Latin parts; a character beyond them fetches the full face',
+    FLOW,
+    () =>
+      flow(browser, 'shell-fonts', async (page) => {
+        const fetched = [];
+        page.on('request', (r) => {
+          if (/\.(ttf|woff2)$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
+        });
+        await signUpThroughUi(page);
+        await waitForShell(page);
+        const drawn = await page.evaluate(() =>
+          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+        );
+        assert.ok(
+          drawn.includes('Archivo_900Black') && drawn.includes('SplineSansMono_400Regular'),
+        );
+        assert.ok(fetched.length >= 15, fetched.join('\n'));
+        assert.deepEqual(
+          fetched.filter((u) => !u.endsWith('.latin.woff2')),
+          [],
+          'only the Latin parts are fetched for Latin text',
+        );
+        // Hungarian ő is outside the Latin part: the browser asks for the full face, and only it.
+        await page.evaluate(() => document.fonts.load('16px "Archivo_700Bold"', 'ő'));
+        const full = fetched.filter((u) => u.endsWith('.ttf'));
+        assert.equal(full.length, 1, fetched.join('\n'));
+        assert.match(full[0], /Archivo_700Bold\.[0-9a-f]+\.ttf$/);
+      }),
+  );
+
   test('a reload keeps the listener signed in and never shows the sign-in screen', FLOW, () =>
     flow(browser, 'shell-reload', async (page) => {
       const { email } = await signUpThroughUi(page);

@@ -1,11 +1,16 @@
 // The finishing touches to an export's index.html: the bundle is requested before the fonts, and
-// every font is declared and preloaded under the family the app draws with.
+// every font is declared and preloaded under the family the app draws with, its Latin part in a
+// small file of its own and the full file kept for every other character.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
-import { prepareIndex } from '../scripts/web-head.mjs';
+import { LATIN, complement, prepareIndex } from '../scripts/web-head.mjs';
+
+const require = createRequire(import.meta.url);
+const ARCHIVO = require.resolve('@expo-google-fonts/archivo/700Bold/Archivo_700Bold.ttf');
 
 const INDEX = `<!DOCTYPE html>
 <html><head>
@@ -16,23 +21,26 @@ const INDEX = `<!DOCTYPE html>
   <script src="/_expo/static/js/web/index-abc.js" defer></script>
 </body></html>`;
 
+/** An export holding these files; a TrueType one gets a real face, the others a few bytes. */
 function exportWith(fonts) {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-head-'));
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
   for (const f of fonts) {
     fs.mkdirSync(path.dirname(path.join(dist, f)), { recursive: true });
-    fs.writeFileSync(path.join(dist, f), 'font');
+    if (f.endsWith('.ttf')) fs.copyFileSync(ARCHIVO, path.join(dist, f));
+    else fs.writeFileSync(path.join(dist, f), 'font');
   }
   return dist;
 }
 
+const faces = (html) => [...html.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
+
 describe('prepareIndex', () => {
-  test('preloads the bundle first, then declares and preloads each font', () => {
-    const dist = exportWith([
-      'assets/node_modules/@expo-google-fonts/archivo/700Bold/Archivo_700Bold.05670a27.ttf',
-      'assets/fonts/Spline Mono_400Regular.92882fa9.woff2',
-    ]);
-    assert.equal(prepareIndex(dist), 2);
+  const BOLD = 'assets/node_modules/@expo-google-fonts/archivo/700Bold/Archivo_700Bold.05670a27';
+
+  test('preloads the bundle first, then the Latin part of each face; the full face stays declared', async () => {
+    const dist = exportWith([`${BOLD}.ttf`, 'assets/fonts/Spline Mono_400Regular.92882fa9.woff2']);
+    assert.equal(await prepareIndex(dist), 2);
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 
     const script = html.indexOf(
@@ -42,36 +50,101 @@ describe('prepareIndex', () => {
     assert.ok(script > html.indexOf('<meta charset') && script < firstFont, html);
     assert.ok(html.indexOf('</head>') > html.indexOf('</style>'));
 
-    const bold =
-      '/assets/node_modules/@expo-google-fonts/archivo/700Bold/Archivo_700Bold.05670a27.ttf';
+    // The Latin part: a real WOFF2 file next to the face, far smaller, preloaded and declared
+    // first under the family, for the Latin range only.
+    const latin = path.join(dist, `${BOLD}.latin.woff2`);
+    assert.equal(fs.readFileSync(latin).subarray(0, 4).toString('latin1'), 'wOF2');
+    assert.ok(fs.statSync(latin).size * 4 < fs.statSync(ARCHIVO).size);
     assert.match(
       html,
-      new RegExp(`<link rel="preload" href="${bold}" as="font" type="font/ttf" crossorigin>`),
-    );
-    assert.ok(
-      html.includes(
-        `@font-face{font-family:"Archivo_700Bold";src:url("${bold}") format("truetype");font-display:block}`,
+      new RegExp(
+        `<link rel="preload" href="/${BOLD}.latin.woff2" as="font" type="font/woff2" crossorigin>`,
       ),
     );
-    // A space in a file name is escaped in the address, not in the family.
+    assert.ok(!html.includes(`href="/${BOLD}.ttf" as="font"`), 'the full face is not preloaded');
+    const archivo = faces(html).filter((f) => f.includes('"Archivo_700Bold"'));
+    assert.equal(archivo.length, 2);
+    const [premiere, complete] = archivo;
+    const [autre] = faces(html).filter((f) => f.includes('Spline Mono'));
+    assert.equal(
+      premiere,
+      `@font-face{font-family:"Archivo_700Bold";src:url("/${BOLD}.latin.woff2") format("woff2");` +
+        'font-display:block;unicode-range:U+0-ff,U+131,U+152-153,U+2bb-2bc,U+2c6,U+2da,U+2dc,' +
+        'U+304,U+308,U+329,U+2000-206f,U+20ac,U+2122,U+2191,U+2193,U+2212,U+2215,U+feff,U+fffd}',
+    );
     assert.ok(
-      html.includes(
-        '@font-face{font-family:"Spline Mono_400Regular";src:url("/assets/fonts/Spline%20Mono_400Regular.92882fa9.woff2") format("woff2")',
+      complete.startsWith(
+        `@font-face{font-family:"Archivo_700Bold";src:url("/${BOLD}.ttf") format("truetype");` +
+          'font-display:swap;unicode-range:U+100-130,U+132-151,U+154-2ba,',
       ),
+      complete,
+    );
+    assert.ok(complete.endsWith(',U+fffe-10ffff}'), complete);
+    // A face that is already WOFF2 is declared as it is; a space is escaped in the address only.
+    assert.equal(
+      autre,
+      '@font-face{font-family:"Spline Mono_400Regular";src:url("/assets/fonts/Spline%20Mono_400Regular.92882fa9.woff2") format("woff2");font-display:block}',
     );
   });
 
-  test('a second run changes nothing; an export without fonts still gets the bundle preload', () => {
+  test('the Latin part keeps the characters French needs and drops the others', async () => {
+    const { default: subsetFont } = await import('subset-font');
+    const dist = exportWith([`${BOLD}.ttf`]);
+    await prepareIndex(dist);
+    const latin = fs.readFileSync(path.join(dist, `${BOLD}.latin.woff2`));
+    // Subsetting a subset to given characters keeps exactly those it has: the glyph count shows
+    // what is there (a character it lacks adds nothing).
+    const taille = async (texte) =>
+      (await subsetFont(latin, texte, { targetFormat: 'sfnt' })).length;
+    const vide = await taille('a');
+    for (const c of ['é', 'œ', '’', '«', '€', '…']) assert.ok((await taille(`a${c}`)) > vide, c);
+    assert.equal(await taille('aő'), vide);
+  });
+
+  test('a second run changes nothing; an export without fonts still gets the bundle preload', async () => {
     const dist = exportWith(['assets/a/Archivo_400Regular.1.ttf']);
-    prepareIndex(dist);
+    await prepareIndex(dist);
     const once = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-    assert.equal(prepareIndex(dist), 0);
+    assert.equal(await prepareIndex(dist), 0);
     assert.equal(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'), once);
 
     const bare = exportWith([]);
-    assert.equal(prepareIndex(bare), 0);
+    assert.equal(await prepareIndex(bare), 0);
     const html = fs.readFileSync(path.join(bare, 'index.html'), 'utf8');
     assert.ok(html.includes('as="script"'));
     assert.ok(!html.includes('@font-face'));
+  });
+});
+
+describe('complement', () => {
+  for (const [ranges, max, attendu] of [
+    [[[0, 0xff]], 0x1ff, [[0x100, 0x1ff]]],
+    [
+      [
+        [0x10, 0x20],
+        [0x30, 0x30],
+      ],
+      0x40,
+      [
+        [0, 0xf],
+        [0x21, 0x2f],
+        [0x31, 0x40],
+      ],
+    ],
+    [[[0, 0x40]], 0x40, []],
+  ]) {
+    test(`${JSON.stringify(ranges)} up to ${max}`, () => {
+      assert.deepEqual(complement(ranges, max), attendu);
+    });
+  }
+
+  test('the Latin part and the rest cover every code point once', () => {
+    const tout = [...LATIN, ...complement(LATIN)].sort((a, b) => a[0] - b[0]);
+    let suivant = 0;
+    for (const [a, b] of tout) {
+      assert.equal(a, suivant);
+      suivant = b + 1;
+    }
+    assert.equal(suivant, 0x110000);
   });
 });

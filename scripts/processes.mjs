@@ -234,6 +234,6 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir } = {}) {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`web export wrote no ${path.join(dist, 'index.html')}\n${build.tail()}`);
   }
-  prepareIndex(dist);
+  await prepareIndex(dist);
   return { dist, ms: Date.now() - started };
 }

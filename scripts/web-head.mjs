@@ -1,18 +1,89 @@
 // Finishes the index.html of a web export so the first frame comes sooner:
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
-// - every font gets an @font-face rule and a preload, so the faces are known and downloading
-//   before the bundle runs; the app then only waits for them (see useOvFonts.web.ts).
+// - every font gets @font-face rules and a preload, so the faces are known and downloading
+//   before the bundle runs; the app then only waits for them (see useOvFonts.web.ts);
+// - a TrueType or OpenType face is split the way web font services split theirs: its Latin
+//   characters go into a small WOFF2 file that is preloaded and waited for, and the full file
+//   stays declared for every other character, fetched by the browser only when a text needs one.
+//   The packaged faces carry several scripts in uncompressed TrueType: about 1.6 MB for the
+//   fifteen, against about 0.2 MB for their Latin parts.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+
+/** The characters of the Latin part: ASCII, Latin-1 and the punctuation French needs. */
+export const LATIN = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+/** Every code point outside `ranges` (sorted, disjoint). */
+export function complement(ranges, max = 0x10ffff) {
+  const out = [];
+  let next = 0;
+  for (const [a, b] of ranges) {
+    if (a > next) out.push([next, a - 1]);
+    next = b + 1;
+  }
+  if (next <= max) out.push([next, max]);
+  return out;
+}
+
+const unicodeRange = (ranges) =>
+  ranges
+    .map(([a, b]) => (a === b ? `U+${a.toString(16)}` : `U+${a.toString(16)}-${b.toString(16)}`))
+    .join(',');
+
+const LATIN_TEXT = LATIN.flatMap(([a, b]) =>
+  Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)),
+)
+  .filter((c) => c >= ' ')
+  .join('');
+
+// The same face gives the same subset: kept between exports, keyed by the file's contents.
+const CACHE = path.join(os.tmpdir(), 'orvane-font-subsets');
+
+async function latinSubset(file) {
+  const bytes = fs.readFileSync(file);
+  const key = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+  const cached = path.join(CACHE, `${key}.latin.woff2`);
+  if (fs.existsSync(cached)) return fs.readFileSync(cached);
+  const out = await subsetFont(bytes, LATIN_TEXT, { targetFormat: 'woff2' });
+  fs.mkdirSync(CACHE, { recursive: true });
+  const tmp = `${cached}.${process.pid}`;
+  fs.writeFileSync(tmp, out);
+  fs.renameSync(tmp, cached);
+  return out;
+}
 
 function fontsUnder(dir, base = dir) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) return fontsUnder(p, base);
-    return /\.(ttf|otf|woff2?)$/i.test(e.name) ? [path.relative(base, p)] : [];
+    const font = /\.(ttf|otf|woff2?)$/i.test(e.name) && !e.name.endsWith('.latin.woff2');
+    return font ? [path.relative(base, p)] : [];
   });
 }
 
@@ -25,23 +96,36 @@ export function familyOf(file) {
   return path.basename(file).split('.')[0];
 }
 
+const href = (f) => encodeURI(`/${f.split(path.sep).join('/')}`);
+
 /** Returns how many fonts were declared; running it twice changes nothing. */
-export function prepareIndex(dist) {
+export async function prepareIndex(dist) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g)].map(
     (m) => m[1],
   );
-  const fonts = fontsUnder(path.join(dist, 'assets'), dist).map((f) => {
-    const ext = path.extname(f).slice(1).toLowerCase();
-    return {
-      href: encodeURI(`/${f.split(path.sep).join('/')}`),
-      family: familyOf(f),
-      type: TYPES[ext],
-      format: FORMATS[ext],
-    };
-  });
+  const fonts = await Promise.all(
+    fontsUnder(path.join(dist, 'assets'), dist).map(async (f) => {
+      const ext = path.extname(f).slice(1).toLowerCase();
+      const font = { href: href(f), family: familyOf(f), type: TYPES[ext], format: FORMATS[ext] };
+      if (ext !== 'ttf' && ext !== 'otf') return { ...font, rest: null };
+      const latin = f.replace(/\.[^.]+$/, '.latin.woff2');
+      fs.writeFileSync(path.join(dist, latin), await latinSubset(path.join(dist, f)));
+      return {
+        href: href(latin),
+        family: font.family,
+        type: TYPES.woff2,
+        format: FORMATS.woff2,
+        range: unicodeRange(LATIN),
+        rest: { ...font, range: unicodeRange(complement(LATIN)) },
+      };
+    }),
+  );
+  const face = (f, display) =>
+    `@font-face{font-family:"${f.family}";src:url("${f.href}") format("${f.format}");` +
+    `font-display:${display}${f.range ? `;unicode-range:${f.range}` : ''}}`;
   const head = [
     MARK,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
@@ -49,10 +133,9 @@ export function prepareIndex(dist) {
       (f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`,
     ),
     '<style id="ov-fonts">',
-    ...fonts.map(
-      (f) =>
-        `@font-face{font-family:"${f.family}";src:url("${f.href}") format("${f.format}");font-display:block}`,
-    ),
+    // The waited-for face comes first under its family (the app looks for the first one); a
+    // rare character drawn from the full file shows at once in a fallback face, then swaps.
+    ...fonts.flatMap((f) => [face(f, 'block'), ...(f.rest ? [face(f.rest, 'swap')] : [])]),
     '</style>',
   ];
   // Right after the charset, so the bundle's preload is the first request the page makes.
@@ -63,5 +146,5 @@ export function prepareIndex(dist) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  console.log(`declared ${prepareIndex(dist)} fonts in ${path.join(dist, 'index.html')}`);
+  console.log(`declared ${await prepareIndex(dist)} fonts in ${path.join(dist, 'index.html')}`);
 }
