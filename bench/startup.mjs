@@ -219,8 +219,23 @@ async function main() {
       );
     }
     const floorMedian = rows[2].medianMs;
+    // The machine's speed drifts during a run; each round's loads come one after the other, so
+    // the ratio within a round is also given, its median over the rounds beside the ratio of the
+    // medians.
+    const ratios = (key) => samples[key].map((s, i) => s.frameAt / samples.floor[i].frameAt);
+    const ratio = {
+      signIn: rows[0].medianMs / floorMedian,
+      shell: rows[1].medianMs / floorMedian,
+      signInPaired: median(ratios('signIn')),
+      shellPaired: median(ratios('shell')),
+    };
+    const x = (r) => `${r.toFixed(2)} ×`;
     console.log(
       `\nabove the floor: sign-in +${ms(rows[0].medianMs - floorMedian)}, shell +${ms(rows[1].medianMs - floorMedian)}`,
+    );
+    console.log(
+      `shell / floor: ${x(ratio.shell)} (median of the per-round ratios ${x(ratio.shellPaired)}); ` +
+        `sign-in / floor: ${x(ratio.signIn)} (${x(ratio.signInPaired)})`,
     );
     console.log(
       `shell loads in which a service reply arrived before the first frame: ${shellLoadsWithReplyFirst} of ${LOADS}`,
@@ -238,6 +253,7 @@ async function main() {
       loads: LOADS,
       measure: 'ms from navigation start to the first frame after the screen text appeared',
       rows,
+      ratio,
       shellLoadsWithServiceReplyBeforeFirstFrame: shellLoadsWithReplyFirst,
       shellWithServiceHeld: { holdMs: HOLD_MS, ...held },
       initialJsFiles: { app: sizes.signIn.files, floor: sizes.floor.files },
