@@ -6,6 +6,7 @@
 // screen's text is in the document. The shell loads with a stored session; for it we also note
 // whether any service reply had arrived by then, and load it once more with every service reply
 // held back, which shows whether the shell waits for the service at all.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,9 @@ import { startStaticServer } from '../scripts/static-server.mjs';
 import { median } from './median.mjs';
 
 const LOADS = Number(process.env.LOADS || 10);
+// A git revision whose app is built and loaded beside this one, in the same rounds (with the
+// stored session): the figure to compare a change with, under the same drift of the machine.
+const BASELINE = process.env.BASELINE || null;
 const HOLD_MS = 5000;
 const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 
@@ -32,6 +36,7 @@ const SCREENS = {
   },
   floor: { title: 'floor (one Text)', needles: ['FLOOR READY'], forbid: [] },
 };
+SCREENS.baseline = { ...SCREENS.shell, title: `shell at ${BASELINE}` };
 
 const say = (line) => console.log(`[bench] ${line}`);
 
@@ -116,6 +121,30 @@ function initialJs(dist) {
   return { files, raw, gzip };
 }
 
+/**
+ * The app as it stood at `rev`, from a git worktree sharing this checkout's packages, exported
+ * against the same service and finished by its own finishing step.
+ */
+async function buildBaseline(rev, tmp, serviceUrl, stops) {
+  const src = path.join(tmp, 'src-at-baseline');
+  execFileSync('git', ['worktree', 'add', '--detach', src, rev], { cwd: ROOT, stdio: 'ignore' });
+  stops.push(async () =>
+    execFileSync('git', ['worktree', 'remove', '--force', src], { cwd: ROOT, stdio: 'ignore' }),
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(src, 'node_modules'));
+  const built = await exportWeb({
+    cwd: src,
+    outDir: path.join(tmp, 'baseline-build'),
+    env: appEnvFor(serviceUrl),
+    finish: false,
+  });
+  const step = ['scripts/web-head.mjs', 'scripts/preload-fonts.mjs'].find((f) =>
+    fs.existsSync(path.join(src, f)),
+  );
+  if (step) execFileSync(process.execPath, [step, built.dist], { cwd: src, stdio: 'ignore' });
+  return built;
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 
@@ -138,16 +167,19 @@ async function main() {
       stops.push(() => svc.stop());
       return svc;
     });
-    const [app, floor, service] = await Promise.all([
+    const [app, floor, service, baseline] = await Promise.all([
       exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       exportWeb({ cwd: path.join(ROOT, 'bench', 'floor'), outDir: path.join(tmp, 'floor') }),
       launched,
+      BASELINE ? buildBaseline(BASELINE, tmp, serviceUrl, stops) : null,
     ]);
     const appWeb = await startStaticServer({ root: app.dist });
     const floorWeb = await startStaticServer({ root: floor.dist });
+    const baselineWeb = baseline ? await startStaticServer({ root: baseline.dist }) : null;
     stops.push(
       () => appWeb.close(),
       () => floorWeb.close(),
+      async () => baselineWeb?.close(),
     );
 
     // One account, created through the app itself, gives the stored session.
@@ -169,8 +201,9 @@ async function main() {
       signIn: { url: appWeb.url, opts: { serviceUrl } },
       shell: { url: appWeb.url, opts: { serviceUrl, session } },
       floor: { url: floorWeb.url, opts: { serviceUrl } },
+      ...(baselineWeb ? { baseline: { url: baselineWeb.url, opts: { serviceUrl, session } } } : {}),
     };
-    const samples = { signIn: [], shell: [], floor: [] };
+    const samples = Object.fromEntries(Object.keys(runs).map((k) => [k, []]));
     // One untimed load each warms the servers and the disk; then the screens take turns so that
     // any drift of the machine touches all three alike.
     for (const key of Object.keys(runs))
@@ -191,6 +224,7 @@ async function main() {
       signIn: initialJs(app.dist),
       shell: initialJs(app.dist),
       floor: initialJs(floor.dist),
+      ...(baseline ? { baseline: initialJs(baseline.dist) } : {}),
     };
     const rows = Object.keys(runs).map((key) => {
       const frames = samples[key].map((s) => s.frameAt);
@@ -228,6 +262,9 @@ async function main() {
       shell: rows[1].medianMs / floorMedian,
       signInPaired: median(ratios('signIn')),
       shellPaired: median(ratios('shell')),
+      ...(baseline
+        ? { baseline: rows[3].medianMs / floorMedian, baselinePaired: median(ratios('baseline')) }
+        : {}),
     };
     const x = (r) => `${r.toFixed(2)} ×`;
     console.log(
@@ -237,6 +274,11 @@ async function main() {
       `shell / floor: ${x(ratio.shell)} (median of the per-round ratios ${x(ratio.shellPaired)}); ` +
         `sign-in / floor: ${x(ratio.signIn)} (${x(ratio.signInPaired)})`,
     );
+    if (baseline) {
+      console.log(
+        `shell at ${BASELINE} / floor: ${x(ratio.baseline)} (${x(ratio.baselinePaired)})`,
+      );
+    }
     console.log(
       `shell loads in which a service reply arrived before the first frame: ${shellLoadsWithReplyFirst} of ${LOADS}`,
     );

@@ -213,9 +213,10 @@ export function appEnvFor(serviceUrl) {
 
 /**
  * `expo export --platform web` for the project in `cwd`, into its dist/ unless `outDir` says
- * otherwise. Output is kept and shown only if the build fails.
+ * otherwise, then the finishing step of scripts/web-head.mjs. Output is kept and shown only if
+ * the build fails.
  */
-export async function exportWeb({ cwd = ROOT, env = {}, output, outDir } = {}) {
+export async function exportWeb({ cwd = ROOT, env = {}, output, outDir, finish = true } = {}) {
   const started = Date.now();
   const args = ['export', '--platform', 'web', ...(outDir ? ['--output-dir', outDir] : [])];
   const build = startChild('web export', path.join(BIN, 'expo'), args, {
@@ -234,6 +235,7 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir } = {}) {
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`web export wrote no ${path.join(dist, 'index.html')}\n${build.tail()}`);
   }
-  await prepareIndex(dist);
+  // `finish: false` leaves index.html as the export wrote it (for a project with its own step).
+  if (finish) await prepareIndex(dist);
   return { dist, ms: Date.now() - started };
 }
