@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
-import { LATIN, complement, prepareIndex } from '../scripts/web-head.mjs';
+import { DEFAULT_FEATURES, LATIN, complement, prepareIndex } from '../scripts/web-head.mjs';
 
 const require = createRequire(import.meta.url);
 const ARCHIVO = require.resolve('@expo-google-fonts/archivo/700Bold/Archivo_700Bold.ttf');
@@ -99,6 +99,40 @@ describe('prepareIndex', () => {
     const vide = await taille('a');
     for (const c of ['é', 'œ', '’', '«', '€', '…']) assert.ok((await taille(`a${c}`)) > vide, c);
     assert.equal(await taille('aő'), vide);
+  });
+
+  test('the Latin part keeps the features a browser applies by itself, and only those', async () => {
+    const { default: subsetFont } = await import('subset-font');
+    const dist = exportWith([`${BOLD}.ttf`]);
+    await prepareIndex(dist);
+    const latin = fs.readFileSync(path.join(dist, `${BOLD}.latin.woff2`));
+    const tags = async (font) => {
+      // The feature list of the GSUB and GPOS tables, read from the uncompressed font.
+      const sfnt = await subsetFont(font, 'abcdefghijklmnopqrstuvwxyz', {
+        targetFormat: 'sfnt',
+      });
+      const found = new Set();
+      const tables = sfnt.readUInt16BE(4);
+      for (let i = 0; i < tables; i++) {
+        const rec = 12 + i * 16;
+        const tag = sfnt.toString('latin1', rec, rec + 4);
+        if (tag !== 'GSUB' && tag !== 'GPOS') continue;
+        const table = sfnt.readUInt32BE(rec + 8);
+        const list = table + sfnt.readUInt16BE(table + 6);
+        for (let j = 0; j < sfnt.readUInt16BE(list); j++) {
+          found.add(sfnt.toString('latin1', list + 2 + j * 6, list + 6 + j * 6));
+        }
+      }
+      return found;
+    };
+    const gardees = await tags(latin);
+    const toutes = await tags(fs.readFileSync(ARCHIVO));
+    assert.ok(gardees.has('kern') && gardees.has('liga'), [...gardees].join(' '));
+    assert.ok(
+      [...gardees].every((t) => DEFAULT_FEATURES.includes(t)),
+      [...gardees].join(' '),
+    );
+    assert.ok(toutes.size > gardees.size, [...toutes].join(' '));
   });
 
   test('a second run changes nothing; an export without fonts still gets the bundle preload', async () => {

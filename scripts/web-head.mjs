@@ -61,15 +61,37 @@ const LATIN_TEXT = LATIN.flatMap(([a, b]) =>
   .filter((c) => c >= ' ')
   .join('');
 
+/**
+ * The OpenType features a browser applies to Latin text by itself. Glyphs reachable only through
+ * other features (fractions, small capitals, stylistic sets...) are left out, which takes about a
+ * quarter off each file; a text style asking for such a feature would need it added here.
+ */
+export const DEFAULT_FEATURES = [
+  'ccmp',
+  'locl',
+  'rvrn',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+];
+
 // The same face gives the same subset: kept between exports, keyed by the file's contents.
 const CACHE = path.join(os.tmpdir(), 'orvane-font-subsets');
 
 async function latinSubset(file) {
   const bytes = fs.readFileSync(file);
   const key = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32);
-  const cached = path.join(CACHE, `${key}.latin.woff2`);
+  const cached = path.join(CACHE, `${key}.latin-default-features.woff2`);
   if (fs.existsSync(cached)) return fs.readFileSync(cached);
-  const out = await subsetFont(bytes, LATIN_TEXT, { targetFormat: 'woff2' });
+  const out = await subsetFont(bytes, LATIN_TEXT, {
+    targetFormat: 'woff2',
+    keepFeatures: DEFAULT_FEATURES,
+  });
   fs.mkdirSync(CACHE, { recursive: true });
   const tmp = `${cached}.${process.pid}`;
   fs.writeFileSync(tmp, out);
