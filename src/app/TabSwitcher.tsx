@@ -13,7 +13,7 @@ interface Page {
 
 interface Etat extends Page {
   /** Pages on their way out, drawn under the current one. */
-  sortantes: Page[];
+  sortantes: (Page & { anim: Animated.Value })[];
 }
 
 export interface TabSwitcherProps {
@@ -43,13 +43,17 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
   // one, with the content it last had.
   if (etat.cle !== switchKey) {
     const anime = duration > 0;
-    // The page shown so far leaves from where it stands (fully in when it was at rest).
-    const sortante = { ...etat, anim: etat.anim ?? new Animated.Value(1) };
     setEtat({
       cle: switchKey,
       element: children,
       anim: anime ? new Animated.Value(0) : null,
-      sortantes: anime ? [...etat.sortantes.filter((p) => p.cle !== switchKey), sortante] : [],
+      // The page shown so far leaves from where it stands (fully in when it was at rest).
+      sortantes: anime
+        ? [
+            ...etat.sortantes.filter((p) => p.cle !== switchKey),
+            { ...etat, anim: etat.anim ?? new Animated.Value(1) },
+          ]
+        : [],
     });
   } else if (etat.element !== children) {
     setEtat({ ...etat, element: children });
@@ -61,11 +65,7 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
     const animations = [
       Animated.timing(anim, { toValue: 1, duration, useNativeDriver: false }),
       ...sortantes.map((p) =>
-        Animated.timing(p.anim ?? new Animated.Value(0), {
-          toValue: 0,
-          duration,
-          useNativeDriver: false,
-        }),
+        Animated.timing(p.anim, { toValue: 0, duration, useNativeDriver: false }),
       ),
     ];
     Animated.parallel(animations).start(({ finished }) => {

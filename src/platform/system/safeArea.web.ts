@@ -1,10 +1,8 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
 /**
- * The page's safe-area insets and size, measured the way the safe-area provider measures them.
- * Without them the provider draws nothing on its first render and waits for an effect, which
- * costs the first frame a whole extra render; with the same figures its own measurement then
- * changes nothing.
+ * The page's safe-area insets and size, measured the way react-native-safe-area-context measures
+ * them on the web (CSS env() on a hidden element), synchronously so the first render has them.
  */
 export function metriquesInitiales(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;

@@ -79,10 +79,8 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
 
   useEffect(() => {
     monte.current = true;
-    const annuler = quandInactif(() => {
-      Contenu.precharger().catch(() => undefined);
-      chargerFeuilleSource().catch(() => undefined);
-    });
+    // The sheet lives in the same deferred file, so this fetches it too.
+    const annuler = quandInactif(() => void Contenu.precharger().catch(() => undefined));
     return () => {
       monte.current = false;
       annuler();
