@@ -7,6 +7,7 @@ import {
   button,
   flow,
   launch,
+  openSignIn,
   signUpThroughUi,
   storedSession,
   tab,
@@ -126,6 +127,67 @@ function assertSlide(frames, sign, what) {
 
 describe('the shell', () => {
   test(
+    'the first frames of sign-in and the shell draw only with faces already loaded; the others follow',
+    FLOW,
+    () =>
+      flow(browser, 'shell-first-frame-fonts', async (page, context) => {
+        // Installed before any script of the page: when a screen's text first appears, notes
+        // the faces its text is set in and those the page has loaded by then.
+        await context.addInitScript(() => {
+          const seen = (window.__firstFrames = {});
+          const screens = { signIn: 'ENTER THE STUDIO', shell: 'SETTINGS' };
+          new MutationObserver(() => {
+            const text = document.body?.textContent ?? '';
+            for (const [key, needle] of Object.entries(screens)) {
+              if (seen[key] || !text.includes(needle)) continue;
+              const used = new Set();
+              for (const el of document.body.querySelectorAll('*')) {
+                const own = [...el.childNodes].some(
+                  (n) => n.nodeType === 3 && n.textContent.trim(),
+                );
+                if (own && el.closest('#root')) used.add(getComputedStyle(el).fontFamily);
+              }
+              const loaded = [...document.fonts]
+                .filter((f) => f.status === 'loaded')
+                .map((f) => f.family.replace(/^"|"$/g, ''));
+              const fetched = performance
+                .getEntriesByType('resource')
+                .filter((e) => /\.(woff2|ttf)$/.test(e.name)).length;
+              seen[key] = { used: [...used], loaded, fetched };
+            }
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        const firstFrame = (key) => page.evaluate((k) => window.__firstFrames[k], key);
+        await openSignIn(page);
+        const signIn = await firstFrame('signIn');
+        await signUpThroughUi(page);
+        // With the session stored, a fresh load opens on the shell.
+        await page.reload();
+        await waitForShell(page);
+        const shell = await firstFrame('shell');
+        for (const [what, frame] of [
+          ['sign-in', signIn],
+          ['shell', shell],
+        ]) {
+          assert.ok(frame, `${what}: no first frame recorded`);
+          const used = frame.used.map((f) => f.replace(/^"|"$/g, ''));
+          assert.ok(used.length >= 3, `${what}: ${used.join(', ')}`);
+          assert.deepEqual(
+            used.filter((f) => !frame.loaded.includes(f)),
+            [],
+            `${what}: text drawn before its face was loaded`,
+          );
+          // Only the faces those screens draw with were fetched ahead of their first frame.
+          assert.ok(frame.fetched < 15, `${what}: ${frame.fetched} font files before the frame`);
+        }
+        // Once the page is idle the other faces come too, still as their Latin parts.
+        await page.waitForFunction(
+          () => [...document.fonts].filter((f) => f.status === 'loaded').length >= 15,
+        );
+      }),
+  );
+
+  test(
     'the fonts come as their Latin parts; a character beyond them fetches the full face',
     FLOW,
     () =>
@@ -136,6 +198,9 @@ describe('the shell', () => {
         });
         await signUpThroughUi(page);
         await waitForShell(page);
+        await page.waitForFunction(
+          () => [...document.fonts].filter((f) => f.status === 'loaded').length >= 15,
+        );
         const drawn = await page.evaluate(() =>
           [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
         );

@@ -38,7 +38,7 @@ const faces = (html) => [...html.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[
 describe('prepareIndex', () => {
   const BOLD = 'assets/node_modules/@expo-google-fonts/archivo/700Bold/Archivo_700Bold.05670a27';
 
-  test('preloads the bundle first, then the Latin part of each face; the full face stays declared', async () => {
+  test('preloads the bundle first, then the Latin part of each opening face; every face stays declared', async () => {
     const dist = exportWith([`${BOLD}.ttf`, 'assets/fonts/Spline Mono_400Regular.92882fa9.woff2']);
     assert.equal(await prepareIndex(dist), 2);
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -81,6 +81,8 @@ describe('prepareIndex', () => {
     );
     assert.ok(complete.endsWith(',U+fffe-10ffff}'), complete);
     // A face that is already WOFF2 is declared as it is; a space is escaped in the address only.
+    // It is not one of the opening screens' faces: declared, but left for the app to ask for.
+    assert.ok(!html.includes('Spline%20Mono_400Regular.92882fa9.woff2" as="font"'), html);
     assert.equal(
       autre,
       '@font-face{font-family:"Spline Mono_400Regular";src:url("/assets/fonts/Spline%20Mono_400Regular.92882fa9.woff2") format("woff2");font-display:block}',

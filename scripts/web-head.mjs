@@ -1,8 +1,11 @@
 // Finishes the index.html of a web export so the first frame comes sooner:
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
-// - every font gets @font-face rules and a preload, so the faces are known and downloading
-//   before the bundle runs; the app then only waits for them (see useOvFonts.web.ts);
+// - every font gets @font-face rules, and the faces of the opening screens (the list the app
+//   waits for, src/theme/policesOuverture.json) a preload too, so they are downloading before
+//   the bundle runs; the app then only waits for them (see useOvFonts.web.ts). The other faces
+//   are asked for once the first frame is drawn: each face the page fetches and decodes early
+//   pushes the bundle's start back;
 // - a TrueType or OpenType face is split the way web font services split theirs: its Latin
 //   characters go into a small WOFF2 file that is preloaded and waited for, and the full file
 //   stays declared for every other character, fetched by the browser only when a text needs one.
@@ -109,6 +112,11 @@ function fontsUnder(dir, base = dir) {
   });
 }
 
+/** The families the opening screens draw with: the first frame waits for them. */
+export const OPENING_FACES = JSON.parse(
+  fs.readFileSync(new URL('../src/theme/policesOuverture.json', import.meta.url), 'utf8'),
+);
+
 const TYPES = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
 const FORMATS = { ttf: 'truetype', otf: 'opentype', woff: 'woff', woff2: 'woff2' };
 const MARK = '<!-- web-head -->';
@@ -120,8 +128,11 @@ export function familyOf(file) {
 
 const href = (f) => encodeURI(`/${f.split(path.sep).join('/')}`);
 
-/** Returns how many fonts were declared; running it twice changes nothing. */
-export async function prepareIndex(dist) {
+/**
+ * Returns how many fonts were declared; running it twice changes nothing. `opening` names the
+ * families that are preloaded.
+ */
+export async function prepareIndex(dist, { opening = OPENING_FACES } = {}) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
@@ -151,9 +162,9 @@ export async function prepareIndex(dist) {
   const head = [
     MARK,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
-    ...fonts.map(
-      (f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`,
-    ),
+    ...fonts
+      .filter((f) => opening.includes(f.family))
+      .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
     '<style id="ov-fonts">',
     // The waited-for face comes first under its family (the app looks for the first one); a
     // rare character drawn from the full file shows at once in a fallback face, then swaps.

@@ -1,14 +1,19 @@
 import { registerRootComponent } from 'expo';
 
-import { loadOvFonts } from '../theme/useOvFonts';
+import { loadOvFonts, loadRemainingOvFonts } from '../theme/useOvFonts';
+import { quandInactif } from './differe';
 import { demarrer, Racine } from './Racine';
 
 /**
  * The browser asks for no root of its own: start-up runs first and the root comes last, once
- * the steps and the fonts are done, so its very first render draws the app. The page shows the
- * paper background of index.html meanwhile.
+ * the steps and the opening screens' faces are done, so its very first render draws the app.
+ * The page shows the paper background of index.html meanwhile; the other faces follow the first
+ * frame.
  */
 export function lancer() {
-  const monter = () => registerRootComponent(Racine);
+  const monter = () => {
+    registerRootComponent(Racine);
+    quandInactif(() => void loadRemainingOvFonts());
+  };
   Promise.all([demarrer(), loadOvFonts()]).then(monter, monter);
 }

@@ -1,4 +1,4 @@
-import { ovFonts, OvType } from './ovType';
+import { ovFonts, ovFontsOuverture, OvType } from './ovType';
 import { ov } from './ovPalette';
 
 describe('OvType', () => {
@@ -32,6 +32,17 @@ describe('OvType', () => {
         expect(ovFonts).toHaveProperty(String(OvType.head(w, 12, { style }).fontFamily));
       }
       expect(ovFonts).toHaveProperty(String(OvType.mono({ w }).fontFamily));
+    }
+  });
+
+  test('the opening faces are packaged faces, each with its module', () => {
+    const noms = Object.keys(ovFontsOuverture);
+    expect(noms.length).toBeGreaterThan(0);
+    for (const nom of noms) {
+      expect(ovFontsOuverture[nom as keyof typeof ovFonts]).toBe(
+        ovFonts[nom as keyof typeof ovFonts],
+      );
+      expect(ovFonts).toHaveProperty(nom);
     }
   });
 

@@ -16,6 +16,7 @@ import { SplineSansMono_700Bold } from '@expo-google-fonts/spline-sans-mono/700B
 import type { TextStyle } from 'react-native';
 
 import { ov } from './ovPalette';
+import ouverture from './policesOuverture.json';
 
 /**
  * Every face the screens use, keyed by the family name that expo-font registers. Pass it to
@@ -41,6 +42,15 @@ export const ovFonts = {
 } as const;
 
 export type OvFontName = keyof typeof ovFonts;
+
+/**
+ * The faces the opening screens draw with: the sign-in screen, and the shell while ON AIR loads.
+ * In the browser the first frame waits for these alone and the others load right after it; the
+ * export's finishing step (scripts/web-head.mjs) preloads the same list.
+ */
+export const ovFontsOuverture: Partial<Record<OvFontName, number>> = Object.fromEntries(
+  (ouverture as OvFontName[]).map((nom) => [nom, ovFonts[nom]]),
+);
 export type OvFamily = 'Archivo' | 'SplineSansMono';
 
 const WEIGHT_NAMES: Record<number, string> = {

@@ -11,3 +11,8 @@ export function useOvFonts(): [boolean, Error | null] {
 export function loadOvFonts(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Phones load every face up front (see `useOvFonts`). */
+export function loadRemainingOvFonts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,4 +1,5 @@
-import { _oublierPolices, loadOvFonts, ovFontsState } from './useOvFonts.web';
+import { setLogSink } from '../log';
+import { _oublierPolices, loadOvFonts, loadRemainingOvFonts, ovFontsState } from './useOvFonts.web';
 
 // The CSS Font Loading API exists only in the browser-like project.
 const decrire = typeof document !== 'undefined' ? describe : describe.skip;
@@ -71,5 +72,30 @@ decrire('loadOvFonts', () => {
     installer([new FausseFace('Archivo_400Regular', 'url(/a.ttf)', panne)]);
     await loadOvFonts({ Archivo_400Regular: 1 }, () => '/a.ttf');
     expect(ovFontsState()).toEqual({ pret: false, erreur: panne });
+  });
+
+  test('the other faces load after, each face once; one that fails is logged', async () => {
+    const lignes: string[] = [];
+    const restaurer = setLogSink((l) => lignes.push(l));
+    try {
+      const gras = new FausseFace('Archivo_700Bold', 'url(/a.woff2)');
+      const fin = new FausseFace('Archivo_400Regular', 'url(/b.woff2)');
+      const casse = new FausseFace('Archivo_400Regular_Italic', 'url(/c.woff2)', new Error('404'));
+      installer([gras, fin, casse]);
+      await loadOvFonts({ Archivo_700Bold: 1 }, () => '/x');
+      expect(ovFontsState().pret).toBe(true);
+      expect(fin.chargee).toBe(0);
+
+      await loadRemainingOvFonts(
+        { Archivo_700Bold: 1, Archivo_400Regular: 2, Archivo_400Regular_Italic: 3 },
+        () => '/x',
+      );
+      expect([gras.chargee, fin.chargee, casse.chargee]).toEqual([1, 1, 1]);
+      expect(lignes).toEqual(['polices indisponibles: 404']);
+      // The first frame's readiness does not depend on the later faces.
+      expect(ovFontsState()).toEqual({ pret: true, erreur: null });
+    } finally {
+      restaurer();
+    }
   });
 });

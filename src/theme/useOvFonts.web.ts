@@ -1,17 +1,23 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-import { ovFonts } from './ovType';
+import { log, texteErreur } from '../log';
+import { ovFonts, ovFontsOuverture } from './ovType';
 
 // In the browser the faces go straight to the CSS Font Loading API. expo-font's web loader waits
 // through an observer that polls every 25 ms, which held the first frame back by several polls
-// after the files had arrived. The exported index.html declares and preloads every face; a page
-// without those rules (Metro's dev server) gets them added here.
+// after the files had arrived. The exported index.html declares every face and preloads those of
+// the opening screens; a page without those rules (Metro's dev server) gets them added here.
+//
+// The first frame waits only for the opening screens' faces: each face the page fetches and
+// decodes before it pushes the bundle's start back, and the others are not on screen yet.
 
 type Etat = { pret: boolean; erreur: Error | null };
+type Polices = Partial<Record<string, number>>;
 
 let etat: Etat = { pret: false, erreur: null };
 let chargement: Promise<void> | undefined;
+const faces = new Map<string, Promise<void>>();
 const abonnes = new Set<() => void>();
 
 function faceDeclaree(famille: string): FontFace | undefined {
@@ -23,25 +29,51 @@ function faceDeclaree(famille: string): FontFace | undefined {
 
 const adresseAsset = (module: number) => Asset.fromModule(module).uri;
 
-/** Starts loading every face once; later calls share the same promise. */
+/** Each face is loaded once, whoever asks for it first. */
+function chargerFaces(fonts: Polices, adresse: (module: number) => string): Promise<void> {
+  return Promise.all(
+    Object.entries(fonts).map(([famille, module]) => {
+      let enCours = faces.get(famille);
+      if (!enCours) {
+        let face = faceDeclaree(famille);
+        if (!face) {
+          face = new FontFace(famille, `url(${JSON.stringify(adresse(module as number))})`);
+          document.fonts.add(face);
+        }
+        enCours = face.load().then(() => undefined);
+        faces.set(famille, enCours);
+      }
+      return enCours;
+    }),
+  ).then(() => undefined);
+}
+
+/**
+ * Starts loading the faces the first frame needs, once; later calls share the same promise.
+ * `ovFontsState` turns ready when they are in.
+ */
 export function loadOvFonts(
-  fonts: Record<string, number> = ovFonts,
+  fonts: Polices = ovFontsOuverture,
   adresse: (module: number) => string = adresseAsset,
 ): Promise<void> {
-  chargement ??= Promise.all(
-    Object.entries(fonts).map(async ([famille, module]) => {
-      let face = faceDeclaree(famille);
-      if (!face) {
-        face = new FontFace(famille, `url(${JSON.stringify(adresse(module))})`);
-        document.fonts.add(face);
-      }
-      await face.load();
-    }),
-  ).then(
+  chargement ??= chargerFaces(fonts, adresse).then(
     () => publier({ pret: true, erreur: null }),
     (e: unknown) => publier({ pret: false, erreur: e instanceof Error ? e : new Error(String(e)) }),
   );
   return chargement;
+}
+
+/**
+ * Every other face, for the screens after the first. A face that cannot load is logged: its text
+ * stays blank for the browser's block period, then shows in a fallback face.
+ */
+export function loadRemainingOvFonts(
+  fonts: Polices = ovFonts,
+  adresse: (module: number) => string = adresseAsset,
+): Promise<void> {
+  return chargerFaces(fonts, adresse).catch((e: unknown) => {
+    log(`polices indisponibles: ${texteErreur(e)}`);
+  });
 }
 
 function publier(suivant: Etat) {
@@ -49,7 +81,7 @@ function publier(suivant: Etat) {
   for (const f of abonnes) f();
 }
 
-/** Where loading stands: ready, or the error that stopped it. */
+/** Where loading of the first frame's faces stands: ready, or the error that stopped it. */
 export const ovFontsState = (): Readonly<Etat> => etat;
 
 export function useOvFonts(): [boolean, Error | null] {
@@ -70,4 +102,5 @@ export function useOvFonts(): [boolean, Error | null] {
 export function _oublierPolices() {
   etat = { pret: false, erreur: null };
   chargement = undefined;
+  faces.clear();
 }
