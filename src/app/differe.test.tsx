@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../log';
-import { differe, quandInactif } from './differe';
+import { apresImage, differe, quandInactif } from './differe';
 
 type Props = { titre: string };
 
@@ -159,6 +159,58 @@ describe('quandInactif', () => {
     const annuler = quandInactif(f);
     expect(f).not.toHaveBeenCalled();
     if (annule) annuler();
+    jest.advanceTimersByTime(0);
+    expect(f).toHaveBeenCalledTimes(fois);
+  });
+});
+
+describe('apresImage', () => {
+  const globals = globalThis as unknown as {
+    requestAnimationFrame: (cb: () => void) => number;
+    cancelAnimationFrame: (id: number) => void;
+  };
+  const avant = {
+    request: globals.requestAnimationFrame,
+    cancel: globals.cancelAnimationFrame,
+  };
+  afterEach(() => {
+    globals.requestAnimationFrame = avant.request;
+    globals.cancelAnimationFrame = avant.cancel;
+    jest.useRealTimers();
+  });
+
+  /** Frame callbacks wait here until `dessiner` draws the frame. */
+  function images() {
+    const attente = new Map<number, () => void>();
+    let suivant = 1;
+    globals.requestAnimationFrame = (cb) => {
+      attente.set(suivant, cb);
+      return suivant++;
+    };
+    globals.cancelAnimationFrame = (id) => attente.delete(id);
+    return () => {
+      const lot = [...attente.values()];
+      attente.clear();
+      lot.forEach((cb) => cb());
+    };
+  }
+
+  test.each([
+    ['runs in the task after the next frame', null, 1],
+    ['does not run when cancelled before the frame', 'avant', 0],
+    ['does not run when cancelled between the frame and its task', 'entre', 0],
+  ])('%s', (_nom, annulation, fois) => {
+    jest.useFakeTimers();
+    const dessiner = images();
+    const f = jest.fn();
+    const annuler = apresImage(f);
+    jest.advanceTimersByTime(100);
+    expect(f).not.toHaveBeenCalled();
+    if (annulation === 'avant') annuler();
+    dessiner();
+    // The frame itself does not run it: the task queued from the frame callback does.
+    expect(f).not.toHaveBeenCalled();
+    if (annulation === 'entre') annuler();
     jest.advanceTimersByTime(0);
     expect(f).toHaveBeenCalledTimes(fois);
   });

@@ -63,3 +63,22 @@ export function quandInactif(f: () => void): () => void {
   const id = setTimeout(f, 0);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `f` once the next frame has been drawn: an animation frame callback runs just before the
+ * frame, and a task queued from there runs after it.
+ */
+export function apresImage(f: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(f, 0);
+    return () => clearTimeout(id);
+  }
+  let tache: ReturnType<typeof setTimeout> | undefined;
+  const image = requestAnimationFrame(() => {
+    tache = setTimeout(f, 0);
+  });
+  return () => {
+    cancelAnimationFrame(image);
+    if (tache !== undefined) clearTimeout(tache);
+  };
+}

@@ -110,6 +110,25 @@ const rafraichir = () =>
   });
 
 describe('load', () => {
+  test('the first frame shows the spinner and asks for nothing; the load starts once it is drawn', async () => {
+    const g = globalThis as unknown as { requestAnimationFrame: (cb: () => void) => number };
+    const reel = g.requestAnimationFrame;
+    const images: (() => void)[] = [];
+    g.requestAnimationFrame = (cb) => images.push(cb);
+    try {
+      const { api } = afficher();
+      expect(spinner()).toBeTruthy();
+      await act(async () => undefined);
+      expect(api.me).not.toHaveBeenCalled();
+      expect(api.episodes).not.toHaveBeenCalled();
+      act(() => images.splice(0).forEach((cb) => cb()));
+      await contenu();
+      expect(api.episodes).toHaveBeenCalledTimes(1);
+    } finally {
+      g.requestAnimationFrame = reel;
+    }
+  });
+
   test('the only completed edition, third in the list, is current; the others cannot be opened', async () => {
     const liste = [
       { id: 1, title: 'En cours', status: 'processing', duration: 300 },

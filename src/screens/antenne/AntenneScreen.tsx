@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../app/ApiScope';
-import { differe, quandInactif } from '../../app/differe';
+import { apresImage, differe, quandInactif } from '../../app/differe';
 import { useNavigateur } from '../../app/navigation';
 import { PageSimple } from '../../app/PagesProvisoires';
 import { ApiError } from '../../data/api';
@@ -116,7 +116,10 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
   }, [api, onSignOut, publier]);
 
   useEffect(() => {
-    if (!premierFini.current) void _load();
+    if (premierFini.current) return;
+    // The first frame shows the spinner; the requests go out once it is drawn, so that frame
+    // does not wait for their set-up.
+    return apresImage(() => void _load());
   }, [_load]);
 
   const _basculerLecture = async (e: Episode) => {
