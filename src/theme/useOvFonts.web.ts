@@ -20,22 +20,27 @@ let chargement: Promise<void> | undefined;
 const faces = new Map<string, Promise<void>>();
 const abonnes = new Set<() => void>();
 
-function faceDeclaree(famille: string): FontFace | undefined {
+/** The first face declared under each family (the waited-for Latin part comes first). */
+function facesDeclarees(): Map<string, FontFace> {
+  const parFamille = new Map<string, FontFace>();
   for (const face of document.fonts) {
-    if (face.family.replace(/^["']|["']$/g, '') === famille) return face;
+    const famille = face.family.replace(/^["']|["']$/g, '');
+    if (!parFamille.has(famille)) parFamille.set(famille, face);
   }
-  return undefined;
+  return parFamille;
 }
 
 const adresseAsset = (module: number) => Asset.fromModule(module).uri;
 
 /** Each face is loaded once, whoever asks for it first. */
 function chargerFaces(fonts: Polices, adresse: (module: number) => string): Promise<void> {
+  let declarees: Map<string, FontFace> | undefined;
   return Promise.all(
     Object.entries(fonts).map(([famille, module]) => {
       let enCours = faces.get(famille);
       if (!enCours) {
-        let face = faceDeclaree(famille);
+        declarees ??= facesDeclarees();
+        let face = declarees.get(famille);
         if (!face) {
           face = new FontFace(famille, `url(${JSON.stringify(adresse(module as number))})`);
           document.fonts.add(face);
