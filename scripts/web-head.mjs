@@ -7,7 +7,7 @@
 //   are asked for once the first frame is drawn: each face the page fetches and decodes early
 //   pushes the bundle's start back;
 // - a TrueType or OpenType face is split the way web font services split theirs: its Latin
-//   characters go into a small WOFF2 file that is preloaded and waited for, and the full file
+//   characters go into a small WOFF2 file, the one preloaded and waited for, and the full file
 //   stays declared for every other character, fetched by the browser only when a text needs one.
 //   The packaged faces carry several scripts in uncompressed TrueType: about 1.6 MB for the
 //   fifteen, against about 0.2 MB for their Latin parts.
@@ -128,11 +128,8 @@ export function familyOf(file) {
 
 const href = (f) => encodeURI(`/${f.split(path.sep).join('/')}`);
 
-/**
- * Returns how many fonts were declared; running it twice changes nothing. `opening` names the
- * families that are preloaded.
- */
-export async function prepareIndex(dist, { opening = OPENING_FACES } = {}) {
+/** Returns how many fonts were declared; running it twice changes nothing. */
+export async function prepareIndex(dist) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
@@ -163,7 +160,7 @@ export async function prepareIndex(dist, { opening = OPENING_FACES } = {}) {
     MARK,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
     ...fonts
-      .filter((f) => opening.includes(f.family))
+      .filter((f) => OPENING_FACES.includes(f.family))
       .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
     '<style id="ov-fonts">',
     // The waited-for face comes first under its family (the app looks for the first one); a

@@ -51,6 +51,7 @@ export type OvFontName = keyof typeof ovFonts;
 export const ovFontsOuverture: Partial<Record<OvFontName, number>> = Object.fromEntries(
   (ouverture as OvFontName[]).map((nom) => [nom, ovFonts[nom]]),
 );
+
 export type OvFamily = 'Archivo' | 'SplineSansMono';
 
 const WEIGHT_NAMES: Record<number, string> = {

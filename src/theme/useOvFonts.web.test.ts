@@ -74,6 +74,13 @@ decrire('loadOvFonts', () => {
     expect(ovFontsState()).toEqual({ pret: false, erreur: panne });
   });
 
+  test('a browser without the Font Loading API still gets an answer: not ready, with the error', async () => {
+    Object.defineProperty(document, 'fonts', { configurable: true, value: undefined });
+    await loadOvFonts({ Archivo_700Bold: 1 }, () => '/a.woff2');
+    expect(ovFontsState().pret).toBe(false);
+    expect(ovFontsState().erreur).toBeInstanceOf(Error);
+  });
+
   test('the other faces load after, each face once; one that fails is logged', async () => {
     const lignes: string[] = [];
     const restaurer = setLogSink((l) => lignes.push(l));

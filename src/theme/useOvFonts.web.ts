@@ -32,20 +32,30 @@ function facesDeclarees(): Map<string, FontFace> {
 
 const adresseAsset = (module: number) => Asset.fromModule(module).uri;
 
-/** Each face is loaded once, whoever asks for it first. */
+/**
+ * Each face is loaded once, whoever asks for it first. Any failure, even a browser without the
+ * Font Loading API, comes back as a rejection: start-up then goes on without the faces.
+ */
 function chargerFaces(fonts: Polices, adresse: (module: number) => string): Promise<void> {
   let declarees: Map<string, FontFace> | undefined;
+  const charger = (famille: string, module: number): Promise<void> => {
+    try {
+      declarees ??= facesDeclarees();
+      let face = declarees.get(famille);
+      if (!face) {
+        face = new FontFace(famille, `url(${JSON.stringify(adresse(module))})`);
+        document.fonts.add(face);
+      }
+      return face.load().then(() => undefined);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
   return Promise.all(
     Object.entries(fonts).map(([famille, module]) => {
       let enCours = faces.get(famille);
       if (!enCours) {
-        declarees ??= facesDeclarees();
-        let face = declarees.get(famille);
-        if (!face) {
-          face = new FontFace(famille, `url(${JSON.stringify(adresse(module as number))})`);
-          document.fonts.add(face);
-        }
-        enCours = face.load().then(() => undefined);
+        enCours = charger(famille, module as number);
         faces.set(famille, enCours);
       }
       return enCours;
