@@ -15,6 +15,9 @@ import {
   watchForSignInScreen,
 } from './lib/app.mjs';
 
+// A section ON AIR's content always draws, with or without an edition.
+const ON_AIR_CONTENT = 'YOUR CREATORS';
+
 // One flow, account creation included, takes a few seconds; a minute means it is stuck.
 const FLOW = { timeout: 60_000 };
 let browser;
@@ -236,6 +239,8 @@ describe('the shell', () => {
   test('a tab change slides the new page in from the side of the new tab', FLOW, () =>
     flow(browser, 'shell-tab-slide', async (page) => {
       await signUpThroughUi(page);
+      // The motion comes with ON AIR's content, in the code that follows the first frame.
+      await page.getByText(ON_AIR_CONTENT).waitFor();
       // Towards a higher index the page comes from the right, towards a lower one from the left.
       assertSlide(await switchTab(page, 'SETTINGS'), 1, 'ON AIR → SETTINGS');
       assertSlide(await switchTab(page, 'CREATE'), -1, 'SETTINGS → CREATE');
@@ -246,6 +251,42 @@ describe('the shell', () => {
       const slid = again.flatMap((f) => f.rows.filter((r) => Math.abs(r.tx) > 0.05));
       assert.deepEqual(slid, [], `ON AIR → ON AIR slid\n${describeRows(again)}`);
     }),
+  );
+
+  test(
+    'before the code that follows the first frame arrives, the shell is drawn and tab changes are immediate; then they slide',
+    FLOW,
+    () =>
+      flow(browser, 'shell-before-deferred', async (page) => {
+        await signUpThroughUi(page);
+        const errors = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        let release;
+        const held = new Promise((resolve) => (release = resolve));
+        const asked = [];
+        await page.route(/\/apresDemarrage-[0-9a-f]+\.js$/, async (route) => {
+          asked.push(route.request().url());
+          await held;
+          await route.continue();
+        });
+        await page.reload();
+        await waitForShell(page);
+        assert.equal(await page.getByText(ON_AIR_CONTENT).count(), 0);
+
+        const frames = await switchTab(page, 'SETTINGS');
+        const moved = frames.flatMap((f) =>
+          f.rows.filter((r) => Math.abs(r.tx) > 0.05 || (r.opacity > 0.02 && r.opacity < 0.98)),
+        );
+        assert.deepEqual(moved, [], `→ SETTINGS: an animated frame\n${describeRows(frames)}`);
+        assert.equal(await tab(page, 'SETTINGS').getAttribute('aria-selected'), 'true');
+        assert.ok(asked.length > 0, 'the code that follows the first frame was never asked for');
+
+        release();
+        await tab(page, 'ON AIR').click();
+        await page.getByText(ON_AIR_CONTENT).waitFor();
+        assertSlide(await switchTab(page, 'STUDIO'), 1, 'ON AIR → STUDIO');
+        assert.deepEqual(errors, []);
+      }),
   );
 
   test('with reduced motion a tab change is immediate', FLOW, () =>

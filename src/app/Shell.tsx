@@ -9,15 +9,13 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
-import { differe, quandInactif } from './differe';
+import { depuisApresDemarrage, quandInactif } from './differe';
 import { PageOnglet, PageSimple } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from './TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
-const Lecteur = differe<LecteurScreenProps>('lecteur', () =>
-  import('./apresDemarrage').then((m) => m.LecteurScreen),
-);
+const Lecteur = depuisApresDemarrage<LecteurScreenProps>('lecteur', (m) => m.LecteurScreen);
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;

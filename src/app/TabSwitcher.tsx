@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Animated, View } from 'react-native';
 
-import { ovSlideBlurTransition } from '../theme';
+import { animationPrete, ovSlideBlurTransition } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 
 interface Page {
@@ -42,7 +42,7 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
   // Derived from the props while rendering: a new key makes the page shown so far an outgoing
   // one, with the content it last had.
   if (etat.cle !== switchKey) {
-    const anime = duration > 0;
+    const anime = duration > 0 && animationPrete();
     setEtat({
       cle: switchKey,
       element: children,

@@ -1,6 +1,11 @@
 // Everything the first frame does not draw, fetched as one file after it on the web (see differe):
 // one file rather than one per screen, so that the widgets they share do not become a third file
-// the page must load at start-up.
+// the page must load at start-up. The animations' code comes with it.
+import '../platform/brancherAnimated';
+
 export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
+export { OvIcon } from '../widgets/ovIcons';
+export { OvLiveBadge } from '../widgets/OvLiveBadge';
+export { Asset } from 'expo-asset';

@@ -3,7 +3,13 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../log';
-import { apresImage, differe, quandInactif } from './differe';
+import {
+  apresImage,
+  chargerApresDemarrage,
+  depuisApresDemarrage,
+  differe,
+  quandInactif,
+} from './differe';
 
 type Props = { titre: string };
 
@@ -116,6 +122,38 @@ describe('differe', () => {
     await act(async () => appels[0].resolve(Ecran));
     await waitFor(() => expect(screen.getByText('écran A')).toBeTruthy());
   });
+
+  test('code already in by other means draws in the first render and is never fetched', async () => {
+    const { charger } = chargeur();
+    let deja: ComponentType<Props> | null = null;
+    const { Composant, precharger } = differe('Lecteur', charger, () => deja);
+    deja = Ecran;
+    render(<Composant titre="A" enAttente={<Attente />} />);
+    expect(screen.getByText('écran A')).toBeTruthy();
+    expect(Attente).not.toHaveBeenCalled();
+    await expect(precharger()).resolves.toBe(Ecran);
+    expect(charger).not.toHaveBeenCalled();
+  });
+});
+
+describe('depuisApresDemarrage', () => {
+  test('once the file is in for one of its components, every other one draws in its first render', async () => {
+    const Badge = depuisApresDemarrage<{ label: string }>('direct', (m) => m.OvLiveBadge);
+    render(<Badge.Composant label="EN DIRECT" enAttente={<Attente />} />);
+    expect(screen.getByText('attente')).toBeTruthy();
+    // The whole file is required here, which takes a while under a loaded test run.
+    await act(() => Badge.precharger());
+    expect(screen.getByText('EN DIRECT')).toBeTruthy();
+    screen.unmount();
+
+    const fichier = await chargerApresDemarrage();
+    const Icone = depuisApresDemarrage('icône', (m) => m.OvIcon);
+    expect(await Icone.precharger()).toBe(fichier.OvIcon);
+    Attente.mockClear();
+    render(<Icone.Composant name="back" size={19} color="#fff" enAttente={<Attente />} />);
+    expect(Attente).not.toHaveBeenCalled();
+    expect(screen.toJSON()).not.toBeNull();
+  }, 20_000);
 });
 
 describe('quandInactif', () => {

@@ -17,11 +17,16 @@ export interface Differe<P> {
 export function differe<P extends object>(
   nom: string,
   charger: () => Promise<ComponentType<P>>,
+  /** The component if its code is already in by other means; then it draws at once. */
+  deja?: () => ComponentType<P> | null,
 ): Differe<P> {
   let charge: ComponentType<P> | null = null;
   let enCours: Promise<ComponentType<P>> | null = null;
+  const present = () => (charge ??= deja?.() ?? null);
 
   const precharger = () => {
+    const c = present();
+    if (c) return Promise.resolve(c);
     enCours ??= charger().then(
       (c) => (charge = c),
       (e: unknown) => {
@@ -33,7 +38,7 @@ export function differe<P extends object>(
   };
 
   function Composant({ enAttente = null, ...props }: P & { enAttente?: ReactNode }) {
-    const [C, setC] = useState<ComponentType<P> | null>(() => charge);
+    const [C, setC] = useState<ComponentType<P> | null>(present);
     useEffect(() => {
       if (C) return;
       let vivant = true;
@@ -52,6 +57,37 @@ export function differe<P extends object>(
   Composant.displayName = `Differe(${nom})`;
 
   return { Composant, precharger };
+}
+
+type ApresDemarrage = typeof import('./apresDemarrage');
+let apres: ApresDemarrage | null = null;
+let apresEnCours: Promise<ApresDemarrage> | null = null;
+
+/** The file of everything the first frame does not draw (see apresDemarrage), fetched once. */
+export function chargerApresDemarrage(): Promise<ApresDemarrage> {
+  apresEnCours ??= import('./apresDemarrage').then(
+    (m) => (apres = m),
+    (e: unknown) => {
+      apresEnCours = null;
+      throw e;
+    },
+  );
+  return apresEnCours;
+}
+
+/**
+ * A component of that file. Once the file is in, for whichever of them asked first, every one of
+ * them draws in its first render.
+ */
+export function depuisApresDemarrage<P extends object>(
+  nom: string,
+  choisir: (m: ApresDemarrage) => ComponentType<P>,
+): Differe<P> {
+  return differe(
+    nom,
+    () => chargerApresDemarrage().then(choisir),
+    () => (apres ? choisir(apres) : null),
+  );
 }
 
 /** Runs `f` once the page has nothing better to do (right away where that cannot be known). */

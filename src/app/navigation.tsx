@@ -13,7 +13,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
-import { ov, OvType } from '../theme';
+import { animationPrete, ov, OvType } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 
 /** Builds a pushed page; `fermer` pops it and settles the push with its result. */
@@ -131,18 +131,21 @@ function Feuille({ children, onFermer }: { children: ReactNode; onFermer: () => 
 
 function Snack({ texte }: { texte: string }) {
   const insets = useSafeAreaInsets();
-  const [opacite] = useState(() => new Animated.Value(0));
+  // Without the animation code yet (see animationPrete), the message shows at once.
+  const [opacite] = useState(() => (animationPrete() ? new Animated.Value(0) : null));
   useEffect(() => {
+    if (!opacite) return;
     Animated.timing(opacite, { toValue: 1, duration: 150, useNativeDriver: false }).start();
   }, [opacite]);
+  const Boite = opacite ? Animated.View : View;
   return (
-    <Animated.View
+    <Boite
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
-      style={[styles.snack, { bottom: 16 + insets.bottom, opacity: opacite }]}
+      style={[styles.snack, { bottom: 16 + insets.bottom }, opacite && { opacity: opacite }]}
     >
       <Text style={OvType.head(600, 13, { color: ov.paper })}>{texte}</Text>
-    </Animated.View>
+    </Boite>
   );
 }
 

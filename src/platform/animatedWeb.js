@@ -1,10 +1,24 @@
-// The browser's Animated, without the animated FlatList and SectionList: react-native-web's own
-// Animated object carries them, and with them the whole virtualized-list machinery (tens of
-// kilobytes evaluated before the first frame). The app animates views and text only; other
-// components go through `Animated.createAnimatedComponent`.
-// metro.config.js sends the web build's `Animated` here; phones and tests keep the original.
-import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
-import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
-import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
+// The browser's `Animated` (metro.config.js sends the web build's `Animated` here; phones and
+// tests keep the original). It stands in for the implementation, which comes with the code that
+// follows the first frame (src/app/apresDemarrage.ts hands it over through brancherAnimated): the
+// first frame moves nothing, and the implementation is some 60 kB the start-up file need not
+// carry. Until it is in, motion code asks `animatedPret` and changes at once instead.
+import { CLE_EN_ATTENTE } from './animatedAttente';
 
-export default { ...AnimatedImplementation, Text, View };
+let reel = null;
+
+/** Hands over the implementation; from then on every member is the real one. */
+export function fournirAnimated(implementation) {
+  reel = implementation;
+}
+
+export default new Proxy(
+  {},
+  {
+    get(_, cle) {
+      if (cle === CLE_EN_ATTENTE) return reel === null;
+      if (reel === null) throw new Error(`Animated.${String(cle)} avant son chargement`);
+      return reel[cle];
+    },
+  },
+);

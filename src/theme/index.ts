@@ -11,6 +11,7 @@ export {
 export {
   OvMotion,
   OvMotionProvider,
+  animationPrete,
   createReducedMotionStore,
   ovAnimate,
   ovEaseInOut,

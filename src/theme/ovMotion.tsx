@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import { animatedPret } from '../platform/animatedAttente';
 import { reducedMotion as platformReducedMotion } from '../platform/system/reducedMotion';
 import type { ReducedMotion } from '../platform/system/reducedMotion.types';
 
@@ -108,6 +109,12 @@ export const OvMotion = {
 };
 
 /**
+ * Whether animations can run. In the browser their code follows the first frame; a change asked
+ * for before it is in happens at once, as under reduced motion.
+ */
+export const animationPrete = (): boolean => animatedPret(Animated);
+
+/**
  * Runs `value` to `toValue`; a zero duration sets it at once (and still reports the end), so
  * reduced motion gives an immediate change rather than a one-frame animation.
  */
@@ -185,7 +192,7 @@ export function useEasedNumber(
     const from = run.value ? readAnimated(run.value) : run.target;
     setRun({
       target,
-      value: duration > 0 && from !== target ? new Animated.Value(from) : null,
+      value: duration > 0 && from !== target && animationPrete() ? new Animated.Value(from) : null,
       easing,
     });
   }
@@ -206,7 +213,8 @@ export const ovLoopNativeDriver = Platform.OS !== 'web';
 
 /**
  * A value looping from 0 to 1 over `periodMs`, without end, from mount to unmount. On the native
- * driver it costs no JavaScript per frame, but then only interpolations of it move.
+ * driver it costs no JavaScript per frame, but then only interpolations of it move. Only for
+ * components of the code that follows the first frame, which brings the animations with it.
  */
 export function useLoop(periodMs: number, nativeDriver: boolean): Animated.Value {
   const [value] = useState(() => new Animated.Value(0));

@@ -1,6 +1,6 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
+import { chargerApresDemarrage } from '../app/differe';
 import { log, texteErreur } from '../log';
 import { ovFonts, ovFontsOuverture } from './ovType';
 
@@ -30,23 +30,29 @@ function facesDeclarees(): Map<string, FontFace> {
   return parFamille;
 }
 
-const adresseAsset = (module: number) => Asset.fromModule(module).uri;
+type Adresse = (module: number) => string | Promise<string>;
+
+// Only a page without the declared faces (Metro's dev server) needs the packaged files' addresses:
+// the asset registry comes with the code that follows the first frame, not with start-up's.
+const adresseAsset: Adresse = (module) =>
+  chargerApresDemarrage().then(({ Asset }) => Asset.fromModule(module).uri);
 
 /**
  * Each face is loaded once, whoever asks for it first. Any failure, even a browser without the
  * Font Loading API, comes back as a rejection: start-up then goes on without the faces.
  */
-function chargerFaces(fonts: Polices, adresse: (module: number) => string): Promise<void> {
+function chargerFaces(fonts: Polices, adresse: Adresse): Promise<void> {
   let declarees: Map<string, FontFace> | undefined;
   const charger = (famille: string, module: number): Promise<void> => {
     try {
       declarees ??= facesDeclarees();
-      let face = declarees.get(famille);
-      if (!face) {
-        face = new FontFace(famille, `url(${JSON.stringify(adresse(module))})`);
+      const declaree = declarees.get(famille);
+      if (declaree) return declaree.load().then(() => undefined);
+      return Promise.resolve(adresse(module)).then((url) => {
+        const face = new FontFace(famille, `url(${JSON.stringify(url)})`);
         document.fonts.add(face);
-      }
-      return face.load().then(() => undefined);
+        return face.load().then(() => undefined);
+      });
     } catch (e) {
       return Promise.reject(e);
     }
@@ -69,7 +75,7 @@ function chargerFaces(fonts: Polices, adresse: (module: number) => string): Prom
  */
 export function loadOvFonts(
   fonts: Polices = ovFontsOuverture,
-  adresse: (module: number) => string = adresseAsset,
+  adresse: Adresse = adresseAsset,
 ): Promise<void> {
   chargement ??= chargerFaces(fonts, adresse).then(
     () => publier({ pret: true, erreur: null }),
@@ -84,7 +90,7 @@ export function loadOvFonts(
  */
 export function loadRemainingOvFonts(
   fonts: Polices = ovFonts,
-  adresse: (module: number) => string = adresseAsset,
+  adresse: Adresse = adresseAsset,
 ): Promise<void> {
   return chargerFaces(fonts, adresse).catch((e: unknown) => {
     log(`polices indisponibles: ${texteErreur(e)}`);

@@ -6,10 +6,17 @@ import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { OvIcon } from './ovIcons';
+import { depuisApresDemarrage } from '../app/differe';
+import type { OvIconProps } from './ovIcons';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
-import { OvLiveBadge } from './OvLiveBadge';
+import type { OvLiveBadgeProps } from './OvLiveBadge';
 import { useOvInsets } from './ovInsets';
+
+// The arrow is painted with the vector library and the live disc pulses, and the screens drawn at
+// start-up need neither: both come with the code that follows the first frame. Until then the
+// back target is there without its arrow, and the live badge is not.
+const Icone = depuisApresDemarrage<OvIconProps>('icône', (m) => m.OvIcon);
+const Direct = depuisApresDemarrage<OvLiveBadgeProps>('direct', (m) => m.OvLiveBadge);
 
 /** Width of the back target plus its gap: the subtitle's indent under a back arrow. */
 export const OV_HEADER_BACK_INDENT = 44;
@@ -38,13 +45,13 @@ export function OvHeader({ title, liveLabel, subtitle, bottom, onBack }: OvHeade
             accessibilityLabel={tr('Retour', 'Back')}
             style={styles.back}
           >
-            <OvIcon name="back" size={19} color={ov.paper} />
+            <Icone.Composant name="back" size={19} color={ov.paper} />
           </OvInk>
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        {liveLabel != null ? <OvLiveBadge label={liveLabel} period={2000} /> : null}
+        {liveLabel != null ? <Direct.Composant label={liveLabel} period={2000} /> : null}
       </View>
       {subtitle != null ? (
         <Text style={[styles.subtitle, { marginLeft: onBack ? OV_HEADER_BACK_INDENT : 0 }]}>

@@ -5,7 +5,7 @@ import { ovLoopNativeDriver, useLoop } from '../theme/ovMotion';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 
-interface OvLiveBadgeProps {
+export interface OvLiveBadgeProps {
   label: string;
   /** One full pulse of the disc, in ms. */
   period?: number;

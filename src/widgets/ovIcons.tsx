@@ -25,6 +25,12 @@ export function ovIconSet<Nom extends string>(chemins: Record<Nom, string>) {
   };
 }
 
-export function OvIcon({ name, size, color }: { name: OvIconName; size: number; color: string }) {
+export interface OvIconProps {
+  name: OvIconName;
+  size: number;
+  color: string;
+}
+
+export function OvIcon({ name, size, color }: OvIconProps) {
   return <OvGlyph d={PATHS[name]} size={size} color={color} />;
 }

@@ -1,5 +1,4 @@
-import { Asset } from 'expo-asset';
-
+import { chargerApresDemarrage } from '../../app/differe';
 import type { Dossier, Fichiers, InfoFichier } from './files.types';
 
 // The browser has no app directories: files live in Cache Storage under made-up same-origin
@@ -39,6 +38,8 @@ export const fichiers = {
     return decrire(adresse, blob);
   },
   async octetsAsset(asset) {
+    // The asset registry comes with the code that follows the first frame.
+    const { Asset } = await chargerApresDemarrage();
     const reponse = await fetch(Asset.fromModule(asset).uri);
     if (!reponse.ok) throw new Error(`asset: statut ${reponse.status}`);
     return new Uint8Array(await reponse.arrayBuffer());

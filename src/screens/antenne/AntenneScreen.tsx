@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../app/ApiScope';
-import { apresImage, differe, quandInactif } from '../../app/differe';
+import {
+  apresImage,
+  chargerApresDemarrage,
+  depuisApresDemarrage,
+  quandInactif,
+} from '../../app/differe';
 import { useNavigateur } from '../../app/navigation';
 import { PageSimple } from '../../app/PagesProvisoires';
 import { ApiError } from '../../data/api';
@@ -18,11 +23,8 @@ import type { AntenneContenuProps } from './AntenneContenu';
 import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } from './antenne.logic';
 
 // The loaded screen and the add-source sheet come on their own, after the first frame.
-const Contenu = differe<AntenneContenuProps>('ON AIR', () =>
-  import('../../app/apresDemarrage').then((m) => m.AntenneContenu),
-);
-const chargerFeuilleSource = () =>
-  import('../../app/apresDemarrage').then((m) => m._AddSourceSheet);
+const Contenu = depuisApresDemarrage<AntenneContenuProps>('ON AIR', (m) => m.AntenneContenu);
+const chargerFeuilleSource = () => chargerApresDemarrage().then((m) => m._AddSourceSheet);
 
 /** Publishes the current edition to the home-screen widget; never fails. */
 export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
