@@ -9,8 +9,8 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
-// On the web, `Animated` from react-native resolves to a copy without the list components (see
-// src/platform/animatedWeb.js).
+// On the web, `Animated` from react-native resolves to a stand-in whose implementation comes with
+// the code that follows the first frame (see src/platform/animatedWeb.js).
 const ANIMATED_WEB = /^react-native-web\/dist\/exports\/Animated(\/index(\.js)?)?$/;
 const resoudre = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
