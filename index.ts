@@ -1,3 +1,7 @@
+// Expo's runtime first: among it the loader behind `import()`, which start-up may already use
+// before the root is registered (the fonts' addresses on the dev server).
+import 'expo';
+
 import { lancer } from './src/app/lancement';
 import { enregistrerGestionnaireWidget } from './src/platform/widget';
 
