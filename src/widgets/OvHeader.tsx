@@ -2,11 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
+import { depuisApresDemarrage } from '../app/differe';
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { depuisApresDemarrage } from '../app/differe';
 import type { OvIconProps } from './ovIcons';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
 import type { OvLiveBadgeProps } from './OvLiveBadge';
