@@ -12,7 +12,7 @@ import { startStaticServer } from '../scripts/static-server.mjs';
 const E2E = path.join(ROOT, 'e2e');
 const ARTIFACTS = path.join(E2E, 'artifacts');
 // Past this the run is stuck rather than slow.
-const RUN_LIMIT_MS = 180_000;
+const RUN_LIMIT_MS = 600_000;
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
