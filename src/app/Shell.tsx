@@ -8,14 +8,20 @@ import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
+import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
 import { depuisApresDemarrage, quandInactif } from './differe';
-import { PageOnglet, PageSimple } from './PagesProvisoires';
+import { PageAttente, PageOnglet, PageSimple } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from './TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
 const Lecteur = depuisApresDemarrage<LecteurScreenProps>('lecteur', (m) => m.LecteurScreen);
+// CREATE and STUDIO come in the same file: once the composer is drawn, the studio it leads to
+// draws in its first frame.
+const Composer = depuisApresDemarrage<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
+const Studio = depuisApresDemarrage<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;
@@ -46,6 +52,8 @@ export function Shell({ lectureDemandee }: ShellProps) {
   const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
   const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
   const onTap = useCallback((index: number) => dispatch({ type: 'tap', index }), []);
+  const onAntenne = useCallback(() => dispatch({ type: 'tap', index: 0 }), []);
+  const onComposer = useCallback(() => dispatch({ type: 'tap', index: 1 }), []);
 
   if (playing) {
     return (
@@ -73,6 +81,8 @@ export function Shell({ lectureDemandee }: ShellProps) {
             onOpenEpisode,
             onJobStarted,
             onEpisodeReady,
+            onAntenne,
+            onComposer,
             jobId: etat.studioJob,
           })}
         </TabSwitcher>
@@ -98,6 +108,8 @@ interface RappelsOnglets {
   onOpenEpisode: (e: Episode) => void;
   onJobStarted: (jobId: number) => void;
   onEpisodeReady: (episodeId: number) => void;
+  onAntenne: () => void;
+  onComposer: () => void;
   jobId?: number;
 }
 
@@ -107,9 +119,24 @@ function ongletEcran(tab: number, cle: string, r: RappelsOnglets) {
     case 0:
       return <AntenneScreen key={cle} onOpenEpisode={r.onOpenEpisode} />;
     case 1:
-      return <PageOnglet key={cle} titre={tr('COMPOSER', 'CREATE')} />;
+      return (
+        <Composer.Composant
+          key={cle}
+          onJobStarted={r.onJobStarted}
+          enAttente={<PageAttente titre={tr('COMPOSER', 'CREATE')} />}
+        />
+      );
     case 2:
-      return <PageOnglet key={cle} titre="STUDIO" />;
+      return (
+        <Studio.Composant
+          key={cle}
+          jobId={r.jobId}
+          onEpisodeReady={r.onEpisodeReady}
+          onAntenne={r.onAntenne}
+          onComposer={r.onComposer}
+          enAttente={<PageAttente titre="STUDIO" />}
+        />
+      );
     default:
       return <PageOnglet key={cle} titre={tr('RÉGLAGES', 'SETTINGS')} />;
   }
