@@ -12,6 +12,7 @@ import {
 } from './catalogue';
 import type { Lang } from './resolve';
 import { rng } from './media/synth';
+import { withLiveStream } from './newsboardCases';
 
 export interface Block {
   label: string;
@@ -301,7 +302,7 @@ export function newsboard(order: Order, onAir: number): { items: NewsItem[]; air
       pourquoi: why(c, air, dups.length, order.lang),
     };
   });
-  return { items, aired };
+  return { items: withLiveStream(items, order.lang), aired };
 }
 
 function titleOf(order: Order, lang: Lang): string {
