@@ -4,7 +4,7 @@ import type { Platform } from '../catalogue';
 import type { Ctx } from '../context';
 import { ServiceError } from '../http';
 import { t } from '../lang';
-import { planEdition } from '../production';
+import { hasWord, planEdition } from '../production';
 import { newSeed, type SourceRow } from '../store';
 import { body, invalid, notFound, parseId, type Env } from './common';
 
@@ -92,7 +92,21 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
       at: ctx.s.now(),
       timeZone: u.daily_timezone,
     });
-    return c.json({ job: jobs.create(u.id, typeof key === 'string' ? key : null, plan) }, 201);
+    const job = jobs.create(u.id, typeof key === 'string' ? key : null, plan);
+    // Test hook: with "flaky" in a topic, the first request of a key answers as a lost reply
+    // would, after its job exists; the repeat with the same key finds that job.
+    if (typeof key === 'string' && hasWord(topics, 'flaky')) {
+      throw new ServiceError(
+        503,
+        'unavailable',
+        t(
+          u.content_language,
+          'Service momentanément indisponible. Réessaie.',
+          'Service temporarily unavailable. Please try again.',
+        ),
+      );
+    }
+    return c.json({ job }, 201);
   });
 
   app.get('/jobs/current', (c) => c.json({ job: jobs.current(c.get('user').id) }));
