@@ -10,7 +10,7 @@ import {
   type Style,
   type Track,
 } from './catalogue';
-import type { Lang } from './resolve';
+import { t, type Lang } from './lang';
 import { rng } from './media/synth';
 import { withLiveStream } from './newsboardCases';
 
@@ -80,8 +80,6 @@ export interface Order {
   at: number;
   timeZone: string;
 }
-
-const t = (lang: Lang, fr: string, en: string) => (lang === 'fr' ? fr : en);
 
 /** Test hooks: a topic with the word "fail" fails; one with "silence" has its audio refused. */
 export const hasWord = (topics: string[], word: string) =>

@@ -315,6 +315,28 @@ describe('productions', () => {
   });
 
   test.each([
+    ['fr', 'Service momentanément indisponible. Réessaie.'],
+    ['en', 'Service temporarily unavailable. Please try again.'],
+  ])(
+    'with "flaky", the first request of a key makes its job and answers 503 (%s); the repeat answers it',
+    async (lang, message) => {
+      const s = await c.signUp();
+      await c.api('PATCH', 'me', s.access_token, { content_language: lang });
+      const body = { topics: ['a flaky launch'], duration: 300, idempotency_key: `flaky-${lang}` };
+      const lost = await c.api('POST', 'episodes/generate', s.access_token, body);
+      expect(lost.status).toBe(503);
+      expect(lost.json).toEqual({ error: { code: 'unavailable', message } });
+      const made = (await c.api('GET', 'jobs/current', s.access_token)).json.job;
+      expect(made).not.toBeNull();
+      const again = await c.api('POST', 'episodes/generate', s.access_token, body);
+      expect(again.status).toBe(200);
+      expect(again.json.job.id).toBe(made.id);
+      await c.settle(s.access_token, made.id);
+      expect((await c.api('GET', 'episodes', s.access_token)).json.episodes).toHaveLength(2);
+    },
+  );
+
+  test.each([
     ['no topic and no source', { topics: [], duration: 300 }],
     ['a duration over the limit', { topics: ['x'], duration: 3600 }],
     ['a fractional duration', { topics: ['x'], duration: 300.5 }],
