@@ -1,9 +1,7 @@
 // Every board also lists a live stream, whose link is no web page: listeners meet such entries
 // on real boards, and the app must refuse to open them rather than hand them to the browser.
-import type { Lang } from './resolve';
+import { t, type Lang } from './lang';
 import type { NewsItem } from './production';
-
-const t = (lang: Lang, fr: string, en: string) => (lang === 'fr' ? fr : en);
 
 /** `items` with the live stream added last, among the stories left out. */
 export function withLiveStream(items: NewsItem[], lang: Lang): NewsItem[] {
