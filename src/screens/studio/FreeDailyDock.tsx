@@ -26,6 +26,9 @@ function FreeDailyDock() {
   const [latest, setLatest] = useState<Episode | null>(null);
   const [lecture, setLecture] = useState<Lecture>({ playing: false, mediaItemId: undefined });
   const busy = useRef(false);
+  // A load that failed leaves the edition published as the engine's item although it cannot
+  // play: the next tap loads it again rather than trusting the item.
+  const echec = useRef(false);
   const monte = useRef(true);
 
   useEffect(() => {
@@ -61,7 +64,7 @@ function FreeDailyDock() {
     }
     busy.current = true;
     try {
-      if (!_estLeNotre(latest, audio.mediaItemId)) {
+      if (echec.current || !_estLeNotre(latest, audio.mediaItemId)) {
         await audio.chargerEpisode(
           String(latest.id),
           latest.title,
@@ -69,11 +72,13 @@ function FreeDailyDock() {
           api.audioHeaders,
           latest.hasCover ? { pochette: api.coverUri(latest.id) } : {},
         );
+        echec.current = false;
       }
       audio.play().catch(() => {
         // The engine broadcasts a refused start; the button simply stays on play.
       });
     } catch {
+      echec.current = true;
       if (monte.current) nav.snack(tr('Lecture impossible', "Couldn't play this episode"));
     } finally {
       if (monte.current) busy.current = false;
