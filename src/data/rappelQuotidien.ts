@@ -69,6 +69,8 @@ export interface RappelQuotidienType {
   annuler(): Promise<void>;
   /** The zone times are read in when the account names none (after preparation). */
   readonly zoneLocale: string;
+  /** False where the device cannot post a reminder at all (the web). */
+  readonly disponible: boolean;
 }
 
 const parDefaut = (): DependancesRappel => ({
@@ -236,6 +238,7 @@ export function creerRappelQuotidien(
     get zoneLocale() {
       return zoneLocale;
     },
+    disponible: p.available,
   };
 }
 
