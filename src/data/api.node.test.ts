@@ -187,6 +187,14 @@ describe('requests', () => {
     expect(api.session).not.toBeNull();
   });
 
+  test.each([
+    ['the newsboard', (api: OrvaneApi) => api.episodeNewsboard(3, { attente: 60 })],
+    ['the sources', (api: OrvaneApi) => api.sources({ attente: 60 })],
+  ])('%s can be asked with a shorter wait', async (_n, call) => {
+    handler = (_r, res) => setTimeout(() => json(res, 200, { newsboard: [], sources: [] }), 400);
+    await expect(call(nouvelleApi(S()))).rejects.toMatchObject({ code: 'timeout', status: 0 });
+  });
+
   test('a transport failure reaches the caller unconverted', async () => {
     const api = new OrvaneApi({
       config: { serviceUrl: 'http://127.0.0.1:1', authUrl: base, authKey: 'k' },

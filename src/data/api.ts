@@ -518,8 +518,9 @@ export class OrvaneApi {
     return exigerObjet(await this._send(method, path, o), 'reply')[cle];
   }
 
-  async sources(): Promise<unknown[]> {
-    return exigerListe(await this.membre('GET', '/v1/sources', 'sources'), '"sources"');
+  /** `attente` shortens the wait where a screen has a limit of its own. */
+  async sources(o: Pick<OptionsEnvoi, 'attente'> = {}): Promise<unknown[]> {
+    return exigerListe(await this.membre('GET', '/v1/sources', 'sources', o), '"sources"');
   }
 
   async addSource(name: string, platform: string, url: string): Promise<JsonObject | undefined> {
@@ -557,8 +558,8 @@ export class OrvaneApi {
     return exigerObjet(await this.membre('GET', `/v1/episodes/${id}`, 'episode'), '"episode"');
   }
 
-  async episodeNewsboard(id: number): Promise<unknown[]> {
-    const v = await this.membre('GET', `/v1/episodes/${id}/newsboard`, 'newsboard');
+  async episodeNewsboard(id: number, o: Pick<OptionsEnvoi, 'attente'> = {}): Promise<unknown[]> {
+    const v = await this.membre('GET', `/v1/episodes/${id}/newsboard`, 'newsboard', o);
     return exigerListe(v, '"newsboard"');
   }
 
