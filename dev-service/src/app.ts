@@ -15,13 +15,31 @@ import {
 } from './http';
 import { articlePage, messagePage, sharePage, sponsorPage } from './pages';
 import type { Block } from './production';
-import { serviceRoutes } from './service';
+import { accountRoutes } from './routes/account';
+import { requireUser, type Env } from './routes/common';
+import { EditionList, editionRoutes } from './routes/editions';
+import { jobRoutes } from './routes/jobs';
+import { mediaRoutes } from './routes/media';
+import { sourceRoutes } from './routes/sources';
 import type { EpisodeRow } from './store';
 
 const MAX_BODY = 1024 * 1024;
 
 const isService = (c: Context) => new URL(c.req.url).pathname.startsWith('/v1/');
 const isAuth = (c: Context) => new URL(c.req.url).pathname.startsWith('/auth/v1/');
+
+/** The service under /v1/, one resource per file, every route behind the bearer token. */
+function serviceRoutes(ctx: Ctx): Hono<Env> {
+  const v1 = new Hono<Env>();
+  const editions = new EditionList(ctx.db);
+  v1.use('*', requireUser(ctx));
+  v1.route('/', accountRoutes(ctx, editions));
+  v1.route('/', sourceRoutes(ctx));
+  v1.route('/', jobRoutes(ctx));
+  v1.route('/', editionRoutes(ctx, editions));
+  v1.route('/', mediaRoutes(ctx));
+  return v1;
+}
 
 export function buildApp(ctx: Ctx): Hono {
   const app = new Hono();

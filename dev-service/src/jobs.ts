@@ -1,6 +1,8 @@
 // Productions: ordered at once, observed through their job, finished on a timer (or at the
 // first look after their time, so a restart loses nothing).
-import type { Ctx } from './context';
+import type { Db } from './db';
+import type { Media } from './media/library';
+import type { Settings } from './options';
 import {
   BASE_LENGTH_MS,
   jobDone,
@@ -34,25 +36,28 @@ const recordOf = (r: JobRow): JobRecord => ({
 export class Jobs {
   private readonly timers = new Map<number, NodeJS.Timeout>();
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(
+    private readonly db: Db,
+    private readonly s: Pick<Settings, 'now' | 'speed' | 'log'>,
+    private readonly media: Pick<Media, 'cover' | 'editionAudio'>,
+  ) {}
 
   private row(userId: number, id: number): JobRow | undefined {
-    return this.ctx.db
-      .prepare('SELECT * FROM jobs WHERE id = ? AND user_id = ?')
-      .get(id, userId) as JobRow | undefined;
+    return this.db.prepare('SELECT * FROM jobs WHERE id = ? AND user_id = ?').get(id, userId) as
+      JobRow | undefined;
   }
 
   byKey(userId: number, key: string): JobView | null {
-    const r = this.ctx.db
+    const r = this.db
       .prepare('SELECT * FROM jobs WHERE user_id = ? AND idempotency_key = ?')
       .get(userId, key) as JobRow | undefined;
     return r ? this.view(r) : null;
   }
 
   create(userId: number, key: string | null, plan: Plan): JobView {
-    const now = this.ctx.s.now();
-    const length = Math.max(1, Math.round(BASE_LENGTH_MS / this.ctx.s.speed));
-    const r = this.ctx.db
+    const now = this.s.now();
+    const length = Math.max(1, Math.round(BASE_LENGTH_MS / this.s.speed));
+    const r = this.db
       .prepare(
         `INSERT INTO jobs (user_id, idempotency_key, created_at, length_ms, plan, fails)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -70,7 +75,7 @@ export class Jobs {
 
   /** The production under way for this account, if any. */
   current(userId: number): JobView | null {
-    const rows = this.ctx.db
+    const rows = this.db
       .prepare(
         'SELECT * FROM jobs WHERE user_id = ? AND episode_id IS NULL ORDER BY id DESC LIMIT 20',
       )
@@ -84,17 +89,17 @@ export class Jobs {
 
   private view(r: JobRow): JobView {
     const settled = this.settle(r);
-    return jobView(recordOf(settled), this.ctx.s.now());
+    return jobView(recordOf(settled), this.s.now());
   }
 
   /** Finishes a job whose time is up and whose edition does not exist yet. */
   private settle(r: JobRow): JobRow {
-    if (r.episode_id !== null || r.fails || !jobDone(recordOf(r), this.ctx.s.now())) return r;
+    if (r.episode_id !== null || r.fails || !jobDone(recordOf(r), this.s.now())) return r;
     return this.finish(r.id) ?? r;
   }
 
   private finish(id: number): JobRow | undefined {
-    const { db } = this.ctx;
+    const { db } = this;
     let made: EpisodeRow | undefined;
     const row = db.transaction(() => {
       const r = db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
@@ -115,7 +120,7 @@ export class Jobs {
 
   /** Audio and cover are made as the edition appears, so that it plays at once. */
   private prepareMedia(ep: EpisodeRow) {
-    const { media, s } = this.ctx;
+    const { media, s } = this;
     try {
       media.cover({ id: ep.id, seed: ep.seed, musicStyle: ep.music_style });
     } catch (e) {
@@ -134,14 +139,14 @@ export class Jobs {
 
   private schedule(r: JobRow) {
     if (r.episode_id !== null || r.fails) return;
-    const wait = Math.max(0, r.created_at + r.length_ms - this.ctx.s.now());
+    const wait = Math.max(0, r.created_at + r.length_ms - this.s.now());
     const timer = setTimeout(() => {
       this.timers.delete(r.id);
       try {
         this.finish(r.id);
       } catch (e) {
         // The database may be closed if the service stopped meanwhile.
-        this.ctx.s.log(`job ${r.id} not finished: ${String(e)}`);
+        this.s.log(`job ${r.id} not finished: ${String(e)}`);
       }
     }, wait);
     timer.unref();
@@ -150,7 +155,7 @@ export class Jobs {
 
   /** Picks up productions left running by a previous start. */
   resume() {
-    const rows = this.ctx.db
+    const rows = this.db
       .prepare('SELECT * FROM jobs WHERE episode_id IS NULL AND fails = 0')
       .all() as JobRow[];
     rows.forEach((r) => this.schedule(r));

@@ -287,7 +287,7 @@ describe('productions', () => {
       expect(n).toEqual(
         expect.objectContaining({
           titre: expect.any(String),
-          lien: expect.stringMatching(/^https?:\/\//),
+          lien: expect.stringMatching(/^(https?|rtsp):\/\//),
           impact: expect.any(Number),
           pourquoi: expect.any(String),
         }),
@@ -313,6 +313,28 @@ describe('productions', () => {
     const theirs = await c.api('POST', 'episodes/generate', other.access_token, body);
     expect(theirs.json.job.id).not.toBe(first.json.job.id);
   });
+
+  test.each([
+    ['fr', 'Service momentanément indisponible. Réessaie.'],
+    ['en', 'Service temporarily unavailable. Please try again.'],
+  ])(
+    'with "flaky", the first request of a key makes its job and answers 503 (%s); the repeat answers it',
+    async (lang, message) => {
+      const s = await c.signUp();
+      await c.api('PATCH', 'me', s.access_token, { content_language: lang });
+      const body = { topics: ['a flaky launch'], duration: 300, idempotency_key: `flaky-${lang}` };
+      const lost = await c.api('POST', 'episodes/generate', s.access_token, body);
+      expect(lost.status).toBe(503);
+      expect(lost.json).toEqual({ error: { code: 'unavailable', message } });
+      const made = (await c.api('GET', 'jobs/current', s.access_token)).json.job;
+      expect(made).not.toBeNull();
+      const again = await c.api('POST', 'episodes/generate', s.access_token, body);
+      expect(again.status).toBe(200);
+      expect(again.json.job.id).toBe(made.id);
+      await c.settle(s.access_token, made.id);
+      expect((await c.api('GET', 'episodes', s.access_token)).json.episodes).toHaveLength(2);
+    },
+  );
 
   test.each([
     ['no topic and no source', { topics: [], duration: 300 }],
