@@ -47,6 +47,7 @@ export function Racine() {
   useEffect(() => {
     if (pret) return;
     let vivant = true;
+    // Start-up's steps log their failures or fall back; it settles with what it could start.
     void demarrer().then((d) => {
       if (vivant) setPret(d);
     });
