@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../app/ApiScope';
+import { ApiScope } from '../../navigation/ApiScope';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { LecteurApercu, PortApercu } from '../../platform/audio/apercu.types';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';

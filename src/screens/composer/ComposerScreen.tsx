@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { ApiScope } from '../../app/ApiScope';
-import { ApiError } from '../../data/api';
+import { ApiScope } from '../../navigation/ApiScope';
+import { messageErreur } from '../../data/messageErreur';
 import { ambiances, ambianceDetails, ambianceNoms, type Ambiance } from '../../data/models';
 import { tr } from '../../l10n';
+import { useOccupe } from '../../lib/useOccupe';
 import { portApercu as portParDefaut, type PortApercu } from '../../platform/audio/apercu';
 import type { LecteurApercu } from '../../platform/audio/apercu.types';
 import { ov, OvType } from '../../theme';
@@ -36,9 +37,6 @@ export interface ComposerScreenProps {
   apercu?: PortApercu;
 }
 
-const messageDe = (e: unknown) =>
-  e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Server unreachable');
-
 const enLignes = <T,>(liste: readonly T[], n: number): T[][] =>
   Array.from({ length: Math.ceil(liste.length / n) }, (_, i) => liste.slice(i * n, i * n + n));
 
@@ -52,15 +50,13 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
   const [sourcesCount, setSourcesCount] = useState(0);
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
-  const [launching, setLaunching] = useState(false);
+  const [launching, lancer] = useOccupe();
   const [erreur, setErreur] = useState<string | null>(null);
   const [stylePlaying, setStylePlaying] = useState<Ambiance | null>(null);
   const [styleLoading, setStyleLoading] = useState<Ambiance | null>(null);
 
   const monte = useRef(true);
   const cle = useRef<CleLancement | null>(null);
-  // Two taps can land before the disabled button is drawn.
-  const enLancement = useRef(false);
   // The preview player exists from the first sample asked for until the screen goes.
   const lecteur = useRef<LecteurApercu | null>(null);
   // Only the latest sample asked for may change the marks.
@@ -81,7 +77,7 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
         setLoaded(true);
       } catch (e) {
         if (!monte.current) return;
-        setErreur(messageDe(e));
+        setErreur(messageErreur(e));
       }
       setLoading(false);
     };
@@ -95,29 +91,26 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
 
   const rien = _rienADiffuser(loaded, topics, sourcesCount);
 
-  const _launch = async () => {
-    if (enLancement.current) return;
+  const _launch = () => {
     if (topics.length === 0 && sourcesCount === 0) {
       setErreur(_conseilRienADiffuser());
       return;
     }
-    enLancement.current = true;
-    setLaunching(true);
-    setErreur(null);
-    try {
-      await api.updatePrefs({ music_style: musicStyle });
-      cle.current ??= new CleLancement();
-      const reponse = await api.generate(DUREES[selected], cle.current.courante, topics);
-      if (!monte.current) return;
-      // Accepted: the next launch is a new request.
-      cle.current.renouveler();
-      onJobStarted(idDuJob(reponse));
-    } catch (e) {
-      if (monte.current) setErreur(messageDe(e));
-    } finally {
-      enLancement.current = false;
-      if (monte.current) setLaunching(false);
-    }
+    // The busy guard ignores taps that land before the disabled button is drawn.
+    void lancer(async () => {
+      setErreur(null);
+      try {
+        await api.updatePrefs({ music_style: musicStyle });
+        cle.current ??= new CleLancement();
+        const reponse = await api.generate(DUREES[selected], cle.current.courante, topics);
+        if (!monte.current) return;
+        // Accepted: the next launch is a new request.
+        cle.current.renouveler();
+        onJobStarted(idDuJob(reponse));
+      } catch (e) {
+        if (monte.current) setErreur(messageErreur(e));
+      }
+    });
   };
 
   const _ecouter = useCallback(
@@ -126,7 +119,7 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
       const courant = () => monte.current && n === demande.current;
       if (stylePlaying === style) {
         lecteur.current?.arreter();
-        if (monte.current) setStylePlaying(null);
+        setStylePlaying(null);
         return;
       }
       setStyleLoading(style);
@@ -248,7 +241,7 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
           {rien ? <Text style={styles.conseil}>{_conseilRienADiffuser()}</Text> : null}
           <OvPrimaryButton
             label={libelleLancement(launching)}
-            onPress={lancementPossible(launching, loading, rien) ? () => void _launch() : undefined}
+            onPress={lancementPossible(launching, loading, rien) ? _launch : undefined}
           />
           <Text style={styles.attente}>{ligneAttente(duree)}</Text>
         </View>

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { ApiScope } from '../../app/ApiScope';
-import { useNavigateur } from '../../app/navigation';
+import { ApiScope } from '../../navigation/ApiScope';
+import { useNavigateurOptionnel } from '../../navigation/navigation';
 import type { Episode } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
@@ -22,7 +22,8 @@ interface Lecture {
  */
 function FreeDailyDock() {
   const { api, audio } = ApiScope.of();
-  const nav = useNavigateur();
+  // The snack bar needs a navigator; without one a failure goes untold.
+  const nav = useNavigateurOptionnel();
   const [latest, setLatest] = useState<Episode | null>(null);
   const [lecture, setLecture] = useState<Lecture>({ playing: false, mediaItemId: undefined });
   const busy = useRef(false);
@@ -79,7 +80,7 @@ function FreeDailyDock() {
       });
     } catch {
       echec.current = true;
-      if (monte.current) nav.snack(tr('Lecture impossible', "Couldn't play this episode"));
+      if (monte.current) nav?.snack(tr('Lecture impossible', "Couldn't play this episode"));
     } finally {
       if (monte.current) busy.current = false;
     }

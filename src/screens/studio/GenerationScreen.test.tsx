@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../app/ApiScope';
-import { NavigationRacine } from '../../app/navigation';
+import { ApiScope } from '../../navigation/ApiScope';
+import { NavigationRacine } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import { RepriseLecture } from '../../data/repriseLecture';

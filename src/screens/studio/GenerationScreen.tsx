@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { ApiScope } from '../../app/ApiScope';
+import { ApiScope } from '../../navigation/ApiScope';
 import { ligneCabine } from '../../data/ligneCabine';
 import type { Job } from '../../data/models';
 import { tr } from '../../l10n';

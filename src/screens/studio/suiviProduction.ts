@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiError, type OrvaneApi } from '../../data/api';
+import type { OrvaneApi } from '../../data/api';
+import { messageErreur } from '../../data/messageErreur';
 import { Job } from '../../data/models';
-import { tr } from '../../l10n';
 import { indexEtape, suiviTermine } from './studio.logic';
 
 export const INTERVALLE_SONDAGE_MS = 3_000;
@@ -73,8 +73,7 @@ export function useSuiviProduction(
         }
       } catch (e) {
         if (!vivant || n < applique) return;
-        const erreur =
-          e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Server unreachable');
+        const erreur = messageErreur(e);
         setEtat((s) => ({ ...s, erreur }));
       }
     };
