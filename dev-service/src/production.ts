@@ -12,6 +12,7 @@ import {
 } from './catalogue';
 import { t, type Lang } from './lang';
 import { rng } from './media/synth';
+import { withLiveStream } from './newsboardCases';
 
 export interface Block {
   label: string;
@@ -299,7 +300,7 @@ export function newsboard(order: Order, onAir: number): { items: NewsItem[]; air
       pourquoi: why(c, air, dups.length, order.lang),
     };
   });
-  return { items, aired };
+  return { items: withLiveStream(items, order.lang), aired };
 }
 
 function titleOf(order: Order, lang: Lang): string {

@@ -296,7 +296,7 @@ describe('productions', () => {
       expect(n).toEqual(
         expect.objectContaining({
           titre: expect.any(String),
-          lien: expect.stringMatching(/^https?:\/\//),
+          lien: expect.stringMatching(/^(https?|rtsp):\/\//),
           impact: expect.any(Number),
           pourquoi: expect.any(String),
         }),

@@ -7,7 +7,8 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
-import { apercuDe, libelleBouton, parametresSuivi } from './addSource.logic';
+import { libelleBouton, parametresSuivi, SUIVI_SOURCE, suivreCetteChaine } from './addSource.logic';
+import { _ApercuChaineResolue } from './ApercuChaineResolue';
 import { Icone } from './icones';
 import { useMonte } from '../../hooks/useMonte';
 
@@ -82,7 +83,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
     if (occupe.current || reponse === null) return;
     commencer();
     try {
-      const { name, platform, url } = parametresSuivi(reponse);
+      const { name, platform, url } = parametresSuivi(reponse, SUIVI_SOURCE);
       await api.addSource(name, platform, url);
       if (monte.current) fermer(true);
     } catch (e) {
@@ -100,7 +101,6 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
     }
   };
 
-  const apercu = reponse ? apercuDe(reponse) : null;
   const libelle = tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK');
 
   return (
@@ -131,32 +131,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
         onSubmitEditing={() => void _verifier()}
         style={styles.champ}
       />
-      {apercu ? (
-        <View
-          style={[styles.apercu, { borderColor: apercu.resolved ? ov.ink : ov.faintBorder }]}
-          accessible
-          accessibilityLabel={[apercu.titre, apercu.detail, apercu.dernier]
-            .filter((l) => l !== undefined && l !== '')
-            .join(', ')}
-        >
-          <Icone
-            nom={apercu.resolved ? 'valide' : 'info'}
-            taille={17}
-            couleur={apercu.resolved ? ov.ink : ov.muted}
-          />
-          <View style={styles.apercuTextes}>
-            <Text style={styles.apercuNom} numberOfLines={1}>
-              {apercu.titre}
-            </Text>
-            <Text style={styles.apercuDetail}>{apercu.detail}</Text>
-            {apercu.dernier !== undefined ? (
-              <Text style={styles.apercuDernier} numberOfLines={2}>
-                {apercu.dernier}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-      ) : null}
+      {reponse !== null ? <_ApercuChaineResolue reponse={reponse} /> : null}
       {message !== null ? (
         <OvShake message={message} style={styles.erreur}>
           <View style={styles.erreurLigne} accessibilityRole="alert">
@@ -167,7 +142,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
       ) : null}
       <View style={styles.bouton}>
         <OvPrimaryButton
-          label={libelleBouton(busy, reponse !== null)}
+          label={libelleBouton(busy, reponse !== null, suivreCetteChaine)}
           onPress={
             busy ? undefined : reponse !== null ? () => void _enregistrer() : () => void _verifier()
           }
@@ -193,19 +168,6 @@ const styles = ovStyles({
     paddingHorizontal: 12,
     paddingVertical: 11,
   },
-  apercu: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginTop: 12,
-    padding: 12,
-    backgroundColor: ov.card,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  apercuTextes: { flex: 1, marginLeft: 10 },
-  apercuNom: OvType.head(700, 14),
-  apercuDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
-  apercuDernier: { ...OvType.secondary, marginTop: 4 },
   erreur: { marginTop: 12 },
   erreurLigne: { flexDirection: 'row', alignItems: 'center' },
   erreurTexte: { ...OvType.head(600, 12.5, { color: ov.accent }), marginLeft: 6, flexShrink: 1 },
