@@ -57,6 +57,7 @@ export function OrvaneApp({
       },
     };
     let desabonner: (() => void) | undefined;
+    // Each link is handled on its own and swallows its failures (liens.ts).
     void (async () => {
       try {
         const initial = await links.initialLink();

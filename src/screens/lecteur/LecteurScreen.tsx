@@ -156,7 +156,9 @@ export function LecteurScreen({
     const audio = moteur;
     if (!suivi || !audio) return;
     if (suivi.playing) {
-      void audio.pause();
+      audio.pause().catch(() => {
+        // The button follows the player's own state, which a refused pause leaves as it was.
+      });
     } else {
       audio.play().catch(() => {
         // The engine broadcasts the player's failure; the button simply stays on play.
@@ -181,6 +183,7 @@ export function LecteurScreen({
 
   const _ouvrirTableau = useCallback(() => {
     const titre = _episode.title;
+    // The page gives no result back.
     void nav.pousser((fermer) => <PageSimple titre={titre} onBack={() => fermer()} />);
   }, [nav, _episode]);
 
