@@ -1,28 +1,20 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import type { Observable } from '../l10n';
-import { tr } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
-import { AntenneScreen } from '../screens/antenne/AntenneScreen';
-import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
-import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
 import { depuisApresDemarrage, quandInactif } from '../lib/differe';
 import { PageEntete } from '../widgets/PageEntete';
-import { PageAttente, PageOnglet } from './PagesProvisoires';
+import { indexOnglet, ONGLETS, titresOnglets } from './onglets';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from '../navigation/TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
 const Lecteur = depuisApresDemarrage<LecteurScreenProps>('lecteur', (m) => m.LecteurScreen);
-// CREATE and STUDIO come in the same file: once the composer is drawn, the studio it leads to
-// draws in its first frame.
-const Composer = depuisApresDemarrage<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
-const Studio = depuisApresDemarrage<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;
@@ -53,8 +45,11 @@ export function Shell({ lectureDemandee }: ShellProps) {
   const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
   const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
   const onTap = useCallback((index: number) => dispatch({ type: 'tap', index }), []);
-  const onAntenne = useCallback(() => dispatch({ type: 'tap', index: 0 }), []);
-  const onComposer = useCallback(() => dispatch({ type: 'tap', index: 1 }), []);
+  const onAntenne = useCallback(() => dispatch({ type: 'tap', index: indexOnglet('antenne') }), []);
+  const onComposer = useCallback(
+    () => dispatch({ type: 'tap', index: indexOnglet('composer') }),
+    [],
+  );
 
   if (playing) {
     return (
@@ -78,17 +73,20 @@ export function Shell({ lectureDemandee }: ShellProps) {
           direction={directionOnglet(etat.tab, etat.previous)}
           duration={OvMotion.of(reduced, 250)}
         >
-          {ongletEcran(etat.tab, cle, {
-            onOpenEpisode,
-            onJobStarted,
-            onEpisodeReady,
-            onAntenne,
-            onComposer,
-            jobId: etat.studioJob,
-          })}
+          {/* The identity key: a new key builds the tab's screen afresh. */}
+          <Fragment key={cle}>
+            {ONGLETS[etat.tab].ecran({
+              onOpenEpisode,
+              onJobStarted,
+              onEpisodeReady,
+              onAntenne,
+              onComposer,
+              jobId: etat.studioJob,
+            })}
+          </Fragment>
         </TabSwitcher>
       </View>
-      <OvTabBar currentIndex={etat.tab} onTap={onTap} />
+      <OvTabBar labels={titresOnglets()} currentIndex={etat.tab} onTap={onTap} />
     </View>
   );
 }
@@ -106,44 +104,6 @@ function lectureDemandeeRang(e: Episode): number {
     rangs.set(e, r);
   }
   return r;
-}
-
-interface RappelsOnglets {
-  onOpenEpisode: (e: Episode) => void;
-  onJobStarted: (jobId: number) => void;
-  onEpisodeReady: (episodeId: number) => void;
-  onAntenne: () => void;
-  onComposer: () => void;
-  jobId?: number;
-}
-
-/** The tab's screen under its identity key: a new key builds the screen afresh. */
-function ongletEcran(tab: number, cle: string, r: RappelsOnglets) {
-  switch (tab) {
-    case 0:
-      return <AntenneScreen key={cle} onOpenEpisode={r.onOpenEpisode} />;
-    case 1:
-      return (
-        <Composer.Composant
-          key={cle}
-          onJobStarted={r.onJobStarted}
-          enAttente={<PageAttente titre={tr('COMPOSER', 'CREATE')} />}
-        />
-      );
-    case 2:
-      return (
-        <Studio.Composant
-          key={cle}
-          jobId={r.jobId}
-          onEpisodeReady={r.onEpisodeReady}
-          onAntenne={r.onAntenne}
-          onComposer={r.onComposer}
-          enAttente={<PageAttente titre="STUDIO" />}
-        />
-      );
-    default:
-      return <PageOnglet key={cle} titre={tr('RÉGLAGES', 'SETTINGS')} />;
-  }
 }
 
 const styles = ovStyles({

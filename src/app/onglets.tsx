@@ -1,0 +1,82 @@
+import type { ReactElement } from 'react';
+
+import type { Episode } from '../data/models';
+import { tr } from '../l10n';
+import { depuisApresDemarrage } from '../lib/differe';
+import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';
+import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
+import { PageAttente, PageOnglet } from './PagesProvisoires';
+
+// CREATE and STUDIO come with the code that follows the first frame, in the same file: once the
+// composer is drawn, the studio it leads to draws in its first frame.
+const Composer = depuisApresDemarrage<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
+const Studio = depuisApresDemarrage<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
+
+/** What the shell hands to every tab's screen. */
+export interface RappelsOnglets {
+  onOpenEpisode: (e: Episode) => void;
+  onJobStarted: (jobId: number) => void;
+  onEpisodeReady: (episodeId: number) => void;
+  /** Shows ON AIR, afresh. */
+  onAntenne: () => void;
+  /** Shows CREATE, afresh. */
+  onComposer: () => void;
+  /** The job the studio follows, once one was launched. */
+  jobId?: number;
+}
+
+interface Onglet {
+  /** Identity of the tab: the start of its screen's key. */
+  cle: string;
+  titre: { fr: string; en: string };
+  ecran: (r: RappelsOnglets) => ReactElement;
+}
+
+/** The shell's tabs, in the tab bar's order. */
+export const ONGLETS = [
+  {
+    cle: 'antenne',
+    titre: { fr: 'ANTENNE', en: 'ON AIR' },
+    ecran: (r) => <AntenneScreen onOpenEpisode={r.onOpenEpisode} />,
+  },
+  {
+    cle: 'composer',
+    titre: { fr: 'COMPOSER', en: 'CREATE' },
+    ecran: (r) => (
+      <Composer.Composant
+        onJobStarted={r.onJobStarted}
+        enAttente={<PageAttente titre={tr('COMPOSER', 'CREATE')} />}
+      />
+    ),
+  },
+  {
+    cle: 'studio',
+    titre: { fr: 'STUDIO', en: 'STUDIO' },
+    ecran: (r) => (
+      <Studio.Composant
+        jobId={r.jobId}
+        onEpisodeReady={r.onEpisodeReady}
+        onAntenne={r.onAntenne}
+        onComposer={r.onComposer}
+        enAttente={<PageAttente titre="STUDIO" />}
+      />
+    ),
+  },
+  {
+    cle: 'reglages',
+    titre: { fr: 'RÉGLAGES', en: 'SETTINGS' },
+    ecran: () => <PageOnglet titre={tr('RÉGLAGES', 'SETTINGS')} />,
+  },
+] as const satisfies readonly Onglet[];
+
+export type CleOnglet = (typeof ONGLETS)[number]['cle'];
+
+export function indexOnglet(cle: CleOnglet): number {
+  return ONGLETS.findIndex((o) => o.cle === cle);
+}
+
+/** The tab bar's labels in the current language. */
+export function titresOnglets(): string[] {
+  return ONGLETS.map((o) => tr(o.titre.fr, o.titre.en));
+}
