@@ -9,7 +9,6 @@ import {
   quandInactif,
 } from '../../app/differe';
 import { useNavigateur } from '../../app/navigation';
-import { PageSimple } from '../../app/PagesProvisoires';
 import { ApiError } from '../../data/api';
 import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';
@@ -25,6 +24,7 @@ import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } fro
 // The loaded screen and the add-source sheet come on their own, after the first frame.
 const Contenu = depuisApresDemarrage<AntenneContenuProps>('ON AIR', (m) => m.AntenneContenu);
 const chargerFeuilleSource = () => chargerApresDemarrage().then((m) => m._AddSourceSheet);
+const chargerAbonnements = () => chargerApresDemarrage().then((m) => m.AbonnementsScreen);
 
 /** Publishes the current edition to the home-screen widget; never fails. */
 export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
@@ -176,9 +176,16 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
   };
 
   const _openAbonnements = async () => {
-    await nav.pousser((fermer) => (
-      <PageSimple titre={tr('ABONNEMENTS', 'SUBSCRIPTIONS')} onBack={() => fermer()} />
-    ));
+    let Abonnements;
+    try {
+      Abonnements = await chargerAbonnements();
+    } catch (e) {
+      log(`page indisponible: ${texteErreur(e)}`);
+      nav.snack(tr('Serveur injoignable', 'Server unreachable'));
+      return;
+    }
+    if (!monte.current) return;
+    await nav.pousser((fermer) => <Abonnements api={api} onBack={() => fermer()} />);
     if (monte.current) void _load();
   };
 

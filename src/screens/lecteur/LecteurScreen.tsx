@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Platform, Pressable, Text, View } from 'react
 
 import { ApiScope } from '../../app/ApiScope';
 import { useNavigateur } from '../../app/navigation';
-import { PageSimple } from '../../app/PagesProvisoires';
 import { ApiError } from '../../data/api';
 import type { VueLecteur } from '../../data/lecteurAudio';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
@@ -18,6 +17,7 @@ import {
   type MessageAvecAction,
 } from '../../widgets/BoutonMorceau';
 import { CartePub } from '../../widgets/CartePub';
+import { NewsboardScreen } from '../newsboard/NewsboardScreen';
 import { _Conducteur } from './Conducteur';
 import { Icone, type NomIcone } from './icones';
 import {
@@ -180,9 +180,11 @@ export function LecteurScreen({
   }, [api, _episode, partage, nav]);
 
   const _ouvrirTableau = useCallback(() => {
-    const titre = _episode.title;
-    void nav.pousser((fermer) => <PageSimple titre={titre} onBack={() => fermer()} />);
-  }, [nav, _episode]);
+    const { id, title } = _episode;
+    void nav.pousser((fermer) => (
+      <NewsboardScreen api={api} episodeId={id} episodeTitle={title} onBack={() => fermer()} />
+    ));
+  }, [nav, api, _episode]);
 
   const montrerAvecAction = useCallback((m: MessageAvecAction) => {
     if (present.current) setMessageAction(m);
