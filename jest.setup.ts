@@ -25,3 +25,18 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => undefined),
   setIsAudioActiveAsync: jest.fn(async () => undefined),
 }));
+
+// expo-notifications' module body believes jest is Expo Go and warns about remote pushes; the
+// adapter's few calls are enough here.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 5 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  AndroidNotificationPriority: { DEFAULT: 'default' },
+  IosAuthorizationStatus: { PROVISIONAL: 3, EPHEMERAL: 4 },
+  SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date' },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
+  scheduleNotificationAsync: jest.fn(async () => '7001'),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+}));

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
+import { RappelQuotidien } from '../data/rappelQuotidien';
 import { Langue } from '../l10n';
-import { rappel } from '../platform/notifications';
 import { BarreEtat } from '../platform/system/BarreEtat';
 import { metriquesInitiales } from '../platform/system/safeArea';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
@@ -28,7 +28,11 @@ export function demarrer(): Promise<Demarre> {
     creerApi: () => new OrvaneApi(),
     chargerLangue: () => Langue.charger(),
     demarrerAudio: (api) => demarrerServiceAudio(api),
-    preparerRappel: () => rappel.preparer(),
+    preparerRappel: async () => {
+      await RappelQuotidien.preparer();
+      // A one-off firing left for an account in another zone is armed again, in the background.
+      void RappelQuotidien.rearmer();
+    },
   }).then((d) => (demarre = d));
   return demarrage;
 }
