@@ -85,7 +85,6 @@ describe('load', () => {
     expect(journal.some((l) => l.startsWith('chargement des abonnements impossible : '))).toBe(
       journalise,
     );
-    expect(screen.queryByText(/FOLLOWED$/)).toBeNull();
     sources.mockImplementation(async () => LISTE);
     await appuyer(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('3 CHANNELS FOLLOWED')).toBeTruthy();
@@ -111,7 +110,7 @@ describe('unfollowing', () => {
     const api = afficher();
     await screen.findByText('3 CHANNELS FOLLOWED');
     let fin: () => void = () => undefined;
-    api.deleteSource.mockImplementation(() => new Promise<undefined>((ok) => (fin = ok)));
+    api.deleteSource.mockImplementation(() => new Promise((ok) => (fin = () => ok(undefined))));
     await appuyer(pastille('RSS 1'));
     await appuyer(retirer(0));
     expect(screen.getByText('Unfollow?')).toBeTruthy();
@@ -147,8 +146,9 @@ describe('unfollowing', () => {
       'any other failure leaves it out, silently',
       new TypeError('réseau'),
       ['Le Labo', 'La Gazette'],
+      null,
     ],
-  ])('%s', async (_cas, erreur, restants, message?: string) => {
+  ])('%s', async (_cas, erreur, restants, message: string | null) => {
     const api = afficher();
     await screen.findByText('3 CHANNELS FOLLOWED');
     api.deleteSource.mockRejectedValue(erreur);

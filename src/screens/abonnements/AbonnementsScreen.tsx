@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { apresImage } from '../../app/differe';
-import { useNavigateur } from '../../app/navigation';
+import { apresImage } from '../../lib/differe';
+import { useNavigateur } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { Source } from '../../data/models';
 import { tr } from '../../l10n';

@@ -3,7 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
-import { useMonte } from '../../hooks/useMonte';
+import { useMonte } from '../../lib/useMonte';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';

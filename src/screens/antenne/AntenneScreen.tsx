@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { ApiScope, type ApiScopeValue } from '../../app/ApiScope';
+import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
 import {
   apresImage,
   chargerApresDemarrage,
   depuisApresDemarrage,
   quandInactif,
-} from '../../app/differe';
-import { useNavigateur } from '../../app/navigation';
+} from '../../lib/differe';
+import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';

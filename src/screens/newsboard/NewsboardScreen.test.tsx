@@ -132,7 +132,7 @@ describe('links', () => {
   ])('%s', async (_c, titre, ouvert, lien, message) => {
     const { ouvrirLien } = afficher(
       fauxApi(),
-      jest.fn(async () => ouvert),
+      jest.fn(async (_u: string) => ouvert),
     );
     await charge();
     await appuyer(screen.getByRole('link', { name: titre }));

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { useNavigateur } from '../../app/navigation';
+import { useNavigateur } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { commeTexte, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
