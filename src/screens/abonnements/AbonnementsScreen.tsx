@@ -48,8 +48,11 @@ export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
   // Only for the refresh controls' own spinners: the list itself stays as it is meanwhile.
   const [rafraichit, setRafraichit] = useState(false);
   const monte = useRef(true);
+  // The list as last drawn, for a removal to restore.
   const etatRef = useRef(etat);
-  etatRef.current = etat;
+  useEffect(() => {
+    etatRef.current = etat;
+  });
 
   useEffect(() => {
     monte.current = true;

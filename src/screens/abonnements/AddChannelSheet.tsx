@@ -26,7 +26,7 @@ const injoignable = () => tr('Serveur injoignable', 'Can’t reach the server');
 const suivre = () => tr('SUIVRE', 'FOLLOW');
 
 /** The subscriptions' sheet: checks an address with the service, then follows it, renamed or not. */
-export function _AddChannelSheet({ api, fermer }: AddChannelSheetProps) {
+function AddChannelSheet({ api, fermer }: AddChannelSheetProps) {
   const [adresse, setAdresse] = useState('');
   const [renommage, setRenommage] = useState('');
   const [plateforme, setPlateforme] = useState('youtube');
@@ -149,6 +149,8 @@ export function _AddChannelSheet({ api, fermer }: AddChannelSheetProps) {
     </View>
   );
 }
+
+export const _AddChannelSheet = AddChannelSheet;
 
 const styles = ovStyles({
   feuille: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 18 },

@@ -56,8 +56,6 @@ export function NewsboardScreen({
     error: null,
   });
   const monte = useRef(true);
-  const etatRef = useRef(etat);
-  etatRef.current = etat;
 
   useEffect(() => {
     monte.current = true;
@@ -66,8 +64,7 @@ export function NewsboardScreen({
     };
   }, []);
 
-  const charger = useCallback(async () => {
-    setEtat((e) => (e.error !== null || !e.loading ? { ...e, error: null, loading: true } : e));
+  const demander = useCallback(async () => {
     let items: JsonObject[];
     try {
       items = itemsDe(await api.episodeNewsboard(episodeId, { attente: ATTENTE_TABLEAU }));
@@ -91,8 +88,13 @@ export function NewsboardScreen({
   }, [api, episodeId]);
 
   useEffect(() => {
-    void charger();
-  }, [charger]);
+    void demander();
+  }, [demander]);
+
+  const reessayer = () => {
+    setEtat((e) => (e.error !== null || !e.loading ? { ...e, error: null, loading: true } : e));
+    void demander();
+  };
 
   const ouvrir = useCallback(
     async (lien: string) => {
@@ -137,18 +139,18 @@ export function NewsboardScreen({
       </View>
     );
   } else if (error !== null) {
-    const reessayer = tr('Réessayer', 'Try again');
+    const libelle = tr('Réessayer', 'Try again');
     corps = (
       <View style={styles.centre}>
         <Text style={[OvType.secondary, styles.centreTexte]}>{error}</Text>
         <OvInk
-          onPress={() => void charger()}
+          onPress={reessayer}
           inkColor={OV_INK_ON_LIGHT}
           accessibilityRole="button"
-          accessibilityLabel={reessayer}
+          accessibilityLabel={libelle}
           style={styles.lien}
         >
-          <Text style={styles.lienTexte}>{reessayer}</Text>
+          <Text style={styles.lienTexte}>{libelle}</Text>
         </OvInk>
       </View>
     );
