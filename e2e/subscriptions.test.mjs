@@ -45,20 +45,21 @@ async function openSubscriptions(page) {
 
 const sheetHeading = (page) => page.getByRole('heading', { name: S.sheet, exact: true });
 
-/** The row of the source named `name`: the innermost block holding the name and its button. */
+/** The row of the source named `name`: the block around an unfollow button that shows it. */
 const row = (page, name) =>
-  page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: button(page, S.unfollow) })
-    .last();
+  button(page, S.unfollow)
+    .locator('xpath=..')
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+// ON AIR stays drawn under the page: its own "ADD A CHANNEL" comes first in the document.
+const addButton = (page) => button(page, S.add).last();
 
 const followedNames = async (token) =>
   (await callService(token, 'GET', '/v1/sources')).sources.map((s) => s.name);
 
 /** Follows `address` through the sheet: CHECK shows `found`, FOLLOW saves and closes. */
 async function followThroughSheet(page, address, found, rename) {
-  await button(page, S.add).click();
+  await addButton(page).click();
   await sheetHeading(page).waitFor();
   await page.getByLabel(S.address, { exact: true }).fill(address);
   if (rename) await page.getByLabel(S.rename, { exact: true }).fill(rename);
@@ -125,14 +126,14 @@ describe('subscriptions', () => {
       flow(browser, 'subscriptions-sheet-close', async (page) => {
         await newListener(page);
         await openSubscriptions(page);
-        await button(page, S.add).click();
+        await addButton(page).click();
         await sheetHeading(page).waitFor();
         await page.keyboard.press('Escape');
         await sheetHeading(page).waitFor({ state: 'detached' });
         // The page under the sheet is still there.
         await page.getByRole('heading', { name: S.title, exact: true }).waitFor();
 
-        await button(page, S.add).click();
+        await addButton(page).click();
         await sheetHeading(page).waitFor();
         await button(page, S.close)
           .first()
