@@ -8,5 +8,7 @@ import { demarrer, Racine } from './Racine';
  */
 export function lancer() {
   registerRootComponent(Racine);
-  void demarrer();
+  demarrer().catch(() => {
+    // The root shows a failed start-up and logs it; nothing more to do here.
+  });
 }

@@ -36,7 +36,13 @@ export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number):
           { pochette: episode.hasCover ? r.api.coverUri(episode.id) : undefined },
         );
       }
-      void audio.play();
+      try {
+        await audio.play();
+      } catch (e) {
+        // A browser may refuse to start sound without a tap: the player opens all the same.
+        log(`ouverture depuis le widget impossible: ${texteErreur(e)}`);
+      }
+      if (!r.present()) return;
     }
     r.demanderLecture(episode);
   } catch (e) {

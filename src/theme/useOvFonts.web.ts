@@ -111,6 +111,7 @@ export function useOvFonts(): [boolean, Error | null] {
     const suivre = () => setCourant(etat);
     abonnes.add(suivre);
     suivre();
+    // Never rejects: a failure is published as the state's error.
     void loadOvFonts();
     return () => {
       abonnes.delete(suivre);

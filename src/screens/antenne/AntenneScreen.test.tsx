@@ -464,7 +464,7 @@ test('a cover is fetched with the bearer header and leaves an empty box when it 
       headers: { Authorization: 'Bearer jeton' },
     },
   ]);
-  act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+  await act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   expect(within(screen.getByRole('button', { name: 'Deux' })).getByText('2 min')).toBeTruthy();
 });

@@ -103,11 +103,12 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       const sources = _lignesLisibles(sourcesBruts, (o) => Source.fromJson(o), 'source');
       premierFini.current = true;
       setContenu({ loading: false, errorText: null, episodes, sources });
+      // Not awaited, and never fails: the widget logs its own failures.
       void publier(api, _current(episodes));
     } catch (e) {
       if (!monte.current) return;
       if (e instanceof ApiError && e.status === 401) {
-        void onSignOut();
+        onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${texteErreur(err)}`));
         return;
       }
       premierFini.current = true;

@@ -150,7 +150,9 @@ export function LecteurScreen({
     const audio = moteur;
     if (!suivi || !audio) return;
     if (suivi.playing) {
-      void audio.pause();
+      audio.pause().catch(() => {
+        // The button follows the player's own state, which a refused pause leaves as it was.
+      });
     } else {
       audio.play().catch(() => {
         // The engine broadcasts the player's failure; the button simply stays on play.
@@ -175,6 +177,7 @@ export function LecteurScreen({
 
   const _ouvrirTableau = useCallback(() => {
     const { id, title } = _episode;
+    // The page gives no result back.
     void nav.pousser((fermer) => (
       <NewsboardScreen api={api} episodeId={id} episodeTitle={title} onBack={() => fermer()} />
     ));
