@@ -1,3 +1,7 @@
+// The app registers its deferred file when it starts; screens and widgets under test are drawn
+// without the app, so the same registration is made here.
+import './src/app/differes';
+
 // Native modules that ship no jest mock of their own are mocked here, once.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require lazily
@@ -24,4 +28,19 @@ jest.mock('expo-audio', () => ({
   })),
   setAudioModeAsync: jest.fn(async () => undefined),
   setIsAudioActiveAsync: jest.fn(async () => undefined),
+}));
+
+// expo-notifications' module body believes jest is Expo Go and warns about remote pushes; the
+// adapter's few calls are enough here.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 5 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  AndroidNotificationPriority: { DEFAULT: 'default' },
+  IosAuthorizationStatus: { PROVISIONAL: 3, EPHEMERAL: 4 },
+  SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date' },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
+  scheduleNotificationAsync: jest.fn(async () => '7001'),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
 }));

@@ -1,7 +1,9 @@
 // Productions: ordered at once, observed through their job, their speech made on worker threads
 // from the start, finished on a timer once their audio is ready (or at the first look after
 // that, so a restart loses nothing).
-import type { Ctx } from './context';
+import type { Db } from './db';
+import type { Media } from './media/library';
+import type { Settings } from './options';
 import {
   BASE_LENGTH_MS,
   jobDone,
@@ -44,25 +46,28 @@ export class Jobs {
   private readonly made = new Map<number, Made>();
   private closed = false;
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(
+    private readonly db: Db,
+    private readonly s: Pick<Settings, 'now' | 'speed' | 'log'>,
+    private readonly media: Pick<Media, 'cover' | 'editionAudio' | 'produce' | 'keepAudio'>,
+  ) {}
 
   private row(userId: number, id: number): JobRow | undefined {
-    return this.ctx.db
-      .prepare('SELECT * FROM jobs WHERE id = ? AND user_id = ?')
-      .get(id, userId) as JobRow | undefined;
+    return this.db.prepare('SELECT * FROM jobs WHERE id = ? AND user_id = ?').get(id, userId) as
+      JobRow | undefined;
   }
 
   byKey(userId: number, key: string): JobView | null {
-    const r = this.ctx.db
+    const r = this.db
       .prepare('SELECT * FROM jobs WHERE user_id = ? AND idempotency_key = ?')
       .get(userId, key) as JobRow | undefined;
     return r ? this.view(r) : null;
   }
 
   create(userId: number, key: string | null, plan: Plan): JobView {
-    const now = this.ctx.s.now();
-    const length = Math.max(1, Math.round(BASE_LENGTH_MS / this.ctx.s.speed));
-    const r = this.ctx.db
+    const now = this.s.now();
+    const length = Math.max(1, Math.round(BASE_LENGTH_MS / this.s.speed));
+    const r = this.db
       .prepare(
         `INSERT INTO jobs (user_id, idempotency_key, created_at, length_ms, plan, fails)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -81,7 +86,7 @@ export class Jobs {
 
   /** The production under way for this account, if any. */
   current(userId: number): JobView | null {
-    const rows = this.ctx.db
+    const rows = this.db
       .prepare(
         'SELECT * FROM jobs WHERE user_id = ? AND episode_id IS NULL ORDER BY id DESC LIMIT 20',
       )
@@ -95,12 +100,12 @@ export class Jobs {
 
   private view(r: JobRow): JobView {
     const settled = this.settle(r);
-    return jobView(recordOf(settled), this.ctx.s.now());
+    return jobView(recordOf(settled), this.s.now());
   }
 
   /** Finishes a job whose time is up, whose sound is made and whose edition does not exist yet. */
   private settle(r: JobRow): JobRow {
-    if (r.episode_id !== null || r.fails || !jobDone(recordOf(r), this.ctx.s.now())) return r;
+    if (r.episode_id !== null || r.fails || !jobDone(recordOf(r), this.s.now())) return r;
     if (!this.made.has(r.id)) {
       this.produce(r);
       return r;
@@ -112,18 +117,18 @@ export class Jobs {
   private produce(r: JobRow) {
     if (r.episode_id !== null || r.fails || this.making.has(r.id) || this.made.has(r.id)) return;
     const plan = JSON.parse(r.plan) as Plan;
-    const p = this.ctx.media
+    const p = this.media
       .produce(plan, { seed: plan.seed, musicStyle: plan.musicStyle })
       .catch((e: unknown): Made => {
         // The edition still appears, with its audio made on first use.
-        if (!this.closed) this.ctx.s.log(`sound of job ${r.id} not made: ${String(e)}`);
+        if (!this.closed) this.s.log(`sound of job ${r.id} not made: ${String(e)}`);
         return { plan, audio: null };
       })
       .then((m) => {
         this.making.delete(r.id);
         if (this.closed) return;
         this.made.set(r.id, m);
-        if (jobDone(recordOf(r), this.ctx.s.now())) this.finishLogged(r.id);
+        if (jobDone(recordOf(r), this.s.now())) this.finishLogged(r.id);
       });
     this.making.set(r.id, p);
   }
@@ -133,12 +138,12 @@ export class Jobs {
       this.finish(id);
     } catch (e) {
       // The database may be closed if the service stopped meanwhile.
-      this.ctx.s.log(`job ${id} not finished: ${String(e)}`);
+      this.s.log(`job ${id} not finished: ${String(e)}`);
     }
   }
 
   private finish(id: number): JobRow | undefined {
-    const { db } = this.ctx;
+    const { db } = this;
     const m = this.made.get(id);
     if (!m) return undefined;
     let made: EpisodeRow | undefined;
@@ -157,7 +162,7 @@ export class Jobs {
 
   /** Audio and cover are made as the edition appears, so that it plays at once. */
   private prepareMedia(ep: EpisodeRow, audio: Buffer | null) {
-    const { media, s } = this.ctx;
+    const { media, s } = this;
     try {
       media.cover({ id: ep.id, seed: ep.seed, musicStyle: ep.music_style });
     } catch (e) {
@@ -184,7 +189,7 @@ export class Jobs {
 
   private schedule(r: JobRow) {
     if (r.episode_id !== null || r.fails) return;
-    const wait = Math.max(0, r.created_at + r.length_ms - this.ctx.s.now());
+    const wait = Math.max(0, r.created_at + r.length_ms - this.s.now());
     const timer = setTimeout(() => {
       this.timers.delete(r.id);
       // Without its sound yet, the job finishes when the sound is made.
@@ -196,7 +201,7 @@ export class Jobs {
 
   /** Picks up productions left running by a previous start. */
   resume() {
-    const rows = this.ctx.db
+    const rows = this.db
       .prepare('SELECT * FROM jobs WHERE episode_id IS NULL AND fails = 0')
       .all() as JobRow[];
     rows.forEach((r) => {

@@ -11,8 +11,9 @@ import {
   type Style,
   type Track,
 } from './catalogue';
-import type { Lang } from './resolve';
+import { t, type Lang } from './lang';
 import { rng } from './media/synth';
+import { withLiveStream } from './newsboardCases';
 import {
   adLines,
   briefLines,
@@ -102,8 +103,6 @@ export interface Order {
   at: number;
   timeZone: string;
 }
-
-const t = (lang: Lang, fr: string, en: string) => (lang === 'fr' ? fr : en);
 
 /** Test hooks: a topic with the word "fail" fails; one with "silence" has its audio refused. */
 export const hasWord = (topics: string[], word: string) =>
@@ -405,7 +404,7 @@ export function newsboard(order: Order, onAir: number): { items: NewsItem[]; air
       pourquoi: why(c, air, dups.length, order.lang),
     };
   });
-  return { items, aired };
+  return { items: withLiveStream(items, order.lang), aired };
 }
 
 function titleOf(order: Order, lang: Lang): string {

@@ -1,6 +1,7 @@
 // Recognises a pasted address without going online: the platform, the canonical address and,
 // for the sample catalogue, the name and the latest post.
 import { SOURCES, plain, type CatalogueSource, type Platform } from './catalogue';
+import { t, type Lang } from './lang';
 
 export interface Resolution {
   resolved: boolean;
@@ -10,9 +11,6 @@ export interface Resolution {
   lastVideo: string;
   note?: string;
 }
-
-export type Lang = 'fr' | 'en';
-const t = (lang: Lang, fr: string, en: string) => (lang === 'fr' ? fr : en);
 
 /** Thrown for text that is not an address at all. */
 export class NotAnAddress extends Error {}

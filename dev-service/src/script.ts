@@ -1,7 +1,7 @@
 // What the hosts say: each spoken block's lines, written from templates and the stories of the
 // corpus. The same inputs always give the same words, so an edition always sounds the same.
 import { ARTICLES, SOURCES, type Platform, type Sponsor } from './catalogue';
-import type { Lang } from './resolve';
+import type { Lang } from './lang';
 import { rng } from './media/synth';
 
 export type Host = 'Milo' | 'Noe';

@@ -45,15 +45,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const s = settingsOf(options);
   const db = openDb(s.data);
   let url = '';
+  const media = Media.forData(s.data, s.mediaDir, s.log);
   const ctx: Ctx = {
     db,
     s,
     secret: signingSecret(db, s.jwtSecret),
-    media: Media.forData(s.data, s.mediaDir, s.log),
-    jobs: undefined as unknown as Jobs,
+    media,
+    jobs: new Jobs(db, s, media),
     url: () => url,
   };
-  ctx.jobs = new Jobs(ctx);
   const app = buildApp(ctx);
   const listener = getRequestListener(app.fetch);
   const servers: http.Server[] = [];

@@ -3,7 +3,7 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Style } from './catalogue';
 import type { Db } from './db';
 import { samplePlan, type Plan } from './production';
-import type { Lang } from './resolve';
+import type { Lang } from './lang';
 
 export interface UserRow {
   id: number;

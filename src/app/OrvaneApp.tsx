@@ -4,22 +4,22 @@ import { View } from 'react-native';
 import type { OrvaneApi } from '../data/api';
 import type { LecteurAudio } from '../data/lecteurAudio';
 import type { Episode } from '../data/models';
+import { RappelQuotidien, type RappelQuotidienType } from '../data/rappelQuotidien';
 import { Langue, Observable } from '../l10n';
 import { links as linksParDefaut, type LinkSource } from '../platform/links';
-import { rappel as rappelParDefaut, type RappelPort } from '../platform/notifications';
 import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
-import { ApiScope, type ApiScopeValue } from './ApiScope';
+import { ApiScope, type ApiScopeValue } from '../navigation/ApiScope';
 import { traiterLien, type RacinePourLiens } from './liens';
-import { NavigationRacine } from './navigation';
+import { NavigationRacine } from '../navigation/navigation';
 import { Shell } from './Shell';
 
 export interface OrvaneAppProps {
   api: OrvaneApi;
   audio?: LecteurAudio;
   links?: LinkSource;
-  rappel?: Pick<RappelPort, 'annuler'>;
+  rappel?: Pick<RappelQuotidienType, 'annuler'>;
 }
 
 const abonnerLangue = (f: () => void) => Langue.choix.subscribe(f);
@@ -29,7 +29,7 @@ export function OrvaneApp({
   api,
   audio,
   links = linksParDefaut,
-  rappel = rappelParDefaut,
+  rappel = RappelQuotidien,
 }: OrvaneAppProps) {
   const [signedIn, setSignedIn] = useState(() => api.session !== null);
   const [lectureDemandee] = useState(() => new Observable<Episode | null>(null));
@@ -56,6 +56,7 @@ export function OrvaneApp({
       },
     };
     let desabonner: (() => void) | undefined;
+    // Each link is handled on its own and swallows its failures (liens.ts).
     void (async () => {
       try {
         const initial = await links.initialLink();

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
+import { RappelQuotidien } from '../data/rappelQuotidien';
 import { Langue } from '../l10n';
-import { rappel } from '../platform/notifications';
 import { BarreEtat } from '../platform/system/BarreEtat';
 import { metriquesInitiales } from '../platform/system/safeArea';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
@@ -12,6 +12,7 @@ import { ZoneSure } from '../platform/system/ZoneSure';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { useOvFonts } from '../theme/useOvFonts';
+import './differes';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
 
@@ -28,7 +29,11 @@ export function demarrer(): Promise<Demarre> {
     creerApi: () => new OrvaneApi(),
     chargerLangue: () => Langue.charger(),
     demarrerAudio: (api) => demarrerServiceAudio(api),
-    preparerRappel: () => rappel.preparer(),
+    preparerRappel: async () => {
+      await RappelQuotidien.preparer();
+      // A one-off firing left for an account in another zone is armed again, in the background.
+      void RappelQuotidien.rearmer();
+    },
   }).then((d) => (demarre = d));
   return demarrage;
 }
@@ -42,6 +47,7 @@ export function Racine() {
   useEffect(() => {
     if (pret) return;
     let vivant = true;
+    // Start-up's steps log their failures or fall back; it settles with what it could start.
     void demarrer().then((d) => {
       if (vivant) setPret(d);
     });

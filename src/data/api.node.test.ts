@@ -10,6 +10,13 @@ import { TypeFailure } from './models';
 // A scriptable server: each test sets `handler` and reads back what the client sent.
 type Recu = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 let recus: Recu[] = [];
+let attentes: { quoi: (r: Recu) => boolean; ok: (r: Recu) => void }[] = [];
+/** Resolves when the server receives a request that matches. */
+function requeteRecue(quoi: (r: Recu) => boolean): Promise<Recu> {
+  const deja = recus.find(quoi);
+  if (deja) return Promise.resolve(deja);
+  return new Promise((ok) => attentes.push({ quoi, ok }));
+}
 let handler: (r: Recu, res: http.ServerResponse) => void = (_r, res) => res.end();
 let server: http.Server;
 let base = '';
@@ -22,6 +29,8 @@ beforeAll(async () => {
     req.on('end', () => {
       const r = { method: req.method!, url: req.url!, headers: req.headers, body };
       recus.push(r);
+      for (const a of attentes.filter((x) => x.quoi(r))) a.ok(r);
+      attentes = attentes.filter((x) => !x.quoi(r));
       handler(r, res);
     });
   });
@@ -29,7 +38,11 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => {
+  // Some tests leave a reply unanswered on purpose.
+  server.closeAllConnections();
+  return new Promise<void>((ok) => server.close(() => ok()));
+});
 
 class MemoireCoffre implements SecureStore {
   m = new Map<string, string>();
@@ -187,6 +200,14 @@ describe('requests', () => {
     expect(api.session).not.toBeNull();
   });
 
+  test.each([
+    ['the newsboard', (api: OrvaneApi) => api.episodeNewsboard(3, { attente: 60 })],
+    ['the sources', (api: OrvaneApi) => api.sources({ attente: 60 })],
+  ])('%s can be asked with a shorter wait', async (_n, call) => {
+    handler = (_r, res) => setTimeout(() => json(res, 200, { newsboard: [], sources: [] }), 400);
+    await expect(call(nouvelleApi(S()))).rejects.toMatchObject({ code: 'timeout', status: 0 });
+  });
+
   test('a transport failure reaches the caller unconverted', async () => {
     const api = new OrvaneApi({
       config: { serviceUrl: 'http://127.0.0.1:1', authUrl: base, authKey: 'k' },
@@ -308,11 +329,46 @@ describe('refresh', () => {
   test.each([
     ['without refresh_token keeps the old one', { access_token: 'tok-2' }, 'ref-1'],
     ['without access_token is refused', { refresh_token: 'ref-9' }, null],
+    ['with an access_token that is not text is refused', { access_token: { t: 1 } }, null],
   ])('refresh reply %s', async (_n, reply, refreshAfter) => {
     serveurAvecRefresh({ refresh: (_r, res) => json(res, 200, reply) });
     const api = nouvelleApi(S());
     await api.me().catch(() => undefined);
     expect(api.session?.refreshToken ?? null).toBe(refreshAfter);
+  });
+
+  // The refresh is held until the test lets it answer, after the session was changed.
+  test.each([
+    ['signed out', async (_api: OrvaneApi) => undefined, null],
+    [
+      'another account signed in',
+      (api: OrvaneApi) => api.signIn('bo@example.com', 'pw'),
+      new Session('tok-bo', '', 'bo@example.com'),
+    ],
+  ])('a refresh that answers once the listener %s changes nothing', async (_n, ensuite, apres) => {
+    let repondre = () => undefined as void;
+    serveurAvecRefresh({
+      refresh: (_r, res) => {
+        repondre = () => json(res, 200, { access_token: 'tok-2', refresh_token: 'ref-2' });
+      },
+    });
+    const inner = handler;
+    handler = (r, res) =>
+      r.url === '/auth/v1/token?grant_type=password'
+        ? json(res, 200, { access_token: 'tok-bo' })
+        : inner(r, res);
+    const api = nouvelleApi(S());
+    const requete = api.me().catch((x: unknown) => x);
+    await requeteRecue((r) => r.url.includes('grant_type=refresh_token'));
+    await api.signOut();
+    await ensuite(api);
+    repondre();
+    expect(await requete).toMatchObject({ code: 'unauthenticated', status: 401 });
+    expect(api.session).toEqual(apres);
+    const stocke = coffre.m.get('orvane.session');
+    expect(stocke === undefined ? null : Session.fromJson(JSON.parse(stocke))).toEqual(apres);
+    // The old account's request is never repeated with someone else's token.
+    expect(recus.filter((r) => r.url === '/v1/me')).toHaveLength(1);
   });
 
   test('the repeated request keeps the long time-out of source resolution', async () => {
@@ -321,7 +377,8 @@ describe('refresh', () => {
     try {
       await nouvelleApi(S()).resolveSource('https://youtube.com/@x');
       const delais = spy.mock.calls.map((c) => c[1]).filter((d) => d === 90_000 || d === 30_000);
-      expect(delais).toEqual([90_000, 90_000]);
+      // The refresh in between has the auth server's own limit.
+      expect(delais).toEqual([90_000, 30_000, 90_000]);
     } finally {
       spy.mockRestore();
     }
@@ -492,6 +549,23 @@ describe('authentication', () => {
     expect(api.session).toEqual(new Session('P2', '', 'vu@ex.com'));
   });
 
+  test('a user lookup that answers after sign-out changes nothing', async () => {
+    const api = nouvelleApi();
+    coffre.m.set('orvane.pkce_verifier', 'w'.repeat(64));
+    let repondre = () => undefined as void;
+    handler = (r, res) => {
+      if (r.url !== '/auth/v1/user') return json(res, 200, { access_token: 'P3' });
+      repondre = () => json(res, 200, { email: 'vu@ex.com' });
+    };
+    const ouverture = api.ouvrirSessionDepuisLien('orvane://auth?code=c');
+    await requeteRecue((r) => r.url === '/auth/v1/user');
+    await api.signOut();
+    repondre();
+    await expect(ouverture).resolves.toBe(true);
+    expect(api.session).toBeNull();
+    expect(coffre.m.has('orvane.session')).toBe(false);
+  });
+
   test('magic link refused: the auth server message, or the fallback', async () => {
     handler = (_r, res) => json(res, 429, { msg: 'Too many requests' });
     await expect(nouvelleApi().envoyerLienConnexion('a@b.c')).rejects.toEqual(
@@ -503,12 +577,77 @@ describe('authentication', () => {
     );
   });
 
-  test('sign-out forgets the session locally', async () => {
+  test('sign-out forgets the session at once, then ends it on the auth server', async () => {
+    // The auth server does not answer until the end: sign-out must not wait for it.
+    let retenue: http.ServerResponse | undefined;
+    handler = (_r, res) => (retenue = res);
     const api = nouvelleApi(S());
     await api._persist();
     await api.signOut();
     expect(api.session).toBeNull();
     expect(coffre.m.has('orvane.session')).toBe(false);
-    expect(recus).toHaveLength(0);
+    const fin = await requeteRecue((r) => r.url === '/auth/v1/logout');
+    expect(fin.method).toBe('POST');
+    expect(fin.headers.authorization).toBe('Bearer tok-1');
+    expect(fin.headers.apikey).toBe('anon-key');
+    retenue?.end();
+  });
+});
+
+describe('time-outs of the auth server and downloads', () => {
+  // Nothing answers; the fake clock then runs the 30 s out.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const TIMEOUT = new ApiError('timeout', 'The server is taking too long to answer.', 0);
+  async function expirer<T>(appel: Promise<T>, url: (u: string) => boolean) {
+    const issue = appel.then(
+      () => 'résolu',
+      (x: unknown) => x,
+    );
+    await requeteRecue((r) => url(r.url));
+    await jest.advanceTimersByTimeAsync(30_000);
+    return issue;
+  }
+
+  test.each<[string, (a: OrvaneApi) => Promise<unknown>, string]>([
+    ['sign-in', (a: OrvaneApi) => a.signIn('a@b.c', 'pw'), 'grant_type=password'],
+    ['sign-up', (a: OrvaneApi) => a.signUp('a@b.c', 'pw'), '/signup'],
+    ['sign-in link', (a: OrvaneApi) => a.envoyerLienConnexion('a@b.c'), '/magiclink'],
+    ['track download', (a: OrvaneApi) => a.telechargerMorceau(1, 2), '/download'],
+    ['code exchange', (a: OrvaneApi) => a.ouvrirSessionDepuisLien('orvane://auth?code=c'), 'pkce'],
+  ])('%s gives up after 30 s like any request', async (_n, appel, url) => {
+    handler = () => undefined;
+    const api = nouvelleApi(S());
+    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    expect(await expirer(appel(api), (u) => u.includes(url))).toEqual(TIMEOUT);
+  });
+
+  test('a refresh that times out keeps the session; the request fails with the time-out', async () => {
+    handler = (r, res) => {
+      if (!r.url.includes('refresh_token')) json(res, 401, {});
+    };
+    const api = nouvelleApi(S());
+    const issue = await expirer(api._send('GET', '/v1/me', { attente: 1_000 }), (u) =>
+      u.includes('refresh_token'),
+    );
+    expect(issue).toEqual(TIMEOUT);
+    expect(api.session).toEqual(S());
+  });
+
+  test('a user lookup that times out keeps the session without an e-mail', async () => {
+    handler = (r, res) => {
+      if (r.url !== '/auth/v1/user') json(res, 200, { access_token: 'P4' });
+    };
+    const api = nouvelleApi();
+    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    const issue = await expirer(
+      api.ouvrirSessionDepuisLien('orvane://auth?code=c'),
+      (u) => u === '/auth/v1/user',
+    );
+    expect(issue).toBe('résolu');
+    expect(api.session).toEqual(new Session('P4', '', ''));
   });
 });

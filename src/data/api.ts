@@ -2,6 +2,7 @@ import { config as configParDefaut, type OrvaneConfig } from '../config';
 import { tr } from '../l10n';
 import { crypto as cryptoParDefaut, type Crypto } from '../platform/crypto';
 import { secureStore as coffreParDefaut, type SecureStore } from '../platform/secureStore';
+import { log, texteErreur } from '../log';
 import { isObject, TypeFailure, type JsonObject } from './models';
 import { decoderCorps } from './texte';
 
@@ -9,6 +10,8 @@ const CLE_SESSION = 'orvane.session';
 const CLE_VERIFICATEUR = 'orvane.pkce_verifier';
 const ATTENTE_DEFAUT = 30_000;
 const ATTENTE_LONGUE = 90_000;
+/** Auth-server calls and track downloads: nothing may hang for ever. */
+const ATTENTE_AUTH = 30_000;
 
 export class Session {
   constructor(
@@ -135,6 +138,14 @@ export async function defiPkce(verifier: string, c: Crypto): Promise<string> {
   return base64url(await c.sha256(verifier));
 }
 
+function sessionExpiree(): ApiError {
+  return new ApiError(
+    'unauthenticated',
+    tr('Session expirée. Reconnecte-toi.', 'Session expired. Please sign in again.'),
+    401,
+  );
+}
+
 function messageAuth(o: JsonObject): string | undefined {
   for (const k of ['error_description', 'msg', 'message']) {
     const v = o[k];
@@ -155,14 +166,20 @@ function exigerListe(v: unknown, quoi: string): unknown[] {
 
 /** The one client of the service and its auth server. */
 export class OrvaneApi {
-  session: Session | null = null;
+  private _session: Session | null = null;
+  /**
+   * Counts the sessions opened or closed (sign-in, link, sign-out, expiry), not their refreshes.
+   * A refresh or user lookup may only change the session it started from: when the count moved
+   * meanwhile, its result belongs to a session that is gone and is dropped.
+   */
+  private _epoque = 0;
 
   private readonly cfg: OrvaneConfig;
   private readonly coffre: SecureStore;
   private readonly crypto: Crypto;
   private readonly fetcher: typeof fetch;
   private readonly retourLien: string;
-  private refreshEnCours: Promise<boolean> | null = null;
+  private refreshEnCours: { epoque: number; issue: Promise<boolean> } | null = null;
   private readonly ecouteurs = new Set<(s: Session | null) => void>();
 
   constructor(options: OrvaneApiOptions = {}) {
@@ -174,6 +191,16 @@ export class OrvaneApi {
   }
 
   // ---- session -------------------------------------------------------------------------
+
+  get session(): Session | null {
+    return this._session;
+  }
+
+  /** Opens or closes a session: anything still working for the previous one is dropped. */
+  set session(s: Session | null) {
+    this._session = s;
+    this._epoque++;
+  }
 
   async restore(): Promise<void> {
     let texte: string | null;
@@ -242,9 +269,9 @@ export class OrvaneApi {
     return decoderCorps(r.bytes, r.contentType);
   }
 
-  /** Sends without a time-out (auth server, refresh, downloads). */
-  private async brut(url: string, init: RequestInit): Promise<Reponse> {
-    return this.lire(await this.fetcher(url, init));
+  /** Auth server and downloads: the same time-out rule as the service's requests. */
+  private brut(url: string, init: RequestInit): Promise<Reponse> {
+    return this.avecAttente(url, init, ATTENTE_AUTH);
   }
 
   private async avecAttente(url: string, init: RequestInit, attente: number): Promise<Reponse> {
@@ -283,6 +310,7 @@ export class OrvaneApi {
     if (!session || !session.accessToken) {
       throw new ApiError('unauthenticated', tr('Non connecté', 'Not signed in'), 401);
     }
+    const epoque = this._epoque;
     const headers: Record<string, string> = { Authorization: `Bearer ${session.accessToken}` };
     let corps: string | undefined;
     if (body !== undefined) {
@@ -297,16 +325,13 @@ export class OrvaneApi {
     );
 
     if (reponse.status === 401 && retry) {
-      if (await this.rafraichirApres(session)) {
-        return this._send(method, path, { body, retry: false, attente });
-      }
+      const rafraichie = await this.rafraichirApres(session, epoque);
+      // Signed out, or another account signed in, meanwhile: this request is not theirs to repeat.
+      if (this._epoque !== epoque) throw sessionExpiree();
+      if (rafraichie) return this._send(method, path, { body, retry: false, attente });
       this.session = null;
       await this._persist();
-      throw new ApiError(
-        'unauthenticated',
-        tr('Session expirée. Reconnecte-toi.', 'Session expired. Please sign in again.'),
-        401,
-      );
+      throw sessionExpiree();
     }
     if (reponse.status === 204) return undefined;
     if (reponse.status >= 400) throw this._erreurDe(reponse);
@@ -320,8 +345,9 @@ export class OrvaneApi {
    * server rotates refresh tokens and treats the reuse of an old one as theft. A request whose
    * token was already replaced meanwhile simply repeats with the new one.
    */
-  private rafraichirApres(vue: Session): Promise<boolean> {
-    if (this.refreshEnCours) return this.refreshEnCours;
+  private rafraichirApres(vue: Session, epoque: number): Promise<boolean> {
+    if (this._epoque !== epoque) return Promise.resolve(false);
+    if (this.refreshEnCours?.epoque === epoque) return this.refreshEnCours.issue;
     if (this.session && this.session !== vue && this.session.accessToken !== vue.accessToken) {
       return Promise.resolve(true);
     }
@@ -345,15 +371,20 @@ export class OrvaneApi {
   }
 
   _refresh(): Promise<boolean> {
-    if (this.refreshEnCours) return this.refreshEnCours;
-    const enCours = this.rafraichir().finally(() => {
-      if (this.refreshEnCours === enCours) this.refreshEnCours = null;
-    });
+    const epoque = this._epoque;
+    if (this.refreshEnCours?.epoque === epoque) return this.refreshEnCours.issue;
+    const enCours = {
+      epoque,
+      issue: this.rafraichir(epoque).finally(() => {
+        if (this.refreshEnCours === enCours) this.refreshEnCours = null;
+      }),
+    };
     this.refreshEnCours = enCours;
-    return enCours;
+    return enCours.issue;
   }
 
-  private async rafraichir(): Promise<boolean> {
+  /** False when refused, and when the session it started from is gone by the time it answers. */
+  private async rafraichir(epoque: number): Promise<boolean> {
     const ancienne = this.session;
     if (!ancienne || !ancienne.refreshToken) return false;
     const r = await this.brut(this._authUri('token?grant_type=refresh_token'), {
@@ -361,13 +392,15 @@ export class OrvaneApi {
       headers: { apikey: this.cfg.authKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh_token: ancienne.refreshToken }),
     });
+    if (this._epoque !== epoque) return false;
     if (r.status >= 400) return false;
     const o = exigerObjet(JSON.parse(this.texteDe(r)), 'refresh reply');
-    if (o.access_token === undefined || o.access_token === null) return false;
-    this.session = new Session(
-      String(o.access_token),
+    // Anything but a text would be stored as a token no server accepts.
+    if (typeof o.access_token !== 'string' || o.access_token === '') return false;
+    this._session = new Session(
+      o.access_token,
       typeof o.refresh_token === 'string' ? o.refresh_token : ancienne.refreshToken,
-      this.session?.email ?? ancienne.email ?? '',
+      this._session?.email ?? ancienne.email ?? '',
     );
     await this._persist();
     return true;
@@ -486,6 +519,7 @@ export class OrvaneApi {
     const user = o.user;
     const email = isObject(user) && typeof user.email === 'string' ? user.email : '';
     this.session = new Session(access, refresh, email);
+    const epoque = this._epoque;
     await this._persist();
     if (email === '') {
       try {
@@ -493,10 +527,12 @@ export class OrvaneApi {
           method: 'GET',
           headers: { apikey: this.cfg.authKey, Authorization: `Bearer ${access}` },
         });
-        if (u.status < 400) {
+        const courante = this._session;
+        if (u.status < 400 && this._epoque === epoque && courante) {
           const m = this.objetAuth(u).email;
           if (typeof m === 'string' && m !== '') {
-            this.session = new Session(access, refresh, m);
+            // The tokens may have been refreshed meanwhile: only the e-mail is added.
+            this._session = new Session(courante.accessToken, courante.refreshToken, m);
             await this._persist();
           }
         }
@@ -507,9 +543,29 @@ export class OrvaneApi {
     return true;
   }
 
+  /**
+   * Forgets the session here first; then, without waiting, asks the auth server to end it too.
+   * A sign-out never depends on the network.
+   */
   async signOut(): Promise<void> {
+    const fin = this.session;
     this.session = null;
-    await this._persist();
+    try {
+      await this._persist();
+    } finally {
+      if (fin?.accessToken) void this.finirSurServeur(fin.accessToken);
+    }
+  }
+
+  private async finirSurServeur(jeton: string): Promise<void> {
+    try {
+      await this.brut(this._authUri('logout'), {
+        method: 'POST',
+        headers: { apikey: this.cfg.authKey, Authorization: `Bearer ${jeton}` },
+      });
+    } catch (e) {
+      log(`fin de session sur le serveur impossible: ${texteErreur(e)}`);
+    }
   }
 
   // ---- service operations --------------------------------------------------------------
@@ -518,8 +574,9 @@ export class OrvaneApi {
     return exigerObjet(await this._send(method, path, o), 'reply')[cle];
   }
 
-  async sources(): Promise<unknown[]> {
-    return exigerListe(await this.membre('GET', '/v1/sources', 'sources'), '"sources"');
+  /** `attente` shortens the wait where a screen has a limit of its own. */
+  async sources(o: Pick<OptionsEnvoi, 'attente'> = {}): Promise<unknown[]> {
+    return exigerListe(await this.membre('GET', '/v1/sources', 'sources', o), '"sources"');
   }
 
   async addSource(name: string, platform: string, url: string): Promise<JsonObject | undefined> {
@@ -557,8 +614,8 @@ export class OrvaneApi {
     return exigerObjet(await this.membre('GET', `/v1/episodes/${id}`, 'episode'), '"episode"');
   }
 
-  async episodeNewsboard(id: number): Promise<unknown[]> {
-    const v = await this.membre('GET', `/v1/episodes/${id}/newsboard`, 'newsboard');
+  async episodeNewsboard(id: number, o: Pick<OptionsEnvoi, 'attente'> = {}): Promise<unknown[]> {
+    const v = await this.membre('GET', `/v1/episodes/${id}/newsboard`, 'newsboard', o);
     return exigerListe(v, '"newsboard"');
   }
 
@@ -610,12 +667,15 @@ export class OrvaneApi {
     if (!session || !session.accessToken) {
       throw new ApiError('unauthenticated', tr('Non connecté', 'Not signed in'), 401);
     }
+    const epoque = this._epoque;
     const r = await this.brut(
       `${this.cfg.serviceUrl}/v1/episodes/${episodeId}/tracks/${trackId}/download`,
       { method: 'GET', headers: { Authorization: `Bearer ${session.accessToken}` } },
     );
-    if (r.status === 401 && retry && (await this.rafraichirApres(session))) {
-      return this.telechargerMorceau(episodeId, trackId, false);
+    if (r.status === 401 && retry) {
+      if ((await this.rafraichirApres(session, epoque)) && this._epoque === epoque) {
+        return this.telechargerMorceau(episodeId, trackId, false);
+      }
     }
     if (r.status === 200) return r.bytes;
     throw this._erreurDe(r);

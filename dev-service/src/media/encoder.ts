@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { FRAME, RATE } from './synth';
 import { PRIME } from './loops';
 import { parseFrames, type Loop } from './mp3';
-import type { Lang } from '../resolve';
+import type { Lang } from '../lang';
 import type { Line } from '../script';
 
 export const KBPS = 64;

@@ -1,7 +1,7 @@
 // Spoken blocks: the hosts' voices, their turns laid out with pauses, mixed over a music bed.
 // The synthesiser itself (espeak-ng, WebAssembly) is reached through `Speak`, so that the worker
 // that owns it stays the only place that loads it.
-import type { Lang } from '../resolve';
+import type { Lang } from '../lang';
 import type { Host, Line } from '../script';
 import { FRAME, RATE } from './synth';
 

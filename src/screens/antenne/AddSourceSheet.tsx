@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
@@ -7,9 +7,10 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
-import { apercuDe, libelleBouton, parametresSuivi } from './addSource.logic';
+import { libelleBouton, parametresSuivi, SUIVI_SOURCE, suivreCetteChaine } from './addSource.logic';
+import { _ApercuChaineResolue } from './ApercuChaineResolue';
 import { Icone } from './icones';
-import { useMonte } from '../../hooks/useMonte';
+import { useMonte } from '../../lib/useMonte';
 
 export { _nomDepuisUrl } from './addSource.logic';
 
@@ -21,29 +22,12 @@ export interface AddSourceSheetProps {
 
 const injoignable = () => tr('Serveur injoignable', 'Server unreachable');
 
-/** The height of the on-screen keyboard while it is shown (0 on the web). */
-function useHauteurClavier(): number {
-  const [hauteur, setHauteur] = useState(0);
-  useEffect(() => {
-    const montre = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const cache = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const a = Keyboard.addListener(montre, (e) => setHauteur(e.endCoordinates.height));
-    const b = Keyboard.addListener(cache, () => setHauteur(0));
-    return () => {
-      a.remove();
-      b.remove();
-    };
-  }, []);
-  return hauteur;
-}
-
 /** The bottom sheet that checks an address with the service, then follows what it found. */
 function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
   const [adresse, setAdresse] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [reponse, setReponse] = useState<JsonObject | null>(null);
-  const clavier = useHauteurClavier();
   const monte = useMonte();
   // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
   const occupe = useRef(false);
@@ -82,7 +66,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
     if (occupe.current || reponse === null) return;
     commencer();
     try {
-      const { name, platform, url } = parametresSuivi(reponse);
+      const { name, platform, url } = parametresSuivi(reponse, SUIVI_SOURCE);
       await api.addSource(name, platform, url);
       if (monte.current) fermer(true);
     } catch (e) {
@@ -100,11 +84,10 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
     }
   };
 
-  const apercu = reponse ? apercuDe(reponse) : null;
   const libelle = tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK');
 
   return (
-    <View style={[styles.feuille, { paddingBottom: 18 + clavier }]}>
+    <View style={styles.feuille}>
       <OvSectionHeader title={tr('SUIVRE UNE CHAÎNE', 'FOLLOW A CHANNEL')} />
       <Text style={styles.explication}>
         {tr(
@@ -131,32 +114,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
         onSubmitEditing={() => void _verifier()}
         style={styles.champ}
       />
-      {apercu ? (
-        <View
-          style={[styles.apercu, { borderColor: apercu.resolved ? ov.ink : ov.faintBorder }]}
-          accessible
-          accessibilityLabel={[apercu.titre, apercu.detail, apercu.dernier]
-            .filter((l) => l !== undefined && l !== '')
-            .join(', ')}
-        >
-          <Icone
-            nom={apercu.resolved ? 'valide' : 'info'}
-            taille={17}
-            couleur={apercu.resolved ? ov.ink : ov.muted}
-          />
-          <View style={styles.apercuTextes}>
-            <Text style={styles.apercuNom} numberOfLines={1}>
-              {apercu.titre}
-            </Text>
-            <Text style={styles.apercuDetail}>{apercu.detail}</Text>
-            {apercu.dernier !== undefined ? (
-              <Text style={styles.apercuDernier} numberOfLines={2}>
-                {apercu.dernier}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-      ) : null}
+      {reponse !== null ? <_ApercuChaineResolue reponse={reponse} /> : null}
       {message !== null ? (
         <OvShake message={message} style={styles.erreur}>
           <View style={styles.erreurLigne} accessibilityRole="alert">
@@ -167,7 +125,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
       ) : null}
       <View style={styles.bouton}>
         <OvPrimaryButton
-          label={libelleBouton(busy, reponse !== null)}
+          label={libelleBouton(busy, reponse !== null, suivreCetteChaine)}
           onPress={
             busy ? undefined : reponse !== null ? () => void _enregistrer() : () => void _verifier()
           }
@@ -180,7 +138,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
 export const _AddSourceSheet = AddSourceSheet;
 
 const styles = ovStyles({
-  feuille: { paddingTop: 18, paddingHorizontal: 18 },
+  feuille: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
   explication: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 8, lineHeight: 15 },
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
   champ: {
@@ -193,19 +151,6 @@ const styles = ovStyles({
     paddingHorizontal: 12,
     paddingVertical: 11,
   },
-  apercu: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginTop: 12,
-    padding: 12,
-    backgroundColor: ov.card,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  apercuTextes: { flex: 1, marginLeft: 10 },
-  apercuNom: OvType.head(700, 14),
-  apercuDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
-  apercuDernier: { ...OvType.secondary, marginTop: 4 },
   erreur: { marginTop: 12 },
   erreurLigne: { flexDirection: 'row', alignItems: 'center' },
   erreurTexte: { ...OvType.head(600, 12.5, { color: ov.accent }), marginLeft: 6, flexShrink: 1 },

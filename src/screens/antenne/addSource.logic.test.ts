@@ -1,5 +1,15 @@
 import { Langue } from '../../l10n';
-import { _nomDepuisUrl, apercuDe, parametresSuivi } from './addSource.logic';
+import {
+  _deriveName,
+  _guessPlatform,
+  _nomDepuisUrl,
+  apercuDe,
+  libelleBouton,
+  NOMS_CHAINE,
+  parametresSuivi,
+  SUIVI_SOURCE,
+  suivreCetteChaine,
+} from './addSource.logic';
 
 afterEach(() => {
   Langue.choix.value = 'en';
@@ -55,13 +65,13 @@ describe('parametresSuivi', () => {
       { name: 'Source', platform: 'youtube', url: 'journal' },
     ],
   ])('%s', (_cas, reponse, attendu) => {
-    expect(parametresSuivi(reponse)).toEqual(attendu);
+    expect(parametresSuivi(reponse, SUIVI_SOURCE)).toEqual(attendu);
   });
 
   test.each([[{}], [{ url: 42 }], [{ url: null }], [{ url: 'https://a.b', platform: 3 }]])(
     '%j cannot be saved',
     (reponse) => {
-      expect(() => parametresSuivi(reponse)).toThrow(TypeError);
+      expect(() => parametresSuivi(reponse, SUIVI_SOURCE)).toThrow(TypeError);
     },
   );
 });
@@ -121,5 +131,80 @@ describe('apercuDe', () => {
       dernier: 'Dernière vidéo · Tarte',
     });
     expect(apercuDe({ resolved: false }).detail).toBe('Flux non vérifié');
+  });
+});
+
+describe('the add-channel sheet’s rules', () => {
+  test.each([
+    ['https://www.youtube.com/@Le.Chef-42/videos', 'Le.Chef-42'],
+    ['https://www.reddit.com/r/france/', 'r/france'],
+    ['https://www.youtube.com/channel/UC_x5XG', 'youtube.com'],
+    ['https://www.lemonde.fr/rss/une.xml', 'lemonde.fr'],
+    ['journal', 'New source'],
+    ['', 'New source'],
+  ])('_deriveName(%j) = %j', (url, nom) => {
+    expect(_deriveName(url)).toBe(nom);
+  });
+
+  test('the last resort is French in French', () => {
+    Langue.choix.value = 'fr';
+    expect(_deriveName('journal')).toBe('Nouvelle source');
+  });
+
+  test.each([
+    ['https://YouTube.com/@chef', 'rss', 'youtube'],
+    ['youtu.be/abc', 'reddit', 'youtube'],
+    ['https://old.reddit.com/r/france', 'youtube', 'reddit'],
+    ['https://x.com/jo', 'youtube', 'rss'],
+    ['lemonde.fr/rss', 'youtube', 'rss'],
+    ['', 'reddit', 'reddit'],
+  ])('_guessPlatform(%j) from %j = %j', (texte, avant, apres) => {
+    expect(_guessPlatform(texte, avant)).toBe(apres);
+  });
+
+  const chaine = (renommage: string, plateforme = 'rss') => ({
+    plateforme,
+    rognerNom: true,
+    noms: NOMS_CHAINE,
+    renommage,
+  });
+
+  test.each([
+    [
+      'a rename wins over the service’s name',
+      { url: 'https://youtube.com/@chef', platform: 'youtube', name: 'Le Chef' },
+      chaine('  Mon chef  '),
+      { name: 'Mon chef', platform: 'youtube', url: 'https://youtube.com/@chef' },
+    ],
+    [
+      'a blank rename counts as empty; the service’s name is trimmed',
+      { url: 'https://youtube.com/@chef', platform: 'youtube', name: '  Le Chef ' },
+      chaine('   '),
+      { name: 'Le Chef', platform: 'youtube', url: 'https://youtube.com/@chef' },
+    ],
+    [
+      'no platform in the reply sends the guessed one',
+      { url: 'https://feed.example/rss.xml' },
+      chaine('', 'reddit'),
+      { name: 'feed.example', platform: 'reddit', url: 'https://feed.example/rss.xml' },
+    ],
+    [
+      'a bare word without a name is a new source',
+      { url: 'journal', platform: 'rss', name: ' ' },
+      chaine(''),
+      { name: 'New source', platform: 'rss', url: 'journal' },
+    ],
+  ])('%s', (_cas, reponse, regles, attendu) => {
+    expect(parametresSuivi(reponse, regles)).toEqual(attendu);
+  });
+
+  test.each([
+    [false, false, 'CHECK', 'CHECK'],
+    [false, true, 'FOLLOW THIS CHANNEL', 'FOLLOW'],
+    [true, false, 'CHECKING…', 'CHECKING…'],
+    [true, true, 'ADDING…', 'ADDING…'],
+  ])('busy %j, reply %j: %j on one sheet, %j on the other', (busy, reponse, source, ch) => {
+    expect(libelleBouton(busy, reponse, suivreCetteChaine)).toBe(source);
+    expect(libelleBouton(busy, reponse, () => 'FOLLOW')).toBe(ch);
   });
 });

@@ -1,20 +1,51 @@
 import { TypeFailure, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 
-/** A display name for an address the service gave no name for. */
-export function _nomDepuisUrl(a: string): string {
+/** How a sheet names a source the service gave no usable name for. */
+export interface ReglesNom {
+  /** Also reads the last segment after /c/, /channel/ or /user/. */
+  cheminsChaine: boolean;
+  /** The name when no rule applies. */
+  repli: () => string;
+}
+
+/** A display name read from an address, by the first rule that applies. */
+export function nomDepuisAdresse(a: string, regles: ReglesNom): string {
   const arobase = /@([A-Za-z0-9_.-]+)/.exec(a);
   if (arobase) return arobase[1];
   const sub = /\/r\/([A-Za-z0-9_]+)/.exec(a);
   if (sub) return `r/${sub[1]}`;
-  const chemin = /\/(?:c|channel|user)\/([A-Za-z0-9_.-]+)/.exec(a);
-  if (chemin) return chemin[1];
+  if (regles.cheminsChaine) {
+    const chemin = /\/(?:c|channel|user)\/([A-Za-z0-9_.-]+)/.exec(a);
+    if (chemin) return chemin[1];
+  }
   const hote = hoteDe(a);
   if (hote !== null) {
     const sansWww = hote.replace('www.', '');
     if (sansWww !== '') return sansWww;
   }
-  return 'Source';
+  return regles.repli();
+}
+
+/** The add-source sheet's names: channel paths count, the last resort is "Source". */
+export const NOMS_SOURCE: ReglesNom = { cheminsChaine: true, repli: () => 'Source' };
+/** The add-channel sheet's names: no channel paths, the last resort says it is new. */
+export const NOMS_CHAINE: ReglesNom = {
+  cheminsChaine: false,
+  repli: () => tr('Nouvelle source', 'New source'),
+};
+
+/** A display name for an address, as the add-source sheet names it. */
+export const _nomDepuisUrl = (a: string) => nomDepuisAdresse(a, NOMS_SOURCE);
+/** A display name for an address, as the add-channel sheet names it. */
+export const _deriveName = (a: string) => nomDepuisAdresse(a, NOMS_CHAINE);
+
+/** The platform guessed from a typed address; an empty text keeps the guess it had. */
+export function _guessPlatform(texte: string, actuelle: string): string {
+  const t = texte.toLowerCase();
+  if (t.includes('youtube.com') || t.includes('youtu.be')) return 'youtube';
+  if (t.includes('reddit.com')) return 'reddit';
+  return t === '' ? actuelle : 'rss';
 }
 
 // A URI reference split as RFC 3986 does (appendix B); the authority only exists after "//".
@@ -98,20 +129,49 @@ export function apercuDe(r: JsonObject): Apercu {
   return apercu;
 }
 
+/** Where the sheets differ when they save a held reply. */
+export interface ReglesSuivi {
+  /** Sent when the reply names no platform. */
+  plateforme: string;
+  /** The service's name is trimmed before use (otherwise kept as it is, when not blank). */
+  rognerNom: boolean;
+  noms: ReglesNom;
+  /** A name the listener typed; it wins when not blank. */
+  renommage?: string;
+}
+
+/** The add-source sheet's saving rules. */
+export const SUIVI_SOURCE: ReglesSuivi = {
+  plateforme: 'youtube',
+  rognerNom: false,
+  noms: NOMS_SOURCE,
+};
+
 /** What `addSource` receives for a held reply; a reply without a text "url" cannot be saved. */
-export function parametresSuivi(r: JsonObject): { name: string; platform: string; url: string } {
+export function parametresSuivi(
+  r: JsonObject,
+  regles: ReglesSuivi,
+): { name: string; platform: string; url: string } {
   const url = r.url;
   if (typeof url !== 'string') throw new TypeFailure('"url" must be a text');
   const p = r.platform;
   if (p !== undefined && p !== null && typeof p !== 'string') {
     throw new TypeFailure('"platform" must be a text');
   }
-  const name = typeof r.name === 'string' && r.name.trim() !== '' ? r.name : _nomDepuisUrl(url);
-  return { name, platform: p ?? 'youtube', url };
+  const renommage = regles.renommage?.trim() ?? '';
+  const service = typeof r.name === 'string' ? r.name : '';
+  let name: string;
+  if (renommage !== '') name = renommage;
+  else if (service.trim() !== '') name = regles.rognerNom ? service.trim() : service;
+  else name = nomDepuisAdresse(url, regles.noms);
+  return { name, platform: p ?? regles.plateforme, url };
 }
 
-/** The primary button's label by the sheet's state. */
-export function libelleBouton(busy: boolean, reponse: boolean): string {
+/** The follow label of the add-source sheet. */
+export const suivreCetteChaine = () => tr('SUIVRE CETTE CHAÎNE', 'FOLLOW THIS CHANNEL');
+
+/** The primary button's label by the sheet's state; `suivre` is the sheet's follow label. */
+export function libelleBouton(busy: boolean, reponse: boolean, suivre: () => string): string {
   if (busy) return reponse ? tr('AJOUT…', 'ADDING…') : tr('VÉRIFICATION…', 'CHECKING…');
-  return reponse ? tr('SUIVRE CETTE CHAÎNE', 'FOLLOW THIS CHANNEL') : tr('VÉRIFIER', 'CHECK');
+  return reponse ? suivre() : tr('VÉRIFIER', 'CHECK');
 }

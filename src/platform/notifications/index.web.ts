@@ -1,0 +1,18 @@
+import type { PlanificateurNotifications } from './types';
+
+export * from './types';
+
+const absent = () =>
+  Promise.reject(new Error('pas de notifications programmées dans le navigateur'));
+
+// A page cannot post anything once it is closed, so there is no daily reminder here: the port
+// says so and callers answer "not scheduled". Cancelling has nothing to cancel.
+export const planificateur = {
+  available: false,
+  initialiser: absent,
+  creerCanal: absent,
+  demanderPermission: absent,
+  notificationsActivees: absent,
+  programmer: absent,
+  annuler: () => Promise.resolve(),
+} satisfies PlanificateurNotifications;

@@ -1,0 +1,114 @@
+import { useState, type ReactNode } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import type { HeureMinute } from '../../data/heureRappel';
+import { tr } from '../../l10n';
+import type { ChoixHeure } from '../../platform/system/choixHeure';
+import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+
+function Cadre({ titre, children }: { titre: string; children: ReactNode }) {
+  return (
+    <View style={styles.cadre}>
+      <Text style={OvType.sectionLabel} accessibilityRole="header">
+        {titre}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Boutons({
+  annuler,
+  valider,
+  libelleValider,
+}: {
+  annuler: () => void;
+  valider: () => void;
+  libelleValider: string;
+}) {
+  return (
+    <View style={styles.boutons}>
+      <OvInk
+        onPress={annuler}
+        inkColor={OV_INK_ON_LIGHT}
+        accessibilityRole="button"
+        accessibilityLabel={tr('Annuler', 'Cancel')}
+        style={styles.bouton}
+      >
+        <Text style={styles.texteBouton}>{tr('Annuler', 'Cancel')}</Text>
+      </OvInk>
+      <OvInk
+        onPress={valider}
+        inkColor={OV_INK_ON_DARK}
+        accessibilityRole="button"
+        accessibilityLabel={libelleValider}
+        style={[styles.bouton, styles.boutonPlein]}
+      >
+        <Text style={styles.texteBoutonPlein}>{libelleValider}</Text>
+      </OvInk>
+    </View>
+  );
+}
+
+/** Asks for a new topic; closes with the text trimmed, or with nothing when cancelled. */
+export function DialogueSujet({ fermer }: { fermer: (sujet?: string) => void }) {
+  const [texte, setTexte] = useState('');
+  const ajouter = () => fermer(texte.trim());
+  return (
+    <Cadre titre={tr('AJOUTER UN SUJET', 'ADD A TOPIC')}>
+      <TextInput
+        value={texte}
+        onChangeText={setTexte}
+        autoFocus
+        placeholder={tr('ex. intelligence artificielle', 'e.g. artificial intelligence')}
+        placeholderTextColor={ov.mutedLight}
+        accessibilityLabel={tr('Sujet', 'Topic')}
+        returnKeyType="done"
+        onSubmitEditing={ajouter}
+        style={styles.champ}
+      />
+      <Boutons annuler={() => fermer()} valider={ajouter} libelleValider={tr('Ajouter', 'Add')} />
+    </Cadre>
+  );
+}
+
+/** The picker drawn in a dialog of ours, where the system has no time dialog of its own. */
+export function DialogueHeure({
+  initiale,
+  choixHeure,
+  fermer,
+}: {
+  initiale: HeureMinute;
+  choixHeure: ChoixHeure;
+  fermer: (h?: HeureMinute) => void;
+}) {
+  const [valeur, setValeur] = useState(initiale);
+  const { Selecteur } = choixHeure;
+  return (
+    <Cadre titre={tr('HEURE DE L’ÉPISODE', 'EPISODE TIME')}>
+      <Selecteur
+        valeur={valeur}
+        onChange={setValeur}
+        accessibilityLabel={tr('Heure de l’épisode', 'Episode time')}
+      />
+      <Boutons annuler={() => fermer()} valider={() => fermer(valeur)} libelleValider="OK" />
+    </Cadre>
+  );
+}
+
+const styles = ovStyles({
+  cadre: { backgroundColor: ov.paper, borderRadius: 14, padding: 20, gap: 16 },
+  champ: {
+    ...OvType.head(600, 15),
+    borderBottomWidth: 1,
+    borderBottomColor: ov.outline,
+    paddingVertical: 8,
+  },
+  boutons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  bouton: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 10 },
+  boutonPlein: { backgroundColor: ov.ink },
+  texteBouton: OvType.head(700, 13, { color: ov.ink }),
+  texteBoutonPlein: OvType.head(700, 13, { color: ov.paper }),
+});
