@@ -6,9 +6,11 @@ import type { Observable } from '../l10n';
 import { tr } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
+import { OvHeader } from '../widgets/OvHeader';
 import { OvTabBar } from '../widgets/OvTabBar';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
+import type { ReglagesScreenProps } from '../screens/reglages/ReglagesScreen';
 import { depuisApresDemarrage, quandInactif } from './differe';
 import { PageOnglet, PageSimple } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
@@ -16,6 +18,7 @@ import { TabSwitcher } from './TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
 const Lecteur = depuisApresDemarrage<LecteurScreenProps>('lecteur', (m) => m.LecteurScreen);
+const Reglages = depuisApresDemarrage<ReglagesScreenProps>('réglages', (m) => m.ReglagesScreen);
 
 export interface ShellProps {
   lectureDemandee: Observable<Episode | null>;
@@ -82,6 +85,15 @@ export function Shell({ lectureDemandee }: ShellProps) {
   );
 }
 
+/** A tab whose code is still on its way: its header alone. */
+function OngletEnChargement({ titre }: { titre: string }) {
+  return (
+    <View style={styles.page}>
+      <OvHeader title={titre} />
+    </View>
+  );
+}
+
 // Each request is a new Episode value: a fresh player even for the same edition.
 const rangs = new WeakMap<Episode, number>();
 let prochainRang = 0;
@@ -111,7 +123,12 @@ function ongletEcran(tab: number, cle: string, r: RappelsOnglets) {
     case 2:
       return <PageOnglet key={cle} titre="STUDIO" />;
     default:
-      return <PageOnglet key={cle} titre={tr('RÉGLAGES', 'SETTINGS')} />;
+      return (
+        <Reglages.Composant
+          key={cle}
+          enAttente={<OngletEnChargement titre={tr('RÉGLAGES', 'SETTINGS')} />}
+        />
+      );
   }
 }
 
