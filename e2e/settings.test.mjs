@@ -138,7 +138,7 @@ describe('settings', () => {
         await page.getByText('The daily episode reminder comes with the phone app.').waitFor();
         await page.getByRole('switch', { name: 'Daily episode' }).click();
         await page.getByText('Your episode is waiting every morning', { exact: true }).waitFor();
-        assert.deepEqual(patches, [{ daily_enabled: true, daily_timezone: 'America/Montreal' }]);
+        assert.deepEqual(patches, [{ daily_enabled: true, daily_timezone: 'Asia/Tokyo' }]);
         await saved(page, email);
 
         await page.getByRole('button', { name: /^Time: 07:00/ }).click();
@@ -146,15 +146,15 @@ describe('settings', () => {
         await page.getByLabel('Episode time (min)').selectOption('5');
         await button(page, 'OK').click();
         await page.getByText('Ready at 06:05, no need to ask.', { exact: true }).waitFor();
-        await page.getByText('America/Montreal', { exact: true }).waitFor();
-        assert.deepEqual(patches[1], { daily_time: '06:05', daily_timezone: 'America/Montreal' });
+        await page.getByText('Asia/Tokyo', { exact: true }).waitFor();
+        assert.deepEqual(patches[1], { daily_time: '06:05', daily_timezone: 'Asia/Tokyo' });
 
         await page.reload();
         await waitForShell(page);
         await openSettings(page);
         await page.getByText('06:05', { exact: true }).waitFor();
       },
-      { timezoneId: 'America/Montreal' },
+      { timezoneId: 'Asia/Tokyo' },
     ),
   );
 

@@ -33,6 +33,7 @@ function attente<T>() {
 
 function monter(
   o: {
+    user?: JsonObject;
     me?: () => Promise<JsonObject>;
     updatePrefs?: (c: JsonObject) => Promise<JsonObject>;
     deleteMe?: () => Promise<unknown>;
@@ -40,7 +41,7 @@ function monter(
     choixHeure?: ChoixHeure;
   } = {},
 ) {
-  let stocke: JsonObject = { ...USER };
+  let stocke: JsonObject = { ...USER, ...o.user };
   const api = {
     session: { email: 'ana@example.test' },
     me: jest.fn(o.me ?? (async () => ({ user: stocke }))),
@@ -80,8 +81,8 @@ function monter(
   return { api, onSignOut, rappel, vue };
 }
 
-const coche = (nom: string) => screen.getByRole('radio', { name: nom }).props.accessibilityState;
-const estCoche = (nom: string) => coche(nom)?.checked === true;
+const estCoche = (nom: string) =>
+  screen.queryByRole('radio', { name: nom, checked: true }) !== null;
 
 afterEach(() => Langue.definir('en'));
 
@@ -125,7 +126,8 @@ describe('loading', () => {
 describe('saving', () => {
   it('turning the daily episode on sends the zone, shows SAVING… and waits for the reminder', async () => {
     const reponse = attente<JsonObject>();
-    const { api, rappel } = monter({ updatePrefs: () => reponse.promesse });
+    const { api, rappel } = monter();
+    api.updatePrefs.mockImplementationOnce(() => reponse.promesse);
     await screen.findByText('YOUR TOPICS');
     rappel.synchroniser.mockClear();
 
@@ -142,6 +144,7 @@ describe('saving', () => {
 
     await act(async () => reponse.resoudre({ user: { ...USER, daily_enabled: true } }));
     await screen.findByText('Your episode is waiting every morning');
+    await screen.findByText('Ready at 07:00, no need to ask.');
     expect(rappel.synchroniser).toHaveBeenCalledWith(
       expect.objectContaining({ daily_enabled: true }),
     );
@@ -154,7 +157,7 @@ describe('saving', () => {
 
   it('a picked time is sent as hh:mm with the zone, Paris when the zone cannot be read', async () => {
     const { api } = monter({
-      me: async () => ({ user: { ...USER, daily_enabled: true } }),
+      user: { daily_enabled: true },
       zone: () => {
         throw new Error('pas de fuseau');
       },
