@@ -180,7 +180,9 @@ async function oneRun(browser, app, pb) {
       .pages()[0]
       ?.screenshot({ path: shot })
       .catch(() => {});
-    throw new Error(`${err.message}\n(last screen: ${path.relative(ROOT, shot)})`);
+    throw new Error(
+      `${err instanceof Error ? err.message : err}\n(last screen: ${path.relative(ROOT, shot)})`,
+    );
   } finally {
     await context.close();
   }

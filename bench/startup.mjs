@@ -42,6 +42,7 @@ const say = (line) => console.log(`[bench] ${line}`);
 
 /** Installed before any script of the page: times the first frame showing the screen. */
 function probe({ needles, forbid, serviceV1 }) {
+  /** @type {{ textAt: number | null, frameAt: number | null, serviceRepliesBefore: number | null, done: boolean }} */
   const out = { textAt: null, frameAt: null, serviceRepliesBefore: null, done: false };
   window.__startup = out;
   const check = () => {
@@ -54,10 +55,11 @@ function probe({ needles, forbid, serviceV1 }) {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        out.frameAt = performance.now();
-        out.serviceRepliesBefore = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.startsWith(serviceV1) && e.responseEnd <= out.frameAt).length;
+        const frameAt = performance.now();
+        out.frameAt = frameAt;
+        out.serviceRepliesBefore = /** @type {PerformanceResourceTiming[]} */ (
+          performance.getEntriesByType('resource')
+        ).filter((e) => e.name.startsWith(serviceV1) && e.responseEnd <= frameAt).length;
         out.done = true;
         // Reported through the console, so the bench needs no script of its own in the page
         // (polling from the page would run in the middle of the start-up it measures).
@@ -203,6 +205,7 @@ async function main() {
       floor: { url: floorWeb.url, opts: { serviceUrl } },
       ...(baselineWeb ? { baseline: { url: baselineWeb.url, opts: { serviceUrl, session } } } : {}),
     };
+    /** @type {Record<string, any[]>} */
     const samples = Object.fromEntries(Object.keys(runs).map((k) => [k, []]));
     // One untimed load each warms the servers and the disk; then the screens take turns so that
     // any drift of the machine touches all three alike.

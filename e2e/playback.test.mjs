@@ -148,6 +148,7 @@ describe('playing an edition', () => {
 
       const cell = Math.floor(n / 2);
       const row = n - 3;
+      /** @type {[string, number, () => Promise<import('playwright-core').Locator>, number][]} */
       const cases = [
         ['a band cell jumps to its block', 0, () => bandSegment(page, cell), cell],
         ['a row jumps to its block', mid(1), async () => rows(page).nth(row), row],
@@ -253,6 +254,7 @@ describe('playing an edition', () => {
       await page.reload();
       await waitForShell(page);
       const whilePlaying = await positionSaved(page, ep.id);
+      assert.ok(whilePlaying !== null, 'no position saved while playing');
       assert.ok(
         whilePlaying >= (playedTo - 5.5) * 1000 && whilePlaying <= (playedTo + 1) * 1000,
         `saved ${whilePlaying} ms while playing up to ${playedTo} s`,
@@ -349,8 +351,10 @@ describe('playing an edition', () => {
       await button(page, P.play).click();
       await waitForCardElapsed(page, (s) => s >= 1, 'playing');
       // A seek far ahead makes the element ask from a later byte.
-      await systemSeek(page, blockStarts(ep.rundown).at(-1));
-      await waitForCardElapsed(page, (s) => s >= blockStarts(ep.rundown).at(-1), 'after seek');
+      const starts = blockStarts(ep.rundown);
+      const lastStart = starts[starts.length - 1];
+      await systemSeek(page, lastStart);
+      await waitForCardElapsed(page, (s) => s >= lastStart, 'after seek');
 
       const token = await accessToken(page);
       const sent = log.filter((e) => e.kind === 'request' && e.req.method() === 'GET');

@@ -22,7 +22,7 @@ let chromiumPath;
 try {
   chromiumPath = findChromium();
 } catch (err) {
-  console.error(`[e2e] ${err.message}`);
+  console.error(`[e2e] ${err instanceof Error ? err.message : err}`);
   process.exit(1);
 }
 
@@ -104,8 +104,10 @@ try {
       if (!finishing) finish(1, `the local service stopped during the run (code ${info.code})`);
     });
   }
-  const failures = [built, launched].filter((o) => o.status === 'rejected').map((o) => o.reason);
-  if (failures.length) throw new Error(failures.map((e) => e.message).join('\n\n'));
+  if (built.status === 'rejected' || launched.status === 'rejected') {
+    const failures = [built, launched].filter((o) => o.status === 'rejected').map((o) => o.reason);
+    throw new Error(failures.map((e) => e.message).join('\n\n'));
+  }
   const build = built.value;
   const service = launched.value;
   if (service.url !== serviceUrl) {
@@ -140,5 +142,5 @@ try {
   );
   await finish(code === 0 ? 0 : 1);
 } catch (err) {
-  await finish(1, err?.message ?? String(err));
+  await finish(1, err instanceof Error ? err.message : String(err));
 }

@@ -146,7 +146,7 @@ describe('the shell', () => {
               const used = new Set();
               for (const el of document.body.querySelectorAll('*')) {
                 const own = [...el.childNodes].some(
-                  (n) => n.nodeType === 3 && n.textContent.trim(),
+                  (n) => n.nodeType === 3 && n.textContent?.trim(),
                 );
                 if (own && el.closest('#root')) used.add(getComputedStyle(el).fontFamily);
               }
@@ -261,8 +261,9 @@ describe('the shell', () => {
         await signUpThroughUi(page);
         const errors = [];
         page.on('pageerror', (e) => errors.push(e.message));
-        let release;
-        const held = new Promise((resolve) => (release = resolve));
+        /** @type {() => void} */
+        let release = () => {};
+        const held = new Promise((resolve) => (release = () => resolve(undefined)));
         const asked = [];
         await page.route(/\/apresDemarrage-[0-9a-f]+\.js$/, async (route) => {
           asked.push(route.request().url());

@@ -32,7 +32,8 @@ after(async () => {
 });
 
 describe('static server', () => {
-  for (const [url, status, type] of [
+  /** @type {[string, number, string | null][]} */
+  const cases = [
     ['/', 200, 'text/html'],
     ['/auth?code=abc123', 200, 'text/html'],
     ['/play/12', 200, 'text/html'],
@@ -42,14 +43,15 @@ describe('static server', () => {
     ['/metadata.json', 200, 'application/json'],
     ['/_expo/static/js/web/index-gone.js', 404, null],
     ['/assets/missing.png', 404, null],
-  ]) {
+  ];
+  for (const [url, status, type] of cases) {
     test(`${url} → ${status}`, async () => {
       const res = await fetch(`${server.url}${url}`);
       assert.equal(res.status, status);
       if (type)
         assert.ok(
           res.headers.get('content-type')?.startsWith(type),
-          res.headers.get('content-type'),
+          res.headers.get('content-type') ?? 'no content type',
         );
       if (type === 'text/html') assert.equal(await res.text(), INDEX);
       // A missing bundle must not be cached for a year under its hashed name.

@@ -153,7 +153,8 @@ describe('prepareIndex', () => {
 });
 
 describe('complement', () => {
-  for (const [ranges, max, attendu] of [
+  /** @type {[number[][], number, number[][]][]} */
+  const cases = [
     [[[0, 0xff]], 0x1ff, [[0x100, 0x1ff]]],
     [
       [
@@ -168,7 +169,8 @@ describe('complement', () => {
       ],
     ],
     [[[0, 0x40]], 0x40, []],
-  ]) {
+  ];
+  for (const [ranges, max, attendu] of cases) {
     test(`${JSON.stringify(ranges)} up to ${max}`, () => {
       assert.deepEqual(complement(ranges, max), attendu);
     });

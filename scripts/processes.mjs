@@ -12,18 +12,21 @@ import { prepareIndex } from './web-head.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
+/** @typedef {Record<string, string | undefined>} Env */
+/** @typedef {(line: string) => void} Output */
+
 const SERVICE_READY = /Orvane local service listening on (http:\/\/\S+)/;
 
 /** `preferred` when it is free on 127.0.0.1, else any port that was free a moment ago. */
 export function freePort(preferred = 0) {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.once('error', (err) => {
+    srv.once('error', (/** @type {NodeJS.ErrnoException} */ err) => {
       if (preferred && err.code === 'EADDRINUSE') freePort(0).then(resolve, reject);
       else reject(err);
     });
     srv.listen(preferred, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {net.AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
@@ -44,6 +47,10 @@ process.on('exit', () => {
 /**
  * Starts `command` in its own process group. `output` receives every line of stdout and stderr;
  * `lines` lets callers wait for a line.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: Env, cwd?: string, output?: Output }} [options]
  */
 export function startChild(name, command, args, { env = {}, cwd = ROOT, output } = {}) {
   const child = spawn(command, args, {
@@ -88,7 +95,8 @@ export function startChild(name, command, args, { env = {}, cwd = ROOT, output }
 
   const killGroup = (signal) => {
     try {
-      process.kill(-child.pid, signal);
+      // Not started at all: there is no group to stop.
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
     } catch {
       // The group is already gone.
     }
@@ -154,6 +162,7 @@ export function startChild(name, command, args, { env = {}, cwd = ROOT, output }
 /**
  * The local service as a child process. Resolves once it prints its listening line; `url` is the
  * address it printed.
+ * @param {{ env?: Env, output?: Output, readyMs?: number }} [options]
  */
 export async function startService({ env = {}, output, readyMs = 60_000 } = {}) {
   const svc = startChild('local service', path.join(BIN, 'tsx'), ['dev-service/src/main.ts'], {
@@ -215,6 +224,7 @@ export function appEnvFor(serviceUrl) {
  * `expo export --platform web` for the project in `cwd`, into its dist/ unless `outDir` says
  * otherwise, then the finishing step of scripts/web-head.mjs. Output is kept and shown only if
  * the build fails.
+ * @param {{ cwd?: string, env?: Env, output?: Output, outDir?: string, finish?: boolean }} [options]
  */
 export async function exportWeb({ cwd = ROOT, env = {}, output, outDir, finish = true } = {}) {
   const started = Date.now();

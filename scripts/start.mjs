@@ -82,7 +82,8 @@ try {
       `  (local service ${service.url}; sign-in links land in its log above and in /dev/outbox)\n` +
       '  Ctrl-C stops everything.\n',
   );
-} catch (err) {
+} catch (caught) {
+  const err = /** @type {(NodeJS.ErrnoException & { port?: number }) | undefined} */ (caught);
   const busy = err?.code === 'EADDRINUSE' ? ` (port ${err.port} is taken)` : '';
   await stopAll(1, `Could not start${busy}: ${err?.message ?? err}`);
 }

@@ -94,7 +94,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', al
       Promise.all(
         servers.map(
           (s) =>
-            new Promise((resolve) => {
+            new Promise((/** @type {(v?: void) => void} */ resolve) => {
               s.closeAllConnections?.();
               s.close(() => resolve());
             }),

@@ -3,6 +3,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.transformer.getTransformOptions = require('../../metro.config.js').transformer.getTransformOptions;
+config.transformer.getTransformOptions =
+  require('../../metro.config.js').transformer.getTransformOptions;
 
 module.exports = config;

@@ -40,7 +40,9 @@ export async function watchPlayback(page) {
     window.__playback = { audios, handlers };
     const create = Document.prototype.createElement;
     Document.prototype.createElement = function (tag, ...rest) {
-      const el = create.call(this, tag, ...rest);
+      const el = /** @type {HTMLAudioElement & { __loads: number }} */ (
+        create.call(this, tag, ...rest)
+      );
       if (String(tag).toLowerCase() === 'audio') {
         el.__loads = 0;
         el.addEventListener('loadstart', () => {
@@ -241,7 +243,8 @@ export async function playerTime(page) {
 /** The block on air as the header names it: its index and label. */
 export async function onAir(page) {
   const text = await onAirHeading(page).textContent();
-  const m = /^(.*) — (\d+) \/ (\d+)$/.exec(text);
+  const m = /^(.*) — (\d+) \/ (\d+)$/.exec(text ?? '');
+  if (!m) throw new Error(`the on-air heading reads ${JSON.stringify(text)}`);
   return { label: m[1], index: Number(m[2]) - 1, count: Number(m[3]) };
 }
 

@@ -12,6 +12,7 @@ import { ZoneSure } from '../platform/system/ZoneSure';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { useOvFonts } from '../theme/useOvFonts';
+import './differes';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
 
@@ -46,6 +47,7 @@ export function Racine() {
   useEffect(() => {
     if (pret) return;
     let vivant = true;
+    // Start-up's steps log their failures or fall back; it settles with what it could start.
     void demarrer().then((d) => {
       if (vivant) setPret(d);
     });

@@ -8,5 +8,6 @@ import { demarrer, Racine } from './Racine';
  */
 export function lancer() {
   registerRootComponent(Racine);
+  // Shared with the root, which waits for it (Racine.tsx); started here so it is under way.
   void demarrer();
 }

@@ -36,7 +36,8 @@ export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number):
           { pochette: episode.hasCover ? r.api.coverUri(episode.id) : undefined },
         );
       }
-      void audio.play();
+      // Started, not awaited: the player opens on the edition whether or not it plays.
+      audio.play().catch((e) => log(`ouverture depuis le widget impossible: ${texteErreur(e)}`));
     }
     r.demanderLecture(episode);
   } catch (e) {

@@ -262,7 +262,7 @@ describe('loading', () => {
     expect(audio.mediaItemId).toBe('9');
     await audio.play();
     plateforme.emettre({ position: 30 });
-    audio.pause();
+    await audio.pause();
     await vider();
     expect(magasin.ecritures).toEqual([]);
   });
@@ -294,7 +294,7 @@ describe('loading', () => {
 
     await audio.play();
     plateforme.emettre({ position: 42 });
-    audio.pause();
+    await audio.pause();
     await vider();
     expect(magasin.donnees.get('orvane.position.D')).toBe(42_000);
     // Nothing was ever saved for the episodes that were overtaken.
@@ -362,7 +362,7 @@ describe('position memory', () => {
     expect(Math.min(...ecarts)).toBeGreaterThanOrEqual(5_000);
 
     // One second after the last periodic save, a pause still saves right away.
-    audio.pause();
+    await audio.pause();
     await vider();
     expect(magasin.ecritures).toHaveLength(13);
     expect(magasin.ecritures.at(-1)).toEqual(['orvane.position.1', 60_000]);
@@ -456,7 +456,7 @@ describe('broadcast state and screen feeds', () => {
     await audio.seek(300);
     expect(diffusions).toHaveBeenCalledTimes(1);
     expect(audio.playbackState.updatePosition).toBe(300);
-    audio.pause();
+    await audio.pause();
     expect(audio.playbackState.controls[1].label).toBe('Play');
   });
 
@@ -477,7 +477,7 @@ describe('broadcast state and screen feeds', () => {
     await audio.play();
     plateforme.emettre({ position: 1 });
     plateforme.emettre({ processingState: 'buffering' });
-    audio.pause();
+    await audio.pause();
     expect(vus).toEqual([false, true, false]);
   });
 });

@@ -189,14 +189,18 @@ export class LecteurAudio {
     this._secondes = new Valeur(Math.trunc(this._statut.position));
     this.lecteur = this._vue();
 
+    // Logs its own failure; playback goes on with the platform's default session.
     void this._configurerSession();
+    // The system's controls wait for no answer: a command the player refuses leaves it as it
+    // was, and the state it reports (what the controls show) stays true.
+    const refusee = () => undefined;
     _plateforme.brancherCommandes({
-      play: () => void this.play().catch(() => undefined),
-      pause: () => void this.pause(),
-      stop: () => void this.stop(),
-      seek: (s) => void this.seek(s),
-      rewind: () => void this.rewind(),
-      fastForward: () => void this.fastForward(),
+      play: () => void this.play().catch(refusee),
+      pause: () => void this.pause().catch(refusee),
+      stop: () => void this.stop().catch(refusee),
+      seek: (s) => void this.seek(s).catch(refusee),
+      rewind: () => void this.rewind().catch(refusee),
+      fastForward: () => void this.fastForward().catch(refusee),
     });
     // For the life of the process: the engine is never disposed.
     _plateforme.ecouter(
@@ -347,6 +351,7 @@ export class LecteurAudio {
     if (this._estEvenement(avant, s)) this._diffuserEtat();
 
     if (s.processingState !== avant.processingState && s.processingState === 'completed') {
+      // Handles its own failures (the player stays at its end; the position is cleared anyway).
       void this._terminer();
     }
     if (s.position !== avant.position) {
@@ -417,6 +422,7 @@ export class LecteurAudio {
     const maintenant = this._horloge();
     if (!force && !RepriseLecture.doitEnregistrer(this._dernierEnregistrement, maintenant)) return;
     this._dernierEnregistrement = maintenant;
+    // Never fails: a lost save costs a few seconds of listening.
     void RepriseLecture.enregistrer(id, enMs(s.position));
   }
 

@@ -67,11 +67,45 @@ describe('Episode.fromJson', () => {
     expect(Episode.fromJson({ id: 1, duration: 42, rundown: 'none' }).totalSeconds).toBe(42);
   });
 
-  test('created_at parsed from ISO text, unparseable falls back to now', () => {
-    expect(
-      Episode.fromJson({ id: 1, created_at: '2026-12-19T08:00:00Z' }).createdAt.toISOString(),
-    ).toBe('2026-12-19T08:00:00.000Z');
-    expect(Episode.fromJson({ id: 1, created_at: 'hier' }, () => now).createdAt).toBe(now);
+  test.each([
+    ['2026-12-19T08:00:00Z', '2026-12-19T08:00:00.000Z'],
+    ['2026-12-19T09:30:15.25+01:30', '2026-12-19T08:00:15.250Z'],
+    ['2026-12-19T08:00:00.1234-0200', '2026-12-19T10:00:00.123Z'],
+    ['2026-12-19 08:00Z', '2026-12-19T08:00:00.000Z'],
+  ])('created_at %s is read as %s', (texte, iso) => {
+    expect(Episode.fromJson({ id: 1, created_at: texte }).createdAt.toISOString()).toBe(iso);
+  });
+
+  test('created_at without an offset is local time', () => {
+    expect(Episode.fromJson({ id: 1, created_at: '2026-12-19T08:05:00' }).createdAt).toEqual(
+      new Date(2026, 11, 19, 8, 5),
+    );
+  });
+
+  test.each([
+    'hier',
+    'March 3 2024',
+    60.4,
+    '2026-12-19',
+    '2026-13-01T00:00:00Z',
+    '2026-02-30T08:00:00Z',
+    '2026-12-19T24:00:00Z',
+    '2026-12-19T08:00:00+25:00',
+    [2026, 12, 19],
+  ])('created_at %j is not a date-time: the moment of reading', (v) => {
+    expect(Episode.fromJson({ id: 1, created_at: v }, () => now).createdAt).toBe(now);
+  });
+
+  test('a text field holding a deeply nested array reads as a bounded text', () => {
+    let v: unknown = 'x';
+    for (let i = 0; i < 200_000; i++) v = [v];
+    const e = Episode.fromJson({ id: 1, title: v, status: v, created_at: v }, () => now);
+    expect(e.title.startsWith('[[[[')).toBe(true);
+    expect(e.title.length).toBeLessThan(2_000);
+    expect(e.createdAt).toBe(now);
+    expect(Source.fromJson({ id: 1, name: { a: [1, 'b', null, true] } }).name).toBe(
+      '{"a":[1,"b",null,true]}',
+    );
   });
 
   test.each([
@@ -82,6 +116,7 @@ describe('Episode.fromJson', () => {
     [{ id: 1, cover_path: 5 }, 'numeric cover_path'],
     [{ id: 1, rundown: [{ seconds: '12' }] }, 'textual seconds'],
     [{ id: 1, rundown: [{ kind: 3 }] }, 'numeric kind'],
+    [{ id: 1, rundown: [{ seconds: 1e308 }, { seconds: 1e308 }] }, 'endless total'],
   ])('%j fails to read (%s)', (json: object, _why: string) => {
     expect(() => Episode.fromJson(json as Record<string, unknown>)).toThrow(TypeFailure);
   });
@@ -166,6 +201,8 @@ test.each([
   [75, '1:15'],
   [3600, '60:00'],
   [59, '0:59'],
+  [Infinity, '0:00'],
+  [NaN, '0:00'],
 ])('mmss(%d) = %s', (s, t) => {
   expect(mmss(s)).toBe(t);
 });

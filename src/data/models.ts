@@ -24,11 +24,47 @@ export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The text form of any JSON value, as a JSON writer would print it (strings unquoted). */
+/** Longest text written for a value that is not itself a text. */
+const TEXTE_MAX = 1_000;
+
+/**
+ * The text form of any JSON value, as a JSON writer would print it (strings unquoted). Anything
+ * but a text is cut at TEXTE_MAX characters: a reply may nest arrays deeper than any recursive
+ * writer's stack.
+ */
 export function commeTexte(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === undefined) return '';
-  return JSON.stringify(v) ?? String(v);
+  const morceaux: string[] = [];
+  let longueur = 0;
+  const ecrire = (t: string) => {
+    morceaux.push(t);
+    longueur += t.length;
+  };
+  const valeur = (x: unknown, profondeur: number): void => {
+    if (longueur >= TEXTE_MAX) return;
+    if (Array.isArray(x) || isObject(x)) {
+      // Deeper than anything could be worth printing: the cut comes first anyway.
+      if (profondeur >= TEXTE_MAX) return;
+      const liste = Array.isArray(x);
+      ecrire(liste ? '[' : '{');
+      let premier = true;
+      for (const [k, e] of Object.entries(x)) {
+        if (longueur >= TEXTE_MAX) return;
+        if (!liste && e === undefined) continue;
+        if (!premier) ecrire(',');
+        premier = false;
+        if (!liste) ecrire(`${JSON.stringify(k)}:`);
+        valeur(e === undefined ? null : e, profondeur + 1);
+      }
+      ecrire(liste ? ']' : '}');
+      return;
+    }
+    ecrire(JSON.stringify(x) ?? 'null');
+  };
+  valeur(v, 0);
+  const texte = morceaux.join('');
+  return texte.length > TEXTE_MAX ? `${texte.slice(0, TEXTE_MAX)}…` : texte;
 }
 
 /** number → integer, truncated toward zero; undefined/null take the default when one is given. */
@@ -137,10 +173,45 @@ export class RundownBlock {
   }
 }
 
+// Date, then time with at least hours and minutes, then an optional offset.
+const DATE_HEURE_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * An ISO 8601 date-time; null for anything else (general date parsers also accept
+ * "March 3 2024" or a bare number). Without an offset the time is local.
+ */
+export function dateHeureIso(texte: string): Date | null {
+  const m = DATE_HEURE_ISO.exec(texte);
+  if (!m) return null;
+  const [an, mois, jour, h, min] = m.slice(1, 6).map(Number);
+  const sec = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
+  const joursDuMois = new Date(Date.UTC(an, mois, 0)).getUTCDate();
+  if (mois < 1 || mois > 12 || jour < 1 || jour > joursDuMois) return null;
+  if (h > 23 || min > 59 || sec > 59) return null;
+  if (m[8] === undefined && m[9] === undefined) {
+    const local = new Date(an, mois - 1, jour, h, min, sec, ms);
+    // Years below 100 would otherwise be taken as 19xx.
+    local.setFullYear(an);
+    return local;
+  }
+  let decalage = 0;
+  if (m[9] !== undefined) {
+    const oh = Number(m[10]);
+    const om = m[11] === undefined ? 0 : Number(m[11]);
+    if (oh > 23 || om > 59) return null;
+    decalage = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(an, mois - 1, jour);
+  utc.setUTCHours(h, min - decalage, sec, ms);
+  return utc;
+}
+
 function dateLocale(v: unknown, maintenant: () => Date): Date {
-  if (v === undefined || v === null) return maintenant();
-  const d = new Date(commeTexte(v));
-  return Number.isNaN(d.getTime()) ? maintenant() : d;
+  if (typeof v !== 'string') return maintenant();
+  return dateHeureIso(v) ?? maintenant();
 }
 
 export class Episode {
@@ -170,6 +241,10 @@ export class Episode {
       ? o.rundown.filter(isObject).map((b) => RundownBlock.fromJson(b))
       : [];
     const coverPath = texteOuAbsent(o, 'cover_path');
+    // Blocks of 1e308 seconds each add up to Infinity, which no time text can show.
+    if (!Number.isFinite(rundown.reduce((n, b) => n + b.seconds, 0))) {
+      throw new TypeFailure('"rundown" seconds must add up to a number');
+    }
     return new Episode(
       entier(o, 'id'),
       texteOuDefaut(o, 'title', 'Sans titre'),
@@ -301,7 +376,8 @@ export function whenLabel(d: Date, maintenant: Date = new Date()): string {
 
 /** Seconds as m:ss; minutes are not capped at 59. */
 export function mmss(s: number): string {
-  const t = Math.max(0, Math.trunc(s));
+  // A position the player cannot tell (NaN, Infinity) is shown as the start.
+  const t = Number.isFinite(s) ? Math.max(0, Math.trunc(s)) : 0;
   return `${Math.trunc(t / 60)}:${deux(t % 60)}`;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { chargerApresDemarrage } from '../app/differe';
+import { chargerApresDemarrage } from '../lib/differe';
 import { log, texteErreur } from '../log';
 import { ovFonts, ovFontsOuverture } from './ovType';
 
@@ -111,6 +111,7 @@ export function useOvFonts(): [boolean, Error | null] {
     const suivre = () => setCourant(etat);
     abonnes.add(suivre);
     suivre();
+    // Never rejects: a failure is published as the state's error.
     void loadOvFonts();
     return () => {
       abonnes.delete(suivre);

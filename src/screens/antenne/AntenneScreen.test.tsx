@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../app/ApiScope';
-import { NavigationRacine } from '../../app/navigation';
+import { ApiScope } from '../../navigation/ApiScope';
+import { NavigationRacine } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import type { Episode } from '../../data/models';
@@ -464,7 +464,7 @@ test('a cover is fetched with the bearer header and leaves an empty box when it 
       headers: { Authorization: 'Bearer jeton' },
     },
   ]);
-  act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+  await act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   expect(within(screen.getByRole('button', { name: 'Deux' })).getByText('2 min')).toBeTruthy();
 });

@@ -91,7 +91,8 @@ describe('loading', () => {
     const { rappel } = monter({
       me: async () => ({ user: { ...USER, music_style: 'synthwave', max_duration: 480 } }),
     });
-    await screen.findByText('ANA@EXAMPLE.TEST');
+    await screen.findByText('YOUR TOPICS');
+    expect(screen.getByText('ANA@EXAMPLE.TEST')).toBeTruthy();
     expect(estCoche('ELECTRO')).toBe(true);
     expect(estCoche('MILO')).toBe(true);
     expect(estCoche('FR')).toBe(true);

@@ -1,13 +1,20 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { ApiScope } from '../../app/ApiScope';
-import { useNavigateur } from '../../app/navigation';
+import { ApiScope } from '../../navigation/ApiScope';
+import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
+import { apresImage } from '../../lib/differe';
 import type { HeureMinute } from '../../data/heureRappel';
 import { isObject, type JsonObject } from '../../data/models';
 import { RappelQuotidien, type RappelQuotidienType } from '../../data/rappelQuotidien';
-import { useMonte } from '../../hooks/useMonte';
 import { Langue, tr } from '../../l10n';
 import {
   choixHeure as choixHeureParDefaut,
@@ -63,7 +70,13 @@ export function ReglagesScreen({
 }: ReglagesScreenProps) {
   const { api, onSignOut } = ApiScope.of();
   const nav = useNavigateur();
-  const monte = useMonte();
+  const monte = useRef(true);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
   const langue = useSyncExternalStore(abonnerLangue, codeLangue, codeLangue);
 
   const [user, setUser] = useState<JsonObject | null>(null);
@@ -87,11 +100,10 @@ export function ReglagesScreen({
       );
       setLoading(false);
     }
-  }, [api, rappel, monte]);
+  }, [api, rappel]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  // The first frame shows the spinner; the request goes out once it is drawn.
+  useEffect(() => apresImage(() => void _load()), [_load]);
 
   const _patch = useCallback(
     async (changes: JsonObject) => {
@@ -112,7 +124,7 @@ export function ReglagesScreen({
         if (monte.current) setSaving(false);
       }
     },
-    [api, rappel, monte, nav, _load],
+    [api, rappel, nav, _load],
   );
 
   const _fuseauIana = useCallback(() => fuseauIana(() => fuseau.nomIana()), [fuseau]);
@@ -123,7 +135,7 @@ export function ReglagesScreen({
       const liste = avecSujet(topics, saisi);
       if (liste && monte.current) await _patch({ topics: liste });
     },
-    [nav, monte, _patch],
+    [nav, _patch],
   );
 
   const _choisirHeure = useCallback(
@@ -137,7 +149,7 @@ export function ReglagesScreen({
       if (!choisie || !monte.current) return;
       await _patch({ daily_time: texteHeure(choisie), daily_timezone: _fuseauIana() });
     },
-    [choixHeure, nav, monte, _patch, _fuseauIana],
+    [choixHeure, nav, _patch, _fuseauIana],
   );
 
   const _seDeconnecter = useCallback(async () => {
@@ -148,7 +160,7 @@ export function ReglagesScreen({
     } finally {
       if (monte.current) setSortie(null);
     }
-  }, [sortie, onSignOut, monte]);
+  }, [sortie, onSignOut]);
 
   const _supprimerCompte = useCallback(async () => {
     if (sortie) return;
@@ -182,7 +194,7 @@ export function ReglagesScreen({
       return;
     }
     await sortir();
-  }, [sortie, api, onSignOut, nav, monte]);
+  }, [sortie, api, onSignOut, nav]);
 
   const email = api.session?.email;
   const sousTitre = saving
@@ -216,17 +228,9 @@ export function ReglagesScreen({
   } else {
     const r = lireReglages(user);
     // While saving, the chips, the switch and the time row ignore taps; topics stay live.
-    const si = <A extends unknown[]>(f: (...a: A) => void) => (saving ? undefined : f);
-    const rangee = <V,>(choix: Choix<V>[], choisi: unknown, envoyer: (v: V) => void) =>
-      choix.map((c) => (
-        <Puce
-          key={String(c.valeur)}
-          libelle={c.libelle}
-          selectionnee={c.valeur === choisi}
-          onPress={si(() => envoyer(c.valeur))}
-        />
-      ));
     const envoyer = (cle: string) => (v: unknown) => void _patch({ [cle]: v });
+    const basculer = (actif: boolean) => void _patch(changementQuotidien(actif, _fuseauIana));
+    const choisirHeure = () => void _choisirHeure(r.heure);
 
     corps = (
       <ScrollView contentContainerStyle={styles.liste}>
@@ -235,10 +239,8 @@ export function ReglagesScreen({
             actif={r.quotidien}
             heure={r.heure}
             fuseau={r.fuseau}
-            onBasculer={si((actif: boolean) => {
-              void _patch(changementQuotidien(actif, _fuseauIana));
-            })}
-            onChoisirHeure={si(() => void _choisirHeure(r.heure))}
+            onBasculer={saving ? undefined : basculer}
+            onChoisirHeure={saving ? undefined : choisirHeure}
             note={
               rappel.disponible
                 ? undefined
@@ -276,33 +278,48 @@ export function ReglagesScreen({
         </Section>
 
         <Section titre={tr('VOIX D’ANTENNE', 'ON-AIR VOICE')}>
-          <View style={styles.rangee}>
-            {rangee(choixVoix(), r.voix, envoyer('voice_preference'))}
-          </View>
+          <Rangee
+            choix={choixVoix()}
+            choisi={r.voix}
+            envoyer={envoyer('voice_preference')}
+            actif={!saving}
+          />
         </Section>
 
         <Section titre={tr('AMBIANCE MUSICALE', 'MUSIC MOOD')}>
-          <View style={styles.rangee}>
-            {rangee(choixAmbiances(), r.ambiance, envoyer('music_style'))}
-          </View>
+          <Rangee
+            choix={choixAmbiances()}
+            choisi={r.ambiance}
+            envoyer={envoyer('music_style')}
+            actif={!saving}
+          />
         </Section>
 
         <Section titre={tr("LANGUE DE L'APP", 'APP LANGUAGE')}>
-          <View style={styles.rangee}>
-            {rangee(choixLangueApp(), langue, (code) => void Langue.definir(code))}
-          </View>
+          <Rangee
+            choix={choixLangueApp()}
+            choisi={langue}
+            envoyer={(code) => void Langue.definir(code)}
+            actif={!saving}
+          />
         </Section>
 
         <Section titre={tr('LANGUE DU CONTENU', 'CONTENT LANGUAGE')}>
-          <View style={styles.rangee}>
-            {rangee(choixLangueContenu(), r.langueContenu, envoyer('content_language'))}
-          </View>
+          <Rangee
+            choix={choixLangueContenu()}
+            choisi={r.langueContenu}
+            envoyer={envoyer('content_language')}
+            actif={!saving}
+          />
         </Section>
 
         <Section titre={tr('DURÉE CIBLE', 'TARGET LENGTH')}>
-          <View style={styles.rangee}>
-            {rangee(choixDurees(), r.duree, envoyer('max_duration'))}
-          </View>
+          <Rangee
+            choix={choixDurees()}
+            choisi={r.duree}
+            envoyer={envoyer('max_duration')}
+            actif={!saving}
+          />
         </Section>
 
         <View style={styles.separateur} />
@@ -340,6 +357,32 @@ export function ReglagesScreen({
     <View style={styles.page}>
       <OvHeader title={tr('RÉGLAGES', 'SETTINGS')} subtitle={sousTitre} />
       {corps}
+    </View>
+  );
+}
+
+/** A row of selection chips; one value is sent per tap, none while saving. */
+function Rangee<V>({
+  choix,
+  choisi,
+  envoyer,
+  actif,
+}: {
+  choix: Choix<V>[];
+  choisi: unknown;
+  envoyer: (v: V) => void;
+  actif: boolean;
+}) {
+  return (
+    <View style={styles.rangee}>
+      {choix.map((c) => (
+        <Puce
+          key={String(c.valeur)}
+          libelle={c.libelle}
+          selectionnee={c.valeur === choisi}
+          onPress={actif ? () => envoyer(c.valeur) : undefined}
+        />
+      ))}
     </View>
   );
 }

@@ -1,0 +1,17 @@
+// What the browser tests and benchmarks install in the page (addInitScript) and read back.
+// Test-only: the app's own code never sees these.
+export {};
+
+declare global {
+  interface Window {
+    __playback: {
+      audios: (HTMLAudioElement & { __loads: number })[];
+      handlers: Record<string, any>;
+    };
+    __signInSeen: boolean;
+    __firstFrames: Record<string, any>;
+    __startup: any;
+    __bench: any;
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
+  }
+}
