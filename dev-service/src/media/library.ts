@@ -50,6 +50,66 @@ function writeAtomic(file: string, bytes: Buffer) {
   fs.renameSync(tmp, file);
 }
 
+// A temporary file is named after the process writing it; so is the directory of an in-memory
+// service. What a process that is gone left behind (killed while writing, or before it could
+// clean up) is removed at the next start.
+const LEFTOVER_FILE = /\.(\d+)\.[a-z0-9]*\.tmp$/;
+const MEMORY_DIR = 'orvane-dev-service-';
+const LEFTOVER_DIR = /^orvane-dev-service-(\d+)-/;
+
+function gone(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (e) {
+    // EPERM: it runs, under another user.
+    return (e as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/** Removes the temporary files of writers that are gone, in `dir` and its folders. */
+export function removeLeftovers(dir: string, log: (line: string) => void, depth = 2): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    // Nothing was ever written there.
+    return;
+  }
+  for (const e of entries) {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      if (depth > 0) removeLeftovers(full, log, depth - 1);
+      continue;
+    }
+    const m = LEFTOVER_FILE.exec(e.name);
+    // A writer of this process renames its file before anything else runs, so its own are
+    // left too.
+    if (m && (Number(m[1]) === process.pid || gone(Number(m[1])))) {
+      fs.rmSync(full, { force: true });
+      log(`temporary file removed: ${full}`);
+    }
+  }
+}
+
+function removeLeftoverDirs(root: string, log: (line: string) => void) {
+  let names: string[];
+  try {
+    names = fs.readdirSync(root);
+  } catch {
+    // No temporary directory to look at.
+    return;
+  }
+  for (const name of names) {
+    const m = LEFTOVER_DIR.exec(name);
+    if (m && gone(Number(m[1]))) {
+      fs.rmSync(path.join(root, name), { recursive: true, force: true });
+      log(`temporary media directory removed: ${name}`);
+    }
+  }
+}
+
 function readIfThere(file: string): Buffer | null {
   try {
     return fs.readFileSync(file);
@@ -79,6 +139,8 @@ export class Media {
 
   constructor(private readonly o: MediaOptions) {
     fs.mkdirSync(o.dir, { recursive: true });
+    removeLeftovers(o.dir, o.log);
+    removeLeftovers(o.loopDir, o.log);
   }
 
   /**
@@ -89,7 +151,8 @@ export class Media {
     const loopDir = path.join(os.tmpdir(), 'orvane-dev-service', `loops-${SOUND_VERSION}`);
     if (mediaDir) return new Media({ dir: mediaDir, owned: false, loopDir, log });
     if (data === ':memory:') {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dev-service-'));
+      removeLeftoverDirs(os.tmpdir(), log);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${MEMORY_DIR}${process.pid}-`));
       return new Media({ dir, owned: true, loopDir, log });
     }
     const dir = path.join(path.dirname(path.resolve(data)), 'dev-service-media');
