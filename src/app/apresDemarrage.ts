@@ -7,6 +7,7 @@ export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 export { ReglagesScreen } from '../screens/reglages/ReglagesScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
+export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';
 export { OvIcon } from '../widgets/ovIcons';
 export { OvLiveBadge } from '../widgets/OvLiveBadge';
 export { Asset } from 'expo-asset';
