@@ -1,17 +1,32 @@
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
 import { depuisApresDemarrage } from '../lib/differe';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
 import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';
+import type { ReglagesScreenProps } from '../screens/reglages/ReglagesScreen';
 import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
-import { PageAttente, PageOnglet } from './PagesProvisoires';
+import { ov } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
+import { OvHeader } from '../widgets/OvHeader';
+import { PageAttente } from './PagesProvisoires';
 
-// CREATE and STUDIO come with the code that follows the first frame, in the same file: once the
-// composer is drawn, the studio it leads to draws in its first frame.
+// Screens the first frame does not draw come with the code that follows it, in one file: once
+// the composer is drawn, the studio it leads to draws in its first frame.
 const Composer = depuisApresDemarrage<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
 const Studio = depuisApresDemarrage<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
+const Reglages = depuisApresDemarrage<ReglagesScreenProps>('réglages', (m) => m.ReglagesScreen);
+
+/** A tab whose code is still on its way: its header alone. */
+function OngletEnChargement({ titre }: { titre: string }) {
+  return (
+    <View style={styles.page}>
+      <OvHeader title={titre} />
+    </View>
+  );
+}
 
 /** What the shell hands to every tab's screen. */
 export interface RappelsOnglets {
@@ -66,7 +81,9 @@ export const ONGLETS = [
   {
     cle: 'reglages',
     titre: { fr: 'RÉGLAGES', en: 'SETTINGS' },
-    ecran: () => <PageOnglet titre={tr('RÉGLAGES', 'SETTINGS')} />,
+    ecran: () => (
+      <Reglages.Composant enAttente={<OngletEnChargement titre={tr('RÉGLAGES', 'SETTINGS')} />} />
+    ),
   },
 ] as const satisfies readonly Onglet[];
 
@@ -80,3 +97,5 @@ export function indexOnglet(cle: CleOnglet): number {
 export function titresOnglets(): string[] {
   return ONGLETS.map((o) => tr(o.titre.fr, o.titre.en));
 }
+
+const styles = ovStyles({ page: { flex: 1, backgroundColor: ov.paper } });
