@@ -28,7 +28,7 @@ import { OvHeader } from '../../widgets/OvHeader';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { CarteQuotidien } from './CarteQuotidien';
-import { DialogueHeure, DialogueSujet } from './Dialogues';
+import { DialogueHeure, DialogueSujet, DialogueSuppression } from './Dialogues';
 import { Puce } from './Puce';
 import {
   avecSujet,
@@ -168,17 +168,8 @@ export function ReglagesScreen({
     const service = api;
     const sortir = onSignOut;
     const messages = nav;
-    const oui = await nav.confirmer({
-      titre: tr('Supprimer ton compte ?', 'Delete your account?'),
-      texte: tr(
-        'Tes épisodes, tes sources et tout le reste de ton compte seront effacés. C’est définitif : impossible de revenir en arrière.',
-        'Your episodes, your sources and everything else in your account will be erased. This is final and cannot be undone.',
-      ),
-      annuler: tr('Annuler', 'Cancel'),
-      confirmer: tr('Supprimer', 'Delete'),
-      destructif: true,
-    });
-    if (!oui) return;
+    const oui = await nav.dialogue<boolean>((fermer) => <DialogueSuppression fermer={fermer} />);
+    if (oui !== true) return;
     if (monte.current) setSortie('suppression');
     try {
       await service.deleteMe();
@@ -409,7 +400,15 @@ const styles = ovStyles({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
   erreur: { ...OvType.head(600, 13, { color: ov.accentDeep }), textAlign: 'center' },
   reessayer: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  liste: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 28 },
+  // One readable column on a wide browser window; a phone's width is below the cap.
+  liste: {
+    paddingHorizontal: 18,
+    paddingTop: 18,
+    paddingBottom: 28,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
   section: { marginTop: 22 },
   contenuSection: { marginTop: 10 },
   sujets: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
