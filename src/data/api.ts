@@ -3,6 +3,7 @@ import { tr } from '../l10n';
 import { crypto as cryptoParDefaut, type Crypto } from '../platform/crypto';
 import { secureStore as coffreParDefaut, type SecureStore } from '../platform/secureStore';
 import { log, texteErreur } from '../log';
+import { Emetteur } from '../lib/emetteur';
 import { isObject, TypeFailure, type JsonObject } from './models';
 import { decoderCorps } from './texte';
 
@@ -180,7 +181,7 @@ export class OrvaneApi {
   private readonly fetcher: typeof fetch;
   private readonly retourLien: string;
   private refreshEnCours: { epoque: number; issue: Promise<boolean> } | null = null;
-  private readonly ecouteurs = new Set<(s: Session | null) => void>();
+  private readonly ecouteurs = new Emetteur<Session | null>();
 
   constructor(options: OrvaneApiOptions = {}) {
     this.cfg = options.config ?? configParDefaut();
@@ -223,15 +224,12 @@ export class OrvaneApi {
     const s = this.session;
     if (s === null) await this.coffre.deleteItem(CLE_SESSION);
     else await this.coffre.setItem(CLE_SESSION, JSON.stringify(s.toJson()));
-    for (const e of [...this.ecouteurs]) e(s);
+    this.ecouteurs.emettre(s);
   }
 
   /** Called after every stored change of the session (sign-in, refresh, sign-out). */
   ecouterSession(e: (s: Session | null) => void): () => void {
-    this.ecouteurs.add(e);
-    return () => {
-      this.ecouteurs.delete(e);
-    };
+    return this.ecouteurs.ecouter(e);
   }
 
   get audioHeaders(): Record<string, string> {
