@@ -13,6 +13,9 @@ class Coffre implements SecureStore {
 }
 
 // The service's clock runs with real time, shifted when a test needs tokens to expire.
+// A production speaks its edition, which takes seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let decalage = 0;
 let service: RunningService;
 
@@ -47,13 +50,13 @@ async function inscrit() {
   return api;
 }
 
+/** Until the job ends; the test's time-out stops one that never does. */
 async function attendreJob(api: OrvaneApi, id: number): Promise<Job> {
-  for (let i = 0; i < 200; i++) {
+  for (;;) {
     const job = Job.fromJson(await api.job(id));
     if (!job.estEnCours) return job;
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error(`job ${id} still running`);
 }
 
 describe('sign-in flows', () => {

@@ -76,13 +76,14 @@ export class Client {
 
   /** Polls a job until it ends. */
   async settle(token: string, jobId: number, seenStages: string[] = []): Promise<any> {
-    for (let i = 0; i < 400; i++) {
+    // Until the job ends: its speech takes longer on a busy machine; the test's own time-out
+    // stops a job that never ends.
+    for (;;) {
       const r = await this.api('GET', `jobs/${jobId}`, token);
       const job = r.json.job;
       if (job.stage && seenStages[seenStages.length - 1] !== job.stage) seenStages.push(job.stage);
       if (job.status === 'completed' || job.status === 'failed') return job;
       await new Promise((res) => setTimeout(res, 10));
     }
-    throw new Error(`job ${jobId} did not end`);
   }
 }

@@ -1,6 +1,9 @@
 import type { RunningService } from '../src/server';
 import { Client, start, uniqueEmail, type Session } from './helpers';
 
+// Productions speak their editions, which takes seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let svc: RunningService;
 let c: Client;
 beforeAll(async () => {
@@ -270,8 +273,10 @@ describe('productions', () => {
       duration: 600,
     });
     expect(ep.rundown.reduce((n: number, b: { seconds: number }) => n + b.seconds, 0)).toBe(600);
+    // Stories are read in full or in brief.
     expect(ep.article_count).toBe(
-      ep.rundown.filter((b: { label: string }) => b.label === 'SUJET').length,
+      ep.rundown.filter((b: { label: string }) => b.label === 'SUJET' || b.label === 'PARLE')
+        .length,
     );
     const last = ep.rundown[ep.rundown.length - 1];
     expect(last).toMatchObject({ label: 'CHANSON', kind: 'music', track: expect.any(Number) });

@@ -4,8 +4,10 @@
 import '../platform/brancherAnimated';
 
 export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
+export { ReglagesScreen } from '../screens/reglages/ReglagesScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
+export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';
 export { OvIcon } from '../widgets/ovIcons';
 export { OvLiveBadge } from '../widgets/OvLiveBadge';
 export { Asset } from 'expo-asset';
