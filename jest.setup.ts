@@ -1,3 +1,7 @@
+// The app registers its deferred file when it starts; screens and widgets under test are drawn
+// without the app, so the same registration is made here.
+import './src/app/differes';
+
 // Native modules that ship no jest mock of their own are mocked here, once.
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require lazily

@@ -10,9 +10,9 @@ import { links as linksParDefaut, type LinkSource } from '../platform/links';
 import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
-import { ApiScope, type ApiScopeValue } from './ApiScope';
+import { ApiScope, type ApiScopeValue } from '../navigation/ApiScope';
 import { traiterLien, type RacinePourLiens } from './liens';
-import { NavigationRacine } from './navigation';
+import { NavigationRacine } from '../navigation/navigation';
 import { Shell } from './Shell';
 
 export interface OrvaneAppProps {

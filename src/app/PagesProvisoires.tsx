@@ -17,15 +17,6 @@ export function PageOnglet({ titre }: { titre: string }) {
   );
 }
 
-/** A pushed page with a back control. */
-export function PageSimple({ titre, onBack }: { titre: string; onBack: () => void }) {
-  return (
-    <View style={styles.page}>
-      <OvHeader title={titre} onBack={onBack} />
-    </View>
-  );
-}
-
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   corps: { padding: 18 },

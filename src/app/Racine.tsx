@@ -12,6 +12,7 @@ import { ZoneSure } from '../platform/system/ZoneSure';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { useOvFonts } from '../theme/useOvFonts';
+import './differes';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
 

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Episode } from '../data/models';
 import { Observable } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme';
-import { ApiScope } from './ApiScope';
-import { NavigationRacine } from './navigation';
+import { ApiScope } from '../navigation/ApiScope';
+import { NavigationRacine } from '../navigation/navigation';
 import { Shell } from './Shell';
 
 const TITRES: Record<number, string> = { 3: 'Matinale', 4: 'Soirée' };

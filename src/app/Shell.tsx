@@ -9,10 +9,11 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
-import { depuisApresDemarrage, quandInactif } from './differe';
-import { PageOnglet, PageSimple } from './PagesProvisoires';
+import { depuisApresDemarrage, quandInactif } from '../lib/differe';
+import { PageEntete } from '../widgets/PageEntete';
+import { PageOnglet } from './PagesProvisoires';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
-import { TabSwitcher } from './TabSwitcher';
+import { TabSwitcher } from '../navigation/TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
 const Lecteur = depuisApresDemarrage<LecteurScreenProps>('lecteur', (m) => m.LecteurScreen);
@@ -54,7 +55,7 @@ export function Shell({ lectureDemandee }: ShellProps) {
           key={`lecteur-${playing.id}-${lectureDemandeeRang(playing)}`}
           episode={playing}
           onClose={() => setPlaying(null)}
-          enAttente={<PageSimple titre={playing.title} onBack={() => setPlaying(null)} />}
+          enAttente={<ChargementLecteur titre={playing.title} onBack={() => setPlaying(null)} />}
         />
       </View>
     );
@@ -81,6 +82,9 @@ export function Shell({ lectureDemandee }: ShellProps) {
     </View>
   );
 }
+
+/** What shows while the player's code is on its way: the edition's title and the way back. */
+const ChargementLecteur = PageEntete;
 
 // Each request is a new Episode value: a fresh player even for the same edition.
 const rangs = new WeakMap<Episode, number>();

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { loadOvFonts, loadRemainingOvFonts } from '../theme/useOvFonts';
-import { quandInactif } from './differe';
+import { quandInactif } from '../lib/differe';
 import { demarrer, Racine } from './Racine';
 
 /**

@@ -16,7 +16,7 @@ import { ov, OvType } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from '../widgets/OvHeader';
 import { OvPrimaryButton } from '../widgets/OvPrimaryButton';
-import { useMonte } from '../hooks/useMonte';
+import { useMonte } from '../lib/useMonte';
 
 export interface AuthScreenProps {
   api: OrvaneApi;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { chargerApresDemarrage } from '../app/differe';
+import { chargerApresDemarrage } from '../lib/differe';
 import { log, texteErreur } from '../log';
 import { ovFonts, ovFontsOuverture } from './ovType';
 

@@ -1,16 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationRacine } from '../app/navigation';
 import { ApiError } from '../data/api';
+import { NavigationRacine } from '../navigation/navigation';
 import type { Telechargements } from '../platform/system/downloads.types';
-import {
-  _nomFichier,
-  BoutonMorceau,
-  MessagesAvecAction,
-  type MessageAvecAction,
-} from './BoutonMorceau';
+import { _nomFichier, BoutonMorceau } from './BoutonMorceau';
 
 test.each([
   ['Là-haut · Orchestre du Soir (live)', 'Là-haut Orchestre du Soir live.mp3'],
@@ -47,11 +42,7 @@ function fauxPort(partager: (() => Promise<void>) | null = null) {
   } satisfies Telechargements;
 }
 
-function afficher(
-  api: { telechargerMorceau: jest.Mock },
-  telechargements: Telechargements,
-  hote?: (m: MessageAvecAction) => void,
-) {
+function afficher(api: { telechargerMorceau: jest.Mock }, telechargements: Telechargements) {
   const envelopper = (enfant: ReactNode) => (
     <SafeAreaProvider
       initialMetrics={{
@@ -59,9 +50,7 @@ function afficher(
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationRacine>
-        <MessagesAvecAction.Provider value={hote ?? null}>{enfant}</MessagesAvecAction.Provider>
-      </NavigationRacine>
+      <NavigationRacine>{enfant}</NavigationRacine>
     </SafeAreaProvider>
   );
   const vue = render(
@@ -69,7 +58,9 @@ function afficher(
       <BoutonMorceau api={api} episodeId={12} block={BLOC} telechargements={telechargements} />,
     ),
   );
-  return vue;
+  // The button goes (a new track on air) while the navigator and its messages stay.
+  const retirer = () => vue.rerender(envelopper(null));
+  return { ...vue, retirer };
 }
 
 const bouton = () => screen.getByRole('button', { name: 'Download the track' });
@@ -79,25 +70,23 @@ test('downloads the track on air, saves it under its name and offers to share it
   const api = { telechargerMorceau: jest.fn(async () => octets) };
   const partager = jest.fn(async () => {});
   const port = fauxPort(partager);
-  const hote = jest.fn();
-  afficher(api, port, hote);
+  afficher(api, port);
 
   fireEvent.press(bouton());
-  await waitFor(() => expect(hote).toHaveBeenCalled());
+  await screen.findByText('Track downloaded 🎵');
   expect(api.telechargerMorceau).toHaveBeenCalledWith(12, 7);
   expect(port.enregistrer).toHaveBeenCalledWith('Là-haut Orchestre du Soir live.mp3', octets);
-  const message: MessageAvecAction = hote.mock.calls[0][0];
-  expect(message.texte).toBe('Track downloaded 🎵');
-  expect(message.action.libelle).toBe('SHARE');
-  message.action.onPress();
-  expect(partager).toHaveBeenCalledTimes(1);
   expect(bouton()).toBeEnabled();
+  fireEvent.press(screen.getByRole('button', { name: 'SHARE' }));
+  expect(partager).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Track downloaded 🎵')).toBeNull();
 });
 
 test('where files cannot be shared the success is a plain message', async () => {
   afficher({ telechargerMorceau: jest.fn(async () => new Uint8Array([1])) }, fauxPort(null));
   fireEvent.press(bouton());
   await screen.findByText('Track downloaded 🎵');
+  expect(screen.queryByRole('button', { name: 'SHARE' })).toBeNull();
 });
 
 test('a second press while the first download runs does nothing', async () => {
@@ -153,11 +142,10 @@ test.each([
 test('a download still running when the button goes away saves its file and says nothing', async () => {
   const attente = differe<Uint8Array>();
   const port = fauxPort(async () => {});
-  const hote = jest.fn();
-  const { unmount } = afficher({ telechargerMorceau: jest.fn(() => attente.promesse) }, port, hote);
+  const { retirer } = afficher({ telechargerMorceau: jest.fn(() => attente.promesse) }, port);
   fireEvent.press(bouton());
-  unmount();
+  retirer();
   await act(async () => attente.resoudre(new Uint8Array([1])));
   expect(port.enregistrer).toHaveBeenCalledTimes(1);
-  expect(hote).not.toHaveBeenCalled();
+  expect(screen.queryByText('Track downloaded 🎵')).toBeNull();
 });

@@ -1,9 +1,7 @@
-import { createContext, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useNavigateur, type Navigateur } from '../app/navigation';
-import { ApiError } from '../data/api';
+import { messageErreur } from '../data/messageErreur';
 import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
 import {
@@ -14,24 +12,15 @@ import {
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { useMonte } from '../hooks/useMonte';
+import { useMonte } from '../lib/useMonte';
+import { useOccupe } from '../lib/useOccupe';
+import { useNavigateurOptionnel } from '../navigation/navigation';
+import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
 
 /** What the button needs of the service client. */
 export interface ApiMorceau {
   telechargerMorceau(episodeId: number, trackId: number): Promise<Uint8Array>;
 }
-
-/** A message that stays until the listener dismisses it or uses its action. */
-export interface MessageAvecAction {
-  texte: string;
-  action: { libelle: string; onPress: () => void };
-}
-
-/**
- * Where a screen shows messages that carry an action. The page navigator's snack bar is brief
- * and has no action; a screen that hosts this place lets the success message offer SHARE.
- */
-export const MessagesAvecAction = createContext<((m: MessageAvecAction) => void) | null>(null);
 
 // Code points kept in a file name: ASCII letters, digits and underscore, whitespace, the hyphen
 // and the lower-case French accented letters. Everything else (capital accented letters,
@@ -53,16 +42,6 @@ export function _enregistrerParDefaut(
   return port.enregistrer(nomFichier, octets);
 }
 
-/** The page navigator when there is one: outside it there is no place for messages. */
-function useNavigateurSiPresent(): Navigateur | null {
-  try {
-    return useNavigateur();
-  } catch {
-    // No navigator above this widget (a bare preview): messages are simply not shown.
-    return null;
-  }
-}
-
 export interface BoutonMorceauProps {
   api: ApiMorceau;
   episodeId: number;
@@ -77,12 +56,9 @@ export function BoutonMorceau({
   block,
   telechargements = telechargementsParDefaut,
 }: BoutonMorceauProps) {
-  const [busy, setBusy] = useState(false);
-  // Guards against a second press landing before React has re-rendered with busy set.
-  const occupe = useRef(false);
+  const [busy, lancer] = useOccupe();
   const present = useMonte();
-  const nav = useNavigateurSiPresent();
-  const avecAction = useContext(MessagesAvecAction);
+  const nav = useNavigateurOptionnel();
 
   const _dire = (message: string) => {
     if (present.current && nav) nav.snack(message);
@@ -96,55 +72,47 @@ export function BoutonMorceau({
     if (!present.current) return;
     const texte = tr('Morceau téléchargé 🎵', 'Track downloaded 🎵');
     const partager = fichier.partager;
-    if (avecAction && partager) {
-      avecAction({
-        texte,
-        action: {
-          libelle: tr('PARTAGER', 'SHARE'),
-          onPress: () => {
-            partager().catch(() => {
-              // The listener closed the sheet, or the platform refused it: the file stays saved.
-            });
-          },
-        },
-      });
-    } else {
-      _dire(texte);
-    }
+    if (!nav) return;
+    // The message with its action stays until the listener uses or dismisses it.
+    nav.snack(
+      texte,
+      partager
+        ? {
+            libelle: tr('PARTAGER', 'SHARE'),
+            onPress: () => {
+              partager().catch(() => {
+                // The listener closed the sheet, or the platform refused it: the file stays saved.
+              });
+            },
+          }
+        : undefined,
+    );
   };
 
-  const _appui = async () => {
-    if (occupe.current) return;
-    occupe.current = true;
-    setBusy(true);
-    try {
-      await _telecharger();
-    } catch (e) {
-      _dire(
-        e instanceof ApiError
-          ? e.message
-          : tr('Téléchargement impossible, réessaie.', 'Download failed, try again.'),
-      );
-    } finally {
-      occupe.current = false;
-      if (present.current) setBusy(false);
-    }
-  };
+  const _appui = () =>
+    lancer(async () => {
+      try {
+        await _telecharger();
+      } catch (e) {
+        _dire(
+          messageErreur(
+            e,
+            tr('Téléchargement impossible, réessaie.', 'Download failed, try again.'),
+          ),
+        );
+      }
+    });
 
   const libelle = tr('Télécharger le morceau', 'Download the track');
   return (
-    <Pressable
+    <OvInk
       testID="bouton-morceau"
+      inkColor={OV_INK_ON_LIGHT}
       onPress={busy ? undefined : () => void _appui()}
-      disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={libelle}
       accessibilityState={{ disabled: busy, busy }}
-      style={({ pressed }) => [
-        styles.bouton,
-        pressed && styles.appuye,
-        Platform.OS === 'web' && !busy && styles.pointeur,
-      ]}
+      style={styles.bouton}
     >
       <View style={styles.icone}>
         {busy ? (
@@ -156,7 +124,7 @@ export function BoutonMorceau({
         )}
       </View>
       <Text style={styles.libelle}>{libelle}</Text>
-    </Pressable>
+    </OvInk>
   );
 }
 
@@ -173,8 +141,6 @@ const styles = ovStyles({
     paddingHorizontal: 14,
     backgroundColor: ov.card,
   },
-  appuye: { backgroundColor: ov.rule },
-  pointeur: { cursor: 'pointer' },
   icone: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   libelle: OvType.head(700, 13, { color: ov.ink, spacing: 0.2 }),
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as Linking from 'expo-linking';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationRacine } from '../app/navigation';
+import { NavigationRacine } from '../navigation/navigation';
 import { CartePub, type CartePubProps } from './CartePub';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));

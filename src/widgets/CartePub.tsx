@@ -1,23 +1,13 @@
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { useNavigateur, type Navigateur } from '../app/navigation';
 import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { useMonte } from '../hooks/useMonte';
-
-/** The page navigator when there is one: outside it there is no place for messages. */
-function useNavigateurSiPresent(): Navigateur | null {
-  try {
-    return useNavigateur();
-  } catch {
-    // No navigator above this card (a bare preview): messages are simply not shown.
-    return null;
-  }
-}
+import { useMonte } from '../lib/useMonte';
+import { useNavigateurOptionnel } from '../navigation/navigation';
 
 export interface CartePubProps {
   block: Pick<RundownBlock, 'advertiser' | 'url'>;
@@ -27,7 +17,7 @@ export interface CartePubProps {
 /** Names the sponsor of the ad on air and, when the block has a link, opens its offer. */
 export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProps) {
   const present = useMonte();
-  const nav = useNavigateurSiPresent();
+  const nav = useNavigateurOptionnel();
   const annonceur = block.advertiser ?? '';
 
   const _ouvrir = async () => {

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { depuisApresDemarrage } from '../app/differe';
+import { depuisApresDemarrage } from '../lib/differe';
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';

@@ -1,4 +1,4 @@
-import { chargerApresDemarrage } from '../../app/differe';
+import { chargerApresDemarrage } from '../../lib/differe';
 import type { Dossier, Fichiers, InfoFichier } from './files.types';
 
 // The browser has no app directories: files live in Cache Storage under made-up same-origin

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
@@ -10,7 +10,7 @@ import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
 import { libelleBouton, parametresSuivi, SUIVI_SOURCE, suivreCetteChaine } from './addSource.logic';
 import { _ApercuChaineResolue } from './ApercuChaineResolue';
 import { Icone } from './icones';
-import { useMonte } from '../../hooks/useMonte';
+import { useMonte } from '../../lib/useMonte';
 
 export { _nomDepuisUrl } from './addSource.logic';
 
@@ -22,29 +22,12 @@ export interface AddSourceSheetProps {
 
 const injoignable = () => tr('Serveur injoignable', 'Server unreachable');
 
-/** The height of the on-screen keyboard while it is shown (0 on the web). */
-function useHauteurClavier(): number {
-  const [hauteur, setHauteur] = useState(0);
-  useEffect(() => {
-    const montre = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const cache = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const a = Keyboard.addListener(montre, (e) => setHauteur(e.endCoordinates.height));
-    const b = Keyboard.addListener(cache, () => setHauteur(0));
-    return () => {
-      a.remove();
-      b.remove();
-    };
-  }, []);
-  return hauteur;
-}
-
 /** The bottom sheet that checks an address with the service, then follows what it found. */
 function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
   const [adresse, setAdresse] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [reponse, setReponse] = useState<JsonObject | null>(null);
-  const clavier = useHauteurClavier();
   const monte = useMonte();
   // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
   const occupe = useRef(false);
@@ -104,7 +87,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
   const libelle = tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK');
 
   return (
-    <View style={[styles.feuille, { paddingBottom: 18 + clavier }]}>
+    <View style={styles.feuille}>
       <OvSectionHeader title={tr('SUIVRE UNE CHAÎNE', 'FOLLOW A CHANNEL')} />
       <Text style={styles.explication}>
         {tr(
@@ -155,7 +138,7 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
 export const _AddSourceSheet = AddSourceSheet;
 
 const styles = ovStyles({
-  feuille: { paddingTop: 18, paddingHorizontal: 18 },
+  feuille: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
   explication: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 8, lineHeight: 15 },
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
   champ: {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../app/ApiScope';
-import { NavigationRacine } from '../../app/navigation';
+import { ApiScope } from '../../navigation/ApiScope';
+import { NavigationRacine } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import type { Episode } from '../../data/models';

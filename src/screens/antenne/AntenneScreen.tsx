@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { ApiScope, type ApiScopeValue } from '../../app/ApiScope';
+import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
 import {
   apresImage,
   chargerApresDemarrage,
   depuisApresDemarrage,
   quandInactif,
-} from '../../app/differe';
-import { useNavigateur } from '../../app/navigation';
-import { PageSimple } from '../../app/PagesProvisoires';
+} from '../../lib/differe';
+import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';
@@ -19,6 +18,7 @@ import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
+import { PageEntete } from '../../widgets/PageEntete';
 import type { AntenneContenuProps } from './AntenneContenu';
 import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } from './antenne.logic';
 
@@ -178,7 +178,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
 
   const _openAbonnements = async () => {
     await nav.pousser((fermer) => (
-      <PageSimple titre={tr('ABONNEMENTS', 'SUBSCRIPTIONS')} onBack={() => fermer()} />
+      <PageEntete titre={tr('ABONNEMENTS', 'SUBSCRIPTIONS')} onBack={() => fermer()} />
     ));
     if (monte.current) void _load();
   };

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, Text, View } from 'react-native';
 
-import { ApiScope } from '../../app/ApiScope';
-import { useNavigateur } from '../../app/navigation';
-import { PageSimple } from '../../app/PagesProvisoires';
+import { ApiScope } from '../../navigation/ApiScope';
+import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import type { VueLecteur } from '../../data/lecteurAudio';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
@@ -12,11 +11,8 @@ import { partage as partageParDefaut, type Partage } from '../../platform/system
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
-import {
-  BoutonMorceau,
-  MessagesAvecAction,
-  type MessageAvecAction,
-} from '../../widgets/BoutonMorceau';
+import { PageEntete } from '../../widgets/PageEntete';
+import { BoutonMorceau } from '../../widgets/BoutonMorceau';
 import { CartePub } from '../../widgets/CartePub';
 import { _Conducteur } from './Conducteur';
 import { Icone, type NomIcone } from './icones';
@@ -31,7 +27,6 @@ import {
   texteAPartager,
   titreEntete,
 } from './lecteur.logic';
-import { _MessagePersistant } from './MessagesPersistants';
 import { TransportBar } from './TransportBar';
 import { useActiveIndex, useDuree, usePlaying, usePosition } from './suiviLecteur';
 
@@ -62,7 +57,6 @@ export function LecteurScreen({
   const [preparing, setPreparing] = useState(true);
   // The engine's player once this episode's audio is ready; until then nothing is followed.
   const [suivi, setSuivi] = useState<VueLecteur | null>(null);
-  const [messageAction, setMessageAction] = useState<MessageAvecAction | null>(null);
   const present = useRef(true);
 
   useEffect(() => {
@@ -184,12 +178,8 @@ export function LecteurScreen({
   const _ouvrirTableau = useCallback(() => {
     const titre = _episode.title;
     // The page gives no result back.
-    void nav.pousser((fermer) => <PageSimple titre={titre} onBack={() => fermer()} />);
+    void nav.pousser((fermer) => <PageEntete titre={titre} onBack={() => fermer()} />);
   }, [nav, _episode]);
-
-  const montrerAvecAction = useCallback((m: MessageAvecAction) => {
-    if (present.current) setMessageAction(m);
-  }, []);
 
   if (loading) {
     return (
@@ -205,96 +195,89 @@ export function LecteurScreen({
   const suiv = aBlocs ? () => _seekToBlock(cibleSequence(active, blocks.length, 1)) : undefined;
 
   return (
-    <MessagesAvecAction.Provider value={montrerAvecAction}>
-      <View style={styles.page}>
-        <OvHeader
-          title={titreEntete(blocks, active)}
-          bottom={
-            <BasEntete
-              episode={_episode}
-              titreBloc={bloc?.title ?? _episode.title}
-              coverUri={api.coverUri(_episode.id)}
-              coverHeaders={api.audioHeaders}
-              lecteur={suivi}
-              total={total}
-              playing={playing}
-              onPlayPause={pret ? _basculerLecture : undefined}
-              onPartager={() => void _partager()}
-              onClose={onClose}
-            />
-          }
-        />
-        {bloc?.kind === OvBandKind.ad && bloc.advertiser !== undefined ? (
-          <View style={styles.carte}>
-            <CartePub block={bloc} />
+    <View style={styles.page}>
+      <OvHeader
+        title={titreEntete(blocks, active)}
+        bottom={
+          <BasEntete
+            episode={_episode}
+            titreBloc={bloc?.title ?? _episode.title}
+            coverUri={api.coverUri(_episode.id)}
+            coverHeaders={api.audioHeaders}
+            lecteur={suivi}
+            total={total}
+            playing={playing}
+            onPlayPause={pret ? _basculerLecture : undefined}
+            onPartager={() => void _partager()}
+            onClose={onClose}
+          />
+        }
+      />
+      {bloc?.kind === OvBandKind.ad && bloc.advertiser !== undefined ? (
+        <View style={styles.carte}>
+          <CartePub block={bloc} />
+        </View>
+      ) : null}
+      {bloc?.kind === OvBandKind.music && bloc.track !== undefined ? (
+        <View style={styles.carte}>
+          <BoutonMorceau
+            key={`morceau-${_episode.id}-${bloc.track}`}
+            api={api}
+            episodeId={_episode.id}
+            block={bloc}
+          />
+        </View>
+      ) : null}
+      {erreur !== null ? (
+        <View style={styles.erreur} accessibilityRole="alert">
+          <Text style={styles.erreurTexte}>{erreur}</Text>
+        </View>
+      ) : null}
+      {aBlocs ? (
+        <View style={styles.bande}>
+          <OvSectionHeader
+            title={tr('LA BANDE', 'THE RUNDOWN')}
+            trailing={<Text style={styles.totalBande}>{mmss(total)}</Text>}
+          />
+          <View style={styles.bandeTrait}>
+            <Bande blocks={blocks} lecteur={suivi} onTap={_seekToBlock} />
           </View>
-        ) : null}
-        {bloc?.kind === OvBandKind.music && bloc.track !== undefined ? (
-          <View style={styles.carte}>
-            <BoutonMorceau
-              key={`morceau-${_episode.id}-${bloc.track}`}
-              api={api}
-              episodeId={_episode.id}
-              block={bloc}
-            />
-          </View>
-        ) : null}
-        {erreur !== null ? (
-          <View style={styles.erreur} accessibilityRole="alert">
-            <Text style={styles.erreurTexte}>{erreur}</Text>
-          </View>
-        ) : null}
+          <Text style={styles.legende}>
+            {tr(
+              '■ PARLÉ  ▨ MUSIQUE  ▥ PUB. LARGEUR = DURÉE · TAPER POUR SAUTER',
+              '■ TALK  ▨ MUSIC  ▥ AD. WIDTH = LENGTH · TAP TO JUMP',
+            )}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.corps}>
         {aBlocs ? (
-          <View style={styles.bande}>
-            <OvSectionHeader
-              title={tr('LA BANDE', 'THE RUNDOWN')}
-              trailing={<Text style={styles.totalBande}>{mmss(total)}</Text>}
-            />
-            <View style={styles.bandeTrait}>
-              <Bande blocks={blocks} lecteur={suivi} onTap={_seekToBlock} />
-            </View>
-            <Text style={styles.legende}>
+          <_Conducteur
+            blocks={blocks}
+            active={active}
+            closing={closing}
+            nombreSources={sources.length}
+            onSeek={_seekToBlock}
+            onTableau={_ouvrirTableau}
+          />
+        ) : (
+          <View style={[styles.centre, styles.sansConducteur]}>
+            <Text style={styles.sansConducteurTexte}>
               {tr(
-                '■ PARLÉ  ▨ MUSIQUE  ▥ PUB. LARGEUR = DURÉE · TAPER POUR SAUTER',
-                '■ TALK  ▨ MUSIC  ▥ AD. WIDTH = LENGTH · TAP TO JUMP',
+                'Conducteur indisponible pour cet épisode : il a été produit avant que le montage soit enregistré.',
+                'No rundown for this episode: it was produced before rundowns were saved.',
               )}
             </Text>
           </View>
-        ) : null}
-        <View style={styles.corps}>
-          {aBlocs ? (
-            <_Conducteur
-              blocks={blocks}
-              active={active}
-              closing={closing}
-              nombreSources={sources.length}
-              onSeek={_seekToBlock}
-              onTableau={_ouvrirTableau}
-            />
-          ) : (
-            <View style={[styles.centre, styles.sansConducteur]}>
-              <Text style={styles.sansConducteurTexte}>
-                {tr(
-                  'Conducteur indisponible pour cet épisode : il a été produit avant que le montage soit enregistré.',
-                  'No rundown for this episode: it was produced before rundowns were saved.',
-                )}
-              </Text>
-            </View>
-          )}
-          {messageAction ? (
-            <View style={styles.messageZone} pointerEvents="box-none">
-              <_MessagePersistant message={messageAction} onFin={() => setMessageAction(null)} />
-            </View>
-          ) : null}
-        </View>
-        <TransportBar
-          playing={playing}
-          onPlayPause={pret ? _basculerLecture : undefined}
-          onPrevious={prec}
-          onNext={suiv}
-        />
+        )}
       </View>
-    </MessagesAvecAction.Provider>
+      <TransportBar
+        playing={playing}
+        onPlayPause={pret ? _basculerLecture : undefined}
+        onPrevious={prec}
+        onNext={suiv}
+      />
+    </View>
   );
 }
 
@@ -458,5 +441,4 @@ const styles = ovStyles({
   corps: { flex: 1, marginTop: 6 },
   sansConducteur: { paddingHorizontal: 32 },
   sansConducteurTexte: { ...OvType.secondary, textAlign: 'center' },
-  messageZone: { position: 'absolute', left: 0, right: 0, bottom: 12 },
 });

@@ -59,13 +59,28 @@ export function differe<P extends object>(
   return { Composant, precharger };
 }
 
-type ApresDemarrage = typeof import('./apresDemarrage');
+/**
+ * What the app's one deferred file holds (everything the first frame does not draw). The app
+ * declares its contents by augmenting this interface and registers the file's loader with
+ * `enregistrerApresDemarrage`, so this module never imports the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface ApresDemarrage {}
+
+let chargeurApres: (() => Promise<ApresDemarrage>) | null = null;
 let apres: ApresDemarrage | null = null;
 let apresEnCours: Promise<ApresDemarrage> | null = null;
 
-/** The file of everything the first frame does not draw (see apresDemarrage), fetched once. */
+/** The app hands in how its deferred file is fetched, once, before anything asks for it. */
+export function enregistrerApresDemarrage(charger: () => Promise<ApresDemarrage>): void {
+  chargeurApres = charger;
+}
+
+/** The file of everything the first frame does not draw, fetched once. */
 export function chargerApresDemarrage(): Promise<ApresDemarrage> {
-  apresEnCours ??= import('./apresDemarrage').then(
+  const charger = chargeurApres;
+  if (!charger) return Promise.reject(new Error('fichier différé non enregistré'));
+  apresEnCours ??= charger().then(
     (m) => (apres = m),
     (e: unknown) => {
       apresEnCours = null;

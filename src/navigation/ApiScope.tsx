@@ -21,13 +21,16 @@ function ApiScopeProvider({ value, children }: { value: ApiScopeValue; children:
   return <Contexte.Provider value={value}>{children}</Contexte.Provider>;
 }
 
+/** The nearest scope above the calling component. */
+export function useApiScope(): ApiScopeValue {
+  const scope = useContext(Contexte);
+  if (!scope) throw new Error(MESSAGE_SANS_SCOPE);
+  return scope;
+}
+
 export const ApiScope = {
   Provider: ApiScopeProvider,
-  /** The nearest scope above the calling component (a hook: call it while rendering). */
-  of(): ApiScopeValue {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is only called during render
-    const scope = useContext(Contexte);
-    if (!scope) throw new Error(MESSAGE_SANS_SCOPE);
-    return scope;
-  },
+  /** The same as `useApiScope` (a hook: call it while rendering). */
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is only called during render
+  of: (): ApiScopeValue => useApiScope(),
 };

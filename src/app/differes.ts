@@ -1,0 +1,12 @@
+import { enregistrerApresDemarrage } from '../lib/differe';
+
+type FichierApresDemarrage = typeof import('./apresDemarrage');
+
+declare module '../lib/differe' {
+  // The deferred loader's view of the file is exactly what the file exports.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ApresDemarrage extends FichierApresDemarrage {}
+}
+
+// The bundler makes this import() the second file of the web build (see apresDemarrage).
+enregistrerApresDemarrage(() => import('./apresDemarrage'));

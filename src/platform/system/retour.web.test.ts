@@ -1,0 +1,50 @@
+/** @jest-environment jsdom */
+import { retourSysteme } from './retour.web';
+
+const touche = (key: string) => {
+  const e = new KeyboardEvent('keydown', { key, cancelable: true });
+  document.dispatchEvent(e);
+  return e;
+};
+
+test('Escape reaches the listener, which says whether it used it; other keys do not', () => {
+  let reponse = true;
+  const f = jest.fn(() => reponse);
+  const arreter = retourSysteme.ecouterRetour(f);
+  expect(touche('Escape').defaultPrevented).toBe(true);
+  reponse = false;
+  expect(touche('Escape').defaultPrevented).toBe(false);
+  touche('Enter');
+  expect(f).toHaveBeenCalledTimes(2);
+  arreter();
+  touche('Escape');
+  expect(f).toHaveBeenCalledTimes(2);
+});
+
+test('focus moves into an opened view and back where it was on close', () => {
+  document.body.innerHTML =
+    '<button id="ouvrir">ouvrir</button><div id="feuille" tabindex="-1"><input id="champ"></div>';
+  const ouvrir = document.getElementById('ouvrir')!;
+  const feuille = document.getElementById('feuille')!;
+  ouvrir.focus();
+  const rendre = retourSysteme.memoriserFocus();
+  retourSysteme.focaliserDans(feuille);
+  expect(document.activeElement).toBe(feuille);
+  rendre();
+  expect(document.activeElement).toBe(ouvrir);
+});
+
+test('a field that took focus by itself keeps it, and an opener gone from the page is skipped', () => {
+  document.body.innerHTML =
+    '<button id="ouvrir">ouvrir</button><div id="feuille" tabindex="-1"><input id="champ"></div>';
+  const ouvrir = document.getElementById('ouvrir')!;
+  const champ = document.getElementById('champ')!;
+  ouvrir.focus();
+  const rendre = retourSysteme.memoriserFocus();
+  champ.focus();
+  retourSysteme.focaliserDans(document.getElementById('feuille'));
+  expect(document.activeElement).toBe(champ);
+  ouvrir.remove();
+  rendre();
+  expect(document.activeElement).toBe(champ);
+});
