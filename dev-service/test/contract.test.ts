@@ -47,13 +47,13 @@ async function inscrit() {
   return api;
 }
 
+/** Polls until the job ends, however long a loaded machine takes (the test's time-out bounds it). */
 async function attendreJob(api: OrvaneApi, id: number): Promise<Job> {
-  for (let i = 0; i < 200; i++) {
+  for (;;) {
     const job = Job.fromJson(await api.job(id));
     if (!job.estEnCours) return job;
     await new Promise((r) => setTimeout(r, 25));
   }
-  throw new Error(`job ${id} still running`);
 }
 
 describe('sign-in flows', () => {

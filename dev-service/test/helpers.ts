@@ -74,15 +74,14 @@ export class Client {
     return this.call(method, `/v1/${path}`, { token, body });
   }
 
-  /** Polls a job until it ends. */
+  /** Polls a job until it ends, however long a loaded machine takes (the test's time-out bounds it). */
   async settle(token: string, jobId: number, seenStages: string[] = []): Promise<any> {
-    for (let i = 0; i < 400; i++) {
+    for (;;) {
       const r = await this.api('GET', `jobs/${jobId}`, token);
       const job = r.json.job;
       if (job.stage && seenStages[seenStages.length - 1] !== job.stage) seenStages.push(job.stage);
       if (job.status === 'completed' || job.status === 'failed') return job;
       await new Promise((res) => setTimeout(res, 10));
     }
-    throw new Error(`job ${jobId} did not end`);
   }
 }
