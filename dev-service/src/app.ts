@@ -11,6 +11,7 @@ import {
   allowedOrigin,
   originOf,
   sendBytes,
+  servedHost,
   serviceErrorBody,
 } from './http';
 import { articlePage, messagePage, sharePage, sponsorPage } from './pages';
@@ -24,6 +25,8 @@ import { sourceRoutes } from './routes/sources';
 import type { EpisodeRow } from './store';
 
 const MAX_BODY = 1024 * 1024;
+// Sign-in forms and token requests are a few hundred bytes.
+const MAX_AUTH_BODY = 16 * 1024;
 
 const isService = (c: Context) => new URL(c.req.url).pathname.startsWith('/v1/');
 const isAuth = (c: Context) => new URL(c.req.url).pathname.startsWith('/auth/v1/');
@@ -44,6 +47,19 @@ function serviceRoutes(ctx: Ctx): Hono<Env> {
 export function buildApp(ctx: Ctx): Hono {
   const app = new Hono();
   const { db } = ctx;
+
+  // A page of another site whose name was rebound to this machine sends its own name as Host.
+  app.use('*', async (c, next) => {
+    if (!servedHost(c.req.header('host'), ctx.url())) {
+      c.header('Connection', 'close');
+      if (isService(c))
+        return c.json(serviceErrorBody('misdirected_request', 'Unknown host.'), 421);
+      if (isAuth(c))
+        return c.json({ code: 421, error_code: 'misdirected_request', msg: 'Unknown host' }, 421);
+      return c.text('Unknown host', 421);
+    }
+    await next();
+  });
 
   app.use(
     '*',
@@ -69,6 +85,20 @@ export function buildApp(ctx: Ctx): Hono {
               413,
             )
           : c.json(serviceErrorBody('payload_too_large', 'The request body exceeds 1 MiB.'), 413);
+      },
+    }),
+  );
+
+  app.use(
+    '/auth/v1/*',
+    bodyLimit({
+      maxSize: MAX_AUTH_BODY,
+      onError: (c) => {
+        c.header('Connection', 'close');
+        return c.json(
+          { code: 413, error_code: 'request_too_large', msg: 'Request body too large' },
+          413,
+        );
       },
     }),
   );

@@ -19,13 +19,16 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt}$${(await scrypt(password, salt, 32)).toString('base64url')}`;
 }
 
+// Stands in for the hash of an account that does not exist (or has no password), so that a
+// refusal costs the same key derivation whether the address is known or not.
+let decoy: Promise<string> | undefined;
+
 async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [kind, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const usable = stored !== null && /^scrypt\$[^$]+\$[^$]+$/.test(stored);
+  const [, salt, hash] = (usable ? stored : await (decoy ??= hashPassword(token()))).split('$');
   const expected = Buffer.from(hash, 'base64url');
   const got = await scrypt(password, salt, expected.length);
-  return timingSafeEqual(got, expected);
+  return usable && timingSafeEqual(got, expected);
 }
 
 const authError = (status: 400 | 401 | 403 | 404 | 422, errorCode: string, msg: string) =>
@@ -41,10 +44,16 @@ const grantError = (errorCode: string, description: string) =>
 const badJson = (why: string) => authError(400, 'bad_json', why);
 
 export const normaliseEmail = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const MAX_EMAIL = 254;
+// Labels of the domain cannot hold a dot, so each character has one way to match: linear time.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The length is checked first, so no long text reaches the pattern. */
+export const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL.test(email);
 
 function checkEmail(email: string) {
-  if (!EMAIL.test(email) || email.length > 254) {
+  if (!validEmail(email)) {
     throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
 }
@@ -314,8 +323,17 @@ function sameKey(given: string | undefined, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Which sessions a sign-out ends: this one, every one of the account, or the others. */
+const LOGOUT_SCOPES: Record<string, string> = {
+  local: 'id = @session',
+  global: 'user_id = @user',
+  others: 'user_id = @user AND id != @session',
+};
+
 export function authRoutes(ctx: Ctx): Hono {
   const app = new Hono();
+  // Made at start, so that the first refusal costs no more than the next ones.
+  decoy ??= hashPassword(token());
   const origin = (c: Context) => originOf(c, ctx.url());
 
   app.use('*', async (c, next) => {
@@ -384,7 +402,7 @@ export function authRoutes(ctx: Ctx): Hono {
     switch (grant) {
       case 'password': {
         const email = normaliseEmail(body.email);
-        const user = email ? userByEmail(ctx.db, email) : undefined;
+        const user = validEmail(email) ? userByEmail(ctx.db, email) : undefined;
         const ok =
           typeof body.password === 'string' &&
           (await passwordMatches(body.password, user?.password_hash ?? null));
@@ -504,12 +522,18 @@ export function authRoutes(ctx: Ctx): Hono {
   });
 
   app.post('/authorize', async (c) => {
-    const form = await c.req.parseBody();
+    let form: Awaited<ReturnType<typeof c.req.parseBody>>;
+    try {
+      form = await c.req.parseBody();
+    } catch (e) {
+      ctx.s.log(`unreadable consent form: ${String(e)}`);
+      throw authError(400, 'validation_failed', 'The form body could not be read');
+    }
     const field = (k: string) => (typeof form[k] === 'string' ? (form[k] as string) : '');
     const redirect = redirectOf(field('redirect_to'));
     const ch = challengeOf(field('code_challenge'), field('code_challenge_method'));
     const email = normaliseEmail(field('email'));
-    if (!EMAIL.test(email)) {
+    if (!validEmail(email)) {
       return c.html(
         consentPage({
           redirect,
@@ -523,6 +547,25 @@ export function authRoutes(ctx: Ctx): Hono {
     }
     const user = findOrCreate(ctx, email, 'google');
     return c.redirect(returnTo(ctx, user, redirect, ch, 'google'), 302);
+  });
+
+  app.post('/logout', (c) => {
+    const who = authenticate(ctx, c.req.header('authorization'));
+    if (!who) {
+      throw authError(
+        401,
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, token is unauthorized',
+      );
+    }
+    const scope = c.req.query('scope') ?? 'local';
+    const which = Object.hasOwn(LOGOUT_SCOPES, scope) ? LOGOUT_SCOPES[scope] : undefined;
+    if (!which) throw authError(400, 'validation_failed', 'scope must be global, local or others');
+    // An ended session refuses its refresh tokens, and its access tokens, from now on.
+    ctx.db
+      .prepare(`UPDATE auth_sessions SET revoked_at = COALESCE(revoked_at, @now) WHERE ${which}`)
+      .run({ now: ctx.s.now(), session: who.sessionId, user: who.user.id });
+    return c.body(null, 204);
   });
 
   app.get('/user', (c) => {

@@ -275,6 +275,8 @@ export interface Article {
   impact: number;
   fr: string;
   en: string;
+  /** One or two sentences of substance, read on air. */
+  gist: { fr: string; en: string };
 }
 
 export const ARTICLES: readonly Article[] = [
@@ -286,6 +288,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 8.2,
     fr: 'La sonde vers Europe décollera jeudi à l’aube',
     en: 'The Europa probe lifts off at dawn on Thursday',
+    gist: {
+      fr: 'Le lancement est prévu jeudi à six heures douze, après deux reports dus à la météo. La sonde mettra six ans à rejoindre la lune glacée de Jupiter.',
+      en: 'Launch is set for twelve past six on Thursday, after two delays for weather. The probe will take six years to reach Jupiter’s icy moon.',
+    },
   },
   {
     slug: 'sonde-europe-quotidien',
@@ -295,6 +301,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 7.0,
     fr: 'Europe : ce que la sonde va chercher sous la glace',
     en: 'Europa: what the probe will look for under the ice',
+    gist: {
+      fr: 'Sous la glace, un océan pourrait cacher les ingrédients de la vie. Les instruments mesureront le sel, la chaleur et l’épaisseur de la croûte.',
+      en: 'Beneath the ice, an ocean may hold the ingredients of life. The instruments will measure salt, heat and the thickness of the crust.',
+    },
   },
   {
     slug: 'ia-modeles-sobres',
@@ -304,6 +314,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 7.6,
     fr: 'Les modèles d’IA compacts rattrapent les géants',
     en: 'Compact AI models are catching up with the giants',
+    gist: {
+      fr: 'Des modèles dix fois plus petits obtiennent presque les mêmes scores que les plus grands. Ils tournent sur un simple ordinateur portable, sans centre de données.',
+      en: 'Models ten times smaller now score almost as well as the largest ones. They run on an ordinary laptop, with no data centre behind them.',
+    },
   },
   {
     slug: 'ia-ecoles',
@@ -313,6 +327,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 6.3,
     fr: 'Au lycée, l’IA entre dans les cours de philosophie',
     en: 'In high schools, AI enters the philosophy class',
+    gist: {
+      fr: 'Des professeurs font débattre leurs élèves avec un assistant, puis critiquer ses réponses. L’objectif est d’apprendre à douter d’un texte bien écrit.',
+      en: 'Teachers have pupils debate with an assistant, then pick its answers apart. The aim is to learn to doubt a well-written text.',
+    },
   },
   {
     slug: 'batteries-sodium',
@@ -322,6 +340,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 6.9,
     fr: 'Batteries au sodium : la première usine européenne ouvre',
     en: 'Sodium batteries: Europe’s first factory opens',
+    gist: {
+      fr: 'L’usine produira de quoi équiper cent mille voitures par an. Le sodium coûte moins cher que le lithium et se trouve partout.',
+      en: 'The plant will make enough cells for a hundred thousand cars a year. Sodium costs less than lithium and can be found everywhere.',
+    },
   },
   {
     slug: 'batteries-sodium-radio',
@@ -331,6 +353,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 5.5,
     fr: 'Sodium contre lithium, le match expliqué',
     en: 'Sodium versus lithium, explained',
+    gist: {
+      fr: 'Le sodium stocke un peu moins d’énergie, mais supporte mieux le froid. Il convient surtout aux petites voitures et au stockage du réseau.',
+      en: 'Sodium stores a little less energy but copes better with the cold. It suits small cars and grid storage best.',
+    },
   },
   {
     slug: 'canicule-horaires',
@@ -340,6 +366,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 7.8,
     fr: 'Chaleur précoce : les villes avancent leurs horaires d’été',
     en: 'Early heat: cities bring their summer hours forward',
+    gist: {
+      fr: 'Plusieurs villes ouvrent leurs parcs et leurs piscines plus tôt et ferment les chantiers l’après-midi. Les températures dépassent déjà les normales de saison.',
+      en: 'Several cities open parks and pools earlier and stop building work in the afternoon. Temperatures are already above the seasonal average.',
+    },
   },
   {
     slug: 'haies-campagnes',
@@ -349,6 +379,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 5.2,
     fr: 'Des milliers de kilomètres de haies replantées en cinq ans',
     en: 'Thousands of kilometres of hedges replanted in five years',
+    gist: {
+      fr: 'Les agriculteurs ont replanté des haies pour freiner le vent et abriter les oiseaux. Les premiers relevés montrent plus d’insectes utiles dans les champs.',
+      en: 'Farmers have replanted hedges to break the wind and shelter birds. The first surveys find more useful insects in the fields.',
+    },
   },
   {
     slug: 'taux-epargne',
@@ -358,6 +392,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 7.1,
     fr: 'Les taux de l’épargne populaire baissent le mois prochain',
     en: 'Popular savings rates fall next month',
+    gist: {
+      fr: 'Le taux du livret le plus répandu passe sous les trois pour cent. Les banques attendent des retraits vers d’autres placements.',
+      en: 'The rate on the most common savings account drops below three percent. Banks expect savers to move money elsewhere.',
+    },
   },
   {
     slug: 'reparation-pme',
@@ -367,6 +405,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 4.9,
     fr: 'Réparer plutôt que remplacer : le pari des artisans',
     en: 'Repair rather than replace: the craftspeople’s bet',
+    gist: {
+      fr: 'Des ateliers de quartier réparent téléphones, vélos et électroménager. Un bonus public rembourse une partie de la facture.',
+      en: 'Neighbourhood workshops fix phones, bikes and household appliances. A public bonus pays back part of the bill.',
+    },
   },
   {
     slug: 'detroits-commerce',
@@ -376,6 +418,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 8.0,
     fr: 'Un détroit stratégique rouvre au trafic après trois semaines',
     en: 'A strategic strait reopens to shipping after three weeks',
+    gist: {
+      fr: 'Les cargos bloqués depuis trois semaines reprennent leur route. Les prix du transport devraient baisser d’ici la fin du mois.',
+      en: 'Cargo ships stuck for three weeks are on their way again. Shipping prices should ease by the end of the month.',
+    },
   },
   {
     slug: 'sommet-eau',
@@ -385,6 +431,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 6.6,
     fr: 'Sommet de l’eau : accord a minima sur les fleuves partagés',
     en: 'Water summit: a minimal deal on shared rivers',
+    gist: {
+      fr: 'Les pays riverains promettent de partager leurs mesures de débit. Aucun quota de prélèvement n’a été fixé.',
+      en: 'The countries along the rivers promise to share their flow measurements. No limit on water withdrawals was agreed.',
+    },
   },
   {
     slug: 'marathon-nuit',
@@ -394,6 +444,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 4.7,
     fr: 'Le marathon de nuit fait le plein',
     en: 'The night marathon sells out',
+    gist: {
+      fr: 'Douze mille coureurs partiront à minuit le long des quais. Les inscriptions ont fermé en deux jours.',
+      en: 'Twelve thousand runners will start at midnight along the river. Registration closed within two days.',
+    },
   },
   {
     slug: 'finale-handball',
@@ -403,6 +457,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 5.8,
     fr: 'Handball : une finale au bout du suspense',
     en: 'Handball: a final decided in the last second',
+    gist: {
+      fr: 'Le but de la victoire est tombé à la dernière seconde de la prolongation. Le club remporte son premier titre depuis vingt ans.',
+      en: 'The winning goal came in the last second of extra time. The club takes its first title in twenty years.',
+    },
   },
   {
     slug: 'animation-box-office',
@@ -412,6 +470,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 4.1,
     fr: 'L’animation en tête du box-office de printemps',
     en: 'Animation tops the spring box office',
+    gist: {
+      fr: 'Trois films d’animation occupent le haut du classement. Le public familial est revenu en salle pendant les vacances.',
+      en: 'Three animated films hold the top of the chart. Families came back to cinemas during the holidays.',
+    },
   },
   {
     slug: 'festival-jazz',
@@ -421,6 +483,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 3.9,
     fr: 'Le festival de jazz des quais dévoile son affiche',
     en: 'The riverside jazz festival unveils its line-up',
+    gist: {
+      fr: 'Quarante concerts gratuits sont annoncés sur cinq soirs. Une scène entière est réservée aux jeunes groupes de la région.',
+      en: 'Forty free concerts are announced over five evenings. One whole stage is kept for young local bands.',
+    },
   },
   {
     slug: 'console-portable',
@@ -430,6 +496,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 5.0,
     fr: 'Une console portable réparable arrive en boutique',
     en: 'A repairable handheld console reaches the shops',
+    gist: {
+      fr: 'Sa batterie et son écran se changent avec un simple tournevis. Le fabricant promet des pièces détachées pendant dix ans.',
+      en: 'Its battery and screen come out with a plain screwdriver. The maker promises spare parts for ten years.',
+    },
   },
   {
     slug: 'plan-velo',
@@ -439,6 +509,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 5.3,
     fr: 'Pistes cyclables : le plan national passe la seconde',
     en: 'Cycle lanes: the national plan shifts up a gear',
+    gist: {
+      fr: 'L’État finance deux mille kilomètres de pistes nouvelles d’ici trois ans. Les villes moyennes recevront la plus grande part.',
+      en: 'The state funds two thousand kilometres of new lanes within three years. Medium-sized towns will get the largest share.',
+    },
   },
   {
     slug: 'pain-maison',
@@ -448,6 +522,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 3.2,
     fr: 'Le pain fait maison revient en force',
     en: 'Home-made bread makes a comeback',
+    gist: {
+      fr: 'Les ventes de farine et de levain ont doublé en un an. Beaucoup cuisent désormais le week-end, en famille.',
+      en: 'Sales of flour and sourdough starter have doubled in a year. Many people now bake at the weekend, with the family.',
+    },
   },
   {
     slug: 'materiau-bruit',
@@ -457,6 +535,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 5.9,
     fr: 'Un matériau qui absorbe le bruit des villes',
     en: 'A material that soaks up city noise',
+    gist: {
+      fr: 'Ce panneau poreux, fait de fibres recyclées, absorbe la moitié du bruit de la circulation. Il pourrait habiller les murs antibruit et les façades.',
+      en: 'This porous panel, made of recycled fibre, soaks up half of the traffic noise. It could line noise barriers and building fronts.',
+    },
   },
   {
     slug: 'vaccin-nasal',
@@ -466,6 +548,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 7.3,
     fr: 'Un vaccin par spray nasal entre en dernière phase d’essai',
     en: 'A nasal-spray vaccine enters its final trial phase',
+    gist: {
+      fr: 'Le spray protège dès l’entrée du nez, là où le virus s’installe. Les résultats complets sont attendus à l’automne.',
+      en: 'The spray protects right at the nose, where the virus settles. Full results are expected in the autumn.',
+    },
   },
   {
     slug: 'orages-nord-est',
@@ -475,6 +561,10 @@ export const ARTICLES: readonly Article[] = [
     impact: 6.2,
     fr: 'Orages : vigilance orange sur le nord-est',
     en: 'Storms: orange alert in the north-east',
+    gist: {
+      fr: 'Grêle et rafales sont attendues en fin de journée. Les autorités conseillent de reporter les déplacements.',
+      en: 'Hail and strong gusts are expected late in the day. Officials advise putting off travel.',
+    },
   },
 ];
 

@@ -5,6 +5,25 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+const episodesTable = (name: string) => `
+CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  music_style TEXT NOT NULL,
+  content_language TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  article_count INTEGER NOT NULL,
+  topics TEXT NOT NULL,
+  rundown TEXT NOT NULL,
+  newsboard TEXT NOT NULL,
+  sources TEXT NOT NULL,
+  audio_refused INTEGER NOT NULL DEFAULT 0,
+  seed INTEGER NOT NULL,
+  share_token TEXT UNIQUE
+);`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -95,23 +114,7 @@ CREATE TABLE IF NOT EXISTS jobs (
   UNIQUE (user_id, idempotency_key)
 );
 
-CREATE TABLE IF NOT EXISTS episodes (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  music_style TEXT NOT NULL,
-  content_language TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  duration INTEGER NOT NULL,
-  article_count INTEGER NOT NULL,
-  topics TEXT NOT NULL,
-  rundown TEXT NOT NULL,
-  newsboard TEXT NOT NULL,
-  sources TEXT NOT NULL,
-  audio_refused INTEGER NOT NULL DEFAULT 0,
-  seed INTEGER NOT NULL,
-  share_token TEXT UNIQUE
-);
+${episodesTable('episodes')}
 CREATE INDEX IF NOT EXISTS episodes_user ON episodes(user_id, created_at DESC, id DESC);
 `;
 
@@ -122,7 +125,35 @@ export function openDb(data: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  neverReuseEditionIds(db);
   return db;
+}
+
+/**
+ * Databases made before edition ids came from AUTOINCREMENT get their table rebuilt with it, rows
+ * and ids unchanged; from then on an id is never given twice, even after its account is gone.
+ */
+function neverReuseEditionIds(db: Db) {
+  const sql = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'episodes'")
+    .pluck()
+    .get() as string;
+  if (/AUTOINCREMENT/i.test(sql)) return;
+  // Copied by name: the old table's columns may stand in another order.
+  const columns = (
+    db.prepare("SELECT name FROM pragma_table_info('episodes')").pluck().all() as string[]
+  )
+    .map((c) => `"${c}"`)
+    .join(', ');
+  db.transaction(() => {
+    db.exec(episodesTable('episodes_new'));
+    db.exec(`INSERT INTO episodes_new (${columns}) SELECT ${columns} FROM episodes`);
+    db.exec('DROP TABLE episodes');
+    db.exec('ALTER TABLE episodes_new RENAME TO episodes');
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS episodes_user ON episodes(user_id, created_at DESC, id DESC)',
+    );
+  })();
 }
 
 /** The token-signing secret: the given one, or one made on first start and kept. */

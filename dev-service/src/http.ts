@@ -49,6 +49,19 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK.has(hostname.toLowerCase());
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/i;
+
+/**
+ * Whether a Host header names this service: a loopback name, with the port it listens on (the
+ * one of `self`, its own address).
+ */
+export function servedHost(host: string | undefined, self: string): boolean {
+  const m = host ? LOOPBACK_HOST.exec(host) : null;
+  if (!m) return false;
+  const own = URL.canParse(self) ? new URL(self).port || '80' : null;
+  return Number(m[1] ?? 80) === Number(own);
+}
+
 /** The browser origins allowed to call: any port of a loopback host. */
 export function allowedOrigin(origin: string): boolean {
   try {

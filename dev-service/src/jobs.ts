@@ -1,5 +1,6 @@
-// Productions: ordered at once, observed through their job, finished on a timer (or at the
-// first look after their time, so a restart loses nothing).
+// Productions: ordered at once, observed through their job, their speech made on worker threads
+// from the start, finished on a timer once their audio is ready (or at the first look after
+// that, so a restart loses nothing).
 import type { Db } from './db';
 import type { Media } from './media/library';
 import type { Settings } from './options';
@@ -33,13 +34,22 @@ const recordOf = (r: JobRow): JobRecord => ({
   plan: JSON.parse(r.plan) as Plan,
 });
 
+interface Made {
+  plan: Plan;
+  audio: Buffer | null;
+}
+
 export class Jobs {
   private readonly timers = new Map<number, NodeJS.Timeout>();
+  /** Productions whose sound is being made, and those made whose job has not finished yet. */
+  private readonly making = new Map<number, Promise<void>>();
+  private readonly made = new Map<number, Made>();
+  private closed = false;
 
   constructor(
     private readonly db: Db,
     private readonly s: Pick<Settings, 'now' | 'speed' | 'log'>,
-    private readonly media: Pick<Media, 'cover' | 'editionAudio'>,
+    private readonly media: Pick<Media, 'cover' | 'editionAudio' | 'produce' | 'keepAudio'>,
   ) {}
 
   private row(userId: number, id: number): JobRow | undefined {
@@ -65,6 +75,7 @@ export class Jobs {
       .run(userId, key, now, length, JSON.stringify(plan), plan.fails ? 1 : 0);
     const row = this.row(userId, Number(r.lastInsertRowid))!;
     this.schedule(row);
+    this.produce(row);
     return this.view(row);
   }
 
@@ -92,34 +103,65 @@ export class Jobs {
     return jobView(recordOf(settled), this.s.now());
   }
 
-  /** Finishes a job whose time is up and whose edition does not exist yet. */
+  /** Finishes a job whose time is up, whose sound is made and whose edition does not exist yet. */
   private settle(r: JobRow): JobRow {
     if (r.episode_id !== null || r.fails || !jobDone(recordOf(r), this.s.now())) return r;
+    if (!this.made.has(r.id)) {
+      this.produce(r);
+      return r;
+    }
     return this.finish(r.id) ?? r;
+  }
+
+  /** Starts making the production's sound, unless it is under way or not needed. */
+  private produce(r: JobRow) {
+    if (r.episode_id !== null || r.fails || this.making.has(r.id) || this.made.has(r.id)) return;
+    const plan = JSON.parse(r.plan) as Plan;
+    const p = this.media
+      .produce(plan, { seed: plan.seed, musicStyle: plan.musicStyle })
+      .catch((e: unknown): Made => {
+        // The edition still appears, with its audio made on first use.
+        if (!this.closed) this.s.log(`sound of job ${r.id} not made: ${String(e)}`);
+        return { plan, audio: null };
+      })
+      .then((m) => {
+        this.making.delete(r.id);
+        if (this.closed) return;
+        this.made.set(r.id, m);
+        if (jobDone(recordOf(r), this.s.now())) this.finishLogged(r.id);
+      });
+    this.making.set(r.id, p);
+  }
+
+  private finishLogged(id: number) {
+    try {
+      this.finish(id);
+    } catch (e) {
+      // The database may be closed if the service stopped meanwhile.
+      this.s.log(`job ${id} not finished: ${String(e)}`);
+    }
   }
 
   private finish(id: number): JobRow | undefined {
     const { db } = this;
+    const m = this.made.get(id);
+    if (!m) return undefined;
     let made: EpisodeRow | undefined;
     const row = db.transaction(() => {
       const r = db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
       if (!r || r.episode_id !== null || r.fails) return r;
-      const episodeId = insertEpisode(
-        db,
-        r.user_id,
-        JSON.parse(r.plan) as Plan,
-        r.created_at + r.length_ms,
-      );
+      const episodeId = insertEpisode(db, r.user_id, m.plan, r.created_at + r.length_ms);
       db.prepare('UPDATE jobs SET episode_id = ? WHERE id = ?').run(episodeId, id);
       made = db.prepare('SELECT * FROM episodes WHERE id = ?').get(episodeId) as EpisodeRow;
       return db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow;
     })();
-    if (made) this.prepareMedia(made);
+    this.made.delete(id);
+    if (made) this.prepareMedia(made, m.audio);
     return row;
   }
 
   /** Audio and cover are made as the edition appears, so that it plays at once. */
-  private prepareMedia(ep: EpisodeRow) {
+  private prepareMedia(ep: EpisodeRow, audio: Buffer | null) {
     const { media, s } = this;
     try {
       media.cover({ id: ep.id, seed: ep.seed, musicStyle: ep.music_style });
@@ -127,6 +169,14 @@ export class Jobs {
       s.log(`cover of edition ${ep.id} not made: ${String(e)}`);
     }
     if (ep.audio_refused) return;
+    if (audio) {
+      try {
+        media.keepAudio(ep, audio);
+        return;
+      } catch (e) {
+        s.log(`audio of edition ${ep.id} not kept: ${String(e)}`);
+      }
+    }
     media
       .editionAudio({
         id: ep.id,
@@ -142,12 +192,8 @@ export class Jobs {
     const wait = Math.max(0, r.created_at + r.length_ms - this.s.now());
     const timer = setTimeout(() => {
       this.timers.delete(r.id);
-      try {
-        this.finish(r.id);
-      } catch (e) {
-        // The database may be closed if the service stopped meanwhile.
-        this.s.log(`job ${r.id} not finished: ${String(e)}`);
-      }
+      // Without its sound yet, the job finishes when the sound is made.
+      this.finishLogged(r.id);
     }, wait);
     timer.unref();
     this.timers.set(r.id, timer);
@@ -158,10 +204,14 @@ export class Jobs {
     const rows = this.db
       .prepare('SELECT * FROM jobs WHERE episode_id IS NULL AND fails = 0')
       .all() as JobRow[];
-    rows.forEach((r) => this.schedule(r));
+    rows.forEach((r) => {
+      this.schedule(r);
+      this.produce(r);
+    });
   }
 
   close() {
+    this.closed = true;
     for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
   }

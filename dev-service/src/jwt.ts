@@ -41,8 +41,10 @@ export function verifyJwt(token: string, secret: string, nowSec: number): Access
   if (!header || typeof header !== 'object' || (header as { alg?: unknown }).alg !== 'HS256') {
     return null;
   }
-  const expected = mac(secret, `${h}.${b}`);
-  const given = Buffer.from(s, 'base64url');
+  // The signature's text itself is compared: base64url decoding would pass over padding, stray
+  // characters and the unused bits of the last one.
+  const expected = Buffer.from(mac(secret, `${h}.${b}`).toString('base64url'));
+  const given = Buffer.from(s);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   if (!claims || typeof claims !== 'object') return null;
   const c = claims as Partial<AccessClaims>;

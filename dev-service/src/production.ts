@@ -7,12 +7,30 @@ import {
   topicMatches,
   tracksOf,
   type Platform,
+  type Sponsor,
   type Style,
   type Track,
 } from './catalogue';
 import { t, type Lang } from './lang';
 import { rng } from './media/synth';
 import { withLiveStream } from './newsboardCases';
+import {
+  adLines,
+  briefLines,
+  closingLines,
+  estimateSeconds,
+  openingLines,
+  storyLines,
+  type Host,
+  type Line,
+  type Told,
+} from './script';
+
+/** What the hosts say in a block, and in which language. */
+export interface Speech {
+  lang: Lang;
+  lines: Line[];
+}
 
 export interface Block {
   label: string;
@@ -24,6 +42,8 @@ export interface Block {
   advertiser?: string;
   /** A path on this service; made absolute when sent. */
   url?: string;
+  /** Spoken blocks only; kept with the edition so its audio can be made again, never sent. */
+  speech?: Speech;
 }
 
 export interface NewsItem {
@@ -59,6 +79,9 @@ export interface Plan {
   audioRefused: boolean;
   fails: boolean;
   seed: number;
+  /** What was ordered, and the most full stories worth speaking for it; absent in a sample. */
+  order?: Order;
+  reach?: number;
 }
 
 export interface Followed {
@@ -98,80 +121,161 @@ function musicBlock(label: 'MUSIQUE' | 'CHANSON', tr: Track, seconds: number): B
   };
 }
 
-function adBlock(seed: number, lang: Lang, seconds: number): Block {
-  const s = SPONSORS[seed % SPONSORS.length];
+/** Which sponsor an edition carries. */
+export const sponsorOf = (seed: number) => SPONSORS[seed % SPONSORS.length];
+
+function adBlock(sponsor: Sponsor, host: Host, seed: number, lang: Lang): Block {
   return {
     label: 'PUB',
     title: 'Pub',
-    seconds,
+    seconds: 0,
     kind: 'ad',
-    advertiser: s.name,
-    url: `/dev/sponsor/${s.slug}`,
-    subtitle: t(lang, s.fr, s.en),
+    advertiser: sponsor.name,
+    url: `/dev/sponsor/${sponsor.slug}`,
+    subtitle: t(lang, sponsor.fr, sponsor.en),
+    speech: { lang, lines: adLines(sponsor, host, lang, seed) },
   };
 }
 
-const story = (i: number, headline: string | undefined, seconds: number): Block => ({
-  label: 'SUJET',
-  title: `Sujet ${i}`,
-  seconds,
-  ...(headline ? { subtitle: headline } : {}),
+const spoken = (label: string, title: string, lang: Lang, lines: Line[], subtitle?: string) => ({
+  label,
+  title,
+  seconds: 0,
+  ...(subtitle ? { subtitle } : {}),
+  speech: { lang, lines },
 });
 
-const talkBlock = (seconds: number): Block => ({ label: 'PARLE', title: 'Parle', seconds });
+/** The key of a spoken block's words: blocks with the same key sound the same. */
+export const speechKey = (sp: Speech) => JSON.stringify([sp.lang, sp.lines]);
+
+/** Lengths of speech already produced, by `speechKey`; shared, since they depend only on words. */
+const spokenSeconds = new Map<string, number>();
+export const rememberSeconds = (key: string, seconds: number) => spokenSeconds.set(key, seconds);
+
+/** Seconds of a spoken block: as produced when known, else as expected from its words. */
+export type SecondsOf = (b: Block) => number;
+export const knownOrEstimated: SecondsOf = (b) => {
+  if (!b.speech) return b.seconds;
+  const known = spokenSeconds.get(speechKey(b.speech));
+  if (known !== undefined) return known;
+  return Math.ceil(estimateSeconds(b.speech.lines, b.speech.lang) + (b.kind === 'ad' ? 5 : 0));
+};
+
+const INTERLUDE = { min: 20, max: 900 };
+const closingRange = (long: boolean) => (long ? { min: 30, max: 300 } : { min: 10, max: 60 });
 
 /**
- * The running order of an edition of `duration` seconds with at most `wanted` stories: an
- * announcement, a jingle, the stories with talk, a sponsor and interludes between them, and a
- * closing track. The blocks add up to `duration` exactly.
+ * Spreads `rest` seconds over blocks with these ranges: each gets its minimum, then the rest in
+ * equal shares as far as their maximum. False when even the minimums do not fit.
+ */
+function spread(rest: number, ranges: { min: number; max: number }[]): number[] | null {
+  const out = ranges.map((r) => r.min);
+  let left = rest - out.reduce((a, b) => a + b, 0);
+  if (left < 0) return null;
+  for (;;) {
+    const open = out.map((v, i) => i).filter((i) => out[i] < ranges[i].max);
+    if (left <= 0 || open.length === 0) break;
+    const share = Math.max(1, Math.floor(left / open.length));
+    for (const i of open) {
+      const add = Math.min(share, ranges[i].max - out[i], left);
+      out[i] += add;
+      left -= add;
+      if (left <= 0) break;
+    }
+  }
+  return out;
+}
+
+interface Built {
+  rundown: Block[];
+  /** How many stories the hosts read, in the order of `stories`. */
+  read: number;
+  /** Whether the music blocks could take up the whole length. */
+  fits: boolean;
+}
+
+/**
+ * The running order of an edition of `duration` seconds with `k` full stories: an opening, a
+ * jingle, the stories with briefs, a sponsor and interludes between them, a closing and a closing
+ * track. Spoken blocks last what `secondsOf` says; the music blocks take up the rest.
  */
 export function layout(
   duration: number,
-  wanted: number,
-  headlines: string[],
+  k: number,
+  stories: Told[],
   style: Style,
   seed: number,
   lang: Lang,
-): Block[] {
+  lead: Host,
+  secondsOf: SecondsOf,
+): Built {
   const [trackA, trackB] = tracksOf(style);
   const closingTrack = seed % 2 === 0 ? trackA : trackB;
   const long = duration >= 240;
-  const closing = long ? Math.min(180, Math.max(45, Math.round(duration * 0.12))) : 20;
-  const build = (k: number, storySeconds: (i: number) => number): Block[] => {
-    const out: Block[] = [{ label: 'ANNONCE', title: 'Annonce', seconds: long ? 20 : 10 }];
-    if (long) out.push(musicBlock('MUSIQUE', trackA, 15));
-    let interlude = 0;
-    for (let i = 1; i <= k; i++) {
-      out.push(story(i, headlines[i - 1], storySeconds(i)));
-      if (i === k) break;
-      if (i === 1 && long) out.push(talkBlock(25));
-      else if (i === 2 && duration >= 120) out.push(adBlock(seed, lang, 20));
-      else if (i > 2 && i % 2 === 0 && long) {
-        out.push(interlude++ % 2 === 0 ? musicBlock('MUSIQUE', trackB, 25) : talkBlock(25));
-      }
+  const second = lead === 'Milo' ? 'Noe' : 'Milo';
+  const out: Block[] = [
+    spoken(
+      'ANNONCE',
+      t(lang, 'Ouverture', 'Opening'),
+      lang,
+      openingLines(lead, stories.slice(0, Math.min(k, 2)), lang, seed),
+    ),
+  ];
+  if (long) out.push(musicBlock('MUSIQUE', trackA, 15));
+  let next = 0;
+  const take = () => (next < stories.length ? stories[next++] : undefined);
+  let interlude = 0;
+  const brief = (i: number) => {
+    const s = take();
+    if (s) {
+      out.push(
+        spoken(
+          'PARLE',
+          s.titre,
+          lang,
+          briefLines(s, i % 2 ? second : lead, lang, seed, i),
+          s.source,
+        ),
+      );
     }
-    if (k < 3 && duration >= 120 && !out.some((b) => b.kind === 'ad')) {
-      out.push(adBlock(seed, lang, 20));
-    }
-    out.push(musicBlock('CHANSON', closingTrack, closing));
-    return out;
   };
-  for (let k = Math.max(1, wanted); k >= 1; k--) {
-    const fixed = build(k, () => 0).reduce((s, b) => s + b.seconds, 0);
-    const rest = duration - fixed;
-    if (rest / k >= (long ? 25 : 15) || k === 1) {
-      const base = Math.floor(rest / k);
-      const extra = rest - base * k;
-      const blocks = build(k, (i) => base + (i <= extra ? 1 : 0));
-      if (blocks.some((b) => b.seconds <= 0)) throw new Error(`edition too short: ${duration} s`);
-      return blocks;
+  for (let i = 1; i <= k; i++) {
+    const s = take();
+    if (!s) break;
+    out.push(
+      spoken(
+        'SUJET',
+        s.titre,
+        lang,
+        storyLines(s, i % 2 ? lead : second, lang, seed, i, duration >= 120),
+        s.source,
+      ),
+    );
+    if (i === k) break;
+    if (i === 1 && long) brief(i);
+    else if (i === 2 && duration >= 120) out.push(adBlock(sponsorOf(seed), second, seed, lang));
+    else if (i > 2 && i % 2 === 0 && long) {
+      if (interlude++ % 2 === 0) out.push(musicBlock('MUSIQUE', trackB, 0));
+      else brief(i);
     }
   }
-  throw new Error(`edition too short: ${duration} s`);
+  if (duration >= 120 && !out.some((b) => b.kind === 'ad')) {
+    out.push(adBlock(sponsorOf(seed), second, seed, lang));
+  }
+  out.push(spoken('ANNONCE', t(lang, 'Clôture', 'Closing'), lang, closingLines(lead, lang, seed)));
+  out.push(musicBlock('CHANSON', closingTrack, 0));
+  const flexible = out
+    .map((b, i) => (b.kind === 'music' && b.seconds === 0 ? i : -1))
+    .filter((i) => i >= 0);
+  const fixed = out.reduce((sum, b) => sum + (b.speech ? secondsOf(b) : b.seconds), 0);
+  const ranges = flexible.map((i) => (i === out.length - 1 ? closingRange(long) : INTERLUDE));
+  const shares = spread(duration - fixed, ranges);
+  const rundown = out.map((b) => (b.speech ? { ...b, seconds: secondsOf(b) } : b));
+  flexible.forEach((i, n) => {
+    rundown[i] = { ...rundown[i], seconds: shares ? shares[n] : ranges[n].min };
+  });
+  return { rundown, read: next, fits: shares !== null };
 }
-
-export const storiesFor = (duration: number) =>
-  Math.min(12, Math.max(2, Math.round(duration / 120)));
 
 interface Candidate {
   titre: string;
@@ -338,36 +442,99 @@ function airedSources(aired: Candidate[]): AiredSource[] {
   return out;
 }
 
-export function planEdition(order: Order): Plan {
-  const wanted = storiesFor(order.duration);
-  const probe = layout(order.duration, wanted, [], order.style, order.seed, order.lang);
-  const stories = probe.filter((b) => b.label === 'SUJET').length;
-  const { items, aired } = newsboard(order, stories);
-  const rundown = layout(
+const hostOf = (voice: string): Host => (voice === 'Noe' ? 'Noe' : 'Milo');
+
+/** Every story the hosts may read for this order, best first. */
+const storiesOf = (order: Order): Told[] =>
+  newsboard(order, Number.MAX_SAFE_INTEGER).aired.map((c) => ({
+    titre: c.titre,
+    source: c.source,
+    platform: c.platform,
+    lien: c.lien,
+  }));
+
+function planFor(order: Order, k: number, secondsOf: SecondsOf, stories = storiesOf(order)) {
+  const built = layout(
     order.duration,
+    k,
     stories,
-    aired.map((a) => a.titre),
     order.style,
     order.seed,
     order.lang,
+    hostOf(order.voice),
+    secondsOf,
   );
-  return {
+  const { items, aired } = newsboard(order, built.read);
+  const plan: Plan = {
     title: titleOf(order, order.lang),
     musicStyle: order.style,
     language: order.lang,
     topics: order.topics,
-    rundown,
+    rundown: built.rundown,
     newsboard: items,
     sources: airedSources(aired),
-    articleCount: stories,
+    articleCount: built.read,
     audioRefused: hasWord(order.topics, 'silence'),
     fails: hasWord(order.topics, 'fail'),
     seed: order.seed,
   };
+  return { plan, fits: built.fits };
 }
 
-/** The edition a new account finds waiting: about seven minutes, short blocks first. */
-export function samplePlan(lang: Lang, seed: number): Plan {
+/**
+ * The edition with the most full stories that fit the ordered length, spoken blocks lasting
+ * what `secondsOf` says of them.
+ */
+function fitted(order: Order, most: number, secondsOf: SecondsOf): { plan: Plan; k: number } {
+  const stories = storiesOf(order);
+  for (let k = Math.max(1, most); k >= 1; k--) {
+    const { plan, fits } = planFor(order, k, secondsOf, stories);
+    if (fits || k === 1) return { plan, k };
+  }
+  throw new Error('unreachable');
+}
+
+/**
+ * What an order makes, with the lengths its words are expected to take. One story more than
+ * expected is kept in reach, so that once spoken the edition can still be filled to its length.
+ */
+export function planEdition(order: Order): Plan {
+  const { plan, k } = fitted(order, storiesOf(order).length, knownOrEstimated);
+  return { ...plan, order, reach: k + 1 };
+}
+
+/** Every spoken block that may be heard in the edition of `plan`, each once. */
+export function spokenBlocks(plan: Plan): Block[] {
+  const all = plan.order
+    ? planFor(plan.order, plan.reach ?? 1, knownOrEstimated).plan.rundown
+    : plan.rundown;
+  const seen = new Set<string>();
+  return all.filter((b) => {
+    if (!b.speech) return false;
+    const key = speechKey(b.speech);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The edition as it airs, once its spoken blocks are produced and their lengths known. */
+export function finalPlan(plan: Plan, secondsOf: SecondsOf): Plan {
+  if (!plan.order) {
+    return {
+      ...plan,
+      rundown: plan.rundown.map((b) => (b.speech ? { ...b, seconds: secondsOf(b) } : b)),
+    };
+  }
+  return fitted(plan.order, plan.reach ?? 1, secondsOf).plan;
+}
+
+/** The edition a new account finds waiting: six to seven minutes, the same for every account. */
+export function samplePlan(
+  lang: Lang,
+  seed: number,
+  secondsOf: SecondsOf = knownOrEstimated,
+): Plan {
   const order: Order = {
     topics: [],
     duration: 420,
@@ -375,26 +542,32 @@ export function samplePlan(lang: Lang, seed: number): Plan {
     lang,
     voice: 'Milo',
     followed: [],
-    seed,
+    seed: 1,
     at: 0,
     timeZone: 'UTC',
   };
-  const { items, aired } = newsboard(order, 4);
+  const { items, aired } = newsboard(order, 7);
   const [a, b] = tracksOf('jazz');
-  const h = aired.map((x) => x.titre);
+  const s = storiesOf(order);
+  const lines = (i: number) => storyLines(s[i], i % 2 ? 'Noe' : 'Milo', lang, 1, i + 1);
+  const story = (i: number) => spoken('SUJET', s[i].titre, lang, lines(i), s[i].source);
+  const brief = (i: number) =>
+    spoken('PARLE', s[i].titre, lang, briefLines(s[i], 'Noe', lang, 1, i + 1), s[i].source);
   const rundown: Block[] = [
-    { label: 'ANNONCE', title: 'Annonce', seconds: 18 },
+    spoken('ANNONCE', t(lang, 'Ouverture', 'Opening'), lang, openingLines('Milo', s, lang, 1)),
     musicBlock('MUSIQUE', b, 15),
-    story(1, h[0], 32),
-    talkBlock(22),
-    story(2, h[1], 38),
-    adBlock(seed, lang, 20),
-    story(3, h[2], 45),
+    story(0),
+    brief(1),
+    story(2),
+    adBlock(SPONSORS[0], 'Noe', 1, lang),
+    story(3),
     musicBlock('MUSIQUE', b, 30),
-    story(4, h[3], 50),
-    talkBlock(25),
-    musicBlock('CHANSON', a, 125),
-  ];
+    story(4),
+    brief(5),
+    story(6),
+    spoken('ANNONCE', t(lang, 'Clôture', 'Closing'), lang, closingLines('Milo', lang, 1)),
+    musicBlock('CHANSON', a, 140),
+  ].map((x) => (x.speech ? { ...x, seconds: secondsOf(x) } : x));
   return {
     title: t(lang, 'Bienvenue sur Orvane Radio', 'Welcome to Orvane Radio'),
     musicStyle: 'jazz',
@@ -403,7 +576,7 @@ export function samplePlan(lang: Lang, seed: number): Plan {
     rundown,
     newsboard: items,
     sources: airedSources(aired),
-    articleCount: 4,
+    articleCount: 7,
     audioRefused: false,
     fails: false,
     seed,

@@ -84,6 +84,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   ctx.jobs.resume();
   ctx.media.warm();
+  // A new account's sample edition takes the lengths of its speech: it is made before the first
+  // sign-up (once per machine; later starts find it on disk).
+  await ctx.media
+    .prepareSample(['fr', 'en'])
+    .catch((e: unknown) => s.log(`sample speech not prepared: ${String(e)}`));
 
   let closing: Promise<void> | undefined;
   return {

@@ -23,6 +23,7 @@ describe('auth server', () => {
     ['POST', 'signup'],
     ['POST', 'token?grant_type=password'],
     ['POST', 'magiclink'],
+    ['POST', 'logout'],
     ['GET', 'user'],
   ])('%s %s without the client key is refused', async (method, path) => {
     const body = method === 'GET' ? undefined : {};
@@ -234,6 +235,55 @@ describe('auth server', () => {
       code_verifier: VERIFIER,
     });
     expect((s.json as Session).user.email).toBe(email);
+  });
+
+  describe('sign-out', () => {
+    const signIn = async (email: string) =>
+      (await c.auth('POST', 'token?grant_type=password', { email, password: 'secret-pass' }))
+        .json as Session;
+    const holds = async (s: Session) => {
+      const me = await c.api('GET', 'me', s.access_token);
+      const refreshed = await c.auth('POST', 'token?grant_type=refresh_token', {
+        refresh_token: s.refresh_token,
+      });
+      return [me.status, refreshed.status];
+    };
+
+    test.each([
+      ['no scope ends this session only', '', [false, true]],
+      ['scope=local ends this session only', '?scope=local', [false, true]],
+      ['scope=others ends the other sessions', '?scope=others', [true, false]],
+      ['scope=global ends every session', '?scope=global', [false, false]],
+    ])('%s', async (_, query, [thisHolds, otherHolds]) => {
+      const mine = await c.signUp();
+      const other = await signIn(mine.user.email);
+      const r = await c.call('POST', `/auth/v1/logout${query}`, {
+        token: mine.access_token,
+        apikey: true,
+      });
+      expect(r.status).toBe(204);
+      expect(r.text).toBe('');
+      const ok = [200, 200];
+      const ended = [401, 400];
+      expect([await holds(mine), await holds(other)]).toEqual([
+        thisHolds ? ok : ended,
+        otherHolds ? ok : ended,
+      ]);
+    });
+
+    test.each([
+      ['without a bearer', undefined, '', 401],
+      ['with a forged bearer', 'a.b.c', '', 401],
+      ['with an unknown scope', 'VALID', '?scope=all', 400],
+    ])('%s is refused', async (_, bearer, query, status) => {
+      const s = await c.signUp();
+      const r = await c.call('POST', `/auth/v1/logout${query}`, {
+        token: bearer === 'VALID' ? s.access_token : bearer,
+        apikey: true,
+      });
+      expect(r.status).toBe(status);
+      expect((await c.api('GET', 'me', s.access_token)).status).toBe(200);
+    });
   });
 
   test('the user lookup needs a valid bearer token', async () => {

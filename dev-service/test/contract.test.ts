@@ -13,6 +13,9 @@ class Coffre implements SecureStore {
 }
 
 // The service's clock runs with real time, shifted when a test needs tokens to expire.
+// A production speaks its edition, which takes seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let decalage = 0;
 let service: RunningService;
 
@@ -47,7 +50,7 @@ async function inscrit() {
   return api;
 }
 
-/** Polls until the job ends, however long a loaded machine takes (the test's time-out bounds it). */
+/** Until the job ends; the test's time-out stops one that never does. */
 async function attendreJob(api: OrvaneApi, id: number): Promise<Job> {
   for (;;) {
     const job = Job.fromJson(await api.job(id));

@@ -74,8 +74,10 @@ export class Client {
     return this.call(method, `/v1/${path}`, { token, body });
   }
 
-  /** Polls a job until it ends, however long a loaded machine takes (the test's time-out bounds it). */
+  /** Polls a job until it ends. */
   async settle(token: string, jobId: number, seenStages: string[] = []): Promise<any> {
+    // Until the job ends: its speech takes longer on a busy machine; the test's own time-out
+    // stops a job that never ends.
     for (;;) {
       const r = await this.api('GET', `jobs/${jobId}`, token);
       const job = r.json.job;

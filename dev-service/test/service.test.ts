@@ -1,6 +1,9 @@
 import type { RunningService } from '../src/server';
 import { Client, start, uniqueEmail, type Session } from './helpers';
 
+// Productions speak their editions, which takes seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let svc: RunningService;
 let c: Client;
 beforeAll(async () => {
@@ -146,6 +149,15 @@ describe('account', () => {
     expect((await c.api('GET', 'sources', fresh.access_token)).json.sources).toEqual([]);
     expect((await c.api('GET', 'episodes', fresh.access_token)).json.episodes).toHaveLength(1);
   });
+
+  test("a deleted account's edition ids are never given again", async () => {
+    const gone = await c.signUp();
+    const last = (await c.api('GET', 'episodes', gone.access_token)).json.episodes[0].id;
+    await c.api('DELETE', 'me', gone.access_token);
+    const next = await c.signUp();
+    const first = (await c.api('GET', 'episodes', next.access_token)).json.episodes[0].id;
+    expect(first).toBeGreaterThan(last);
+  });
 });
 
 describe('sources', () => {
@@ -273,8 +285,10 @@ describe('productions', () => {
         duration: 600,
       });
       expect(ep.rundown.reduce((n: number, b: { seconds: number }) => n + b.seconds, 0)).toBe(600);
+      // Stories are read in full or in brief.
       expect(ep.article_count).toBe(
-        ep.rundown.filter((b: { label: string }) => b.label === 'SUJET').length,
+        ep.rundown.filter((b: { label: string }) => b.label === 'SUJET' || b.label === 'PARLE')
+          .length,
       );
       const last = ep.rundown[ep.rundown.length - 1];
       expect(last).toMatchObject({ label: 'CHANSON', kind: 'music', track: expect.any(Number) });
@@ -354,11 +368,20 @@ describe('productions', () => {
     ['a duration over the limit', { topics: ['x'], duration: 3600 }],
     ['a fractional duration', { topics: ['x'], duration: 300.5 }],
     ['topics that are not texts', { topics: [3], duration: 300 }],
+    ['31 topics', { topics: Array.from({ length: 31 }, (_, i) => `sujet ${i}`), duration: 300 }],
+    ['a topic of 81 characters', { topics: ['x'.repeat(81)], duration: 300 }],
   ])('%s is refused', async (_, body) => {
     const s = await c.signUp();
     const r = await c.api('POST', 'episodes/generate', s.access_token, body);
     expect(r.status).toBe(400);
     expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
+  });
+
+  test('30 topics of 80 characters are accepted', async () => {
+    const s = await c.signUp();
+    const topics = Array.from({ length: 30 }, (_, i) => `${i}`.padEnd(80, 'x'));
+    const r = await c.api('POST', 'episodes/generate', s.access_token, { topics, duration: 300 });
+    expect(r.status).toBe(201);
   });
 
   test('a topic with the word "fail" fails with an error; no edition appears', async () => {
@@ -401,6 +424,15 @@ describe('productions', () => {
 });
 
 describe('accounts are isolated', () => {
+  test.each(['cover', 'audio'])('the %s is private to its bearer', async (what) => {
+    const s = await c.signUp();
+    const id = (await c.api('GET', 'episodes', s.access_token)).json.episodes[0].id;
+    const r = await c.api('GET', `episodes/${id}/${what}`, s.access_token);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toMatch(/^private\b/);
+    expect(r.headers.get('vary')).toMatch(/\bAuthorization\b/i);
+  });
+
   test("another account's ids are unknown, and its lists stay its own", async () => {
     const a = await c.signUp();
     const b = await c.signUp();

@@ -11,6 +11,7 @@ import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { ApiScope, type ApiScopeValue } from '../navigation/ApiScope';
+import { deconnecter } from './deconnexion';
 import { traiterLien, type RacinePourLiens } from './liens';
 import { NavigationRacine } from '../navigation/navigation';
 import { Shell } from './Shell';
@@ -74,8 +75,7 @@ export function OrvaneApp({
   }, [api, audio, links, lectureDemandee]);
 
   const onSignOut = useCallback(async () => {
-    await api.signOut();
-    await rappel.annuler();
+    await deconnecter(api, rappel);
     if (present.current) {
       signedInRef.current = false;
       setSignedIn(false);

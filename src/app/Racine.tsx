@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
 import { RappelQuotidien } from '../data/rappelQuotidien';
-import { Langue } from '../l10n';
+import { Langue, tr } from '../l10n';
+import { log, texteErreur } from '../log';
 import { BarreEtat } from '../platform/system/BarreEtat';
 import { metriquesInitiales } from '../platform/system/safeArea';
 import { appliquerBarresSysteme } from '../platform/system/systemBars';
@@ -38,34 +39,66 @@ export function demarrer(): Promise<Demarre> {
   return demarrage;
 }
 
-/** Holds the paper background until start-up and the fonts are ready, then runs the app. */
-export function Racine() {
+export interface RacineProps {
+  /** Start-up; tests hand in their own. */
+  demarrage?: () => Promise<Demarre>;
+}
+
+/**
+ * Holds the paper background until start-up and the fonts are ready, then runs the app. A
+ * start-up that fails (a build with a bad service address) says so on screen and in the log.
+ */
+export function Racine({ demarrage: lancerDemarrage = demarrer }: RacineProps) {
   const [pret, setPret] = useState<Demarre | null>(demarre);
+  const [echec, setEchec] = useState<string | null>(null);
   const [polices, erreurPolices] = useOvFonts();
   const [metriques] = useState(metriquesInitiales);
 
   useEffect(() => {
     if (pret) return;
     let vivant = true;
-    // Start-up's steps log their failures or fall back; it settles with what it could start.
-    void demarrer().then((d) => {
-      if (vivant) setPret(d);
-    });
+    lancerDemarrage().then(
+      (d) => {
+        if (vivant) setPret(d);
+      },
+      (e: unknown) => {
+        log(`démarrage impossible: ${texteErreur(e)}`);
+        if (vivant) setEchec(texteErreur(e));
+      },
+    );
     return () => {
       vivant = false;
     };
-  }, [pret]);
+  }, [pret, lancerDemarrage]);
+
+  let contenu = <View style={styles.fond} />;
+  if (pret && (polices || erreurPolices)) {
+    contenu = <OrvaneApp api={pret.api} audio={pret.audio} />;
+  } else if (echec !== null) {
+    contenu = (
+      <View style={[styles.fond, styles.echec]} accessibilityRole="alert">
+        <Text style={styles.titre}>
+          {tr('Orvane n’a pas pu démarrer', 'Orvane couldn’t start')}
+        </Text>
+        <Text style={styles.message} selectable>
+          {echec}
+        </Text>
+      </View>
+    );
+  }
 
   return (
     <ZoneSure style={styles.fond} initialMetrics={metriques}>
       <BarreEtat />
-      {pret && (polices || erreurPolices) ? (
-        <OrvaneApp api={pret.api} audio={pret.audio} />
-      ) : (
-        <View style={styles.fond} />
-      )}
+      {contenu}
     </ZoneSure>
   );
 }
 
-const styles = ovStyles({ fond: { flex: 1, backgroundColor: ov.paper } });
+const styles = ovStyles({
+  fond: { flex: 1, backgroundColor: ov.paper },
+  // System faces: the app's own may be what failed to load.
+  echec: { justifyContent: 'center', padding: 32, gap: 12 },
+  titre: { color: ov.ink, fontSize: 20, fontWeight: '700' },
+  message: { color: ov.muted, fontSize: 14, lineHeight: 20 },
+});

@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import type { Observable } from '../l10n';
-import { tr } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
-import { AntenneScreen } from '../screens/antenne/AntenneScreen';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
 import { depuisApresDemarrage, quandInactif } from '../lib/differe';
 import { PageEntete } from '../widgets/PageEntete';
-import { PageOnglet } from './PagesProvisoires';
+import { ONGLETS, titresOnglets } from './onglets';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from '../navigation/TabSwitcher';
 
@@ -70,15 +68,18 @@ export function Shell({ lectureDemandee }: ShellProps) {
           direction={directionOnglet(etat.tab, etat.previous)}
           duration={OvMotion.of(reduced, 250)}
         >
-          {ongletEcran(etat.tab, cle, {
-            onOpenEpisode,
-            onJobStarted,
-            onEpisodeReady,
-            jobId: etat.studioJob,
-          })}
+          {/* The identity key: a new key builds the tab's screen afresh. */}
+          <Fragment key={cle}>
+            {ONGLETS[etat.tab].ecran({
+              onOpenEpisode,
+              onJobStarted,
+              onEpisodeReady,
+              jobId: etat.studioJob,
+            })}
+          </Fragment>
         </TabSwitcher>
       </View>
-      <OvTabBar currentIndex={etat.tab} onTap={onTap} />
+      <OvTabBar labels={titresOnglets()} currentIndex={etat.tab} onTap={onTap} />
     </View>
   );
 }
@@ -96,27 +97,6 @@ function lectureDemandeeRang(e: Episode): number {
     rangs.set(e, r);
   }
   return r;
-}
-
-interface RappelsOnglets {
-  onOpenEpisode: (e: Episode) => void;
-  onJobStarted: (jobId: number) => void;
-  onEpisodeReady: (episodeId: number) => void;
-  jobId?: number;
-}
-
-/** The tab's screen under its identity key: a new key builds the screen afresh. */
-function ongletEcran(tab: number, cle: string, r: RappelsOnglets) {
-  switch (tab) {
-    case 0:
-      return <AntenneScreen key={cle} onOpenEpisode={r.onOpenEpisode} />;
-    case 1:
-      return <PageOnglet key={cle} titre={tr('COMPOSER', 'CREATE')} />;
-    case 2:
-      return <PageOnglet key={cle} titre="STUDIO" />;
-    default:
-      return <PageOnglet key={cle} titre={tr('RÉGLAGES', 'SETTINGS')} />;
-  }
 }
 
 const styles = ovStyles({

@@ -6,6 +6,7 @@ import '../platform/brancherAnimated';
 export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
+export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';
 export { OvIcon } from '../widgets/ovIcons';
 export { OvLiveBadge } from '../widgets/OvLiveBadge';
 export { Asset } from 'expo-asset';

@@ -8,6 +8,7 @@ import { demarrer, Racine } from './Racine';
  */
 export function lancer() {
   registerRootComponent(Racine);
-  // Shared with the root, which waits for it (Racine.tsx); started here so it is under way.
-  void demarrer();
+  demarrer().catch(() => {
+    // The root shows a failed start-up and logs it; nothing more to do here.
+  });
 }

@@ -7,7 +7,13 @@ import { traiterLien, type RacinePourLiens } from './liens';
 const EP = { id: 12, title: 'Matinale', status: 'completed', has_cover: true, rundown: [] };
 
 function racine(
-  o: { signedIn?: boolean; audio?: boolean; loaded?: string; episode?: object | Error } = {},
+  o: {
+    signedIn?: boolean;
+    audio?: boolean;
+    loaded?: string;
+    episode?: object | Error;
+    play?: Error;
+  } = {},
 ) {
   const appels: string[] = [];
   const api = {
@@ -29,7 +35,10 @@ function racine(
     chargerEpisode: jest.fn(
       async (...a: unknown[]) => void appels.push(`charger ${JSON.stringify(a)}`),
     ),
-    play: jest.fn(async () => void appels.push('play')),
+    play: jest.fn(async () => {
+      appels.push('play');
+      if (o.play) throw o.play;
+    }),
   };
   const etat = { signedIn: o.signedIn ?? true, demandes: [] as Episode[] };
   const r: RacinePourLiens = {
@@ -82,6 +91,20 @@ test('a failing fetch is logged, nothing opens', async () => {
     await traiterLien(r, 'orvane://play/12');
     expect(etat.demandes).toHaveLength(0);
     expect(lignes).toEqual(['ouverture depuis le widget impossible: 404']);
+  } finally {
+    off();
+  }
+});
+
+test('a refused play (the browser wants a tap first) is logged; the player still opens', async () => {
+  const lignes: string[] = [];
+  const off = setLogSink((l) => lignes.push(l));
+  try {
+    const { r, appels, etat } = racine({ loaded: '12', play: new Error('autoplay refusé') });
+    await traiterLien(r, 'orvane://play/12');
+    expect(appels).toEqual(['episode 12', 'play']);
+    expect(lignes).toEqual(['ouverture depuis le widget impossible: autoplay refusé']);
+    expect(etat.demandes.map((e) => e.id)).toEqual([12]);
   } finally {
     off();
   }

@@ -36,8 +36,13 @@ export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number):
           { pochette: episode.hasCover ? r.api.coverUri(episode.id) : undefined },
         );
       }
-      // Started, not awaited: the player opens on the edition whether or not it plays.
-      audio.play().catch((e) => log(`ouverture depuis le widget impossible: ${texteErreur(e)}`));
+      try {
+        await audio.play();
+      } catch (e) {
+        // A browser may refuse to start sound without a tap: the player opens all the same.
+        log(`ouverture depuis le widget impossible: ${texteErreur(e)}`);
+      }
+      if (!r.present()) return;
     }
     r.demanderLecture(episode);
   } catch (e) {

@@ -1,3 +1,7 @@
+import { indexOnglet, ONGLETS } from './onglets';
+
+const STUDIO = indexOnglet('studio');
+
 /** Direction the incoming tab slides from: from the left when going to a lower index. */
 export function directionOnglet(nouveau: number, precedent: number): -1 | 1 {
   return nouveau < precedent ? -1 : 1;
@@ -20,7 +24,13 @@ export function reduireShell(s: EtatShell, a: ActionShell): EtatShell {
     case 'tap':
       return { ...s, previous: s.tab, tab: a.index, generation: s.generation + 1 };
     case 'jobStarted':
-      return { ...s, studioJob: a.jobId, previous: s.tab, tab: 2, generation: s.generation + 1 };
+      return {
+        ...s,
+        studioJob: a.jobId,
+        previous: s.tab,
+        tab: STUDIO,
+        generation: s.generation + 1,
+      };
     case 'episodeReady':
       return { ...s, generation: s.generation + 1 };
   }
@@ -28,14 +38,6 @@ export function reduireShell(s: EtatShell, a: ActionShell): EtatShell {
 
 /** Identity key of each tab screen; the studio's follows its job only. */
 export function cleOnglet(s: EtatShell): string {
-  switch (s.tab) {
-    case 0:
-      return `antenne-${s.generation}`;
-    case 1:
-      return `composer-${s.generation}`;
-    case 2:
-      return `studio-${s.studioJob ?? 0}`;
-    default:
-      return `reglages-${s.generation}`;
-  }
+  const { cle } = ONGLETS[s.tab];
+  return cle === 'studio' ? `studio-${s.studioJob ?? 0}` : `${cle}-${s.generation}`;
 }

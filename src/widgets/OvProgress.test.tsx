@@ -18,7 +18,9 @@ function renderBar(value = 0.5, width = 200) {
   return { bar, onSeek };
 }
 
-const touch = (locationX: number, pageX: number) => ({ nativeEvent: { locationX, pageX } });
+const touch = (locationX: number, pageX: number, pageY = 300) => ({
+  nativeEvent: { locationX, pageX, pageY },
+});
 
 describeNative('OvProgress', () => {
   test.each([
@@ -28,7 +30,8 @@ describeNative('OvProgress', () => {
   ])('a tap at x %d seeks to %d', (x, fraction) => {
     const { bar, onSeek } = renderBar();
     fireEvent(bar, 'responderGrant', touch(x, x + 16));
-    expect(onSeek).toHaveBeenLastCalledWith(fraction);
+    fireEvent(bar, 'responderRelease', touch(x, x + 16));
+    expect(onSeek.mock.calls).toEqual([[fraction]]);
   });
 
   test('a drag reports continuously and clamps once it passes either end', () => {
@@ -39,13 +42,52 @@ describeNative('OvProgress', () => {
     fireEvent(bar, 'responderMove', touch(3, 166));
     fireEvent(bar, 'responderMove', touch(0, 400));
     fireEvent(bar, 'responderMove', touch(0, 0));
-    expect(onSeek.mock.calls.map((c) => c[0])).toEqual([0.5, 0.75, 1, 0]);
+    fireEvent(bar, 'responderRelease', touch(0, 0));
+    expect(onSeek.mock.calls.map((c) => c[0])).toEqual([0.75, 1, 0]);
+  });
+
+  // A scroll that starts on the bar: [moves (pageX, pageY) after a touch at (116, 300)].
+  test.each([
+    ['straight down', [[118, 340]]],
+    ['mostly up, a little sideways', [[126, 270]]],
+    [
+      'down, then sideways',
+      [
+        [117, 330],
+        [190, 330],
+      ],
+    ],
+  ])('a vertical move (%s) never seeks and lets the scroll view take over', (_n, moves) => {
+    const { bar, onSeek } = renderBar();
+    fireEvent(bar, 'responderGrant', touch(100, 116));
+    for (const [x, y] of moves) {
+      fireEvent(bar, 'responderMove', touch(x - 16, x, y));
+      expect(bar.props.onResponderTerminationRequest()).toBe(true);
+    }
+    fireEvent(bar, 'responderRelease', touch(100, 116, 330));
+    expect(onSeek).not.toHaveBeenCalled();
+  });
+
+  test('a horizontal drag keeps the touch: a scroll view asking for it is refused', () => {
+    const { bar } = renderBar();
+    fireEvent(bar, 'responderGrant', touch(100, 116));
+    fireEvent(bar, 'responderMove', touch(140, 156, 305));
+    expect(bar.props.onResponderTerminationRequest()).toBe(false);
+  });
+
+  test('a touch taken away before it moved or lifted seeks nothing', () => {
+    const { bar, onSeek } = renderBar();
+    fireEvent(bar, 'responderGrant', touch(100, 116));
+    fireEvent(bar, 'responderTerminate', touch(100, 116));
+    fireEvent(bar, 'responderRelease', touch(100, 116));
+    expect(onSeek).not.toHaveBeenCalled();
   });
 
   test('a bar laid out with no width reports nothing', () => {
     const { bar, onSeek } = renderBar(0.5, 0);
     fireEvent(bar, 'responderGrant', touch(10, 10));
     fireEvent(bar, 'responderMove', touch(20, 20));
+    fireEvent(bar, 'responderRelease', touch(20, 20));
     expect(onSeek).not.toHaveBeenCalled();
   });
 

@@ -30,6 +30,12 @@ const STEP_KEYS: Record<string, 1 | -1> = {
 
 const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
+/** How far a finger travels before its direction decides between a seek and a scroll. */
+const SEUIL_DIRECTION = 8;
+
+/** Where a touch stands: not yet told apart, a seek, or a scroll handed back. */
+type Geste = 'indecis' | 'horizontal' | 'vertical' | 'fini';
+
 /** The thin progress bar, seekable by tap and horizontal drag when `onSeek` is given. */
 export function OvProgress({
   value,
@@ -40,6 +46,8 @@ export function OvProgress({
 }: OvProgressProps) {
   const [width, setWidth] = useState(0);
   const origin = useRef(0);
+  const depart = useRef({ x: 0, pageX: 0, pageY: 0 });
+  const geste = useRef<Geste>('fini');
   const fill = ovProgressFill(value);
   const percent = Math.round(fill * 100);
   // accessibilityValue for the phones, aria-value* for the browser's slider and progress roles.
@@ -71,15 +79,34 @@ export function OvProgress({
     if (f != null) onSeek(f);
   };
   // Positions come from pageX against where the touch began, so a drag that leaves the bar
-  // still maps to it (and clamps at its ends).
+  // still maps to it (and clamps at its ends). Nothing is reported until the touch is known to
+  // be a tap (it lifts without travelling) or a horizontal drag: a vertical one is a scroll that
+  // happened to start on the bar, and goes back to the scroll view.
   const grant = (e: GestureResponderEvent) => {
-    const { locationX, pageX } = e.nativeEvent;
+    const { locationX, pageX, pageY } = e.nativeEvent;
     origin.current = Number.isFinite(pageX) ? pageX - locationX : 0;
-    report(locationX);
+    depart.current = { x: locationX, pageX, pageY };
+    geste.current = 'indecis';
   };
   const move = (e: GestureResponderEvent) => {
-    const { locationX, pageX } = e.nativeEvent;
+    const { locationX, pageX, pageY } = e.nativeEvent;
+    if (geste.current === 'indecis') {
+      const dx = Math.abs(pageX - depart.current.pageX);
+      const dy = Math.abs(pageY - depart.current.pageY);
+      // Without page coordinates only the bar's own x is known: take the move as horizontal.
+      if (!Number.isFinite(dx) || !Number.isFinite(dy)) geste.current = 'horizontal';
+      else if (Math.max(dx, dy) < SEUIL_DIRECTION) return;
+      else geste.current = dx > dy ? 'horizontal' : 'vertical';
+    }
+    if (geste.current !== 'horizontal') return;
     report(Number.isFinite(pageX) ? pageX - origin.current : locationX);
+  };
+  const release = () => {
+    if (geste.current === 'indecis') report(depart.current.x);
+    geste.current = 'fini';
+  };
+  const terminate = () => {
+    geste.current = 'fini';
   };
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1));
@@ -105,10 +132,11 @@ export function OvProgress({
       style={[styles.area, Platform.OS === 'web' && styles.pointer]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
+      onResponderTerminationRequest={() => geste.current !== 'horizontal'}
       onResponderGrant={grant}
       onResponderMove={move}
+      onResponderRelease={release}
+      onResponderTerminate={terminate}
       {...a11y}
       focusable
       accessibilityRole="adjustable"

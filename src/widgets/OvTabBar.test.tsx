@@ -5,6 +5,8 @@ import { Langue } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { OvTabBar } from './OvTabBar';
 
+const LABELS = ['ON AIR', 'CREATE', 'STUDIO', 'SETTINGS'];
+
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 const indicatorLeft = () =>
@@ -14,7 +16,7 @@ function renderBar(index: number, reduced: boolean) {
   const onTap = jest.fn();
   const ui = (i: number) => (
     <OvMotionProvider store={ovStaticMotion(reduced)}>
-      <OvTabBar currentIndex={i} onTap={onTap} />
+      <OvTabBar labels={LABELS} currentIndex={i} onTap={onTap} />
     </OvMotionProvider>
   );
   const r = render(ui(index));

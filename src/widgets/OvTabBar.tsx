@@ -10,13 +10,7 @@ import {
 } from '../theme/ovMotion';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import {
-  ovIndicatorLeft,
-  ovLerpColor,
-  ovTabAlignment,
-  ovTabLabels,
-  ovTabWeight,
-} from './ovGeometry';
+import { ovIndicatorLeft, ovLerpColor, ovTabAlignment, ovTabWeight } from './ovGeometry';
 import { useOvInsets } from './ovInsets';
 
 export const OV_TAB_MS = 250;
@@ -73,15 +67,16 @@ function Tab({ label, selected, duration, onPress }: TabProps) {
 }
 
 interface OvTabBarProps {
-  /** The selected tab, 0 to 3. */
+  /** One label per tab, in order. */
+  labels: readonly string[];
+  /** The selected tab's index. */
   currentIndex: number;
   /** Called with the tapped tab's index, also when it is already selected. */
   onTap: (index: number) => void;
 }
 
-/** The shell's bottom bar of four tabs with its sliding indicator. */
-export function OvTabBar({ currentIndex, onTap }: OvTabBarProps) {
-  const labels = ovTabLabels();
+/** The shell's bottom bar of tabs with its sliding indicator. */
+export function OvTabBar({ labels, currentIndex, onTap }: OvTabBarProps) {
   const count = labels.length;
   const duration = OvMotion.of(useReducedMotion(), OV_TAB_MS);
   const insets = useOvInsets();

@@ -1,5 +1,4 @@
 import { OvBandKind } from '../data/models';
-import { Langue } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import {
   ovBandCells,
@@ -11,7 +10,6 @@ import {
   ovProgressAdjust,
   ovReelCell,
   ovTabAlignment,
-  ovTabLabels,
   viser,
 } from './ovGeometry';
 
@@ -29,19 +27,6 @@ describe('tab bar', () => {
 
   test('the last tab puts the indicator flush right', () => {
     expect(ovIndicatorLeft(ovTabAlignment(3, 4), 4) + 1 / 4).toBeCloseTo(1, 10);
-  });
-
-  test.each([
-    ['fr', ['ANTENNE', 'COMPOSER', 'STUDIO', 'RÉGLAGES']],
-    ['en', ['ON AIR', 'CREATE', 'STUDIO', 'SETTINGS']],
-  ] as const)('labels in %s', (code, labels) => {
-    const before = Langue.choix.value;
-    Langue.choix.value = code;
-    try {
-      expect(ovTabLabels()).toEqual(labels);
-    } finally {
-      Langue.choix.value = before;
-    }
   });
 
   test.each([

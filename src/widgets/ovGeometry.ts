@@ -1,15 +1,9 @@
 import { OvBandKind } from '../data/models';
-import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
 
 // ---- Tab bar ---------------------------------------------------------------------------------
-
-/** The tab labels, in order, in the current language. */
-export function ovTabLabels(): string[] {
-  return [tr('ANTENNE', 'ON AIR'), tr('COMPOSER', 'CREATE'), 'STUDIO', tr('RÉGLAGES', 'SETTINGS')];
-}
 
 /** Horizontal alignment of the indicator: −1 for the first tab, +1 for the last. */
 export function ovTabAlignment(index: number, count: number): number {

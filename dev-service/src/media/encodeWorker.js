@@ -1,37 +1,136 @@
-// Makes loops off the main thread: synthesis and MP3 encoding, in plain Node (the TypeScript of
-// the recipes is loaded through tsx), so they neither block requests nor run at the speed of a
-// sandboxed test context.
+// Makes sound off the main thread: loops (synthesis and MP3 encoding) and spoken blocks (speech,
+// mixing and encoding), in plain Node (the TypeScript is loaded through tsx), so they neither
+// block requests nor run at the speed of a sandboxed test context.
 const { parentPort } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
+const path = require('node:path');
 const vm = require('node:vm');
 /* global __filename */
 const { require: tsxRequire } = require('tsx/cjs/api');
 
-const { LOOP_RECIPES, primedPcm } = tsxRequire('./loops.ts', __filename);
+const { LOOP_RECIPES, primedPcm, paddedPcm } = tsxRequire('./loops.ts', __filename);
+const speech = tsxRequire('./speech.ts', __filename);
+const { FRAME, RATE } = tsxRequire('./synth.ts', __filename);
 
-// The encoder library ships as a script that defines `lamejs`.
+// The encoder library ships as a script that defines `lamejs`. Its constructor fixes the quality
+// at 3; speech over a bed sounds the same at 7 and encodes twice as fast, so spoken blocks use a
+// copy with that one setting changed (or the plain one, should the setting not be found).
 const file = require.resolve('@breezystack/lamejs');
-const lamejs = vm.runInThisContext(
-  `(function () {\n${fs.readFileSync(file, 'utf8')}\nreturn lamejs;\n})()`,
-  { filename: file },
-);
+const source = fs.readFileSync(file, 'utf8');
+const load = (text) =>
+  vm.runInThisContext(`(function () {\n${text}\nreturn lamejs;\n})()`, { filename: file });
+const lamejs = load(source);
+const QUALITY = 'R.quality=3,';
+const quickLamejs = source.includes(QUALITY)
+  ? load(source.replace(QUALITY, 'R.quality=9,'))
+  : lamejs;
 
-parentPort.on('message', ({ name, period, rate, kbps }) => {
+function encode(pcm, rate, kbps, lib = lamejs) {
+  const enc = new lib.Mp3Encoder(1, rate, kbps);
+  const parts = [];
+  const chunk = 1152 * 16;
+  for (let i = 0; i < pcm.length; i += chunk) {
+    parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + chunk))));
+  }
+  parts.push(Buffer.from(enc.flush()));
+  return new Uint8Array(Buffer.concat(parts));
+}
+
+// The synthesiser is an Emscripten program run once per call; its WebAssembly is compiled once.
+let synthesiser;
+function loadSynthesiser() {
+  synthesiser ??= (async () => {
+    const main = require.resolve('espeak-ng');
+    const wasm = await WebAssembly.compile(
+      fs.readFileSync(path.join(path.dirname(main), 'espeak-ng.wasm')),
+    );
+    const { default: ESpeakNg } = await import(main);
+    return { ESpeakNg, wasm };
+  })();
+  return synthesiser;
+}
+
+async function speak(args) {
+  const { ESpeakNg, wasm } = await loadSynthesiser();
+  const errors = [];
+  const m = await ESpeakNg({
+    arguments: ['-w', '/out.wav', ...args],
+    instantiateWasm(imports, done) {
+      WebAssembly.instantiate(wasm, imports).then(
+        (instance) => done(instance, wasm),
+        (e) => errors.push(String(e)),
+      );
+      return {};
+    },
+    print: () => undefined,
+    printErr: (line) => errors.push(line),
+  });
   try {
-    const source = name !== undefined ? LOOP_RECIPES[name]() : period;
-    const pcm = primedPcm(source);
-    const enc = new lamejs.Mp3Encoder(1, rate, kbps);
-    const parts = [];
-    const chunk = 1152 * 16;
-    for (let i = 0; i < pcm.length; i += chunk) {
-      parts.push(Buffer.from(enc.encodeBuffer(pcm.subarray(i, i + chunk))));
+    return m.FS.readFile('/out.wav');
+  } catch {
+    throw new Error(`speech not made: ${errors.join(' ') || 'no output'}`);
+  }
+}
+
+const beds = new Map();
+function loopPcm(name) {
+  let pcm = beds.get(name);
+  if (!pcm) {
+    if (!LOOP_RECIPES[name]) throw new Error(`unknown loop ${name}`);
+    pcm = LOOP_RECIPES[name]();
+    beds.set(name, pcm);
+  }
+  return pcm;
+}
+
+/**
+ * Spoken blocks: each host's lines of all of them in one run of the synthesiser (a run costs far
+ * more to start than to speak), then each block laid out in turns, mixed over its bed, encoded.
+ */
+async function talks(orders, rate, kbps) {
+  const all = orders.flatMap((o, b) => o.lines.map((l, i) => ({ ...l, lang: o.lang, b, i })));
+  const turns = orders.map((o) => new Array(o.lines.length));
+  for (const lang of ['fr', 'en']) {
+    for (const host of ['Milo', 'Noe']) {
+      const mine = all.filter((l) => l.host === host && l.lang === lang);
+      if (mine.length === 0) continue;
+      const parts = await speech.speakAll(
+        speak,
+        host,
+        lang,
+        mine.map((l) => l.text),
+      );
+      mine.forEach((l, k) => (turns[l.b][l.i] = speech.upsample(parts[k])));
     }
-    parts.push(Buffer.from(enc.flush()));
-    parentPort.postMessage({
-      bytes: new Uint8Array(Buffer.concat(parts)),
-      frames: source.length / 1152,
-    });
+  }
+  return orders.map(({ lines, bed, sting }, b) => {
+    const layout = speech.layTurns(
+      lines,
+      turns[b].map((t) => t.length),
+    );
+    const stingSeconds = sting ? loopPcm(sting).length / RATE : 0;
+    const seconds = speech.blockSeconds(layout.seconds, stingSeconds);
+    const frames = speech.framesToEncode(seconds - stingSeconds);
+    const mixed = speech.mixOverBed(turns[b], layout, 0, loopPcm(bed), frames);
+    const bytes = encode(paddedPcm(mixed), rate, kbps, quickLamejs);
+    return { bytes, frames, seconds, stingSeconds };
+  });
+}
+
+parentPort.on('message', async (m) => {
+  try {
+    if (m.talks) {
+      const out = await talks(m.talks, m.rate, m.kbps);
+      parentPort.postMessage(
+        { talks: out },
+        out.map((t) => t.bytes.buffer),
+      );
+      return;
+    }
+    const source = m.name !== undefined ? LOOP_RECIPES[m.name]() : m.period;
+    const bytes = encode(primedPcm(source), m.rate, m.kbps);
+    parentPort.postMessage({ bytes, frames: source.length / FRAME }, [bytes.buffer]);
   } catch (e) {
     parentPort.postMessage({ error: String((e && e.stack) || e) });
   }

@@ -1,24 +1,44 @@
-// Loops made on worker threads: synthesis and the pure-JS LAME port (see encodeWorker.js).
+// Sound made on worker threads: loops (synthesis and the pure-JS LAME port) and spoken blocks
+// (speech, mixing and encoding), see encodeWorker.js.
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { FRAME, RATE } from './synth';
 import { PRIME } from './loops';
 import { parseFrames, type Loop } from './mp3';
+import type { Lang } from '../lang';
+import type { Line } from '../script';
 
 export const KBPS = 64;
 
-/** A named loop of the recipes, or a period given as it is. */
-type Order = { name: string } | { period: Float32Array };
+/** What a spoken block says, over which loop, after which sting. */
+export interface TalkOrder {
+  lines: Line[];
+  lang: Lang;
+  bed: string;
+  sting?: string;
+}
+
+/** A named loop of the recipes, a period given as it is, or a spoken block. */
+type Order = { name: string } | { period: Float32Array } | { talks: TalkOrder[] };
 
 interface Encoded {
   bytes: Buffer;
   frames: number;
 }
 
+interface EncodedTalk {
+  bytes: Uint8Array;
+  frames: number;
+  seconds: number;
+  stingSeconds: number;
+}
+
+type Reply = Encoded | { talks: EncodedTalk[] };
+
 interface Job {
   order: Order;
-  resolve: (e: Encoded) => void;
+  resolve: (e: Reply) => void;
   reject: (e: Error) => void;
 }
 
@@ -31,22 +51,25 @@ class Pool {
   users = 0;
 
   private get size() {
-    return Math.min(4, Math.max(1, os.cpus().length - 1));
+    // One core is left to the service's own thread.
+    return Math.min(7, Math.max(1, os.cpus().length - 1));
   }
 
   private spawn(): Worker {
     const w = new Worker(path.join(__dirname, 'encodeWorker.js'));
     w.unref();
-    w.on('message', (m: { bytes?: Uint8Array; frames?: number; error?: string }) => {
-      const job = this.busy.get(w);
-      this.busy.delete(w);
-      this.idle.push(w);
-      if (m.bytes) {
-        const bytes = Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.length);
-        job?.resolve({ bytes, frames: m.frames ?? 0 });
-      } else job?.reject(new Error(m.error ?? 'encoder failed'));
-      this.pump();
-    });
+    w.on(
+      'message',
+      (m: { bytes?: Uint8Array; frames?: number; talks?: EncodedTalk[]; error?: string }) => {
+        const job = this.busy.get(w);
+        this.busy.delete(w);
+        this.idle.push(w);
+        if (m.talks) job?.resolve({ talks: m.talks });
+        else if (m.bytes) job?.resolve({ bytes: bufferOf(m.bytes), frames: m.frames ?? 0 });
+        else job?.reject(new Error(m.error ?? 'encoder failed'));
+        this.pump();
+      },
+    );
     const gone = (e: Error) => {
       this.busy.get(w)?.reject(e);
       this.busy.delete(w);
@@ -73,7 +96,12 @@ class Pool {
     }
   }
 
-  encode(order: Order): Promise<Encoded> {
+  /** Workers there are, or will be, to share work between. */
+  get width() {
+    return this.size;
+  }
+
+  encode(order: Order): Promise<Reply> {
     return new Promise((resolve, reject) => {
       this.jobs.push({ order, resolve, reject });
       this.pump();
@@ -92,6 +120,8 @@ class Pool {
 
 const pool = new Pool();
 
+const bufferOf = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.length);
+
 /** Each user of the encoder registers, so the last one to leave stops the workers. */
 export function joinEncoder(): () => Promise<void> {
   pool.users++;
@@ -105,9 +135,35 @@ export function joinEncoder(): () => Promise<void> {
 
 /** Encodes a named loop, or a period of a whole number of frames, into a seamless loop. */
 export async function encodeLoop(order: string | Float32Array): Promise<Loop> {
-  const { bytes: stream, frames } = await pool.encode(
-    typeof order === 'string' ? { name: order } : { period: order },
-  );
+  const r = await pool.encode(typeof order === 'string' ? { name: order } : { period: order });
+  if ('talks' in r) throw new Error('encoder answered with speech');
+  return kept(r.bytes, r.frames);
+}
+
+export interface Talk {
+  /** The block's sound after its sting, with a frame to spare. */
+  loop: Loop;
+  /** Length of the block in the rundown, sting included. */
+  seconds: number;
+  stingSeconds: number;
+}
+
+/** How many groups to share spoken blocks between, so every worker has its part. */
+export const talkWidth = () => pool.width;
+
+/** Speaks, mixes and encodes spoken blocks, on one worker. */
+export async function encodeTalks(orders: TalkOrder[]): Promise<Talk[]> {
+  const r = await pool.encode({ talks: orders });
+  if (!('talks' in r)) throw new Error('encoder answered without speech');
+  return r.talks.map((t) => ({
+    loop: kept(bufferOf(t.bytes), t.frames),
+    seconds: t.seconds,
+    stingSeconds: t.stingSeconds,
+  }));
+}
+
+/** The `frames` frames that follow the encoder's priming. */
+function kept(stream: Buffer, frames: number): Loop {
   const all = parseFrames(stream).frames;
   // The encoder's own delay is just under one frame: frame PRIME starts at the period's start.
   const kept = all.slice(PRIME, PRIME + frames);

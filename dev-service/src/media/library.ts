@@ -1,16 +1,38 @@
-// The service's sound and pictures: loops encoded once and kept on disk, each edition's audio
-// assembled from them once and cached, covers drawn once per edition.
+// The service's sound and pictures: loops encoded once and kept on disk, spoken blocks made once
+// per wording and kept on disk, each edition's audio assembled from them once and cached, covers
+// drawn once per edition.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { STYLES, trackById, tracksOf, type Style } from '../catalogue';
-import { encodeLoop, loopFromBytes, joinEncoder } from './encoder';
+import {
+  encodeLoop,
+  encodeTalks,
+  loopFromBytes,
+  joinEncoder,
+  talkWidth,
+  type Talk,
+  type TalkOrder,
+} from './encoder';
+import {
+  finalPlan,
+  rememberSeconds,
+  samplePlan,
+  speechKey,
+  spokenBlocks,
+  type Plan,
+  type Speech,
+} from '../production';
+import type { Lang } from '../lang';
 import { assemble, type Loop, type Piece } from './mp3';
 import { AD_LOOPS, LOOP_RECIPES, TALK_LOOPS } from './loops';
 import { coverPng } from './png';
 
 /** Bump when the synthesis changes, so that cached loops are made again. */
 const SOUND_VERSION = 'v1';
+/** Bump when speech, its layout or its mix change, so that cached spoken blocks are made again. */
+const SPEECH_VERSION = 's1';
 const TRACK_SECONDS = 30;
 const MEMORY_BYTES = 96 * 1024 * 1024;
 
@@ -18,6 +40,7 @@ export interface AudioBlock {
   kind?: string;
   seconds: number;
   track?: number;
+  speech?: Speech;
 }
 
 export interface EditionMedia {
@@ -43,11 +66,74 @@ export function planOf(ep: EditionMedia): { name: string; seconds: number; from:
   });
 }
 
+/** Rough cost of a spoken block: its characters. */
+const weight = (o: TalkOrder) => o.lines.reduce((n, l) => n + l.text.length, 0);
+
 function writeAtomic(file: string, bytes: Buffer) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   fs.writeFileSync(tmp, bytes);
   fs.renameSync(tmp, file);
+}
+
+// A temporary file is named after the process writing it; so is the directory of an in-memory
+// service. What a process that is gone left behind (killed while writing, or before it could
+// clean up) is removed at the next start.
+const LEFTOVER_FILE = /\.(\d+)\.[a-z0-9]*\.tmp$/;
+const MEMORY_DIR = 'orvane-dev-service-';
+const LEFTOVER_DIR = /^orvane-dev-service-(\d+)-/;
+
+function gone(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (e) {
+    // EPERM: it runs, under another user.
+    return (e as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/** Removes the temporary files of writers that are gone, in `dir` and its folders. */
+export function removeLeftovers(dir: string, log: (line: string) => void, depth = 2): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    // Nothing was ever written there.
+    return;
+  }
+  for (const e of entries) {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      if (depth > 0) removeLeftovers(full, log, depth - 1);
+      continue;
+    }
+    const m = LEFTOVER_FILE.exec(e.name);
+    // A writer of this process renames its file before anything else runs, so its own are
+    // left too.
+    if (m && (Number(m[1]) === process.pid || gone(Number(m[1])))) {
+      fs.rmSync(full, { force: true });
+      log(`temporary file removed: ${full}`);
+    }
+  }
+}
+
+function removeLeftoverDirs(root: string, log: (line: string) => void) {
+  let names: string[];
+  try {
+    names = fs.readdirSync(root);
+  } catch {
+    // No temporary directory to look at.
+    return;
+  }
+  for (const name of names) {
+    const m = LEFTOVER_DIR.exec(name);
+    if (m && gone(Number(m[1]))) {
+      fs.rmSync(path.join(root, name), { recursive: true, force: true });
+      log(`temporary media directory removed: ${name}`);
+    }
+  }
 }
 
 function readIfThere(file: string): Buffer | null {
@@ -65,6 +151,8 @@ export interface MediaOptions {
   owned: boolean;
   /** Encoded loops; shared between runs. */
   loopDir: string;
+  /** Spoken blocks by their content; shared between runs. */
+  speechDir: string;
   log: (line: string) => void;
 }
 
@@ -79,6 +167,8 @@ export class Media {
 
   constructor(private readonly o: MediaOptions) {
     fs.mkdirSync(o.dir, { recursive: true });
+    removeLeftovers(o.dir, o.log);
+    removeLeftovers(o.loopDir, o.log);
   }
 
   /**
@@ -86,14 +176,17 @@ export class Media {
    * in-memory one); loops in one cache per machine, since they depend only on this code.
    */
   static forData(data: string, mediaDir: string | undefined, log: (l: string) => void): Media {
-    const loopDir = path.join(os.tmpdir(), 'orvane-dev-service', `loops-${SOUND_VERSION}`);
-    if (mediaDir) return new Media({ dir: mediaDir, owned: false, loopDir, log });
+    const shared = path.join(os.tmpdir(), 'orvane-dev-service');
+    const loopDir = path.join(shared, `loops-${SOUND_VERSION}`);
+    const speechDir = path.join(shared, `speech-${SPEECH_VERSION}-${SOUND_VERSION}`);
+    if (mediaDir) return new Media({ dir: mediaDir, owned: false, loopDir, speechDir, log });
     if (data === ':memory:') {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dev-service-'));
-      return new Media({ dir, owned: true, loopDir, log });
+      removeLeftoverDirs(os.tmpdir(), log);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${MEMORY_DIR}${process.pid}-`));
+      return new Media({ dir, owned: true, loopDir, speechDir, log });
     }
     const dir = path.join(path.dirname(path.resolve(data)), 'dev-service-media');
-    return new Media({ dir, owned: false, loopDir, log });
+    return new Media({ dir, owned: false, loopDir, speechDir, log });
   }
 
   /** Settles once every loop is ready (or could not be made). */
@@ -183,16 +276,187 @@ export class Media {
   private async render(ep: EditionMedia, file: string): Promise<Buffer> {
     let bytes = readIfThere(file);
     if (!bytes) {
-      const pieces: Piece[] = [];
-      for (const p of planOf(ep)) {
-        pieces.push({ loop: await this.loop(p.name), seconds: p.seconds, from: p.from });
-      }
-      bytes = assemble(pieces);
+      bytes = await this.assembleEdition(ep);
       if (this.closed) throw new Error('media closed');
       writeAtomic(file, bytes);
     }
     this.remember(file, bytes);
     return bytes;
+  }
+
+  /** The loop a spoken block is mixed over, and the sting a sponsor's block opens with. */
+  private beds(b: AudioBlock, ep: { seed: number; musicStyle: Style }) {
+    if (b.kind === 'ad') {
+      const jingle = `ad-${ep.seed % AD_LOOPS}`;
+      return { bed: jingle, sting: jingle };
+    }
+    return { bed: `track-${tracksOf(ep.musicStyle)[0].id}` };
+  }
+
+  private async assembleEdition(ep: EditionMedia): Promise<Buffer> {
+    const legacy = planOf(ep);
+    const spoken = ep.rundown.filter((b) => b.speech);
+    const talks = await this.speak(
+      spoken.map((b) => ({ speech: b.speech!, beds: this.beds(b, ep) })),
+    );
+    const made = ep.rundown.map((b) => (b.speech ? talks[spoken.indexOf(b)] : null));
+    const pieces: Piece[] = [];
+    for (const [i, b] of ep.rundown.entries()) {
+      const talk = made[i];
+      if (!talk) {
+        const p = legacy[i];
+        pieces.push({ loop: await this.loop(p.name), seconds: p.seconds, from: p.from });
+        continue;
+      }
+      if (talk.stingSeconds > 0) {
+        pieces.push({ loop: await this.loop(this.beds(b, ep).sting!), seconds: talk.stingSeconds });
+      }
+      const spoken = Math.min(b.seconds, talk.seconds) - talk.stingSeconds;
+      pieces.push({ loop: talk.loop, seconds: spoken });
+      // A rundown written before its speech was made may give a block more time than its
+      // words take: the bed alone fills it.
+      if (b.seconds > talk.seconds) {
+        pieces.push({
+          loop: await this.loop(this.beds(b, ep).bed),
+          seconds: b.seconds - talk.seconds,
+        });
+      }
+    }
+    return assemble(pieces);
+  }
+
+  private readonly talks = new Map<string, Talk>();
+  private readonly talking = new Map<string, Promise<Talk>>();
+  private talkBytes = 0;
+
+  /**
+   * Spoken blocks over their beds, each made once per wording and kept. Those not made yet are
+   * shared out between the workers, each group spoken in one go.
+   */
+  speak(items: { speech: Speech; beds: { bed: string; sting?: string } }[]): Promise<Talk[]> {
+    const orders: TalkOrder[] = items.map(({ speech, beds }) => ({
+      lines: speech.lines,
+      lang: speech.lang,
+      ...beds,
+    }));
+    const keys = orders.map((o) =>
+      createHash('sha256').update(JSON.stringify(o)).digest('hex').slice(0, 40),
+    );
+    const missing = new Map<string, number>();
+    keys.forEach((key, i) => {
+      if (this.talks.has(key) || this.talking.has(key) || missing.has(key)) return;
+      const cached = this.fromDisk(key);
+      if (cached) this.keepTalk(key, cached, items[i].speech);
+      else missing.set(key, i);
+    });
+    // Longest first onto the lightest group: the groups end at about the same time.
+    const todo = [...missing.entries()].sort(
+      ([, a], [, b]) => weight(orders[b]) - weight(orders[a]),
+    );
+    const groups: { load: number; at: [string, number][] }[] = Array.from(
+      { length: Math.min(todo.length, talkWidth()) },
+      () => ({ load: 0, at: [] }),
+    );
+    for (const entry of todo) {
+      const g = groups.reduce((a, b) => (b.load < a.load ? b : a));
+      g.load += weight(orders[entry[1]]);
+      g.at.push(entry);
+    }
+    for (const g of groups) {
+      const made = encodeTalks(g.at.map(([, i]) => orders[i]));
+      g.at.forEach(([key, i], j) => {
+        const p = made
+          .then((all) => {
+            const t = all[j];
+            if (this.closed) throw new Error('media closed');
+            this.toDisk(key, t);
+            this.keepTalk(key, t, items[i].speech);
+            return t;
+          })
+          .finally(() => this.talking.delete(key));
+        this.talking.set(key, p);
+      });
+    }
+    return Promise.all(keys.map((key) => this.talks.get(key) ?? this.talking.get(key)!));
+  }
+
+  private keepTalk(key: string, t: Talk, speech: Speech) {
+    rememberSeconds(speechKey(speech), t.seconds);
+    if (this.talks.has(key)) return;
+    this.talks.set(key, t);
+    this.talkBytes += t.loop.bytes.length;
+    for (const [k, v] of this.talks) {
+      if (this.talkBytes <= MEMORY_BYTES / 2) break;
+      this.talks.delete(k);
+      this.talkBytes -= v.loop.bytes.length;
+    }
+  }
+
+  private fromDisk(key: string): Talk | null {
+    const file = path.join(this.o.speechDir, `${key}.mp3`);
+    const bytes = readIfThere(file);
+    const about = bytes && readIfThere(`${file}.json`);
+    if (!bytes || !about) return null;
+    try {
+      const { seconds, stingSeconds } = JSON.parse(about.toString('utf8')) as Talk;
+      return { loop: loopFromBytes(bytes), seconds, stingSeconds };
+    } catch {
+      // A damaged entry is made again.
+      return null;
+    }
+  }
+
+  private toDisk(key: string, t: Talk) {
+    const file = path.join(this.o.speechDir, `${key}.mp3`);
+    writeAtomic(file, t.loop.bytes);
+    const { seconds, stingSeconds } = t;
+    writeAtomic(`${file}.json`, Buffer.from(JSON.stringify({ seconds, stingSeconds })));
+  }
+
+  /**
+   * An ordered edition made: its spoken blocks produced, the rundown they allow, and its audio
+   * (none when the edition's audio is refused).
+   */
+  async produce(
+    plan: Plan,
+    ep: { seed: number; musicStyle: Style },
+  ): Promise<{ plan: Plan; audio: Buffer | null }> {
+    const blocks = spokenBlocks(plan);
+    const made = await this.speak(
+      blocks.map((b) => ({ speech: b.speech!, beds: this.beds(b, ep) })),
+    );
+    const seconds = new Map(blocks.map((b, i) => [speechKey(b.speech!), made[i].seconds]));
+    const final = finalPlan(plan, (b) =>
+      b.speech ? seconds.get(speechKey(b.speech))! : b.seconds,
+    );
+    if (final.audioRefused) return { plan: final, audio: null };
+    const audio = await this.assembleEdition({ id: 0, ...ep, rundown: final.rundown });
+    return { plan: final, audio };
+  }
+
+  /** Keeps an edition's audio made before the edition had its id. */
+  keepAudio(ep: { id: number; seed: number }, bytes: Buffer) {
+    const file = this.audioFile(ep);
+    writeAtomic(file, bytes);
+    this.remember(file, bytes);
+  }
+
+  /** Makes the spoken blocks of the sample edition, so that new accounts get its true lengths. */
+  async prepareSample(langs: Lang[]): Promise<void> {
+    await Promise.all(
+      langs.map((lang) => {
+        const plan = samplePlan(lang, 0);
+        // Both sponsor jingles, since the account's seed picks one.
+        const eps = [0, 1].map((seed) => ({ seed, musicStyle: plan.musicStyle }));
+        return this.speak(
+          spokenBlocks(plan).flatMap((b) =>
+            eps
+              .filter((ep) => b.kind === 'ad' || ep.seed === 0)
+              .map((ep) => ({ speech: b.speech!, beds: this.beds(b, ep) })),
+          ),
+        );
+      }),
+    );
   }
 
   /** A track on its own, as a listener downloads it. */

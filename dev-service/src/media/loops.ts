@@ -37,3 +37,12 @@ export function primedPcm(period: Float32Array): Int16Array {
   }
   return input;
 }
+
+/** The encoder's input for a piece that does not repeat: PRIME frames of silence each side. */
+export function paddedPcm(x: Float32Array): Int16Array {
+  const { max, min, round } = Math;
+  const pad = PRIME * FRAME;
+  const input = new Int16Array(x.length + 2 * pad);
+  for (let i = 0; i < x.length; i++) input[pad + i] = round(max(-1, min(1, x[i])) * 32767);
+  return input;
+}

@@ -4,11 +4,9 @@ import { STYLES, type Style } from '../catalogue';
 import type { Ctx } from '../context';
 import type { Settings } from '../options';
 import { serviceUser, type UserRow } from '../store';
-import { body, invalid, type Env } from './common';
+import { TOPIC_LIMITS, body, invalid, withinTopicLimits, type Env } from './common';
 import type { EditionList } from './editions';
 
-export const MAX_TOPICS = 30;
-export const MAX_TOPIC_LENGTH = 80;
 const LENGTHS = [300, 420, 600, 900, 1800, 2700, 3600];
 
 function validTimeZone(tz: string): boolean {
@@ -46,16 +44,11 @@ const PREFS: Record<string, PrefRule> = {
     accept: (v) => {
       if (!isTopicList(v)) return null;
       const topics = v.map((x) => x.trim());
-      if (topics.length > MAX_TOPICS || topics.some((x) => x.length > MAX_TOPIC_LENGTH))
-        return null;
-      return JSON.stringify(topics);
+      return withinTopicLimits(topics) ? JSON.stringify(topics) : null;
     },
     refusal: (v) =>
       isTopicList(v)
-        ? [
-            `Au plus ${MAX_TOPICS} sujets de ${MAX_TOPIC_LENGTH} caractères.`,
-            `At most ${MAX_TOPICS} topics of ${MAX_TOPIC_LENGTH} characters.`,
-          ]
+        ? TOPIC_LIMITS
         : [
             '"topics" doit être une liste de sujets non vides.',
             '"topics" must be a list of non-empty topics.',

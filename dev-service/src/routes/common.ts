@@ -15,6 +15,16 @@ export const invalid = (u: UserRow, fr: string, en: string) =>
 export const notFound = (u: UserRow) =>
   new ServiceError(404, 'not_found', t(u.content_language, 'Introuvable.', 'Not found.'));
 
+// The topics of an account and of an order share these limits.
+export const MAX_TOPICS = 30;
+export const MAX_TOPIC_LENGTH = 80;
+export const withinTopicLimits = (topics: string[]) =>
+  topics.length <= MAX_TOPICS && topics.every((x) => x.length <= MAX_TOPIC_LENGTH);
+export const TOPIC_LIMITS: [string, string] = [
+  `Au plus ${MAX_TOPICS} sujets de ${MAX_TOPIC_LENGTH} caractères.`,
+  `At most ${MAX_TOPICS} topics of ${MAX_TOPIC_LENGTH} characters.`,
+];
+
 export const parseId = (raw: string | undefined) =>
   raw && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 

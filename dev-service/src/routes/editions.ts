@@ -21,7 +21,8 @@ function episodeJson(e: EpisodeRow, origin: string) {
     language: e.content_language,
     topics: JSON.parse(e.topics) as string[],
   };
-  const rundown = (JSON.parse(e.rundown) as Block[]).map((b) =>
+  // The words are the service's own, for making the audio again.
+  const rundown = (JSON.parse(e.rundown) as Block[]).map(({ speech: _, ...b }) =>
     b.url ? { ...b, url: absolute(origin, b.url) } : b,
   );
   return { ...base, rundown };

@@ -6,7 +6,15 @@ import { ServiceError } from '../http';
 import { t } from '../lang';
 import { hasWord, planEdition } from '../production';
 import { newSeed, type SourceRow } from '../store';
-import { body, invalid, notFound, parseId, type Env } from './common';
+import {
+  TOPIC_LIMITS,
+  body,
+  invalid,
+  notFound,
+  parseId,
+  withinTopicLimits,
+  type Env,
+} from './common';
 
 const MIN_DURATION = 60;
 
@@ -38,6 +46,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
       );
     }
     const topics = (topicsIn as string[]).map((x) => x.trim()).filter((x) => x !== '');
+    if (!withinTopicLimits(topics)) throw invalid(u, ...TOPIC_LIMITS);
     const duration = b.duration;
     if (
       typeof duration !== 'number' ||

@@ -10,6 +10,9 @@ import type { Block } from '../production';
 import type { EpisodeRow } from '../store';
 import { episodeOf, notFound, parseId, type Env } from './common';
 
+// An edition's bytes belong to its account: a shared cache must not hand them to another bearer.
+const OWN = { Vary: 'Authorization' };
+
 const mediaOf = (e: EpisodeRow): EditionMedia => ({
   id: e.id,
   seed: e.seed,
@@ -33,7 +36,7 @@ export function mediaRoutes(ctx: Ctx): Hono<Env> {
         ),
       );
     }
-    return sendBytes(c, await ctx.media.editionAudio(mediaOf(e)), 'audio/mpeg');
+    return sendBytes(c, await ctx.media.editionAudio(mediaOf(e)), 'audio/mpeg', OWN);
   });
 
   app.get('/episodes/:id/cover', (c) => {
@@ -42,6 +45,7 @@ export function mediaRoutes(ctx: Ctx): Hono<Env> {
       c,
       ctx.media.cover({ id: e.id, seed: e.seed, musicStyle: e.music_style }),
       'image/png',
+      OWN,
     );
   });
 

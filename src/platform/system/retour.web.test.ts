@@ -21,6 +21,19 @@ test('Escape reaches the listener, which says whether it used it; other keys do 
   expect(f).toHaveBeenCalledTimes(2);
 });
 
+test('Escape in a text field that keeps its key events to itself still goes back', () => {
+  document.body.innerHTML = '<input id="champ">';
+  const champ = document.getElementById('champ')!;
+  champ.addEventListener('keydown', (e) => e.stopPropagation());
+  const f = jest.fn(() => true);
+  const arreter = retourSysteme.ecouterRetour(f);
+  const e = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true });
+  champ.dispatchEvent(e);
+  expect(f).toHaveBeenCalledTimes(1);
+  expect(e.defaultPrevented).toBe(true);
+  arreter();
+});
+
 test('focus moves into an opened view and back where it was on close', () => {
   document.body.innerHTML =
     '<button id="ouvrir">ouvrir</button><div id="feuille" tabindex="-1"><input id="champ"></div>';

@@ -5,8 +5,9 @@ export const retourSysteme = {
     const touche = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented && f()) e.preventDefault();
     };
-    document.addEventListener('keydown', touche);
-    return () => document.removeEventListener('keydown', touche);
+    // Heard on the way down: the web's text fields stop their key events from going further up.
+    document.addEventListener('keydown', touche, true);
+    return () => document.removeEventListener('keydown', touche, true);
   },
   memoriserFocus() {
     const avant = document.activeElement;

@@ -8,9 +8,12 @@ export const urlOpener = {
   },
   async ouvrirLien(url) {
     if (!estLienWeb(url)) return false;
-    const w = window.open(url.trim(), '_blank', 'noopener,noreferrer');
-    // With noopener the handle is null even on success; only a thrown error means failure.
-    return w !== undefined;
+    // Opened without "noopener", whose null handle would hide a blocked pop-up; the new tab's
+    // way back to this page is cut at once instead.
+    const w = window.open(url.trim(), '_blank');
+    if (!w) return false;
+    w.opener = null;
+    return true;
   },
 } satisfies UrlOpener;
 export type { UrlOpener } from './urlOpener.types';

@@ -287,9 +287,11 @@ describe('transport', () => {
 
     const barre = screen.getByRole('adjustable');
     fireEvent(barre, 'layout', { nativeEvent: { layout: { width: 200, height: 20 } } });
-    await act(async () =>
-      fireEvent(barre, 'responderGrant', { nativeEvent: { locationX: 50, pageX: 50 } }),
-    );
+    await act(async () => {
+      const tap = { nativeEvent: { locationX: 50, pageX: 50, pageY: 400 } };
+      fireEvent(barre, 'responderGrant', tap);
+      fireEvent(barre, 'responderRelease', tap);
+    });
     expect(plateforme.seeks).toEqual([Math.round(0.25 * 754)]);
     expect(screen.getByText('3:09 / 12:34')).toBeTruthy();
 

@@ -18,13 +18,13 @@ import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
-import { PageEntete } from '../../widgets/PageEntete';
 import type { AntenneContenuProps } from './AntenneContenu';
 import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } from './antenne.logic';
 
 // The loaded screen and the add-source sheet come on their own, after the first frame.
 const Contenu = depuisApresDemarrage<AntenneContenuProps>('ON AIR', (m) => m.AntenneContenu);
 const chargerFeuilleSource = () => chargerApresDemarrage().then((m) => m._AddSourceSheet);
+const chargerAbonnements = () => chargerApresDemarrage().then((m) => m.AbonnementsScreen);
 
 /** Publishes the current edition to the home-screen widget; never fails. */
 export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
@@ -183,9 +183,16 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
   };
 
   const _openAbonnements = async () => {
-    await nav.pousser((fermer) => (
-      <PageEntete titre={tr('ABONNEMENTS', 'SUBSCRIPTIONS')} onBack={() => fermer()} />
-    ));
+    let Abonnements;
+    try {
+      Abonnements = await chargerAbonnements();
+    } catch (e) {
+      log(`page indisponible: ${texteErreur(e)}`);
+      nav.snack(tr('Serveur injoignable', 'Server unreachable'));
+      return;
+    }
+    if (!monte.current) return;
+    await nav.pousser((fermer) => <Abonnements api={api} onBack={() => fermer()} />);
     if (monte.current) void _load();
   };
 

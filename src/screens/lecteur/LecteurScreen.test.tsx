@@ -400,14 +400,17 @@ describe('sharing', () => {
   });
 });
 
-test('the newsboard card opens a page with the edition title and a way back', async () => {
-  afficher();
+test('the newsboard card opens the edition’s board, given the client; Back closes it', async () => {
+  const episodeNewsboard = jest.fn(async (_id: number, _o?: object): Promise<unknown[]> => []);
+  const sources = jest.fn(async (_o?: object): Promise<unknown[]> => []);
+  afficher(fauxApi({ episodeNewsboard, sources }));
   await pret();
   fireEvent.press(screen.getByRole('button', { name: 'THE NEWSBOARD' }));
-  const retour = await screen.findByRole('button', { name: 'Back' });
-  expect(screen.getAllByText('Le journal du matin').length).toBeGreaterThan(0);
-  fireEvent.press(retour);
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull());
+  expect(await screen.findByText('THE BOARD: 0 HEADLINES')).toBeTruthy();
+  expect(episodeNewsboard).toHaveBeenCalledWith(12, expect.anything());
+  expect(screen.getByText(EPISODE.title.toUpperCase())).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(screen.queryByText('THE BOARD: 0 HEADLINES')).toBeNull());
 });
 
 test('the close control hands back to the caller', async () => {

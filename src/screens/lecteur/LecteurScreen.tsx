@@ -11,9 +11,9 @@ import { partage as partageParDefaut, type Partage } from '../../platform/system
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
-import { PageEntete } from '../../widgets/PageEntete';
 import { BoutonMorceau } from '../../widgets/BoutonMorceau';
 import { CartePub } from '../../widgets/CartePub';
+import { NewsboardScreen } from '../newsboard/NewsboardScreen';
 import { _Conducteur } from './Conducteur';
 import { Icone, type NomIcone } from './icones';
 import {
@@ -176,10 +176,12 @@ export function LecteurScreen({
   }, [api, _episode, partage, nav]);
 
   const _ouvrirTableau = useCallback(() => {
-    const titre = _episode.title;
+    const { id, title } = _episode;
     // The page gives no result back.
-    void nav.pousser((fermer) => <PageEntete titre={titre} onBack={() => fermer()} />);
-  }, [nav, _episode]);
+    void nav.pousser((fermer) => (
+      <NewsboardScreen api={api} episodeId={id} episodeTitle={title} onBack={() => fermer()} />
+    ));
+  }, [nav, api, _episode]);
 
   if (loading) {
     return (

@@ -1,0 +1,37 @@
+import { OrvaneApi, Session } from '../data/api';
+import { setLogSink } from '../log';
+import { deconnecter } from './deconnexion';
+
+test.each([
+  ['storage answers', null, []],
+  [
+    'storage cannot forget the session',
+    new Error('stockage verrouillé'),
+    ['déconnexion incomplète: stockage verrouillé'],
+  ],
+])('sign-out when %s: the session is gone and the reminder cancelled', async (_n, echec, logs) => {
+  const api = new OrvaneApi({
+    config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
+    coffre: {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      deleteItem: async () => {
+        if (echec) throw echec;
+      },
+    },
+    // The auth server's half of sign-out is best effort and not under test here.
+    fetch: () => new Promise<Response>(() => undefined),
+  });
+  api.session = new Session('a', 'r', 'ana@example.com');
+  const annuler = jest.fn(async () => undefined);
+  const lignes: string[] = [];
+  const off = setLogSink((l) => lignes.push(l));
+  try {
+    await expect(deconnecter(api, { annuler })).resolves.toBeUndefined();
+  } finally {
+    off();
+  }
+  expect(api.session).toBeNull();
+  expect(annuler).toHaveBeenCalled();
+  expect(lignes).toEqual(logs);
+});

@@ -1,0 +1,57 @@
+import type { ReactElement } from 'react';
+
+import type { Episode } from '../data/models';
+import { tr } from '../l10n';
+import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import { PageOnglet } from './PagesProvisoires';
+
+/** What the shell hands to every tab's screen. */
+export interface RappelsOnglets {
+  onOpenEpisode: (e: Episode) => void;
+  onJobStarted: (jobId: number) => void;
+  onEpisodeReady: (episodeId: number) => void;
+  /** The job the studio follows, once one was launched. */
+  jobId?: number;
+}
+
+interface Onglet {
+  /** Identity of the tab: the start of its screen's key. */
+  cle: string;
+  titre: { fr: string; en: string };
+  ecran: (r: RappelsOnglets) => ReactElement;
+}
+
+/** The shell's tabs, in the tab bar's order. */
+export const ONGLETS = [
+  {
+    cle: 'antenne',
+    titre: { fr: 'ANTENNE', en: 'ON AIR' },
+    ecran: (r) => <AntenneScreen onOpenEpisode={r.onOpenEpisode} />,
+  },
+  {
+    cle: 'composer',
+    titre: { fr: 'COMPOSER', en: 'CREATE' },
+    ecran: () => <PageOnglet titre={tr('COMPOSER', 'CREATE')} />,
+  },
+  {
+    cle: 'studio',
+    titre: { fr: 'STUDIO', en: 'STUDIO' },
+    ecran: () => <PageOnglet titre="STUDIO" />,
+  },
+  {
+    cle: 'reglages',
+    titre: { fr: 'RÉGLAGES', en: 'SETTINGS' },
+    ecran: () => <PageOnglet titre={tr('RÉGLAGES', 'SETTINGS')} />,
+  },
+] as const satisfies readonly Onglet[];
+
+export type CleOnglet = (typeof ONGLETS)[number]['cle'];
+
+export function indexOnglet(cle: CleOnglet): number {
+  return ONGLETS.findIndex((o) => o.cle === cle);
+}
+
+/** The tab bar's labels in the current language. */
+export function titresOnglets(): string[] {
+  return ONGLETS.map((o) => tr(o.titre.fr, o.titre.en));
+}

@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NavigationRacine } from '../../navigation/navigation';
+import { ApiError } from '../../data/api';
+import type { JsonObject } from '../../data/models';
+import { OvMotionProvider, ovStaticMotion } from '../../theme';
+import { NewsboardScreen } from './NewsboardScreen';
+
+const TABLEAU = [
+  {
+    rang: 1,
+    titre: 'La sonde décolle',
+    source: 'Labo',
+    lien: 'https://labo.example/sonde',
+    a_l_antenne: true,
+    perso: true,
+    poids_source: 2,
+    doublons: [{}, {}],
+    impact: 7.5,
+    pourquoi: 'Source prioritaire.',
+  },
+  {
+    rang: 2,
+    titre: 'Le marché ouvre',
+    source: 'Agence',
+    lien: 'https://agence.example/m',
+    a_l_antenne: true,
+  },
+  'pas un titre',
+  { rang: 12, titre: 'Le direct', source: 'Radio', lien: 'rtsp://radio.example/direct', impact: 3 },
+  { rang: 13, titre: 'Sans lien', source: 'Labo', lien: '' },
+];
+const SOURCES = [{ id: 7, name: 'Labo', weight: 1 }];
+
+function fauxApi(o: { tableau?: unknown[]; sources?: unknown[] } = {}) {
+  return {
+    episodeNewsboard: jest.fn(
+      async (_id: number, _o?: { attente?: number }): Promise<unknown[]> => o.tableau ?? TABLEAU,
+    ),
+    sources: jest.fn(async (_o?: { attente?: number }): Promise<unknown[]> => o.sources ?? SOURCES),
+    setSourceWeight: jest.fn(async (id: number, weight: number): Promise<JsonObject> => ({
+      id,
+      name: 'Labo',
+      weight,
+    })),
+  };
+}
+
+function afficher(api = fauxApi(), ouvrirLien = jest.fn(async (_u: string) => true)) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <OvMotionProvider store={ovStaticMotion(true)}>
+        <NavigationRacine>
+          <NewsboardScreen
+            api={api}
+            episodeId={42}
+            episodeTitle="Édition du matin"
+            ouvrirLien={ouvrirLien}
+          />
+        </NavigationRacine>
+      </OvMotionProvider>
+    </SafeAreaProvider>,
+  );
+  return { api, ouvrirLien };
+}
+
+const charge = () => screen.findByText('ON AIR: 2');
+const appuyer = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
+
+test('the board: title, subtitle, sections with their rows, within the screen’s limits', async () => {
+  const { api } = afficher();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await charge();
+  expect(api.episodeNewsboard).toHaveBeenCalledWith(42, { attente: 20_000 });
+  expect(api.sources).toHaveBeenCalledWith({ attente: 15_000 });
+  expect(screen.getByText('THE BOARD: 4 HEADLINES')).toBeTruthy();
+  expect(screen.getByText('ÉDITION DU MATIN')).toBeTruthy();
+  expect(screen.getByText('ALSO TODAY: 2')).toBeTruthy();
+  const premiere = within(screen.getByRole('link', { name: 'La sonde décolle' }));
+  for (const t of ['01', 'LABO ★  ▲', '+2', '8', 'Source prioritaire.']) {
+    expect(premiere.getByText(t)).toBeTruthy();
+  }
+  expect(within(screen.getByRole('link', { name: 'Le direct' })).getByText('12')).toBeTruthy();
+});
+
+test('when everything went on air there is no "also today"', async () => {
+  afficher(fauxApi({ tableau: [TABLEAU[0], TABLEAU[1]] }));
+  await charge();
+  expect(screen.queryByText(/^ALSO TODAY/)).toBeNull();
+  expect(screen.getByText('THE BOARD: 2 HEADLINES')).toBeTruthy();
+});
+
+test('an empty board says why', async () => {
+  afficher(fauxApi({ tableau: [] }));
+  expect(
+    await screen.findByText('No board for this episode: it was made before the newsroom existed.'),
+  ).toBeTruthy();
+  expect(screen.getByText('THE BOARD: 0 HEADLINES')).toBeTruthy();
+});
+
+test.each([
+  [
+    'the service’s refusal',
+    new ApiError('not_found', 'Épisode introuvable', 404),
+    'Épisode introuvable',
+  ],
+  [
+    'the board’s own limit',
+    new ApiError('timeout', 'The server is taking too long to answer.', 0),
+    'Couldn’t load the board.',
+  ],
+  ['a broken reply', new TypeError('"newsboard" must be a list'), 'Couldn’t load the board.'],
+])('a load failing with %s, then a retry', async (_c, erreur, texte) => {
+  const api = fauxApi();
+  api.episodeNewsboard.mockRejectedValueOnce(erreur);
+  afficher(api);
+  expect(await screen.findByText(texte)).toBeTruthy();
+  await appuyer(screen.getByRole('button', { name: 'Try again' }));
+  await charge();
+});
+
+describe('links', () => {
+  test.each([
+    ['an article opens', 'La sonde décolle', true, 'https://labo.example/sonde', false],
+    ['a link the opener refuses says so', 'Le direct', false, 'rtsp://radio.example/direct', true],
+  ])('%s', async (_c, titre, ouvert, lien, message) => {
+    const { ouvrirLien } = afficher(
+      fauxApi(),
+      jest.fn(async (_u: string) => ouvert),
+    );
+    await charge();
+    await appuyer(screen.getByRole('link', { name: titre }));
+    expect(ouvrirLien).toHaveBeenCalledWith(lien);
+    expect(screen.queryByText('Couldn’t open this link') !== null).toBe(message);
+  });
+
+  test('an empty link does nothing', async () => {
+    const { ouvrirLien } = afficher();
+    await charge();
+    await appuyer(screen.getByRole('link', { name: 'Sans lien' }));
+    expect(ouvrirLien).not.toHaveBeenCalled();
+    expect(screen.queryByText('Couldn’t open this link')).toBeNull();
+  });
+
+  test('an unfollowed source’s tag opens the article, not the emphasis', async () => {
+    const { ouvrirLien } = afficher();
+    await charge();
+    expect(screen.queryByRole('button', { name: 'AGENCE' })).toBeNull();
+    await appuyer(screen.getByText('AGENCE'));
+    expect(ouvrirLien).toHaveBeenCalledWith('https://agence.example/m');
+  });
+});
+
+describe('emphasis', () => {
+  const ouvrirAccent = async () => {
+    await appuyer(screen.getByRole('button', { name: 'LABO ★  ▲' }));
+    expect(screen.getByText('WEIGHT: LABO')).toBeTruthy();
+  };
+
+  test('a new weight is sent and told; the current one is checked and sends nothing', async () => {
+    const { api } = afficher();
+    await charge();
+    await ouvrirAccent();
+    const normal = screen.getByRole('button', { name: 'Normal' });
+    expect(normal.props.accessibilityState).toMatchObject({ selected: true });
+    await appuyer(normal);
+    expect(screen.queryByText('WEIGHT: LABO')).toBeNull();
+    expect(api.setSourceWeight).not.toHaveBeenCalled();
+
+    await ouvrirAccent();
+    await appuyer(screen.getByRole('button', { name: 'Priority' }));
+    expect(api.setSourceWeight).toHaveBeenCalledWith(7, 2);
+    expect(screen.getByText('Labo: PRIORITY for upcoming episodes')).toBeTruthy();
+    // The arrows keep the weight at airing; the sheet now starts from the new weight.
+    expect(screen.getByRole('button', { name: 'LABO ★  ▲' })).toBeTruthy();
+    await ouvrirAccent();
+    await appuyer(screen.getByRole('button', { name: 'Priority' }));
+    expect(api.setSourceWeight).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal is told and the weight stays; a dismissed sheet chooses nothing', async () => {
+    const { api } = afficher();
+    await charge();
+    api.setSourceWeight.mockRejectedValueOnce(new ApiError('bad', 'Poids refusé', 400));
+    await ouvrirAccent();
+    await appuyer(screen.getByRole('button', { name: 'Low' }));
+    expect(screen.getByText('Poids refusé')).toBeTruthy();
+    await ouvrirAccent();
+    expect(screen.getByRole('button', { name: 'Normal' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await appuyer(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    expect(screen.queryByText('WEIGHT: LABO')).toBeNull();
+    expect(api.setSourceWeight).toHaveBeenCalledTimes(1);
+  });
+
+  test('without the followed sources the board still shows and no tag reacts', async () => {
+    const api = fauxApi();
+    api.sources.mockRejectedValueOnce(new TypeError('réseau'));
+    afficher(api);
+    await charge();
+    expect(screen.queryByRole('button', { name: 'LABO ★  ▲' })).toBeNull();
+  });
+});
