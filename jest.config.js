@@ -16,6 +16,7 @@ module.exports = {
       testMatch: appTests,
       testPathIgnorePatterns: nodeOnly,
       setupFiles: [...(ios.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.composants.ts'],
     },
     {
       ...web,
