@@ -63,12 +63,16 @@ async function relayer(event) {
   // are omitted: copying the element's "include" fails against a wildcard CORS origin.
   const headers = new Headers(original.headers);
   if (jeton) headers.set('Authorization', 'Bearer ' + jeton);
+  // The page's cache mode is kept: a request that must not come from the HTTP cache (a cover
+  // fetched anew for another account) does not. "only-if-cached" exists only for same-origin
+  // requests, so that one alone falls back to the default.
   const requete = new Request(original.url, {
     method: original.method,
     headers,
     mode: 'cors',
     credentials: 'omit',
     redirect: 'follow',
+    cache: original.cache === 'only-if-cached' ? 'default' : original.cache,
   });
   // The response goes back as it is: never buffered, so audio streams.
   return fetch(requete);

@@ -25,14 +25,15 @@ const total = (ep: { rundown: { seconds: number }[] }) =>
   ep.rundown.reduce((n, b) => n + b.seconds, 0);
 
 describe('edition audio', () => {
-  test('the sample edition is an MP3 whose frames last its rundown to the second', async () => {
+  test('the sample edition is an MP3 whose frames last its rundown to within one frame', async () => {
     const ep = (await c.api('GET', `episodes/${sampleId}`, s.access_token)).json.episode;
     const r = await c.api('GET', `episodes/${sampleId}/audio`, s.access_token);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('audio/mpeg');
     expect(r.headers.get('accept-ranges')).toBe('bytes');
     const stream = parseFrames(r.bytes);
-    expect(Math.abs(stream.seconds - total(ep))).toBeLessThan(0.5);
+    expect(ep.duration).toBe(total(ep));
+    expect(Math.abs(stream.seconds - total(ep))).toBeLessThanOrEqual(FRAME / RATE);
   });
 
   test('a 10-minute edition is playable within 2 s of its job completing', async () => {
@@ -51,7 +52,7 @@ describe('edition audio', () => {
     const full = await c.api('GET', `episodes/${job.episode_id}/audio`, s.access_token);
     const ep = (await c.api('GET', `episodes/${job.episode_id}`, s.access_token)).json.episode;
     expect(total(ep)).toBe(600);
-    expect(Math.abs(parseFrames(full.bytes).seconds - 600)).toBeLessThan(0.5);
+    expect(Math.abs(parseFrames(full.bytes).seconds - 600)).toBeLessThanOrEqual(FRAME / RATE);
   });
 
   test("a music block plays its own track: the closing block's bytes open with the track's", async () => {

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
+import { oublierPochettesAuChangementDeCompte } from '../data/pochettes';
 import { RappelQuotidien } from '../data/rappelQuotidien';
 import { Langue, tr } from '../l10n';
 import { log, texteErreur } from '../log';
@@ -27,7 +28,12 @@ let demarre: Demarre | null = null;
 export function demarrer(): Promise<Demarre> {
   demarrage ??= main({
     barresSysteme: appliquerBarresSysteme,
-    creerApi: () => new OrvaneApi(),
+    creerApi: () => {
+      const api = new OrvaneApi();
+      // Cached covers belong to the account that fetched them.
+      oublierPochettesAuChangementDeCompte(api);
+      return api;
+    },
     chargerLangue: () => Langue.charger(),
     demarrerAudio: (api) => demarrerServiceAudio(api),
     preparerRappel: async () => {

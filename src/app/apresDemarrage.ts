@@ -4,6 +4,7 @@
 import '../platform/brancherAnimated';
 
 export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
+export { ReglagesScreen } from '../screens/reglages/ReglagesScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
 export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';

@@ -20,10 +20,18 @@ test.each([
       },
     },
     // The auth server's half of sign-out is best effort and not under test here.
-    fetch: () => new Promise<Response>(() => undefined),
+    fetch: async () =>
+      ({
+        status: 204,
+        headers: { get: () => null },
+        arrayBuffer: async () => new ArrayBuffer(0),
+      }) as unknown as Response,
   });
   api.session = new Session('a', 'r', 'ana@example.com');
   const annuler = jest.fn(async () => undefined);
+  // The audio worker hears of the sign-out through these, whatever the storage did.
+  const vus: (Session | null)[] = [];
+  api.ecouterSession((s) => vus.push(s));
   const lignes: string[] = [];
   const off = setLogSink((l) => lignes.push(l));
   try {
@@ -33,5 +41,6 @@ test.each([
   }
   expect(api.session).toBeNull();
   expect(annuler).toHaveBeenCalled();
+  expect(vus).toEqual([null]);
   expect(lignes).toEqual(logs);
 });

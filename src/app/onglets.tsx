@@ -2,8 +2,27 @@ import type { ReactElement } from 'react';
 
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
+import { View } from 'react-native';
+
+import { depuisApresDemarrage } from '../lib/differe';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import type { ReglagesScreenProps } from '../screens/reglages/ReglagesScreen';
+import { ov } from '../theme';
+import { ovStyles } from '../theme/ovStyles';
+import { OvHeader } from '../widgets/OvHeader';
 import { PageOnglet } from './PagesProvisoires';
+
+// Screens the first frame does not draw come with the code that follows it.
+const Reglages = depuisApresDemarrage<ReglagesScreenProps>('réglages', (m) => m.ReglagesScreen);
+
+/** A tab whose code is still on its way: its header alone. */
+function OngletEnChargement({ titre }: { titre: string }) {
+  return (
+    <View style={styles.page}>
+      <OvHeader title={titre} />
+    </View>
+  );
+}
 
 /** What the shell hands to every tab's screen. */
 export interface RappelsOnglets {
@@ -41,7 +60,9 @@ export const ONGLETS = [
   {
     cle: 'reglages',
     titre: { fr: 'RÉGLAGES', en: 'SETTINGS' },
-    ecran: () => <PageOnglet titre={tr('RÉGLAGES', 'SETTINGS')} />,
+    ecran: () => (
+      <Reglages.Composant enAttente={<OngletEnChargement titre={tr('RÉGLAGES', 'SETTINGS')} />} />
+    ),
   },
 ] as const satisfies readonly Onglet[];
 
@@ -55,3 +76,5 @@ export function indexOnglet(cle: CleOnglet): number {
 export function titresOnglets(): string[] {
   return ONGLETS.map((o) => tr(o.titre.fr, o.titre.en));
 }
+
+const styles = ovStyles({ page: { flex: 1, backgroundColor: ov.paper } });

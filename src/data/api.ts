@@ -181,6 +181,7 @@ export class OrvaneApi {
   private readonly retourLien: string;
   private refreshEnCours: { epoque: number; issue: Promise<boolean> } | null = null;
   private readonly ecouteurs = new Set<(s: Session | null) => void>();
+  private readonly ecouteursCompte = new Set<() => void>();
 
   constructor(options: OrvaneApiOptions = {}) {
     this.cfg = options.config ?? configParDefaut();
@@ -200,6 +201,18 @@ export class OrvaneApi {
   set session(s: Session | null) {
     this._session = s;
     this._epoque++;
+    for (const e of [...this.ecouteursCompte]) e();
+  }
+
+  /**
+   * Called when a session is opened or closed (sign-in, session link, sign-out, expiry), not
+   * when one is refreshed: what was kept for the previous account must go.
+   */
+  ecouterCompte(e: () => void): () => void {
+    this.ecouteursCompte.add(e);
+    return () => {
+      this.ecouteursCompte.delete(e);
+    };
   }
 
   async restore(): Promise<void> {
@@ -212,18 +225,24 @@ export class OrvaneApi {
     }
     if (texte === null) return;
     try {
-      this.session = Session.fromJson(JSON.parse(texte));
+      // The session of the last run, the same account: nothing to forget.
+      this._session = Session.fromJson(JSON.parse(texte));
+      this._epoque++;
     } catch {
-      this.session = null;
+      this._session = null;
       await this.coffre.deleteItem(CLE_SESSION).catch(() => undefined);
     }
   }
 
   async _persist(): Promise<void> {
     const s = this.session;
-    if (s === null) await this.coffre.deleteItem(CLE_SESSION);
-    else await this.coffre.setItem(CLE_SESSION, JSON.stringify(s.toJson()));
-    for (const e of [...this.ecouteurs]) e(s);
+    try {
+      if (s === null) await this.coffre.deleteItem(CLE_SESSION);
+      else await this.coffre.setItem(CLE_SESSION, JSON.stringify(s.toJson()));
+    } finally {
+      // Told even when the store failed: the session in memory is the one in force.
+      for (const e of [...this.ecouteurs]) e(s);
+    }
   }
 
   /** Called after every stored change of the session (sign-in, refresh, sign-out). */

@@ -127,6 +127,12 @@ function fauxFichiers() {
         taille: octets.length,
       };
     }),
+    async effacer(dossier: string, quels: (nom: string) => boolean) {
+      for (const cle of [...contenu.keys()]) {
+        const [d, nom] = cle.split('/');
+        if (d === dossier && quels(nom)) contenu.delete(cle);
+      }
+    },
     async octetsAsset() {
       f.lecturesAsset++;
       if (f.assetEchoue) throw new Error('asset introuvable');

@@ -10,6 +10,7 @@ import type {
 } from '../platform/audio/types';
 import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
 import { telechargerOctets, type Telechargeur } from '../platform/system/filesReseau';
+import { pochettesPretes } from './pochettes';
 import { RepriseLecture } from './repriseLecture';
 
 const ICONE: number = require('../../assets/icon/orvane_icon.png');
@@ -434,7 +435,8 @@ export class LecteurAudio {
     if (pochette === undefined) return this._preparerPochette();
     const nom = `pochette-${id}.png`;
     try {
-      // A cover once saved is never downloaded again.
+      // A cover once saved is not downloaded again while the same account is signed in.
+      await pochettesPretes();
       const existant = await this._fichiers.info('temporaire', nom);
       if (existant) return existant.uri;
       const reponse = await this._telecharger(pochette, headers, DELAI_POCHETTE_MS);

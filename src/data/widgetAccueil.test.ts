@@ -40,6 +40,7 @@ function fauxFichiers(initial: Record<string, Uint8Array> = {}) {
       contenu.set(`${dossier}/${nom}`, octets);
       return decrire(`${dossier}/${nom}`, octets);
     },
+    effacer: async () => undefined,
     octetsAsset: async () => new Uint8Array(),
   };
 }

@@ -2,6 +2,7 @@ import { log, texteErreur } from '../log';
 import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
 import { telechargerOctets, type Telechargeur } from '../platform/system/filesReseau';
 import { pontWidget as pontParDefaut, type PontWidget } from '../platform/widget';
+import { pochettesPretes } from './pochettes';
 
 const FOURNISSEUR = 'WidgetOrvane';
 const DELAI_POCHETTE_MS = 15_000;
@@ -83,6 +84,7 @@ export class WidgetAccueil {
     const telecharger = deps.telecharger ?? telechargerOctets;
     const nom = `widget_pochette_${episode.id}.png`;
     try {
+      await pochettesPretes();
       const existant = await fichiers.info('support', nom);
       if (existant && existant.taille > 0) return existant.chemin;
       const reponse = await telecharger(

@@ -61,6 +61,7 @@ export class FauxLecteur implements LecteurPlateforme {
 export const fichiersFactices: Fichiers = {
   info: async () => null,
   ecrire: async (d, nom) => ({ uri: `file:///${d}/${nom}`, chemin: `/${d}/${nom}`, taille: 1 }),
+  effacer: async () => undefined,
   octetsAsset: async () => new Uint8Array([1]),
 };
 

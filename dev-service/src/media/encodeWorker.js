@@ -57,7 +57,10 @@ async function speak(args) {
   const m = await ESpeakNg({
     arguments: ['-w', '/out.wav', ...args],
     instantiateWasm(imports, done) {
-      WebAssembly.instantiate(wasm, imports).then(
+      // The synthesiser seeds its noise from the clock: a fixed clock makes the same words
+      // always give the same sound.
+      const env = { ...imports.env, emscripten_date_now: () => 0, emscripten_get_now: () => 0 };
+      WebAssembly.instantiate(wasm, { ...imports, env }).then(
         (instance) => done(instance, wasm),
         (e) => errors.push(String(e)),
       );

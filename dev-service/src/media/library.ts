@@ -32,7 +32,7 @@ import { coverPng } from './png';
 /** Bump when the synthesis changes, so that cached loops are made again. */
 const SOUND_VERSION = 'v1';
 /** Bump when speech, its layout or its mix change, so that cached spoken blocks are made again. */
-const SPEECH_VERSION = 's1';
+const SPEECH_VERSION = 's2';
 const TRACK_SECONDS = 30;
 const MEMORY_BYTES = 96 * 1024 * 1024;
 
@@ -169,6 +169,7 @@ export class Media {
     fs.mkdirSync(o.dir, { recursive: true });
     removeLeftovers(o.dir, o.log);
     removeLeftovers(o.loopDir, o.log);
+    removeLeftovers(o.speechDir, o.log);
   }
 
   /**

@@ -170,6 +170,7 @@ decrire('web player', () => {
     const fichiers: Fichiers = {
       info: async () => null,
       ecrire: async (_d, nom) => ({ uri: `blob:${nom}`, chemin: nom, taille: 1 }),
+      effacer: async () => undefined,
       octetsAsset: async () => new Uint8Array([1]),
     };
     const audio = new LecteurAudio(lecteur, { fichiers, icone: 1 });

@@ -48,9 +48,13 @@ function demarrerWorker(reponseDuClient: (port: MessagePort) => void = () => und
     },
   });
 
-  function requete(url: string, headers: Record<string, string> = {}): EvenementFetch {
+  function requete(
+    url: string,
+    headers: Record<string, string> = {},
+    cache: RequestCache = 'default',
+  ): EvenementFetch {
     const e = {
-      request: new Request(url, { headers }),
+      request: new Request(url, { headers, cache }),
       clientId: 'page-1',
       respondWith: jest.fn(),
     };
@@ -96,6 +100,17 @@ test('an audio range request is re-issued with the bearer, unbuffered', async ()
   expect(envoyee.headers.get('authorization')).toBe('Bearer tok-1');
   expect(w.client.postMessage).not.toHaveBeenCalled();
 });
+
+test.each<RequestCache>(['no-store', 'reload', 'no-cache', 'force-cache', 'default'])(
+  'a cover asked with the cache mode %s is re-issued with that mode',
+  async (cache) => {
+    const w = demarrerWorker();
+    await w.jeton('tok');
+    const e = w.requete(`${SERVICE}/v1/episodes/7/cover`, {}, cache);
+    await e.respondWith.mock.calls[0][0];
+    expect(w.envoyees[0].cache).toBe(cache);
+  },
+);
 
 test.each([
   ['a cover', `${SERVICE}/v1/episodes/7/cover`, true],

@@ -28,6 +28,13 @@ export const fichiers = {
     f.write(octets);
     return decrire(f);
   },
+  async effacer(dossier, quels) {
+    const rep = repertoire(dossier);
+    if (!rep.exists) return;
+    for (const entree of rep.list()) {
+      if (entree instanceof File && quels(entree.name)) entree.delete();
+    }
+  },
   async octetsAsset(asset) {
     const a = Asset.fromModule(asset);
     await a.downloadAsync();

@@ -16,6 +16,8 @@ export interface Fichiers {
   info(dossier: Dossier, nom: string): Promise<InfoFichier | null>;
   /** Writes (replacing) the bytes, flushed to storage, and describes the file. */
   ecrire(dossier: Dossier, nom: string, octets: Uint8Array): Promise<InfoFichier>;
+  /** Removes the files of the directory whose name `quels` accepts. */
+  effacer(dossier: Dossier, quels: (nom: string) => boolean): Promise<void>;
   /** The bytes of a bundled asset (a `require` of an image). */
   octetsAsset(asset: number): Promise<Uint8Array>;
 }

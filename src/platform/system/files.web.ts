@@ -7,8 +7,10 @@ import type { Dossier, Fichiers, InfoFichier } from './files.types';
 const CACHE = 'orvane-fichiers';
 const urls = new Map<string, string>();
 
+const prefixe = (dossier: Dossier) => `/__fichiers/${dossier}/`;
+
 function cle(dossier: Dossier, nom: string): string {
-  return new URL(`/__fichiers/${dossier}/${encodeURIComponent(nom)}`, location.href).href;
+  return new URL(`${prefixe(dossier)}${encodeURIComponent(nom)}`, location.href).href;
 }
 
 function decrire(adresse: string, blob: Blob): InfoFichier {
@@ -36,6 +38,20 @@ export const fichiers = {
       urls.delete(adresse);
     }
     return decrire(adresse, blob);
+  },
+  async effacer(dossier, quels) {
+    const cache = await caches.open(CACHE);
+    for (const requete of await cache.keys()) {
+      const { pathname } = new URL(requete.url);
+      if (!pathname.startsWith(prefixe(dossier))) continue;
+      if (!quels(decodeURIComponent(pathname.slice(prefixe(dossier).length)))) continue;
+      await cache.delete(requete);
+      const uri = urls.get(requete.url);
+      if (uri !== undefined) {
+        URL.revokeObjectURL(uri);
+        urls.delete(requete.url);
+      }
+    }
   },
   async octetsAsset(asset) {
     // The asset registry comes with the code that follows the first frame.

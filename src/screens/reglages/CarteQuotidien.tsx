@@ -12,6 +12,9 @@ const Icone = ovIconSet({
     'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
 });
 
+// The browser's switch takes the thumb colour when on from a prop of its own (teal otherwise).
+const pouceWeb = { activeThumbColor: ov.accent } as object;
+
 interface CarteQuotidienProps {
   actif: boolean;
   heure: string;
@@ -48,6 +51,7 @@ export function CarteQuotidien({
             accessibilityLabel={tr('Épisode quotidien', 'Daily episode')}
             thumbColor={actif ? ov.accent : ov.card}
             trackColor={{ false: ov.outline, true: 'rgba(224, 58, 18, 0.35)' }}
+            {...pouceWeb}
           />
         </View>
         <Text style={styles.petit}>{ligneQuotidien(actif, heure)}</Text>

@@ -23,10 +23,13 @@ function Boutons({
   annuler,
   valider,
   libelleValider,
+  accent = false,
 }: {
   annuler: () => void;
   valider: () => void;
   libelleValider: string;
+  /** The confirm button in the accent: the action cannot be undone. */
+  accent?: boolean;
 }) {
   return (
     <View style={styles.boutons}>
@@ -44,7 +47,7 @@ function Boutons({
         inkColor={OV_INK_ON_DARK}
         accessibilityRole="button"
         accessibilityLabel={libelleValider}
-        style={[styles.bouton, styles.boutonPlein]}
+        style={[styles.bouton, accent ? styles.boutonAccent : styles.boutonPlein]}
       >
         <Text style={styles.texteBoutonPlein}>{libelleValider}</Text>
       </OvInk>
@@ -71,6 +74,29 @@ export function DialogueSujet({ fermer }: { fermer: (sujet?: string) => void }) 
       />
       <Boutons annuler={() => fermer()} valider={ajouter} libelleValider={tr('Ajouter', 'Add')} />
     </Cadre>
+  );
+}
+
+/** Asks before the account is deleted: true only from the Delete button. */
+export function DialogueSuppression({ fermer }: { fermer: (oui?: boolean) => void }) {
+  return (
+    <View style={styles.cadre}>
+      <Text style={styles.question} accessibilityRole="header">
+        {tr('Supprimer ton compte ?', 'Delete your account?')}
+      </Text>
+      <Text style={styles.texteQuestion}>
+        {tr(
+          'Tes épisodes, tes sources et tout le reste de ton compte seront effacés. C’est définitif : impossible de revenir en arrière.',
+          'Your episodes, your sources and everything else in your account will be erased. This is final and cannot be undone.',
+        )}
+      </Text>
+      <Boutons
+        annuler={() => fermer(false)}
+        valider={() => fermer(true)}
+        libelleValider={tr('Supprimer', 'Delete')}
+        accent
+      />
+    </View>
   );
 }
 
@@ -109,6 +135,9 @@ const styles = ovStyles({
   boutons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   bouton: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 10 },
   boutonPlein: { backgroundColor: ov.ink },
+  boutonAccent: { backgroundColor: ov.accent },
+  question: OvType.head(800, 16),
+  texteQuestion: { ...OvType.head(400, 14, { color: ov.muted }), lineHeight: 20 },
   texteBouton: OvType.head(700, 13, { color: ov.ink }),
-  texteBoutonPlein: OvType.head(700, 13, { color: ov.paper }),
+  texteBoutonPlein: OvType.head(700, 13, { color: ov.onAccent }),
 });

@@ -19,7 +19,9 @@ export function Puce({ libelle, selectionnee, onPress }: PuceProps) {
       inkColor={selectionnee ? OV_INK_ON_DARK : OV_INK_ON_LIGHT}
       accessibilityRole="radio"
       accessibilityLabel={libelle}
-      accessibilityState={{ checked: selectionnee, disabled: !onPress }}
+      // The aria form reaches both the phones' accessibility state and the browser.
+      aria-checked={selectionnee}
+      aria-disabled={!onPress}
       style={[styles.puce, selectionnee ? styles.choisie : styles.libre]}
     >
       <Text style={selectionnee ? styles.texteChoisi : styles.texteLibre}>{libelle}</Text>
