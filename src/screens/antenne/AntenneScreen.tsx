@@ -84,6 +84,12 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
   // The sheet lives in the same deferred file, so this fetches it too.
   useEffect(() => quandInactif(() => void Contenu.precharger().catch(() => undefined)), []);
 
+  // The sign-out action fails only when the store cannot be written; nothing else is to be done.
+  const _seDeconnecter = useCallback(
+    () => onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${texteErreur(err)}`)),
+    [onSignOut],
+  );
+
   const _load = useCallback(async () => {
     setContenu((c) => ({ ...c, loading: true, errorText: null }));
     try {
@@ -103,14 +109,14 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
     } catch (e) {
       if (!monteRef.current) return;
       if (e instanceof ApiError && e.status === 401) {
-        onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${texteErreur(err)}`));
+        void _seDeconnecter();
         return;
       }
       premierFini.current = true;
       const errorText = messageErreur(e);
       setContenu((c) => ({ ...c, loading: false, errorText }));
     }
-  }, [api, onSignOut, publier, monteRef]);
+  }, [api, _seDeconnecter, publier, monteRef]);
 
   useEffect(() => {
     if (premierFini.current) return;
@@ -199,7 +205,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       <ErrorState
         texte={errorText}
         onRetry={() => void _load()}
-        onSignOut={() => void onSignOut()}
+        onSignOut={() => void _seDeconnecter()}
       />
     );
   } else {
