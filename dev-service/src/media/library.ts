@@ -169,6 +169,7 @@ export class Media {
     fs.mkdirSync(o.dir, { recursive: true });
     removeLeftovers(o.dir, o.log);
     removeLeftovers(o.loopDir, o.log);
+    removeLeftovers(o.speechDir, o.log);
   }
 
   /**
