@@ -27,11 +27,13 @@ interface OvHeaderProps {
   subtitle?: string;
   /** Content drawn below the rows, unchanged. */
   bottom?: ReactNode;
+  /** A control at the far right of the title row. */
+  trailing?: ReactNode;
   onBack?: () => void;
 }
 
 /** The dark band at the top of every main screen, painted from the very top of the display. */
-export function OvHeader({ title, liveLabel, subtitle, bottom, onBack }: OvHeaderProps) {
+export function OvHeader({ title, liveLabel, subtitle, bottom, trailing, onBack }: OvHeaderProps) {
   const insets = useOvInsets();
   return (
     <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
@@ -52,6 +54,7 @@ export function OvHeader({ title, liveLabel, subtitle, bottom, onBack }: OvHeade
           {title}
         </Text>
         {liveLabel != null ? <Direct.Composant label={liveLabel} period={2000} /> : null}
+        {trailing}
       </View>
       {subtitle != null ? (
         <Text style={[styles.subtitle, { marginLeft: onBack ? OV_HEADER_BACK_INDENT : 0 }]}>

@@ -10,6 +10,7 @@ import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import {
+  OV_INK_ON_DARK,
   OV_INK_ON_LIGHT,
   OvHeader,
   OvInk,
@@ -151,6 +152,24 @@ export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
         title={tr('ABONNEMENTS', 'SUBSCRIPTIONS')}
         subtitle={loading ? undefined : ligneAbonnements(sources.length)}
         onBack={onBack}
+        trailing={
+          // The browser has no pull-to-refresh: the same reload sits in the header there.
+          Platform.OS === 'web' && !loading && errorText === null ? (
+            <OvInk
+              onPress={rafraichit ? undefined : () => void rafraichir()}
+              inkColor={OV_INK_ON_DARK}
+              accessibilityRole="button"
+              accessibilityLabel={tr('Actualiser', 'Refresh')}
+              style={styles.actualiser}
+            >
+              {rafraichit ? (
+                <ActivityIndicator size="small" color={ov.paper} />
+              ) : (
+                <Icone nom="actualiser" taille={19} couleur={ov.paper} />
+              )}
+            </OvInk>
+          ) : null
+        }
       />
       {corps}
     </View>
@@ -184,25 +203,7 @@ function Contenu({
       contentContainerStyle={[styles.liste, { paddingBottom: 24 + insets.bottom }]}
       refreshControl={<RefreshControl refreshing={rafraichit} onRefresh={onRafraichir} />}
     >
-      <View style={styles.barreHaut}>
-        <_FilterBar selection={filtre} comptes={comptes} onSelect={onFiltre} />
-        {/* The browser has no pull-to-refresh: the same reload sits at the bar's end. */}
-        {Platform.OS === 'web' ? (
-          <OvInk
-            onPress={rafraichit ? undefined : onRafraichir}
-            inkColor={OV_INK_ON_LIGHT}
-            accessibilityRole="button"
-            accessibilityLabel={tr('Actualiser', 'Refresh')}
-            style={styles.actualiser}
-          >
-            {rafraichit ? (
-              <ActivityIndicator size="small" color={ov.muted} />
-            ) : (
-              <Icone nom="actualiser" taille={18} couleur={ov.muted} />
-            )}
-          </OvInk>
-        ) : null}
-      </View>
+      <_FilterBar selection={filtre} comptes={comptes} onSelect={onFiltre} />
       {visibles.length === 0 ? (
         <_EmptyState />
       ) : (
@@ -323,10 +324,10 @@ function _ErrorBox({ texte, onRetry }: { texte: string; onRetry: () => void }) {
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  liste: { paddingTop: 14 },
-  barreHaut: { flexDirection: 'row', alignItems: 'center', paddingRight: 12, marginBottom: 6 },
-  barre: { flexGrow: 1, flexShrink: 1 },
-  barreContenu: { paddingHorizontal: 18, gap: 8 },
+  // On a wide window the list keeps a reading width rather than running edge to edge.
+  liste: { paddingTop: 14, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  barre: { flexGrow: 0, marginBottom: 6 },
+  barreContenu: { paddingHorizontal: 18, gap: 6 },
   actualiser: {
     width: 36,
     height: 36,
@@ -339,7 +340,7 @@ const styles = ovStyles({
     alignItems: 'center',
     gap: 6,
     borderRadius: 999,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 7,
   },
   pastilleChoisie: { backgroundColor: ov.ink, borderWidth: 1, borderColor: ov.ink },

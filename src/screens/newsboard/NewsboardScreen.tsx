@@ -320,7 +320,14 @@ const styles = ovStyles({
   centreTexte: { textAlign: 'center' },
   lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
   lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
-  liste: { paddingHorizontal: 18, paddingTop: 14 },
+  // On a wide window the board keeps a reading width rather than running edge to edge.
+  liste: {
+    paddingHorizontal: 18,
+    paddingTop: 14,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
   note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: 14 },
   noteAutres: { ...OvType.mono({ size: 9, color: ov.muted }), marginTop: 4, lineHeight: 13 },
   section: { marginTop: 18, marginBottom: 8 },
