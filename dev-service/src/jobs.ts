@@ -6,6 +6,7 @@ import type { Media } from './media/library';
 import type { Settings } from './options';
 import {
   BASE_LENGTH_MS,
+  hasWord,
   jobDone,
   jobView,
   type JobRecord,
@@ -66,7 +67,13 @@ export class Jobs {
 
   create(userId: number, key: string | null, plan: Plan): JobView {
     const now = this.s.now();
-    const length = Math.max(1, Math.round(BASE_LENGTH_MS / this.s.speed));
+    // Test hook: with "slow" in a topic the production takes its unhurried time whatever the
+    // pace, so that a browser can watch its steps go by.
+    const paced = Math.round(BASE_LENGTH_MS / this.s.speed);
+    const length = Math.max(
+      1,
+      hasWord(plan.topics, 'slow') ? Math.max(paced, BASE_LENGTH_MS) : paced,
+    );
     const r = this.db
       .prepare(
         `INSERT INTO jobs (user_id, idempotency_key, created_at, length_ms, plan, fails)

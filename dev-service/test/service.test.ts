@@ -386,6 +386,30 @@ describe('productions', () => {
     expect((await c.api('GET', 'episodes', s.access_token)).json.episodes).toHaveLength(1);
   });
 
+  test('a topic with "slow" takes 20 s whatever the pace; another keeps the pace', async () => {
+    let now = Date.parse('2026-03-02T08:00:00Z');
+    const own = await start({ now: () => now });
+    try {
+      const k = new Client(own.url);
+      const s = await k.signUp();
+      const order = (topics: string[]) =>
+        k.api('POST', 'episodes/generate', s.access_token, { topics, duration: 300 });
+      const status = async (id: number) =>
+        (await k.api('GET', `jobs/${id}`, s.access_token)).json.job.status;
+      // At this pace a production takes 50 ms.
+      const quick = (await order(['climat'])).json.job.id;
+      now += 1_000;
+      expect(await status(quick)).toBe('completed');
+      const slow = (await order(['slow news'])).json.job.id;
+      now += 19_000;
+      expect(await status(slow)).toBe('processing');
+      now += 1_000;
+      expect(await status(slow)).toBe('completed');
+    } finally {
+      await own.close();
+    }
+  });
+
   test('a topic with "silence" completes but its audio is refused', async () => {
     const s = await c.signUp();
     const g = await c.api('POST', 'episodes/generate', s.access_token, {

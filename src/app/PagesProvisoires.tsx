@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { tr } from '../l10n';
 import { ov, OvType } from '../theme';
@@ -17,7 +17,20 @@ export function PageOnglet({ titre }: { titre: string }) {
   );
 }
 
+/** A tab whose code is still on its way: its title over a spinner. */
+export function PageAttente({ titre }: { titre: string }) {
+  return (
+    <View style={styles.page}>
+      <OvHeader title={titre} />
+      <View style={styles.centre}>
+        <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
+      </View>
+    </View>
+  );
+}
+
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   corps: { padding: 18 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

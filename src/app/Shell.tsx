@@ -9,7 +9,7 @@ import { OvTabBar } from '../widgets/OvTabBar';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
 import { depuisApresDemarrage, quandInactif } from '../lib/differe';
 import { PageEntete } from '../widgets/PageEntete';
-import { ONGLETS, titresOnglets } from './onglets';
+import { indexOnglet, ONGLETS, titresOnglets } from './onglets';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
 import { TabSwitcher } from '../navigation/TabSwitcher';
 
@@ -45,6 +45,11 @@ export function Shell({ lectureDemandee }: ShellProps) {
   const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
   const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
   const onTap = useCallback((index: number) => dispatch({ type: 'tap', index }), []);
+  const onAntenne = useCallback(() => dispatch({ type: 'tap', index: indexOnglet('antenne') }), []);
+  const onComposer = useCallback(
+    () => dispatch({ type: 'tap', index: indexOnglet('composer') }),
+    [],
+  );
 
   if (playing) {
     return (
@@ -74,6 +79,8 @@ export function Shell({ lectureDemandee }: ShellProps) {
               onOpenEpisode,
               onJobStarted,
               onEpisodeReady,
+              onAntenne,
+              onComposer,
               jobId: etat.studioJob,
             })}
           </Fragment>

@@ -7,6 +7,8 @@ export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 export { ReglagesScreen } from '../screens/reglages/ReglagesScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
+export { ComposerScreen } from '../screens/composer/ComposerScreen';
+export { GenerationScreen } from '../screens/studio/GenerationScreen';
 export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';
 export { OvIcon } from '../widgets/ovIcons';
 export { OvLiveBadge } from '../widgets/OvLiveBadge';

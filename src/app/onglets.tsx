@@ -1,18 +1,22 @@
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
-import { View } from 'react-native';
-
 import { depuisApresDemarrage } from '../lib/differe';
 import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';
 import type { ReglagesScreenProps } from '../screens/reglages/ReglagesScreen';
+import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from '../widgets/OvHeader';
-import { PageOnglet } from './PagesProvisoires';
+import { PageAttente } from './PagesProvisoires';
 
-// Screens the first frame does not draw come with the code that follows it.
+// Screens the first frame does not draw come with the code that follows it, in one file: once
+// the composer is drawn, the studio it leads to draws in its first frame.
+const Composer = depuisApresDemarrage<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
+const Studio = depuisApresDemarrage<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
 const Reglages = depuisApresDemarrage<ReglagesScreenProps>('réglages', (m) => m.ReglagesScreen);
 
 /** A tab whose code is still on its way: its header alone. */
@@ -29,6 +33,10 @@ export interface RappelsOnglets {
   onOpenEpisode: (e: Episode) => void;
   onJobStarted: (jobId: number) => void;
   onEpisodeReady: (episodeId: number) => void;
+  /** Shows ON AIR, afresh. */
+  onAntenne: () => void;
+  /** Shows CREATE, afresh. */
+  onComposer: () => void;
   /** The job the studio follows, once one was launched. */
   jobId?: number;
 }
@@ -50,12 +58,25 @@ export const ONGLETS = [
   {
     cle: 'composer',
     titre: { fr: 'COMPOSER', en: 'CREATE' },
-    ecran: () => <PageOnglet titre={tr('COMPOSER', 'CREATE')} />,
+    ecran: (r) => (
+      <Composer.Composant
+        onJobStarted={r.onJobStarted}
+        enAttente={<PageAttente titre={tr('COMPOSER', 'CREATE')} />}
+      />
+    ),
   },
   {
     cle: 'studio',
     titre: { fr: 'STUDIO', en: 'STUDIO' },
-    ecran: () => <PageOnglet titre="STUDIO" />,
+    ecran: (r) => (
+      <Studio.Composant
+        jobId={r.jobId}
+        onEpisodeReady={r.onEpisodeReady}
+        onAntenne={r.onAntenne}
+        onComposer={r.onComposer}
+        enAttente={<PageAttente titre="STUDIO" />}
+      />
+    ),
   },
   {
     cle: 'reglages',

@@ -1,4 +1,9 @@
-import { preparerServiceWorker, type ClientServiceWorker } from './serviceWorker';
+import { jetonDesEntetes } from './jeton';
+import {
+  partagerServiceWorker,
+  preparerServiceWorker,
+  type ClientServiceWorker,
+} from './serviceWorker';
 import type {
   CommandesMedia,
   EtatSession,
@@ -10,6 +15,7 @@ import type {
 } from './types';
 
 export type * from './types';
+export { jetonDesEntetes };
 
 // Events after which the element's state is reported. "progress" is left out: buffering
 // progress alone is not worth waking the engine for.
@@ -34,16 +40,6 @@ const HAVE_FUTURE_DATA = 3;
 
 function dureeConnue(d: number): number | null {
   return Number.isFinite(d) && d > 0 ? d : null;
-}
-
-/** The bearer token carried by the audio headers, or null. */
-export function jetonDesEntetes(headers: Record<string, string>): string | null {
-  for (const [nom, valeur] of Object.entries(headers)) {
-    if (nom.toLowerCase() !== 'authorization') continue;
-    const m = /^Bearer\s+(.+)$/i.exec(valeur.trim());
-    return m ? m[1] : null;
-  }
-  return null;
 }
 
 type Session = MediaSession | undefined;
@@ -267,6 +263,8 @@ export const portAudio = {
     const pret = quandInactif().then(() => preparerServiceWorker(options));
     // Its failure surfaces at the first load, where the player reports the audio unavailable.
     pret.catch(() => undefined);
+    // The preview player relays its token through the same worker.
+    partagerServiceWorker(pret);
     return new LecteurWeb(clientDiffere(pret));
   },
 } satisfies PortAudio;

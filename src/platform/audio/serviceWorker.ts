@@ -125,3 +125,15 @@ export async function preparerServiceWorker(
   options.ecouterJeton(transmettre);
   return client;
 }
+
+let partage: Promise<ClientServiceWorker> | null = null;
+
+/** Makes the worker being prepared for the engine the one every other player relays through. */
+export function partagerServiceWorker(pret: Promise<ClientServiceWorker>): void {
+  partage = pret;
+}
+
+/** The worker prepared at start-up, or null when the audio service did not start one. */
+export function serviceWorkerPartage(): Promise<ClientServiceWorker> | null {
+  return partage;
+}

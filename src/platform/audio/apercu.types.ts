@@ -1,0 +1,25 @@
+/**
+ * A plain player for short samples (the ambiance previews): no media session, no lock screen,
+ * nothing shared with the engine's player, which keeps playing or stays paused as it was.
+ */
+export interface LecteurApercu {
+  /**
+   * Sets the source (replacing the one before) and resolves once it is open, without playing.
+   * Rejects when it cannot be opened, or when a later `ouvrir`, `arreter` or `liberer` came
+   * first.
+   */
+  ouvrir(uri: string, headers: Record<string, string>): Promise<void>;
+  /** Starts the open sample. */
+  jouer(): Promise<void>;
+  /** Stops the sample, and abandons one being opened. */
+  arreter(): void;
+  /** Calls back each time a sample plays to its end; returns the unsubscribe. */
+  surFin(cb: () => void): () => void;
+  /** Stops and frees the player; it is not used afterwards. */
+  liberer(): void;
+}
+
+export interface PortApercu {
+  /** A new preview player, owned by its caller. */
+  creer(): LecteurApercu;
+}

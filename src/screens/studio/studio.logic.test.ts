@@ -1,0 +1,162 @@
+import { Job } from '../../data/models';
+import { Langue } from '../../l10n';
+import {
+  _estLeNotre,
+  etapeEffective,
+  etapes,
+  indexEtape,
+  plusRecente,
+  suiviTermine,
+} from './studio.logic';
+
+afterEach(() => {
+  Langue.choix.value = 'en';
+});
+
+const job = (o: Record<string, unknown>) => Job.fromJson({ id: 1, ...o });
+
+describe('the step of a stage', () => {
+  test.each([
+    ['fetch', 3, 0],
+    ['news', 2, 0],
+    ['script', 0, 1],
+    ['tts', 0, 2],
+    ['voice', 3, 2],
+    ['music', 0, 3],
+    ['stitch', 0, 3],
+    ['mix', 0, 3],
+    ['pret', 1, 4],
+    ['mastering', 2, 2],
+    [undefined, 3, 3],
+    ['constructor', 1, 1],
+  ])('stage %s from step %i gives %i', (stage, courant, attendu) => {
+    expect(indexEtape(stage, courant)).toBe(attendu);
+  });
+});
+
+// Each row: the job, the step index last reported, then for each step its state and detail.
+describe('the four steps', () => {
+  test.each([
+    [
+      'voice, 3 of 7 while processing',
+      { status: 'processing', stage: 'voice', segments_done: 3, segments_total: 7 },
+      2,
+      ['fait', 'fait', 'enCours', 'attente'],
+      'segment 4 of 7 · in progress',
+      '4',
+    ],
+    [
+      'completed while the stage still says mix',
+      { status: 'completed', stage: 'mix', segments_done: 7, segments_total: 7 },
+      3,
+      ['fait', 'fait', 'fait', 'fait'],
+      '7 segments recorded',
+      null,
+    ],
+    [
+      'failed during the script',
+      { status: 'failed', stage: 'script', segments_total: 1 },
+      1,
+      ['fait', 'attente', 'attente', 'attente'],
+      '1 segment recorded',
+      '4',
+    ],
+    [
+      'pending, nothing known yet',
+      { status: 'pending' },
+      0,
+      ['enCours', 'attente', 'attente', 'attente'],
+      'waiting',
+      '4',
+    ],
+    [
+      'voices with no segment count',
+      { status: 'processing', stage: 'tts' },
+      2,
+      ['fait', 'fait', 'enCours', 'attente'],
+      'in progress',
+      '4',
+    ],
+    [
+      'editing with no segment count',
+      { status: 'processing', stage: 'mix' },
+      3,
+      ['fait', 'fait', 'fait', 'enCours'],
+      'voices recorded',
+      null,
+    ],
+    [
+      'an unknown status on the voices step',
+      { status: 'paused', stage: 'voice' },
+      2,
+      ['fait', 'fait', 'attente', 'attente'],
+      'waiting',
+      '4',
+    ],
+  ])('%s', (_cas, json, index, etats, detailVoix, chiffre) => {
+    const j = job(json);
+    const liste = etapes(j, etapeEffective(j, index));
+    expect(liste.map((e) => e.etat)).toEqual(etats);
+    expect(liste[2].detail).toBe(detailVoix);
+    expect(liste[3].chiffre).toBe(chiffre);
+    expect(liste.slice(0, 3).map((e) => e.chiffre)).toEqual([null, null, null]);
+  });
+
+  test('French plurals and the voices detail', () => {
+    Langue.choix.value = 'fr';
+    const enCours = job({ status: 'processing', segments_done: 3, segments_total: 7 });
+    expect(etapes(enCours, 2)[2].detail).toBe('segment 4 sur 7 · en cours');
+    expect(etapes(job({ status: 'completed', segments_total: 2 }), 4)[2].detail).toBe(
+      '2 segments enregistrés',
+    );
+    expect(etapes(job({ status: 'completed', segments_total: 1 }), 4)[2].detail).toBe(
+      '1 segment enregistré',
+    );
+  });
+});
+
+describe('when polling ends', () => {
+  test.each([
+    ['pending', false],
+    ['processing', false],
+    ['completed', true],
+    ['failed', true],
+    ['queued', true],
+  ])('status %s: %s', (status, attendu) => {
+    expect(suiviTermine(job({ status }))).toBe(attendu);
+  });
+});
+
+describe('the dock’s edition', () => {
+  const ep = (id: number, status: string, created_at: string) => ({ id, status, created_at });
+
+  test('the newest completed edition by creation time, whatever the order of the list', () => {
+    const liste = [
+      ep(1, 'completed', '2026-03-01T08:00:00Z'),
+      ep(2, 'processing', '2026-03-05T08:00:00Z'),
+      ep(3, 'completed', '2026-03-03T08:00:00Z'),
+    ];
+    expect(plusRecente(liste)?.id).toBe(3);
+  });
+
+  test.each([
+    ['nothing completed', [ep(2, 'failed', '2026-03-05T08:00:00Z')]],
+    ['an empty list', []],
+  ])('%s: none', (_cas, liste) => {
+    expect(plusRecente(liste)).toBeNull();
+  });
+
+  test('one unreadable entry fails the whole reading', () => {
+    expect(() =>
+      plusRecente([ep(1, 'completed', '2026-03-01T08:00:00Z'), { title: 'x' }]),
+    ).toThrow();
+  });
+
+  test.each([
+    [12, '12', true],
+    [12, '120', false],
+    [12, undefined, false],
+  ])('edition %i with media item %s: ours is %s', (id, media, attendu) => {
+    expect(_estLeNotre({ id }, media)).toBe(attendu);
+  });
+});
