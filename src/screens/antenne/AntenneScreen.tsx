@@ -89,6 +89,12 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
     };
   }, []);
 
+  // The sign-out action fails only when the store cannot be written; nothing else is to be done.
+  const _seDeconnecter = useCallback(
+    () => onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${texteErreur(err)}`)),
+    [onSignOut],
+  );
+
   const _load = useCallback(async () => {
     setContenu((c) => ({ ...c, loading: true, errorText: null }));
     try {
@@ -108,7 +114,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
     } catch (e) {
       if (!monte.current) return;
       if (e instanceof ApiError && e.status === 401) {
-        onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${texteErreur(err)}`));
+        void _seDeconnecter();
         return;
       }
       premierFini.current = true;
@@ -116,7 +122,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
         e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Server unreachable');
       setContenu((c) => ({ ...c, loading: false, errorText }));
     }
-  }, [api, onSignOut, publier]);
+  }, [api, _seDeconnecter, publier]);
 
   useEffect(() => {
     if (premierFini.current) return;
@@ -206,7 +212,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       <ErrorState
         texte={errorText}
         onRetry={() => void _load()}
-        onSignOut={() => void onSignOut()}
+        onSignOut={() => void _seDeconnecter()}
       />
     );
   } else {
