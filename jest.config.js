@@ -16,6 +16,7 @@ module.exports = {
       testMatch: appTests,
       testPathIgnorePatterns: nodeOnly,
       setupFiles: [...(ios.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.composants.ts'],
     },
     {
       ...web,
@@ -31,6 +32,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.node.test.{ts,tsx}', '<rootDir>/dev-service/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
+      setupFilesAfterEnv: ['<rootDir>/dev-service/test/delais.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

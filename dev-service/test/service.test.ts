@@ -225,91 +225,104 @@ describe('sources', () => {
 });
 
 describe('productions', () => {
-  test('a job goes through every stage to a completed edition with a full rundown', async () => {
-    const s = await c.signUp();
-    await c.api('PATCH', 'me', s.access_token, { music_style: 'rock' });
-    await c.api('POST', 'sources', s.access_token, {
-      platform: 'youtube',
-      url: 'https://www.youtube.com/@LaboDesEtoiles',
-      name: 'Le Labo des Étoiles',
+  describe('on a clock the test moves', () => {
+    // A service of its own whose productions advance as the test moves the clock, so that a
+    // loaded machine cannot finish one between two requests (its real finish is 20 s away).
+    let decalage = 0;
+    let svc: RunningService;
+    let c: Client;
+    beforeAll(async () => {
+      svc = await start({ speed: 1, now: () => Date.now() + decalage });
+      c = new Client(svc.url);
     });
-    const g = await c.api('POST', 'episodes/generate', s.access_token, {
-      topics: ['espace'],
-      duration: 600,
-      idempotency_key: 'launch-1',
-    });
-    expect(g.status).toBe(201);
-    const current = await c.api('GET', 'jobs/current', s.access_token);
-    expect(current.json.job.id).toBe(g.json.job.id);
-    const stages: string[] = [];
-    const counts: number[] = [];
-    let job = g.json.job;
-    while (job.status !== 'completed') {
-      expect(['pending', 'processing']).toContain(job.status);
-      if (job.stage && stages[stages.length - 1] !== job.stage) stages.push(job.stage);
-      if (job.stage === 'voice') counts.push(job.segments_done);
-      if (job.status === 'processing') expect(job.booth_line).toMatch(/\n/);
-      await new Promise((r) => setTimeout(r, 2));
-      job = (await c.api('GET', `jobs/${job.id}`, s.access_token)).json.job;
-    }
-    const order = ['fetch', 'news', 'script', 'voice', 'music', 'mix', 'pret'];
-    expect(
-      stages.every((st, i) => i === 0 || order.indexOf(st) > order.indexOf(stages[i - 1])),
-    ).toBe(true);
-    expect(counts).toEqual([...counts].sort((a, b) => a - b));
-    expect(job.segments_done).toBe(job.segments_total);
-    expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
+    afterAll(() => svc.close());
 
-    const episodes = (await c.api('GET', 'episodes', s.access_token)).json.episodes;
-    expect(episodes[0].id).toBe(job.episode_id);
-    const ep = (await c.api('GET', `episodes/${job.episode_id}`, s.access_token)).json.episode;
-    // The list carries the same record, without its rundown.
-    const { rundown: _, ...listed } = ep;
-    expect(episodes[0]).toEqual(listed);
-    expect(ep).toMatchObject({
-      status: 'completed',
-      music_style: 'rock',
-      has_cover: true,
-      duration: 600,
-    });
-    expect(ep.rundown.reduce((n: number, b: { seconds: number }) => n + b.seconds, 0)).toBe(600);
-    // Stories are read in full or in brief.
-    expect(ep.article_count).toBe(
-      ep.rundown.filter((b: { label: string }) => b.label === 'SUJET' || b.label === 'PARLE')
-        .length,
-    );
-    const last = ep.rundown[ep.rundown.length - 1];
-    expect(last).toMatchObject({ label: 'CHANSON', kind: 'music', track: expect.any(Number) });
-    expect(last.title).toMatch(/ · /);
-    const ad = ep.rundown.find((b: { kind?: string }) => b.kind === 'ad');
-    expect(ad.advertiser).toEqual(expect.stringMatching(/\S/));
-    expect(ad.url.startsWith(`${svc.url}/dev/sponsor/`)).toBe(true);
-    expect((await c.call('GET', ad.url.slice(svc.url.length))).text).toContain(ad.advertiser);
+    test('a job goes through every stage to a completed edition with a full rundown', async () => {
+      const s = await c.signUp();
+      await c.api('PATCH', 'me', s.access_token, { music_style: 'rock' });
+      await c.api('POST', 'sources', s.access_token, {
+        platform: 'youtube',
+        url: 'https://www.youtube.com/@LaboDesEtoiles',
+        name: 'Le Labo des Étoiles',
+      });
+      const g = await c.api('POST', 'episodes/generate', s.access_token, {
+        topics: ['espace'],
+        duration: 600,
+        idempotency_key: 'launch-1',
+      });
+      expect(g.status).toBe(201);
+      const current = await c.api('GET', 'jobs/current', s.access_token);
+      expect(current.json.job.id).toBe(g.json.job.id);
+      const stages: string[] = [];
+      const counts: number[] = [];
+      let job = g.json.job;
+      while (job.status !== 'completed') {
+        expect(['pending', 'processing']).toContain(job.status);
+        if (job.stage && stages[stages.length - 1] !== job.stage) stages.push(job.stage);
+        if (job.stage === 'voice') counts.push(job.segments_done);
+        if (job.status === 'processing') expect(job.booth_line).toMatch(/\n/);
+        decalage += 400;
+        job = (await c.api('GET', `jobs/${job.id}`, s.access_token)).json.job;
+      }
+      const order = ['fetch', 'news', 'script', 'voice', 'music', 'mix', 'pret'];
+      expect(
+        stages.every((st, i) => i === 0 || order.indexOf(st) > order.indexOf(stages[i - 1])),
+      ).toBe(true);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(job.segments_done).toBe(job.segments_total);
+      expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
 
-    const board = (await c.api('GET', `episodes/${ep.id}/newsboard`, s.access_token)).json
-      .newsboard;
-    expect(board.filter((n: { a_l_antenne: boolean }) => n.a_l_antenne)).toHaveLength(
-      ep.article_count,
-    );
-    expect(board.some((n: { a_l_antenne: boolean }) => !n.a_l_antenne)).toBe(true);
-    expect(board.map((n: { rang: number }) => n.rang)).toEqual(
-      board.map((_: unknown, i: number) => i + 1),
-    );
-    const mine = board.find((n: { source: string }) => n.source === 'Le Labo des Étoiles');
-    expect(mine).toMatchObject({ perso: true, poids_source: 1, doublons: expect.any(Array) });
-    for (const n of board) {
-      expect(n).toEqual(
-        expect.objectContaining({
-          titre: expect.any(String),
-          lien: expect.stringMatching(/^(https?|rtsp):\/\//),
-          impact: expect.any(Number),
-          pourquoi: expect.any(String),
-        }),
+      const episodes = (await c.api('GET', 'episodes', s.access_token)).json.episodes;
+      expect(episodes[0].id).toBe(job.episode_id);
+      const ep = (await c.api('GET', `episodes/${job.episode_id}`, s.access_token)).json.episode;
+      // The list carries the same record, without its rundown.
+      const { rundown: _, ...listed } = ep;
+      expect(episodes[0]).toEqual(listed);
+      expect(ep).toMatchObject({
+        status: 'completed',
+        music_style: 'rock',
+        has_cover: true,
+        duration: 600,
+      });
+      expect(ep.rundown.reduce((n: number, b: { seconds: number }) => n + b.seconds, 0)).toBe(600);
+      // Stories are read in full or in brief.
+      expect(ep.article_count).toBe(
+        ep.rundown.filter((b: { label: string }) => b.label === 'SUJET' || b.label === 'PARLE')
+          .length,
       );
-    }
-    const aired = (await c.api('GET', `episodes/${ep.id}/sources`, s.access_token)).json.sources;
-    expect(aired.length).toBeGreaterThan(0);
-    for (const a of aired) expect(a.lien).toMatch(/^https?:\/\//);
+      const last = ep.rundown[ep.rundown.length - 1];
+      expect(last).toMatchObject({ label: 'CHANSON', kind: 'music', track: expect.any(Number) });
+      expect(last.title).toMatch(/ · /);
+      const ad = ep.rundown.find((b: { kind?: string }) => b.kind === 'ad');
+      expect(ad.advertiser).toEqual(expect.stringMatching(/\S/));
+      expect(ad.url.startsWith(`${svc.url}/dev/sponsor/`)).toBe(true);
+      expect((await c.call('GET', ad.url.slice(svc.url.length))).text).toContain(ad.advertiser);
+
+      const board = (await c.api('GET', `episodes/${ep.id}/newsboard`, s.access_token)).json
+        .newsboard;
+      expect(board.filter((n: { a_l_antenne: boolean }) => n.a_l_antenne)).toHaveLength(
+        ep.article_count,
+      );
+      expect(board.some((n: { a_l_antenne: boolean }) => !n.a_l_antenne)).toBe(true);
+      expect(board.map((n: { rang: number }) => n.rang)).toEqual(
+        board.map((_: unknown, i: number) => i + 1),
+      );
+      const mine = board.find((n: { source: string }) => n.source === 'Le Labo des Étoiles');
+      expect(mine).toMatchObject({ perso: true, poids_source: 1, doublons: expect.any(Array) });
+      for (const n of board) {
+        expect(n).toEqual(
+          expect.objectContaining({
+            titre: expect.any(String),
+            lien: expect.stringMatching(/^(https?|rtsp):\/\//),
+            impact: expect.any(Number),
+            pourquoi: expect.any(String),
+          }),
+        );
+      }
+      const aired = (await c.api('GET', `episodes/${ep.id}/sources`, s.access_token)).json.sources;
+      expect(aired.length).toBeGreaterThan(0);
+      for (const a of aired) expect(a.lien).toMatch(/^https?:\/\//);
+    });
   });
 
   test('the same idempotency key gives the same job and a single edition', async () => {
@@ -396,15 +409,23 @@ describe('productions', () => {
         k.api('POST', 'episodes/generate', s.access_token, { topics, duration: 300 });
       const status = async (id: number) =>
         (await k.api('GET', `jobs/${id}`, s.access_token)).json.job.status;
+      // Once its time is up, a job still waits for its speech to be made.
+      const ended = async (id: number) => {
+        for (;;) {
+          const st = await status(id);
+          if (st !== 'pending' && st !== 'processing') return st;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
       // At this pace a production takes 50 ms.
       const quick = (await order(['climat'])).json.job.id;
       now += 1_000;
-      expect(await status(quick)).toBe('completed');
+      expect(await ended(quick)).toBe('completed');
       const slow = (await order(['slow news'])).json.job.id;
       now += 19_000;
       expect(await status(slow)).toBe('processing');
       now += 1_000;
-      expect(await status(slow)).toBe('completed');
+      expect(await ended(slow)).toBe('completed');
     } finally {
       await own.close();
     }

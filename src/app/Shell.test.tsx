@@ -5,7 +5,10 @@ import { Observable } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme';
 import { ApiScope } from '../navigation/ApiScope';
 import { NavigationRacine } from '../navigation/navigation';
+import { prechargerFichierDiffere } from '../testing/fichierDiffere';
 import { Shell } from './Shell';
+
+prechargerFichierDiffere();
 
 const TITRES: Record<number, string> = { 3: 'Matinale', 4: 'Soirée' };
 

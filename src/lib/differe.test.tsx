@@ -8,7 +8,9 @@ import {
   chargerApresDemarrage,
   depuisApresDemarrage,
   differe,
+  enregistrerApresDemarrage,
   quandInactif,
+  type ApresDemarrage,
 } from './differe';
 
 type Props = { titre: string };
@@ -138,22 +140,31 @@ describe('differe', () => {
 
 describe('depuisApresDemarrage', () => {
   test('once the file is in for one of its components, every other one draws in its first render', async () => {
+    // A stand-in file settled by hand: the app's own takes seconds to require on a busy machine.
+    const Direct = ({ label }: { label: string }) => <Text>{label}</Text>;
+    const Icone = () => <Text>icône</Text>;
+    let livrer = (_f: ApresDemarrage) => {};
+    const charger = jest.fn(() => new Promise<ApresDemarrage>((r) => (livrer = r)));
+    enregistrerApresDemarrage(charger);
+
     const Badge = depuisApresDemarrage<{ label: string }>('direct', (m) => m.OvLiveBadge);
     render(<Badge.Composant label="EN DIRECT" enAttente={<Attente />} />);
     expect(screen.getByText('attente')).toBeTruthy();
-    // The whole file is required here, which takes a while under a loaded test run.
-    await act(() => Badge.precharger());
+    await act(async () =>
+      livrer({ OvLiveBadge: Direct, OvIcon: Icone } as unknown as ApresDemarrage),
+    );
     expect(screen.getByText('EN DIRECT')).toBeTruthy();
     screen.unmount();
 
     const fichier = await chargerApresDemarrage();
-    const Icone = depuisApresDemarrage('icône', (m) => m.OvIcon);
-    expect(await Icone.precharger()).toBe(fichier.OvIcon);
+    const DIcone = depuisApresDemarrage('icône', (m) => m.OvIcon);
+    expect(await DIcone.precharger()).toBe(fichier.OvIcon);
     Attente.mockClear();
-    render(<Icone.Composant name="back" size={19} color="#fff" enAttente={<Attente />} />);
+    render(<DIcone.Composant name="back" size={19} color="#fff" enAttente={<Attente />} />);
     expect(Attente).not.toHaveBeenCalled();
-    expect(screen.toJSON()).not.toBeNull();
-  }, 20_000);
+    expect(screen.getByText('icône')).toBeTruthy();
+    expect(charger).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('quandInactif', () => {

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, type OrvaneApi } from '../data/api';
+import { prechargerFichierDiffere } from '../testing/fichierDiffere';
 import { AuthScreen } from './AuthScreen';
+
+prechargerFichierDiffere();
 
 function fauxApi(
   over: Partial<Record<'signIn' | 'signUp' | 'envoyerLienConnexion', jest.Mock>> = {},

@@ -119,13 +119,13 @@ describe('swaps', () => {
 
 describe('waveform', () => {
   test('every bar stays between 22 % and 100 % of the height', () => {
+    // One check over all samples: an expect per sample made this take seconds on a busy machine.
+    const fractions: number[] = [];
     for (let i = 0; i < 32; i++) {
-      for (let t = 0; t < 4; t += 0.01) {
-        const f = ovWaveFraction(i, t);
-        expect(f).toBeGreaterThanOrEqual(0.22 - 1e-12);
-        expect(f).toBeLessThanOrEqual(1);
-      }
+      for (let t = 0; t < 4; t += 0.01) fractions.push(ovWaveFraction(i, t));
     }
+    expect(Math.min(...fractions)).toBeGreaterThanOrEqual(0.22 - 1e-12);
+    expect(Math.max(...fractions)).toBeLessThanOrEqual(1);
   });
 
   test.each([

@@ -389,15 +389,19 @@ decrire('service worker, page side', () => {
   test('an uncontrolled page reloads once, and fails the second time', async () => {
     const memoire = stockage();
     const premier = fauxConteneur({ controleDes: 'jamais' });
-    const recharger = jest.fn();
+    let signalerRecharge = () => {};
+    const recharge = new Promise<void>((r) => (signalerRecharge = r));
+    const recharger = jest.fn(() => signalerRecharge());
     const env = {
       conteneur: premier.conteneur as unknown as ServiceWorkerContainer,
       stockage: memoire,
       recharger,
     };
     let fini = false;
+    // Never settles: the page is being reloaded.
     void preparerServiceWorker(options(), env, delais).finally(() => (fini = true));
-    await new Promise((r) => setTimeout(r, 60));
+    await recharge;
+    await vider();
     expect(recharger).toHaveBeenCalledTimes(1);
     expect(fini).toBe(false);
 

@@ -1,7 +1,12 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { Declencheur, NotificationLocale, PlanificateurNotifications } from './types';
+import type {
+  Declencheur,
+  ModeAlarme,
+  NotificationLocale,
+  PlanificateurNotifications,
+} from './types';
 
 export * from './types';
 
@@ -65,7 +70,8 @@ export const planificateur = {
   async notificationsActivees() {
     return autorise(await Notifications.getPermissionsAsync());
   },
-  async programmer(n: NotificationLocale, quand: Declencheur) {
+  // The mode cannot be passed on: the library picks exact or inexact itself (see above).
+  async programmer(n: NotificationLocale, quand: Declencheur, _mode: ModeAlarme) {
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: {

@@ -1,3 +1,5 @@
+import { ov } from '../../theme/ovPalette';
+
 /** The browser's own bar takes the ink colour where it supports theme-color. */
 export async function appliquerBarresSysteme(): Promise<void> {
   if (typeof document === 'undefined') return;
@@ -7,5 +9,5 @@ export async function appliquerBarresSysteme(): Promise<void> {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = '#161613';
+  meta.content = ov.ink;
 }

@@ -6,6 +6,8 @@ import {
 } from 'react-native-android-widget';
 
 import { tr } from '../../l10n';
+// The palette file alone: the theme's index brings animation code the panel has no use for.
+import { ov } from '../../theme/ovPalette';
 
 export const FOURNISSEUR_WIDGET = 'WidgetOrvane';
 
@@ -16,11 +18,6 @@ export interface ValeursWidget {
   minutes: number;
   pochette: string | null;
 }
-
-const INK = '#161613';
-const PAPER = '#F4F3EF';
-const ACCENT = '#E03A12';
-const MUTED = '#9A968C';
 
 const ICONE: number = require('../../../assets/icon/orvane_icon.png');
 
@@ -51,7 +48,7 @@ export function WidgetOrvane({ valeurs }: { valeurs: ValeursWidget }) {
         width: 'match_parent',
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: INK,
+        backgroundColor: ov.ink,
         borderRadius: 16,
         padding: 12,
       }}
@@ -60,23 +57,23 @@ export function WidgetOrvane({ valeurs }: { valeurs: ValeursWidget }) {
       <FlexWidget style={{ flex: 1, marginLeft: 12, flexDirection: 'column' }}>
         <TextWidget
           text="ORVANE RADIO"
-          style={{ fontSize: 11, fontWeight: 'bold', color: ACCENT, letterSpacing: 0.1 }}
+          style={{ fontSize: 11, fontWeight: 'bold', color: ov.accent, letterSpacing: 0.1 }}
         />
         <TextWidget
           text={avecEpisode ? (valeurs.titre ?? '') : tr('Pas encore d’édition', 'No edition yet')}
           maxLines={2}
           truncate="END"
-          style={{ fontSize: 16, fontWeight: 'bold', color: PAPER, marginTop: 4 }}
+          style={{ fontSize: 16, fontWeight: 'bold', color: ov.paper, marginTop: 4 }}
         />
         {avecEpisode ? (
           <TextWidget
             text={`${valeurs.minutes} min`}
-            style={{ fontSize: 12, color: MUTED, marginTop: 4 }}
+            style={{ fontSize: 12, color: ov.mutedLight, marginTop: 4 }}
           />
         ) : (
           <TextWidget
             text={tr('Compose ta première émission', 'Compose your first show')}
-            style={{ fontSize: 12, color: MUTED, marginTop: 4 }}
+            style={{ fontSize: 12, color: ov.mutedLight, marginTop: 4 }}
           />
         )}
       </FlexWidget>

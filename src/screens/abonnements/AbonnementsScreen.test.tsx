@@ -85,6 +85,7 @@ describe('load', () => {
     expect(journal.some((l) => l.startsWith('chargement des abonnements impossible : '))).toBe(
       journalise,
     );
+    expect(screen.queryByText(/FOLLOWED$/)).toBeNull();
     sources.mockImplementation(async () => LISTE);
     await appuyer(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('3 CHANNELS FOLLOWED')).toBeTruthy();

@@ -150,7 +150,8 @@ export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
     <View style={styles.page}>
       <OvHeader
         title={tr('ABONNEMENTS', 'SUBSCRIPTIONS')}
-        subtitle={loading ? undefined : ligneAbonnements(sources.length)}
+        // No count over the error box: the list it would count is not the service's.
+        subtitle={loading || errorText !== null ? undefined : ligneAbonnements(sources.length)}
         onBack={onBack}
         trailing={
           // The browser has no pull-to-refresh: the same reload sits in the header there.

@@ -8,6 +8,7 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import type { Episode } from '../../data/models';
 import { RepriseLecture } from '../../data/repriseLecture';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import { setLogSink } from '../../log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
@@ -56,6 +57,8 @@ function fauxApi(o: Partial<Record<'me' | 'episodes' | 'sources', jest.Mock>> = 
     audioHeaders: { Authorization: 'Bearer jeton' },
   };
 }
+
+prechargerFichierDiffere();
 
 let plateforme: FauxLecteur;
 let moteur: LecteurAudio;

@@ -8,6 +8,7 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import { Episode } from '../../data/models';
 import { RepriseLecture } from '../../data/repriseLecture';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import type { Partage } from '../../platform/system/share.types';
 import { LecteurScreen } from './LecteurScreen';
@@ -70,6 +71,8 @@ function fauxApi(o: Partial<Record<string, unknown>> = {}) {
 }
 
 const liste = Episode.fromJson({ id: 12, title: 'Le journal du matin' });
+
+prechargerFichierDiffere();
 
 let plateforme: FauxLecteur;
 let moteur: LecteurAudio;

@@ -1,0 +1,48 @@
+import * as Notifications from 'expo-notifications';
+
+import { planificateur } from './index.native';
+
+const mock = Notifications as jest.Mocked<typeof Notifications>;
+
+const NOTIFICATION = {
+  id: 7001,
+  titre: 'Titre',
+  corps: 'Corps',
+  canal: { id: 'ai.kelmora.orvane.quotidien', nom: 'Canal', description: 'Description' },
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+it.each([
+  [{ type: 'quotidien', heure: 7, minute: 20 } as const, { type: 'daily', hour: 7, minute: 20 }],
+  [
+    { type: 'date', instant: 1_781_000_000_000 } as const,
+    { type: 'date', date: 1_781_000_000_000 },
+  ],
+])(
+  'schedules %j as the library trigger %j, on the channel, under the id',
+  async (quand, attendu) => {
+    await planificateur.programmer(NOTIFICATION, quand, 'exacte');
+    expect(mock.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '7001',
+      content: expect.objectContaining({ title: 'Titre', body: 'Corps' }),
+      trigger: { ...attendu, channelId: 'ai.kelmora.orvane.quotidien' },
+    });
+    expect(mock.scheduleNotificationAsync.mock.calls[0][0].content).not.toHaveProperty('data');
+  },
+);
+
+it.each([
+  [{ granted: true, status: 'granted' }, true],
+  [{ granted: false, status: 'denied' }, false],
+  [{ granted: false, status: 'undetermined' }, null],
+  [{ granted: false, status: 'undetermined', ios: { status: 3 } }, true],
+])('the permission %j answers %s', async (reponse, attendu) => {
+  mock.requestPermissionsAsync.mockResolvedValueOnce(reponse as never);
+  await expect(planificateur.demanderPermission()).resolves.toBe(attendu);
+});
+
+it('cancels by the same id', async () => {
+  await planificateur.annuler(7001);
+  expect(mock.cancelScheduledNotificationAsync).toHaveBeenCalledWith('7001');
+});
