@@ -1,14 +1,17 @@
 // `npm run bench:service`: one account with 200 editions, then 50 concurrent clients on loopback
 // for 10 s each against the edition list and against 64 KiB audio ranges. The service runs in a
 // child process of its own, as `npm run service` runs it, so the clients do not share its thread.
+// Then the speech: a 10-minute edition made from nothing, then again from the kept blocks, and
+// how long after its job's time a 10-minute production at SPEED=1 completes.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { planEdition } from '../src/production';
+import { Media } from '../src/media/library';
+import { BASE_LENGTH_MS, planEdition, type Order } from '../src/production';
 import { DEV_AUTH_KEY, startService } from '../src/server';
-import { insertEpisode, newSeed } from '../src/store';
+import { insertEpisode } from '../src/store';
 import { STYLES } from '../src/catalogue';
 
 const EDITIONS = 200;
@@ -45,21 +48,29 @@ async function prepare(data: string): Promise<{ token: string; audioIds: number[
       id: number;
     };
     const start = Date.now() - EDITIONS * 86_400_000;
+    const orders = Array.from({ length: EDITIONS }, (_, i) => ({
+      topics: [['espace', 'climat', 'tech', 'sport'][i % 4]],
+      duration: [300, 600, 900][i % 3],
+      style: STYLES[i % STYLES.length],
+      lang: i % 5 === 0 ? ('en' as const) : ('fr' as const),
+      voice: 'Milo',
+      followed: [],
+      // Fixed seeds: the same words every run, so their speech is kept between runs.
+      seed: i + 1,
+      at: start + i * 86_400_000,
+      timeZone: 'Europe/Paris',
+    }));
+    // The newest editions, whose audio is served below, are made as a production makes them.
+    const plans = await Promise.all(
+      orders.map(async (o, i) => {
+        const plan = planEdition(o);
+        if (i < EDITIONS - 5) return plan;
+        return (await svc.internals.media.produce(plan, { seed: o.seed, musicStyle: o.style }))
+          .plan;
+      }),
+    );
     db.transaction(() => {
-      for (let i = 1; i < EDITIONS; i++) {
-        const plan = planEdition({
-          topics: [['espace', 'climat', 'tech', 'sport'][i % 4]],
-          duration: [300, 600, 900][i % 3],
-          style: STYLES[i % STYLES.length],
-          lang: i % 5 === 0 ? 'en' : 'fr',
-          voice: 'Milo',
-          followed: [],
-          seed: newSeed(),
-          at: start + i * 86_400_000,
-          timeZone: 'Europe/Paris',
-        });
-        insertEpisode(db, user.id, plan, start + i * 86_400_000);
-      }
+      for (let i = 1; i < EDITIONS; i++) insertEpisode(db, user.id, plans[i], orders[i].at);
     })();
     const list = await fetch(`${svc.url}/v1/episodes`, {
       headers: { Authorization: `Bearer ${session.access_token}` },
@@ -160,6 +171,92 @@ async function load(
   };
 }
 
+const tenMinutes = (seed: number): Order => ({
+  topics: ['science', 'sport'],
+  duration: 600,
+  style: 'jazz',
+  lang: 'fr',
+  voice: 'Milo',
+  followed: [],
+  seed,
+  at: Date.now(),
+  timeZone: 'Europe/Paris',
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUNDS = 3;
+
+/** Seconds to make a 10-minute edition: from nothing, then from the blocks kept on disk. */
+async function synthesis(): Promise<{ cold: number[]; cached: number[]; spoken: number }> {
+  const cold: number[] = [];
+  const cached: number[] = [];
+  let spoken = 0;
+  const loopDir = path.join(os.tmpdir(), 'orvane-dev-service', 'loops-v1');
+  for (let round = 0; round < ROUNDS; round++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-speech-'));
+    const plan = planEdition(tenMinutes(1000 + round));
+    const ep = { seed: plan.seed, musicStyle: plan.musicStyle };
+    try {
+      for (const times of [cold, cached]) {
+        // A new library each time: nothing in memory, only what is on disk.
+        const media = new Media({
+          dir: path.join(dir, `out-${times.length}`),
+          owned: true,
+          loopDir,
+          speechDir: path.join(dir, 'speech'),
+          log: () => undefined,
+        });
+        const t0 = performance.now();
+        const made = await media.produce(plan, ep);
+        times.push((performance.now() - t0) / 1000);
+        spoken = made.plan.rundown.filter((b) => b.speech).reduce((n, b) => n + b.seconds, 0);
+        await media.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return { cold, cached, spoken };
+}
+
+/** How long after its 20 s a 10-minute production at SPEED=1 completes, with new words. */
+async function completionDelay(): Promise<number[]> {
+  const svc = await startService({ port: 0, data: ':memory:', ipv6: false, speed: 1 });
+  const delays: number[] = [];
+  try {
+    const signUp = await fetch(`${svc.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEV_AUTH_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `delay-${Date.now()}@example.com`, password: 'bench-pass' }),
+    });
+    const { access_token: token } = (await signUp.json()) as { access_token: string };
+    const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    for (let round = 0; round < 2; round++) {
+      const r = await fetch(`${svc.url}/v1/episodes/generate`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ topics: ['science', 'sport', `tour ${Date.now()}`], duration: 600 }),
+      });
+      const { job } = (await r.json()) as { job: { id: number; created_at: string } };
+      const due = Date.parse(job.created_at) + BASE_LENGTH_MS;
+      for (;;) {
+        const j = (await (
+          await fetch(`${svc.url}/v1/jobs/${job.id}`, { headers: auth })
+        ).json()) as {
+          job: { status: string };
+        };
+        if (j.job.status === 'completed') break;
+        if (j.job.status === 'failed') throw new Error('production failed');
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      delays.push(Math.max(0, Date.now() - due) / 1000);
+    }
+  } finally {
+    await svc.close();
+  }
+  return delays;
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const data = path.join(dir, 'bench.sqlite');
@@ -201,6 +298,21 @@ async function main() {
     console.log(row(`GET /v1/episodes (${EDITIONS} editions)`, list));
     console.log(row('GET audio, 64 KiB range', ranges));
     if (list.errors || ranges.errors) process.exitCode = 1;
+    await stop();
+    stop = undefined;
+
+    console.log('');
+    console.log(`Speech of a 10-minute edition, ${ROUNDS} rounds (medians):`);
+    const { cold, cached, spoken } = await synthesis();
+    const f = (x: number) => x.toFixed(2);
+    console.log(
+      `  made from nothing   ${f(median(cold))} s  (${cold.map(f).join(', ')}); real-time factor ${(median(cold) / 600).toFixed(4)} of the edition, ${(median(cold) / spoken).toFixed(4)} of its ${spoken} s of speech`,
+    );
+    console.log(
+      `  from kept blocks    ${f(median(cached))} s  (${cached.map(f).join(', ')}); real-time factor ${(median(cached) / 600).toFixed(4)}`,
+    );
+    const delays = await completionDelay();
+    console.log(`  completion at SPEED=1, past the job's 20 s: ${delays.map(f).join(' s, ')} s`);
   } finally {
     await stop?.();
     fs.rmSync(dir, { recursive: true, force: true });

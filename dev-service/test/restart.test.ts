@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { Client, start, type Session } from './helpers';
 
-// The first run on a machine also makes the audio loops.
-jest.setTimeout(30_000);
+// The first run on a machine also makes the audio loops, and a production speaks its blocks: on a
+// machine busy with other suites that took over 30 s. The limit only catches a hang.
+jest.setTimeout(120_000);
 
 test('a database file keeps accounts, tokens and a running production across a restart', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-restart-'));

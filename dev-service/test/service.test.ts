@@ -409,15 +409,23 @@ describe('productions', () => {
         k.api('POST', 'episodes/generate', s.access_token, { topics, duration: 300 });
       const status = async (id: number) =>
         (await k.api('GET', `jobs/${id}`, s.access_token)).json.job.status;
+      // Once its time is up, a job still waits for its speech to be made.
+      const ended = async (id: number) => {
+        for (;;) {
+          const st = await status(id);
+          if (st !== 'pending' && st !== 'processing') return st;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
       // At this pace a production takes 50 ms.
       const quick = (await order(['climat'])).json.job.id;
       now += 1_000;
-      expect(await status(quick)).toBe('completed');
+      expect(await ended(quick)).toBe('completed');
       const slow = (await order(['slow news'])).json.job.id;
       now += 19_000;
       expect(await status(slow)).toBe('processing');
       now += 1_000;
-      expect(await status(slow)).toBe('completed');
+      expect(await ended(slow)).toBe('completed');
     } finally {
       await own.close();
     }

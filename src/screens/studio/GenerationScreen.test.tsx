@@ -109,7 +109,7 @@ const TITRES = ['News gathered', 'Script written', 'Recording voices', 'Editing 
 function etapesAffichees() {
   return TITRES.map((t) => {
     const ligne = screen.getByLabelText(new RegExp(`^${t}, `));
-    const { busy, checked } = ligne.props.accessibilityState;
+    const { 'aria-busy': busy, 'aria-checked': checked } = ligne.props;
     return {
       etat: checked ? 'fait' : busy ? 'enCours' : 'attente',
       detail: ligne.props.accessibilityLabel.slice(t.length + 2),
