@@ -6,6 +6,7 @@ import type { LecteurAudio } from '../data/lecteurAudio';
 import type { Episode } from '../data/models';
 import { RappelQuotidien, type RappelQuotidienType } from '../data/rappelQuotidien';
 import { Langue, Observable } from '../l10n';
+import { useMonte } from '../lib/useMonte';
 import { links as linksParDefaut, type LinkSource } from '../platform/links';
 import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
@@ -35,18 +36,19 @@ export function OrvaneApp({
   const [signedIn, setSignedIn] = useState(() => api.session !== null);
   const [lectureDemandee] = useState(() => new Observable<Episode | null>(null));
   const code = useSyncExternalStore(abonnerLangue, codeLangue, codeLangue);
-  const present = useRef(true);
+  const present = useMonte();
   const signedInRef = useRef(signedIn);
   useEffect(() => {
     signedInRef.current = signedIn;
   }, [signedIn]);
 
   useEffect(() => {
-    present.current = true;
+    // Links of this run stop being followed when the root goes or its inputs change.
+    let actuel = true;
     const racine: RacinePourLiens = {
       api,
       audio,
-      present: () => present.current,
+      present: () => actuel && present.current,
       signedIn: () => signedInRef.current,
       setSignedIn: (v) => {
         signedInRef.current = v;
@@ -65,14 +67,14 @@ export function OrvaneApp({
       } catch {
         // The launching link is best effort: the app starts as it would without it.
       }
-      if (!present.current) return;
+      if (!actuel) return;
       desabonner = links.subscribe((l) => void traiterLien(racine, l));
     })();
     return () => {
-      present.current = false;
+      actuel = false;
       desabonner?.();
     };
-  }, [api, audio, links, lectureDemandee]);
+  }, [api, audio, links, lectureDemandee, present]);
 
   const onSignOut = useCallback(async () => {
     await deconnecter(api, rappel);
@@ -80,7 +82,7 @@ export function OrvaneApp({
       signedInRef.current = false;
       setSignedIn(false);
     }
-  }, [api, rappel]);
+  }, [api, rappel, present]);
 
   const onSignedIn = useCallback(() => {
     signedInRef.current = true;

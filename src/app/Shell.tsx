@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
@@ -8,6 +8,7 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
 import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
 import { depuisApresDemarrage, quandInactif } from '../lib/differe';
+import { useMonte } from '../lib/useMonte';
 import { PageEntete } from '../widgets/PageEntete';
 import { indexOnglet, ONGLETS, titresOnglets } from './onglets';
 import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
@@ -24,20 +25,15 @@ export function Shell({ lectureDemandee }: ShellProps) {
   const [etat, dispatch] = useReducer(reduireShell, etatInitial);
   const [playing, setPlaying] = useState<Episode | null>(() => lectureDemandee.value);
   const reduced = useReducedMotion();
-  const present = useRef(true);
+  const present = useMonte();
 
   useEffect(() => {
-    present.current = true;
     const suivre = (e: Episode | null) => {
       if (e && present.current) setPlaying(e);
     };
     suivre(lectureDemandee.value);
-    const off = lectureDemandee.subscribe(suivre);
-    return () => {
-      present.current = false;
-      off();
-    };
-  }, [lectureDemandee]);
+    return lectureDemandee.subscribe(suivre);
+  }, [lectureDemandee, present]);
 
   useEffect(() => quandInactif(() => void Lecteur.precharger().catch(() => undefined)), []);
 

@@ -1,6 +1,5 @@
 import { OrvaneApi } from '../data/api';
 import type { LecteurAudio } from '../data/lecteurAudio';
-import { Langue } from '../l10n';
 import { log, texteErreur } from '../log';
 
 export interface EtapesDemarrage {
@@ -44,5 +43,3 @@ export async function main(etapes: EtapesDemarrage): Promise<Demarre> {
   }
   return { api, audio };
 }
-
-export const chargerLangueParDefaut = () => Langue.charger();

@@ -3,6 +3,7 @@ import { tr } from '../l10n';
 import { crypto as cryptoParDefaut, type Crypto } from '../platform/crypto';
 import { secureStore as coffreParDefaut, type SecureStore } from '../platform/secureStore';
 import { log, texteErreur } from '../log';
+import { Emetteur } from '../lib/emetteur';
 import { isObject, TypeFailure, type JsonObject } from './models';
 import { decoderCorps } from './texte';
 
@@ -180,8 +181,8 @@ export class OrvaneApi {
   private readonly fetcher: typeof fetch;
   private readonly retourLien: string;
   private refreshEnCours: { epoque: number; issue: Promise<boolean> } | null = null;
-  private readonly ecouteurs = new Set<(s: Session | null) => void>();
-  private readonly ecouteursCompte = new Set<() => void>();
+  private readonly ecouteurs = new Emetteur<Session | null>();
+  private readonly ecouteursCompte = new Emetteur();
 
   constructor(options: OrvaneApiOptions = {}) {
     this.cfg = options.config ?? configParDefaut();
@@ -201,7 +202,7 @@ export class OrvaneApi {
   set session(s: Session | null) {
     this._session = s;
     this._epoque++;
-    for (const e of [...this.ecouteursCompte]) e();
+    this.ecouteursCompte.emettre();
   }
 
   /**
@@ -209,10 +210,7 @@ export class OrvaneApi {
    * when one is refreshed: what was kept for the previous account must go.
    */
   ecouterCompte(e: () => void): () => void {
-    this.ecouteursCompte.add(e);
-    return () => {
-      this.ecouteursCompte.delete(e);
-    };
+    return this.ecouteursCompte.ecouter(e);
   }
 
   async restore(): Promise<void> {
@@ -241,16 +239,13 @@ export class OrvaneApi {
       else await this.coffre.setItem(CLE_SESSION, JSON.stringify(s.toJson()));
     } finally {
       // Told even when the store failed: the session in memory is the one in force.
-      for (const e of [...this.ecouteurs]) e(s);
+      this.ecouteurs.emettre(s);
     }
   }
 
   /** Called after every stored change of the session (sign-in, refresh, sign-out). */
   ecouterSession(e: (s: Session | null) => void): () => void {
-    this.ecouteurs.add(e);
-    return () => {
-      this.ecouteurs.delete(e);
-    };
+    return this.ecouteurs.ecouter(e);
   }
 
   get audioHeaders(): Record<string, string> {

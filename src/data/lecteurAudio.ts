@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { Emetteur } from '../lib/emetteur';
 import { log, texteErreur } from '../log';
 import { Observable as Valeur } from '../observable';
 import type {
@@ -23,20 +24,6 @@ const SAUT_S = 1.5;
 
 /** A value screens can follow (useSyncExternalStore-ready). */
 export { Valeur };
-
-/** A stream without a current value (position ticks). */
-class Flux<T> {
-  private readonly ecouteurs = new Set<(v: T) => void>();
-  emettre(v: T): void {
-    for (const e of [...this.ecouteurs]) e(v);
-  }
-  ecouter(e: (v: T) => void): () => void {
-    this.ecouteurs.add(e);
-    return () => {
-      this.ecouteurs.delete(e);
-    };
-  }
-}
 
 /** The episode as the media session shows it. */
 export interface MediaItem {
@@ -168,7 +155,7 @@ export class LecteurAudio {
   private _statut: StatutLecteur;
   private readonly _etatLecteur: Valeur<EtatLecteur>;
   private readonly _secondes: Valeur<number>;
-  private readonly _positions = new Flux<number>();
+  private readonly _positions = new Emetteur<number>();
 
   private _idCourant: string | null = null;
   private _dernierEnregistrement: number | null = null;
@@ -527,28 +514,52 @@ export async function demarrerServiceAudio(
   return new LecteurAudio(plateforme, deps);
 }
 
+// Screens follow the engine through these hooks only. Each one reads a store of the engine and
+// hands React a plain value, so a component re-renders when that value changes and not at every
+// position report: the time texts once a second, the block on air once a block. Without a
+// followed player (no engine, audio not prepared) they give the resting values.
+
+type Suivi = VueLecteur | null | undefined;
 const rienAEcouter = () => () => undefined;
 
-/** The player state of the engine, or null without one (re-renders only when it changes). */
-export function useEtatLecteur(audio: LecteurAudio | null | undefined): EtatLecteur | null {
-  const source = audio?.lecteur.etat;
+/** The player state, or null without a player (re-renders only when it changes). */
+export function useEtatLecteur(lecteur: Suivi): EtatLecteur | null {
+  const source = lecteur?.etat;
   return useSyncExternalStore(
     source?.subscribe ?? rienAEcouter,
-    source?.getSnapshot ?? (() => null),
+    () => source?.getSnapshot() ?? null,
   );
 }
 
-/** The playback position in whole seconds: one re-render per second of playback at most. */
-export function usePositionSecondes(audio: LecteurAudio | null | undefined): number {
-  const source = audio?.lecteur.positionSecondes;
-  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, source?.getSnapshot ?? (() => 0));
+/** One field of the player state: a re-render only when that field changes. */
+function useChampEtat<T>(lecteur: Suivi, champ: (e: EtatLecteur) => T, repos: T): T {
+  const source = lecteur?.etat;
+  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, () => {
+    const etat = source?.getSnapshot();
+    return etat ? champ(etat) : repos;
+  });
 }
 
-/** The engine's current media item, or null. */
-export function useMediaItem(audio: LecteurAudio | null | undefined): MediaItem | null {
-  const source = audio?.mediaItemStore;
-  return useSyncExternalStore(
-    source?.subscribe ?? rienAEcouter,
-    source?.getSnapshot ?? (() => null),
-  );
+/** The player's playing flag. */
+export function usePlaying(lecteur: Suivi): boolean {
+  return useChampEtat(lecteur, (e) => e.playing, false);
+}
+
+/** The length of the loaded audio as the player knows it, or null. */
+export function useDuree(lecteur: Suivi): number | null {
+  return useChampEtat(lecteur, (e) => e.duration, null);
+}
+
+/**
+ * A value derived from the playback position in whole seconds (by default the position itself):
+ * a re-render only when the derived value changes, at most once a second.
+ */
+export function usePosition(lecteur: Suivi): number;
+export function usePosition<T>(lecteur: Suivi, selon: (secondes: number) => T): T;
+export function usePosition<T>(lecteur: Suivi, selon?: (secondes: number) => T): T | number {
+  const source = lecteur?.positionSecondes;
+  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, () => {
+    const secondes = source?.getSnapshot() ?? 0;
+    return selon ? selon(secondes) : secondes;
+  });
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RetourSysteme } from '../platform/system/retour.types';
@@ -7,6 +7,7 @@ import {
   DUREE_SNACK,
   fermeParGlissement,
   NavigationRacine,
+  useEspaceSnack,
   useNavigateur,
   type Navigateur,
 } from './navigation';
@@ -170,6 +171,40 @@ describe('snack', () => {
     fireEvent.press(screen.getByRole('button', { name: 'PARTAGER' }));
     expect(partager).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Morceau téléchargé')).toBeNull();
+  });
+
+  test('a screen with a bottom bar keeps messages above it while it is shown', () => {
+    let nav!: Navigateur;
+    function Lecteur() {
+      useEspaceSnack(80);
+      return null;
+    }
+    function Racine({ lecteur }: { lecteur: boolean }) {
+      nav = useNavigateur();
+      return lecteur ? <Lecteur /> : null;
+    }
+    const arbre = (lecteur: boolean) => (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 20 },
+        }}
+      >
+        <NavigationRacine retour={retourFactice().retour}>
+          <Racine lecteur={lecteur} />
+        </NavigationRacine>
+      </SafeAreaProvider>
+    );
+    const vue = render(arbre(true));
+    const bas = () =>
+      StyleSheet.flatten(screen.getByTestId('snack', { includeHiddenElements: true }).props.style)
+        .bottom;
+    act(() => nav.snack('Morceau téléchargé', { libelle: 'PARTAGER', onPress: () => undefined }));
+    // Once it has faded in.
+    act(() => jest.advanceTimersByTime(500));
+    expect(bas()).toBe(88);
+    vue.rerender(arbre(false));
+    expect(bas()).toBe(36);
   });
 
   test('a message with an action can be dismissed without running it', () => {

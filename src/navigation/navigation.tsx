@@ -91,6 +91,20 @@ interface Message {
 export const DUREE_SNACK = 4000;
 
 const Contexte = createContext<Navigateur | null>(null);
+const EspaceSnack = createContext<(points: number) => void>(() => undefined);
+
+/**
+ * Keeps messages above a bar of the calling screen (its height in points, from the bottom of the
+ * screen, safe area included) while that screen is shown: a message with an action stays, and
+ * must not cover the bar's controls meanwhile.
+ */
+export function useEspaceSnack(points: number): void {
+  const regler = useContext(EspaceSnack);
+  useEffect(() => {
+    regler(points);
+    return () => regler(0);
+  }, [regler, points]);
+}
 
 export function useNavigateur(): Navigateur {
   const n = useContext(Contexte);
@@ -125,6 +139,7 @@ export interface NavigationRacineProps {
 export function NavigationRacine({ children, retour = retourParDefaut }: NavigationRacineProps) {
   const [pile, setPile] = useState<Entree[]>([]);
   const [message, setMessage] = useState<Message | null>(null);
+  const [espace, setEspace] = useState(0);
   const prochain = useRef(1);
   const minuteur = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pileRef = useRef<Entree[]>([]);
@@ -186,34 +201,38 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
 
   return (
     <Contexte.Provider value={nav}>
-      <View style={styles.pile}>
-        <View
-          style={StyleSheet.absoluteFill}
-          importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
-        >
-          {children}
-        </View>
-        {pile.map((e, i) => (
+      <EspaceSnack.Provider value={setEspace}>
+        <View style={styles.pile}>
           <View
-            key={e.id}
             style={StyleSheet.absoluteFill}
-            importantForAccessibility={i < pile.length - 1 ? 'no-hide-descendants' : 'auto'}
+            importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
           >
-            {e.genre === 'page' ? (
-              <View style={styles.page}>{e.element}</View>
-            ) : e.genre === 'feuille' ? (
-              <Feuille onFermer={() => e.fermer()} hauteur={e.hauteur} retour={retour}>
-                {e.element}
-              </Feuille>
-            ) : (
-              <Dialogue onFermer={() => e.fermer()} retour={retour}>
-                {e.element}
-              </Dialogue>
-            )}
+            {children}
           </View>
-        ))}
-        {message && <Snack key={message.id} message={message} onFin={finMessage} />}
-      </View>
+          {pile.map((e, i) => (
+            <View
+              key={e.id}
+              style={StyleSheet.absoluteFill}
+              importantForAccessibility={i < pile.length - 1 ? 'no-hide-descendants' : 'auto'}
+            >
+              {e.genre === 'page' ? (
+                <View style={styles.page}>{e.element}</View>
+              ) : e.genre === 'feuille' ? (
+                <Feuille onFermer={() => e.fermer()} hauteur={e.hauteur} retour={retour}>
+                  {e.element}
+                </Feuille>
+              ) : (
+                <Dialogue onFermer={() => e.fermer()} retour={retour}>
+                  {e.element}
+                </Dialogue>
+              )}
+            </View>
+          ))}
+          {message && (
+            <Snack key={message.id} message={message} onFin={finMessage} espace={espace} />
+          )}
+        </View>
+      </EspaceSnack.Provider>
     </Contexte.Provider>
   );
 }
@@ -406,7 +425,15 @@ function Question({
   );
 }
 
-function Snack({ message, onFin }: { message: Message; onFin: () => void }) {
+function Snack({
+  message,
+  onFin,
+  espace,
+}: {
+  message: Message;
+  onFin: () => void;
+  espace: number;
+}) {
   const insets = useSafeAreaInsets();
   // Without the animation code yet (see animationPrete), the message shows at once.
   const [opacite] = useState(() => (animationPrete() ? new Animated.Value(0) : null));
@@ -418,12 +445,13 @@ function Snack({ message, onFin }: { message: Message; onFin: () => void }) {
   const { action } = message;
   return (
     <Boite
+      testID="snack"
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
       style={[
         styles.snack,
         action && styles.snackAction,
-        { bottom: 16 + insets.bottom },
+        { bottom: espace > 0 ? espace + 8 : 16 + insets.bottom },
         opacite && { opacity: opacite },
       ]}
     >

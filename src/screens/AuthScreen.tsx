@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../data/api';
+import { messageErreur } from '../data/messageErreur';
 import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov, OvType } from '../theme';
@@ -17,6 +18,7 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from '../widgets/OvHeader';
 import { OvPrimaryButton } from '../widgets/OvPrimaryButton';
 import { useMonte } from '../lib/useMonte';
+import { useOccupe } from '../lib/useOccupe';
 
 export interface AuthScreenProps {
   api: OrvaneApi;
@@ -35,27 +37,20 @@ const injoignable = () =>
 export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Sign-in, sign-up and the e-mail link run one at a time.
+  const [busy, lancer] = useOccupe();
   const [creating, setCreating] = useState(false);
   const [erreur, setErreur] = useState<Banniere>(null);
   const [info, setInfo] = useState<Banniere>(null);
   const present = useMonte();
-  // Guards against a second tap landing before React has re-rendered with busy set.
-  const occupe = useRef(false);
 
-  const debut = () => {
-    occupe.current = true;
-    setBusy(true);
+  const effacer = () => {
     setErreur(null);
     setInfo(null);
   };
-  const fin = () => {
-    occupe.current = false;
-    if (present.current) setBusy(false);
-  };
 
   async function submit() {
-    if (occupe.current) return;
+    if (busy) return;
     const adresse = email.trim();
     if (adresse === '' || !adresse.includes('@')) {
       setErreur({ texte: tr('Adresse email invalide', 'Invalid email address') });
@@ -67,55 +62,52 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
       });
       return;
     }
-    debut();
-    try {
-      if (creating) await api.signUp(adresse, password);
-      else await api.signIn(adresse, password);
-      if (present.current) onSignedIn();
-    } catch (e) {
-      if (!present.current) return;
-      if (e instanceof ApiError && e.code === 'confirm_required') {
-        setInfo({ texte: e.message });
-        setCreating(false);
-      } else if (e instanceof ApiError) {
-        setErreur({ texte: e.message });
-      } else {
-        setErreur({ texte: injoignable() });
+    await lancer(async () => {
+      effacer();
+      try {
+        if (creating) await api.signUp(adresse, password);
+        else await api.signIn(adresse, password);
+        if (present.current) onSignedIn();
+      } catch (e) {
+        if (!present.current) return;
+        if (e instanceof ApiError && e.code === 'confirm_required') {
+          setInfo({ texte: e.message });
+          setCreating(false);
+        } else {
+          setErreur({ texte: messageErreur(e, injoignable()) });
+        }
       }
-    } finally {
-      fin();
-    }
+    });
   }
 
   async function envoyerLien() {
-    if (occupe.current) return;
+    if (busy) return;
     const adresse = email.trim();
     if (!adresse.includes('@')) {
       setErreur({ texte: tr('Adresse email invalide', 'Invalid email address') });
       return;
     }
-    debut();
-    try {
-      await api.envoyerLienConnexion(adresse);
-      if (present.current) {
-        setInfo({
-          texte: tr(
-            `Lien envoyé à ${adresse}. Ouvre-le sur cet appareil.`,
-            `Link sent to ${adresse}. Open it on this device.`,
-          ),
-        });
+    await lancer(async () => {
+      effacer();
+      try {
+        await api.envoyerLienConnexion(adresse);
+        if (present.current) {
+          setInfo({
+            texte: tr(
+              `Lien envoyé à ${adresse}. Ouvre-le sur cet appareil.`,
+              `Link sent to ${adresse}. Open it on this device.`,
+            ),
+          });
+        }
+      } catch (e) {
+        if (present.current) setErreur({ texte: messageErreur(e, injoignable()) });
       }
-    } catch (e) {
-      if (present.current) setErreur({ texte: e instanceof ApiError ? e.message : injoignable() });
-    } finally {
-      fin();
-    }
+    });
   }
 
   async function google() {
-    if (occupe.current) return;
-    setErreur(null);
-    setInfo(null);
+    if (busy) return;
+    effacer();
     let ouvert = false;
     try {
       ouvert = await urlOpener.ouvrirNavigateur(await api.urlConnexionGoogle());
@@ -128,10 +120,9 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
   }
 
   function basculer() {
-    if (occupe.current) return;
+    if (busy) return;
     setCreating((c) => !c);
-    setErreur(null);
-    setInfo(null);
+    effacer();
   }
 
   const libelle = busy

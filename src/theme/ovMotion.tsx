@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import { Emetteur } from '../lib/emetteur';
 import { animatedPret } from '../platform/animatedAttente';
 import { reducedMotion as platformReducedMotion } from '../platform/system/reducedMotion';
 import type { ReducedMotion } from '../platform/system/reducedMotion.types';
@@ -34,12 +35,12 @@ export function createReducedMotionStore(port: ReducedMotion): ReducedMotionStor
   let value = port.current() ?? false;
   let events = 0;
   let stop: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = new Emetteur();
 
   const set = (next: boolean) => {
     if (next === value) return;
     value = next;
-    for (const l of [...listeners]) l();
+    listeners.emettre();
   };
 
   const start = () => {
@@ -61,11 +62,11 @@ export function createReducedMotionStore(port: ReducedMotion): ReducedMotionStor
   return {
     getSnapshot: () => value,
     subscribe(onChange) {
-      listeners.add(onChange);
+      const arreter = listeners.ecouter(onChange);
       if (!stop) start();
       return () => {
-        listeners.delete(onChange);
-        if (listeners.size === 0 && stop) {
+        arreter();
+        if (listeners.nombre === 0 && stop) {
           stop();
           stop = null;
         }
@@ -100,8 +101,6 @@ export function useReducedMotion(): boolean {
 }
 
 export const OvMotion = {
-  /** The hook form: use inside components. */
-  useReduced: useReducedMotion,
   /** The last known platform setting, for code outside components. */
   reduced: (store: ReducedMotionStore = platformStore): boolean => store.getSnapshot(),
   /** Zero under reduced motion, else the duration (ms). Every timed transition goes through it. */

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { chargerApresDemarrage } from '../lib/differe';
+import { Emetteur } from '../lib/emetteur';
 import { log, texteErreur } from '../log';
 import { ovFonts, ovFontsOuverture } from './ovType';
 
@@ -18,7 +19,7 @@ type Polices = Partial<Record<string, number>>;
 let etat: Etat = { pret: false, erreur: null };
 let chargement: Promise<void> | undefined;
 const faces = new Map<string, Promise<void>>();
-const abonnes = new Set<() => void>();
+const abonnes = new Emetteur();
 
 /** The first face declared under each family (the waited-for Latin part comes first). */
 function facesDeclarees(): Map<string, FontFace> {
@@ -99,7 +100,7 @@ export function loadRemainingOvFonts(
 
 function publier(suivant: Etat) {
   etat = suivant;
-  for (const f of abonnes) f();
+  abonnes.emettre();
 }
 
 /** Where loading of the first frame's faces stands: ready, or the error that stopped it. */
@@ -109,12 +110,12 @@ export function useOvFonts(): [boolean, Error | null] {
   const [courant, setCourant] = useState(etat);
   useEffect(() => {
     const suivre = () => setCourant(etat);
-    abonnes.add(suivre);
+    const arreter = abonnes.ecouter(suivre);
     suivre();
     // Never rejects: a failure is published as the state's error.
     void loadOvFonts();
     return () => {
-      abonnes.delete(suivre);
+      arreter();
     };
   }, []);
   return [courant.pret, courant.erreur];

@@ -1,4 +1,4 @@
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
@@ -8,6 +8,7 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { useMonte } from '../lib/useMonte';
 import { useNavigateurOptionnel } from '../navigation/navigation';
+import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
 
 export interface CartePubProps {
   block: Pick<RundownBlock, 'advertiser' | 'url'>;
@@ -45,21 +46,18 @@ export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProp
         </Text>
       </View>
       {block.url !== undefined ? (
-        <Pressable
+        <OvInk
           testID="carte-pub-bouton"
+          inkColor={OV_INK_ON_LIGHT}
           onPress={() => void _ouvrir()}
           accessibilityRole="button"
           accessibilityLabel={offre}
-          style={({ pressed }) => [
-            styles.bouton,
-            pressed && styles.appuye,
-            Platform.OS === 'web' && styles.pointeur,
-          ]}
+          style={styles.bouton}
         >
           <Text style={styles.offre} numberOfLines={2}>
             {offre}
           </Text>
-        </Pressable>
+        </OvInk>
       ) : null}
     </View>
   );
@@ -82,7 +80,5 @@ const styles = ovStyles({
   etiquette: OvType.mono({ size: 9.5, w: 700, color: ov.accentDeep, spacing: 1.2 }),
   annonceur: { ...OvType.head(800, 15, { color: ov.ink }), marginTop: 2 },
   bouton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 6, maxWidth: '60%' },
-  appuye: { backgroundColor: ov.rule },
-  pointeur: { cursor: 'pointer' },
   offre: OvType.head(700, 12, { color: ov.accentDeep }),
 });

@@ -7,6 +7,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
+import { Emetteur } from '../../lib/emetteur';
 import type {
   CommandesMedia,
   EtatTraitement,
@@ -50,8 +51,8 @@ class LecteurNatif implements LecteurPlateforme {
   private ecranVerrouille = false;
   private infos: InfosMedia | null = null;
   private ouverture: Ouverture | null = null;
-  private readonly abonnes = new Set<(s: StatutLecteur) => void>();
-  private readonly erreurs = new Set<(e: unknown) => void>();
+  private readonly abonnes = new Emetteur<StatutLecteur>();
+  private readonly erreurs = new Emetteur<unknown>();
 
   constructor() {
     this.joueur.addListener('playbackStatusUpdate', (st) => this.surStatut(st));
@@ -93,18 +94,18 @@ class LecteurNatif implements LecteurPlateforme {
         o.resoudre(dureeConnue(st.duration));
       }
     } else if (st.error) {
-      for (const e of [...this.erreurs]) e(new Error(st.error));
+      this.erreurs.emettre(new Error(st.error));
     }
     const s = this.statut();
-    for (const a of [...this.abonnes]) a(s);
+    this.abonnes.emettre(s);
   }
 
   ecouter(surStatut: (s: StatutLecteur) => void, surErreur: (e: unknown) => void): () => void {
-    this.abonnes.add(surStatut);
-    this.erreurs.add(surErreur);
+    const statut = this.abonnes.ecouter(surStatut);
+    const erreur = this.erreurs.ecouter(surErreur);
     return () => {
-      this.abonnes.delete(surStatut);
-      this.erreurs.delete(surErreur);
+      statut();
+      erreur();
     };
   }
 
@@ -152,7 +153,7 @@ class LecteurNatif implements LecteurPlateforme {
       this.ecranVerrouille = false;
     }
     const s = this.statut();
-    for (const a of [...this.abonnes]) a(s);
+    this.abonnes.emettre(s);
   }
 
   async configurerSession(): Promise<void> {

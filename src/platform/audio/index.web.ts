@@ -1,3 +1,4 @@
+import { Emetteur } from '../../lib/emetteur';
 import { jetonDesEntetes } from './jeton';
 import {
   partagerServiceWorker,
@@ -59,8 +60,8 @@ export class LecteurWeb implements LecteurPlateforme {
   private arrete = false;
   private generation = 0;
   private abandonner: ((e: Error) => void) | null = null;
-  private readonly abonnes = new Set<(s: StatutLecteur) => void>();
-  private readonly erreurs = new Set<(e: unknown) => void>();
+  private readonly abonnes = new Emetteur<StatutLecteur>();
+  private readonly erreurs = new Emetteur<unknown>();
 
   constructor(
     private readonly sw: ClientServiceWorker,
@@ -74,14 +75,14 @@ export class LecteurWeb implements LecteurPlateforme {
 
   private readonly signaler = () => {
     const s = this.statut();
-    for (const a of [...this.abonnes]) a(s);
+    this.abonnes.emettre(s);
   };
 
   private readonly surErreur = () => {
     // A failure while opening is the caller's (ouvrir rejects); later ones go to the feed.
     if (this.abandonner) return;
     const e = new Error(`lecture interrompue (code ${this.audio.error?.code ?? '?'})`);
-    for (const f of [...this.erreurs]) f(e);
+    this.erreurs.emettre(e);
   };
 
   private traitement(): EtatTraitement {
@@ -115,11 +116,11 @@ export class LecteurWeb implements LecteurPlateforme {
   }
 
   ecouter(surStatut: (s: StatutLecteur) => void, surErreur: (e: unknown) => void): () => void {
-    this.abonnes.add(surStatut);
-    this.erreurs.add(surErreur);
+    const statut = this.abonnes.ecouter(surStatut);
+    const erreur = this.erreurs.ecouter(surErreur);
     return () => {
-      this.abonnes.delete(surStatut);
-      this.erreurs.delete(surErreur);
+      statut();
+      erreur();
     };
   }
 

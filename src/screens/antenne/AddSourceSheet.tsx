@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { ApiError, type OrvaneApi } from '../../data/api';
+import type { OrvaneApi } from '../../data/api';
+import { messageErreur } from '../../data/messageErreur';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
@@ -11,6 +12,7 @@ import { libelleBouton, parametresSuivi, SUIVI_SOURCE, suivreCetteChaine } from 
 import { _ApercuChaineResolue } from './ApercuChaineResolue';
 import { Icone } from './icones';
 import { useMonte } from '../../lib/useMonte';
+import { useOccupe } from '../../lib/useOccupe';
 
 export { _nomDepuisUrl } from './addSource.logic';
 
@@ -20,60 +22,47 @@ export interface AddSourceSheetProps {
   fermer: (resultat?: boolean) => void;
 }
 
-const injoignable = () => tr('Serveur injoignable', 'Server unreachable');
-
 /** The bottom sheet that checks an address with the service, then follows what it found. */
 function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
   const [adresse, setAdresse] = useState('');
-  const [busy, setBusy] = useState(false);
+  // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
+  const [busy, lancer] = useOccupe();
   const [message, setMessage] = useState<string | null>(null);
   const [reponse, setReponse] = useState<JsonObject | null>(null);
   const monte = useMonte();
-  // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
-  const occupe = useRef(false);
-
-  const commencer = () => {
-    occupe.current = true;
-    setBusy(true);
-    setMessage(null);
-  };
-  const finir = () => {
-    occupe.current = false;
-    if (monte.current) setBusy(false);
-  };
 
   const _verifier = async () => {
-    if (occupe.current) return;
+    if (busy) return;
     const texte = adresse.trim();
     if (texte === '') {
       setMessage(tr('Colle l’adresse de la chaîne.', 'Paste the channel link.'));
       return;
     }
-    commencer();
-    setReponse(null);
-    try {
-      const r: unknown = await api.resolveSource(texte);
-      if (!isObject(r)) throw new TypeFailure('resolve reply must be an object');
-      if (monte.current) setReponse(r);
-    } catch (e) {
-      if (monte.current) setMessage(e instanceof ApiError ? e.message : injoignable());
-    } finally {
-      finir();
-    }
+    await lancer(async () => {
+      setMessage(null);
+      setReponse(null);
+      try {
+        const r: unknown = await api.resolveSource(texte);
+        if (!isObject(r)) throw new TypeFailure('resolve reply must be an object');
+        if (monte.current) setReponse(r);
+      } catch (e) {
+        if (monte.current) setMessage(messageErreur(e));
+      }
+    });
   };
 
   const _enregistrer = async () => {
-    if (occupe.current || reponse === null) return;
-    commencer();
-    try {
-      const { name, platform, url } = parametresSuivi(reponse, SUIVI_SOURCE);
-      await api.addSource(name, platform, url);
-      if (monte.current) fermer(true);
-    } catch (e) {
-      if (monte.current) setMessage(e instanceof ApiError ? e.message : injoignable());
-    } finally {
-      finir();
-    }
+    if (reponse === null) return;
+    await lancer(async () => {
+      setMessage(null);
+      try {
+        const { name, platform, url } = parametresSuivi(reponse, SUIVI_SOURCE);
+        await api.addSource(name, platform, url);
+        if (monte.current) fermer(true);
+      } catch (e) {
+        if (monte.current) setMessage(messageErreur(e));
+      }
+    });
   };
 
   const changer = (t: string) => {

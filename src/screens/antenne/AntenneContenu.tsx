@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { usePositionSecondes, type LecteurAudio } from '../../data/lecteurAudio';
+import { usePosition, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
@@ -142,7 +142,7 @@ function Avancee({
   audio: LecteurAudio | undefined;
   total: number;
 }) {
-  const position = usePositionSecondes(audio);
+  const position = usePosition(audio?.lecteur);
   const charge = audio !== undefined;
   const ecoule = charge ? Math.trunc(position) : 0;
   const seek = audio

@@ -8,8 +8,11 @@ import {
   depuisApresDemarrage,
   quandInactif,
 } from '../../lib/differe';
+import { useMonte } from '../../lib/useMonte';
+import { useOccupe } from '../../lib/useOccupe';
 import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
+import { messageErreur } from '../../data/messageErreur';
 import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';
 import { WidgetAccueil } from '../../data/widgetAccueil';
@@ -64,30 +67,22 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
   const nav = useNavigateur();
   const [contenu, setContenu] = useState<Chargement>(INITIAL);
   const [attache, setAttache] = useState<Attache>(() => attacher(audio));
-  const [starting, setStarting] = useState(false);
+  // Starting an edition runs once at a time: two taps can land before the button is redrawn.
+  const [starting, lancer] = useOccupe();
   // Which edition the engine holds is read once per engine: the screen does not follow loads
   // made elsewhere while it is shown (it is built afresh each time it is shown).
   if (audio && audio !== attache.moteur) setAttache(attacher(audio));
   const idCharge = attache.idCharge;
-  const etatLecteur = useEtatLecteur(attache.moteur);
+  const etatLecteur = useEtatLecteur(attache.moteur?.lecteur);
   const playing = etatLecteur?.playing ?? false;
   const duree = etatLecteur?.duration ?? null;
 
-  const monte = useRef(true);
+  const monteRef = useMonte();
   // True once a load has ended with content or an error: later scope changes do not reload.
   const premierFini = useRef(false);
-  // The button is disabled while starting, but two taps can land before it is drawn again.
-  const demarrage = useRef(false);
 
-  useEffect(() => {
-    monte.current = true;
-    // The sheet lives in the same deferred file, so this fetches it too.
-    const annuler = quandInactif(() => void Contenu.precharger().catch(() => undefined));
-    return () => {
-      monte.current = false;
-      annuler();
-    };
-  }, []);
+  // The sheet lives in the same deferred file, so this fetches it too.
+  useEffect(() => quandInactif(() => void Contenu.precharger().catch(() => undefined)), []);
 
   // The sign-out action fails only when the store cannot be written; nothing else is to be done.
   const _seDeconnecter = useCallback(
@@ -104,7 +99,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
         api.episodes(),
         api.sources(),
       ]);
-      if (!monte.current) return;
+      if (!monteRef.current) return;
       const episodes = _lignesLisibles(episodesBruts, (o) => Episode.fromJson(o), 'épisode');
       const sources = _lignesLisibles(sourcesBruts, (o) => Source.fromJson(o), 'source');
       premierFini.current = true;
@@ -112,17 +107,16 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       // Not awaited, and never fails: the widget logs its own failures.
       void publier(api, _current(episodes));
     } catch (e) {
-      if (!monte.current) return;
+      if (!monteRef.current) return;
       if (e instanceof ApiError && e.status === 401) {
         void _seDeconnecter();
         return;
       }
       premierFini.current = true;
-      const errorText =
-        e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Server unreachable');
+      const errorText = messageErreur(e);
       setContenu((c) => ({ ...c, loading: false, errorText }));
     }
-  }, [api, _seDeconnecter, publier]);
+  }, [api, _seDeconnecter, publier, monteRef]);
 
   useEffect(() => {
     if (premierFini.current) return;
@@ -143,29 +137,28 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       await action.catch((err: unknown) => log(`lecture impossible : ${texteErreur(err)}`));
       return;
     }
-    if (demarrage.current) return;
-    demarrage.current = true;
-    setStarting(true);
-    try {
-      await moteur.chargerEpisode(String(e.id), e.title, api.audioUri(e.id), api.audioHeaders);
-      if (!monte.current) return;
-      setAttache({ moteur, idCharge: e.id });
-      setStarting(false);
-      demarrage.current = false;
-      await moteur.play();
-    } catch (err) {
+    const impossible = (err: unknown) => {
       log(`lecture impossible : ${texteErreur(err)}`);
-      if (!monte.current) return;
-      setStarting(false);
+      if (!monteRef.current) return;
       nav.snack(
         tr(
           'Lecture impossible. Réessaie dans un instant.',
           "Can't play this. Try again in a moment.",
         ),
       );
-    } finally {
-      demarrage.current = false;
-    }
+    };
+    let charge = false;
+    await lancer(async () => {
+      try {
+        await moteur.chargerEpisode(String(e.id), e.title, api.audioUri(e.id), api.audioHeaders);
+        if (!monteRef.current) return;
+        setAttache({ moteur, idCharge: e.id });
+        charge = true;
+      } catch (err) {
+        impossible(err);
+      }
+    });
+    if (charge) await moteur.play().catch(impossible);
   };
 
   const _addSource = async () => {
@@ -177,9 +170,9 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       nav.snack(tr('Serveur injoignable', 'Server unreachable'));
       return;
     }
-    if (!monte.current) return;
+    if (!monteRef.current) return;
     const r = await nav.feuille<boolean>((fermer) => <Feuille api={api} fermer={fermer} />);
-    if (r === true && monte.current) void _load();
+    if (r === true && monteRef.current) void _load();
   };
 
   const _openAbonnements = async () => {
@@ -191,9 +184,9 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
       nav.snack(tr('Serveur injoignable', 'Server unreachable'));
       return;
     }
-    if (!monte.current) return;
+    if (!monteRef.current) return;
     await nav.pousser((fermer) => <Abonnements api={api} onBack={() => fermer()} />);
-    if (monte.current) void _load();
+    if (monteRef.current) void _load();
   };
 
   const { loading, errorText, episodes, sources } = contenu;

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { Icone } from './icones';
 import { etatLigne, ligneTableau, piecesMorceau, type _RowState } from './lecteur.logic';
 
@@ -62,7 +63,8 @@ const _RundownRow = memo(function _RundownRow({ block, index, state, divider, on
   const couleurLabel = actif || musique ? ov.accentDeep : ov.muted;
   const titreStyle = actif ? styles.titreActif : musique ? styles.titreMusique : styles.titre;
   return (
-    <Pressable
+    <OvInk
+      inkColor={OV_INK_ON_LIGHT}
       onPress={() => onSeek(index)}
       accessibilityRole="button"
       accessibilityLabel={`${label}, ${block.title}, ${mmss(block.seconds)}`}
@@ -72,7 +74,6 @@ const _RundownRow = memo(function _RundownRow({ block, index, state, divider, on
         actif && styles.ligneActive,
         state === 'past' && styles.lignePassee,
         divider && styles.separateur,
-        Platform.OS === 'web' && styles.pointeur,
       ]}
     >
       <Text style={[styles.label, { color: couleurLabel }, actif && styles.gras]} numberOfLines={1}>
@@ -84,7 +85,7 @@ const _RundownRow = memo(function _RundownRow({ block, index, state, divider, on
       <Text style={[styles.duree, { color: actif ? ov.accentDeep : ov.muted }]}>
         {mmss(block.seconds)}
       </Text>
-    </Pressable>
+    </OvInk>
   );
 });
 
@@ -110,22 +111,19 @@ function _ClosingTrackCard({ block }: { block: RundownBlock }) {
 function _TableauCard({ nombreSources, onPress }: { nombreSources: number; onPress: () => void }) {
   const titre = tr('LE TABLEAU DE RÉDACTION', 'THE NEWSBOARD');
   return (
-    <Pressable
+    <OvInk
+      inkColor={OV_INK_ON_DARK}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={titre}
-      style={({ pressed }) => [
-        styles.tableau,
-        pressed && styles.tableauAppuye,
-        Platform.OS === 'web' && styles.pointeur,
-      ]}
+      style={styles.tableau}
     >
       <View style={styles.tableauTete}>
         <Text style={styles.tableauTitre}>{titre}</Text>
         <Icone nom="avant" taille={18} couleur={ov.paper} />
       </View>
       <Text style={styles.tableauLigne}>{ligneTableau(nombreSources)}</Text>
-    </Pressable>
+    </OvInk>
   );
 }
 
@@ -141,7 +139,6 @@ const styles = ovStyles({
   ligneActive: { backgroundColor: 'rgba(224, 58, 18, 0.10)', borderRadius: 8 },
   lignePassee: { opacity: 0.55 },
   separateur: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.faintBorder },
-  pointeur: { cursor: 'pointer' },
   label: { ...OvType.mono({ size: 9.5, w: 500, spacing: 0.8 }), width: 64 },
   gras: { fontFamily: OvType.family('SplineSansMono', 700) },
   titre: { ...OvType.head(600, 13, { color: ov.ink }), flex: 1, marginRight: 8 },
@@ -167,7 +164,6 @@ const styles = ovStyles({
   morceauReste: OvType.head(500, 15, { color: ov.muted }),
   sousTitre: { ...OvType.head(400, 11.5, { color: ov.muted, style: 'italic' }), marginTop: 4 },
   tableau: { marginTop: 16, backgroundColor: ov.ink, borderRadius: 10, padding: 16 },
-  tableauAppuye: { opacity: 0.85 },
   tableauTete: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   tableauTitre: OvType.head(900, 13, { color: ov.paper, spacing: 1.6 }),
   tableauLigne: { ...OvType.head(400, 12.5, { color: ov.mutedLight, height: 1.4 }), marginTop: 8 },

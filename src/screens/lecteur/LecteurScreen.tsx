@@ -1,15 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
-import { useNavigateur } from '../../navigation/navigation';
+import { useEspaceSnack, useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
-import type { VueLecteur } from '../../data/lecteurAudio';
+import { messageErreur } from '../../data/messageErreur';
+import { useMonte } from '../../lib/useMonte';
+import { useDuree, usePlaying, usePosition, type VueLecteur } from '../../data/lecteurAudio';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
 import { partage as partageParDefaut, type Partage } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
+import { OV_INK_ON_DARK, OvInk } from '../../widgets/OvInk';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
 import { BoutonMorceau } from '../../widgets/BoutonMorceau';
 import { CartePub } from '../../widgets/CartePub';
@@ -17,6 +20,7 @@ import { NewsboardScreen } from '../newsboard/NewsboardScreen';
 import { _Conducteur } from './Conducteur';
 import { Icone, type NomIcone } from './icones';
 import {
+  _activeIndex,
   _closing,
   _offsetOf,
   _segments,
@@ -28,7 +32,6 @@ import {
   titreEntete,
 } from './lecteur.logic';
 import { TransportBar } from './TransportBar';
-import { useActiveIndex, useDuree, usePlaying, usePosition } from './suiviLecteur';
 
 export interface LecteurScreenProps {
   /** The episode as the caller listed it; replaced by the full record once loaded. */
@@ -57,10 +60,14 @@ export function LecteurScreen({
   const [preparing, setPreparing] = useState(true);
   // The engine's player once this episode's audio is ready; until then nothing is followed.
   const [suivi, setSuivi] = useState<VueLecteur | null>(null);
-  const present = useRef(true);
+  const present = useMonte();
+  // Messages (the downloaded track's SHARE among them) stay above the transport bar.
+  const [hauteurTransport, setHauteurTransport] = useState(0);
+  useEspaceSnack(hauteurTransport);
 
   useEffect(() => {
-    present.current = true;
+    // This run's results are dropped once the screen is gone or shows another episode.
+    let actuel = true;
     const audio = moteur;
 
     const _prepareAudio = async (ep: Episode) => {
@@ -81,12 +88,12 @@ export function LecteurScreen({
             ep.hasCover ? { pochette: api.coverUri(ep.id) } : {},
           );
         }
-        if (!present.current) return;
+        if (!actuel) return;
         setSuivi(audio.lecteur);
         setPreparing(false);
       } catch {
         // The engine could not open the audio: the bar below says so, play stays disabled.
-        if (!present.current) return;
+        if (!actuel) return;
         setPreparing(false);
         setErreur(tr('Audio indisponible pour cet épisode', 'Audio unavailable for this episode'));
       }
@@ -95,7 +102,7 @@ export function LecteurScreen({
     const _chargerSources = async (id: number) => {
       try {
         const liste = sourcesAvecLien(await api.episodeSources(id));
-        if (present.current) setSources(liste);
+        if (actuel) setSources(liste);
       } catch {
         // The sources only feed the newsboard card's line, which then speaks of none.
       }
@@ -106,29 +113,27 @@ export function LecteurScreen({
       try {
         ep = Episode.fromJson(await api.episode(episode.id));
       } catch (e) {
-        if (!present.current) return;
-        setErreur(
-          e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Server unreachable'),
-        );
+        if (!actuel) return;
+        setErreur(messageErreur(e));
         setLoading(false);
         return;
       }
-      if (!present.current) return;
+      if (!actuel) return;
       setEpisode(ep);
       setLoading(false);
       await _prepareAudio(ep);
-      if (!present.current) return;
+      if (!actuel) return;
       void _chargerSources(ep.id);
     };
 
     void _load();
     return () => {
-      present.current = false;
+      actuel = false;
     };
   }, [api, moteur, episode]);
 
   const blocks = _episode.rundown;
-  const active = useActiveIndex(suivi, blocks);
+  const active = usePosition(suivi, (s) => _activeIndex(blocks, s));
   const playing = usePlaying(suivi);
   const total = _total(useDuree(suivi), _episode.totalSeconds);
   const closing = useMemo(() => _closing(blocks), [blocks]);
@@ -173,7 +178,7 @@ export function LecteurScreen({
       // Only the service's refusals are told; a clipboard or share-sheet failure ends quietly.
       if (e instanceof ApiError && present.current) nav.snack(e.message);
     }
-  }, [api, _episode, partage, nav]);
+  }, [api, _episode, partage, nav, present]);
 
   const _ouvrirTableau = useCallback(() => {
     const { id, title } = _episode;
@@ -273,12 +278,14 @@ export function LecteurScreen({
           </View>
         )}
       </View>
-      <TransportBar
-        playing={playing}
-        onPlayPause={pret ? _basculerLecture : undefined}
-        onPrevious={prec}
-        onNext={suiv}
-      />
+      <View onLayout={(e) => setHauteurTransport(Math.round(e.nativeEvent.layout.height))}>
+        <TransportBar
+          playing={playing}
+          onPlayPause={pret ? _basculerLecture : undefined}
+          onPrevious={prec}
+          onNext={suiv}
+        />
+      </View>
     </View>
   );
 }
@@ -364,7 +371,7 @@ function Bande({
   onTap: (index: number) => void;
 }) {
   const position = usePosition(lecteur);
-  const active = useActiveIndex(lecteur, blocks);
+  const active = usePosition(lecteur, (s) => _activeIndex(blocks, s));
   return <OvBand segments={_segments(blocks, active, position)} height={38} onTap={onTap} />;
 }
 
@@ -378,18 +385,15 @@ function BoutonEntete({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <OvInk
+      inkColor={OV_INK_ON_DARK}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={libelle}
-      style={({ pressed }) => [
-        styles.boutonEntete,
-        pressed && styles.boutonEnteteAppuye,
-        Platform.OS === 'web' && styles.pointeur,
-      ]}
+      style={styles.boutonEntete}
     >
       <Icone nom={icone} taille={20} couleur={ov.paper} />
-    </Pressable>
+    </OvInk>
   );
 }
 
@@ -417,8 +421,6 @@ const styles = ovStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boutonEnteteAppuye: { backgroundColor: 'rgba(255, 246, 242, 0.16)' },
-  pointeur: { cursor: 'pointer' },
   ligneLecture: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   barre: { flex: 1, marginHorizontal: 12 },
   temps: {

@@ -1,8 +1,9 @@
-import { Platform, Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import { tr } from '../../l10n';
 import { ov } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
+import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton, useOvInsets } from '../../widgets';
 import { Icone, type NomIcone } from './icones';
 
@@ -46,20 +47,16 @@ function BoutonSequence({
 }) {
   const actif = onPress !== undefined;
   return (
-    <Pressable
+    <OvInk
+      inkColor={OV_INK_ON_LIGHT}
       onPress={onPress}
-      disabled={!actif}
       accessibilityRole="button"
       accessibilityLabel={libelle}
       accessibilityState={{ disabled: !actif }}
-      style={({ pressed }) => [
-        styles.sequence,
-        pressed && styles.appuye,
-        Platform.OS === 'web' && actif && styles.pointeur,
-      ]}
+      style={styles.sequence}
     >
       <Icone nom={icone} taille={26} couleur={actif ? ov.ink : ov.faint} />
-    </Pressable>
+    </OvInk>
   );
 }
 
@@ -81,6 +78,4 @@ const styles = ovStyles({
     justifyContent: 'center',
     marginHorizontal: 28,
   },
-  appuye: { backgroundColor: ov.rule },
-  pointeur: { cursor: 'pointer' },
 });
