@@ -5,7 +5,10 @@ import { ApiScope } from '../../navigation/ApiScope';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { LecteurApercu, PortApercu } from '../../platform/audio/apercu.types';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { ComposerScreen } from './ComposerScreen';
+
+prechargerFichierDiffere();
 
 const HEADERS = { Authorization: 'Bearer jeton' };
 
