@@ -239,10 +239,12 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
       <View style={styles.bas}>
         <View style={styles.colonne}>
           {rien ? <Text style={styles.conseil}>{_conseilRienADiffuser()}</Text> : null}
-          <OvPrimaryButton
-            label={libelleLancement(launching)}
-            onPress={lancementPossible(launching, loading, rien) ? _launch : undefined}
-          />
+          <View style={rien ? styles.eteint : undefined}>
+            <OvPrimaryButton
+              label={libelleLancement(launching)}
+              onPress={lancementPossible(launching, loading, rien) ? _launch : undefined}
+            />
+          </View>
           <Text style={styles.attente}>{ligneAttente(duree)}</Text>
         </View>
       </View>
@@ -296,5 +298,7 @@ const styles = ovStyles({
     textAlign: 'center',
     marginBottom: 10,
   },
+  // Nothing to broadcast: the button says at a glance that it cannot start.
+  eteint: { opacity: 0.45 },
   attente: { ...OvType.mono({ size: 10, color: ov.muted }), textAlign: 'center', marginTop: 8 },
 });
