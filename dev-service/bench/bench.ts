@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Media } from '../src/media/library';
 import { BASE_LENGTH_MS, planEdition, type Order } from '../src/production';
 import { DEV_AUTH_KEY, startService } from '../src/server';
@@ -219,10 +220,14 @@ async function synthesis(): Promise<{ cold: number[]; cached: number[]; spoken: 
   return { cold, cached, spoken };
 }
 
-/** How long after its 20 s a 10-minute production at SPEED=1 completes, with new words. */
-async function completionDelay(): Promise<number[]> {
+/**
+ * How long after its 20 s a 10-minute production at SPEED=1 completes, with new words, and the
+ * longest the service's thread was held meanwhile (the service runs on this thread here).
+ */
+async function completionDelay(): Promise<{ delays: number[]; stallMs: number }> {
   const svc = await startService({ port: 0, data: ':memory:', ipv6: false, speed: 1 });
   const delays: number[] = [];
+  const loop = monitorEventLoopDelay({ resolution: 10 });
   try {
     const signUp = await fetch(`${svc.url}/auth/v1/signup`, {
       method: 'POST',
@@ -238,6 +243,7 @@ async function completionDelay(): Promise<number[]> {
         body: JSON.stringify({ topics: ['science', 'sport', `tour ${Date.now()}`], duration: 600 }),
       });
       const { job } = (await r.json()) as { job: { id: number; created_at: string } };
+      loop.enable();
       const due = Date.parse(job.created_at) + BASE_LENGTH_MS;
       for (;;) {
         const j = (await (
@@ -249,12 +255,13 @@ async function completionDelay(): Promise<number[]> {
         if (j.job.status === 'failed') throw new Error('production failed');
         await new Promise((res) => setTimeout(res, 50));
       }
+      loop.disable();
       delays.push(Math.max(0, Date.now() - due) / 1000);
     }
   } finally {
     await svc.close();
   }
-  return delays;
+  return { delays, stallMs: loop.max / 1e6 };
 }
 
 async function main() {
@@ -311,8 +318,10 @@ async function main() {
     console.log(
       `  from kept blocks    ${f(median(cached))} s  (${cached.map(f).join(', ')}); real-time factor ${(median(cached) / 600).toFixed(4)}`,
     );
-    const delays = await completionDelay();
-    console.log(`  completion at SPEED=1, past the job's 20 s: ${delays.map(f).join(' s, ')} s`);
+    const { delays, stallMs } = await completionDelay();
+    console.log(
+      `  completion at SPEED=1, past the job's 20 s: ${delays.map(f).join(' s, ')} s; longest hold of the service's thread meanwhile ${stallMs.toFixed(0)} ms`,
+    );
   } finally {
     await stop?.();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -9,6 +9,8 @@ declare global {
       handlers: Record<string, any>;
     };
     __signInSeen: boolean;
+    /** Live intervals of the page, by id, with their period in ms. */
+    __intervals: Map<unknown, number | undefined>;
     __firstFrames: Record<string, any>;
     __startup: any;
     __bench: any;

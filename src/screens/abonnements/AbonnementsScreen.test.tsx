@@ -6,7 +6,10 @@ import { NavigationRacine } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import { setLogSink } from '../../log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { AbonnementsScreen } from './AbonnementsScreen';
+
+prechargerFichierDiffere();
 
 const LISTE = [
   { id: 1, platform: 'youtube', name: 'Le Labo', url: 'https://youtube.com/@labo' },

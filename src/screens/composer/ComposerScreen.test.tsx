@@ -5,7 +5,10 @@ import { ApiScope } from '../../navigation/ApiScope';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { LecteurApercu, PortApercu } from '../../platform/audio/apercu.types';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { ComposerScreen } from './ComposerScreen';
+
+prechargerFichierDiffere();
 
 const HEADERS = { Authorization: 'Bearer jeton' };
 
@@ -95,9 +98,10 @@ describe('loading', () => {
   ])('%s', async (_cas, me, choisie, verrouillees, comptes) => {
     afficher(fauxApi({ me: jest.fn(async () => me) }));
     await pret();
-    expect(pilule(choisie).props.accessibilityState).toMatchObject({ checked: true });
+    expect(pilule(choisie)).toBeChecked();
     for (const min of [5, 10, 15, 30, 45, 60]) {
-      expect(pilule(min).props.accessibilityState.disabled).toBe(verrouillees.includes(min));
+      if (verrouillees.includes(min)) expect(pilule(min)).toBeDisabled();
+      else expect(pilule(min)).toBeEnabled();
     }
     expect(screen.getByText(comptes)).toBeTruthy();
   });
@@ -106,9 +110,9 @@ describe('loading', () => {
     afficher();
     await pret();
     await taper(pilule(60));
-    expect(pilule(15).props.accessibilityState.checked).toBe(true);
+    expect(pilule(15)).toBeChecked();
     await taper(pilule(30));
-    expect(pilule(30).props.accessibilityState.checked).toBe(true);
+    expect(pilule(30)).toBeChecked();
     expect(
       screen.getByText('Long format: music every 5 min, a full song halfway through.'),
     ).toBeTruthy();
@@ -120,7 +124,7 @@ describe('launching', () => {
   test('saves the chosen style, then orders the length with the topics and hands over the job', async () => {
     const { api, onJobStarted } = afficher();
     await pret();
-    expect(carte('LOUNGE').props.accessibilityState.checked).toBe(true);
+    expect(carte('LOUNGE')).toBeChecked();
     await taper(carte('ZEN'));
     await taper(pilule(30));
     await taper(lancer());
@@ -188,7 +192,7 @@ describe('launching', () => {
     expect(
       screen.getByText('Add at least one topic (SETTINGS) or one source (ON AIR) before starting.'),
     ).toBeTruthy();
-    expect(lancer().props.accessibilityState.disabled).toBe(true);
+    expect(lancer()).toBeDisabled();
     await taper(lancer());
     expect(api.generate).not.toHaveBeenCalled();
   });

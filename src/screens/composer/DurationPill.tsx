@@ -24,7 +24,7 @@ export const _DurationPill = memo(function DurationPill(p: DurationPillProps) {
       onPress={verrouillee ? undefined : () => p.onSelect(p.index)}
       inkColor={OV_INK_ON_LIGHT}
       accessibilityRole="radio"
-      accessibilityState={{ checked: p.selected, disabled: verrouillee }}
+      aria-checked={p.selected}
       accessibilityLabel={
         verrouillee ? `${p.secondes / 60} min, ${tr('verrouillée', 'locked')}` : libelle
       }

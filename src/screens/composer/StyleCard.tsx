@@ -31,7 +31,7 @@ export const _StyleCard = memo(function StyleCard(p: StyleCardProps) {
         onPress={() => p.onSelect(p.cle)}
         inkColor={OV_INK_ON_LIGHT}
         accessibilityRole="radio"
-        accessibilityState={{ checked: p.selected }}
+        aria-checked={p.selected}
         accessibilityLabel={p.nom}
         style={styles.surface}
       >
@@ -58,7 +58,7 @@ export const _StyleCard = memo(function StyleCard(p: StyleCardProps) {
             ? tr(`Arrêter ${p.nom}`, `Stop ${p.nom}`)
             : tr(`Écouter ${p.nom}`, `Listen to ${p.nom}`)
         }
-        accessibilityState={{ busy: p.ecoute === 'chargement' }}
+        aria-busy={p.ecoute === 'chargement'}
         style={styles.ecoute}
       >
         {p.ecoute === 'chargement' ? (

@@ -5,7 +5,10 @@ import { NavigationRacine } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { NewsboardScreen } from './NewsboardScreen';
+
+prechargerFichierDiffere();
 
 const TABLEAU = [
   {

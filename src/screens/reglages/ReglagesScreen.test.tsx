@@ -7,7 +7,10 @@ import { Langue } from '../../l10n';
 import { ApiScope } from '../../navigation/ApiScope';
 import { NavigationRacine } from '../../navigation/navigation';
 import type { ChoixHeure } from '../../platform/system/choixHeure';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { ReglagesScreen } from './ReglagesScreen';
+
+prechargerFichierDiffere();
 
 const USER = {
   topics: ['jazz', 'cinéma'],

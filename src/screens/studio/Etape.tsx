@@ -24,7 +24,8 @@ export const _Step = memo(function Step({ etape, dernier }: { etape: Etape; dern
       style={[styles.ligne, !dernier && styles.separee, { opacity: opacite }]}
       accessible
       accessibilityLabel={`${etape.titre}, ${etape.detail}`}
-      accessibilityState={{ busy: etape.etat === 'enCours', checked: etape.etat === 'fait' }}
+      aria-busy={etape.etat === 'enCours'}
+      aria-checked={etape.etat === 'fait'}
     >
       <OvIconSwap swapKey={etape.etat} style={styles.marque}>
         <Marque etape={etape} />

@@ -7,6 +7,7 @@ import { NavigationRacine } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { LecteurAudio } from '../../data/lecteurAudio';
 import { RepriseLecture } from '../../data/repriseLecture';
+import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { GenerationScreen } from './GenerationScreen';
@@ -43,6 +44,8 @@ function fauxApi(replies: Reponse[], o: { currentJob?: jest.Mock; episodes?: jes
     audioHeaders: { Authorization: 'Bearer t' },
   };
 }
+
+prechargerFichierDiffere();
 
 let plateforme: FauxLecteur;
 let moteur: LecteurAudio;
@@ -109,7 +112,7 @@ const TITRES = ['News gathered', 'Script written', 'Recording voices', 'Editing 
 function etapesAffichees() {
   return TITRES.map((t) => {
     const ligne = screen.getByLabelText(new RegExp(`^${t}, `));
-    const { busy, checked } = ligne.props.accessibilityState;
+    const { 'aria-busy': busy, 'aria-checked': checked } = ligne.props;
     return {
       etat: checked ? 'fait' : busy ? 'enCours' : 'attente',
       detail: ligne.props.accessibilityLabel.slice(t.length + 2),
