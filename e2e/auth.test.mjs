@@ -144,11 +144,10 @@ describe('signing in', () => {
         .map((e) => `${e.status} ${e.method} ${e.url}`)
         .join('\n');
       const r = replies();
-      // Covers and audio go through the service worker, which may still hold the real token:
-      // only the app's own calls are sure to carry the bogus one.
-      const workerFetch = (url) =>
-        /\/v1\/episodes\/\d+\/(?:cover|audio)$/.test(new URL(url).pathname);
-      const first = r.find((e) => isServiceCall(e.url) && !workerFetch(e.url));
+      // Covers and audio go through the service worker, which may still hold the real token, and
+      // calls of the page before the reload may answer late: the first call that carried the
+      // bogus token is the one that must be refused.
+      const first = r.find((e) => isServiceCall(e.url) && e.authorization === `Bearer ${bogus}`);
       assert.equal(first?.status, 401, `first service reply:\n${log}`);
       const refreshes = r.filter(isRefresh);
       assert.ok(refreshes.length > 0, `no refresh was asked:\n${log}`);

@@ -199,6 +199,8 @@ export function recordTraffic(page) {
       method: res.request().method(),
       url: res.url(),
       status: res.status(),
+      // Which bearer the call carried: a reply may belong to a request sent before a swap.
+      authorization: res.request().headers()['authorization'],
     }),
   );
   return log;

@@ -7,6 +7,7 @@ export { LecteurScreen } from '../screens/lecteur/LecteurScreen';
 export { ReglagesScreen } from '../screens/reglages/ReglagesScreen';
 export { AntenneContenu } from '../screens/antenne/AntenneContenu';
 export { _AddSourceSheet } from '../screens/antenne/AddSourceSheet';
+export { Dialogue, Feuille, Question } from '../navigation/Surfaces';
 export { ComposerScreen } from '../screens/composer/ComposerScreen';
 export { GenerationScreen } from '../screens/studio/GenerationScreen';
 export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';

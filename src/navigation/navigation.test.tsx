@@ -5,12 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RetourSysteme } from '../platform/system/retour.types';
 import {
   DUREE_SNACK,
-  fermeParGlissement,
   NavigationRacine,
   useEspaceSnack,
   useNavigateur,
   type Navigateur,
 } from './navigation';
+import { fermeParGlissement } from './Surfaces';
 
 /** A back request the test makes by hand; it answers what the navigator answered. */
 function retourFactice() {
