@@ -300,17 +300,22 @@ describe('synchroniser', () => {
     expect(preferences.valeurs.size).toBe(0);
   });
 
-  it('the web has no scheduler: false, nothing logged', async () => {
+  it('the web has no scheduler: false, nothing logged, no zone read until asked', async () => {
+    const nomIana = jest.fn(() => 'Europe/Paris');
     const rq = creerRappelQuotidien({
       planificateur: planificateurWeb,
-      fuseau: { nomIana: () => 'Europe/Paris' },
+      fuseau: { nomIana },
       preferences: preferencesMemoire(),
     });
     await expect(rq.preparer()).resolves.toBeUndefined();
     await expect(rq.demanderAutorisation()).resolves.toBe(false);
     await expect(rq.synchroniser(quotidien)).resolves.toBe(false);
+    await expect(rq.rearmer()).resolves.toBe(false);
     await expect(rq.annuler()).resolves.toBeUndefined();
     expect(lignes).toEqual([]);
+    // A browser builds its first date format slowly: start-up must not pay for it.
+    expect(nomIana).not.toHaveBeenCalled();
+    expect(rq.zoneLocale).toBe('Europe/Paris');
   });
 });
 

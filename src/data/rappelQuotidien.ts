@@ -67,7 +67,7 @@ export interface RappelQuotidienType {
   /** Schedules again a one-off firing left by the last synchronisation; never fails. */
   rearmer(): Promise<boolean>;
   annuler(): Promise<void>;
-  /** The zone times are read in when the account names none (after preparation). */
+  /** The zone times are read in when the account names none. */
   readonly zoneLocale: string;
   /** False where the device cannot post a reminder at all (the web). */
   readonly disponible: boolean;
@@ -89,7 +89,7 @@ export function creerRappelQuotidien(
   const d = { ...parDefaut(), ...remplacements };
   const p = d.planificateur;
   let preparation: Promise<void> | undefined;
-  let zoneLocale = 'UTC';
+  let zoneLocale: string | undefined;
 
   const canal = () => ({
     id: CANAL,
@@ -108,18 +108,27 @@ export function creerRappelQuotidien(
     canal: canal(),
   });
 
-  async function _preparerVraiment(): Promise<void> {
+  // Read once, when first needed: the first date format a browser builds costs tens of
+  // milliseconds, too much for a start-up where no reminder can be posted anyway.
+  function lireZoneLocale(): string {
+    if (zoneLocale !== undefined) return zoneLocale;
     try {
       const nom = d.fuseau.nomIana();
       const connue = zoneConnue(nom);
       if (!connue) throw new Error(`fuseau inconnu : ${nom}`);
       zoneLocale = connue;
     } catch (e) {
-      const repli = zoneConnue(zoneDepuisDecalage(d.decalageMinutes()));
-      if (repli) zoneLocale = repli;
+      zoneLocale = zoneConnue(zoneDepuisDecalage(d.decalageMinutes())) ?? 'UTC';
       log(`fuseau local indisponible: ${texteErreur(e)}`);
     }
-    if (p.available) await p.initialiser();
+    return zoneLocale;
+  }
+
+  async function _preparerVraiment(): Promise<void> {
+    // Where nothing can be scheduled there is nothing to prepare.
+    if (!p.available) return;
+    lireZoneLocale();
+    await p.initialiser();
   }
 
   const preparer = () => (preparation ??= _preparerVraiment());
@@ -166,7 +175,7 @@ export function creerRappelQuotidien(
     const h = heureRappel(texte);
     if (!prochaine || !h) return false;
     const quand: Declencheur =
-      zone === zoneLocale
+      zone === lireZoneLocale()
         ? { type: 'quotidien', ...h }
         : { type: 'date', instant: prochaine.epochMilliseconds };
     try {
@@ -190,7 +199,7 @@ export function creerRappelQuotidien(
       if (!doitProgrammer(user)) return false;
       if (!(await demanderAutorisation())) return false;
       const nom = user.daily_timezone;
-      const zone = (typeof nom === 'string' && nom !== '' && zoneConnue(nom)) || zoneLocale;
+      const zone = (typeof nom === 'string' && nom !== '' && zoneConnue(nom)) || lireZoneLocale();
       const t = user.daily_time;
       const texte = typeof t === 'string' ? t : t == null ? '07:00' : '';
       return await _planifier(texte, zone);
@@ -236,7 +245,7 @@ export function creerRappelQuotidien(
     rearmer,
     annuler,
     get zoneLocale() {
-      return zoneLocale;
+      return lireZoneLocale();
     },
     disponible: p.available,
   };
