@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
@@ -11,7 +11,6 @@ import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from '../widgets/OvHeader';
-import { PageAttente } from './PagesProvisoires';
 
 // Screens the first frame does not draw come with the code that follows it, in one file: once
 // the composer is drawn, the studio it leads to draws in its first frame.
@@ -98,4 +97,19 @@ export function titresOnglets(): string[] {
   return ONGLETS.map((o) => tr(o.titre.fr, o.titre.en));
 }
 
-const styles = ovStyles({ page: { flex: 1, backgroundColor: ov.paper } });
+/** A tab whose code is still on its way: its title over a spinner. */
+function PageAttente({ titre }: { titre: string }) {
+  return (
+    <View style={styles.page}>
+      <OvHeader title={titre} />
+      <View style={styles.centre}>
+        <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
+      </View>
+    </View>
+  );
+}
+
+const styles = ovStyles({
+  page: { flex: 1, backgroundColor: ov.paper },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
