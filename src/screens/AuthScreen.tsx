@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../data/api';
 import { messageErreur } from '../data/messageErreur';
@@ -16,6 +8,7 @@ import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/sys
 import { ov, OvType } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from '../widgets/OvHeader';
+import { OV_INK_ON_LIGHT, OvInk } from '../widgets/OvInk';
 import { OvPrimaryButton } from '../widgets/OvPrimaryButton';
 import { useMonte } from '../lib/useMonte';
 import { useOccupe } from '../lib/useOccupe';
@@ -170,18 +163,18 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
         )}
         <View style={styles.espace} />
         <OvPrimaryButton label={libelle} onPress={busy ? undefined : () => void submit()} />
-        <Pressable
+        <OvInk
           accessibilityRole="button"
           accessibilityLabel={tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
-          accessibilityState={{ disabled: busy }}
           onPress={busy ? undefined : () => void google()}
-          style={({ pressed }) => [styles.google, pressed && !busy && styles.presse]}
+          inkColor={OV_INK_ON_LIGHT}
+          style={styles.google}
         >
           <Text style={styles.googleMarque}>G</Text>
           <Text style={styles.googleTexte}>
             {tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
           </Text>
-        </Pressable>
+        </OvInk>
         {!creating && (
           <BoutonTexte
             label={tr('Recevoir un lien par email', 'Email me a sign-in link')}
@@ -240,15 +233,15 @@ function Champ(props: {
 
 function BoutonTexte({ label, onPress }: { label: string; onPress?: () => void }) {
   return (
-    <Pressable
+    <OvInk
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !onPress }}
       onPress={onPress}
-      style={({ pressed }) => [styles.texteBouton, pressed && onPress && styles.presse]}
+      inkColor={OV_INK_ON_LIGHT}
+      style={styles.texteBouton}
     >
       <Text style={OvType.head(700, 13, { color: ov.accentDeep })}>{label}</Text>
-    </Pressable>
+    </OvInk>
   );
 }
 
@@ -293,6 +286,11 @@ const styles = ovStyles({
   },
   googleMarque: OvType.head(900, 16, { color: ov.accent }),
   googleTexte: OvType.head(800, 13, { spacing: 0.3 }),
-  texteBouton: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8, marginTop: 4 },
-  presse: { opacity: 0.6 },
+  texteBouton: {
+    alignSelf: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    marginTop: 4,
+    borderRadius: 8,
+  },
 });

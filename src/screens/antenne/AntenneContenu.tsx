@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePosition, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
@@ -7,6 +7,7 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
+import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton } from '../../widgets/OvPlayButton';
 import { OvPrimaryButton } from '../../widgets/OvPrimaryButton';
 import { OvProgress } from '../../widgets/OvProgress';
@@ -215,18 +216,19 @@ function Createurs({
         title={tr('TES CRÉATEURS', 'YOUR CREATORS')}
         rule
         trailing={
-          <Pressable
+          <OvInk
             accessibilityRole="button"
             accessibilityLabel={gerer}
             accessibilityHint={compte}
             onPress={onGerer}
             hitSlop={8}
+            inkColor={OV_INK_ON_LIGHT}
           >
             <View style={styles.droite}>
               <Text style={styles.compte}>{compte}</Text>
               <Text style={styles.gerer}>{gerer}</Text>
             </View>
-          </Pressable>
+          </OvInk>
         }
       />
       {sources.length === 0 ? (
@@ -322,14 +324,15 @@ function EditionRow({
   const style = [styles.rang, !dernier && styles.rangFilet];
   if (!ouvrable) return <View style={style}>{contenu}</View>;
   return (
-    <Pressable
+    <OvInk
       accessibilityRole="button"
       accessibilityLabel={episode.title}
       onPress={() => onOpen(episode)}
-      style={({ pressed }) => [style, pressed && styles.presse]}
+      inkColor={OV_INK_ON_LIGHT}
+      style={style}
     >
       {contenu}
-    </Pressable>
+    </OvInk>
   );
 }
 
@@ -390,7 +393,6 @@ const styles = ovStyles({
   archiveVide: { marginTop: 12 },
   rang: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   rangFilet: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.rule },
-  presse: { backgroundColor: 'rgba(22, 22, 19, 0.05)' },
   // Narrow enough for YESTERDAY on one line of the fixed column.
   quand: { ...OvType.mono({ size: 9, w: 700, color: ov.muted }), width: 56 },
   pochette: { width: 44, height: 44, borderRadius: 6, marginRight: 10, backgroundColor: ov.rule },

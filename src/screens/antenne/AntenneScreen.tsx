@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
 import {
@@ -21,6 +21,7 @@ import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
+import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import type { AntenneContenuProps } from './AntenneContenu';
 import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } from './antenne.logic';
 
@@ -256,22 +257,24 @@ function ErrorState({
   return (
     <View style={styles.centre}>
       <Text style={styles.erreur}>{texte}</Text>
-      <Pressable
+      <OvInk
         accessibilityRole="button"
         accessibilityLabel={reessayer}
         onPress={onRetry}
+        inkColor={OV_INK_ON_LIGHT}
         style={styles.lien}
       >
         <Text style={styles.lienTexte}>{reessayer}</Text>
-      </Pressable>
-      <Pressable
+      </OvInk>
+      <OvInk
         accessibilityRole="button"
         accessibilityLabel={deconnecter}
         onPress={onSignOut}
+        inkColor={OV_INK_ON_LIGHT}
         style={styles.lien}
       >
         <Text style={styles.lienTexte}>{deconnecter}</Text>
-      </Pressable>
+      </OvInk>
     </View>
   );
 }
@@ -280,6 +283,6 @@ const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
-  lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10 },
+  lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
   lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
 });
