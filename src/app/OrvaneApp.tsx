@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { OrvaneApi } from '../data/api';
 import type { LecteurAudio } from '../data/lecteurAudio';
 import type { Episode } from '../data/models';
-import { RappelQuotidien, type RappelQuotidienType } from '../data/rappelQuotidien';
+import type { RappelQuotidienType } from '../data/rappelQuotidien';
 import { Langue, Observable } from '../l10n';
 import { useMonte } from '../lib/useMonte';
 import { links as linksParDefaut, type LinkSource } from '../platform/links';
@@ -15,6 +15,7 @@ import { ApiScope, type ApiScopeValue } from '../navigation/ApiScope';
 import { deconnecter } from './deconnexion';
 import { traiterLien, type RacinePourLiens } from './liens';
 import { NavigationRacine } from '../navigation/navigation';
+import { rappelAuDemarrage } from './rappelAuDemarrage';
 import { Shell } from './Shell';
 
 export interface OrvaneAppProps {
@@ -31,7 +32,7 @@ export function OrvaneApp({
   api,
   audio,
   links = linksParDefaut,
-  rappel = RappelQuotidien,
+  rappel = rappelAuDemarrage,
 }: OrvaneAppProps) {
   const [signedIn, setSignedIn] = useState(() => api.session !== null);
   const [lectureDemandee] = useState(() => new Observable<Episode | null>(null));

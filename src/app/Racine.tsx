@@ -4,7 +4,6 @@ import { Text, View } from 'react-native';
 import { OrvaneApi } from '../data/api';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
 import { oublierPochettesAuChangementDeCompte } from '../data/pochettes';
-import { RappelQuotidien } from '../data/rappelQuotidien';
 import { Langue, tr } from '../l10n';
 import { log, texteErreur } from '../log';
 import { BarreEtat } from '../platform/system/BarreEtat';
@@ -17,6 +16,7 @@ import { useOvFonts } from '../theme/useOvFonts';
 import './differes';
 import { main, type Demarre } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
+import { rappelAuDemarrage } from './rappelAuDemarrage';
 
 let demarrage: Promise<Demarre> | undefined;
 let demarre: Demarre | null = null;
@@ -36,11 +36,7 @@ export function demarrer(): Promise<Demarre> {
     },
     chargerLangue: () => Langue.charger(),
     demarrerAudio: (api) => demarrerServiceAudio(api),
-    preparerRappel: async () => {
-      await RappelQuotidien.preparer();
-      // A one-off firing left for an account in another zone is armed again, in the background.
-      void RappelQuotidien.rearmer();
-    },
+    preparerRappel: () => rappelAuDemarrage.preparer(),
   }).then((d) => (demarre = d));
   return demarrage;
 }

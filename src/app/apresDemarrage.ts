@@ -14,3 +14,4 @@ export { AbonnementsScreen } from '../screens/abonnements/AbonnementsScreen';
 export { OvIcon } from '../widgets/ovIcons';
 export { OvLiveBadge } from '../widgets/OvLiveBadge';
 export { Asset } from 'expo-asset';
+export { RappelQuotidien } from '../data/rappelQuotidien';
