@@ -1,22 +1,21 @@
 import { Temporal } from 'temporal-polyfill';
 
-import { heureRappel } from './heureRappel';
+import type { HeureMinute } from './heureRappel';
 
 /**
- * The reminder's first firing strictly after `maintenant`, at its time of day in `zone`; null
- * when the time text is unreadable. A time the clocks skip (spring forward) fires at the same
+ * The reminder's first firing strictly after `maintenant`, at its time of day `h` in `zone`. A time the clocks skip (spring forward) fires at the same
  * distance after the change, a time they repeat (fall back) at its first passage.
  *
  * Kept apart from the reminder so that the polyfill only loads where something is scheduled
- * (never in the browser's start-up file).
+ * (never in the browser's start-up file). It takes the time already read, so that it shares no
+ * module with the reminder: a shared one would become a file of its own that the browser loads at
+ * start-up.
  */
 export function prochaineOccurrence(
-  texte: string,
+  h: HeureMinute,
   zone: string,
   maintenant: Temporal.Instant,
-): Temporal.ZonedDateTime | null {
-  const h = heureRappel(texte);
-  if (!h) return null;
+): Temporal.ZonedDateTime {
   const plainTime = new Temporal.PlainTime(h.heure, h.minute);
   const jour = maintenant.toZonedDateTimeISO(zone).toPlainDate();
   const aujourdhui = jour.toZonedDateTime({ timeZone: zone, plainTime });

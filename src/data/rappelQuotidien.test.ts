@@ -92,12 +92,9 @@ describe('prochaineOccurrence', () => {
     // across a year end
     ['07:00', 'America/New_York', '2026-12-31T12:00-05:00', '2027-01-01T07:20:00-05:00'],
   ])('%s in %s at %s fires at %s', (texte, zone, maintenant, attendu) => {
-    const r = prochaineOccurrence(texte, zone, instant(maintenant));
+    const h = heureRappel(texte);
+    const r = h && prochaineOccurrence(h, zone, instant(maintenant));
     expect(r?.toString({ timeZoneName: 'never' })).toBe(attendu);
-  });
-
-  it.each(['24:00', '07:60', '0700', ''])('%j gives nothing', (texte) => {
-    expect(prochaineOccurrence(texte, 'Europe/Paris', instant('2026-06-10T06:00Z'))).toBeNull();
   });
 });
 

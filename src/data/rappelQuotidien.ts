@@ -166,14 +166,14 @@ export function creerRappelQuotidien(
    * trigger, re-armed at every synchronisation and at start-up.
    */
   async function _planifier(texte: string, zone: string): Promise<boolean> {
+    const h = heureRappel(texte);
+    if (!h) return false;
     const { prochaineOccurrence, Temporal } = await d.chargerOccurrence();
     const prochaine = prochaineOccurrence(
-      texte,
+      h,
       zone,
       Temporal.Instant.fromEpochMilliseconds(d.maintenant()),
     );
-    const h = heureRappel(texte);
-    if (!prochaine || !h) return false;
     const quand: Declencheur =
       zone === lireZoneLocale()
         ? { type: 'quotidien', ...h }
