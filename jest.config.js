@@ -8,7 +8,13 @@ const web = strip(require('jest-expo/web/jest-preset'));
 const appTests = ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/index.test.ts'];
 const nodeOnly = ['\\.node\\.test\\.tsx?$', '/node_modules/'];
 
+// A clean checkout (CI) has no transform cache: the first test of a file that draws a screen
+// compiles the modules it requires lazily, seconds on a busy machine. Tests wait for conditions
+// or run on fake timers, so a longer cap hides no hang: one still fails, only later.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       ...ios,
