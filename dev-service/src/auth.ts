@@ -112,6 +112,19 @@ export interface Authenticated {
 }
 
 /** The account behind a bearer access token, or null when the token does not hold. */
+/** The bearer's account and session, or the auth server's 401 for a missing or bad token. */
+function bearerOf(ctx: Ctx, header: string | undefined): Authenticated {
+  const who = authenticate(ctx, header);
+  if (!who) {
+    throw authError(
+      401,
+      'bad_jwt',
+      'invalid JWT: unable to parse or verify signature, token is unauthorized',
+    );
+  }
+  return who;
+}
+
 export function authenticate(ctx: Ctx, header: string | undefined): Authenticated | null {
   const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!m) return null;
@@ -550,14 +563,7 @@ export function authRoutes(ctx: Ctx): Hono {
   });
 
   app.post('/logout', (c) => {
-    const who = authenticate(ctx, c.req.header('authorization'));
-    if (!who) {
-      throw authError(
-        401,
-        'bad_jwt',
-        'invalid JWT: unable to parse or verify signature, token is unauthorized',
-      );
-    }
+    const who = bearerOf(ctx, c.req.header('authorization'));
     const scope = c.req.query('scope') ?? 'local';
     const which = Object.hasOwn(LOGOUT_SCOPES, scope) ? LOGOUT_SCOPES[scope] : undefined;
     if (!which) throw authError(400, 'validation_failed', 'scope must be global, local or others');
@@ -569,14 +575,7 @@ export function authRoutes(ctx: Ctx): Hono {
   });
 
   app.get('/user', (c) => {
-    const who = authenticate(ctx, c.req.header('authorization'));
-    if (!who) {
-      throw authError(
-        401,
-        'bad_jwt',
-        'invalid JWT: unable to parse or verify signature, token is unauthorized',
-      );
-    }
+    const who = bearerOf(ctx, c.req.header('authorization'));
     return c.json(authUser(who.user));
   });
 
