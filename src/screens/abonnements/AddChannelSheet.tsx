@@ -15,6 +15,7 @@ import {
   parametresSuivi,
 } from '../antenne/addSource.logic';
 import { _ApercuChaineResolue } from '../antenne/ApercuChaineResolue';
+import { ChampAdresse, stylesChamp } from '../antenne/ChampAdresse';
 
 export interface AddChannelSheetProps {
   api: Pick<OrvaneApi, 'resolveSource' | 'addSource'>;
@@ -109,30 +110,22 @@ function AddChannelSheet({ api, fermer }: AddChannelSheetProps) {
         {tr('Suivre une chaîne', 'Follow a channel')}
       </Text>
       <Text style={styles.etiquette}>{libelleAdresse}</Text>
-      <TextInput
-        accessibilityLabel={libelleAdresse}
-        value={adresse}
-        onChangeText={changerAdresse}
+      <ChampAdresse
+        libelle={libelleAdresse}
+        valeur={adresse}
+        onChange={changerAdresse}
         placeholder={tr(
           'youtube.com/@nom · reddit.com/r/nom · un flux RSS',
           'youtube.com/@name · reddit.com/r/name · an RSS feed',
         )}
-        placeholderTextColor={ov.mutedLight}
-        keyboardType="url"
-        returnKeyType="go"
-        autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        onSubmitEditing={() => void _verifier()}
-        style={styles.champ}
+        onValider={() => void _verifier()}
       />
       <Text style={styles.etiquette}>{libelleNom}</Text>
       <TextInput
         accessibilityLabel={libelleNom}
         value={renommage}
         onChangeText={setRenommage}
-        style={styles.champ}
+        style={stylesChamp.champ}
       />
       {reponse !== null ? <_ApercuChaineResolue reponse={reponse} /> : null}
       {message !== null ? (
@@ -156,16 +149,6 @@ const styles = ovStyles({
   feuille: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 18 },
   titre: OvType.head(800, 20),
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.muted, spacing: 1 }), marginTop: 16 },
-  champ: {
-    ...OvType.head(500, 14),
-    marginTop: 6,
-    backgroundColor: ov.card,
-    borderWidth: 1,
-    borderColor: ov.faintBorder,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-  },
   message: { ...OvType.mono({ size: 11, color: ov.ink }), marginTop: 12, lineHeight: 16 },
   bouton: { marginTop: 18 },
 });

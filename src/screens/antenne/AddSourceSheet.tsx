@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { OrvaneApi } from '../../data/api';
 import { messageErreur } from '../../data/messageErreur';
@@ -10,6 +10,7 @@ import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
 import { libelleBouton, parametresSuivi, SUIVI_SOURCE, suivreCetteChaine } from './addSource.logic';
 import { _ApercuChaineResolue } from './ApercuChaineResolue';
+import { ChampAdresse } from './ChampAdresse';
 import { Icone } from './icones';
 import { useMonte } from '../../lib/useMonte';
 import { useOccupe } from '../../lib/useOccupe';
@@ -85,23 +86,15 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
         )}
       </Text>
       <Text style={styles.etiquette}>{libelle}</Text>
-      <TextInput
-        accessibilityLabel={libelle}
-        value={adresse}
-        onChangeText={changer}
+      <ChampAdresse
+        libelle={libelle}
+        valeur={adresse}
+        onChange={changer}
         placeholder={tr(
           'youtube.com/@nom · reddit.com/r/nom · flux RSS',
           'youtube.com/@name · reddit.com/r/name · RSS feed',
         )}
-        placeholderTextColor={ov.mutedLight}
-        keyboardType="url"
-        returnKeyType="go"
-        autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        onSubmitEditing={() => void _verifier()}
-        style={styles.champ}
+        onValider={() => void _verifier()}
       />
       {reponse !== null ? <_ApercuChaineResolue reponse={reponse} /> : null}
       {message !== null ? (
@@ -130,16 +123,6 @@ const styles = ovStyles({
   feuille: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
   explication: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 8, lineHeight: 15 },
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
-  champ: {
-    ...OvType.head(500, 14),
-    marginTop: 6,
-    backgroundColor: ov.card,
-    borderWidth: 1,
-    borderColor: ov.faintBorder,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-  },
   erreur: { marginTop: 12 },
   erreurLigne: { flexDirection: 'row', alignItems: 'center' },
   erreurTexte: { ...OvType.head(600, 12.5, { color: ov.accent }), marginLeft: 6, flexShrink: 1 },
