@@ -26,3 +26,9 @@ export function ovStyles<T extends StyleSheet.NamedStyles<T>>(
   }
   return feuille;
 }
+
+/**
+ * The widest a screen's content grows on a wide browser window: one readable column, centred.
+ * A phone's width is below it.
+ */
+export const OV_LARGEUR_LECTURE = 720;

@@ -7,7 +7,7 @@ import { commeTexte, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 import { urlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
-import { ovStyles } from '../../theme/ovStyles';
+import { OV_LARGEUR_LECTURE, ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvHeader, OvInk, OvSectionHeader, useOvInsets } from '../../widgets';
 import { _AccentSheet } from './AccentSheet';
 import {
@@ -320,12 +320,11 @@ const styles = ovStyles({
   centreTexte: { textAlign: 'center' },
   lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
   lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
-  // On a wide window the board keeps a reading width rather than running edge to edge.
   liste: {
     paddingHorizontal: 18,
     paddingTop: 14,
     width: '100%',
-    maxWidth: 760,
+    maxWidth: OV_LARGEUR_LECTURE,
     alignSelf: 'center',
   },
   note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: 14 },
