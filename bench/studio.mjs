@@ -20,25 +20,11 @@ const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 
 const say = (line) => console.log(`[bench] ${line}`);
 
-/** Installed before the app's scripts: live intervals, the tap, and the first step's frame. */
+/** Installed before the app's scripts: the tap, and the first step's frame. */
 function probe() {
-  const live = new Map();
   /** @type {{ tapAt: number | null, stepAt: number | null, frameAt: number | null }} */
   const out = { tapAt: null, stepAt: null, frameAt: null };
-  window.__bench = { live, out };
-  const set = window.setInterval.bind(window);
-  const clear = window.clearInterval.bind(window);
-  window.setInterval = /** @type {typeof window.setInterval} */ (
-    (f, ms, ...rest) => {
-      const id = set(f, ms, ...rest);
-      live.set(id, ms);
-      return id;
-    }
-  );
-  window.clearInterval = (id) => {
-    live.delete(id);
-    clear(id);
-  };
+  window.__bench = { out };
   document.addEventListener(
     'pointerdown',
     (e) => {
@@ -98,6 +84,7 @@ async function main() {
     const browser = await launchChromium();
     stops.push(() => browser.close());
     const context = await lib.newPhoneContext(browser);
+    await lib.watchIntervals(context);
     await context.addInitScript(probe);
     const page = await context.newPage();
     await lib.signUpThroughUi(page);
@@ -144,10 +131,10 @@ async function main() {
     await page.waitForTimeout(PHASE_MS);
     const otherTo = Date.now();
     const liveTimers = await page.evaluate(
-      (ms) => [...window.__bench.live.values()].filter((v) => v === ms).length,
+      (ms) => [...window.__intervals.values()].filter((v) => v === ms).length,
       POLL_MS,
     );
-    const allTimers = await page.evaluate(() => window.__bench.live.size);
+    const allTimers = await page.evaluate(() => window.__intervals.size);
 
     const within = (from, to) => polls.filter((p) => p.at >= from && p.at < to);
     const perMinute = (list, from, to) => (list.length * 60_000) / (to - from);

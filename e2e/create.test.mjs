@@ -4,7 +4,15 @@
 // broadcast, and a production that fails.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP_URL, SERVICE_URL, button, flow, signUpThroughUi, tab } from './lib/app.mjs';
+import {
+  APP_URL,
+  SERVICE_URL,
+  button,
+  flow,
+  signUpThroughUi,
+  tab,
+  watchIntervals,
+} from './lib/app.mjs';
 import {
   accessToken,
   callService,
@@ -36,30 +44,6 @@ const C = {
   booth: 'IN THE BOOTH, RIGHT NOW',
   advice: 'Add at least one topic (SETTINGS) or one source (ON AIR) before starting.',
 };
-
-/**
- * Installed before the app's scripts: keeps the page's live intervals with their period, so a
- * flow can tell whether the studio still polls without waiting to see a poll not happen.
- */
-async function watchIntervals(page) {
-  await page.addInitScript(() => {
-    const live = new Map();
-    window.__intervals = live;
-    const set = window.setInterval.bind(window);
-    const clear = window.clearInterval.bind(window);
-    window.setInterval = /** @type {typeof window.setInterval} */ (
-      (f, ms, ...rest) => {
-        const id = set(f, ms, ...rest);
-        live.set(id, ms);
-        return id;
-      }
-    );
-    window.clearInterval = (id) => {
-      live.delete(id);
-      clear(id);
-    };
-  });
-}
 
 const pollTimers = (page) =>
   page.evaluate(() => [...window.__intervals.values()].filter((ms) => ms === 3000).length);

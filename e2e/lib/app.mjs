@@ -223,3 +223,28 @@ export function recordNavigations(context) {
 /** True when the sign-in came back to the app's own /auth route with a code. */
 export const cameBackWithCode = (urls) =>
   urls.some((u) => u.startsWith(`${APP_URL}/auth?`) && new URL(u).searchParams.get('code'));
+
+/**
+ * Installed before the app's scripts of `target` (a page or a browser context): keeps the page's
+ * live intervals with their period, so a flow or a bench can tell whether the studio still polls
+ * without waiting to see a poll not happen.
+ */
+export async function watchIntervals(target) {
+  await target.addInitScript(() => {
+    const live = new Map();
+    window.__intervals = live;
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = /** @type {typeof window.setInterval} */ (
+      (f, ms, ...rest) => {
+        const id = set(f, ms, ...rest);
+        live.set(id, ms);
+        return id;
+      }
+    );
+    window.clearInterval = (id) => {
+      live.delete(id);
+      clear(id);
+    };
+  });
+}
