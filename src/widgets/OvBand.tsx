@@ -76,6 +76,7 @@ export function OvBand({ segments, height = 38, onTap }: OvBandProps) {
             disabled={!onTap}
             accessibilityRole="button"
             accessibilityLabel={cell.accessibilityLabel}
+            accessibilityState={{ selected: cell.onAir }}
             style={[styles.cellBox, { flexGrow: cell.weight }, i > 0 && styles.gap]}
           >
             <View

@@ -160,6 +160,8 @@ function Avancee({
           trackColor={ov.faintBorder}
           fillColor={ov.ink}
           onSeek={seek}
+          duree={total}
+          accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
       <Text style={styles.temps}>{`${mmss(ecoule)} / ${mmss(total)}`}</Text>

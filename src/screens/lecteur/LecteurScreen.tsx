@@ -346,6 +346,13 @@ function BasEntete(p: BasEnteteProps) {
 /** Progress bar and time: the only header part that moves every second. */
 function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: number }) {
   const position = usePosition(lecteur);
+  const seek =
+    lecteur && total > 0
+      ? (f: number) => {
+          // A refused seek leaves the player where it was, and the bar keeps following it.
+          lecteur.seek(f * total).catch(() => undefined);
+        }
+      : undefined;
   return (
     <>
       <View style={styles.barre}>
@@ -353,6 +360,9 @@ function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: num
           value={fractionLue(position, total)}
           trackColor={ov.darkTrack}
           fillColor={ov.live}
+          onSeek={seek}
+          duree={total}
+          accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
       <Text style={styles.temps}>{mmss(position)}</Text>
