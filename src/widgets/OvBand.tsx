@@ -12,6 +12,7 @@ import {
   ovBandCells,
   ovBandShares,
   ovHatchStarts,
+  ovHitSlop,
   ovPlayheadLeft,
   type OvBandSegment,
 } from './ovGeometry';
@@ -77,7 +78,8 @@ export function OvBand({ segments, height = 38, onTap }: OvBandProps) {
             accessibilityRole="button"
             accessibilityLabel={cell.accessibilityLabel}
             accessibilityState={{ selected: cell.onAir }}
-            style={[styles.cellBox, { flexGrow: cell.weight }, i > 0 && styles.gap]}
+            hitSlop={ovHitSlop(null, height)}
+            style={[styles.cellBox, { flexGrow: cell.weight, height }, i > 0 && styles.gap]}
           >
             <View
               style={[

@@ -10,7 +10,13 @@ import {
 import { mmss } from '../data/models';
 import { tr } from '../l10n';
 import { ovStyles } from '../theme/ovStyles';
-import { ovProgressAdjust, ovProgressFill, ovProgressSecondes, viser } from './ovGeometry';
+import {
+  ovHitSlop,
+  ovProgressAdjust,
+  ovProgressFill,
+  ovProgressSecondes,
+  viser,
+} from './ovGeometry';
 
 interface OvProgressProps {
   /** Fraction 0 to 1. */
@@ -45,6 +51,9 @@ const STEP_KEYS: Record<string, 1 | -1> = {
 };
 
 const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
+
+/** The seekable bar's touch area as drawn; its hit area reaches 44. */
+const AREA_HEIGHT = 20;
 
 /** How far a finger travels before its direction decides between a seek and a scroll. */
 const SEUIL_DIRECTION = 8;
@@ -155,6 +164,7 @@ export function OvProgress({
       {...keys}
       style={[styles.area, Platform.OS === 'web' && styles.pointer]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      hitSlop={ovHitSlop(null, AREA_HEIGHT)}
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => geste.current !== 'horizontal'}
       onResponderGrant={grant}
@@ -173,7 +183,7 @@ export function OvProgress({
 }
 
 const styles = ovStyles({
-  area: { height: 20, justifyContent: 'center' },
+  area: { height: AREA_HEIGHT, justifyContent: 'center' },
   pointer: { cursor: 'pointer' },
   track: { height: 3, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 3, borderRadius: 3 },

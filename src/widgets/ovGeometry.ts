@@ -38,6 +38,30 @@ export function ovLerpColor(from: string, to: string, t: number): string {
   return out;
 }
 
+// ---- Touch targets ---------------------------------------------------------------------------
+
+/** The smallest a finger's target should be, each way, in logical pixels. */
+export const OV_CIBLE_MIN = 44;
+
+export interface OvMarges {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * What a control drawn `largeur` by `hauteur` adds around itself so that a touch within 44 by
+ * 44 reaches it; none when it is that large already (an unknown side adds nothing).
+ */
+export function ovHitSlop(largeur: number | null, hauteur: number | null): OvMarges | undefined {
+  const autour = (cote: number | null) =>
+    cote != null && cote < OV_CIBLE_MIN ? Math.ceil((OV_CIBLE_MIN - cote) / 2) : 0;
+  const h = autour(largeur);
+  const v = autour(hauteur);
+  return h === 0 && v === 0 ? undefined : { top: v, bottom: v, left: h, right: h };
+}
+
 // ---- Progress bar ----------------------------------------------------------------------------
 
 /**

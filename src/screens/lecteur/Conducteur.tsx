@@ -133,10 +133,12 @@ const styles = ovStyles({
   ligne: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     paddingVertical: 10,
     paddingHorizontal: 8,
   },
-  ligneActive: { backgroundColor: 'rgba(224, 58, 18, 0.10)', borderRadius: 8 },
+  // Light enough that the deep-accent texts on it stay readable (4.5:1).
+  ligneActive: { backgroundColor: 'rgba(210, 52, 15, 0.06)', borderRadius: 8 },
   lignePassee: { opacity: 0.55 },
   separateur: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.faintBorder },
   label: { ...OvType.mono({ size: 9.5, w: 500, spacing: 0.8 }), width: 64 },

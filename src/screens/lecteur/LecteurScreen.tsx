@@ -9,6 +9,10 @@ import { useMonte } from '../../lib/useMonte';
 import { useDuree, usePlaying, usePosition, type VueLecteur } from '../../data/lecteurAudio';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
+import {
+  raccourcis as raccourcisParDefaut,
+  type Raccourcis,
+} from '../../platform/system/raccourcis';
 import { partage as partageParDefaut, type Partage } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
@@ -38,6 +42,8 @@ export interface LecteurScreenProps {
   episode: Episode;
   onClose: () => void;
   partage?: Partage;
+  /** The page's keyboard shortcuts (Space, left and right arrows); none on phones. */
+  raccourcis?: Raccourcis;
 }
 
 /**
@@ -49,6 +55,7 @@ export function LecteurScreen({
   episode,
   onClose,
   partage = partageParDefaut,
+  raccourcis = raccourcisParDefaut,
 }: LecteurScreenProps) {
   const { api, audio: moteur } = ApiScope.of();
   const nav = useNavigateur();
@@ -165,6 +172,21 @@ export function LecteurScreen({
     }
   }, [suivi, moteur]);
 
+  useEffect(() => {
+    // The keys act once this episode's audio is ready, like the buttons they stand for.
+    const audio = moteur;
+    if (!suivi || !audio) return;
+    return raccourcis.ecouter((action) => {
+      if (action === 'basculer') _basculerLecture();
+      else {
+        const saut = action === 'reculer' ? audio.rewind() : audio.fastForward();
+        saut.catch(() => {
+          // A refused jump leaves the player where it was; the position shown follows it.
+        });
+      }
+    });
+  }, [raccourcis, suivi, moteur, _basculerLecture]);
+
   const _partager = useCallback(async () => {
     try {
       const adresse = await api.shareUrl(_episode.id);
@@ -191,7 +213,11 @@ export function LecteurScreen({
   if (loading) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="large" color={ov.accent} />
+        <ActivityIndicator
+          size="large"
+          color={ov.accent}
+          accessibilityLabel={tr('Chargement', 'Loading')}
+        />
       </View>
     );
   }
@@ -350,7 +376,7 @@ function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: num
     lecteur && total > 0
       ? (f: number) => {
           // A refused seek leaves the player where it was, and the bar keeps following it.
-          lecteur.seek(f * total).catch(() => undefined);
+          lecteur.seek(Math.round(f * total)).catch(() => undefined);
         }
       : undefined;
   return (
@@ -425,9 +451,9 @@ const styles = ovStyles({
     marginRight: 4,
   },
   boutonEntete: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -276,7 +276,12 @@ const _Rangee = memo(function _Rangee({
       accessibilityLabel={ligne.titre}
       style={styles.rangee}
     >
-      <Text style={[styles.rang, { color: accentue ? ov.accentDeep : ov.faint }]}>
+      <Text
+        style={[
+          styles.rang, // The muted rank stays legible (faint on paper is under 2:1).
+          { color: accentue ? ov.accentDeep : ov.muted },
+        ]}
+      >
         {ligne.rang}
       </Text>
       <View style={styles.rangeeCorps}>
@@ -327,8 +332,12 @@ const styles = ovStyles({
     maxWidth: OV_LARGEUR_LECTURE,
     alignSelf: 'center',
   },
-  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: 14 },
-  noteAutres: { ...OvType.mono({ size: 9, color: ov.muted }), marginTop: 4, lineHeight: 13 },
+  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.ligne(14) },
+  noteAutres: {
+    ...OvType.mono({ size: 9, color: ov.muted }),
+    marginTop: 4,
+    lineHeight: OvType.ligne(13),
+  },
   section: { marginTop: 18, marginBottom: 8 },
   rangee: {
     flexDirection: 'row',
