@@ -21,6 +21,8 @@ import {
 } from './lib/playback.mjs';
 
 const FLOW = { timeout: 90_000 };
+// Entrance animations run at once: axe and the measures judge the screens as they settle.
+const SETTLED = { reducedMotion: /** @type {const} */ ('reduce') };
 let browser;
 before(async () => {
   browser = await launchForPlayback();
@@ -64,83 +66,108 @@ async function openPausedAt(page, title, at) {
 
 describe('no serious or critical accessibility fault', () => {
   test('sign-in, and account creation', FLOW, () =>
-    flow(browser, 'axe-sign-in', async (page) => {
-      await openSignIn(page);
-      await verifierAccessibilite(page, 'sign-in');
-      await button(page, T.createAccountLink).click();
-      await button(page, T.createAccountButton).waitFor();
-      await verifierAccessibilite(page, 'sign-up');
-    }),
+    flow(
+      browser,
+      'axe-sign-in',
+      async (page) => {
+        await openSignIn(page);
+        await verifierAccessibilite(page, 'sign-in');
+        await button(page, T.createAccountLink).click();
+        await button(page, T.createAccountButton).waitFor();
+        await verifierAccessibilite(page, 'sign-up');
+      },
+      SETTLED,
+    ),
   );
 
   test('ON AIR and the player', FLOW, () =>
-    flow(browser, 'axe-on-air-player', async (page) => {
-      const sample = await newListener(page);
-      await button(page, sample.title).waitFor();
-      await verifierAccessibilite(page, 'on-air');
-      await openFromEditions(page, sample.title);
-      await button(page, P.play).first().click();
-      await button(page, P.pause).first().waitFor();
-      await verifierAccessibilite(page, 'player');
-    }),
+    flow(
+      browser,
+      'axe-on-air-player',
+      async (page) => {
+        const sample = await newListener(page);
+        await button(page, sample.title).waitFor();
+        await verifierAccessibilite(page, 'on-air');
+        await openFromEditions(page, sample.title);
+        await button(page, P.play).first().click();
+        await button(page, P.pause).first().waitFor();
+        await verifierAccessibilite(page, 'player');
+      },
+      SETTLED,
+    ),
   );
 
   test('CREATE, STUDIO during a production, SETTINGS with a dialog', FLOW, () =>
-    flow(browser, 'axe-create-studio-settings', async (page) => {
-      await newListener(page);
-      const token = await accessToken(page);
-      await callService(token, 'PATCH', '/v1/me', {
-        content_language: 'en',
-        topics: ['slow space news'],
-      });
-      await tab(page, 'CREATE').click();
-      await page.getByText('Hear the vibe, don’t read it', { exact: true }).waitFor();
-      await verifierAccessibilite(page, 'create');
-      await button(page, 'START EPISODE').click();
-      await page.getByText('IN PRODUCTION', { exact: true }).waitFor();
-      await verifierAccessibilite(page, 'studio');
-      await tab(page, 'SETTINGS').click();
-      await page.getByRole('radio', { name: 'FR', exact: true }).waitFor();
-      await verifierAccessibilite(page, 'settings');
-      await button(page, 'Delete my account').click();
-      await page.getByText('Delete your account?', { exact: true }).waitFor();
-      await verifierAccessibilite(page, 'settings-dialog');
-    }),
+    flow(
+      browser,
+      'axe-create-studio-settings',
+      async (page) => {
+        await newListener(page);
+        const token = await accessToken(page);
+        await callService(token, 'PATCH', '/v1/me', {
+          content_language: 'en',
+          topics: ['slow space news'],
+        });
+        await tab(page, 'CREATE').click();
+        await page.getByText('Hear the vibe, don’t read it', { exact: true }).waitFor();
+        await verifierAccessibilite(page, 'create');
+        await button(page, 'START EPISODE').click();
+        await page.getByText('IN PRODUCTION', { exact: true }).waitFor();
+        await verifierAccessibilite(page, 'studio');
+        await tab(page, 'SETTINGS').click();
+        await page.getByRole('radio', { name: 'FR', exact: true }).waitFor();
+        await verifierAccessibilite(page, 'settings');
+        await button(page, 'Delete my account').click();
+        await page.getByText('Delete your account?', { exact: true }).waitFor();
+        await verifierAccessibilite(page, 'settings-dialog');
+      },
+      SETTLED,
+    ),
   );
 
   test('SUBSCRIPTIONS with its add sheet', FLOW, () =>
-    flow(browser, 'axe-subscriptions', async (page) => {
-      await newListener(page);
-      await button(page, 'MANAGE').click();
-      await page.getByRole('heading', { name: 'SUBSCRIPTIONS', exact: true }).waitFor();
-      await verifierAccessibilite(page, 'subscriptions');
-      // ON AIR stays drawn under the page: its own "ADD A CHANNEL" comes first.
-      await button(page, 'ADD A CHANNEL').last().click();
-      await page.getByRole('heading', { name: 'Follow a channel', exact: true }).waitFor();
-      await verifierAccessibilite(page, 'subscriptions-add');
-    }),
+    flow(
+      browser,
+      'axe-subscriptions',
+      async (page) => {
+        await newListener(page);
+        await button(page, 'MANAGE').click();
+        await page.getByRole('heading', { name: 'SUBSCRIPTIONS', exact: true }).waitFor();
+        await verifierAccessibilite(page, 'subscriptions');
+        // ON AIR stays drawn under the page: its own "ADD A CHANNEL" comes first.
+        await button(page, 'ADD A CHANNEL').last().click();
+        await page.getByRole('heading', { name: 'Follow a channel', exact: true }).waitFor();
+        await verifierAccessibilite(page, 'subscriptions-add');
+      },
+      SETTLED,
+    ),
   );
 
   test('the newsboard with its emphasis sheet', FLOW, () =>
-    flow(browser, 'axe-newsboard', async (page) => {
-      await newListener(page);
-      const token = await accessToken(page);
-      await callService(token, 'POST', '/v1/sources', {
-        name: 'La Gazette Tech',
-        platform: 'rss',
-        url: 'https://gazette-tech.example/feed',
-      });
-      const ep = await fullEpisode(token, await produceEdition(token, ['espace']));
-      await tab(page, 'CREATE').click();
-      await tab(page, 'ON AIR').click();
-      await openFromEditions(page, ep.title);
-      await button(page, 'THE NEWSBOARD').click();
-      await page.getByRole('heading', { name: /^THE BOARD: \d+ HEADLINES$/ }).waitFor();
-      await verifierAccessibilite(page, 'newsboard');
-      await button(page, 'LA GAZETTE TECH ★').click();
-      await page.getByText('WEIGHT: LA GAZETTE TECH', { exact: true }).waitFor();
-      await verifierAccessibilite(page, 'newsboard-emphasis');
-    }),
+    flow(
+      browser,
+      'axe-newsboard',
+      async (page) => {
+        await newListener(page);
+        const token = await accessToken(page);
+        await callService(token, 'POST', '/v1/sources', {
+          name: 'La Gazette Tech',
+          platform: 'rss',
+          url: 'https://gazette-tech.example/feed',
+        });
+        const ep = await fullEpisode(token, await produceEdition(token, ['espace']));
+        await tab(page, 'CREATE').click();
+        await tab(page, 'ON AIR').click();
+        await openFromEditions(page, ep.title);
+        await button(page, 'THE NEWSBOARD').click();
+        await page.getByRole('heading', { name: /^THE BOARD: \d+ HEADLINES$/ }).waitFor();
+        await verifierAccessibilite(page, 'newsboard');
+        await button(page, 'LA GAZETTE TECH ★').click();
+        await page.getByText('WEIGHT: LA GAZETTE TECH', { exact: true }).waitFor();
+        await verifierAccessibilite(page, 'newsboard-emphasis');
+      },
+      SETTLED,
+    ),
   );
 });
 
@@ -308,7 +335,24 @@ function textFaults(page) {
         r.left < -1;
       if (cut && !ellipsis) clipped.push((el.textContent ?? '').slice(0, 40));
     }
-    const boxes = outer.map((el) => ({ el, r: el.getBoundingClientRect() }));
+    // What shows of a text: its box cut by every scrolling or clipping box around it.
+    const visible = (el) => {
+      const r = el.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const boxes = outer
+      .map((el) => ({ el, r: visible(el) }))
+      .filter(({ r }) => r.right > r.left && r.bottom > r.top);
     const overlaps = [];
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
@@ -323,28 +367,59 @@ function textFaults(page) {
         }
       }
     }
-    return { clipped, overlaps };
+    // Controls pushed past the screen's edge by the larger text.
+    const offscreen = [...document.querySelectorAll('[role="button"], button')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1);
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+    return { clipped, overlaps, offscreen };
   });
 }
 
+/** Asserts that nothing on the screen as it stands is clipped, overlapping or pushed off it. */
+async function assertTextFits(page, where) {
+  await page.screenshot({ path: path.join(ARTIFACTS, `text-200-${where}.png`) });
+  assert.deepEqual(await textFaults(page), { clipped: [], overlaps: [], offscreen: [] }, where);
+}
+
 describe('text twice as large', () => {
-  test('ON AIR and the player at 200 % clip and overlap no text', FLOW, () =>
-    flow(browser, 'text-200', async (page) => {
-      // The browser's own font-size setting, doubled before the app starts.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-      const sample = await newListener(page);
-      await button(page, sample.title).waitFor();
-      const rootSize = await page.evaluate(
-        () => getComputedStyle(document.documentElement).fontSize,
-      );
-      assert.equal(rootSize, '32px');
-      await page.screenshot({ path: path.join(ARTIFACTS, 'text-200-on-air.png') });
-      assert.deepEqual(await textFaults(page), { clipped: [], overlaps: [] }, 'ON AIR');
-      await openFromEditions(page, sample.title);
-      await button(page, P.play).first().waitFor();
-      await page.screenshot({ path: path.join(ARTIFACTS, 'text-200-player.png') });
-      assert.deepEqual(await textFaults(page), { clipped: [], overlaps: [] }, 'the player');
-    }),
+  test('ON AIR and the player at 200 %, in both languages, clip and overlap no text', FLOW, () =>
+    flow(
+      browser,
+      'text-200',
+      async (page) => {
+        // The browser's own font-size setting, doubled before the app starts.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        const sample = await newListener(page);
+        for (const [langue, onAir, close, caption] of [
+          ['en', 'ON AIR', P.close, 'AI-generated voices and text'],
+          ['fr', 'ANTENNE', 'Fermer le lecteur', 'Voix et textes générés par IA'],
+        ]) {
+          if (langue === 'fr') {
+            await tab(page, 'SETTINGS').click();
+            await page.getByRole('radio', { name: 'FRANÇAIS', exact: true }).click();
+            await tab(page, onAir).click();
+          }
+          await button(page, sample.title).waitFor();
+          await assertTextFits(page, `on-air-${langue}`);
+          await button(page, sample.title).click();
+          await button(page, close).waitFor();
+          await seekBar(page)
+            .or(page.getByRole('slider', { name: 'Position de lecture' }))
+            .waitFor();
+          // The text did grow: the 9 px caption is drawn at 18.
+          const size = await page
+            .getByText(caption, { exact: true })
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+          assert.ok(size >= 17.5, `the caption is ${size} px`);
+          await assertTextFits(page, `player-${langue}`);
+          await button(page, close).click();
+        }
+      },
+      SETTLED,
+    ),
   );
 });

@@ -269,7 +269,7 @@ const styles = ovStyles({
   questionTexte: {
     ...OvType.head(400, 14, { color: ov.muted }),
     marginTop: 10,
-    lineHeight: OvType.ligne(20),
+    lineHeight: OvType.grandi(20),
   },
   questionBoutons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
   questionBouton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 6, marginLeft: 4 },

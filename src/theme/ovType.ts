@@ -161,8 +161,11 @@ function mono(o: OvMonoOptions = {}): TextStyle {
 export const OvType = {
   head,
   mono,
-  /** A line height in the design's pixels, grown with the text as the listener asked. */
-  ligne: (px: number): number => px * ECHELLE,
+  /**
+   * A length of the design's pixels that follows the text (a line height, a text column), grown
+   * as the listener's font-size setting asks.
+   */
+  grandi: (px: number, max?: number): number => px * ovEchelle(ECHELLE, max),
   /** The family name to give `fontFamily` for a weight (and slant) of one of the two families. */
   family: (family: OvFamily, weight: number, italic = false): OvFontName =>
     resolveFace(family, weight, italic),

@@ -371,7 +371,7 @@ const styles = ovStyles({
     ...OvType.secondary,
     textAlign: 'center',
     marginTop: 8,
-    lineHeight: OvType.ligne(19),
+    lineHeight: OvType.grandi(19),
   },
   ajouter: { paddingHorizontal: 18, marginTop: 22 },
   erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },

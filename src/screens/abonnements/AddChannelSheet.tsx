@@ -152,7 +152,7 @@ const styles = ovStyles({
   message: {
     ...OvType.mono({ size: 11, color: ov.ink }),
     marginTop: 12,
-    lineHeight: OvType.ligne(16),
+    lineHeight: OvType.grandi(16),
   },
   bouton: { marginTop: 18 },
 });

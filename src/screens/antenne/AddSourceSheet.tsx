@@ -124,7 +124,7 @@ const styles = ovStyles({
   explication: {
     ...OvType.mono({ size: 10.5, color: ov.muted }),
     marginTop: 8,
-    lineHeight: OvType.ligne(15),
+    lineHeight: OvType.grandi(15),
   },
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
   erreur: { marginTop: 12 },

@@ -179,7 +179,7 @@ function HostCard({ nom, role }: { nom: string; role: string }) {
         <Text style={styles.hoteNom} numberOfLines={1}>
           {nom}
         </Text>
-        <Text style={styles.hoteRole} numberOfLines={1}>
+        <Text style={styles.hoteRole} numberOfLines={2}>
           {role}
         </Text>
       </View>
@@ -358,7 +358,7 @@ const styles = ovStyles({
   bloc: { marginBottom: 26 },
   titre: OvType.screenTitle,
   meta: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 6 },
-  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: OvType.ligne(16) },
+  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: OvType.grandi(16) },
   hotes: { flexDirection: 'row', marginTop: 18, gap: 10 },
   hote: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   avatar: {

@@ -271,7 +271,7 @@ const styles = ovStyles({
   corps: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 20 },
   colonne: { width: '100%', maxWidth: COLONNE, alignSelf: 'center' },
   titre: OvType.head(800, 20, { spacing: -0.3, height: 1.15 }),
-  chapeau: { ...OvType.secondary, lineHeight: OvType.ligne(16), marginTop: 6 },
+  chapeau: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginTop: 6 },
   grille: { marginTop: 14 },
   rangee: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   section: { marginTop: 14 },

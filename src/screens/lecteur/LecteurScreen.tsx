@@ -344,7 +344,7 @@ function BasEntete(p: BasEnteteProps) {
             accessibilityIgnoresInvertColors
           />
         ) : null}
-        <Text style={styles.titreBloc} numberOfLines={3}>
+        <Text style={styles.titreBloc} numberOfLines={3} maxFontSizeMultiplier={TITRE_BLOC_MAX}>
           {p.titreBloc}
         </Text>
         <BoutonEntete
@@ -433,6 +433,9 @@ function BoutonEntete({
   );
 }
 
+/** The block's title shares its row with the cover and two buttons: it grows this much at most. */
+const TITRE_BLOC_MAX = 1.6;
+
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
@@ -446,8 +449,15 @@ const styles = ovStyles({
     backgroundColor: ov.darkTrack,
   },
   titreBloc: {
-    ...OvType.head(900, 21, { color: ov.paper, height: 1.12, spacing: -0.3 }),
+    ...OvType.head(900, 21, {
+      color: ov.paper,
+      height: 1.12,
+      spacing: -0.3,
+      max: TITRE_BLOC_MAX,
+    }),
     flex: 1,
+    // A long word breaks inside the title rather than push share and close off the screen.
+    minWidth: 0,
     marginRight: 4,
   },
   boutonEntete: {

@@ -332,11 +332,11 @@ const styles = ovStyles({
     maxWidth: OV_LARGEUR_LECTURE,
     alignSelf: 'center',
   },
-  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.ligne(14) },
+  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.grandi(14) },
   noteAutres: {
     ...OvType.mono({ size: 9, color: ov.muted }),
     marginTop: 4,
-    lineHeight: OvType.ligne(13),
+    lineHeight: OvType.grandi(13),
   },
   section: { marginTop: 18, marginBottom: 8 },
   rangee: {
