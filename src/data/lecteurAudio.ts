@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Emetteur } from '../lib/emetteur';
 import { log, texteErreur } from '../log';
 import { Observable as Valeur } from '../observable';
+import type { CopieLocale } from '../platform/horsLigne/types';
 import type {
   EtatTraitement,
   LecteurPlateforme,
@@ -121,6 +122,8 @@ export interface DependancesLecteur {
   horloge?: () => number;
   /** The bundled icon used as fallback artwork. */
   icone?: number;
+  /** The episode's copy kept on the device, opened instead of the service's address. */
+  sourceLocale?: (id: string) => Promise<CopieLocale | null>;
 }
 
 export interface OptionsChargement {
@@ -151,6 +154,7 @@ export class LecteurAudio {
   private readonly _telecharger: Telechargeur;
   private readonly _horloge: () => number;
   private readonly _icone: number;
+  private readonly _sourceLocale: (id: string) => Promise<CopieLocale | null>;
 
   private _statut: StatutLecteur;
   private readonly _etatLecteur: Valeur<EtatLecteur>;
@@ -171,6 +175,11 @@ export class LecteurAudio {
     this._telecharger = deps.telecharger ?? telechargerOctets;
     this._horloge = deps.horloge ?? Date.now;
     this._icone = deps.icone ?? ICONE;
+    const sourceLocale = deps.sourceLocale;
+    // A copy that cannot be looked up is as good as none: the service's address is used.
+    this._sourceLocale = sourceLocale
+      ? (id) => sourceLocale(id).catch(() => null)
+      : async () => null;
 
     this._statut = _plateforme.statut();
     this._etatLecteur = new Valeur(etatLecteurDe(this._statut));
@@ -285,7 +294,9 @@ export class LecteurAudio {
     // Nothing is saved while the source changes.
     this._idCourant = null;
 
-    const artwork = await this._pochetteEpisode(id, pochette, headers);
+    const locale = await this._sourceLocale(id);
+    if (remplace()) return;
+    const artwork = locale?.pochette ?? (await this._pochetteEpisode(id, pochette, headers));
     if (remplace()) return;
     const item: MediaItem = {
       id,
@@ -297,7 +308,7 @@ export class LecteurAudio {
     };
     this._publierMedia(item);
 
-    const duree = await this._plateforme.ouvrir(uri, headers);
+    const duree = await this._plateforme.ouvrir(locale?.audio ?? uri, headers);
     if (remplace()) return;
     if (duree !== null) this._publierMedia({ ...item, duration: duree });
 
