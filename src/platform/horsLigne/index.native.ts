@@ -10,7 +10,6 @@ import {
 } from './types';
 
 export type * from './types';
-export { ReponseRefusee, StockagePlein };
 
 // The copies live in the app's documents (kept until uninstall, never cleared by the system
 // like the cache): "edition-<id>.mp3" and "edition-<id>.png". The audio downloads into a ".part"
@@ -94,7 +93,7 @@ async function telecharger(
         signal.throwIfAborted();
       }
     }
-    part.move(new File(rep, audio(d.id)));
+    await part.move(new File(rep, audio(d.id)));
     return { octets };
   } catch (e) {
     supprimer(part);

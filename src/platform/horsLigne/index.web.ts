@@ -9,7 +9,6 @@ import {
 } from './types';
 
 export type * from './types';
-export { ReponseRefusee, StockagePlein };
 
 // The copies live in Cache Storage under the service's own addresses: the worker (public/sw.js)
 // answers the audio element's ranges and the covers from there. Entries carry only the type and
