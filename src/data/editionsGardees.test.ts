@@ -119,6 +119,12 @@ function fauxPort() {
   const copies = new Map<number, CopieFaite>();
   const restes = new Set<number>();
   const enCours: Telechargement[] = [];
+  const attentes: (() => void)[] = [];
+  /** The `i`-th download, once the store has started it. */
+  const telechargement = async (i: number): Promise<Telechargement> => {
+    while (enCours.length <= i) await new Promise<void>((r) => attentes.push(r));
+    return enCours[i];
+  };
   const port: PortHorsLigne = {
     telecharger: (demande, suivre, signal) =>
       new Promise<CopieFaite>((resoudre, rejeter) => {
@@ -134,6 +140,7 @@ function fauxPort() {
           },
           echouer: rejeter,
         });
+        for (const r of attentes.splice(0)) r();
       }),
     copie: async (id) => copies.get(id) ?? null,
     ids: async () => [...new Set([...copies.keys(), ...restes])],
@@ -147,7 +154,7 @@ function fauxPort() {
     }),
     sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///e-${id}.mp3` } : null),
   };
-  return { port, copies, restes, enCours };
+  return { port, copies, restes, enCours, telechargement };
 }
 
 function fauxPrefs(initial: Record<string, string> = {}) {
@@ -162,10 +169,8 @@ function fauxPrefs(initial: Record<string, string> = {}) {
   return { donnees, prefs };
 }
 
-const vider = () => new Promise((r) => setTimeout(r, 0));
-
 function monter(initial: Record<string, string> = {}) {
-  const { port, copies, restes, enCours } = fauxPort();
+  const { port, copies, restes, enCours, telechargement } = fauxPort();
   const { donnees, prefs } = fauxPrefs(initial);
   let compte: (() => void) | undefined;
   const api = {
@@ -181,7 +186,17 @@ function monter(initial: Record<string, string> = {}) {
   };
   const g = new EditionsGardees(api, port, prefs, () => 42);
   api.ecouterCompte(() => void g.effacerTout());
-  return { g, api, port, copies, restes, enCours, donnees, changerCompte: () => compte?.() };
+  return {
+    g,
+    api,
+    port,
+    copies,
+    restes,
+    enCours,
+    telechargement,
+    donnees,
+    changerCompte: () => compte?.(),
+  };
 }
 
 let lignes: string[];
@@ -197,8 +212,7 @@ describe('keeping an edition', () => {
   test('progress, then kept with its record; the token is used for the request and stored nowhere', async () => {
     const m = monter();
     const fini = m.g.garder(7);
-    await vider();
-    const [t] = m.enCours;
+    const t = await m.telechargement(0);
     expect(t.demande).toEqual({
       id: 7,
       audio: 'https://svc/v1/episodes/7/audio',
@@ -225,9 +239,9 @@ describe('keeping an edition', () => {
   test('a download failing half-way shows the failure, keeps nothing, and can be retried', async () => {
     const m = monter();
     const fini = m.g.garder(7);
-    await vider();
-    m.enCours[0].suivre({ recus: 900, total: 2000 });
-    m.enCours[0].echouer(new TypeError('network error'));
+    const t = await m.telechargement(0);
+    t.suivre({ recus: 900, total: 2000 });
+    t.echouer(new TypeError('network error'));
     await fini;
     expect(m.g.etat(7)).toEqual({ etat: 'echec', message: 'Download interrupted.' });
     expect(m.restes.has(7)).toBe(false);
@@ -237,8 +251,7 @@ describe('keeping an edition', () => {
     expect(lignes).toEqual(['copie hors ligne impossible: network error']);
 
     const encore = m.g.garder(7);
-    await vider();
-    m.enCours[1].finir(2000);
+    (await m.telechargement(1)).finir(2000);
     await encore;
     expect(m.g.etat(7).etat).toBe('gardee');
   });
@@ -255,7 +268,7 @@ describe('keeping an edition', () => {
     const m = monter();
     const a = m.g.garder(1);
     const b = m.g.garder(2);
-    await vider();
+    await m.telechargement(1);
     expect(m.enCours.map((t) => t.demande.id)).toEqual([1, 2]);
     m.enCours[0].suivre({ recus: 10, total: 100 });
     m.g.annuler(1);
@@ -272,8 +285,7 @@ describe('keeping an edition', () => {
   test('removing deletes the copy and its record', async () => {
     const m = monter();
     const a = m.g.garder(1);
-    await vider();
-    m.enCours[0].finir(300);
+    (await m.telechargement(0)).finir(300);
     await a;
     await m.g.retirer(1);
     expect(m.g.etat(1).etat).toBe('absente');
@@ -284,11 +296,10 @@ describe('keeping an edition', () => {
   test('a change of account clears every copy, and a download under way keeps nothing', async () => {
     const m = monter();
     const a = m.g.garder(1);
-    await vider();
-    m.enCours[0].finir(300);
+    (await m.telechargement(0)).finir(300);
     await a;
     const b = m.g.garder(2);
-    await vider();
+    await m.telechargement(1);
     m.api.session = { email: 'bob@x' };
     m.changerCompte();
     await b;

@@ -3,7 +3,13 @@ import { useSyncExternalStore } from 'react';
 import { Langue, tr } from '../l10n';
 import { log, texteErreur } from '../log';
 import { Observable as Valeur } from '../observable';
-import type { Avancee, CopieFaite, CopieLocale, PortHorsLigne } from '../platform/horsLigne/types';
+import {
+  siAnnule,
+  type Avancee,
+  type CopieFaite,
+  type CopieLocale,
+  type PortHorsLigne,
+} from '../platform/horsLigne/types';
 import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
 import { ApiError } from './api';
 import { Episode, type JsonObject } from './models';
@@ -274,7 +280,7 @@ export class EditionsGardees {
     };
     try {
       const episode = await this._api.episode(id);
-      tache.signal.throwIfAborted();
+      siAnnule(tache.signal);
       const { hasCover } = Episode.fromJson(episode);
       const copie = await this._port.telecharger(
         {

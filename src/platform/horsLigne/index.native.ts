@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import {
   ReponseRefusee,
   StockagePlein,
+  siAnnule,
   type Avancee,
   type CopieFaite,
   type DemandeCopie,
@@ -72,10 +73,10 @@ async function telecharger(
   try {
     let fichier = await tache.downloadAsync();
     while (fichier === null) {
-      signal.throwIfAborted();
+      siAnnule(signal);
       fichier = await tache.resumeAsync();
     }
-    signal.throwIfAborted();
+    siAnnule(signal);
     const taille = part.size ?? 0;
     if (total !== null && taille !== total)
       throw new Error(`copie incomplète (${taille}/${total})`);
@@ -90,7 +91,7 @@ async function telecharger(
       } catch {
         // The cover is decoration: a copy without it still plays.
         supprimer(p);
-        signal.throwIfAborted();
+        siAnnule(signal);
       }
     }
     await part.move(new File(rep, audio(d.id)));
@@ -98,7 +99,7 @@ async function telecharger(
   } catch (e) {
     supprimer(part);
     supprimer(new File(rep, pochette(d.id)));
-    if (signal.aborted) throw signal.reason;
+    siAnnule(signal);
     if (total !== null && Paths.availableDiskSpace < total) throw new StockagePlein(e);
     throw estPlein(e) ? new StockagePlein(e) : e;
   } finally {

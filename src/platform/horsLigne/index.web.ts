@@ -2,6 +2,7 @@ import { CACHE_HORS_LIGNE } from '../audio/serviceWorker';
 import {
   ReponseRefusee,
   StockagePlein,
+  siAnnule,
   type Avancee,
   type CopieFaite,
   type DemandeCopie,
@@ -67,7 +68,7 @@ async function lireTout(
     recus += value.byteLength;
     suivre({ recus, total });
   }
-  signal.throwIfAborted();
+  siAnnule(signal);
   // A body cut short (the service stopped mid-way) is not a copy.
   if (total !== null && recus !== total) throw new Error(`copie incomplète (${recus}/${total})`);
   return new Blob(morceaux as BlobPart[], { type });
@@ -124,10 +125,10 @@ export function creerHorsLigneWeb(
         const r = await demander(d.pochette);
         if (r.status === 200) pochette = await r.blob();
       } catch {
-        signal.throwIfAborted();
+        siAnnule(signal);
       }
     }
-    signal.throwIfAborted();
+    siAnnule(signal);
     const cache = await ouvrir();
     try {
       if (pochette !== null && pochette.size > 0 && d.pochette !== undefined) {

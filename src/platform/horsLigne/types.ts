@@ -71,3 +71,12 @@ export interface PortHorsLigne {
    */
   sourceLocale(id: number): Promise<CopieLocale | null>;
 }
+
+/**
+ * Throws when the download was cancelled. Phones' AbortSignal (a polyfill) has neither
+ * `throwIfAborted` nor always a `reason`.
+ */
+export function siAnnule(signal: AbortSignal): void {
+  if (!signal.aborted) return;
+  throw (signal as { reason?: unknown }).reason ?? new Error('téléchargement annulé');
+}
