@@ -329,6 +329,15 @@ describe('kept copies', () => {
     expect(telecharger).toHaveBeenCalledTimes(1);
   });
 
+  test('a kept copy without a cover gets the fallback, without asking the service', async () => {
+    const { telecharger, audio, charger } = monter({
+      sourceLocale: async () => ({ audio: 'https://svc/v1/episodes/6/audio' }),
+    });
+    await charger('6', 60, 'https://svc/v1/episodes/6/cover');
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+    expect(telecharger).not.toHaveBeenCalled();
+  });
+
   test('a lookup that fails plays from the service', async () => {
     const { plateforme, charger } = monter({
       sourceLocale: async () => {

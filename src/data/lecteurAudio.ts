@@ -296,7 +296,10 @@ export class LecteurAudio {
 
     const locale = await this._sourceLocale(id);
     if (remplace()) return;
-    const artwork = locale?.pochette ?? (await this._pochetteEpisode(id, pochette, headers));
+    // A kept copy asks nothing of the service: without its own cover, the fallback.
+    const artwork = locale
+      ? (locale.pochette ?? (await this._preparerPochette()))
+      : await this._pochetteEpisode(id, pochette, headers);
     if (remplace()) return;
     const item: MediaItem = {
       id,

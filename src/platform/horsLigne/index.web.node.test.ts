@@ -83,11 +83,14 @@ test('a whole download is kept under the service’s addresses, without the bear
   expect(await audio.text()).toBe('0123456789');
   expect(await m.port.copie(7)).toEqual({ octets: 13 });
   expect(await m.port.ids()).toEqual([7]);
-  expect(await m.port.sourceLocale(7)).toBeNull();
+  const locale = await m.port.sourceLocale(7);
+  expect(locale?.audio).toBe(AUDIO);
+  expect(locale?.pochette).toMatch(/^blob:/);
 
   await m.port.effacer(7);
   expect(m.entrees().size).toBe(0);
   expect(await m.port.copie(7)).toBeNull();
+  expect(await m.port.sourceLocale(7)).toBeNull();
 });
 
 test.each([

@@ -85,6 +85,15 @@ export function creerHorsLigneWeb(
   env: EnvironnementHorsLigne = environnementNavigateur(),
 ): PortHorsLigne {
   const ouvrir = () => env.caches().open(CACHE_HORS_LIGNE);
+  // One object URL per kept cover for the media session, revoked when the copy goes.
+  const urlsPochette = new Map<number, string>();
+  const oublierUrl = (id?: number) => {
+    for (const [cle, url] of urlsPochette) {
+      if (id !== undefined && cle !== id) continue;
+      URL.revokeObjectURL(url);
+      urlsPochette.delete(cle);
+    }
+  };
 
   async function cles(id?: number): Promise<{ requete: Request; id: number; genre: string }[]> {
     const cache = await ouvrir();
@@ -98,6 +107,7 @@ export function creerHorsLigneWeb(
   }
 
   async function effacer(id: number): Promise<void> {
+    oublierUrl(id);
     const cache = await ouvrir();
     for (const { requete } of await cles(id)) await cache.delete(requete);
   }
@@ -162,10 +172,27 @@ export function creerHorsLigneWeb(
     },
     effacer,
     async effacerTout() {
+      oublierUrl();
       await env.caches().delete(CACHE_HORS_LIGNE);
     },
-    async sourceLocale() {
-      return null;
+    async sourceLocale(id) {
+      // The audio keeps the service's address (the worker answers its ranges from the copy);
+      // the cover is handed over as an object URL, so that nothing is asked of the service.
+      const trouvees = await cles(id);
+      const audio = trouvees.find((c) => c.genre === 'audio');
+      if (!audio) return null;
+      let pochette = urlsPochette.get(id);
+      const couverture = trouvees.find((c) => c.genre === 'cover');
+      if (pochette === undefined && couverture) {
+        const r = await (await ouvrir()).match(couverture.requete);
+        if (r) {
+          pochette = URL.createObjectURL(await r.blob());
+          urlsPochette.set(id, pochette);
+        }
+      }
+      return pochette === undefined
+        ? { audio: audio.requete.url }
+        : { audio: audio.requete.url, pochette };
     },
   };
 }

@@ -66,8 +66,8 @@ export interface PortHorsLigne {
   effacer(id: number): Promise<void>;
   effacerTout(): Promise<void>;
   /**
-   * Local addresses of the copy for the platform's player, or null where the platform answers
-   * the service's own addresses from the copy (the browser's worker).
+   * Where the platform's player finds the copy (in the browser, the service's own audio address,
+   * which the worker answers from the copy), or null when there is no whole copy.
    */
   sourceLocale(id: number): Promise<CopieLocale | null>;
 }
