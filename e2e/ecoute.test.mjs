@@ -80,6 +80,7 @@ function measuredRate(page, id, seconds) {
         const a = window.__playback.audios.find((el) =>
           el.src.includes(`/v1/episodes/${id}/audio`),
         );
+        if (!a) throw new Error(`no audio element for edition ${id}`);
         const media0 = a.currentTime;
         const wall0 = performance.now();
         const tick = () => {
@@ -244,7 +245,7 @@ describe('sleep timer', () => {
         const line = page.getByText(E.card);
         await line.waitFor();
         assert.match(await line.textContent(), /stops in 1[45]:\d\d$/);
-      await page.screenshot({ path: path.join(ARTIFACTS, 'ecoute-on-air-timer.png') });
+        await page.screenshot({ path: path.join(ARTIFACTS, 'ecoute-on-air-timer.png') });
 
         await openFromEditions(page, ep.title);
         await timer.waitFor();
