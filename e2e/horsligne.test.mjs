@@ -83,7 +83,8 @@ function keptEntries(page) {
     return Promise.all(
       keys.map(async (k) => {
         const r = await cache.match(k);
-        return { url: k.url, headers: [...(r?.headers.keys() ?? [])], size: (await r.blob()).size };
+        if (!r) return { url: k.url, headers: [], size: 0 };
+        return { url: k.url, headers: [...r.headers.keys()], size: (await r.blob()).size };
       }),
     );
   });

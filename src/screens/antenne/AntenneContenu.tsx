@@ -3,6 +3,7 @@ import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react
 
 import { editionsGardees, type EditionsGardees } from '../../data/editionsGardees';
 import { usePosition, type LecteurAudio } from '../../data/lecteurAudio';
+import { useMinuterie } from '../../data/minuterieSommeil';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
 import { tr } from '../../l10n';
 import { useNavigateur } from '../../navigation/navigation';
@@ -10,6 +11,7 @@ import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { BoutonGarde, EtatGardeLigne, useActionGarde } from '../../widgets/GardeHorsLigne';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
+import { OvGlyph } from '../../widgets/ovIcons';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton } from '../../widgets/OvPlayButton';
 import { OvPrimaryButton } from '../../widgets/OvPrimaryButton';
@@ -164,6 +166,25 @@ function EditionCourante({
         />
         <Avancee episode={episode} audio={charge ? audio : undefined} total={total} />
       </View>
+      {charge ? <ResteSommeil audio={audio} /> : null}
+    </View>
+  );
+}
+
+const LUNE =
+  'M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96z';
+
+/** The sleep timer set from the player, while it runs: when playback will stop. */
+function ResteSommeil({ audio }: { audio: LecteurAudio | undefined }) {
+  const minuterie = useMinuterie(audio);
+  if (!minuterie) return null;
+  const temps = minuterie.reste === null ? '–' : mmss(minuterie.reste);
+  return (
+    <View style={styles.sommeil} testID="reste-sommeil">
+      <OvGlyph d={LUNE} size={12} color={ov.accentDeep} />
+      <Text style={styles.sommeilTexte}>
+        {tr(`Minuterie : arrêt dans ${temps}`, `Sleep timer: stops in ${temps}`)}
+      </Text>
     </View>
   );
 }
@@ -431,6 +452,8 @@ const styles = ovStyles({
   transport: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   barre: { flex: 1, marginHorizontal: 12 },
   temps: OvType.mono({ size: 10.5, color: ov.ink }),
+  sommeil: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  sommeilTexte: OvType.mono({ size: 10.5, w: 600, color: ov.accentDeep }),
   section: { marginBottom: 22 },
   droite: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   compte: OvType.mono({ size: 10, color: ov.muted }),

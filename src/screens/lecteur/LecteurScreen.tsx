@@ -306,6 +306,9 @@ export function LecteurScreen({
           onPlayPause={pret ? _basculerLecture : undefined}
           onPrevious={prec}
           onNext={suiv}
+          moteur={moteur}
+          moteurPret={pret ? moteur : undefined}
+          contexteMinuterie={{ blocks, totalSecondes: total }}
         />
       </View>
     </View>
