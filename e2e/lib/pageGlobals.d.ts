@@ -9,6 +9,8 @@ declare global {
       handlers: Record<string, any>;
     };
     __signInSeen: boolean;
+    /** Every position state the app gave the media session, in order. */
+    __positionStates: MediaPositionState[];
     /** Live intervals of the page, by id, with their period in ms. */
     __intervals: Map<unknown, number | undefined>;
     __firstFrames: Record<string, any>;

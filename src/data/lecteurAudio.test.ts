@@ -10,7 +10,7 @@ import type {
 import type { Fichiers, InfoFichier } from '../platform/system/files.types';
 import type { Preferences } from '../platform/preferences';
 import type { ReponseOctets } from '../platform/system/filesReseau';
-import { demarrerServiceAudio, LecteurAudio } from './lecteurAudio';
+import { demarrerServiceAudio, LecteurAudio, type DependancesLecteur } from './lecteurAudio';
 import { RepriseLecture } from './repriseLecture';
 
 const vider = () => new Promise((r) => setTimeout(r, 0));
@@ -36,6 +36,8 @@ class FauxLecteur implements LecteurPlateforme {
   private erreurs: ((e: unknown) => void)[] = [];
   ouvertures: Ouverture[] = [];
   seeks: number[] = [];
+  vitesses: number[] = [];
+  volumes: number[] = [];
   medias: InfosMedia[] = [];
   etats: EtatSession[] = [];
   commandes!: CommandesMedia;
@@ -92,6 +94,13 @@ class FauxLecteur implements LecteurPlateforme {
   }
   async stop() {
     this.emettre({ playing: false, processingState: 'idle' });
+  }
+  definirVitesse(v: number) {
+    this.vitesses.push(v);
+    this.emettre({ speed: v });
+  }
+  definirVolume(v: number) {
+    this.volumes.push(v);
   }
   configurerSession() {
     return this.configurer();
@@ -162,10 +171,14 @@ function fauxMagasin() {
 
 const COUVERTURE = new Uint8Array([9, 9, 9]);
 
-function monter() {
+function monter(
+  stockees: Record<string, number> = {},
+  deps: Pick<DependancesLecteur, 'sourceLocale'> = {},
+) {
   const plateforme = new FauxLecteur();
   const fichiers = fauxFichiers();
   const magasin = fauxMagasin();
+  for (const [k, v] of Object.entries(stockees)) magasin.donnees.set(k, v);
   RepriseLecture.prefs = magasin.prefs;
   let maintenant = 1_000_000;
   const horloge = { avancer: (ms: number) => (maintenant += ms) };
@@ -180,6 +193,8 @@ function monter() {
     telecharger,
     horloge: () => maintenant,
     icone: 1,
+    ...deps,
+    preferences: magasin.prefs,
   });
   /** Loads an episode and completes its open with the given length. */
   async function charger(id: string, duree: number | null, pochette?: string) {
@@ -306,6 +321,49 @@ describe('loading', () => {
     // Nothing was ever saved for the episodes that were overtaken.
     expect(magasin.donnees.has('orvane.position.A')).toBe(false);
     expect(magasin.donnees.has('orvane.position.C')).toBe(false);
+  });
+});
+
+describe('kept copies', () => {
+  test('a kept copy is opened instead of the service and brings its cover; no cover request', async () => {
+    const sourceLocale = jest.fn(async (id: string) =>
+      id === '3'
+        ? { audio: 'file:///docs/edition-3.mp3', pochette: 'file:///docs/edition-3.png' }
+        : null,
+    );
+    const { plateforme, telecharger, audio, charger } = monter({}, { sourceLocale });
+    await charger('3', 60, 'https://svc/v1/episodes/3/cover');
+    expect(plateforme.ouvertures[0].uri).toBe('file:///docs/edition-3.mp3');
+    expect(audio.mediaItem?.artwork).toBe('file:///docs/edition-3.png');
+    expect(telecharger).not.toHaveBeenCalled();
+
+    // Not kept: the service's address, and its cover.
+    await charger('4', 60, 'https://svc/v1/episodes/4/cover');
+    expect(plateforme.ouvertures[1].uri).toBe('https://svc/v1/episodes/4/audio');
+    expect(telecharger).toHaveBeenCalledTimes(1);
+  });
+
+  test('a kept copy without a cover gets the fallback, without asking the service', async () => {
+    const { telecharger, audio, charger } = monter(
+      {},
+      { sourceLocale: async () => ({ audio: 'https://svc/v1/episodes/6/audio' }) },
+    );
+    await charger('6', 60, 'https://svc/v1/episodes/6/cover');
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+    expect(telecharger).not.toHaveBeenCalled();
+  });
+
+  test('a lookup that fails plays from the service', async () => {
+    const { plateforme, charger } = monter(
+      {},
+      {
+        sourceLocale: async () => {
+          throw new Error('stockage illisible');
+        },
+      },
+    );
+    await charger('5', 60);
+    expect(plateforme.ouvertures[0].uri).toBe('https://svc/v1/episodes/5/audio');
   });
 });
 
@@ -485,6 +543,64 @@ describe('broadcast state and screen feeds', () => {
     plateforme.emettre({ processingState: 'buffering' });
     await audio.pause();
     expect(vus).toEqual([false, true, false]);
+  });
+});
+
+describe('playback speed', () => {
+  test('the kept speed is applied at start, again after each load, and carried by the state', async () => {
+    const { plateforme, horloge, audio, charger } = monter({ 'orvane.vitesse_lecture': 150 });
+    await vider();
+    expect(audio.vitesse).toBe(1.5);
+    await charger('1', 600);
+    expect(plateforme.vitesses).toEqual([1.5, 1.5]);
+    await audio.play();
+    expect(audio.playbackState.speed).toBe(1.5);
+    expect(plateforme.etats.at(-1)).toMatchObject({ playing: true, speed: 1.5 });
+
+    // Media time runs at 1.5 s per second: such ticks are the steady advance, not jumps.
+    const diffusions = jest.fn();
+    audio.playbackStateStore.subscribe(diffusions);
+    for (let t = 1; t <= 20; t++) {
+      horloge.avancer(1_000);
+      plateforme.emettre({ position: t * 1.5 });
+    }
+    expect(diffusions).not.toHaveBeenCalled();
+  });
+
+  test('a chosen speed is applied, broadcast and kept; one not on offer is ignored', async () => {
+    const { plateforme, magasin, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.play();
+    audio.definirVitesse(2);
+    expect(plateforme.vitesses.at(-1)).toBe(2);
+    expect(audio.playbackState.speed).toBe(2);
+    expect(plateforme.etats.at(-1)).toMatchObject({ speed: 2 });
+    await vider();
+    expect(magasin.donnees.get('orvane.vitesse_lecture')).toBe(200);
+
+    audio.definirVitesse(3);
+    audio.definirVitesse(Number.NaN);
+    expect(audio.vitesse).toBe(2);
+    await charger('2', 300);
+    expect(plateforme.vitesses.at(-1)).toBe(2);
+  });
+
+  test('a speed picked before the stored one is read wins over it', async () => {
+    const { plateforme, audio } = monter({ 'orvane.vitesse_lecture': 80 });
+    audio.definirVitesse(1.2);
+    await vider();
+    expect(audio.vitesse).toBe(1.2);
+    expect(plateforme.vitesses).toEqual([1.2]);
+  });
+
+  test.each([
+    ['an unknown stored value', 137],
+    ['a negative one', -100],
+  ])('%s means normal speed', async (_cas, stockee) => {
+    const { plateforme, audio } = monter({ 'orvane.vitesse_lecture': stockee });
+    await vider();
+    expect(audio.vitesse).toBe(1);
+    expect(plateforme.vitesses).toEqual([]);
   });
 });
 

@@ -3,16 +3,26 @@ import { useSyncExternalStore } from 'react';
 import { Emetteur } from '../lib/emetteur';
 import { log, texteErreur } from '../log';
 import { Observable as Valeur } from '../observable';
+import type { CopieLocale } from '../platform/horsLigne/types';
 import type {
   EtatTraitement,
   LecteurPlateforme,
   PortAudio,
   StatutLecteur,
 } from '../platform/audio/types';
+import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
 import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
 import { telechargerOctets, type Telechargeur } from '../platform/system/filesReseau';
 import { pochettesPretes } from './pochettes';
 import { RepriseLecture } from './repriseLecture';
+import {
+  CLE_VITESSE,
+  VITESSE_NORMALE,
+  vitesseAEcrire,
+  vitesseLue,
+  vitesseOfferte,
+  type Vitesse,
+} from './vitesseLecture';
 
 const ICONE: number = require('../../assets/icon/orvane_icon.png');
 
@@ -121,6 +131,10 @@ export interface DependancesLecteur {
   horloge?: () => number;
   /** The bundled icon used as fallback artwork. */
   icone?: number;
+  /** The episode's copy kept on the device, opened instead of the service's address. */
+  sourceLocale?: (id: string) => Promise<CopieLocale | null>;
+  /** Where the chosen playback speed is kept across launches. */
+  preferences?: Preferences;
 }
 
 export interface OptionsChargement {
@@ -146,11 +160,17 @@ export class LecteurAudio {
   /** The current media item (none before the first load). */
   readonly mediaItemStore = new Valeur<MediaItem | null>(null);
   readonly playbackStateStore = new Valeur<PlaybackState>(ETAT_PAR_DEFAUT);
+  /** The playback speed, the same for every episode. */
+  readonly vitesseStore = new Valeur<Vitesse>(VITESSE_NORMALE);
 
   private readonly _fichiers: Fichiers;
   private readonly _telecharger: Telechargeur;
   private readonly _horloge: () => number;
   private readonly _icone: number;
+  private readonly _sourceLocale: (id: string) => Promise<CopieLocale | null>;
+  private readonly _prefs: Preferences;
+  /** Set once the listener picks a speed: the stored one, read late, must not override it. */
+  private _vitesseChoisie = false;
 
   private _statut: StatutLecteur;
   private readonly _etatLecteur: Valeur<EtatLecteur>;
@@ -171,6 +191,12 @@ export class LecteurAudio {
     this._telecharger = deps.telecharger ?? telechargerOctets;
     this._horloge = deps.horloge ?? Date.now;
     this._icone = deps.icone ?? ICONE;
+    const sourceLocale = deps.sourceLocale;
+    // A copy that cannot be looked up is as good as none: the service's address is used.
+    this._sourceLocale = sourceLocale
+      ? (id) => sourceLocale(id).catch(() => null)
+      : async () => null;
+    this._prefs = deps.preferences ?? preferencesParDefaut;
 
     this._statut = _plateforme.statut();
     this._etatLecteur = new Valeur(etatLecteurDe(this._statut));
@@ -179,6 +205,8 @@ export class LecteurAudio {
 
     // Logs its own failure; playback goes on with the platform's default session.
     void this._configurerSession();
+    // Never fails: an unreadable store means normal speed.
+    void this._chargerVitesse();
     // The system's controls wait for no answer: a command the player refuses leaves it as it
     // was, and the state it reports (what the controls show) stays true.
     const refusee = () => undefined;
@@ -261,6 +289,29 @@ export class LecteurAudio {
     return this.seek(s.duration !== null && cible > s.duration ? s.duration : cible);
   }
 
+  get vitesse(): Vitesse {
+    return this.vitesseStore.value;
+  }
+
+  /**
+   * Sets the playback speed for this and every later episode, and keeps it for the next launch.
+   * A speed that is not on offer is ignored.
+   */
+  definirVitesse(v: number): void {
+    const vitesse = vitesseOfferte(v);
+    if (vitesse === null) return;
+    this._vitesseChoisie = true;
+    this._appliquerVitesse(vitesse);
+    this._prefs.setInt(CLE_VITESSE, vitesseAEcrire(vitesse)).catch(() => {
+      // The speed holds for this run; it is simply not remembered.
+    });
+  }
+
+  /** The player's output volume (0 to 1), for fades; the device volume is left alone. */
+  definirVolume(volume: number): void {
+    this._plateforme.definirVolume(volume);
+  }
+
   /** Stops the player and ends the session's playback (idle). */
   async stop(): Promise<void> {
     await this._plateforme.stop();
@@ -285,7 +336,12 @@ export class LecteurAudio {
     // Nothing is saved while the source changes.
     this._idCourant = null;
 
-    const artwork = await this._pochetteEpisode(id, pochette, headers);
+    const locale = await this._sourceLocale(id);
+    if (remplace()) return;
+    // A kept copy asks nothing of the service: without its own cover, the fallback.
+    const artwork = locale
+      ? (locale.pochette ?? (await this._preparerPochette()))
+      : await this._pochetteEpisode(id, pochette, headers);
     if (remplace()) return;
     const item: MediaItem = {
       id,
@@ -297,8 +353,10 @@ export class LecteurAudio {
     };
     this._publierMedia(item);
 
-    const duree = await this._plateforme.ouvrir(uri, headers);
+    const duree = await this._plateforme.ouvrir(locale?.audio ?? uri, headers);
     if (remplace()) return;
+    // Some players start every source at their normal rate.
+    this._plateforme.definirVitesse(this.vitesse);
     if (duree !== null) this._publierMedia({ ...item, duration: duree });
 
     const sauvee = await RepriseLecture.lire(id);
@@ -310,6 +368,24 @@ export class LecteurAudio {
     }
     this._idCourant = id;
     this._dernierEnregistrement = null;
+  }
+
+  private async _chargerVitesse(): Promise<void> {
+    let lue: Vitesse;
+    try {
+      lue = vitesseLue(await this._prefs.getInt(CLE_VITESSE));
+    } catch {
+      // An unreadable store: normal speed, as on a first launch.
+      return;
+    }
+    if (!this._vitesseChoisie && lue !== this.vitesse) this._appliquerVitesse(lue);
+  }
+
+  private _appliquerVitesse(vitesse: Vitesse): void {
+    this.vitesseStore.value = vitesse;
+    this._plateforme.definirVitesse(vitesse);
+    // The session's position estimate and the screens' both advance at the new speed.
+    if (this.mediaItemStore.value !== null) this._diffuserEtat(this._plateforme.statut());
   }
 
   private _publierMedia(item: MediaItem): void {
@@ -367,8 +443,7 @@ export class LecteurAudio {
     return Math.abs(s.position - (diffuse.updatePosition + ecoule)) > SAUT_S;
   }
 
-  private _diffuserEtat(): void {
-    const s = this._statut;
+  private _diffuserEtat(s: StatutLecteur = this._statut): void {
     this.playbackStateStore.value = {
       ...this.playbackStateStore.value,
       controls: [REWIND, s.playing ? PAUSE : PLAY, FAST_FORWARD],
@@ -378,13 +453,13 @@ export class LecteurAudio {
       playing: s.playing,
       updatePosition: s.position,
       bufferedPosition: s.bufferedPosition,
-      speed: s.speed,
+      speed: this.vitesse,
       updateTime: this._horloge(),
     };
     this._plateforme.publierEtat({
       playing: s.playing,
       position: s.position,
-      speed: s.speed,
+      speed: this.vitesse,
       duration: s.duration,
       arrete: s.processingState === 'idle',
     });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../l10n';
 import type { RetourSysteme } from '../platform/system/retour.types';
 import { ov, OvType } from '../theme';
-import { ovStyles } from '../theme/ovStyles';
+import { ovColonne, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../widgets/OvInk';
 
 // What the navigator draws over the page: sheets, dialogs and the confirmation. None of it is in
@@ -237,7 +237,9 @@ const styles = ovStyles({
     alignItems: 'center',
     padding: 24,
   },
+  // As wide as the app's column, and on it.
   feuille: {
+    ...ovColonne,
     backgroundColor: ov.paper,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
@@ -255,6 +257,7 @@ const styles = ovStyles({
   defilement: { flexGrow: 0, flexShrink: 1 },
   remplir: { flex: 1 },
   contenuRempli: { flexGrow: 1 },
+  // Narrower than the app's column (padding included), so it sits within it.
   dialogue: {
     backgroundColor: ov.paper,
     borderRadius: 14,

@@ -9,13 +9,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
 import { retourSysteme as retourParDefaut, type RetourSysteme } from '../platform/system/retour';
 import { animationPrete, ov, OvType } from '../theme';
-import { ovStyles } from '../theme/ovStyles';
+import { ovColonne, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_DARK, OvInk } from '../widgets/OvInk';
 import type { Confirmation } from './Surfaces';
 import { Dialogue, Feuille, Question } from './surfacesDifferees';
@@ -178,11 +178,12 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
     <Contexte.Provider value={nav}>
       <EspaceSnack.Provider value={setEspace}>
         <View style={styles.pile}>
+          {BORD_COLONNE ? <View style={styles.bordColonne} pointerEvents="none" /> : null}
           <View
             style={StyleSheet.absoluteFill}
             importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
           >
-            {children}
+            <View style={styles.colonne}>{children}</View>
           </View>
           {pile.map((e, i) => (
             <View
@@ -190,8 +191,9 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
               style={StyleSheet.absoluteFill}
               importantForAccessibility={i < pile.length - 1 ? 'no-hide-descendants' : 'auto'}
             >
+              {/* Pages live in the column; sheets and dialogs dim the whole window. */}
               {e.genre === 'page' ? (
-                <View style={styles.page}>{e.element}</View>
+                <View style={[styles.colonne, styles.page]}>{e.element}</View>
               ) : e.genre === 'feuille' ? (
                 <Feuille onFermer={() => e.fermer()} hauteur={e.hauteur} retour={retour}>
                   {e.element}
@@ -204,7 +206,11 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             </View>
           ))}
           {message && (
-            <Snack key={message.id} message={message} onFin={finMessage} espace={espace} />
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <View style={styles.colonne} pointerEvents="box-none">
+                <Snack key={message.id} message={message} onFin={finMessage} espace={espace} />
+              </View>
+            </View>
           )}
         </View>
       </EspaceSnack.Provider>
@@ -282,8 +288,25 @@ function Croix() {
   );
 }
 
+/** On the web, a faint edge sets the app's column off from the page around it. */
+const BORD_COLONNE = Platform.OS === 'web';
+
 const styles = ovStyles({
   pile: { flex: 1 },
+  colonne: { flex: 1, ...ovColonne },
+  bordColonne: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    ...ovColonne,
+    // Taken out of the flow, it must not shrink to its (empty) content as centring would make it.
+    alignSelf: 'stretch',
+    marginHorizontal: 'auto',
+    backgroundColor: ov.paper,
+    boxShadow: '0 0 0 1px rgba(22, 22, 19, 0.08), 0 0 36px rgba(22, 22, 19, 0.12)',
+  },
   page: { flex: 1, backgroundColor: ov.paper },
   snack: {
     position: 'absolute',

@@ -16,6 +16,8 @@ export class FauxLecteur implements LecteurPlateforme {
   private abonnes: ((s: StatutLecteur) => void)[] = [];
   ouvertures: string[] = [];
   seeks: number[] = [];
+  vitesses: number[] = [];
+  volumes: number[] = [];
   refuser = false;
 
   /** `duree`: the length every source reports when opened. */
@@ -50,6 +52,13 @@ export class FauxLecteur implements LecteurPlateforme {
   }
   async stop() {
     this.emettre({ playing: false, processingState: 'idle' });
+  }
+  definirVitesse(v: number) {
+    this.vitesses.push(v);
+    this.emettre({ speed: v });
+  }
+  definirVolume(v: number) {
+    this.volumes.push(v);
   }
   async configurerSession() {}
   publierMedia() {}

@@ -28,7 +28,15 @@ export function ovStyles<T extends StyleSheet.NamedStyles<T>>(
 }
 
 /**
- * The widest a screen's content grows on a wide browser window: one readable column, centred.
- * A phone's width is below it.
+ * The app's width on a wide browser window: a phone-like column, centred on the paper page. Every
+ * screen, page, sheet and snack lives in it, so none of them caps its own width. Phones draw over
+ * their whole screen, which is narrower than this anyway.
  */
-export const OV_LARGEUR_LECTURE = 720;
+export const OV_LARGEUR_COLONNE = 480;
+
+/** The column's own style: as wide as the window up to `OV_LARGEUR_COLONNE`, centred. */
+export const ovColonne = {
+  width: '100%',
+  maxWidth: Platform.OS === 'web' ? OV_LARGEUR_COLONNE : undefined,
+  alignSelf: 'center',
+} as const;

@@ -1,18 +1,24 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
   StyleSheet,
   View,
+  type NativeSyntheticEvent,
   type PressableProps,
+  type PressableStateCallbackType,
   type StyleProp,
+  type TargetedEvent,
   type ViewStyle,
 } from 'react-native';
+import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 
 /** Touch feedback on light surfaces and on dark or accent ones. */
 export const OV_INK_ON_LIGHT = 'rgba(22, 22, 19, 0.12)';
 export const OV_INK_ON_DARK = 'rgba(255, 246, 242, 0.22)';
+
+const WEB = Platform.OS === 'web';
 
 interface OvInkProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
   style?: StyleProp<ViewStyle>;
@@ -21,31 +27,73 @@ interface OvInkProps extends Omit<PressableProps, 'style' | 'children' | 'disabl
   children?: ReactNode;
 }
 
+/** The browser's own judgement: focus came from the keyboard, not from a click or a tap. */
+function focusVisible(e: NativeSyntheticEvent<TargetedEvent>): boolean {
+  const el = e.nativeEvent.target as unknown as { matches?: (s: string) => boolean } | null;
+  try {
+    return el?.matches?.(':focus-visible') ?? false;
+  } catch {
+    // A browser without the selector: a ring on every focus beats none for the keyboard.
+    return true;
+  }
+}
+
 /**
  * A tappable surface with an ink response: the platform ripple on Android, a tint while pressed
- * elsewhere. Without `onPress` it looks the same, ignores taps and reports itself disabled.
+ * elsewhere. On the web it also takes a lighter tint under the mouse and a ring inside its shape
+ * when focused from the keyboard (drawn inside, so that no clipping parent hides it), light on
+ * dark or accent surfaces and accent on light ones. Without `onPress` it looks the same, ignores
+ * taps and reports itself disabled.
  */
-export function OvInk({ style, inkColor, onPress, children, ...rest }: OvInkProps) {
+export function OvInk({
+  style,
+  inkColor,
+  onPress,
+  onFocus,
+  onBlur,
+  children,
+  ...rest
+}: OvInkProps) {
   const enabled = onPress != null;
+  const [anneau, setAnneau] = useState(false);
   return (
     <Pressable
       {...rest}
       onPress={onPress}
+      onFocus={(e) => {
+        if (WEB) setAnneau(focusVisible(e));
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        if (WEB) setAnneau(false);
+        onBlur?.(e);
+      }}
       disabled={!enabled}
       android_ripple={enabled ? { color: inkColor, foreground: true } : undefined}
-      style={[style, styles.clip, enabled && Platform.OS === 'web' && styles.pointer]}
+      style={[
+        style,
+        styles.clip,
+        WEB && styles.sansContour,
+        enabled && WEB && styles.pointer,
+        anneau && [styles.anneau, inkColor === OV_INK_ON_DARK && styles.anneauClair],
+      ]}
     >
-      {({ pressed }) => (
-        <>
-          {children}
-          {pressed && enabled && Platform.OS !== 'android' ? (
-            <View
-              pointerEvents="none"
-              style={[StyleSheet.absoluteFill, { backgroundColor: inkColor }]}
-            />
-          ) : null}
-        </>
-      )}
+      {(etat: PressableStateCallbackType & { hovered?: boolean }) => {
+        // The tint shows on iOS and the web; Android draws its ripple.
+        const teinte =
+          !enabled || Platform.OS === 'android' ? 0 : etat.pressed ? 1 : etat.hovered ? 0.5 : 0;
+        return (
+          <>
+            {children}
+            {teinte > 0 ? (
+              <View
+                pointerEvents="none"
+                style={[StyleSheet.absoluteFill, { backgroundColor: inkColor, opacity: teinte }]}
+              />
+            ) : null}
+          </>
+        );
+      }}
     </Pressable>
   );
 }
@@ -53,4 +101,13 @@ export function OvInk({ style, inkColor, onPress, children, ...rest }: OvInkProp
 const styles = ovStyles({
   clip: { overflow: 'hidden' },
   pointer: { cursor: 'pointer' },
+  // The browser's default ring would be clipped by scrolling parents; the one below replaces it.
+  sansContour: { outlineWidth: 0 },
+  anneau: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: -2,
+    outlineColor: ov.accentDeep,
+  },
+  anneauClair: { outlineColor: ov.onAccent },
 });

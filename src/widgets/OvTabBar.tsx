@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ov } from '../theme/ovPalette';
 import {
@@ -11,6 +11,7 @@ import {
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { ovIndicatorLeft, ovLerpColor, ovTabAlignment, ovTabWeight } from './ovGeometry';
+import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
 import { useOvInsets } from './ovInsets';
 
 export const OV_TAB_MS = 250;
@@ -45,8 +46,9 @@ const OV_TAB_LABEL_MAX = 1.5;
 function Tab({ label, selected, duration, onPress }: TabProps) {
   const k = useEasedNumber(selected ? 1 : 0, duration, ovEaseInOut);
   return (
-    <Pressable
+    <OvInk
       onPress={onPress}
+      inkColor={OV_INK_ON_LIGHT}
       accessibilityRole="tab"
       accessibilityLabel={label}
       // aria-selected reaches both the phones' accessibility state and the browser.
@@ -67,7 +69,7 @@ function Tab({ label, selected, duration, onPress }: TabProps) {
       >
         {label}
       </Text>
-    </Pressable>
+    </OvInk>
   );
 }
 

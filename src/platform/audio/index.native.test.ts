@@ -11,6 +11,9 @@ class MockJoueur {
   currentTime = 0;
   duration = 0;
   playbackRate = 1;
+  shouldCorrectPitch = false;
+  volume = 1;
+  setPlaybackRate = jest.fn((r: number) => void (this.playbackRate = r));
   ecouteur: ((s: AudioStatus) => void) | undefined;
   replace = jest.fn();
   play = jest.fn(() => void (this.playing = true));
@@ -152,4 +155,16 @@ test('background session, and the lock screen with title, artist, album and artw
   await lecteur.play();
   expect(j.setActiveForLockScreen).toHaveBeenCalledTimes(2);
   expect(j.play).toHaveBeenCalled();
+});
+
+test('speed is set with pitch correction and reported back; volume is kept within 0 to 1', async () => {
+  const { lecteur, j } = await monter();
+  lecteur.definirVitesse(1.8);
+  expect(j.shouldCorrectPitch).toBe(true);
+  expect(j.setPlaybackRate).toHaveBeenCalledWith(1.8, 'high');
+  expect(lecteur.statut().speed).toBe(1.8);
+  lecteur.definirVolume(0.4);
+  expect(j.volume).toBe(0.4);
+  lecteur.definirVolume(3);
+  expect(j.volume).toBe(1);
 });

@@ -156,6 +156,16 @@ class LecteurNatif implements LecteurPlateforme {
     this.abonnes.emettre(s);
   }
 
+  definirVitesse(vitesse: number): void {
+    this.joueur.shouldCorrectPitch = true;
+    // Spoken voices: the best pitch correction the platform has.
+    this.joueur.setPlaybackRate(vitesse, 'high');
+  }
+
+  definirVolume(volume: number): void {
+    this.joueur.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async configurerSession(): Promise<void> {
     // Closest the library offers to a spoken-audio session: exclusive focus (other apps pause),
     // playback in the background and in silent mode.

@@ -29,20 +29,21 @@ function faussePiste() {
     currentTime: 0,
     playbackRate: 1,
   };
-  for (const cle of [
-    'paused',
-    'ended',
-    'readyState',
-    'seeking',
-    'duration',
-    'playbackRate',
-  ] as const) {
+  for (const cle of ['paused', 'ended', 'readyState', 'seeking', 'duration'] as const) {
     Object.defineProperty(a, cle, { get: () => etat[cle], configurable: true });
   }
   Object.defineProperty(a, 'currentTime', {
     get: () => etat.currentTime,
     set: (v: number) => {
       etat.currentTime = v;
+    },
+    configurable: true,
+  });
+  Object.defineProperty(a, 'playbackRate', {
+    get: () => etat.playbackRate,
+    set: (v: number) => {
+      etat.playbackRate = v;
+      a.dispatchEvent(new Event('ratechange'));
     },
     configurable: true,
   });
@@ -216,6 +217,41 @@ decrire('web player', () => {
     await vider();
     expect(session.playbackState).toBe('none');
     expect(audio.playbackState.processingState).toBe('idle');
+  });
+
+  test('the speed reaches the element with the pitch kept, the position state, and the next source', async () => {
+    const { a, session, lecteur, evenement } = monterWeb();
+    const fichiers: Fichiers = {
+      info: async () => null,
+      ecrire: async (_d, nom) => ({ uri: `blob:${nom}`, chemin: nom, taille: 1 }),
+      effacer: async () => undefined,
+      octetsAsset: async () => new Uint8Array([1]),
+    };
+    const audio = new LecteurAudio(lecteur, { fichiers, icone: 1 });
+    const charger = async (id: string) => {
+      const p = audio.chargerEpisode(id, 'x', `https://svc/v1/episodes/${id}/audio`, {});
+      await vider();
+      evenement('loadedmetadata', { readyState: 4, duration: 600 });
+      await p;
+    };
+    await charger('1');
+    audio.definirVitesse(1.5);
+    expect(a.playbackRate).toBe(1.5);
+    expect(a.defaultPlaybackRate).toBe(1.5);
+    expect(a.preservesPitch).toBe(true);
+    expect(session.setPositionState).toHaveBeenLastCalledWith(
+      expect.objectContaining({ playbackRate: 1.5, duration: 600 }),
+    );
+
+    // A new source starts at the element's normal rate; the engine sets it again.
+    a.playbackRate = 1;
+    await charger('2');
+    expect(a.playbackRate).toBe(1.5);
+
+    lecteur.definirVolume(0.25);
+    expect(a.volume).toBe(0.25);
+    lecteur.definirVolume(-0.1);
+    expect(a.volume).toBe(0);
   });
 
   test('position state is published with the length, the position kept inside it', () => {

@@ -69,6 +69,8 @@ export class LecteurWeb implements LecteurPlateforme {
     private readonly session: Session = sessionNavigateur(),
   ) {
     audio.preload = 'auto';
+    // Faster speech should not sound higher.
+    audio.preservesPitch = true;
     for (const nom of EVENEMENTS) audio.addEventListener(nom, this.signaler);
     audio.addEventListener('error', this.surErreur);
   }
@@ -178,6 +180,17 @@ export class LecteurWeb implements LecteurPlateforme {
     this.arrete = true;
     if (this.session) this.session.playbackState = 'none';
     this.signaler();
+  }
+
+  definirVitesse(vitesse: number): void {
+    // A new source starts at the default rate: both are set so a load keeps the speed.
+    this.audio.defaultPlaybackRate = vitesse;
+    this.audio.playbackRate = vitesse;
+    this.audio.preservesPitch = true;
+  }
+
+  definirVolume(volume: number): void {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
   async configurerSession(): Promise<void> {

@@ -63,6 +63,13 @@ export interface LecteurPlateforme {
   seek(secondes: number): Promise<void>;
   /** Pauses and takes the player out of the media session. */
   stop(): Promise<void>;
+  /**
+   * Playback rate (1 = normal), the pitch kept. Sources opened later keep it where the platform
+   * allows; the engine applies it again after each open anyway.
+   */
+  definirVitesse(vitesse: number): void;
+  /** Output volume of this player, 0 to 1 (the device's volume is left alone). */
+  definirVolume(volume: number): void;
   /** Configures and activates the platform audio session for spoken audio. */
   configurerSession(): Promise<void>;
   publierMedia(infos: InfosMedia): void;

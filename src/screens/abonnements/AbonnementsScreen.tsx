@@ -8,7 +8,7 @@ import type { Source } from '../../data/models';
 import { tr } from '../../l10n';
 import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
-import { OV_LARGEUR_LECTURE, ovStyles } from '../../theme/ovStyles';
+import { ovStyles } from '../../theme/ovStyles';
 import {
   OV_INK_ON_DARK,
   OV_INK_ON_LIGHT,
@@ -326,7 +326,7 @@ function _ErrorBox({ texte, onRetry }: { texte: string; onRetry: () => void }) {
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  liste: { paddingTop: 14, width: '100%', maxWidth: OV_LARGEUR_LECTURE, alignSelf: 'center' },
+  liste: { paddingTop: 14 },
   barre: { flexGrow: 0, marginBottom: 6 },
   barreContenu: { paddingHorizontal: 18, gap: 6 },
   actualiser: {

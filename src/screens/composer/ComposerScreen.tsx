@@ -170,83 +170,79 @@ export function ComposerScreen({ onJobStarted, apercu = portParDefaut }: Compose
         </View>
       ) : (
         <ScrollView style={styles.defilement} contentContainerStyle={styles.corps}>
-          <View style={styles.colonne}>
-            <Text style={styles.titre} accessibilityRole="header">
-              {tr("L'ambiance s'écoute, elle ne se lit pas", 'Hear the vibe, don’t read it')}
-            </Text>
-            <Text style={styles.chapeau}>
+          <Text style={styles.titre} accessibilityRole="header">
+            {tr("L'ambiance s'écoute, elle ne se lit pas", 'Hear the vibe, don’t read it')}
+          </Text>
+          <Text style={styles.chapeau}>
+            {tr(
+              'Touche ÉCOUTER : c’est le morceau que tu entendras entre deux sujets.',
+              'Tap LISTEN: that’s the music you’ll hear between topics.',
+            )}
+          </Text>
+          <View accessibilityRole="radiogroup" style={styles.grille}>
+            {enLignes(ambiances, 3).map((ligne) => (
+              <View key={ligne.join()} style={styles.rangee}>
+                {ligne.map((s) => (
+                  <_StyleCard
+                    key={s}
+                    cle={s}
+                    nom={noms[s] ?? s.toUpperCase()}
+                    detail={details[s] ?? ''}
+                    selected={s === musicStyle}
+                    ecoute={etatEcoute(s, styleLoading, stylePlaying)}
+                    onSelect={onSelect}
+                    onEcouter={onEcouter}
+                  />
+                ))}
+              </View>
+            ))}
+          </View>
+          <View style={styles.section}>
+            <OvSectionHeader title={tr('DURÉE', 'LENGTH')} />
+          </View>
+          <View accessibilityRole="radiogroup" style={styles.grille}>
+            {enLignes(
+              DUREES.map((s, i) => [s, i] as const),
+              3,
+            ).map((ligne) => (
+              <View key={ligne[0][1]} style={styles.rangee}>
+                {ligne.map(([s, i]) => (
+                  <_DurationPill
+                    key={s}
+                    index={i}
+                    secondes={s}
+                    max={maxDuration}
+                    selected={i === selected}
+                    onSelect={setSelected}
+                  />
+                ))}
+              </View>
+            ))}
+          </View>
+          {duree >= FORMAT_LONG ? (
+            <Text style={styles.legende}>
               {tr(
-                'Touche ÉCOUTER : c’est le morceau que tu entendras entre deux sujets.',
-                'Tap LISTEN: that’s the music you’ll hear between topics.',
+                'Format long : musique toutes les 5 min, une chanson entière à mi-parcours.',
+                'Long format: music every 5 min, a full song halfway through.',
               )}
             </Text>
-            <View accessibilityRole="radiogroup" style={styles.grille}>
-              {enLignes(ambiances, 3).map((ligne) => (
-                <View key={ligne.join()} style={styles.rangee}>
-                  {ligne.map((s) => (
-                    <_StyleCard
-                      key={s}
-                      cle={s}
-                      nom={noms[s] ?? s.toUpperCase()}
-                      detail={details[s] ?? ''}
-                      selected={s === musicStyle}
-                      ecoute={etatEcoute(s, styleLoading, stylePlaying)}
-                      onSelect={onSelect}
-                      onEcouter={onEcouter}
-                    />
-                  ))}
-                </View>
-              ))}
+          ) : null}
+          {erreur !== null ? (
+            <View style={styles.erreur} accessibilityRole="alert">
+              <Text style={styles.erreurTexte}>{erreur}</Text>
             </View>
-            <View style={styles.section}>
-              <OvSectionHeader title={tr('DURÉE', 'LENGTH')} />
-            </View>
-            <View accessibilityRole="radiogroup" style={styles.grille}>
-              {enLignes(
-                DUREES.map((s, i) => [s, i] as const),
-                3,
-              ).map((ligne) => (
-                <View key={ligne[0][1]} style={styles.rangee}>
-                  {ligne.map(([s, i]) => (
-                    <_DurationPill
-                      key={s}
-                      index={i}
-                      secondes={s}
-                      max={maxDuration}
-                      selected={i === selected}
-                      onSelect={setSelected}
-                    />
-                  ))}
-                </View>
-              ))}
-            </View>
-            {duree >= FORMAT_LONG ? (
-              <Text style={styles.legende}>
-                {tr(
-                  'Format long : musique toutes les 5 min, une chanson entière à mi-parcours.',
-                  'Long format: music every 5 min, a full song halfway through.',
-                )}
-              </Text>
-            ) : null}
-            {erreur !== null ? (
-              <View style={styles.erreur} accessibilityRole="alert">
-                <Text style={styles.erreurTexte}>{erreur}</Text>
-              </View>
-            ) : null}
-          </View>
+          ) : null}
         </ScrollView>
       )}
       <View style={styles.bas}>
-        <View style={styles.colonne}>
-          {rien ? <Text style={styles.conseil}>{_conseilRienADiffuser()}</Text> : null}
-          <View style={rien ? styles.eteint : undefined}>
-            <OvPrimaryButton
-              label={libelleLancement(launching)}
-              onPress={lancementPossible(launching, loading, rien) ? _launch : undefined}
-            />
-          </View>
-          <Text style={styles.attente}>{ligneAttente(duree)}</Text>
+        {rien ? <Text style={styles.conseil}>{_conseilRienADiffuser()}</Text> : null}
+        <View style={rien ? styles.eteint : undefined}>
+          <OvPrimaryButton
+            label={libelleLancement(launching)}
+            onPress={lancementPossible(launching, loading, rien) ? _launch : undefined}
+          />
         </View>
+        <Text style={styles.attente}>{ligneAttente(duree)}</Text>
       </View>
     </View>
   );
@@ -261,15 +257,11 @@ function etatEcoute(
   return s === lecture ? 'lecture' : 'repos';
 }
 
-// On a wide window the content keeps a phone's column width rather than stretching the cards.
-const COLONNE = 560;
-
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   defilement: { flex: 1 },
   corps: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 20 },
-  colonne: { width: '100%', maxWidth: COLONNE, alignSelf: 'center' },
   titre: OvType.head(800, 20, { spacing: -0.3, height: 1.15 }),
   chapeau: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginTop: 6 },
   grille: { marginTop: 14 },

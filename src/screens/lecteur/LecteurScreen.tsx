@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Text, View } from 'react-native';
 import { ApiScope } from '../../navigation/ApiScope';
 import { useEspaceSnack, useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
+import { editionsGardees, type EditionsGardees } from '../../data/editionsGardees';
 import { messageErreur } from '../../data/messageErreur';
 import { useMonte } from '../../lib/useMonte';
 import { useDuree, usePlaying, usePosition, type VueLecteur } from '../../data/lecteurAudio';
@@ -20,6 +21,7 @@ import { OV_INK_ON_DARK, OvInk } from '../../widgets/OvInk';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
 import { BoutonMorceau } from '../../widgets/BoutonMorceau';
 import { CartePub } from '../../widgets/CartePub';
+import { BoutonGarde, EtatGardeLigne, useActionGarde } from '../../widgets/GardeHorsLigne';
 import { NewsboardScreen } from '../newsboard/NewsboardScreen';
 import { _Conducteur } from './Conducteur';
 import { Icone, type NomIcone } from './icones';
@@ -59,6 +61,7 @@ export function LecteurScreen({
 }: LecteurScreenProps) {
   const { api, audio: moteur } = ApiScope.of();
   const nav = useNavigateur();
+  const gardees = editionsGardees();
 
   const [_episode, setEpisode] = useState(episode);
   const [loading, setLoading] = useState(true);
@@ -115,15 +118,33 @@ export function LecteurScreen({
       }
     };
 
+    /** The record kept with an offline copy, for when the service cannot be reached. */
+    const _episodeGarde = async (): Promise<Episode | null> => {
+      const g = editionsGardees();
+      if (!g) return null;
+      await g.charger();
+      const garde = g.episodeGarde(episode.id);
+      try {
+        return garde ? Episode.fromJson(garde) : null;
+      } catch {
+        // A kept record this version cannot read: as if there were none.
+        return null;
+      }
+    };
+
     const _load = async () => {
       let ep: Episode;
       try {
         ep = Episode.fromJson(await api.episode(episode.id));
       } catch (e) {
+        const garde = e instanceof ApiError ? null : await _episodeGarde();
         if (!actuel) return;
-        setErreur(messageErreur(e));
-        setLoading(false);
-        return;
+        if (garde === null) {
+          setErreur(messageErreur(e));
+          setLoading(false);
+          return;
+        }
+        ep = garde;
       }
       if (!actuel) return;
       setEpisode(ep);
@@ -243,6 +264,7 @@ export function LecteurScreen({
             onPlayPause={pret ? _basculerLecture : undefined}
             onPartager={() => void _partager()}
             onClose={onClose}
+            gardees={_episode.isPlayable ? gardees : null}
           />
         }
       />
@@ -310,6 +332,9 @@ export function LecteurScreen({
           onPlayPause={pret ? _basculerLecture : undefined}
           onPrevious={prec}
           onNext={suiv}
+          moteur={moteur}
+          moteurPret={pret ? moteur : undefined}
+          contexteMinuterie={{ blocks, totalSecondes: total }}
         />
       </View>
     </View>
@@ -327,11 +352,14 @@ interface BasEnteteProps {
   onPlayPause?: () => void;
   onPartager: () => void;
   onClose: () => void;
+  gardees: EditionsGardees | null;
 }
 
 /** The header's lower part: cover, block title, share and close; then play, progress, time. */
 function BasEntete(p: BasEnteteProps) {
   const [coverEchec, setCoverEchec] = useState(false);
+  const nav = useNavigateur();
+  const garde = useActionGarde(p.gardees, p.episode.id, p.episode.title, nav);
   return (
     <View style={styles.bas}>
       <View style={styles.ligneTitre}>
@@ -347,6 +375,9 @@ function BasEntete(p: BasEnteteProps) {
         <Text style={styles.titreBloc} numberOfLines={3} maxFontSizeMultiplier={TITRE_BLOC_MAX}>
           {p.titreBloc}
         </Text>
+        {p.gardees ? (
+          <BoutonGarde gardees={p.gardees} id={p.episode.id} fond="sombre" onPress={garde} />
+        ) : null}
         <BoutonEntete
           icone="partager"
           libelle={tr('Partager l’émission', 'Share the show')}
@@ -362,6 +393,7 @@ function BasEntete(p: BasEnteteProps) {
         <OvPlayButton size={42} playing={p.playing} onPress={p.onPlayPause} />
         <Avancement lecteur={p.lecteur} total={p.total} />
       </View>
+      {p.gardees ? <EtatGardeLigne gardees={p.gardees} id={p.episode.id} fond="sombre" /> : null}
       <Text style={styles.mention}>
         {tr('Voix et textes générés par IA', 'AI-generated voices and text')}
       </Text>

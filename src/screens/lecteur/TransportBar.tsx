@@ -1,11 +1,14 @@
 import { View } from 'react-native';
 
+import type { LecteurAudio } from '../../data/lecteurAudio';
+import type { ContexteMinuterie } from '../../data/minuterieSommeil';
 import { tr } from '../../l10n';
 import { ov } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton, useOvInsets } from '../../widgets';
 import { Icone, type NomIcone } from './icones';
+import { BoutonMinuterie, PastilleVitesse } from './ReglagesEcoute';
 
 interface TransportBarProps {
   playing: boolean;
@@ -14,13 +17,33 @@ interface TransportBarProps {
   /** Absent without blocks. */
   onPrevious?: () => void;
   onNext?: () => void;
+  /** The engine, for the speed pill (absent without an engine). */
+  moteur?: LecteurAudio;
+  /** The engine once this edition's audio is ready, for the sleep timer. */
+  moteurPret?: LecteurAudio;
+  /** What an end-of-section or end-of-edition timer needs of this edition. */
+  contexteMinuterie?: ContexteMinuterie;
 }
 
-/** Previous section, play/pause and next section, at the foot of the player. */
-export function TransportBar({ playing, onPlayPause, onPrevious, onNext }: TransportBarProps) {
+/**
+ * The speed pill, previous section, play/pause, next section and the sleep timer, at the foot
+ * of the player.
+ */
+export function TransportBar({
+  playing,
+  onPlayPause,
+  onPrevious,
+  onNext,
+  moteur,
+  moteurPret,
+  contexteMinuterie = {},
+}: TransportBarProps) {
   const insets = useOvInsets();
   return (
     <View style={[styles.barre, { paddingBottom: 10 + insets.bottom }]}>
+      <View style={[styles.cote, styles.gauche]}>
+        <PastilleVitesse moteur={moteur} />
+      </View>
       <BoutonSequence
         icone="precedent"
         libelle={tr('Séquence précédente', 'Previous section')}
@@ -32,6 +55,9 @@ export function TransportBar({ playing, onPlayPause, onPrevious, onNext }: Trans
         libelle={tr('Séquence suivante', 'Next section')}
         onPress={onNext}
       />
+      <View style={[styles.cote, styles.droite]}>
+        <BoutonMinuterie moteur={moteurPret} contexte={contexteMinuterie} />
+      </View>
     </View>
   );
 }
@@ -66,6 +92,7 @@ const styles = ovStyles({
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 10,
+    paddingHorizontal: 10,
     borderTopWidth: 1,
     borderTopColor: ov.faintBorder,
     backgroundColor: ov.paper,
@@ -76,6 +103,10 @@ const styles = ovStyles({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 28,
+    marginHorizontal: 10,
   },
+  // The two sides share what the centre leaves, so the play button stays in the middle.
+  cote: { flex: 1, minWidth: 0, flexDirection: 'row' },
+  gauche: { justifyContent: 'flex-start' },
+  droite: { justifyContent: 'flex-end' },
 });

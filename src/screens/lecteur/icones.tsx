@@ -9,6 +9,8 @@ const TRACES = {
   precedent: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
   suivant: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
   avant: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  lune: 'M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96z',
+  coche: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
 } as const;
 
 export type NomIcone = keyof typeof TRACES;

@@ -7,7 +7,7 @@ import { commeTexte, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 import { urlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
-import { OV_LARGEUR_LECTURE, ovStyles } from '../../theme/ovStyles';
+import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvHeader, OvInk, OvSectionHeader, useOvInsets } from '../../widgets';
 import { _AccentSheet } from './AccentSheet';
 import {
@@ -325,13 +325,7 @@ const styles = ovStyles({
   centreTexte: { textAlign: 'center' },
   lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
   lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
-  liste: {
-    paddingHorizontal: 18,
-    paddingTop: 14,
-    width: '100%',
-    maxWidth: OV_LARGEUR_LECTURE,
-    alignSelf: 'center',
-  },
+  liste: { paddingHorizontal: 18, paddingTop: 14 },
   note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.grandi(14) },
   noteAutres: {
     ...OvType.mono({ size: 9, color: ov.muted }),

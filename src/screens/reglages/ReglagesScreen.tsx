@@ -22,7 +22,7 @@ import {
 } from '../../platform/system/choixHeure';
 import { fuseau as fuseauParDefaut, type Fuseau } from '../../platform/system/fuseau';
 import { ov, OvType } from '../../theme';
-import { OV_LARGEUR_LECTURE, ovStyles } from '../../theme/ovStyles';
+import { ovStyles } from '../../theme/ovStyles';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvHeader } from '../../widgets/OvHeader';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
@@ -404,14 +404,7 @@ const styles = ovStyles({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
   erreur: { ...OvType.head(600, 13, { color: ov.accentDeep }), textAlign: 'center' },
   reessayer: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  liste: {
-    paddingHorizontal: 18,
-    paddingTop: 18,
-    paddingBottom: 28,
-    width: '100%',
-    maxWidth: OV_LARGEUR_LECTURE,
-    alignSelf: 'center',
-  },
+  liste: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 28 },
   section: { marginTop: 22 },
   contenuSection: { marginTop: 10 },
   sujets: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -101,89 +101,81 @@ function CorpsJob({ job, index, erreur, onAntenne, onComposer }: CorpsJobProps) 
   const cabine = job.estEnCours ? ligneCabine(job.boothLine) : '';
   return (
     <ScrollView style={styles.defilement} contentContainerStyle={styles.corps}>
-      <View style={styles.colonne}>
-        <OvTextSwap text={titreJob(job)} style={styles.titre} />
-        {job.isFailed && job.error ? (
-          <OvShake message={job.error}>
-            <Text style={styles.echec} accessibilityRole="alert">
-              {job.error}
-            </Text>
-          </OvShake>
-        ) : null}
-        {job.etatInconnu ? (
-          <Text style={styles.inconnu}>
+      <OvTextSwap text={titreJob(job)} style={styles.titre} />
+      {job.isFailed && job.error ? (
+        <OvShake message={job.error}>
+          <Text style={styles.echec} accessibilityRole="alert">
+            {job.error}
+          </Text>
+        </OvShake>
+      ) : null}
+      {job.etatInconnu ? (
+        <Text style={styles.inconnu}>
+          {tr(
+            "État de fabrication inconnu. Rouvre l'onglet dans un instant.",
+            'Unknown production state. Reopen this tab in a moment.',
+          )}
+        </Text>
+      ) : null}
+      {job.isFailed && onComposer ? (
+        <View style={styles.suite}>
+          <Text style={styles.suiteTexte}>
             {tr(
-              "État de fabrication inconnu. Rouvre l'onglet dans un instant.",
-              'Unknown production state. Reopen this tab in a moment.',
+              'Rien n’a été diffusé. Change de sujets ou de durée, puis relance depuis COMPOSER.',
+              'Nothing went on air. Change the topics or the length, then start again from CREATE.',
             )}
           </Text>
-        ) : null}
-        {job.isFailed && onComposer ? (
-          <View style={styles.suite}>
-            <Text style={styles.suiteTexte}>
-              {tr(
-                'Rien n’a été diffusé. Change de sujets ou de durée, puis relance depuis COMPOSER.',
-                'Nothing went on air. Change the topics or the length, then start again from CREATE.',
-              )}
-            </Text>
-            <OvPrimaryButton
-              label={tr('RETOUR À COMPOSER', 'BACK TO CREATE')}
-              onPress={onComposer}
-            />
-          </View>
-        ) : null}
-        {job.isDone && job.episodeId !== undefined && onAntenne ? (
-          <View style={styles.suite}>
-            <OvPrimaryButton
-              label={tr("ÉCOUTER À L'ANTENNE", 'LISTEN ON AIR')}
-              onPress={onAntenne}
-            />
-          </View>
-        ) : null}
-        {job.segmentsTotal > 0 ? (
-          <View style={styles.bobine}>
-            <OvSectionHeader
-              title={tr('LA BOBINE', 'THE REEL')}
-              trailing={<Text style={styles.compte}>{ligneSegments(job)}</Text>}
-            />
-            <View style={styles.ruban}>
-              <OvReel total={job.segmentsTotal} done={job.segmentsDone} height={20} />
-            </View>
-          </View>
-        ) : null}
-        <View style={styles.etapes}>
-          {liste.map((etape, i) => (
-            <_Step key={i} etape={etape} dernier={i === liste.length - 1} />
-          ))}
+          <OvPrimaryButton label={tr('RETOUR À COMPOSER', 'BACK TO CREATE')} onPress={onComposer} />
         </View>
-        {cabine !== '' ? (
-          <View style={styles.cabine}>
-            <Text style={OvType.sectionLabel}>
-              {tr('EN CABINE, LÀ MAINTENANT', 'IN THE BOOTH, RIGHT NOW')}
-            </Text>
-            <Text style={styles.cabineLigne}>{cabine}</Text>
+      ) : null}
+      {job.isDone && job.episodeId !== undefined && onAntenne ? (
+        <View style={styles.suite}>
+          <OvPrimaryButton label={tr("ÉCOUTER À L'ANTENNE", 'LISTEN ON AIR')} onPress={onAntenne} />
+        </View>
+      ) : null}
+      {job.segmentsTotal > 0 ? (
+        <View style={styles.bobine}>
+          <OvSectionHeader
+            title={tr('LA BOBINE', 'THE REEL')}
+            trailing={<Text style={styles.compte}>{ligneSegments(job)}</Text>}
+          />
+          <View style={styles.ruban}>
+            <OvReel total={job.segmentsTotal} done={job.segmentsDone} height={20} />
           </View>
-        ) : null}
-        {erreur !== null ? (
-          <Text style={styles.interrompu}>
-            {tr('Suivi interrompu : ', 'Tracking interrupted: ')}
-            {erreur}
-          </Text>
-        ) : null}
-        {job.estEnCours ? (
-          <View style={styles.note}>
-            <Text style={styles.noteTitre}>
-              {tr("Tu peux fermer l'app", 'You can close the app')}
-            </Text>
-            <Text style={styles.noteTexte}>
-              {tr(
-                'La fabrication continue côté serveur. Estimation honnête : ≈ 2 min, ça dépend des voix.',
-                'Production keeps going on the server. Honest estimate: ≈ 2 min, depending on the voices.',
-              )}
-            </Text>
-          </View>
-        ) : null}
+        </View>
+      ) : null}
+      <View style={styles.etapes}>
+        {liste.map((etape, i) => (
+          <_Step key={i} etape={etape} dernier={i === liste.length - 1} />
+        ))}
       </View>
+      {cabine !== '' ? (
+        <View style={styles.cabine}>
+          <Text style={OvType.sectionLabel}>
+            {tr('EN CABINE, LÀ MAINTENANT', 'IN THE BOOTH, RIGHT NOW')}
+          </Text>
+          <Text style={styles.cabineLigne}>{cabine}</Text>
+        </View>
+      ) : null}
+      {erreur !== null ? (
+        <Text style={styles.interrompu}>
+          {tr('Suivi interrompu : ', 'Tracking interrupted: ')}
+          {erreur}
+        </Text>
+      ) : null}
+      {job.estEnCours ? (
+        <View style={styles.note}>
+          <Text style={styles.noteTitre}>
+            {tr("Tu peux fermer l'app", 'You can close the app')}
+          </Text>
+          <Text style={styles.noteTexte}>
+            {tr(
+              'La fabrication continue côté serveur. Estimation honnête : ≈ 2 min, ça dépend des voix.',
+              'Production keeps going on the server. Honest estimate: ≈ 2 min, depending on the voices.',
+            )}
+          </Text>
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
@@ -202,7 +194,6 @@ const styles = ovStyles({
   },
   defilement: { flex: 1 },
   corps: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 24 },
-  colonne: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   titre: OvType.screenTitle,
   echec: { ...OvType.head(600, 13, { color: ov.accentDeep, height: 1.35 }), marginTop: 8 },
   inconnu: { ...OvType.head(600, 13, { color: ov.accentDeep }), marginTop: 8 },
