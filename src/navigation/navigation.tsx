@@ -174,6 +174,11 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
 
   const finMessage = useCallback(() => setMessage(null), []);
 
+  let pageDessus = -1;
+  pile.forEach((e, i) => {
+    if (e.genre === 'page') pageDessus = i;
+  });
+
   return (
     <Contexte.Provider value={nav}>
       <EspaceSnack.Provider value={setEspace}>
@@ -183,7 +188,10 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             style={StyleSheet.absoluteFill}
             importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
           >
-            <View style={styles.colonne}>{children}</View>
+            {/* The main landmark, where assistive technology jumps: the page on top holds it. */}
+            <View style={styles.colonne} role={pageDessus < 0 ? 'main' : undefined}>
+              {children}
+            </View>
           </View>
           {pile.map((e, i) => (
             <View
@@ -193,7 +201,12 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             >
               {/* Pages live in the column; sheets and dialogs dim the whole window. */}
               {e.genre === 'page' ? (
-                <View style={[styles.colonne, styles.page]}>{e.element}</View>
+                <View
+                  style={[styles.colonne, styles.page]}
+                  role={i === pageDessus ? 'main' : undefined}
+                >
+                  {e.element}
+                </View>
               ) : e.genre === 'feuille' ? (
                 <Feuille onFermer={() => e.fermer()} hauteur={e.hauteur} retour={retour}>
                   {e.element}
