@@ -174,11 +174,6 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
 
   const finMessage = useCallback(() => setMessage(null), []);
 
-  let pageDessus = -1;
-  pile.forEach((e, i) => {
-    if (e.genre === 'page') pageDessus = i;
-  });
-
   return (
     <Contexte.Provider value={nav}>
       <EspaceSnack.Provider value={setEspace}>
@@ -188,8 +183,11 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             style={StyleSheet.absoluteFill}
             importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
           >
-            {/* The main landmark, where assistive technology jumps: the page on top holds it. */}
-            <View style={styles.colonne} role={pageDessus < 0 ? 'main' : undefined}>
+            {/*
+              The main landmark, where assistive technology jumps. It stays put (on the web the
+              role draws a <main> element: moving it would draw the first page anew).
+            */}
+            <View style={styles.colonne} role="main">
               {children}
             </View>
           </View>
@@ -201,12 +199,7 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             >
               {/* Pages live in the column; sheets and dialogs dim the whole window. */}
               {e.genre === 'page' ? (
-                <View
-                  style={[styles.colonne, styles.page]}
-                  role={i === pageDessus ? 'main' : undefined}
-                >
-                  {e.element}
-                </View>
+                <View style={[styles.colonne, styles.page]}>{e.element}</View>
               ) : e.genre === 'feuille' ? (
                 <Feuille onFermer={() => e.fermer()} hauteur={e.hauteur} retour={retour}>
                   {e.element}
