@@ -394,6 +394,11 @@ export function installerEditionsGardees(
   return g;
 }
 
+/** Puts a store of the test's own in the app's place (null: none). */
+export function definirEditionsGardees(g: EditionsGardees | null): void {
+  instance = g;
+}
+
 /** The app's store, or null before start-up made it (tests that do not need it). */
 export function editionsGardees(): EditionsGardees | null {
   return instance;
