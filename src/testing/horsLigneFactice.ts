@@ -1,10 +1,6 @@
 // A store of kept editions for screen tests: copies in memory, downloads the test finishes.
-import {
-  CLE_EDITIONS_GARDEES,
-  definirEditionsGardees,
-  ecrireRegistre,
-  EditionsGardees,
-} from '../data/editionsGardees';
+import { CLE_EDITIONS_GARDEES, ecrireRegistre, EditionsGardees } from '../data/editionsGardees';
+import { definirEditionsGardees } from '../data/editionsGardeesAcces';
 import type { JsonObject } from '../data/models';
 import type { Avancee, CopieFaite, PortHorsLigne } from '../platform/horsLigne/types';
 import type { Preferences } from '../platform/preferences';
