@@ -220,6 +220,8 @@ function Avancee({
           trackColor={ov.faintBorder}
           fillColor={ov.ink}
           onSeek={seek}
+          duree={total}
+          accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
       <Text style={styles.temps}>{`${mmss(ecoule)} / ${mmss(total)}`}</Text>
@@ -237,7 +239,7 @@ function HostCard({ nom, role }: { nom: string; role: string }) {
         <Text style={styles.hoteNom} numberOfLines={1}>
           {nom}
         </Text>
-        <Text style={styles.hoteRole} numberOfLines={1}>
+        <Text style={styles.hoteRole} numberOfLines={2}>
           {role}
         </Text>
       </View>
@@ -434,7 +436,7 @@ const styles = ovStyles({
   bloc: { marginBottom: 26 },
   titre: OvType.screenTitle,
   meta: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 6 },
-  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: 16 },
+  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: OvType.grandi(16) },
   hotes: { flexDirection: 'row', marginTop: 18, gap: 10 },
   hote: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   avatar: {

@@ -11,6 +11,10 @@ import { useMonte } from '../../lib/useMonte';
 import { useDuree, usePlaying, usePosition, type VueLecteur } from '../../data/lecteurAudio';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
+import {
+  raccourcis as raccourcisParDefaut,
+  type Raccourcis,
+} from '../../platform/system/raccourcis';
 import { partage as partageParDefaut, type Partage } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
@@ -41,6 +45,8 @@ export interface LecteurScreenProps {
   episode: Episode;
   onClose: () => void;
   partage?: Partage;
+  /** The page's keyboard shortcuts (Space, left and right arrows); none on phones. */
+  raccourcis?: Raccourcis;
 }
 
 /**
@@ -52,6 +58,7 @@ export function LecteurScreen({
   episode,
   onClose,
   partage = partageParDefaut,
+  raccourcis = raccourcisParDefaut,
 }: LecteurScreenProps) {
   const { api, audio: moteur } = ApiScope.of();
   const nav = useNavigateur();
@@ -187,6 +194,21 @@ export function LecteurScreen({
     }
   }, [suivi, moteur]);
 
+  useEffect(() => {
+    // The keys act once this episode's audio is ready, like the buttons they stand for.
+    const audio = moteur;
+    if (!suivi || !audio) return;
+    return raccourcis.ecouter((action) => {
+      if (action === 'basculer') _basculerLecture();
+      else {
+        const saut = action === 'reculer' ? audio.rewind() : audio.fastForward();
+        saut.catch(() => {
+          // A refused jump leaves the player where it was; the position shown follows it.
+        });
+      }
+    });
+  }, [raccourcis, suivi, moteur, _basculerLecture]);
+
   const _partager = useCallback(async () => {
     try {
       const adresse = await api.shareUrl(_episode.id);
@@ -213,7 +235,11 @@ export function LecteurScreen({
   if (loading) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="large" color={ov.accent} />
+        <ActivityIndicator
+          size="large"
+          color={ov.accent}
+          accessibilityLabel={tr('Chargement', 'Loading')}
+        />
       </View>
     );
   }
@@ -347,7 +373,7 @@ function BasEntete(p: BasEnteteProps) {
             accessibilityIgnoresInvertColors
           />
         ) : null}
-        <Text style={styles.titreBloc} numberOfLines={3}>
+        <Text style={styles.titreBloc} numberOfLines={3} maxFontSizeMultiplier={TITRE_BLOC_MAX}>
           {p.titreBloc}
         </Text>
         {p.gardees ? (
@@ -379,6 +405,13 @@ function BasEntete(p: BasEnteteProps) {
 /** Progress bar and time: the only header part that moves every second. */
 function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: number }) {
   const position = usePosition(lecteur);
+  const seek =
+    lecteur && total > 0
+      ? (f: number) => {
+          // A refused seek leaves the player where it was, and the bar keeps following it.
+          lecteur.seek(Math.round(f * total)).catch(() => undefined);
+        }
+      : undefined;
   return (
     <>
       <View style={styles.barre}>
@@ -386,6 +419,9 @@ function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: num
           value={fractionLue(position, total)}
           trackColor={ov.darkTrack}
           fillColor={ov.live}
+          onSeek={seek}
+          duree={total}
+          accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
       <Text style={styles.temps}>{mmss(position)}</Text>
@@ -430,6 +466,9 @@ function BoutonEntete({
   );
 }
 
+/** The block's title shares its row with the cover and two buttons: it grows this much at most. */
+const TITRE_BLOC_MAX = 1.6;
+
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
@@ -443,14 +482,21 @@ const styles = ovStyles({
     backgroundColor: ov.darkTrack,
   },
   titreBloc: {
-    ...OvType.head(900, 21, { color: ov.paper, height: 1.12, spacing: -0.3 }),
+    ...OvType.head(900, 21, {
+      color: ov.paper,
+      height: 1.12,
+      spacing: -0.3,
+      max: TITRE_BLOC_MAX,
+    }),
     flex: 1,
+    // A long word breaks inside the title rather than push share and close off the screen.
+    minWidth: 0,
     marginRight: 4,
   },
   boutonEntete: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },
