@@ -97,9 +97,10 @@ async function stepStates(page) {
   return Promise.all(
     C.steps.map(async (title) => {
       const row = page.getByLabel(new RegExp(`^${title}, `));
+      const label = await row.getAttribute('aria-label');
       return {
-        label: await row.getAttribute('aria-label'),
-        done: (await row.getAttribute('aria-checked')) === 'true',
+        label,
+        done: label?.endsWith(', done') === true,
         running: (await row.getAttribute('aria-busy')) === 'true',
       };
     }),
@@ -204,7 +205,7 @@ describe('making an edition', () => {
           ([steps, before]) =>
             steps.filter((t) => {
               const row = document.querySelector(`[aria-label^="${t}, "]`);
-              return row?.getAttribute('aria-checked') === 'true';
+              return row?.getAttribute('aria-label')?.endsWith(', done') === true;
             }).length > before,
           [C.steps, firstSteps.filter((s) => s.done).length],
           { timeout: 30_000 },

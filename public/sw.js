@@ -1,11 +1,14 @@
 // Orvane's service worker: adds the listener's bearer token to the service's audio, cover and
-// preview requests, which audio elements and images cannot send themselves. Everything else
-// passes through untouched. Plain script served as-is; the page side is
+// preview requests, which audio elements and images cannot send themselves, and answers the
+// audio and cover of an edition kept for offline listening from its copy, ranges included.
+// Everything else passes through untouched. Plain script served as-is; the page side is
 // src/platform/audio/serviceWorker.ts.
 'use strict';
 
 const SERVICE = new URL(self.location.href).searchParams.get('service') || '';
 const CHEMINS = /^\/v1\/(?:episodes\/\d+\/(?:audio|cover)|musique\/styles\/[^/]+\/preview)$/;
+const GARDABLES = /^\/v1\/episodes\/\d+\/(?:audio|cover)$/;
+const CACHE_HORS_LIGNE = 'orvane-horsligne';
 const MESSAGE_JETON = 'orvane:jeton';
 const DEMANDE_JETON = 'orvane:jeton?';
 const ACCUSE_JETON = 'orvane:jeton-recu';
@@ -78,8 +81,75 @@ async function relayer(event) {
   return fetch(requete);
 }
 
+/**
+ * The answer to a Range header over `taille` bytes: null for the whole body (no header, several
+ * ranges, or one that does not parse), { start, end } inclusive for one satisfiable range, or
+ * 'hors' for one that is not. The same rules as the service's own.
+ */
+function plage(entete, taille) {
+  if (!entete) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(entete.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start;
+  let end;
+  if (m[1] === '') {
+    const suffixe = Number(m[2]);
+    start = suffixe === 0 ? taille : Math.max(0, taille - suffixe);
+    end = taille - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? taille - 1 : Math.min(Number(m[2]), taille - 1);
+  }
+  if (start >= taille || start > end) return 'hors';
+  return { start, end };
+}
+
+async function depuisCopie(requete, copie) {
+  const corps = await copie.blob();
+  const taille = corps.size;
+  const type = copie.headers.get('Content-Type') || 'application/octet-stream';
+  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes' };
+  const p = plage(requete.headers.get('range'), taille);
+  if (p === 'hors') {
+    return new Response(null, {
+      status: 416,
+      headers: { ...base, 'Content-Range': `bytes */${taille}` },
+    });
+  }
+  if (p === null) {
+    return new Response(corps, {
+      status: 200,
+      headers: { ...base, 'Content-Length': String(taille) },
+    });
+  }
+  const morceau = corps.slice(p.start, p.end + 1, type);
+  return new Response(morceau, {
+    status: 206,
+    headers: {
+      ...base,
+      'Content-Range': `bytes ${p.start}-${p.end}/${taille}`,
+      'Content-Length': String(morceau.size),
+    },
+  });
+}
+
+async function copieOuRelai(event) {
+  let copie;
+  try {
+    const cache = await self.caches.open(CACHE_HORS_LIGNE);
+    copie = await cache.match(event.request.url);
+  } catch {
+    // Storage unavailable (private mode, evicted): the service answers instead.
+    copie = undefined;
+  }
+  if (copie) return depuisCopie(event.request, copie);
+  return relayer(event);
+}
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (!concerne(url)) return;
-  event.respondWith(relayer(event));
+  if (!concerne(url) || event.request.method !== 'GET') return;
+  // The page's own requests with their bearer (keeping a copy) go to the service as they are.
+  if (event.request.headers.has('authorization')) return;
+  event.respondWith(GARDABLES.test(url.pathname) ? copieOuRelai(event) : relayer(event));
 });

@@ -7,7 +7,10 @@
 // Gradle merges the libraries' own AndroidManifest.xml files into the app's at build time, which
 // cannot run here: the Android checks read the generated app manifest together with the
 // manifests of the autolinked libraries, combined the way the merger combines them (union of
-// permissions and components, less what the app marks tools:node="remove").
+// permissions and components, less what the app marks tools:node="remove"). That is the release
+// build's manifest: a debug build also merges the generated src/debug manifest, which asks for
+// SYSTEM_ALERT_WINDOW for React Native's developer overlays. Libraries that come as Maven
+// archives (React Native itself, AndroidX) are not in node_modules and are not read.
 //
 // `--keep` leaves the temporary folder in place and prints where it is.
 import expoPlist from '@expo/plist';

@@ -20,6 +20,7 @@ export const P = {
   check: 'CHECK',
   followThis: 'FOLLOW THIS CHANNEL',
   creators: 'YOUR CREATORS',
+  position: 'Playback position',
 };
 
 /** Chromium allowed to start audio without a gesture: resuming after a reload plays at once. */
@@ -220,21 +221,28 @@ export async function rowTexts(page, i) {
   return { label: texts[0].replace(/^♪ /, ''), title: texts[1] };
 }
 
-/** The band cell of block `i`: cells are named by their block's title, in order. */
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The band cell of block `i`: cells read "label, title, start to end", in order. */
 export async function bandSegment(page, i) {
-  const { title } = await rowTexts(page, i);
+  const { label, title } = await rowTexts(page, i);
+  const names = [label, title].filter(Boolean).join(', ');
+  const name = new RegExp(`^${escapeRegExp(names)}, \\d+:\\d\\d to \\d+:\\d\\d$`);
   let same = 0;
-  for (let j = 0; j < i; j++) if ((await rowTexts(page, j)).title === title) same += 1;
-  return button(page, title).nth(same);
+  for (let j = 0; j < i; j++) {
+    const other = await rowTexts(page, j);
+    if (other.label === label && other.title === title) same += 1;
+  }
+  return page.getByRole('button', { name }).nth(same);
 }
 
 /** The header title naming the block on air, "LABEL — n / N". */
 export const onAirHeading = (page) => page.getByRole('heading', { name: / — \d+ \/ \d+$/ });
 
-/** The header's position text: the one beside its progress bar. */
+/** The header's position text: the one beside its seek bar. */
 export async function playerTime(page) {
   const text = await page
-    .getByRole('progressbar')
+    .getByRole('slider', { name: P.position })
     .locator('xpath=../following-sibling::*[1]')
     .textContent();
   return seconds(text);

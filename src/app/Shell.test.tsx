@@ -46,9 +46,9 @@ function monter(initial: Episode | null = null) {
 
 test('tabs switch at once under reduced motion, each tab showing its own page', () => {
   monter();
-  fireEvent.press(screen.getByRole('button', { name: 'SETTINGS' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'SETTINGS' }));
   expect(screen.getAllByText('SETTINGS').length).toBeGreaterThan(1); // header and tab label
-  fireEvent.press(screen.getByRole('button', { name: 'CREATE' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'CREATE' }));
   expect(screen.getAllByText('CREATE').length).toBeGreaterThan(1);
   expect(screen.getAllByText('SETTINGS')).toHaveLength(1); // only the tab label is left
 });
@@ -56,11 +56,11 @@ test('tabs switch at once under reduced motion, each tab showing its own page', 
 test('a requested edition replaces the tabs by the player; closing brings the tab back', async () => {
   const demande = monter(episode(3, 'Matinale'));
   expect((await screen.findAllByText('Matinale')).length).toBeGreaterThan(0);
-  expect(screen.queryByRole('button', { name: 'STUDIO' })).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'STUDIO' })).toBeNull();
   act(() => {
     demande.value = episode(4, 'Soirée');
   });
   expect((await screen.findAllByText('Soirée')).length).toBeGreaterThan(0);
   fireEvent.press(screen.getAllByLabelText('Close the player')[0]);
-  expect(screen.getByRole('button', { name: 'STUDIO' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'STUDIO' })).toBeTruthy();
 });

@@ -10,7 +10,7 @@ import type {
 import type { Fichiers, InfoFichier } from '../platform/system/files.types';
 import type { Preferences } from '../platform/preferences';
 import type { ReponseOctets } from '../platform/system/filesReseau';
-import { demarrerServiceAudio, LecteurAudio } from './lecteurAudio';
+import { demarrerServiceAudio, LecteurAudio, type DependancesLecteur } from './lecteurAudio';
 import { RepriseLecture } from './repriseLecture';
 
 const vider = () => new Promise((r) => setTimeout(r, 0));
@@ -171,7 +171,10 @@ function fauxMagasin() {
 
 const COUVERTURE = new Uint8Array([9, 9, 9]);
 
-function monter(stockees: Record<string, number> = {}) {
+function monter(
+  stockees: Record<string, number> = {},
+  deps: Pick<DependancesLecteur, 'sourceLocale'> = {},
+) {
   const plateforme = new FauxLecteur();
   const fichiers = fauxFichiers();
   const magasin = fauxMagasin();
@@ -190,6 +193,7 @@ function monter(stockees: Record<string, number> = {}) {
     telecharger,
     horloge: () => maintenant,
     icone: 1,
+    ...deps,
     preferences: magasin.prefs,
   });
   /** Loads an episode and completes its open with the given length. */
@@ -317,6 +321,49 @@ describe('loading', () => {
     // Nothing was ever saved for the episodes that were overtaken.
     expect(magasin.donnees.has('orvane.position.A')).toBe(false);
     expect(magasin.donnees.has('orvane.position.C')).toBe(false);
+  });
+});
+
+describe('kept copies', () => {
+  test('a kept copy is opened instead of the service and brings its cover; no cover request', async () => {
+    const sourceLocale = jest.fn(async (id: string) =>
+      id === '3'
+        ? { audio: 'file:///docs/edition-3.mp3', pochette: 'file:///docs/edition-3.png' }
+        : null,
+    );
+    const { plateforme, telecharger, audio, charger } = monter({}, { sourceLocale });
+    await charger('3', 60, 'https://svc/v1/episodes/3/cover');
+    expect(plateforme.ouvertures[0].uri).toBe('file:///docs/edition-3.mp3');
+    expect(audio.mediaItem?.artwork).toBe('file:///docs/edition-3.png');
+    expect(telecharger).not.toHaveBeenCalled();
+
+    // Not kept: the service's address, and its cover.
+    await charger('4', 60, 'https://svc/v1/episodes/4/cover');
+    expect(plateforme.ouvertures[1].uri).toBe('https://svc/v1/episodes/4/audio');
+    expect(telecharger).toHaveBeenCalledTimes(1);
+  });
+
+  test('a kept copy without a cover gets the fallback, without asking the service', async () => {
+    const { telecharger, audio, charger } = monter(
+      {},
+      { sourceLocale: async () => ({ audio: 'https://svc/v1/episodes/6/audio' }) },
+    );
+    await charger('6', 60, 'https://svc/v1/episodes/6/cover');
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+    expect(telecharger).not.toHaveBeenCalled();
+  });
+
+  test('a lookup that fails plays from the service', async () => {
+    const { plateforme, charger } = monter(
+      {},
+      {
+        sourceLocale: async () => {
+          throw new Error('stockage illisible');
+        },
+      },
+    );
+    await charger('5', 60);
+    expect(plateforme.ouvertures[0].uri).toBe('https://svc/v1/episodes/5/audio');
   });
 });
 

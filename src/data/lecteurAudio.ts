@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Emetteur } from '../lib/emetteur';
 import { log, texteErreur } from '../log';
 import { Observable as Valeur } from '../observable';
+import type { CopieLocale } from '../platform/horsLigne/types';
 import type {
   EtatTraitement,
   LecteurPlateforme,
@@ -130,6 +131,8 @@ export interface DependancesLecteur {
   horloge?: () => number;
   /** The bundled icon used as fallback artwork. */
   icone?: number;
+  /** The episode's copy kept on the device, opened instead of the service's address. */
+  sourceLocale?: (id: string) => Promise<CopieLocale | null>;
   /** Where the chosen playback speed is kept across launches. */
   preferences?: Preferences;
 }
@@ -164,6 +167,7 @@ export class LecteurAudio {
   private readonly _telecharger: Telechargeur;
   private readonly _horloge: () => number;
   private readonly _icone: number;
+  private readonly _sourceLocale: (id: string) => Promise<CopieLocale | null>;
   private readonly _prefs: Preferences;
   /** Set once the listener picks a speed: the stored one, read late, must not override it. */
   private _vitesseChoisie = false;
@@ -187,6 +191,11 @@ export class LecteurAudio {
     this._telecharger = deps.telecharger ?? telechargerOctets;
     this._horloge = deps.horloge ?? Date.now;
     this._icone = deps.icone ?? ICONE;
+    const sourceLocale = deps.sourceLocale;
+    // A copy that cannot be looked up is as good as none: the service's address is used.
+    this._sourceLocale = sourceLocale
+      ? (id) => sourceLocale(id).catch(() => null)
+      : async () => null;
     this._prefs = deps.preferences ?? preferencesParDefaut;
 
     this._statut = _plateforme.statut();
@@ -327,7 +336,12 @@ export class LecteurAudio {
     // Nothing is saved while the source changes.
     this._idCourant = null;
 
-    const artwork = await this._pochetteEpisode(id, pochette, headers);
+    const locale = await this._sourceLocale(id);
+    if (remplace()) return;
+    // A kept copy asks nothing of the service: without its own cover, the fallback.
+    const artwork = locale
+      ? (locale.pochette ?? (await this._preparerPochette()))
+      : await this._pochetteEpisode(id, pochette, headers);
     if (remplace()) return;
     const item: MediaItem = {
       id,
@@ -339,7 +353,7 @@ export class LecteurAudio {
     };
     this._publierMedia(item);
 
-    const duree = await this._plateforme.ouvrir(uri, headers);
+    const duree = await this._plateforme.ouvrir(locale?.audio ?? uri, headers);
     if (remplace()) return;
     // Some players start every source at their normal rate.
     this._plateforme.definirVitesse(this.vitesse);

@@ -269,7 +269,11 @@ const styles = ovStyles({
   },
   question: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 10 },
   questionTitre: OvType.head(800, 16, { color: ov.ink }),
-  questionTexte: { ...OvType.head(400, 14, { color: ov.muted }), marginTop: 10, lineHeight: 20 },
+  questionTexte: {
+    ...OvType.head(400, 14, { color: ov.muted }),
+    marginTop: 10,
+    lineHeight: OvType.grandi(20),
+  },
   questionBoutons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
   questionBouton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 6, marginLeft: 4 },
   questionAnnuler: OvType.mono({ size: 11.5, w: 700, color: ov.muted, spacing: 1.2 }),

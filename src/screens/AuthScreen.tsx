@@ -271,7 +271,7 @@ const styles = ovStyles({
   },
   banniereErreur: { borderColor: ov.accent, backgroundColor: ov.card },
   banniereInfo: { borderColor: ov.ink, backgroundColor: ov.card },
-  banniereTexte: { ...OvType.head(600, 12.5), lineHeight: 17 },
+  banniereTexte: { ...OvType.head(600, 12.5), lineHeight: OvType.grandi(17) },
   espace: { height: 6 },
   google: {
     marginTop: 12,

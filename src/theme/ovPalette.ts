@@ -6,7 +6,8 @@ export const ov = {
   ink: '#161613',
   paper: '#F4F3EF',
   card: '#FAF8F3',
-  accent: '#E03A12',
+  // A shade deeper than the first sketches: on-accent labels need 4.5:1 to be read.
+  accent: '#D2340F',
   accentDeep: '#C1300D',
   onAccent: '#FFF6F2',
   live: '#FF6A3D',

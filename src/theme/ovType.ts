@@ -15,6 +15,7 @@ import { SplineSansMono_600SemiBold } from '@expo-google-fonts/spline-sans-mono/
 import { SplineSansMono_700Bold } from '@expo-google-fonts/spline-sans-mono/700Bold';
 import type { TextStyle } from 'react-native';
 
+import { tailleTexte } from '../platform/system/tailleTexte';
 import { ov } from './ovPalette';
 import ouverture from './policesOuverture.json';
 
@@ -107,6 +108,8 @@ export interface OvHeadOptions {
   height?: number;
   spacing?: number;
   style?: 'normal' | 'italic';
+  /** The most this text grows with the listener's font-size setting (a factor of its size). */
+  max?: number;
 }
 
 export interface OvMonoOptions {
@@ -114,27 +117,43 @@ export interface OvMonoOptions {
   size?: number;
   spacing?: number;
   w?: number;
+  max?: number;
 }
+
+/**
+ * The factor the listener's font-size setting asks of a text allowed to grow up to `max`. On
+ * phones it is 1: the system scales each Text itself, capped by its maxFontSizeMultiplier.
+ */
+export function ovEchelle(echelle: number, max?: number): number {
+  return max != null && max > 0 ? Math.min(echelle, Math.max(1, max)) : echelle;
+}
+
+const ECHELLE = tailleTexte.echelle();
+
+const taille = (size: number, max?: number) => size * ovEchelle(ECHELLE, max);
 
 // fontWeight and fontStyle are left out on purpose: the face already carries them, and on the
 // web a weight or slant asked of a single-face family makes the browser fake it a second time.
 function head(weight: number, size: number, o: OvHeadOptions = {}): TextStyle {
+  const px = taille(size, o.max);
   const style: TextStyle = {
     fontFamily: resolveFace('Archivo', weight, o.style === 'italic'),
-    fontSize: size,
+    fontSize: px,
     color: o.color ?? ov.ink,
-    letterSpacing: o.spacing ?? 0,
+    letterSpacing: (o.spacing ?? 0) * (px / size),
   };
-  if (o.height != null) style.lineHeight = o.height * size;
+  if (o.height != null) style.lineHeight = o.height * px;
   return style;
 }
 
 function mono(o: OvMonoOptions = {}): TextStyle {
+  const size = o.size ?? 10;
+  const px = taille(size, o.max);
   return {
     fontFamily: resolveFace('SplineSansMono', o.w ?? 500, false),
-    fontSize: o.size ?? 10,
+    fontSize: px,
     color: o.color ?? ov.muted,
-    letterSpacing: o.spacing ?? 0,
+    letterSpacing: (o.spacing ?? 0) * (px / size),
   };
 }
 
@@ -142,6 +161,11 @@ function mono(o: OvMonoOptions = {}): TextStyle {
 export const OvType = {
   head,
   mono,
+  /**
+   * A length of the design's pixels that follows the text (a line height, a text column), grown
+   * as the listener's font-size setting asks.
+   */
+  grandi: (px: number, max?: number): number => px * ovEchelle(ECHELLE, max),
   /** The family name to give `fontFamily` for a weight (and slant) of one of the two families. */
   family: (family: OvFamily, weight: number, italic = false): OvFontName =>
     resolveFace(family, weight, italic),

@@ -17,11 +17,13 @@ describeNative('OvBand', () => {
   test('a tap on a cell reports that segment’s index in the list', () => {
     const onTap = jest.fn();
     render(<OvBand segments={segments} onTap={onTap} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Sponsor' }));
-    fireEvent.press(screen.getByRole('button', { name: 'PARLE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'PUB, Sponsor, 1:30 to 1:40' }));
+    const surLAntenne = screen.getByRole('button', { name: 'PARLE, 0:30 to 1:30' });
+    expect(surLAntenne.props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(surLAntenne);
     expect(onTap.mock.calls).toEqual([[3], [2]]);
     // The zero-length block has no cell.
-    expect(screen.queryByRole('button', { name: 'Jingle' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Jingle/ })).toBeNull();
   });
 
   test('the playhead stands at the progress of the cell on air once the band is laid out', () => {

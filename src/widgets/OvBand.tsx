@@ -12,6 +12,7 @@ import {
   ovBandCells,
   ovBandShares,
   ovHatchStarts,
+  ovHitSlop,
   ovPlayheadLeft,
   type OvBandSegment,
 } from './ovGeometry';
@@ -76,7 +77,9 @@ export function OvBand({ segments, height = 38, onTap }: OvBandProps) {
             disabled={!onTap}
             accessibilityRole="button"
             accessibilityLabel={cell.accessibilityLabel}
-            style={[styles.cellBox, { flexGrow: cell.weight }, i > 0 && styles.gap]}
+            accessibilityState={{ selected: cell.onAir }}
+            hitSlop={ovHitSlop(null, height)}
+            style={[styles.cellBox, { flexGrow: cell.weight, height }, i > 0 && styles.gap]}
           >
             <View
               style={[

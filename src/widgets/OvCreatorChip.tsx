@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
+import { ovHitSlop } from './ovGeometry';
 import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from './OvInk';
 
 interface OvCreatorChipProps {
@@ -12,6 +13,9 @@ interface OvCreatorChipProps {
   onPress?: () => void;
 }
 
+/** About how tall a chip is drawn: 5 above and below a line of 11.5 px type. */
+const CHIP_HAUTEUR = 24;
+
 /** The pill chip. */
 export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChipProps) {
   return (
@@ -20,6 +24,7 @@ export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChi
       inkColor={outlined ? OV_INK_ON_LIGHT : OV_INK_ON_DARK}
       accessibilityRole="button"
       accessibilityLabel={label}
+      hitSlop={ovHitSlop(null, CHIP_HAUTEUR)}
       style={[styles.pill, outlined ? styles.outlined : styles.filled]}
     >
       <Text style={outlined ? styles.outlinedText : styles.filledText}>{label}</Text>

@@ -8,6 +8,7 @@ import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import type { OvIconProps } from './ovIcons';
+import { ovHitSlop } from './ovGeometry';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
 import type { OvLiveBadgeProps } from './OvLiveBadge';
 import { useOvInsets } from './ovInsets';
@@ -33,6 +34,9 @@ interface OvHeaderProps {
 }
 
 /** The dark band at the top of every main screen, painted from the very top of the display. */
+/** The back arrow's round target, as drawn (its touch area reaches 44). */
+const OV_HEADER_BACK = 40;
+
 export function OvHeader({ title, liveLabel, subtitle, bottom, trailing, onBack }: OvHeaderProps) {
   const insets = useOvInsets();
   return (
@@ -45,6 +49,7 @@ export function OvHeader({ title, liveLabel, subtitle, bottom, trailing, onBack 
             inkColor={OV_INK_ON_DARK}
             accessibilityRole="button"
             accessibilityLabel={tr('Retour', 'Back')}
+            hitSlop={ovHitSlop(OV_HEADER_BACK, OV_HEADER_BACK)}
             style={styles.back}
           >
             <Icone.Composant name="back" size={19} color={ov.paper} />
@@ -70,8 +75,8 @@ const styles = ovStyles({
   header: { backgroundColor: ov.ink, paddingHorizontal: 18, paddingBottom: 13 },
   row: { flexDirection: 'row', alignItems: 'center' },
   back: {
-    width: 40,
-    height: 40,
+    width: OV_HEADER_BACK,
+    height: OV_HEADER_BACK,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

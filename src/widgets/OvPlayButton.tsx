@@ -11,7 +11,7 @@ import {
   useReducedMotion,
 } from '../theme/ovMotion';
 import { ovStyles } from '../theme/ovStyles';
-import { ovLerpColor } from './ovGeometry';
+import { ovHitSlop, ovLerpColor } from './ovGeometry';
 import { OvIcon } from './ovIcons';
 import { OvIconSwap } from './OvIconSwap';
 import { OV_INK_ON_DARK, OvInk } from './OvInk';
@@ -46,6 +46,7 @@ export function OvPlayButton({ size, playing, onPress, dark = false }: OvPlayBut
       inkColor={OV_INK_ON_DARK}
       accessibilityRole="button"
       accessibilityLabel={playing ? tr('Mettre en pause', 'Pause') : tr('Lire', 'Play')}
+      hitSlop={ovHitSlop(size, size)}
       style={[
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: fill },

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { Langue } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { OvProgress } from './OvProgress';
 
@@ -8,10 +9,16 @@ import { OvProgress } from './OvProgress';
 // covered by the end-to-end tests.
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
-function renderBar(value = 0.5, width = 200) {
+function renderBar(value = 0.5, width = 200, duree?: number) {
   const onSeek = jest.fn();
   render(
-    <OvProgress value={value} trackColor={ov.darkTrack} fillColor={ov.live} onSeek={onSeek} />,
+    <OvProgress
+      value={value}
+      trackColor={ov.darkTrack}
+      fillColor={ov.live}
+      onSeek={onSeek}
+      duree={duree}
+    />,
   );
   const bar = screen.getByRole('adjustable');
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
@@ -91,15 +98,33 @@ describeNative('OvProgress', () => {
     expect(onSeek).not.toHaveBeenCalled();
   });
 
+  // [value, duration (s), action, the fraction sought]: 30 s forward, 15 s back, held in 0..1.
   test.each([
-    ['increment', 0.55],
-    ['decrement', 0.45],
-  ])('screen readers can %s it', (actionName, fraction) => {
-    const { bar, onSeek } = renderBar(0.5);
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    [0.5, undefined, 'increment', 0.55],
+    [0.5, undefined, 'decrement', 0.45],
+    [0.5, 600, 'increment', 330 / 600],
+    [0.5, 600, 'decrement', 285 / 600],
+    [590 / 600, 600, 'increment', 1],
+    [10 / 600, 600, 'decrement', 0],
+  ])('at %d of %s s, a screen reader’s %s seeks to %d', (value, duree, actionName, fraction) => {
+    const { bar, onSeek } = renderBar(value, 200, duree);
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
     expect(onSeek).toHaveBeenCalledTimes(1);
     expect(onSeek.mock.calls[0][0]).toBeCloseTo(fraction, 10);
+  });
+
+  test.each([
+    ['en', 192 / 600, 600, { min: 0, max: 600, now: 192, text: '3:12 of 10:00' }],
+    ['fr', 192 / 600, 600, { min: 0, max: 600, now: 192, text: '3:12 sur 10:00' }],
+    ['en', 0.5, undefined, { min: 0, max: 100, now: 50, text: '50 %' }],
+  ] as const)('in %s it announces its value (%d of %s s)', (langue, value, duree, attendu) => {
+    Langue.choix.value = langue;
+    try {
+      const { bar } = renderBar(value, 200, duree);
+      expect(bar.props.accessibilityValue).toEqual(attendu);
+    } finally {
+      Langue.choix.value = 'en';
+    }
   });
 
   test('without a seek action it is a plain progress bar', () => {

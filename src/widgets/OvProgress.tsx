@@ -7,8 +7,16 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { mmss } from '../data/models';
+import { tr } from '../l10n';
 import { ovStyles } from '../theme/ovStyles';
-import { ovProgressAdjust, ovProgressFill, viser } from './ovGeometry';
+import {
+  ovHitSlop,
+  ovProgressAdjust,
+  ovProgressFill,
+  ovProgressSecondes,
+  viser,
+} from './ovGeometry';
 
 interface OvProgressProps {
   /** Fraction 0 to 1. */
@@ -19,6 +27,20 @@ interface OvProgressProps {
   onSeek?: (fraction: number) => void;
   /** What screen readers call the bar. */
   accessibilityLabel?: string;
+  /**
+   * The length the bar stands for, in seconds: with it, screen readers hear "position of
+   * length" and the steps are 30 s forward and 15 s back; without it, a percentage and 5 %.
+   */
+  duree?: number;
+}
+
+/** What a screen reader says of the bar's value: "3:12 of 10:00", or a percentage. */
+export function ovProgressValueText(value: number, duree?: number): string {
+  if (duree != null && duree > 0) {
+    const position = mmss(ovProgressSecondes(value, duree));
+    return tr(`${position} sur ${mmss(duree)}`, `${position} of ${mmss(duree)}`);
+  }
+  return `${Math.round(ovProgressFill(value) * 100)} %`;
 }
 
 const STEP_KEYS: Record<string, 1 | -1> = {
@@ -29,6 +51,9 @@ const STEP_KEYS: Record<string, 1 | -1> = {
 };
 
 const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
+
+/** The seekable bar's touch area as drawn; its hit area reaches 44. */
+const AREA_HEIGHT = 20;
 
 /** How far a finger travels before its direction decides between a seek and a scroll. */
 const SEUIL_DIRECTION = 8;
@@ -43,21 +68,28 @@ export function OvProgress({
   fillColor,
   onSeek,
   accessibilityLabel,
+  duree,
 }: OvProgressProps) {
   const [width, setWidth] = useState(0);
   const origin = useRef(0);
   const depart = useRef({ x: 0, pageX: 0, pageY: 0 });
   const geste = useRef<Geste>('fini');
   const fill = ovProgressFill(value);
-  const percent = Math.round(fill * 100);
-  // accessibilityValue for the phones, aria-value* for the browser's slider and progress roles.
+  const avecDuree = duree != null && duree > 0;
+  const value_ = avecDuree
+    ? { min: 0, max: Math.round(duree), now: ovProgressSecondes(fill, duree) }
+    : { min: 0, max: 100, now: Math.round(fill * 100) };
+  const text = ovProgressValueText(fill, duree);
+  // accessibilityValue for the phones; react-native-web 0.21 drops it, so the browser's slider
+  // and progress roles get their aria-value* attributes spelled out.
   const a11y = {
     accessible: true,
     accessibilityLabel,
-    accessibilityValue: { min: 0, max: 100, now: percent },
-    'aria-valuemin': 0,
-    'aria-valuemax': 100,
-    'aria-valuenow': percent,
+    accessibilityValue: { ...value_, text },
+    'aria-valuemin': value_.min,
+    'aria-valuemax': value_.max,
+    'aria-valuenow': value_.now,
+    'aria-valuetext': text,
   };
 
   const bar = (
@@ -109,8 +141,8 @@ export function OvProgress({
     geste.current = 'fini';
   };
   const onAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1));
-    else if (e.nativeEvent.actionName === 'decrement') onSeek(ovProgressAdjust(fill, -1));
+    if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1, duree));
+    else if (e.nativeEvent.actionName === 'decrement') onSeek(ovProgressAdjust(fill, -1, duree));
   };
 
   // Browsers send a slider's arrow keys as key presses, not as accessibility actions.
@@ -119,9 +151,10 @@ export function OvProgress({
       ? {
           onKeyDown: (e: { key: string; preventDefault(): void }) => {
             const direction = STEP_KEYS[e.key];
-            if (!direction) return;
+            const bout = e.key === 'Home' ? 0 : e.key === 'End' ? 1 : null;
+            if (!direction && bout === null) return;
             e.preventDefault();
-            onSeek(ovProgressAdjust(fill, direction));
+            onSeek(bout ?? ovProgressAdjust(fill, direction, duree));
           },
         }
       : {};
@@ -131,6 +164,7 @@ export function OvProgress({
       {...keys}
       style={[styles.area, Platform.OS === 'web' && styles.pointer]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      hitSlop={ovHitSlop(null, AREA_HEIGHT)}
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => geste.current !== 'horizontal'}
       onResponderGrant={grant}
@@ -149,7 +183,7 @@ export function OvProgress({
 }
 
 const styles = ovStyles({
-  area: { height: 20, justifyContent: 'center' },
+  area: { height: AREA_HEIGHT, justifyContent: 'center' },
   pointer: { cursor: 'pointer' },
   track: { height: 3, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 3, borderRadius: 3 },

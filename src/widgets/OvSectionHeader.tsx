@@ -28,5 +28,12 @@ export function OvSectionHeader({ title, trailing, rule = false }: OvSectionHead
 
 const styles = ovStyles({
   rule: { borderTopWidth: 2, borderTopColor: ov.ink, paddingTop: 11 },
-  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  // Large text puts the trailing element on a line of its own rather than past the edge.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
 });

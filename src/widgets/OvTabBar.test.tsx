@@ -32,16 +32,16 @@ describeNative('OvTabBar', () => {
 
   test('a tap reports its tab index, also for the selected tab', () => {
     const { onTap } = renderBar(1, false);
-    fireEvent.press(screen.getByRole('button', { name: 'SETTINGS' }));
-    fireEvent.press(screen.getByRole('button', { name: 'CREATE' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'SETTINGS' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'CREATE' }));
     expect(onTap.mock.calls).toEqual([[3], [1]]);
   });
 
   test('each tab announces whether it is selected', () => {
     renderBar(2, false);
-    expect(screen.getByRole('button', { name: 'STUDIO', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'STUDIO', selected: true })).toBeTruthy();
     for (const name of ['ON AIR', 'CREATE', 'SETTINGS']) {
-      expect(screen.getByRole('button', { name })).not.toBeSelected();
+      expect(screen.getByRole('tab', { name })).not.toBeSelected();
     }
   });
 

@@ -40,13 +40,16 @@ interface TabProps {
   onPress: () => void;
 }
 
+/** Four labels share the bar's width: past this they would no longer fit side by side. */
+const OV_TAB_LABEL_MAX = 1.5;
+
 function Tab({ label, selected, duration, onPress }: TabProps) {
   const k = useEasedNumber(selected ? 1 : 0, duration, ovEaseInOut);
   return (
     <OvInk
       onPress={onPress}
       inkColor={OV_INK_ON_LIGHT}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
       // aria-selected reaches both the phones' accessibility state and the browser.
       aria-selected={selected}
@@ -57,10 +60,12 @@ function Tab({ label, selected, duration, onPress }: TabProps) {
           OvType.head(ovTabWeight(k), 9.5, {
             color: ovLerpColor(ov.muted, ov.accentDeep, k),
             spacing: 1.1,
+            max: OV_TAB_LABEL_MAX,
           }),
           styles.label,
         ]}
         numberOfLines={1}
+        maxFontSizeMultiplier={OV_TAB_LABEL_MAX}
       >
         {label}
       </Text>
@@ -91,7 +96,7 @@ export function OvTabBar({ labels, currentIndex, onTap }: OvTabBarProps) {
         count={count}
         duration={duration}
       />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {labels.map((label, i) => (
           <Tab
             key={i}
@@ -118,6 +123,6 @@ const styles = ovStyles({
   },
   indicator: { position: 'absolute', top: 0, height: 2, backgroundColor: ov.accent, zIndex: 1 },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, paddingTop: 11, paddingBottom: 15, alignItems: 'center' },
+  tab: { flex: 1, paddingTop: 11, paddingBottom: 15, minHeight: 44, alignItems: 'center' },
   label: { textAlign: 'center' },
 });

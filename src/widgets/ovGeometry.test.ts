@@ -1,4 +1,5 @@
 import { OvBandKind } from '../data/models';
+import { Langue } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import {
   ovBandCells,
@@ -109,12 +110,27 @@ describe('band', () => {
     ]);
   });
 
-  test('screen readers get the title, or the label when the title is empty', () => {
-    const cells = ovBandCells([
-      s(OvBandKind.spoken, 10, { label: 'SUJET', title: 'Sujet 1' }),
-      s(OvBandKind.music, 10, { label: 'MUSIQUE', title: '' }),
-    ]);
-    expect(cells.map((c) => c.accessibilityLabel)).toEqual(['Sujet 1', 'MUSIQUE']);
+  test.each([
+    ['en', ['SUJET, Sujet 1, 0:00 to 1:30', 'MUSIQUE, 1:30 to 1:40', 'PUB, Promo, 1:40 to 2:00']],
+    [
+      'fr',
+      ['SUJET, Sujet 1, de 0:00 à 1:30', 'MUSIQUE, de 1:30 à 1:40', 'PUB, Promo, de 1:40 à 2:00'],
+    ],
+  ] as const)('in %s screen readers hear label, title and times of each cell', (langue, noms) => {
+    Langue.choix.value = langue;
+    try {
+      const cells = ovBandCells([
+        s(OvBandKind.spoken, 90, { label: 'SUJET', title: 'Sujet 1' }),
+        // A zero-length block has no cell and moves no time.
+        s(OvBandKind.spoken, 0, { label: 'VIDE', title: 'Vide' }),
+        s(OvBandKind.music, 10, { label: 'MUSIQUE', title: '' }),
+        s(OvBandKind.ad, 20, { label: 'PUB', title: 'Promo', progress: 0.4 }),
+      ]);
+      expect(cells.map((c) => c.accessibilityLabel)).toEqual(noms);
+      expect(cells.map((c) => c.onAir)).toEqual([false, false, true]);
+    } finally {
+      Langue.choix.value = 'en';
+    }
   });
 
   test.each([

@@ -1,4 +1,5 @@
-import { OvBandKind } from '../data/models';
+import { mmss, OvBandKind } from '../data/models';
+import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
@@ -37,6 +38,30 @@ export function ovLerpColor(from: string, to: string, t: number): string {
   return out;
 }
 
+// ---- Touch targets ---------------------------------------------------------------------------
+
+/** The smallest a finger's target should be, each way, in logical pixels. */
+export const OV_CIBLE_MIN = 44;
+
+export interface OvMarges {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * What a control drawn `largeur` by `hauteur` adds around itself so that a touch within 44 by
+ * 44 reaches it; none when it is that large already (an unknown side adds nothing).
+ */
+export function ovHitSlop(largeur: number | null, hauteur: number | null): OvMarges | undefined {
+  const autour = (cote: number | null) =>
+    cote != null && cote < OV_CIBLE_MIN ? Math.ceil((OV_CIBLE_MIN - cote) / 2) : 0;
+  const h = autour(largeur);
+  const v = autour(hauteur);
+  return h === 0 && v === 0 ? undefined : { top: v, bottom: v, left: h, right: h };
+}
+
 // ---- Progress bar ----------------------------------------------------------------------------
 
 /**
@@ -48,13 +73,33 @@ export function viser(x: number, width: number): number | null {
   return clamp01(x / width);
 }
 
-/** One screen-reader increment or decrement of the progress bar. */
+/** One screen-reader increment or decrement of a bar that knows no duration. */
 export const OV_PROGRESS_STEP = 0.05;
 
-/** The value after a screen-reader increment (+1) or decrement (−1), within 0..1. */
-export function ovProgressAdjust(value: number, direction: 1 | -1): number {
+/** What an increment (+1) and a decrement (−1) move a bar of known duration by, in seconds. */
+export const OV_PROGRESS_AVANCE_S = 30;
+export const OV_PROGRESS_RECUL_S = 15;
+
+/**
+ * The value after a screen-reader or arrow-key increment (+1) or decrement (−1), within 0..1.
+ * With a duration in seconds the steps are 30 s forward and 15 s back, as the media keys jump;
+ * without one they are a twentieth of the bar.
+ */
+export function ovProgressAdjust(value: number, direction: 1 | -1, duree?: number): number {
   const v = Number.isFinite(value) ? clamp01(value) : 0;
-  return clamp01(Math.round((v + direction * OV_PROGRESS_STEP) * 1e6) / 1e6);
+  const pas =
+    duree != null && duree > 0 && Number.isFinite(duree)
+      ? (direction > 0 ? OV_PROGRESS_AVANCE_S : OV_PROGRESS_RECUL_S) / duree
+      : OV_PROGRESS_STEP;
+  return clamp01(Math.round((v + direction * pas) * 1e6) / 1e6);
+}
+
+/** The position a bar of `duree` seconds stands at for a value, in whole seconds. */
+export function ovProgressSecondes(value: number, duree: number): number {
+  const v = Number.isFinite(value) ? clamp01(value) : 0;
+  // Whole seconds as the time beside the bar shows them; the nudge absorbs a value that was
+  // itself whole seconds over the duration and came back a hair short.
+  return duree > 0 && Number.isFinite(duree) ? Math.trunc(v * duree + 1e-6) : 0;
 }
 
 /** The fill fraction drawn for a value (anything not a number draws empty). */
@@ -90,8 +135,21 @@ export interface OvBandCell {
   fill: OvCellFill;
   /** Where the playhead stands as a fraction of the cell (0..1), or null for none. */
   playhead: number | null;
-  /** What a screen reader reads for the cell. */
+  /** What a screen reader reads for the cell: its label, its title, where it starts and ends. */
   accessibilityLabel: string;
+  /** The block on air: the one that carries a progress. */
+  onAir: boolean;
+}
+
+/** "STORY, Title, 1:30 to 2:10": what a band cell says, the title left out when empty. */
+export function ovBandCellLabel(
+  s: Pick<OvBandSegment, 'label' | 'title'>,
+  debut: number,
+  fin: number,
+): string {
+  const noms = [s.label, s.title].filter((t): t is string => !!t).join(', ');
+  const temps = tr(`de ${mmss(debut)} à ${mmss(fin)}`, `${mmss(debut)} to ${mmss(fin)}`);
+  return noms ? `${noms}, ${temps}` : temps;
 }
 
 export function ovBandFill(kind: OvBandKind): OvCellFill {
@@ -116,9 +174,11 @@ export function ovBandFill(kind: OvBandKind): OvCellFill {
  */
 export function ovBandCells(segments: readonly OvBandSegment[]): OvBandCell[] {
   const cells: OvBandCell[] = [];
+  let debut = 0;
   segments.forEach((s, index) => {
     if (!(s.length > 0)) return;
     const progress = s.progress;
+    const fin = debut + s.length;
     cells.push({
       index,
       weight: s.length,
@@ -127,8 +187,10 @@ export function ovBandCells(segments: readonly OvBandSegment[]): OvBandCell[] {
         s.kind === OvBandKind.spokenActive && progress != null && !Number.isNaN(progress)
           ? clamp01(progress)
           : null,
-      accessibilityLabel: s.title ? s.title : (s.label ?? ''),
+      accessibilityLabel: ovBandCellLabel(s, debut, fin),
+      onAir: progress != null && !Number.isNaN(progress),
     });
+    debut = fin;
   });
   return cells;
 }

@@ -9,6 +9,8 @@ export const MESSAGE_JETON = 'orvane:jeton';
 /** Worker → page, when a restarted worker lost the token: which token is current? */
 export const DEMANDE_JETON = 'orvane:jeton?';
 export const ACCUSE_JETON = 'orvane:jeton-recu';
+/** The Cache Storage holding the editions kept for offline listening; the worker answers from it. */
+export const CACHE_HORS_LIGNE = 'orvane-horsligne';
 
 /** Remembers, across the one reload, that a reload was already tried for control. */
 const CLE_RECHARGE = 'orvane.sw.recharge';

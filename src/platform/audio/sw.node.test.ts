@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { runInNewContext } from 'node:vm';
 
-import { ACCUSE_JETON, DEMANDE_JETON, MESSAGE_JETON } from './serviceWorker';
+import { ACCUSE_JETON, CACHE_HORS_LIGNE, DEMANDE_JETON, MESSAGE_JETON } from './serviceWorker';
 
 // public/sw.js itself, run in a stand-in worker scope with Node's own Request and Headers.
 const SOURCE = readFileSync(join(__dirname, '../../../public/sw.js'), 'utf8');
@@ -17,7 +17,10 @@ interface EvenementFetch {
   respondWith: jest.Mock;
 }
 
-function demarrerWorker(reponseDuClient: (port: MessagePort) => void = () => undefined) {
+function demarrerWorker(
+  reponseDuClient: (port: MessagePort) => void = () => undefined,
+  copies = new Map<string, Response>(),
+) {
   const gestionnaires = new Map<string, Gestionnaire>();
   const envoyees: Request[] = [];
   const reponse = new Response('octets', { status: 206 });
@@ -33,12 +36,20 @@ function demarrerWorker(reponseDuClient: (port: MessagePort) => void = () => und
       get: jest.fn(async (id: string) => (id === 'page-1' ? client : undefined)),
       matchAll: jest.fn(async () => [client]),
     },
+    // Cache Storage holding the kept copies, under the name the page side writes them.
+    caches: {
+      open: jest.fn(async (nom: string) => ({
+        match: async (url: string) =>
+          nom === CACHE_HORS_LIGNE ? copies.get(url)?.clone() : undefined,
+      })),
+    },
   };
   runInNewContext(SOURCE, {
     self,
     URL,
     Headers,
     Request,
+    Response,
     MessageChannel,
     setTimeout,
     clearTimeout,
@@ -152,4 +163,66 @@ test('after sign-out the token is gone: the page is asked, and a signed-out page
   await e.respondWith.mock.calls[0][0];
   expect(w.client.postMessage).toHaveBeenCalledTimes(1);
   expect(w.envoyees[0].headers.has('authorization')).toBe(false);
+});
+
+describe('an edition kept for offline listening', () => {
+  const AUDIO = `${SERVICE}/v1/episodes/42/audio`;
+  const gardee = () =>
+    new Map([
+      [AUDIO, new Response('0123456789', { headers: { 'Content-Type': 'audio/mpeg' } })],
+      [
+        `${SERVICE}/v1/episodes/42/cover`,
+        new Response('png', { headers: { 'Content-Type': 'image/png' } }),
+      ],
+    ]);
+
+  test.each<[string, string | undefined, number, string | null, string]>([
+    ['no range: the whole copy', undefined, 200, null, '0123456789'],
+    ['from the start', 'bytes=0-', 206, 'bytes 0-9/10', '0123456789'],
+    ['a jump into the middle', 'bytes=6-', 206, 'bytes 6-9/10', '6789'],
+    ['a closed range', 'bytes=2-5', 206, 'bytes 2-5/10', '2345'],
+    ['an end past the copy is cut to it', 'bytes=7-99', 206, 'bytes 7-9/10', '789'],
+    ['the last bytes', 'bytes=-3', 206, 'bytes 7-9/10', '789'],
+    ['a start past the end', 'bytes=10-', 416, 'bytes */10', ''],
+    ['an empty suffix', 'bytes=-0', 416, 'bytes */10', ''],
+    ['an end before the start', 'bytes=5-2', 416, 'bytes */10', ''],
+    ['several ranges: the whole copy', 'bytes=0-1,4-5', 200, null, '0123456789'],
+    ['another unit: the whole copy', 'items=0-1', 200, null, '0123456789'],
+  ])('%s (%s)', async (_cas, range, status, contentRange, corps) => {
+    const w = demarrerWorker(undefined, gardee());
+    const e = w.requete(AUDIO, range ? { Range: range } : {});
+    const r: Response = await e.respondWith.mock.calls[0][0];
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-range')).toBe(contentRange);
+    expect(await r.text()).toBe(corps);
+    if (status !== 416) {
+      expect(r.headers.get('content-length')).toBe(String(corps.length));
+      expect(r.headers.get('content-type')).toBe('audio/mpeg');
+      expect(r.headers.get('accept-ranges')).toBe('bytes');
+    }
+    // Nothing went to the service, and no token was needed.
+    expect(w.envoyees).toEqual([]);
+    expect(w.client.postMessage).not.toHaveBeenCalled();
+  });
+
+  test('its cover comes from the copy; an edition not kept goes to the service', async () => {
+    const w = demarrerWorker(undefined, gardee());
+    await w.jeton('tok');
+    const cover = w.requete(`${SERVICE}/v1/episodes/42/cover`);
+    const r: Response = await cover.respondWith.mock.calls[0][0];
+    expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([
+      200,
+      'image/png',
+      'png',
+    ]);
+    const autre = w.requete(`${SERVICE}/v1/episodes/43/audio`, { Range: 'bytes=0-' });
+    expect(await autre.respondWith.mock.calls[0][0]).toBe(w.reponse);
+    expect(w.envoyees.map((q) => q.url)).toEqual([`${SERVICE}/v1/episodes/43/audio`]);
+  });
+
+  test('the page’s own request with its bearer (a download) passes untouched', () => {
+    const w = demarrerWorker(undefined, gardee());
+    const e = w.requete(`${SERVICE}/v1/episodes/43/audio`, { Authorization: 'Bearer tok' });
+    expect(e.respondWith).not.toHaveBeenCalled();
+  });
 });

@@ -11,6 +11,9 @@ export interface RetourSysteme {
    * element is still on the page. Phones move accessibility focus on their own: nothing to do.
    */
   memoriserFocus(): () => void;
-  /** Moves keyboard focus into `cible` (a drawn view) unless it is already inside. */
+  /**
+   * Moves keyboard focus into `cible` (a drawn view) unless it is already inside; a browser's
+   * dialog also takes the name of its first heading there.
+   */
   focaliserDans(cible: unknown): void;
 }

@@ -61,3 +61,15 @@ test('a field that took focus by itself keeps it, and an opener gone from the pa
   rendre();
   expect(document.activeElement).toBe(champ);
 });
+
+test.each([
+  ['its first heading', '<div role="heading" id="t">WEIGHT</div><div role="heading">B</div>', 't'],
+  ['a heading without an id', '<p>x</p><div role="heading">Follow a channel</div>', 'ov-titre-1'],
+  ['no heading', '<p>Nothing here</p>', null],
+])('an opened dialog is named after %s', (_n, contenu, nom) => {
+  document.body.innerHTML = `<div id="feuille" role="dialog" tabindex="-1">${contenu}</div>`;
+  const feuille = document.getElementById('feuille')!;
+  retourSysteme.focaliserDans(feuille);
+  expect(feuille.getAttribute('aria-labelledby')).toBe(nom);
+  if (nom !== null) expect(document.getElementById(nom)?.getAttribute('role')).toBe('heading');
+});

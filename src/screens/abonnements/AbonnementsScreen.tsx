@@ -230,6 +230,7 @@ function _FilterBar({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      accessibilityRole="tablist"
       style={styles.barre}
       contentContainerStyle={styles.barreContenu}
     >
@@ -366,7 +367,12 @@ const styles = ovStyles({
   },
   vide: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
   videTitre: OvType.head(800, 17),
-  videTexte: { ...OvType.secondary, textAlign: 'center', marginTop: 8, lineHeight: 19 },
+  videTexte: {
+    ...OvType.secondary,
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: OvType.grandi(19),
+  },
   ajouter: { paddingHorizontal: 18, marginTop: 22 },
   erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
   lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },

@@ -149,6 +149,10 @@ const styles = ovStyles({
   feuille: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 18 },
   titre: OvType.head(800, 20),
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.muted, spacing: 1 }), marginTop: 16 },
-  message: { ...OvType.mono({ size: 11, color: ov.ink }), marginTop: 12, lineHeight: 16 },
+  message: {
+    ...OvType.mono({ size: 11, color: ov.ink }),
+    marginTop: 12,
+    lineHeight: OvType.grandi(16),
+  },
   bouton: { marginTop: 18 },
 });

@@ -121,7 +121,11 @@ export const _AddSourceSheet = AddSourceSheet;
 
 const styles = ovStyles({
   feuille: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
-  explication: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 8, lineHeight: 15 },
+  explication: {
+    ...OvType.mono({ size: 10.5, color: ov.muted }),
+    marginTop: 8,
+    lineHeight: OvType.grandi(15),
+  },
   etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
   erreur: { marginTop: 12 },
   erreurLigne: { flexDirection: 'row', alignItems: 'center' },

@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { editionsGardees, type EditionsGardees } from '../../data/editionsGardees';
 import { usePosition, type LecteurAudio } from '../../data/lecteurAudio';
 import { useMinuterie } from '../../data/minuterieSommeil';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
 import { tr } from '../../l10n';
+import { useNavigateur } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
+import { BoutonGarde, EtatGardeLigne, useActionGarde } from '../../widgets/GardeHorsLigne';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvGlyph } from '../../widgets/ovIcons';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
@@ -43,6 +46,8 @@ export interface AntenneContenuProps {
   onGerer: () => void;
   onAjouter: () => void;
   onOpen: (e: Episode) => void;
+  /** The service could not be reached: the editions shown are the ones kept offline. */
+  horsLigne?: boolean;
 }
 
 /** ON AIR once loaded: the current edition with its transport, the creators, the editions. */
@@ -61,13 +66,18 @@ export function AntenneContenu({
   onGerer,
   onAjouter,
   onOpen,
+  horsLigne = false,
 }: AntenneContenuProps) {
   const courante = _current(episodes);
+  const gardees = editionsGardees();
+  // The kept editions' marks are read from the device once the list is up.
+  useEffect(() => void gardees?.charger(), [gardees]);
   return (
     <ScrollView
       contentContainerStyle={styles.liste}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRafraichir} />}
     >
+      {horsLigne ? <BandeauHorsLigne onReessayer={onRafraichir} /> : null}
       {courante ? (
         <EditionCourante
           episode={courante}
@@ -82,8 +92,36 @@ export function AntenneContenu({
         <EmptyEdition />
       )}
       <Createurs sources={sources} onGerer={onGerer} onAjouter={onAjouter} />
-      <Editions episodes={episodes} coverUri={coverUri} headers={headers} onOpen={onOpen} />
+      <Editions
+        episodes={episodes}
+        coverUri={coverUri}
+        headers={headers}
+        onOpen={onOpen}
+        gardees={gardees}
+      />
     </ScrollView>
+  );
+}
+
+function BandeauHorsLigne({ onReessayer }: { onReessayer: () => void }) {
+  const texte = tr(
+    'Service injoignable : voici tes éditions gardées hors ligne.',
+    'Service unreachable: here are the editions you kept offline.',
+  );
+  const reessayer = tr('Réessayer', 'Try again');
+  return (
+    <View style={styles.bandeau} accessibilityRole="alert">
+      <Text style={styles.bandeauTexte}>{texte}</Text>
+      <OvInk
+        accessibilityRole="button"
+        accessibilityLabel={reessayer}
+        onPress={onReessayer}
+        inkColor={OV_INK_ON_LIGHT}
+        style={styles.bandeauBouton}
+      >
+        <Text style={styles.bandeauLien}>{reessayer}</Text>
+      </OvInk>
+    </View>
   );
 }
 
@@ -181,6 +219,8 @@ function Avancee({
           trackColor={ov.faintBorder}
           fillColor={ov.ink}
           onSeek={seek}
+          duree={total}
+          accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
       <Text style={styles.temps}>{`${mmss(ecoule)} / ${mmss(total)}`}</Text>
@@ -198,7 +238,7 @@ function HostCard({ nom, role }: { nom: string; role: string }) {
         <Text style={styles.hoteNom} numberOfLines={1}>
           {nom}
         </Text>
-        <Text style={styles.hoteRole} numberOfLines={1}>
+        <Text style={styles.hoteRole} numberOfLines={2}>
           {role}
         </Text>
       </View>
@@ -287,11 +327,13 @@ function Editions({
   coverUri,
   headers,
   onOpen,
+  gardees,
 }: {
   episodes: Episode[];
   coverUri: (id: number) => string;
   headers: Record<string, string>;
   onOpen: (e: Episode) => void;
+  gardees: EditionsGardees | null;
 }) {
   return (
     <View style={styles.section}>
@@ -308,6 +350,7 @@ function Editions({
             dernier={i === episodes.length - 1}
             cover={e.hasCover ? { uri: coverUri(e.id), headers } : undefined}
             onOpen={onOpen}
+            gardees={gardees}
           />
         ))
       )}
@@ -321,13 +364,17 @@ function EditionRow({
   dernier,
   cover,
   onOpen,
+  gardees,
 }: {
   episode: Episode;
   dernier: boolean;
   cover?: { uri: string; headers: Record<string, string> };
   onOpen: (e: Episode) => void;
+  gardees: EditionsGardees | null;
 }) {
   const ouvrable = episode.status === 'completed';
+  const nav = useNavigateur();
+  const garde = useActionGarde(gardees, episode.id, episode.title, nav);
   const contenu = (
     <>
       <Text style={styles.quand}>{whenLabel(episode.createdAt)}</Text>
@@ -339,21 +386,32 @@ function EditionRow({
         <Text style={styles.rangDetail} numberOfLines={1}>
           {detailLigne(episode)}
         </Text>
+        {ouvrable && gardees ? (
+          <EtatGardeLigne gardees={gardees} id={episode.id} fond="clair" />
+        ) : null}
       </View>
     </>
   );
   const style = [styles.rang, !dernier && styles.rangFilet];
   if (!ouvrable) return <View style={style}>{contenu}</View>;
-  return (
+  const ligne = (
     <OvInk
       accessibilityRole="button"
       accessibilityLabel={episode.title}
       onPress={() => onOpen(episode)}
       inkColor={OV_INK_ON_LIGHT}
-      style={style}
+      style={gardees ? styles.rangOuvrir : style}
     >
       {contenu}
     </OvInk>
+  );
+  if (!gardees) return ligne;
+  // Two controls side by side: opening the edition, and keeping it for offline listening.
+  return (
+    <View style={[style, styles.rangAvecGarde]} testID={`edition-${episode.id}`}>
+      {ligne}
+      <BoutonGarde gardees={gardees} id={episode.id} fond="clair" onPress={garde} />
+    </View>
   );
 }
 
@@ -377,7 +435,7 @@ const styles = ovStyles({
   bloc: { marginBottom: 26 },
   titre: OvType.screenTitle,
   meta: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 6 },
-  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: 16 },
+  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: OvType.grandi(16) },
   hotes: { flexDirection: 'row', marginTop: 18, gap: 10 },
   hote: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   avatar: {
@@ -415,6 +473,19 @@ const styles = ovStyles({
   puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
   archiveVide: { marginTop: 12 },
   rang: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  rangAvecGarde: { paddingVertical: 0 },
+  rangOuvrir: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  bandeau: {
+    marginBottom: 18,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: ov.accent,
+    backgroundColor: ov.card,
+  },
+  bandeauTexte: OvType.head(600, 13, { color: ov.accentDeep }),
+  bandeauBouton: { alignSelf: 'flex-start', marginTop: 6, paddingVertical: 6, borderRadius: 6 },
+  bandeauLien: OvType.head(700, 13),
   rangFilet: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.rule },
   // Narrow enough for YESTERDAY on one line of the fixed column.
   quand: { ...OvType.mono({ size: 9, w: 700, color: ov.muted }), width: 56 },

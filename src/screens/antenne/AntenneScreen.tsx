@@ -12,6 +12,7 @@ import { useMonte } from '../../lib/useMonte';
 import { useOccupe } from '../../lib/useOccupe';
 import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
+import { editionsGardees } from '../../data/editionsGardees';
 import { messageErreur } from '../../data/messageErreur';
 import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';
@@ -44,9 +45,23 @@ interface Chargement {
   errorText: string | null;
   episodes: Episode[];
   sources: Source[];
+  /** The episodes are the ones kept offline: the service could not be reached. */
+  horsLigne?: boolean;
 }
 
 const INITIAL: Chargement = { loading: true, errorText: null, episodes: [], sources: [] };
+
+/** The editions kept on the device, read like the service's list. */
+async function episodesGardes(): Promise<Episode[]> {
+  const g = editionsGardees();
+  if (!g) return [];
+  await g.charger();
+  return _lignesLisibles(
+    g.gardees().map((e) => e.episode),
+    (o) => Episode.fromJson(o),
+    'épisode',
+  );
+}
 
 const publierParDefaut: PublierWidget = (api, episode) => WidgetAccueil.publier(api, episode);
 
@@ -113,9 +128,16 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
         void _seDeconnecter();
         return;
       }
+      // Unreachable (not refused): the editions kept offline can still be listened to.
+      const gardes = e instanceof ApiError ? [] : await episodesGardes();
+      if (!monteRef.current) return;
       premierFini.current = true;
       const errorText = messageErreur(e);
-      setContenu((c) => ({ ...c, loading: false, errorText }));
+      setContenu((c) =>
+        c.episodes.length === 0 && gardes.length > 0
+          ? { loading: false, errorText, episodes: gardes, sources: [], horsLigne: true }
+          : { ...c, loading: false, errorText },
+      );
     }
   }, [api, _seDeconnecter, publier, monteRef]);
 
@@ -227,6 +249,7 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
         onGerer={() => void _openAbonnements()}
         onAjouter={() => void _addSource()}
         onOpen={onOpenEpisode}
+        horsLigne={contenu.horsLigne}
       />
     );
   }

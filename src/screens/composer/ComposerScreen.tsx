@@ -263,7 +263,7 @@ const styles = ovStyles({
   defilement: { flex: 1 },
   corps: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 20 },
   titre: OvType.head(800, 20, { spacing: -0.3, height: 1.15 }),
-  chapeau: { ...OvType.secondary, lineHeight: 16, marginTop: 6 },
+  chapeau: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginTop: 6 },
   grille: { marginTop: 14 },
   rangee: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   section: { marginTop: 14 },

@@ -62,7 +62,12 @@ export const _StyleCard = memo(function StyleCard(p: StyleCardProps) {
         style={styles.ecoute}
       >
         {p.ecoute === 'chargement' ? (
-          <ActivityIndicator size="small" color={ov.accent} style={styles.roue} />
+          <ActivityIndicator
+            size="small"
+            color={ov.accent}
+            style={styles.roue}
+            accessibilityLabel={tr('Chargement', 'Loading')}
+          />
         ) : (
           <Text style={[styles.ecouteTexte, p.ecoute === 'lecture' && styles.ecouteLecture]}>
             {ecouter}

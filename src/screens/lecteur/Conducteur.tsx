@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
@@ -56,7 +56,8 @@ interface RowProps {
   onSeek: (index: number) => void;
 }
 
-const _RundownRow = memo(function _RundownRow({ block, index, state, divider, onSeek }: RowProps) {
+const _RundownRow = memo(function RundownRow({ block, index, state, divider, onSeek }: RowProps) {
+  const { fontScale } = useWindowDimensions();
   const actif = state === 'active';
   const musique = block.kind === OvBandKind.music;
   const label = `${musique ? '♪ ' : ''}${block.label}`;
@@ -76,7 +77,16 @@ const _RundownRow = memo(function _RundownRow({ block, index, state, divider, on
         divider && styles.separateur,
       ]}
     >
-      <Text style={[styles.label, { color: couleurLabel }, actif && styles.gras]} numberOfLines={1}>
+      <Text
+        style={[
+          styles.label,
+          // Phones grow the text themselves: the column follows their font scale.
+          { color: couleurLabel, width: LABEL_LARGEUR * Math.min(fontScale, LABEL_MAX) },
+          actif && styles.gras,
+        ]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={LABEL_MAX}
+      >
         {label}
       </Text>
       <Text style={titreStyle} numberOfLines={1}>
@@ -127,19 +137,28 @@ function _TableauCard({ nombreSources, onPress }: { nombreSources: number; onPre
   );
 }
 
+const LABEL_MAX = 1.5;
+const LABEL_LARGEUR = OvType.grandi(64, LABEL_MAX);
+
 const styles = ovStyles({
   liste: { flex: 1 },
   contenu: { paddingHorizontal: 18, paddingTop: 6, paddingBottom: 20 },
   ligne: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     paddingVertical: 10,
     paddingHorizontal: 8,
   },
-  ligneActive: { backgroundColor: 'rgba(224, 58, 18, 0.10)', borderRadius: 8 },
+  // Light enough that the deep-accent texts on it stay readable (4.5:1).
+  ligneActive: { backgroundColor: 'rgba(210, 52, 15, 0.06)', borderRadius: 8 },
   lignePassee: { opacity: 0.55 },
   separateur: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.faintBorder },
-  label: { ...OvType.mono({ size: 9.5, w: 500, spacing: 0.8 }), width: 64 },
+  // The label column widens with its text, as far as the title keeps room for a few words.
+  label: {
+    ...OvType.mono({ size: 9.5, w: 500, spacing: 0.8, max: LABEL_MAX }),
+    width: LABEL_LARGEUR,
+  },
   gras: { fontFamily: OvType.family('SplineSansMono', 700) },
   titre: { ...OvType.head(600, 13, { color: ov.ink }), flex: 1, marginRight: 8 },
   titreActif: { ...OvType.head(800, 13, { color: ov.accentDeep }), flex: 1, marginRight: 8 },

@@ -227,7 +227,11 @@ describe('following the position', () => {
     const actives = screen
       .getAllByRole('button')
       .filter((b) => b.props.accessibilityState?.selected === true);
-    expect(actives.map((b) => b.props.accessibilityLabel)).toEqual(['AD, Ad, 1:00']);
+    // The band cell and the row of the block on air.
+    expect(actives.map((b) => b.props.accessibilityLabel)).toEqual([
+      'AD, Ad, 0:30 to 1:30',
+      'AD, Ad, 1:00',
+    ]);
   });
 
   test('the sponsor card and the download button show while their block is on air', async () => {
@@ -293,15 +297,7 @@ describe('jumping between blocks', () => {
       () => screen.getByRole('button', { name: '♪ SONG, Là-haut · Orchestre du Soir, 0:20' }),
       90,
     ],
-    [
-      'a band segment',
-      // The row of that block also holds the text "Ad": the segment is the one labelled so.
-      () =>
-        screen
-          .getAllByRole('button', { name: 'Ad' })
-          .find((b) => b.props.accessibilityLabel === 'Ad')!,
-      30,
-    ],
+    ['a band segment', () => screen.getByRole('button', { name: 'AD, Ad, 0:30 to 1:30' }), 30],
   ])('tapping %s seeks to the start of its block', async (_cas, cible, attendu) => {
     afficher();
     await pret();

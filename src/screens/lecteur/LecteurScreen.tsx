@@ -4,11 +4,16 @@ import { ActivityIndicator, Image, Text, View } from 'react-native';
 import { ApiScope } from '../../navigation/ApiScope';
 import { useEspaceSnack, useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
+import { editionsGardees, type EditionsGardees } from '../../data/editionsGardees';
 import { messageErreur } from '../../data/messageErreur';
 import { useMonte } from '../../lib/useMonte';
 import { useDuree, usePlaying, usePosition, type VueLecteur } from '../../data/lecteurAudio';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
+import {
+  raccourcis as raccourcisParDefaut,
+  type Raccourcis,
+} from '../../platform/system/raccourcis';
 import { partage as partageParDefaut, type Partage } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
@@ -16,6 +21,7 @@ import { OV_INK_ON_DARK, OvInk } from '../../widgets/OvInk';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
 import { BoutonMorceau } from '../../widgets/BoutonMorceau';
 import { CartePub } from '../../widgets/CartePub';
+import { BoutonGarde, EtatGardeLigne, useActionGarde } from '../../widgets/GardeHorsLigne';
 import { NewsboardScreen } from '../newsboard/NewsboardScreen';
 import { _Conducteur } from './Conducteur';
 import { Icone, type NomIcone } from './icones';
@@ -38,6 +44,8 @@ export interface LecteurScreenProps {
   episode: Episode;
   onClose: () => void;
   partage?: Partage;
+  /** The page's keyboard shortcuts (Space, left and right arrows); none on phones. */
+  raccourcis?: Raccourcis;
 }
 
 /**
@@ -49,9 +57,11 @@ export function LecteurScreen({
   episode,
   onClose,
   partage = partageParDefaut,
+  raccourcis = raccourcisParDefaut,
 }: LecteurScreenProps) {
   const { api, audio: moteur } = ApiScope.of();
   const nav = useNavigateur();
+  const gardees = editionsGardees();
 
   const [_episode, setEpisode] = useState(episode);
   const [loading, setLoading] = useState(true);
@@ -108,15 +118,33 @@ export function LecteurScreen({
       }
     };
 
+    /** The record kept with an offline copy, for when the service cannot be reached. */
+    const _episodeGarde = async (): Promise<Episode | null> => {
+      const g = editionsGardees();
+      if (!g) return null;
+      await g.charger();
+      const garde = g.episodeGarde(episode.id);
+      try {
+        return garde ? Episode.fromJson(garde) : null;
+      } catch {
+        // A kept record this version cannot read: as if there were none.
+        return null;
+      }
+    };
+
     const _load = async () => {
       let ep: Episode;
       try {
         ep = Episode.fromJson(await api.episode(episode.id));
       } catch (e) {
+        const garde = e instanceof ApiError ? null : await _episodeGarde();
         if (!actuel) return;
-        setErreur(messageErreur(e));
-        setLoading(false);
-        return;
+        if (garde === null) {
+          setErreur(messageErreur(e));
+          setLoading(false);
+          return;
+        }
+        ep = garde;
       }
       if (!actuel) return;
       setEpisode(ep);
@@ -165,6 +193,21 @@ export function LecteurScreen({
     }
   }, [suivi, moteur]);
 
+  useEffect(() => {
+    // The keys act once this episode's audio is ready, like the buttons they stand for.
+    const audio = moteur;
+    if (!suivi || !audio) return;
+    return raccourcis.ecouter((action) => {
+      if (action === 'basculer') _basculerLecture();
+      else {
+        const saut = action === 'reculer' ? audio.rewind() : audio.fastForward();
+        saut.catch(() => {
+          // A refused jump leaves the player where it was; the position shown follows it.
+        });
+      }
+    });
+  }, [raccourcis, suivi, moteur, _basculerLecture]);
+
   const _partager = useCallback(async () => {
     try {
       const adresse = await api.shareUrl(_episode.id);
@@ -191,7 +234,11 @@ export function LecteurScreen({
   if (loading) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="large" color={ov.accent} />
+        <ActivityIndicator
+          size="large"
+          color={ov.accent}
+          accessibilityLabel={tr('Chargement', 'Loading')}
+        />
       </View>
     );
   }
@@ -217,6 +264,7 @@ export function LecteurScreen({
             onPlayPause={pret ? _basculerLecture : undefined}
             onPartager={() => void _partager()}
             onClose={onClose}
+            gardees={_episode.isPlayable ? gardees : null}
           />
         }
       />
@@ -304,11 +352,14 @@ interface BasEnteteProps {
   onPlayPause?: () => void;
   onPartager: () => void;
   onClose: () => void;
+  gardees: EditionsGardees | null;
 }
 
 /** The header's lower part: cover, block title, share and close; then play, progress, time. */
 function BasEntete(p: BasEnteteProps) {
   const [coverEchec, setCoverEchec] = useState(false);
+  const nav = useNavigateur();
+  const garde = useActionGarde(p.gardees, p.episode.id, p.episode.title, nav);
   return (
     <View style={styles.bas}>
       <View style={styles.ligneTitre}>
@@ -321,9 +372,12 @@ function BasEntete(p: BasEnteteProps) {
             accessibilityIgnoresInvertColors
           />
         ) : null}
-        <Text style={styles.titreBloc} numberOfLines={3}>
+        <Text style={styles.titreBloc} numberOfLines={3} maxFontSizeMultiplier={TITRE_BLOC_MAX}>
           {p.titreBloc}
         </Text>
+        {p.gardees ? (
+          <BoutonGarde gardees={p.gardees} id={p.episode.id} fond="sombre" onPress={garde} />
+        ) : null}
         <BoutonEntete
           icone="partager"
           libelle={tr('Partager l’émission', 'Share the show')}
@@ -339,6 +393,7 @@ function BasEntete(p: BasEnteteProps) {
         <OvPlayButton size={42} playing={p.playing} onPress={p.onPlayPause} />
         <Avancement lecteur={p.lecteur} total={p.total} />
       </View>
+      {p.gardees ? <EtatGardeLigne gardees={p.gardees} id={p.episode.id} fond="sombre" /> : null}
       <Text style={styles.mention}>
         {tr('Voix et textes générés par IA', 'AI-generated voices and text')}
       </Text>
@@ -349,6 +404,13 @@ function BasEntete(p: BasEnteteProps) {
 /** Progress bar and time: the only header part that moves every second. */
 function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: number }) {
   const position = usePosition(lecteur);
+  const seek =
+    lecteur && total > 0
+      ? (f: number) => {
+          // A refused seek leaves the player where it was, and the bar keeps following it.
+          lecteur.seek(Math.round(f * total)).catch(() => undefined);
+        }
+      : undefined;
   return (
     <>
       <View style={styles.barre}>
@@ -356,6 +418,9 @@ function Avancement({ lecteur, total }: { lecteur: VueLecteur | null; total: num
           value={fractionLue(position, total)}
           trackColor={ov.darkTrack}
           fillColor={ov.live}
+          onSeek={seek}
+          duree={total}
+          accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
       <Text style={styles.temps}>{mmss(position)}</Text>
@@ -400,6 +465,9 @@ function BoutonEntete({
   );
 }
 
+/** The block's title shares its row with the cover and two buttons: it grows this much at most. */
+const TITRE_BLOC_MAX = 1.6;
+
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
@@ -413,14 +481,21 @@ const styles = ovStyles({
     backgroundColor: ov.darkTrack,
   },
   titreBloc: {
-    ...OvType.head(900, 21, { color: ov.paper, height: 1.12, spacing: -0.3 }),
+    ...OvType.head(900, 21, {
+      color: ov.paper,
+      height: 1.12,
+      spacing: -0.3,
+      max: TITRE_BLOC_MAX,
+    }),
     flex: 1,
+    // A long word breaks inside the title rather than push share and close off the screen.
+    minWidth: 0,
     marginRight: 4,
   },
   boutonEntete: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,7 +2,6 @@ import { View } from 'react-native';
 
 import type { LecteurAudio } from '../../data/lecteurAudio';
 import type { ContexteMinuterie } from '../../data/minuterieSommeil';
-
 import { tr } from '../../l10n';
 import { ov } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';

@@ -276,7 +276,12 @@ const _Rangee = memo(function _Rangee({
       accessibilityLabel={ligne.titre}
       style={styles.rangee}
     >
-      <Text style={[styles.rang, { color: accentue ? ov.accentDeep : ov.faint }]}>
+      <Text
+        style={[
+          styles.rang, // The muted rank stays legible (faint on paper is under 2:1).
+          { color: accentue ? ov.accentDeep : ov.muted },
+        ]}
+      >
         {ligne.rang}
       </Text>
       <View style={styles.rangeeCorps}>
@@ -321,8 +326,12 @@ const styles = ovStyles({
   lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
   lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
   liste: { paddingHorizontal: 18, paddingTop: 14 },
-  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: 14 },
-  noteAutres: { ...OvType.mono({ size: 9, color: ov.muted }), marginTop: 4, lineHeight: 13 },
+  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.grandi(14) },
+  noteAutres: {
+    ...OvType.mono({ size: 9, color: ov.muted }),
+    marginTop: 4,
+    lineHeight: OvType.grandi(13),
+  },
   section: { marginTop: 18, marginBottom: 8 },
   rangee: {
     flexDirection: 'row',

@@ -50,7 +50,7 @@ export function CarteQuotidien({
             disabled={!onBasculer}
             accessibilityLabel={tr('Épisode quotidien', 'Daily episode')}
             thumbColor={actif ? ov.accent : ov.card}
-            trackColor={{ false: ov.outline, true: 'rgba(224, 58, 18, 0.35)' }}
+            trackColor={{ false: ov.outline, true: 'rgba(210, 52, 15, 0.35)' }}
             {...pouceWeb}
           />
         </View>

@@ -137,7 +137,7 @@ const styles = ovStyles({
   boutonPlein: { backgroundColor: ov.ink },
   boutonAccent: { backgroundColor: ov.accent },
   question: OvType.head(800, 16),
-  texteQuestion: { ...OvType.head(400, 14, { color: ov.muted }), lineHeight: 20 },
+  texteQuestion: { ...OvType.head(400, 14, { color: ov.muted }), lineHeight: OvType.grandi(20) },
   texteBouton: OvType.head(700, 13, { color: ov.ink }),
   texteBoutonPlein: OvType.head(700, 13, { color: ov.onAccent }),
 });

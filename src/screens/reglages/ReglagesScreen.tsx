@@ -198,7 +198,11 @@ export function ReglagesScreen({
   if (loading) {
     corps = (
       <View style={styles.centre}>
-        <ActivityIndicator size="small" color={ov.ink} />
+        <ActivityIndicator
+          size="small"
+          color={ov.ink}
+          accessibilityLabel={tr('Chargement', 'Loading')}
+        />
       </View>
     );
   } else if (!user) {

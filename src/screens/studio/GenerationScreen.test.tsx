@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -112,11 +112,19 @@ const TITRES = ['News gathered', 'Script written', 'Recording voices', 'Editing 
 function etapesAffichees() {
   return TITRES.map((t) => {
     const ligne = screen.getByLabelText(new RegExp(`^${t}, `));
-    const { 'aria-busy': busy, 'aria-checked': checked } = ligne.props;
+    const label: string = ligne.props.accessibilityLabel;
+    const etat = label.endsWith(', done')
+      ? 'fait'
+      : label.endsWith(', in progress')
+        ? 'enCours'
+        : 'attente';
+    // The running step says so in its label and to the page as busy: both must agree.
+    expect(ligne.props['aria-busy']).toBe(etat === 'enCours');
     return {
-      etat: checked ? 'fait' : busy ? 'enCours' : 'attente',
-      detail: ligne.props.accessibilityLabel.slice(t.length + 2),
-      opacite: StyleSheet.flatten(ligne.props.style).opacity ?? 1,
+      etat,
+      detail: label.slice(t.length + 2).replace(/, (done|in progress)$/, ''),
+      opacite:
+        StyleSheet.flatten(within(ligne).getByTestId('etape-marque').props.style).opacity ?? 1,
     };
   });
 }

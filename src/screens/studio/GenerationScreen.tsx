@@ -187,7 +187,7 @@ const styles = ovStyles({
   videTitre: { ...OvType.screenTitle, textAlign: 'center' },
   videTexte: {
     ...OvType.secondary,
-    lineHeight: 16,
+    lineHeight: OvType.grandi(16),
     textAlign: 'center',
     marginTop: 10,
     maxWidth: 340,
@@ -198,7 +198,7 @@ const styles = ovStyles({
   echec: { ...OvType.head(600, 13, { color: ov.accentDeep, height: 1.35 }), marginTop: 8 },
   inconnu: { ...OvType.head(600, 13, { color: ov.accentDeep }), marginTop: 8 },
   suite: { marginTop: 14 },
-  suiteTexte: { ...OvType.secondary, lineHeight: 16, marginBottom: 10 },
+  suiteTexte: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginBottom: 10 },
   bobine: { marginTop: 20 },
   compte: OvType.mono({ size: 10, w: 600, color: ov.muted }),
   ruban: { marginTop: 10 },
@@ -214,5 +214,5 @@ const styles = ovStyles({
     padding: 14,
   },
   noteTitre: OvType.head(800, 13),
-  noteTexte: { ...OvType.secondary, lineHeight: 16, marginTop: 4 },
+  noteTexte: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginTop: 4 },
 });
