@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { OrvaneApi } from '../data/api';
-import { editionsGardees, installerEditionsGardees } from '../data/editionsGardees';
+import { brancherEditionsGardees, editionsGardeesChargees } from '../data/editionsGardeesAcces';
 import { demarrerServiceAudio } from '../data/lecteurAudio';
 import { oublierPochettesAuChangementDeCompte } from '../data/pochettes';
 import { Langue, tr } from '../l10n';
@@ -34,13 +34,14 @@ export function demarrer(): Promise<Demarre> {
       // Cached covers belong to the account that fetched them.
       oublierPochettesAuChangementDeCompte(api);
       // So do the editions kept for offline listening.
-      installerEditionsGardees(api);
+      brancherEditionsGardees(api);
       return api;
     },
     chargerLangue: () => Langue.charger(),
     demarrerAudio: (api) =>
       demarrerServiceAudio(api, undefined, {
-        sourceLocale: async (id) => (await editionsGardees()?.sourceLocale(Number(id))) ?? null,
+        sourceLocale: async (id) =>
+          (await (await editionsGardeesChargees())?.sourceLocale(Number(id))) ?? null,
       }),
     preparerRappel: () => rappelAuDemarrage.preparer(),
   }).then((d) => (demarre = d));

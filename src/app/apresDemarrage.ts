@@ -15,3 +15,4 @@ export { OvIcon } from '../widgets/ovIcons';
 export { OvLiveBadge } from '../widgets/OvLiveBadge';
 export { Asset } from 'expo-asset';
 export { RappelQuotidien } from '../data/rappelQuotidien';
+export { creerEditionsGardees } from '../data/editionsGardees';

@@ -1,5 +1,5 @@
 import type { OrvaneApi } from '../data/api';
-import { editionsGardees } from '../data/editionsGardees';
+import { effacerEditionsGardees } from '../data/editionsGardeesAcces';
 import { log, texteErreur } from '../log';
 
 /**
@@ -10,7 +10,7 @@ import { log, texteErreur } from '../log';
 export async function deconnecter(
   api: Pick<OrvaneApi, 'signOut'>,
   rappel: { annuler(): Promise<void> },
-  gardees: { effacerTout(): Promise<void> } | null = editionsGardees(),
+  gardees: { effacerTout(): Promise<void> } = { effacerTout: effacerEditionsGardees },
 ): Promise<void> {
   try {
     await api.signOut();
@@ -19,7 +19,7 @@ export async function deconnecter(
   }
   // Also done at every change of account; waited for here so that nothing of this account's
   // copies is left once the sign-in screen shows. It logs its own failures.
-  await gardees?.effacerTout();
+  await gardees.effacerTout();
   try {
     await rappel.annuler();
   } catch (e) {

@@ -375,28 +375,18 @@ export class EditionsGardees {
 
 // ---- the app's one store -------------------------------------------------------------------
 
-let instance: EditionsGardees | null = null;
-
 function portParDefaut(): PortHorsLigne {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use only
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the platform's file
   return (require('../platform/horsLigne') as typeof import('../platform/horsLigne')).portHorsLigne;
 }
 
-/** Creates the app's store for this service client; its copies go with each change of account. */
-export function installerEditionsGardees(
+/** The store of this service client over the platform's copies (see editionsGardeesAcces). */
+export function creerEditionsGardees(
   api: ApiPourGarde,
   port: PortHorsLigne = portParDefaut(),
   prefs?: Preferences,
 ): EditionsGardees {
-  const g = new EditionsGardees(api, port, prefs);
-  api.ecouterCompte(() => void g.effacerTout());
-  instance = g;
-  return g;
-}
-
-/** The app's store, or null before start-up made it (tests that do not need it). */
-export function editionsGardees(): EditionsGardees | null {
-  return instance;
+  return new EditionsGardees(api, port, prefs);
 }
 
 const rienAEcouter = () => () => undefined;

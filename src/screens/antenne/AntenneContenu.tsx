@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { editionsGardees, type EditionsGardees } from '../../data/editionsGardees';
+import type { EditionsGardees } from '../../data/editionsGardees';
+import { useEditionsGardees } from '../../data/editionsGardeesAcces';
 import { usePosition, type LecteurAudio } from '../../data/lecteurAudio';
 import { useMinuterie } from '../../data/minuterieSommeil';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
@@ -69,7 +70,7 @@ export function AntenneContenu({
   horsLigne = false,
 }: AntenneContenuProps) {
   const courante = _current(episodes);
-  const gardees = editionsGardees();
+  const gardees = useEditionsGardees();
   // The kept editions' marks are read from the device once the list is up.
   useEffect(() => void gardees?.charger(), [gardees]);
   return (

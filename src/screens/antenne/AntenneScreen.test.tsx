@@ -9,6 +9,7 @@ import { LecteurAudio } from '../../data/lecteurAudio';
 import type { Episode } from '../../data/models';
 import { RepriseLecture } from '../../data/repriseLecture';
 import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
+import { installerGardeesFactices } from '../../testing/horsLigneFactice';
 import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import { setLogSink } from '../../log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
@@ -472,4 +473,67 @@ test('a cover is fetched with the bearer header and leaves an empty box when it 
   await act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   expect(within(screen.getByRole('button', { name: 'Deux' })).getByText('2 min')).toBeTruthy();
+});
+
+describe('editions kept for offline listening', () => {
+  let gardees: ReturnType<typeof installerGardeesFactices>;
+  afterEach(() => gardees.desinstaller());
+
+  test('the service unreachable: the kept editions with their mark, under a banner', async () => {
+    gardees = installerGardeesFactices([{ episode: COURANTE, octets: 3_100_000 }]);
+    afficher(
+      fauxApi({
+        episodes: jest.fn(async () => {
+          throw new TypeError('Network request failed');
+        }),
+      }),
+    );
+    await screen.findByText('Service unreachable: here are the editions you kept offline.');
+    expect(screen.getAllByText('Le journal du matin').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('✓ KEPT OFFLINE · 3.1 MB')).toBeTruthy();
+    expect(bouton()).toBeEnabled();
+  });
+
+  test('a refusal of the service is not being offline: its error, not the kept list', async () => {
+    gardees = installerGardeesFactices([{ episode: COURANTE, octets: 3_100_000 }]);
+    afficher(
+      fauxApi({
+        episodes: jest.fn(async () => {
+          throw new ApiError('internal', 'Panne du service', 500);
+        }),
+      }),
+    );
+    await screen.findByText('Panne du service');
+    expect(screen.queryByText(/^Service unreachable/)).toBeNull();
+    expect(screen.queryByText('Le journal du matin')).toBeNull();
+  });
+
+  test('keeping from the row: progress in bytes and percent, cancel, keep, then remove', async () => {
+    gardees = installerGardeesFactices();
+    afficher();
+    await contenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep offline' }));
+    await waitFor(() => expect(gardees.telechargements).toHaveLength(1));
+    act(() => gardees.telechargements[0].suivre({ recus: 50, total: 100 }));
+    await screen.findByText('50 B / 100 B · 50%');
+    expect(
+      screen.getByRole('progressbar', { name: 'Offline download' }).props.accessibilityValue,
+    ).toMatchObject({ now: 50 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel the download' }));
+    await screen.findByRole('button', { name: 'Keep offline' });
+    expect(screen.queryByText('50 B / 100 B · 50%')).toBeNull();
+    expect(gardees.copies.size).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Keep offline' }));
+    await waitFor(() => expect(gardees.telechargements).toHaveLength(2));
+    await act(async () => gardees.telechargements[1].finir(2_400_000));
+    await screen.findByText('✓ KEPT OFFLINE · 2.4 MB');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove the offline copy' }));
+    await screen.findByText('“Le journal du matin” takes 2.4 MB on this device.');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await screen.findByRole('button', { name: 'Keep offline' });
+    expect(gardees.copies.size).toBe(0);
+  });
 });

@@ -12,7 +12,7 @@ import { useMonte } from '../../lib/useMonte';
 import { useOccupe } from '../../lib/useOccupe';
 import { useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
-import { editionsGardees } from '../../data/editionsGardees';
+import { editionsGardeesChargees } from '../../data/editionsGardeesAcces';
 import { messageErreur } from '../../data/messageErreur';
 import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';
@@ -53,7 +53,7 @@ const INITIAL: Chargement = { loading: true, errorText: null, episodes: [], sour
 
 /** The editions kept on the device, read like the service's list. */
 async function episodesGardes(): Promise<Episode[]> {
-  const g = editionsGardees();
+  const g = await editionsGardeesChargees();
   if (!g) return [];
   await g.charger();
   return _lignesLisibles(

@@ -9,6 +9,7 @@ import { LecteurAudio } from '../../data/lecteurAudio';
 import { Episode } from '../../data/models';
 import { RepriseLecture } from '../../data/repriseLecture';
 import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
+import { installerGardeesFactices } from '../../testing/horsLigneFactice';
 import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import type { Partage } from '../../platform/system/share.types';
 import { LecteurScreen } from './LecteurScreen';
@@ -414,4 +415,33 @@ test('the close control hands back to the caller', async () => {
   await pret();
   fireEvent.press(screen.getByRole('button', { name: 'Close the player' }));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+describe('an edition kept for offline listening', () => {
+  let gardees: ReturnType<typeof installerGardeesFactices>;
+  afterEach(() => gardees.desinstaller());
+  const injoignable = () =>
+    fauxApi({
+      episode: jest.fn(async () => {
+        throw new TypeError('Network request failed');
+      }),
+    });
+
+  test('the service unreachable: it opens from its kept record, rundown and all', async () => {
+    gardees = installerGardeesFactices([{ episode: EPISODE, octets: 2_000_000 }]);
+    afficher(injoignable());
+    await screen.findAllByText('La marée');
+    await pret();
+    expect(screen.queryByText('Server unreachable')).toBeNull();
+    expect(screen.getByText('✓ KEPT OFFLINE · 2 MB')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove the offline copy' })).toBeTruthy();
+  });
+
+  test('not kept, the service unreachable: the error as before', async () => {
+    gardees = installerGardeesFactices();
+    afficher(injoignable());
+    await screen.findByText('Server unreachable');
+    expect(screen.queryByText(/KEPT OFFLINE/)).toBeNull();
+    for (const b of boutonsLecture()) expect(b).toBeDisabled();
+  });
 });

@@ -4,7 +4,8 @@ import { ActivityIndicator, Image, Text, View } from 'react-native';
 import { ApiScope } from '../../navigation/ApiScope';
 import { useEspaceSnack, useNavigateur } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
-import { editionsGardees, type EditionsGardees } from '../../data/editionsGardees';
+import type { EditionsGardees } from '../../data/editionsGardees';
+import { editionsGardeesChargees, useEditionsGardees } from '../../data/editionsGardeesAcces';
 import { messageErreur } from '../../data/messageErreur';
 import { useMonte } from '../../lib/useMonte';
 import { useDuree, usePlaying, usePosition, type VueLecteur } from '../../data/lecteurAudio';
@@ -61,7 +62,7 @@ export function LecteurScreen({
 }: LecteurScreenProps) {
   const { api, audio: moteur } = ApiScope.of();
   const nav = useNavigateur();
-  const gardees = editionsGardees();
+  const gardees = useEditionsGardees();
 
   const [_episode, setEpisode] = useState(episode);
   const [loading, setLoading] = useState(true);
@@ -120,7 +121,7 @@ export function LecteurScreen({
 
     /** The record kept with an offline copy, for when the service cannot be reached. */
     const _episodeGarde = async (): Promise<Episode | null> => {
-      const g = editionsGardees();
+      const g = await editionsGardeesChargees();
       if (!g) return null;
       await g.charger();
       const garde = g.episodeGarde(episode.id);
