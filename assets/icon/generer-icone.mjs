@@ -1,14 +1,23 @@
 // Draws the app icon, assets/icon/orvane_icon.png: an ink square with a red-orange disc and
-// radio waves. Run with `node assets/icon/generer-icone.mjs`; needs nothing beyond Node.
+// radio waves, in the palette's colours (read from src/theme/ovPalette.ts, so that a change of
+// palette is one run of this away). Run with `node assets/icon/generer-icone.mjs`; needs nothing
+// beyond Node.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const TAILLE = 512;
 const SUR = 4; // supersampling per axis, for smooth edges
-const INK = [0x16, 0x16, 0x13];
-const ACCENT = [0xe0, 0x3a, 0x12];
-const PAPER = [0xf4, 0xf3, 0xef];
+const palette = readFileSync(new URL('../../src/theme/ovPalette.ts', import.meta.url), 'utf8');
+/** @param {string} role */
+function couleurPalette(role) {
+  const m = new RegExp(`\\b${role}: '#([0-9A-Fa-f]{6})'`).exec(palette);
+  if (!m) throw new Error(`no ${role} colour in ovPalette.ts`);
+  return [0, 2, 4].map((k) => parseInt(m[1].slice(k, k + 2), 16));
+}
+const INK = couleurPalette('ink');
+const ACCENT = couleurPalette('accent');
+const PAPER = couleurPalette('paper');
 
 const C = TAILLE / 2;
 
