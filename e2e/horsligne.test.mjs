@@ -51,7 +51,7 @@ async function audioSize(page, id) {
   return (await res.arrayBuffer()).byteLength;
 }
 
-/** Slows the page's own downloads so that one takes about `seconds`. */
+/** Slows the page's own downloads so that one takes about `seconds`; resolves with the undo. */
 async function throttle(context, page, bytes, seconds) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -63,7 +63,8 @@ async function throttle(context, page, bytes, seconds) {
       uploadThroughput: -1,
     });
   await set(Math.max(1, Math.round(bytes / seconds)));
-  return () => set(-1);
+  const unthrottle = () => set(-1);
+  return unthrottle;
 }
 
 /** Every request of the context (page and worker) that reaches the service is refused here. */
@@ -172,33 +173,59 @@ describe('keeping an edition offline', () => {
       }),
   );
 
-  test('a download cancelled half-way keeps nothing; signing out clears the copies', FLOW, () =>
-    flow(browser, 'horsligne-cancel', async (page, context) => {
-      const ep = await newListener(page);
-      const size = await audioSize(page, ep.id);
-      const unthrottle = await throttle(context, page, size, 20);
-      await row(page, ep.id).getByRole('button', { name: K.keep, exact: true }).click();
-      await row(page, ep.id)
-        .getByText(/ · [1-9]\d?%$/)
-        .waitFor({ timeout: 20_000 });
-      await row(page, ep.id).getByRole('button', { name: K.cancel, exact: true }).click();
-      await row(page, ep.id).getByRole('button', { name: K.keep, exact: true }).waitFor();
-      assert.equal(await row(page, ep.id).getByText(K.progress).count(), 0, 'progress still shown');
-      assert.deepEqual(await keptEntries(page), [], 'a half copy was kept');
-      await unthrottle();
+  test(
+    'a download cut half-way, then one cancelled, keep nothing; signing out clears the copies',
+    FLOW,
+    () =>
+      flow(browser, 'horsligne-cancel', async (page, context) => {
+        const ep = await newListener(page);
+        const size = await audioSize(page, ep.id);
+        // The service stops while the audio comes: half the body arrives and the connection
+        // ends. A retry is offered, and nothing is kept.
+        const audioUrl = `${SERVICE_URL}${audioPath(ep.id)}`;
+        await page.route(audioUrl, async (route) => {
+          const whole = await route.fetch();
+          const body = await whole.body();
+          await route.fulfill({
+            status: 200,
+            headers: { ...whole.headers(), 'content-length': String(body.length) },
+            body: body.subarray(0, Math.floor(body.length / 2)),
+          });
+        });
+        await row(page, ep.id).getByRole('button', { name: K.keep, exact: true }).click();
+        await row(page, ep.id).getByText('Download interrupted.', { exact: true }).waitFor();
+        await row(page, ep.id).getByRole('button', { name: 'Retry the download' }).waitFor();
+        await page.screenshot({ path: `${ARTIFACTS}/horsligne-row-failed.png` });
+        assert.deepEqual(await keptEntries(page), [], 'a half copy was kept after the cut');
+        await page.unroute(audioUrl);
 
-      await row(page, ep.id).getByRole('button', { name: K.keep, exact: true }).click();
-      await row(page, ep.id).getByText(K.kept).waitFor({ timeout: 30_000 });
-      assert.equal((await keptEntries(page)).length > 0, true);
-      await tab(page, 'SETTINGS').click();
-      await button(page, 'SIGN OUT').click();
-      await button(page, T.enterStudio).waitFor();
-      assert.deepEqual(await keptEntries(page), [], 'signing out left the copies');
-      const record = await page.evaluate(() =>
-        window.localStorage.getItem('orvane.editions_gardees'),
-      );
-      assert.equal(record, null, 'signing out left the records');
-    }),
+        const unthrottle = await throttle(context, page, size, 20);
+        await row(page, ep.id).getByRole('button', { name: 'Retry the download' }).click();
+        await row(page, ep.id)
+          .getByText(/ · [1-9]\d?%$/)
+          .waitFor({ timeout: 20_000 });
+        await row(page, ep.id).getByRole('button', { name: K.cancel, exact: true }).click();
+        await row(page, ep.id).getByRole('button', { name: K.keep, exact: true }).waitFor();
+        assert.equal(
+          await row(page, ep.id).getByText(K.progress).count(),
+          0,
+          'progress still shown',
+        );
+        assert.deepEqual(await keptEntries(page), [], 'a half copy was kept');
+        await unthrottle();
+
+        await row(page, ep.id).getByRole('button', { name: K.keep, exact: true }).click();
+        await row(page, ep.id).getByText(K.kept).waitFor({ timeout: 30_000 });
+        assert.equal((await keptEntries(page)).length > 0, true);
+        await tab(page, 'SETTINGS').click();
+        await button(page, 'SIGN OUT').click();
+        await button(page, T.enterStudio).waitFor();
+        assert.deepEqual(await keptEntries(page), [], 'signing out left the copies');
+        const record = await page.evaluate(() =>
+          window.localStorage.getItem('orvane.editions_gardees'),
+        );
+        assert.equal(record, null, 'signing out left the records');
+      }),
   );
 });
 

@@ -275,6 +275,8 @@ describe('playing an edition', () => {
       await waitForOnAir(page, 0, (t) => t === 0, 'opened');
       assert.equal(await button(page, P.download).count(), 0, 'download offered off a track');
 
+      // A row jumps once the player holds the edition's audio, when its play button is enabled.
+      await headerPlay(page).click({ trial: true });
       await rows(page).nth(i).click();
       await waitForOnAir(page, i, () => true, 'on the track');
       const [download] = await Promise.all([
@@ -302,6 +304,7 @@ describe('playing an edition', () => {
       assert.ok(i >= 0, 'the sample edition has no sponsor block with a link');
       const block = ep.rundown[i];
       await openFromEditions(page, ep.title);
+      await headerPlay(page).click({ trial: true });
       await (await bandSegment(page, i)).click();
       await waitForOnAir(page, i, () => true, 'on the sponsor');
       await page.getByText(block.advertiser, { exact: true }).waitFor();
