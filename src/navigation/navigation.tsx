@@ -183,7 +183,13 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             style={StyleSheet.absoluteFill}
             importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
           >
-            <View style={styles.colonne}>{children}</View>
+            {/*
+              The main landmark, where assistive technology jumps. It stays put (on the web the
+              role draws a <main> element: moving it would draw the first page anew).
+            */}
+            <View style={styles.colonne} role="main">
+              {children}
+            </View>
           </View>
           {pile.map((e, i) => (
             <View

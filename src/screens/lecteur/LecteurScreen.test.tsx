@@ -12,6 +12,7 @@ import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
 import { installerGardeesFactices } from '../../testing/horsLigneFactice';
 import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
 import type { Partage } from '../../platform/system/share.types';
+import type { ActionRaccourci, Raccourcis } from '../../platform/system/raccourcis.types';
 import { LecteurScreen } from './LecteurScreen';
 
 // Counts the renders of the header, which only the screen itself draws: a re-render of the
@@ -341,6 +342,40 @@ describe('jumping between blocks', () => {
     expect(screen.getByRole('button', { name: 'Next section' })).toBeDisabled();
     fireEvent.press(boutonsLecture()[0]);
     await waitFor(() => expect(plateforme.s.playing).toBe(true));
+  });
+});
+
+describe('the keyboard', () => {
+  /** The page's shortcuts as the screen attaches to them: the test presses the keys. */
+  function clavier() {
+    const ecouteurs = new Set<(a: ActionRaccourci) => void>();
+    const raccourcis: Raccourcis = {
+      disponible: true,
+      ecouter: (f) => {
+        ecouteurs.add(f);
+        return () => ecouteurs.delete(f);
+      },
+    };
+    const presser = (a: ActionRaccourci) => act(() => ecouteurs.forEach((f) => f(a)));
+    return { raccourcis, presser, ecouteurs };
+  }
+
+  test('Space toggles playback and the arrows jump 15 s back and 30 s on, once the audio is ready', async () => {
+    const { raccourcis, presser, ecouteurs } = clavier();
+    const vue = afficher(fauxApi(), { raccourcis });
+    // Nothing listens before the audio is ready, like the disabled buttons.
+    expect(ecouteurs.size).toBe(0);
+    await pret();
+    presser('basculer');
+    await waitFor(() => expect(plateforme.s.playing).toBe(true));
+    avancer(50);
+    presser('avancer');
+    presser('reculer');
+    expect(plateforme.seeks).toEqual([80, 65]);
+    presser('basculer');
+    await waitFor(() => expect(plateforme.s.playing).toBe(false));
+    vue.unmount();
+    expect(ecouteurs.size).toBe(0);
   });
 });
 
