@@ -13,6 +13,7 @@
 
 /** Installed before any script of the page. */
 export function startProbe() {
+  /** @type {{ taps: number[], playing: { at: number, src: string }[] }} */
   const out = { taps: [], playing: [] };
   window.__start = out;
   window.addEventListener(
@@ -24,7 +25,7 @@ export function startProbe() {
   );
   const create = Document.prototype.createElement;
   Document.prototype.createElement = function (tag, ...rest) {
-    const el = create.call(this, tag, ...rest);
+    const el = /** @type {HTMLAudioElement} */ (create.call(this, tag, ...rest));
     if (String(tag).toLowerCase() === 'audio') {
       el.addEventListener('playing', () => {
         out.playing.push({ at: performance.now(), src: el.src });
