@@ -17,7 +17,7 @@ import {
   tab,
   waitForShell,
 } from './lib/app.mjs';
-import { rows, sampleEdition } from './lib/playback.mjs';
+import { bandSegment, onAirHeading, rows, sampleEdition } from './lib/playback.mjs';
 
 const COLUMN = 480;
 const WIDTHS = [390, 768, 1280, 1440];
@@ -266,6 +266,13 @@ describe('the web build at a desktop width', () => {
         park: parkOn(heading),
       });
 
+      await button(page, (await sampleEdition(page)).title).click();
+      await rows(page).first().waitFor();
+      await checkStates(page, 'a cell of the band', await bandSegment(page, 1), {
+        park: parkOn(onAirHeading(page)),
+      });
+      await button(page, TEXTS.en.close).click();
+
       await tab(page, 'SETTINGS').click();
       const daily = page.getByRole('switch', { name: 'Daily episode' });
       const settings = page.getByRole('heading', { name: 'SETTINGS', exact: true });
@@ -301,6 +308,7 @@ function appearance(locator, root) {
           cs.borderTopColor,
           cs.filter,
           cs.boxShadow,
+          cs.opacity,
         ].join(' ');
       })
       .join('\n');

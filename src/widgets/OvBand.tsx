@@ -1,5 +1,11 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PressableStateCallbackType,
+} from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { ov } from '../theme/ovPalette';
@@ -79,7 +85,13 @@ export function OvBand({ segments, height = 38, onTap }: OvBandProps) {
             accessibilityLabel={cell.accessibilityLabel}
             accessibilityState={{ selected: cell.onAir }}
             hitSlop={ovHitSlop(null, height)}
-            style={[styles.cellBox, { flexGrow: cell.weight, height }, i > 0 && styles.gap]}
+            // Under the mouse (the web), a cell lightens a little.
+            style={({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
+              styles.cellBox,
+              { flexGrow: cell.weight, height },
+              i > 0 && styles.gap,
+              hovered && onTap && styles.survol,
+            ]}
           >
             <View
               style={[
@@ -123,6 +135,7 @@ const styles = ovStyles({
   // flexBasis 0 so the widths follow the weights alone, as the shares assume.
   cellBox: { flexBasis: 0, flexShrink: 1, overflow: 'visible' },
   gap: { marginLeft: OV_CELL_GAP },
+  survol: { opacity: 0.8 },
   cell: { flex: 1, borderRadius: 2, overflow: 'hidden' },
   playhead: {
     position: 'absolute',
