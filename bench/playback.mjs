@@ -277,11 +277,14 @@ async function measureStart(browser, lib, pb, { serviceUrl, ...urls }) {
   const samples = Object.fromEntries(
     builds.map((b) => [b, Object.fromEntries(START_MEASURES.map((m) => [m.key, []]))]),
   );
+  /** @type {Record<string, Record<string, Record<string, number>[]>>} */
+  const steps = Object.fromEntries(builds.map((b) => [b, {}]));
   for (let i = 0; i < START_RUNS; i++) {
     for (const b of builds) {
       say(`start times, round ${i + 1} of ${START_RUNS}${builds.length > 1 ? ` (${b})` : ''}`);
       const got = await benches[b].round(browser);
       for (const m of START_MEASURES) samples[b][m.key].push(...got[m.key]);
+      for (const [key, s] of Object.entries(got.steps)) (steps[b][key] ??= []).push(s);
     }
   }
   const summary = (xs) => ({
@@ -311,6 +314,19 @@ async function measureStart(browser, lib, pb, { serviceUrl, ...urls }) {
     const verdict = f.median < m.goal ? ' met' : ' MISSED';
     console.log(`${pad(m.title, 40)}${lpad(f.n, 4)}${cells}${lpad(`< ${m.goal}`, 9)}${verdict}`);
   }
+  // Where a cold tap's time goes: the median time after the tap of each event of the page.
+  console.log('\ncold taps, median ms after the pointerdown at which each event first came:');
+  for (const b of builds) {
+    for (const [key, list] of Object.entries(steps[b])) {
+      const types = [...new Set(list.flatMap((s) => Object.keys(s)))];
+      const at = types
+        .map((t) => [t, median(list.filter((s) => t in s).map((s) => s[t]))])
+        .sort((x, y) => x[1] - y[1])
+        .map(([t, v]) => `${t} ${Math.round(v)}`)
+        .join(', ');
+      console.log(`  ${builds.length > 1 ? `${b}, ` : ''}${key}: ${at}`);
+    }
+  }
   console.log('');
   return {
     rounds: START_RUNS,
@@ -319,6 +335,7 @@ async function measureStart(browser, lib, pb, { serviceUrl, ...urls }) {
     goals: Object.fromEntries(START_MEASURES.map((m) => [m.key, m.goal])),
     figures,
     samples,
+    steps,
     method:
       'performance.now() at the first pointerdown of a Playwright click (capture listener on window) ' +
       'to performance.now() in the audio element\'s "playing" listener, fresh context per cold tap',

@@ -13,13 +13,21 @@
 
 /** Installed before any script of the page. */
 export function startProbe() {
-  /** @type {{ taps: number[], playing: { at: number, src: string }[] }} */
-  const out = { taps: [], playing: [] };
+  /** @type {{ taps: number[], playing: { at: number, src: string }[], events: { type: string, at: number }[] }} */
+  const out = { taps: [], playing: [], events: [] };
   window.__start = out;
   window.addEventListener(
     'pointerdown',
     () => {
       out.taps.push(performance.now());
+    },
+    { capture: true },
+  );
+  // What happens between the two, for the breakdown.
+  window.addEventListener(
+    'click',
+    () => {
+      out.events.push({ type: 'click', at: performance.now() });
     },
     { capture: true },
   );
@@ -30,6 +38,9 @@ export function startProbe() {
       el.addEventListener('playing', () => {
         out.playing.push({ at: performance.now(), src: el.src });
       });
+      for (const type of ['loadstart', 'loadedmetadata', 'canplay', 'play', 'seeking', 'seeked']) {
+        el.addEventListener(type, () => out.events.push({ type, at: performance.now() }));
+      }
     }
     return el;
   };
@@ -99,7 +110,16 @@ export function startBench({ lib, pb, appUrl, serviceUrl, warmTaps }) {
     return page.evaluate(({ taps, playing }) => {
       const tap = window.__start.taps[taps];
       const end = window.__start.playing[playing];
-      return { ms: end.at - tap, src: end.src };
+      /** @type {Record<string, number>} */
+      const steps = {};
+      // With the marks a profiling build sets (performance.mark), if any.
+      const marks = performance
+        .getEntriesByType('mark')
+        .map((m) => ({ type: `mark:${m.name}`, at: m.startTime }));
+      for (const e of [...window.__start.events, ...marks]) {
+        if (e.at >= tap && e.at <= end.at && !(e.type in steps)) steps[e.type] = e.at - tap;
+      }
+      return { ms: end.at - tap, src: end.src, steps };
     }, seen);
   }
 
@@ -112,14 +132,15 @@ export function startBench({ lib, pb, appUrl, serviceUrl, warmTaps }) {
 
   /** A cold tap then `warmTaps` taps after a pause, on the same button. */
   async function coldThenWarm(page, play, pause) {
-    const cold = (await timedTap(page, play())).ms;
+    const first = await timedTap(page, play());
+    const cold = first.ms;
     const warm = [];
     for (let i = 0; i < warmTaps; i++) {
       await pauseWith(page, pause());
       warm.push((await timedTap(page, play())).ms);
     }
     await pauseWith(page, pause());
-    return { cold, warm };
+    return { cold, warm, steps: first.steps };
   }
 
   async function inContext(browser, body) {
@@ -208,6 +229,13 @@ export function startBench({ lib, pb, appUrl, serviceUrl, warmTaps }) {
       offlineCardWarm: offline.card.warm,
       offlinePlayerCold: [offline.player.cold],
       offlinePlayerWarm: offline.player.warm,
+      // When each event of the page first came after each cold tap (ms).
+      steps: {
+        cardCold: card.steps,
+        playerCold: player.steps,
+        offlineCardCold: offline.card.steps,
+        offlinePlayerCold: offline.player.steps,
+      },
     };
   }
 

@@ -142,6 +142,22 @@ export interface OptionsChargement {
   pochette?: string;
 }
 
+/** An episode opened ahead of a tap, not yet the current item. */
+interface Preparation {
+  readonly id: string;
+  readonly uri: string;
+  readonly generation: number;
+  readonly pochette: string | undefined;
+  /** The item it will publish, once open. */
+  item: MediaItem | null;
+  /** Opened from a copy kept on the device: its cover is the copy's. */
+  copieLocale: boolean;
+  /** Open and at its resume position. */
+  finie: boolean;
+  /** Resolves with `finie`; false when it failed or was replaced. */
+  readonly prete: Promise<boolean>;
+}
+
 /** Seconds to whole milliseconds, the fraction of a millisecond dropped. */
 function enMs(secondes: number): number {
   return Math.trunc(Math.round(secondes * 1e6) / 1000);
@@ -182,6 +198,9 @@ export class LecteurAudio {
   private _pochetteSecours: string | undefined;
   private _generation = 0;
   private _dernierChargement: Promise<void> = Promise.resolve();
+  /** Set at the first load: from then on nothing is opened ahead of a tap. */
+  private _aCharge = false;
+  private _prepare: Preparation | null = null;
 
   constructor(
     private readonly _plateforme: LecteurPlateforme,
@@ -254,6 +273,79 @@ export class LecteurAudio {
     headers: Record<string, string>,
     options: OptionsChargement = {},
   ): Promise<void> {
+    this._aCharge = true;
+    const prep = this._prepare;
+    if (prep && prep.id === id && prep.uri === uri && prep.generation === this._generation) {
+      // Opened ahead of this very load: taken over as it stands, or loaded afresh if it failed.
+      const chargement = prep.prete.then((prete) => {
+        if (prep.generation !== this._generation) return this._dernierChargement;
+        if (prete && this._adopter(prep, titre, options.pochette, headers)) return undefined;
+        this._prepare = null;
+        return this._chargerDeNouveau(id, titre, uri, headers, options);
+      });
+      this._dernierChargement = chargement;
+      return chargement;
+    }
+    return this._chargerDeNouveau(id, titre, uri, headers, options);
+  }
+
+  /**
+   * Opens an episode ahead of a likely tap, reading as little of it as the platform can, without
+   * making it the current item: nothing shows it loaded and nothing of it is saved until a
+   * chargerEpisode of the same address takes it over, at once. Only before the engine's first
+   * load; any other load drops it. Never fails: a preparation that fails leaves the work to the
+   * load that follows.
+   */
+  preparerEpisode(
+    id: string,
+    titre: string,
+    uri: string,
+    headers: Record<string, string>,
+    options: OptionsChargement = {},
+  ): Promise<void> {
+    if (this._aCharge || this.mediaItemStore.value !== null) return Promise.resolve();
+    if (this._prepare && this._prepare.id === id && this._prepare.uri === uri) {
+      return this._prepare.prete.then(() => undefined);
+    }
+    const generation = ++this._generation;
+    let prep: Preparation;
+    const prete = this._charger(
+      generation,
+      id,
+      titre,
+      uri,
+      headers,
+      options.pochette,
+      (item, copieLocale) => {
+        prep.item = item;
+        prep.copieLocale = copieLocale;
+      },
+    ).then(
+      () => (prep.finie = generation === this._generation),
+      () => false,
+    );
+    prep = {
+      id,
+      uri,
+      generation,
+      pochette: options.pochette,
+      item: null,
+      copieLocale: false,
+      finie: false,
+      prete,
+    };
+    this._prepare = prep;
+    return prete.then(() => undefined);
+  }
+
+  private _chargerDeNouveau(
+    id: string,
+    titre: string,
+    uri: string,
+    headers: Record<string, string>,
+    options: OptionsChargement,
+  ): Promise<void> {
+    this._prepare = null;
     const generation = ++this._generation;
     const chargement = this._charger(generation, id, titre, uri, headers, options.pochette).then(
       () => (generation === this._generation ? undefined : this._dernierChargement),
@@ -266,7 +358,46 @@ export class LecteurAudio {
     return chargement;
   }
 
+  /** Makes a finished preparation the current item; false when it has nothing to show. */
+  private _adopter(
+    prep: Preparation,
+    titre: string,
+    pochette: string | undefined,
+    headers: Record<string, string>,
+  ): boolean {
+    const item = prep.item;
+    if (item === null) return false;
+    this._prepare = null;
+    this._publierMedia({ ...item, title: titre });
+    this._idCourant = prep.id;
+    this._dernierEnregistrement = null;
+    if (pochette !== undefined && prep.pochette === undefined && !prep.copieLocale) {
+      // The cover this load brings comes once downloaded; playback does not wait for it.
+      void this._pochetteEpisode(prep.id, pochette, headers).then((artwork) => {
+        const courant = this.mediaItemStore.value;
+        if (artwork === undefined || prep.generation !== this._generation) return;
+        if (courant?.id === prep.id) this._publierMedia({ ...courant, artwork });
+      });
+    }
+    return true;
+  }
+
+  /**
+   * The id of the episode opened ahead and ready to start, if any: play() starts it at once,
+   * within the tap that asks for it.
+   */
+  get idPrepare(): string | undefined {
+    const prep = this._prepare;
+    return prep?.finie && prep.item !== null && prep.generation === this._generation
+      ? prep.id
+      : undefined;
+  }
+
   play(): Promise<void> {
+    // Started by a tap or a system control, an episode opened ahead becomes the current one.
+    const prep = this._prepare;
+    if (prep?.item && this.idPrepare !== undefined)
+      this._adopter(prep, prep.item.title, undefined, {});
     return this._plateforme.play();
   }
 
@@ -330,6 +461,7 @@ export class LecteurAudio {
     uri: string,
     headers: Record<string, string>,
     pochette: string | undefined,
+    enAvance?: (item: MediaItem, copieLocale: boolean) => void,
   ): Promise<void> {
     const remplace = () => generation !== this._generation;
     this._memoriserPosition({ force: true });
@@ -338,12 +470,26 @@ export class LecteurAudio {
 
     const locale = await this._sourceLocale(id);
     if (remplace()) return;
-    // A kept copy asks nothing of the service: without its own cover, the fallback.
-    const artwork = locale
-      ? (locale.pochette ?? (await this._preparerPochette()))
-      : await this._pochetteEpisode(id, pochette, headers);
-    if (remplace()) return;
-    const item: MediaItem = {
+    // Opened ahead, the item is kept for the load that takes it over; otherwise it is published.
+    const publier = (item: MediaItem) =>
+      enAvance ? enAvance(item, locale !== null) : this._publierMedia(item);
+    // A kept copy asks nothing of the service: without its own cover, the fallback. The edition's
+    // cover is downloaded first (the item shows with it); the fallback, a file written once, is
+    // made while the audio opens, the item showing at once with what is at hand.
+    let artwork: string | undefined;
+    let artworkPrete: Promise<string | undefined>;
+    if (locale?.pochette !== undefined) {
+      artwork = locale.pochette;
+      artworkPrete = Promise.resolve(artwork);
+    } else if (locale || pochette === undefined) {
+      artwork = this._pochetteSecours;
+      artworkPrete = this._preparerPochette();
+    } else {
+      artwork = await this._pochetteEpisode(id, pochette, headers);
+      if (remplace()) return;
+      artworkPrete = Promise.resolve(artwork);
+    }
+    let item: MediaItem = {
       id,
       title: titre,
       album: 'Orvane',
@@ -351,13 +497,26 @@ export class LecteurAudio {
       playable: true,
       ...(artwork !== undefined ? { artwork } : {}),
     };
-    this._publierMedia(item);
+    publier(item);
 
-    const duree = await this._plateforme.ouvrir(locale?.audio ?? uri, headers);
+    const cible = locale?.audio ?? uri;
+    const [duree, artworkFinale] = await Promise.all([
+      enAvance
+        ? this._plateforme.ouvrir(cible, headers, { enAvance: true })
+        : this._plateforme.ouvrir(cible, headers),
+      artworkPrete,
+    ]);
     if (remplace()) return;
     // Some players start every source at their normal rate.
     this._plateforme.definirVitesse(this.vitesse);
-    if (duree !== null) this._publierMedia({ ...item, duration: duree });
+    if (artworkFinale !== item.artwork || duree !== null) {
+      item = {
+        ...item,
+        ...(artworkFinale !== undefined ? { artwork: artworkFinale } : {}),
+        ...(duree !== null ? { duration: duree } : {}),
+      };
+      publier(item);
+    }
 
     const sauvee = await RepriseLecture.lire(id);
     if (remplace()) return;
@@ -366,6 +525,7 @@ export class LecteurAudio {
       await this._plateforme.seek(reprise / 1000);
       if (remplace()) return;
     }
+    if (enAvance) return;
     this._idCourant = id;
     this._dernierEnregistrement = null;
   }

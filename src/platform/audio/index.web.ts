@@ -11,6 +11,7 @@ import type {
   EtatTraitement,
   InfosMedia,
   LecteurPlateforme,
+  OptionsOuverture,
   PortAudio,
   StatutLecteur,
 } from './types';
@@ -126,7 +127,11 @@ export class LecteurWeb implements LecteurPlateforme {
     };
   }
 
-  async ouvrir(uri: string, headers: Record<string, string>): Promise<number | null> {
+  async ouvrir(
+    uri: string,
+    headers: Record<string, string>,
+    options: OptionsOuverture = {},
+  ): Promise<number | null> {
     const generation = ++this.generation;
     this.abandonner?.(new Error('source remplacée'));
     // The worker must hold the token before the element's first range request leaves.
@@ -155,6 +160,9 @@ export class LecteurWeb implements LecteurPlateforme {
       a.addEventListener('error', echec);
       this.arrete = false;
       this.source = uri;
+      // Opened ahead of a tap, the element reads the header and little else; play() lets it
+      // buffer ahead.
+      a.preload = options.enAvance ? 'metadata' : 'auto';
       a.src = uri;
     });
   }
@@ -164,6 +172,7 @@ export class LecteurWeb implements LecteurPlateforme {
       this.arrete = false;
       this.signaler();
     }
+    this.audio.preload = 'auto';
     await this.audio.play();
   }
 

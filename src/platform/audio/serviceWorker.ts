@@ -114,8 +114,18 @@ export async function preparerServiceWorker(
   }
   env.stockage?.removeItem(CLE_RECHARGE);
 
+  // The last token the controlling worker acknowledged: handing it the same one again (at each
+  // load of an audio source) needs no round trip. A worker the browser stopped and started again
+  // has lost it; it asks the page at its next request.
+  let accuse: { travailleur: ServiceWorker; jeton: string | null } | null = null;
   const client: ClientServiceWorker = {
-    confier: (jeton) => confier(c, jeton, delais.accuseMs),
+    confier: async (jeton) => {
+      const travailleur = c.controller;
+      if (travailleur && accuse?.travailleur === travailleur && accuse.jeton === jeton) return;
+      accuse = null;
+      await confier(c, jeton, delais.accuseMs);
+      if (travailleur && c.controller === travailleur) accuse = { travailleur, jeton };
+    },
   };
   const transmettre = (jeton: string | null) => {
     client.confier(jeton).catch(() => {

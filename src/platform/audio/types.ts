@@ -44,6 +44,11 @@ export interface CommandesMedia {
   fastForward(): void;
 }
 
+export interface OptionsOuverture {
+  /** Opened ahead of a likely play: only what opening needs is read, where the platform can. */
+  enAvance?: boolean;
+}
+
 /** One player with its media session. Only one exists per process. */
 export interface LecteurPlateforme {
   statut(): StatutLecteur;
@@ -57,7 +62,11 @@ export interface LecteurPlateforme {
    * seconds or null when the platform cannot tell. Rejects when the source cannot be opened or
    * when a later call replaced it first.
    */
-  ouvrir(uri: string, headers: Record<string, string>): Promise<number | null>;
+  ouvrir(
+    uri: string,
+    headers: Record<string, string>,
+    options?: OptionsOuverture,
+  ): Promise<number | null>;
   play(): Promise<void>;
   pause(): void;
   seek(secondes: number): Promise<void>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
@@ -96,6 +96,8 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
   const monteRef = useMonte();
   // True once a load has ended with content or an error: later scope changes do not reload.
   const premierFini = useRef(false);
+  // The edition last started from its opening ahead, until the screen has been drawn with it.
+  const demarree = useRef<number | null>(null);
 
   // The sheet lives in the same deferred file, so this fetches it too.
   useEffect(() => quandInactif(() => void Contenu.precharger().catch(() => undefined)), []);
@@ -148,12 +150,27 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
     return apresImage(() => void _load());
   }, [_load]);
 
+  // The edition on air is opened ahead of the tap (its header only, once the page is idle), so
+  // that ▶ starts it without waiting for the service. The engine does it only while it holds
+  // nothing; the card shows it loaded only once played.
+  const aPreparer = _current(contenu.episodes);
+  const moteurSuivi = attache.moteur;
+  useEffect(() => {
+    if (!moteurSuivi || !aPreparer) return;
+    const { id, title } = aPreparer;
+    return quandInactif(
+      () => void moteurSuivi.preparerEpisode(String(id), title, api.audioUri(id), api.audioHeaders),
+    );
+  }, [moteurSuivi, aPreparer, api]);
+
   const _basculerLecture = async (e: Episode) => {
     const moteur = attache.moteur;
     if (!moteur) {
       onOpenEpisode(e);
       return;
     }
+    // A second tap within the frame that started it: the button still showed play.
+    if (e.id === demarree.current && e.id !== idCharge) return;
     if (e.id === idCharge) {
       // Pause and resume are the engine's own business: a failure there shows nothing here.
       const action = playing ? moteur.pause() : moteur.play();
@@ -170,6 +187,15 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
         ),
       );
     };
+    if (moteur.idPrepare === String(e.id)) {
+      // Opened ahead: it starts within this tap, and the screen is drawn again without holding
+      // up the audio element's events.
+      const lecture = moteur.play();
+      demarree.current = e.id;
+      startTransition(() => setAttache({ moteur, idCharge: e.id }));
+      await lecture.catch(impossible);
+      return;
+    }
     let charge = false;
     await lancer(async () => {
       try {
