@@ -349,8 +349,10 @@ describe('playing an edition', () => {
 
   test('the audio is fetched with the bearer header, in ranges', FLOW, () =>
     flow(browser, 'playback-bearer', async (page, context) => {
+      // From the start: ON AIR may open the edition's audio before any tap. A new account has
+      // one edition.
+      const log = recordService(context, /^\/v1\/episodes\/\d+\/audio$/);
       const ep = await newListener(page);
-      const log = recordService(context, audioPath(ep.id));
       await button(page, P.play).click();
       await waitForCardElapsed(page, (s) => s >= 1, 'playing');
       // A seek far ahead makes the element ask from a later byte.

@@ -276,15 +276,22 @@ export async function waitForOnAir(page, index, ok, what, timeout = 8_000) {
   }
 }
 
-/** Every request and reply of `context` (the page and its service worker) for `path`. */
+/**
+ * Every request and reply of `context` (the page and its service worker) for `path`, or for
+ * every path of the service that the RegExp `path` matches.
+ */
 export function recordService(context, path) {
   const log = [];
   const url = `${SERVICE_URL}${path}`;
+  const matches =
+    path instanceof RegExp
+      ? (u) => u.startsWith(`${SERVICE_URL}/`) && path.test(new URL(u).pathname)
+      : (u) => u === url;
   context.on('request', (req) => {
-    if (req.url() === url) log.push({ kind: 'request', req, fromWorker: !!req.serviceWorker() });
+    if (matches(req.url())) log.push({ kind: 'request', req, fromWorker: !!req.serviceWorker() });
   });
   context.on('response', (res) => {
-    if (res.url() === url) {
+    if (matches(res.url())) {
       log.push({ kind: 'response', res, fromWorker: !!res.request().serviceWorker() });
     }
   });

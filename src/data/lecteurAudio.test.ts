@@ -5,6 +5,7 @@ import type {
   InfosMedia,
   LecteurPlateforme,
   OptionsDemarrage,
+  OptionsOuverture,
   StatutLecteur,
 } from '../platform/audio/types';
 import type { Fichiers, InfoFichier } from '../platform/system/files.types';
@@ -18,6 +19,7 @@ const vider = () => new Promise((r) => setTimeout(r, 0));
 interface Ouverture {
   uri: string;
   headers: Record<string, string>;
+  options: OptionsOuverture | undefined;
   ouvrir(duree: number | null): void;
   echouer(e: Error): void;
 }
@@ -58,7 +60,7 @@ class FauxLecteur implements LecteurPlateforme {
     this.erreurs.push(surErreur);
     return () => undefined;
   }
-  ouvrir(uri: string, headers: Record<string, string>) {
+  ouvrir(uri: string, headers: Record<string, string>, options?: OptionsOuverture) {
     // Like the real adapters: a new source makes the pending open fail.
     this.ouvertures.at(-1)?.echouer(new Error('source remplacée'));
     this.emettre({ playing: false, processingState: 'loading', position: 0, duration: null });
@@ -67,6 +69,7 @@ class FauxLecteur implements LecteurPlateforme {
       this.ouvertures.push({
         uri,
         headers,
+        options,
         ouvrir: (duree) => {
           if (fini) return;
           fini = true;
@@ -322,6 +325,124 @@ describe('loading', () => {
     expect(magasin.donnees.has('orvane.position.A')).toBe(false);
     expect(magasin.donnees.has('orvane.position.C')).toBe(false);
   });
+});
+
+describe('opening ahead of a tap', () => {
+  const URI = (id: string) => `https://svc/v1/episodes/${id}/audio`;
+  const H = { Authorization: 'Bearer t' };
+
+  /** Opens episode `id` ahead and completes its open with `duree`. */
+  async function preparer(m: ReturnType<typeof monter>, id: string, duree: number | null = 600) {
+    const p = m.audio.preparerEpisode(id, `Édition ${id}`, URI(id), H);
+    await vider();
+    m.plateforme.ouvertures.at(-1)!.ouvrir(duree);
+    await p;
+  }
+
+  test('opened ahead at its saved position, it is current only once a load takes it over, without opening it again', async () => {
+    const m = monter({ 'orvane.position.5': 90_000 });
+    const { plateforme, magasin, audio } = m;
+    await preparer(m, '5');
+    expect(plateforme.ouvertures.map((o) => o.options)).toEqual([{ enAvance: true }]);
+    expect(plateforme.seeks).toEqual([90]);
+    expect(audio.mediaItem).toBeNull();
+    expect(plateforme.medias).toEqual([]);
+    expect(audio.idPrepare).toBe('5');
+
+    await audio.chargerEpisode('5', 'Édition 5', URI('5'), H);
+    expect(plateforme.ouvertures).toHaveLength(1);
+    expect(audio.idPrepare).toBeUndefined();
+    expect(audio.mediaItem).toMatchObject({ id: '5', duration: 600 });
+    expect(plateforme.medias.at(-1)).toMatchObject({ id: '5', duration: 600 });
+    await audio.play();
+    plateforme.emettre({ position: 120 });
+    await audio.pause();
+    await vider();
+    expect(magasin.donnees.get('orvane.position.5')).toBe(120_000);
+  });
+
+  test('play() alone (a tap, a system control) makes it current', async () => {
+    const m = monter();
+    await preparer(m, '5');
+    await m.audio.play();
+    expect(m.audio.mediaItemId).toBe('5');
+    expect(m.plateforme.s.playing).toBe(true);
+    expect(m.audio.idPrepare).toBeUndefined();
+  });
+
+  test('a load asked for while it opens waits for it and takes it over', async () => {
+    const { plateforme, audio } = monter();
+    const p = audio.preparerEpisode('5', 'Édition 5', URI('5'), H);
+    const c = audio.chargerEpisode('5', 'Édition 5', URI('5'), H);
+    await vider();
+    plateforme.ouvertures[0].ouvrir(600);
+    await Promise.all([p, c]);
+    expect(plateforme.ouvertures).toHaveLength(1);
+    expect(audio.mediaItemId).toBe('5');
+  });
+
+  test.each([
+    ['fails', (o: Ouverture) => o.echouer(new Error('audio illisible'))],
+    ['is still opening', () => undefined],
+  ])('when the opening ahead %s, the load opens the source itself', async (_cas, finir) => {
+    const { plateforme, audio } = monter();
+    const p = audio.preparerEpisode('5', 'Édition 5', URI('5'), H);
+    await vider();
+    finir(plateforme.ouvertures[0]);
+    // Another episode first when it is still opening: that drops it.
+    const autre = audio.chargerEpisode('6', 'Édition 6', URI('6'), H);
+    await vider();
+    plateforme.ouvertures.at(-1)!.ouvrir(60);
+    await Promise.all([p, autre]);
+    expect(audio.idPrepare).toBeUndefined();
+    const c = audio.chargerEpisode('5', 'Édition 5', URI('5'), H);
+    await vider();
+    plateforme.ouvertures.at(-1)!.ouvrir(600);
+    await c;
+    expect(plateforme.ouvertures.map((o) => [o.uri, o.options])).toEqual([
+      [URI('5'), { enAvance: true }],
+      [URI('6'), undefined],
+      [URI('5'), undefined],
+    ]);
+    expect(audio.mediaItem).toMatchObject({ id: '5', duration: 600 });
+  });
+
+  test('nothing is opened ahead once an episode was loaded', async () => {
+    const { plateforme, audio, charger } = monter();
+    await charger('1', 600);
+    await audio.preparerEpisode('2', 'Édition 2', URI('2'), H);
+    expect(plateforme.ouvertures).toHaveLength(1);
+    expect(audio.mediaItemId).toBe('1');
+  });
+
+  test.each([
+    [
+      'from the service, the cover is downloaded after',
+      null,
+      'file:///temporaire/pochette-5.png',
+      1,
+    ],
+    ['from a kept copy, its own cover', 'file:///docs/5.png', 'file:///docs/5.png', 0],
+  ])(
+    'taken over by a load with a cover: %s',
+    async (_cas, pochetteGardee, attendue, telechargements) => {
+      const m = monter(
+        {},
+        {
+          sourceLocale: async () =>
+            pochetteGardee ? { audio: URI('5'), pochette: pochetteGardee } : null,
+        },
+      );
+      await preparer(m, '5');
+      await m.audio.chargerEpisode('5', 'Édition 5', URI('5'), H, {
+        pochette: 'https://svc/v1/episodes/5/cover',
+      });
+      await vider();
+      expect(m.audio.mediaItem?.artwork).toBe(attendue);
+      expect(m.telecharger).toHaveBeenCalledTimes(telechargements);
+      expect(m.plateforme.ouvertures).toHaveLength(1);
+    },
+  );
 });
 
 describe('kept copies', () => {

@@ -115,6 +115,29 @@ decrire('web player', () => {
     await expect(ouverture).resolves.toBe(754.5);
   });
 
+  test('opened ahead, the element reads only what opening needs until it is played', async () => {
+    const { a, lecteur, evenement } = monterWeb();
+    for (const [options, attendu] of [
+      [{ enAvance: true }, 'metadata'],
+      [{}, 'auto'],
+      [undefined, 'auto'],
+    ] as const) {
+      a.preload = 'none';
+      const ouverture = lecteur.ouvrir('https://svc/v1/episodes/3/audio', {}, options);
+      await vider();
+      expect(a.preload).toBe(attendu);
+      evenement('loadedmetadata', { readyState: 1, duration: 60 });
+      await ouverture;
+    }
+    const ouverte = lecteur.ouvrir('https://svc/v1/episodes/4/audio', {}, { enAvance: true });
+    await vider();
+    evenement('loadedmetadata', { readyState: 1, duration: 60 });
+    await ouverte;
+    expect(a.preload).toBe('metadata');
+    await lecteur.play();
+    expect(a.preload).toBe('auto');
+  });
+
   test('a second source makes the first open fail; a broken source fails its open', async () => {
     const { lecteur, evenement } = monterWeb();
     const premiere = lecteur.ouvrir('https://svc/a', {});
@@ -332,7 +355,15 @@ function fauxConteneur(
     removeEventListener: cibles.removeEventListener.bind(cibles),
     dispatchEvent: cibles.dispatchEvent.bind(cibles),
   };
-  return { conteneur, travailleur, recus };
+  return {
+    conteneur,
+    travailleur,
+    recus,
+    /** The browser puts another worker in control (an update of the script). */
+    remplacerTravailleur() {
+      controleur = { postMessage: travailleur.postMessage };
+    },
+  };
 }
 
 function stockage(): Storage {
@@ -389,6 +420,33 @@ decrire('service worker, page side', () => {
       { type: MESSAGE_JETON, jeton: 'j2' },
       { type: MESSAGE_JETON, jeton: null },
     ]);
+  });
+
+  test('a token the controlling worker acknowledged is not handed to it again', async () => {
+    const f = fauxConteneur({ controleDes: 'debut' });
+    const env = {
+      conteneur: f.conteneur as unknown as ServiceWorkerContainer,
+      stockage: stockage(),
+      recharger: jest.fn(),
+    };
+    const client = await preparerServiceWorker(options('j1'), env, delais);
+    await vider();
+    const envoyes = () => f.recus.map((r) => r.data.jeton);
+    expect(envoyes()).toEqual(['j1']);
+    // [token handed over, worker replaced first, tokens the worker has received since]
+    const etapes: [string | null, boolean, (string | null)[]][] = [
+      ['j1', false, ['j1']],
+      ['j2', false, ['j1', 'j2']],
+      ['j2', false, ['j1', 'j2']],
+      ['j2', true, ['j1', 'j2', 'j2']],
+      [null, false, ['j1', 'j2', 'j2', null]],
+      [null, false, ['j1', 'j2', 'j2', null]],
+    ];
+    for (const [jeton, remplace, attendu] of etapes) {
+      if (remplace) f.remplacerTravailleur();
+      await client.confier(jeton);
+      expect(envoyes()).toEqual(attendu);
+    }
   });
 
   test('a worker that never acknowledges makes the hand-over fail', async () => {

@@ -302,6 +302,30 @@ describe('transport', () => {
     expect(plateforme.ouvertures).toHaveLength(1);
   });
 
+  test('the edition on air is opened ahead; play starts it at once and only then shows it loaded', async () => {
+    afficher();
+    await contenu();
+    await waitFor(() => expect(plateforme.ouvertures).toHaveLength(1));
+    expect(moteur.mediaItemId).toBeUndefined();
+    expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
+    expect(screen.queryByRole('adjustable')).toBeNull();
+
+    // Two taps before the screen is drawn again: the second one does not pause it.
+    act(() => {
+      fireEvent.press(bouton());
+      expect(plateforme.s.playing).toBe(true);
+      fireEvent.press(bouton());
+    });
+    await waitFor(() => expect(bouton().props.accessibilityLabel).toBe('Pause'));
+    expect(plateforme.s.playing).toBe(true);
+    expect(plateforme.ouvertures).toHaveLength(1);
+    expect(moteur.mediaItemId).toBe('12');
+    expect(screen.getByText('0:00 / 12:34')).toBeTruthy();
+
+    await act(async () => fireEvent.press(bouton()));
+    expect(plateforme.s.playing).toBe(false);
+  });
+
   test('a second tap while the edition is starting does nothing', async () => {
     let ouvrir: (d: number) => void = () => undefined;
     jest.spyOn(plateforme, 'ouvrir').mockImplementation(
