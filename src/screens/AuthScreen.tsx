@@ -275,7 +275,7 @@ const styles = ovStyles({
   espace: { height: 6 },
   google: {
     marginTop: 12,
-    height: 50,
+    minHeight: 50,
     borderRadius: 11,
     borderWidth: 1.5,
     borderColor: ov.outline,

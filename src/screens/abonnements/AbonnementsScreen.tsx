@@ -18,6 +18,7 @@ import {
   OvPrimaryButton,
   useOvInsets,
 } from '../../widgets';
+import { ovHitSlop } from '../../widgets/ovGeometry';
 import {
   _countOf,
   _visible,
@@ -161,6 +162,7 @@ export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
               inkColor={OV_INK_ON_DARK}
               accessibilityRole="button"
               accessibilityLabel={tr('Actualiser', 'Refresh')}
+              hitSlop={ovHitSlop(36, 36)}
               style={styles.actualiser}
             >
               {rafraichit ? (
@@ -283,6 +285,7 @@ const _SubscriptionRow = memo(function _SubscriptionRow({
         accessibilityRole="button"
         accessibilityLabel={retirer}
         accessibilityHint={source.name}
+        hitSlop={ovHitSlop(40, 40)}
         style={styles.retirer}
       >
         <Icone nom="fermer" taille={20} couleur={ov.muted} />

@@ -88,8 +88,9 @@ const styles = ovStyles({
   },
   choisie: { borderWidth: 2, borderColor: ov.accent },
   autre: { borderWidth: 1, borderColor: ov.outline, margin: 1 },
-  surface: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 36 },
-  haut: { height: 16, flexDirection: 'row', justifyContent: 'flex-end' },
+  // Room kept for the LISTEN control below, grown with the text it holds.
+  surface: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: OvType.grandi(36) },
+  haut: { height: OvType.grandi(16), flexDirection: 'row', justifyContent: 'flex-end' },
   badge: {
     backgroundColor: ov.accent,
     borderRadius: 4,

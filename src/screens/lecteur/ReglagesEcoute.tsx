@@ -270,7 +270,8 @@ const styles = ovStyles({
     alignItems: 'center',
     justifyContent: 'center',
     minWidth: 44,
-    height: 30,
+    // At least this tall: a larger system font grows the pill instead of cutting its text.
+    minHeight: 30,
     paddingHorizontal: 9,
     borderRadius: 15,
     borderWidth: 1.5,

@@ -340,7 +340,7 @@ const styles = ovStyles({
     borderTopColor: ov.rule,
     paddingVertical: 12,
   },
-  rang: { ...OvType.mono({ size: 13, w: 700 }), width: 30 },
+  rang: { ...OvType.mono({ size: 13, w: 700 }), width: OvType.grandi(30) },
   rangeeCorps: { flex: 1 },
   premiereLigne: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   etiquette: {
