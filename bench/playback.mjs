@@ -8,19 +8,29 @@
 // - position writes: localStorage writes of "orvane.position.*" keys;
 // then closes the player and compares the JavaScript heap (after forced collections) before and
 // after CYCLES more open/close cycles of the player.
+//
+// Before that, START_RUNS rounds time the start of playback, tap to "playing" (bench/startTimes.mjs
+// says how), with BASELINE=<rev> building that revision too and timing it in the same rounds.
+// MEASURE=start or MEASURE=play runs one part only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/lib/browser.mjs';
 import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { buildBaseline } from './baseline.mjs';
 import { median } from './median.mjs';
+import { START_MEASURES, startBench } from './startTimes.mjs';
 
 const RUNS = Number(process.env.RUNS || 3);
 const PLAY_SECONDS = Number(process.env.PLAY_SECONDS || 60);
 const CYCLES = Number(process.env.CYCLES || 5);
 const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 const GOALS = { rendersPerSecond: 1, writesPerMinute: 13, heapGrowthMB: 2 };
+const MEASURE = process.env.MEASURE || 'all';
+const START_RUNS = Number(process.env.START_RUNS || 5);
+const WARM_TAPS = Number(process.env.WARM_TAPS || 3);
+const BASELINE = process.env.BASELINE || null;
 
 const say = (line) => console.log(`[bench] ${line}`);
 
@@ -208,12 +218,15 @@ async function main() {
       stops.push(() => svc.stop());
       return svc;
     });
-    const [app, service] = await Promise.all([
+    const [app, service, baseline] = await Promise.all([
       exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       launched,
+      BASELINE && MEASURE !== 'play' ? buildBaseline(BASELINE, tmp, serviceUrl, stops) : null,
     ]);
     const web = await startStaticServer({ root: app.dist });
     stops.push(() => web.close());
+    const baselineWeb = baseline ? await startStaticServer({ root: baseline.dist }) : null;
+    if (baselineWeb) stops.push(() => baselineWeb.close());
 
     // The browser-test helpers read the addresses from the environment when first loaded.
     process.env.E2E_APP_URL = web.url;
@@ -223,72 +236,21 @@ async function main() {
     const browser = await pb.launchForPlayback();
     stops.push(() => browser.close());
 
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      say(`run ${i + 1} of ${RUNS}: ${PLAY_SECONDS} s of playback, then ${CYCLES} open/close`);
-      runs.push(await oneRun(browser, lib, pb));
-    }
-
-    const rows = [
-      [
-        'player renders per second of playback',
-        'rendersPerSecond',
-        3,
-        `≤ ${GOALS.rendersPerSecond}`,
-      ],
-      ['position writes per minute', 'writesPerMinute', 1, `≤ ${GOALS.writesPerMinute}`],
-      [`heap growth after ${CYCLES} open/close (MB)`, 'heapGrowthMB', 3, `< ${GOALS.heapGrowthMB}`],
-      ['commits while the player is shown, per s', 'commitsWhileShownPerSecond', 2, ''],
-    ];
-    const medians = Object.fromEntries(
-      rows.map(([, key]) => [key, median(runs.map((r) => r[key]))]),
-    );
-    const met = {
-      rendersPerSecond: medians.rendersPerSecond <= GOALS.rendersPerSecond,
-      writesPerMinute: medians.writesPerMinute <= GOALS.writesPerMinute,
-      heapGrowthMB: medians.heapGrowthMB < GOALS.heapGrowthMB,
-    };
-
-    const pad = (t, n) => String(t).padEnd(n);
-    const lpad = (t, n) => String(t).padStart(n);
-    const runCols = runs.map((_, i) => lpad(`run ${i + 1}`, 9)).join('');
-    console.log('');
-    console.log(`${pad('measure', 44)}${runCols}${lpad('median', 9)}${lpad('goal', 8)}`);
-    for (const [title, key, digits, goal] of rows) {
-      const cells = runs.map((r) => lpad(r[key].toFixed(digits), 9)).join('');
-      const verdict = key in met ? (met[key] ? ' met' : ' MISSED') : '';
-      console.log(
-        `${pad(title, 44)}${cells}${lpad(medians[key].toFixed(digits), 9)}${lpad(goal, 8)}${verdict}`,
-      );
-    }
-    console.log(
-      `\nper run: ${runs
-        .map(
-          (r) =>
-            `${r.playerRenders} renders and ${r.positionWrites} writes in ${r.playedSeconds.toFixed(1)} s played ` +
-            `(${r.wallSeconds.toFixed(1)} s), heap ${(r.heapBefore / 1048576).toFixed(2)} → ${(r.heapAfter / 1048576).toFixed(2)} MB`,
-        )
-        .join('; ')}\n`,
-    );
-
     const result = {
       date: new Date().toISOString(),
       chromium: browser.version(),
       node: process.version,
       cpus: os.cpus().length,
-      playSeconds: PLAY_SECONDS,
-      cycles: CYCLES,
-      goals: GOALS,
-      medians,
-      met,
-      runs,
-      method: {
-        renders:
-          'React commits in which the LecteurScreen fiber performed work, via a DevTools-style global hook',
-        writes: 'localStorage.setItem calls for keys starting with "orvane.position."',
-        heap: 'Runtime.getHeapUsage usedSize after HeapProfiler.collectGarbage, player closed, before and after the cycles',
-      },
     };
+    if (MEASURE !== 'play') {
+      result.start = await measureStart(browser, lib, pb, {
+        current: web.url,
+        ...(baselineWeb ? { baseline: baselineWeb.url } : {}),
+        serviceUrl: service.url,
+      });
+    }
+    if (MEASURE !== 'start') result.play = await measurePlay(browser, lib, pb);
+
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     const file = path.join(ARTIFACTS, `playback-${result.date.replace(/[:.]/g, '-')}.json`);
     fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
@@ -297,6 +259,127 @@ async function main() {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     fs.rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+const pad = (t, n) => String(t).padEnd(n);
+const lpad = (t, n) => String(t).padStart(n);
+
+/** Tap-to-"playing" times of the build(s) at `urls`, the rounds alternating between them. */
+async function measureStart(browser, lib, pb, { serviceUrl, ...urls }) {
+  const builds = Object.keys(urls);
+  const benches = Object.fromEntries(
+    builds.map((b) => [
+      b,
+      startBench({ lib, pb, appUrl: urls[b], serviceUrl, warmTaps: WARM_TAPS }),
+    ]),
+  );
+  /** @type {Record<string, Record<string, number[]>>} */
+  const samples = Object.fromEntries(
+    builds.map((b) => [b, Object.fromEntries(START_MEASURES.map((m) => [m.key, []]))]),
+  );
+  for (let i = 0; i < START_RUNS; i++) {
+    for (const b of builds) {
+      say(`start times, round ${i + 1} of ${START_RUNS}${builds.length > 1 ? ` (${b})` : ''}`);
+      const got = await benches[b].round(browser);
+      for (const m of START_MEASURES) samples[b][m.key].push(...got[m.key]);
+    }
+  }
+  const summary = (xs) => ({
+    n: xs.length,
+    median: median(xs),
+    min: Math.min(...xs),
+    max: Math.max(...xs),
+  });
+  const figures = Object.fromEntries(
+    builds.map((b) => [
+      b,
+      Object.fromEntries(START_MEASURES.map((m) => [m.key, summary(samples[b][m.key])])),
+    ]),
+  );
+  const ms = (n) => `${Math.round(n)}`;
+  const cell = (f) => `${ms(f.median)} (${ms(f.min)}–${ms(f.max)})`;
+  console.log('');
+  console.log(
+    `tap on ▶ to "playing", ms: median (min–max) over n taps; ${START_RUNS} rounds, ` +
+      `${WARM_TAPS} warm taps per cold one`,
+  );
+  const heads = builds.map((b) => lpad(b === 'baseline' ? `at ${BASELINE}` : 'this build', 20));
+  console.log(`${pad('measure', 40)}${lpad('n', 4)}${heads.join('')}${lpad('goal', 9)}`);
+  for (const m of START_MEASURES) {
+    const f = figures.current[m.key];
+    const cells = builds.map((b) => lpad(cell(figures[b][m.key]), 20)).join('');
+    const verdict = f.median < m.goal ? ' met' : ' MISSED';
+    console.log(`${pad(m.title, 40)}${lpad(f.n, 4)}${cells}${lpad(`< ${m.goal}`, 9)}${verdict}`);
+  }
+  console.log('');
+  return {
+    rounds: START_RUNS,
+    warmTapsPerRound: WARM_TAPS,
+    baseline: BASELINE,
+    goals: Object.fromEntries(START_MEASURES.map((m) => [m.key, m.goal])),
+    figures,
+    samples,
+    method:
+      'performance.now() at the first pointerdown of a Playwright click (capture listener on window) ' +
+      'to performance.now() in the audio element\'s "playing" listener, fresh context per cold tap',
+  };
+}
+
+/** Renders, position writes and heap over a stretch of playback with the player open. */
+async function measurePlay(browser, lib, pb) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    say(`run ${i + 1} of ${RUNS}: ${PLAY_SECONDS} s of playback, then ${CYCLES} open/close`);
+    runs.push(await oneRun(browser, lib, pb));
+  }
+
+  const rows = [
+    ['player renders per second of playback', 'rendersPerSecond', 3, `≤ ${GOALS.rendersPerSecond}`],
+    ['position writes per minute', 'writesPerMinute', 1, `≤ ${GOALS.writesPerMinute}`],
+    [`heap growth after ${CYCLES} open/close (MB)`, 'heapGrowthMB', 3, `< ${GOALS.heapGrowthMB}`],
+    ['commits while the player is shown, per s', 'commitsWhileShownPerSecond', 2, ''],
+  ];
+  const medians = Object.fromEntries(rows.map(([, key]) => [key, median(runs.map((r) => r[key]))]));
+  const met = {
+    rendersPerSecond: medians.rendersPerSecond <= GOALS.rendersPerSecond,
+    writesPerMinute: medians.writesPerMinute <= GOALS.writesPerMinute,
+    heapGrowthMB: medians.heapGrowthMB < GOALS.heapGrowthMB,
+  };
+
+  const runCols = runs.map((_, i) => lpad(`run ${i + 1}`, 9)).join('');
+  console.log('');
+  console.log(`${pad('measure', 44)}${runCols}${lpad('median', 9)}${lpad('goal', 8)}`);
+  for (const [title, key, digits, goal] of rows) {
+    const cells = runs.map((r) => lpad(r[key].toFixed(digits), 9)).join('');
+    const verdict = key in met ? (met[key] ? ' met' : ' MISSED') : '';
+    console.log(
+      `${pad(title, 44)}${cells}${lpad(medians[key].toFixed(digits), 9)}${lpad(goal, 8)}${verdict}`,
+    );
+  }
+  console.log(
+    `\nper run: ${runs
+      .map(
+        (r) =>
+          `${r.playerRenders} renders and ${r.positionWrites} writes in ${r.playedSeconds.toFixed(1)} s played ` +
+          `(${r.wallSeconds.toFixed(1)} s), heap ${(r.heapBefore / 1048576).toFixed(2)} → ${(r.heapAfter / 1048576).toFixed(2)} MB`,
+      )
+      .join('; ')}\n`,
+  );
+
+  return {
+    playSeconds: PLAY_SECONDS,
+    cycles: CYCLES,
+    goals: GOALS,
+    medians,
+    met,
+    runs,
+    method: {
+      renders:
+        'React commits in which the LecteurScreen fiber performed work, via a DevTools-style global hook',
+      writes: 'localStorage.setItem calls for keys starting with "orvane.position."',
+      heap: 'Runtime.getHeapUsage usedSize after HeapProfiler.collectGarbage, player closed, before and after the cycles',
+    },
+  };
 }
 
 main().catch((err) => {

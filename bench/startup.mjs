@@ -6,7 +6,6 @@
 // screen's text is in the document. The shell loads with a stored session; for it we also note
 // whether any service reply had arrived by then, and load it once more with every service reply
 // held back, which shows whether the shell waits for the service at all.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import zlib from 'node:zlib';
 import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
 import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { buildBaseline } from './baseline.mjs';
 import { median } from './median.mjs';
 
 const LOADS = Number(process.env.LOADS || 10);
@@ -121,30 +121,6 @@ function initialJs(dist) {
     gzip += zlib.gzipSync(bytes).length;
   }
   return { files, raw, gzip };
-}
-
-/**
- * The app as it stood at `rev`, from a git worktree sharing this checkout's packages, exported
- * against the same service and finished by its own finishing step.
- */
-async function buildBaseline(rev, tmp, serviceUrl, stops) {
-  const src = path.join(tmp, 'src-at-baseline');
-  execFileSync('git', ['worktree', 'add', '--detach', src, rev], { cwd: ROOT, stdio: 'ignore' });
-  stops.push(async () =>
-    execFileSync('git', ['worktree', 'remove', '--force', src], { cwd: ROOT, stdio: 'ignore' }),
-  );
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(src, 'node_modules'));
-  const built = await exportWeb({
-    cwd: src,
-    outDir: path.join(tmp, 'baseline-build'),
-    env: appEnvFor(serviceUrl),
-    finish: false,
-  });
-  const step = ['scripts/web-head.mjs', 'scripts/preload-fonts.mjs'].find((f) =>
-    fs.existsSync(path.join(src, f)),
-  );
-  if (step) execFileSync(process.execPath, [step, built.dist], { cwd: src, stdio: 'ignore' });
-  return built;
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;

@@ -16,6 +16,7 @@ declare global {
     __firstFrames: Record<string, any>;
     __startup: any;
     __bench: any;
+    __start: any;
     __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
   }
 }

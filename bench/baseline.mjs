@@ -1,0 +1,30 @@
+// A git revision of the app, built beside the current one so that a bench compares both in the
+// same rounds, under the same drift of the machine.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, appEnvFor, exportWeb } from '../scripts/processes.mjs';
+
+/**
+ * The app as it stood at `rev`, from a git worktree sharing this checkout's packages, exported
+ * against the same service and finished by its own finishing step.
+ */
+export async function buildBaseline(rev, tmp, serviceUrl, stops) {
+  const src = path.join(tmp, 'src-at-baseline');
+  execFileSync('git', ['worktree', 'add', '--detach', src, rev], { cwd: ROOT, stdio: 'ignore' });
+  stops.push(async () =>
+    execFileSync('git', ['worktree', 'remove', '--force', src], { cwd: ROOT, stdio: 'ignore' }),
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(src, 'node_modules'));
+  const built = await exportWeb({
+    cwd: src,
+    outDir: path.join(tmp, 'baseline-build'),
+    env: appEnvFor(serviceUrl),
+    finish: false,
+  });
+  const step = ['scripts/web-head.mjs', 'scripts/preload-fonts.mjs'].find((f) =>
+    fs.existsSync(path.join(src, f)),
+  );
+  if (step) execFileSync(process.execPath, [step, built.dist], { cwd: src, stdio: 'ignore' });
+  return built;
+}
