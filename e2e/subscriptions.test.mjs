@@ -41,6 +41,8 @@ async function newListener(page) {
 async function openSubscriptions(page) {
   await button(page, S.manage).click();
   await page.getByRole('heading', { name: S.title, exact: true }).waitFor();
+  // Loaded: until then the page's own add button is not drawn, and ON AIR's under it would do.
+  await page.getByRole('tab', { name: /^ALL \d+$/ }).waitFor();
 }
 
 const sheetHeading = (page) => page.getByRole('heading', { name: S.sheet, exact: true });

@@ -377,6 +377,17 @@ describe('the keyboard', () => {
     vue.unmount();
     expect(ecouteurs.size).toBe(0);
   });
+
+  test('the newsboard pushed over the player has the keys while it is shown', async () => {
+    const { raccourcis, ecouteurs } = clavier();
+    afficher(fauxApi({ newsboard: jest.fn(async () => []) }), { raccourcis });
+    await pret();
+    expect(ecouteurs.size).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'THE NEWSBOARD' }));
+    await waitFor(() => expect(ecouteurs.size).toBe(0));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(ecouteurs.size).toBe(1));
+  });
 });
 
 describe('sharing', () => {

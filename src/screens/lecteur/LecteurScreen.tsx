@@ -194,10 +194,13 @@ export function LecteurScreen({
     }
   }, [suivi, moteur]);
 
+  // A page pushed over the player (the newsboard) has the keys to itself while it is shown.
+  const [couvert, setCouvert] = useState(false);
+
   useEffect(() => {
     // The keys act once this episode's audio is ready, like the buttons they stand for.
     const audio = moteur;
-    if (!suivi || !audio) return;
+    if (!suivi || !audio || couvert) return;
     return raccourcis.ecouter((action) => {
       if (action === 'basculer') _basculerLecture();
       else {
@@ -207,7 +210,7 @@ export function LecteurScreen({
         });
       }
     });
-  }, [raccourcis, suivi, moteur, _basculerLecture]);
+  }, [raccourcis, suivi, moteur, couvert, _basculerLecture]);
 
   const _partager = useCallback(async () => {
     try {
@@ -226,11 +229,16 @@ export function LecteurScreen({
 
   const _ouvrirTableau = useCallback(() => {
     const { id, title } = _episode;
-    // The page gives no result back.
-    void nav.pousser((fermer) => (
-      <NewsboardScreen api={api} episodeId={id} episodeTitle={title} onBack={() => fermer()} />
-    ));
-  }, [nav, api, _episode]);
+    setCouvert(true);
+    // The page gives no result back; its promise settles when it closes.
+    void nav
+      .pousser((fermer) => (
+        <NewsboardScreen api={api} episodeId={id} episodeTitle={title} onBack={() => fermer()} />
+      ))
+      .finally(() => {
+        if (present.current) setCouvert(false);
+      });
+  }, [nav, api, _episode, present]);
 
   if (loading) {
     return (
