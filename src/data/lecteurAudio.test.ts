@@ -26,6 +26,7 @@ interface Ouverture {
 
 /** A player that does what it is told, and whose opens the test completes by hand. */
 class FauxLecteur implements LecteurPlateforme {
+  ouvertureLegere = true;
   s: StatutLecteur = {
     playing: false,
     processingState: 'idle',
@@ -407,12 +408,17 @@ describe('opening ahead of a tap', () => {
     expect(audio.mediaItem).toMatchObject({ id: '5', duration: 600 });
   });
 
-  test('nothing is opened ahead once an episode was loaded', async () => {
+  test('nothing is opened ahead once an episode was loaded, nor by a player that would buffer', async () => {
     const { plateforme, audio, charger } = monter();
     await charger('1', 600);
     await audio.preparerEpisode('2', 'Édition 2', URI('2'), H);
     expect(plateforme.ouvertures).toHaveLength(1);
     expect(audio.mediaItemId).toBe('1');
+
+    const telephone = monter();
+    telephone.plateforme.ouvertureLegere = false;
+    await telephone.audio.preparerEpisode('2', 'Édition 2', URI('2'), H);
+    expect(telephone.plateforme.ouvertures).toHaveLength(0);
   });
 
   test.each([

@@ -294,7 +294,7 @@ export class LecteurAudio {
    * making it the current item: nothing shows it loaded and nothing of it is saved until a
    * chargerEpisode of the same address takes it over, at once. Only before the engine's first
    * load; any other load drops it. Never fails: a preparation that fails leaves the work to the
-   * load that follows.
+   * load that follows. Only on a platform whose player can open a source reading little of it.
    */
   preparerEpisode(
     id: string,
@@ -303,7 +303,9 @@ export class LecteurAudio {
     headers: Record<string, string>,
     options: OptionsChargement = {},
   ): Promise<void> {
-    if (this._aCharge || this.mediaItemStore.value !== null) return Promise.resolve();
+    if (!this._plateforme.ouvertureLegere || this._aCharge || this.mediaItemStore.value !== null) {
+      return Promise.resolve();
+    }
     if (this._prepare && this._prepare.id === id && this._prepare.uri === uri) {
       return this._prepare.prete.then(() => undefined);
     }

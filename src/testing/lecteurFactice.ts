@@ -5,6 +5,7 @@ import type { Fichiers } from '../platform/system/files.types';
 
 /** A player that opens every source at once (or refuses it) and moves when told. */
 export class FauxLecteur implements LecteurPlateforme {
+  ouvertureLegere = true;
   s: StatutLecteur = {
     playing: false,
     processingState: 'idle',

@@ -57,6 +57,7 @@ function sessionNavigateur(): Session {
  * serves every episode: a load only swaps its source, so nothing piles up across loads.
  */
 export class LecteurWeb implements LecteurPlateforme {
+  readonly ouvertureLegere = true;
   private source: string | null = null;
   private arrete = false;
   private generation = 0;

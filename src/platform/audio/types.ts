@@ -51,6 +51,11 @@ export interface OptionsOuverture {
 
 /** One player with its media session. Only one exists per process. */
 export interface LecteurPlateforme {
+  /**
+   * True when an open with `enAvance` reads the header and little else: only then is a source
+   * opened ahead of a tap (a phone's player buffers a long way on its own).
+   */
+  readonly ouvertureLegere?: boolean;
   statut(): StatutLecteur;
   /**
    * Calls `surStatut` at every change the platform reports (state changes, and position ticks
