@@ -20,7 +20,9 @@ import {
   watchPlayback,
 } from './lib/playback.mjs';
 
-const FLOW = { timeout: 90_000 };
+// On a busy machine an edition's speech takes its time (productions wait up to a minute):
+// two and a half minutes means a flow is stuck.
+const FLOW = { timeout: 150_000 };
 // Entrance animations run at once: axe and the measures judge the screens as they settle.
 const SETTLED = { reducedMotion: /** @type {const} */ ('reduce') };
 let browser;

@@ -32,8 +32,9 @@ import {
   watchPlayback,
 } from './lib/playback.mjs';
 
-// Account creation and the first audio load take a few seconds; a minute means it is stuck.
-const FLOW = { timeout: 60_000 };
+// On a busy machine an edition's speech takes its time (productions wait up to a minute):
+// two and a half minutes means a flow is stuck.
+const FLOW = { timeout: 150_000 };
 let browser;
 before(async () => {
   browser = await launchForPlayback();

@@ -27,19 +27,27 @@ before(async () => {
 after(() => browser?.close());
 
 /**
- * Runs `action` while recording, every animation frame for `ms`, the transform, opacity and
- * filter of every element that covers most of the page (the tab pages; the tab bar and small
- * decorations are left out). Elements keep one id across frames.
+ * Runs `action` while recording, every animation frame, the transform, opacity and filter of
+ * every element that covers most of the page (the tab pages; the tab bar and small decorations
+ * are left out). Elements keep one id across frames. Recording starts before the action and goes
+ * on until `ms` after the page saw the tap and nothing is moved any more, so a busy machine that
+ * runs the page late or its animation slowly still gets the whole motion.
  */
 async function sampleFrames(page, action, ms = 700) {
-  const sampling = page.evaluate(
+  await page.evaluate(
     (duration) =>
-      new Promise((resolve) => {
+      new Promise((started) => {
         let next = 1;
         const ids = new WeakMap();
         const existing = new WeakSet(document.querySelectorAll('*'));
         const frames = [];
         const t0 = performance.now();
+        let tapAt = null;
+        const onTap = () => {
+          if (tapAt === null) tapAt = performance.now();
+        };
+        document.addEventListener('pointerdown', onTap, true);
+        window.__frames = null;
         const frame = () => {
           const rows = [];
           for (const el of document.body.querySelectorAll('*')) {
@@ -58,16 +66,24 @@ async function sampleFrames(page, action, ms = 700) {
               filter: cs.filter,
             });
           }
-          frames.push({ t: performance.now() - t0, rows });
-          if (performance.now() - t0 < duration) requestAnimationFrame(frame);
-          else resolve(frames);
+          const now = performance.now();
+          frames.push({ t: now - t0, rows });
+          const settled = tapAt !== null && now - tapAt >= duration && rows.length === 0;
+          if (settled || now - t0 > 15_000) {
+            document.removeEventListener('pointerdown', onTap, true);
+            window.__frames = frames;
+          } else requestAnimationFrame(frame);
         };
-        requestAnimationFrame(frame);
+        requestAnimationFrame(() => {
+          frame();
+          started(undefined);
+        });
       }),
     ms,
   );
   await action();
-  return sampling;
+  const done = await page.waitForFunction(() => window.__frames, null, { timeout: 30_000 });
+  return done.jsonValue();
 }
 
 /** Samples grouped by element, each with its frames in order. */

@@ -7,8 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { SERVICE_URL, button, flow, launch, signUpThroughUi, tab } from './lib/app.mjs';
 import { accessToken, callService, fullEpisode, produceEdition } from './lib/playback.mjs';
 
-// Account creation and an edition's production take a few seconds; a minute means it is stuck.
-const FLOW = { timeout: 60_000 };
+// On a busy machine an edition's speech takes its time (productions wait up to a minute):
+// two and a half minutes means a flow is stuck.
+const FLOW = { timeout: 150_000 };
 let browser;
 before(async () => {
   browser = await launch();

@@ -16,6 +16,8 @@ declare global {
     __firstFrames: Record<string, any>;
     __startup: any;
     __bench: any;
+    /** The shell flows' frame samples, once the motion they recorded has settled. */
+    __frames: any[] | null;
     __start: any;
     __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
   }

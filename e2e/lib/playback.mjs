@@ -130,9 +130,10 @@ export async function sampleEdition(page) {
 
 /**
  * Orders an edition on `topics` and waits for its production to end; resolves with the new
- * edition's id.
+ * edition's id. The speech is made on the machine's cores: on a busy machine that takes a while,
+ * so the limit only catches a production that is stuck.
  */
-export async function produceEdition(token, topics, { duration = 120, timeout = 20_000 } = {}) {
+export async function produceEdition(token, topics, { duration = 120, timeout = 60_000 } = {}) {
   const { job } = await callService(token, 'POST', '/v1/episodes/generate', { topics, duration });
   const until = Date.now() + timeout;
   for (let current = job; ;) {

@@ -474,8 +474,11 @@ function BoutonEntete({
   );
 }
 
-/** The block's title shares its row with the cover and two buttons: it grows this much at most. */
-const TITRE_BLOC_MAX = 1.6;
+/**
+ * The block's title shares its row with the cover and up to three buttons: already large, it grows
+ * less than body text, so a long word still fits its line.
+ */
+const TITRE_BLOC_MAX = 1.35;
 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
