@@ -158,6 +158,9 @@ function mono(o: OvMonoOptions = {}): TextStyle {
 }
 
 /** Text styles: Archivo for everything editorial, SplineSansMono for labels and meta lines. */
+/** From this text scale on, texts sharing a row with controls get more room. */
+const GRAND_TEXTE = 1.3;
+
 export const OvType = {
   head,
   mono,
@@ -166,6 +169,11 @@ export const OvType = {
    * as the listener's font-size setting asks.
    */
   grandi: (px: number, max?: number): number => px * ovEchelle(ECHELLE, max),
+  /**
+   * Whether text is large enough (the phone's `fontScale`, or the browser's setting) that rows
+   * built for a few words should give their text a line of its own or a second line.
+   */
+  grand: (fontScale: number): boolean => Math.max(fontScale, ECHELLE) >= GRAND_TEXTE,
   /** The family name to give `fontFamily` for a weight (and slant) of one of the two families. */
   family: (family: OvFamily, weight: number, italic = false): OvFontName =>
     resolveFace(family, weight, italic),

@@ -64,7 +64,7 @@ const _RundownRow = memo(function RundownRow({ block, index, state, divider, onS
   const couleurLabel = actif || musique ? ov.accentDeep : ov.muted;
   const titreStyle = actif ? styles.titreActif : musique ? styles.titreMusique : styles.titre;
   // Large text leaves a title a few words per line: a second line keeps it readable.
-  const lignesTitre = Math.max(fontScale, OvType.grandi(1)) >= GRAND_TEXTE ? 2 : 1;
+  const lignesTitre = OvType.grand(fontScale) ? 2 : 1;
   return (
     <OvInk
       inkColor={OV_INK_ON_LIGHT}
@@ -140,8 +140,6 @@ function _TableauCard({ nombreSources, onPress }: { nombreSources: number; onPre
 }
 
 const LABEL_MAX = 1.5;
-/** From this text scale on, rundown titles may take two lines. */
-const GRAND_TEXTE = 1.3;
 const LABEL_LARGEUR = OvType.grandi(64, LABEL_MAX);
 
 const styles = ovStyles({

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
 import { useEspaceSnack, useNavigateur } from '../../navigation/navigation';
@@ -369,6 +369,18 @@ function BasEntete(p: BasEnteteProps) {
   const [coverEchec, setCoverEchec] = useState(false);
   const nav = useNavigateur();
   const garde = useActionGarde(p.gardees, p.episode.id, p.episode.title, nav);
+  // Large text leaves the title too little room beside the cover and the buttons: it takes a
+  // line of its own below them, where a long word still fits.
+  const seul = OvType.grand(useWindowDimensions().fontScale);
+  const titre = (
+    <Text
+      style={[styles.titreBloc, seul && styles.titreSeul]}
+      numberOfLines={3}
+      maxFontSizeMultiplier={TITRE_BLOC_MAX}
+    >
+      {p.titreBloc}
+    </Text>
+  );
   return (
     <View style={styles.bas}>
       <View style={styles.ligneTitre}>
@@ -381,9 +393,7 @@ function BasEntete(p: BasEnteteProps) {
             accessibilityIgnoresInvertColors
           />
         ) : null}
-        <Text style={styles.titreBloc} numberOfLines={3} maxFontSizeMultiplier={TITRE_BLOC_MAX}>
-          {p.titreBloc}
-        </Text>
+        {seul ? <View style={styles.espace} /> : titre}
         {p.gardees ? (
           <BoutonGarde gardees={p.gardees} id={p.episode.id} fond="sombre" onPress={garde} />
         ) : null}
@@ -398,6 +408,7 @@ function BasEntete(p: BasEnteteProps) {
           onPress={p.onClose}
         />
       </View>
+      {seul ? titre : null}
       <View style={styles.ligneLecture}>
         <OvPlayButton size={42} playing={p.playing} onPress={p.onPlayPause} />
         <Avancement lecteur={p.lecteur} total={p.total} />
@@ -474,17 +485,16 @@ function BoutonEntete({
   );
 }
 
-/**
- * The block's title shares its row with the cover and up to three buttons: already large, it grows
- * less than body text, so a long word still fits its line.
- */
-const TITRE_BLOC_MAX = 1.35;
+/** The block's title is already large: it grows this much at most. */
+const TITRE_BLOC_MAX = 1.6;
 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
   bas: { marginTop: 10 },
   ligneTitre: { flexDirection: 'row', alignItems: 'center' },
+  espace: { flex: 1 },
+  titreSeul: { flex: 0, marginTop: 10, marginRight: 0 },
   pochette: {
     width: 64,
     height: 64,
