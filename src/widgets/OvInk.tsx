@@ -3,12 +3,14 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type NativeSyntheticEvent,
   type PressableProps,
   type PressableStateCallbackType,
   type StyleProp,
   type TargetedEvent,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { ov } from '../theme/ovPalette';
@@ -95,6 +97,25 @@ export function OvInk({
         );
       }}
     </Pressable>
+  );
+}
+
+/**
+ * A button that is its own text: the label is both what it shows and what assistive technology
+ * reads, so the two cannot drift apart.
+ */
+export function OvBoutonTexte({
+  libelle,
+  texteStyle,
+  ...ink
+}: Omit<OvInkProps, 'children' | 'accessibilityRole' | 'accessibilityLabel'> & {
+  libelle: string;
+  texteStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <OvInk {...ink} accessibilityRole="button" accessibilityLabel={libelle}>
+      <Text style={texteStyle}>{libelle}</Text>
+    </OvInk>
   );
 }
 

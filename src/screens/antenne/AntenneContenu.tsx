@@ -13,7 +13,7 @@ import { ovStyles } from '../../theme/ovStyles';
 import { BoutonGarde, EtatGardeLigne, useActionGarde } from '../../widgets/GardeHorsLigne';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvGlyph } from '../../widgets/ovIcons';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvBoutonTexte, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton } from '../../widgets/OvPlayButton';
 import { OvPrimaryButton } from '../../widgets/OvPrimaryButton';
 import { OvProgress } from '../../widgets/OvProgress';
@@ -113,15 +113,13 @@ function BandeauHorsLigne({ onReessayer }: { onReessayer: () => void }) {
   return (
     <View style={styles.bandeau} accessibilityRole="alert">
       <Text style={styles.bandeauTexte}>{texte}</Text>
-      <OvInk
-        accessibilityRole="button"
-        accessibilityLabel={reessayer}
+      <OvBoutonTexte
+        libelle={reessayer}
+        texteStyle={styles.bandeauLien}
         onPress={onReessayer}
         inkColor={OV_INK_ON_LIGHT}
         style={styles.bandeauBouton}
-      >
-        <Text style={styles.bandeauLien}>{reessayer}</Text>
-      </OvInk>
+      />
     </View>
   );
 }

@@ -22,7 +22,7 @@ import { log, texteErreur } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvBoutonTexte } from '../../widgets/OvInk';
 import type { AntenneContenuProps } from './AntenneContenu';
 import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } from './antenne.logic';
 
@@ -306,24 +306,20 @@ function ErrorState({
   return (
     <View style={styles.centre}>
       <Text style={styles.erreur}>{texte}</Text>
-      <OvInk
-        accessibilityRole="button"
-        accessibilityLabel={reessayer}
+      <OvBoutonTexte
+        libelle={reessayer}
+        texteStyle={styles.lienTexte}
         onPress={onRetry}
         inkColor={OV_INK_ON_LIGHT}
         style={styles.lien}
-      >
-        <Text style={styles.lienTexte}>{reessayer}</Text>
-      </OvInk>
-      <OvInk
-        accessibilityRole="button"
-        accessibilityLabel={deconnecter}
+      />
+      <OvBoutonTexte
+        libelle={deconnecter}
+        texteStyle={styles.lienTexte}
         onPress={onSignOut}
         inkColor={OV_INK_ON_LIGHT}
         style={styles.lien}
-      >
-        <Text style={styles.lienTexte}>{deconnecter}</Text>
-      </OvInk>
+      />
     </View>
   );
 }

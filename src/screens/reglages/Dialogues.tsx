@@ -6,7 +6,7 @@ import { tr } from '../../l10n';
 import type { ChoixHeure } from '../../platform/system/choixHeure';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvBoutonTexte } from '../../widgets/OvInk';
 
 function Cadre({ titre, children }: { titre: string; children: ReactNode }) {
   return (
@@ -33,24 +33,20 @@ function Boutons({
 }) {
   return (
     <View style={styles.boutons}>
-      <OvInk
+      <OvBoutonTexte
+        libelle={tr('Annuler', 'Cancel')}
+        texteStyle={styles.texteBouton}
         onPress={annuler}
         inkColor={OV_INK_ON_LIGHT}
-        accessibilityRole="button"
-        accessibilityLabel={tr('Annuler', 'Cancel')}
         style={styles.bouton}
-      >
-        <Text style={styles.texteBouton}>{tr('Annuler', 'Cancel')}</Text>
-      </OvInk>
-      <OvInk
+      />
+      <OvBoutonTexte
+        libelle={libelleValider}
+        texteStyle={styles.texteBoutonPlein}
         onPress={valider}
         inkColor={OV_INK_ON_DARK}
-        accessibilityRole="button"
-        accessibilityLabel={libelleValider}
         style={[styles.bouton, accent ? styles.boutonAccent : styles.boutonPlein]}
-      >
-        <Text style={styles.texteBoutonPlein}>{libelleValider}</Text>
-      </OvInk>
+      />
     </View>
   );
 }
