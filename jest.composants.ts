@@ -3,7 +3,7 @@
 // test of the file draws first and overrun its time: they are read once before the tests instead.
 import * as RN from 'react-native';
 
-const COMPOSANTS = [
+const COMPONENTS = [
   'ActivityIndicator',
   'Image',
   'KeyboardAvoidingView',
@@ -16,5 +16,5 @@ const COMPOSANTS = [
 ] as const;
 
 beforeAll(() => {
-  for (const nom of COMPOSANTS) void RN[nom];
+  for (const name of COMPONENTS) void RN[name];
 }, 60_000);

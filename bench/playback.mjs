@@ -59,13 +59,13 @@ function probe() {
   };
   window.__bench = out;
 
-  const isLecteur = (f) =>
+  const isPlayer = (f) =>
     typeof f.type === 'function' && typeof f.key === 'string' && f.key.startsWith('lecteur-');
   const find = (root) => {
     const stack = [root];
     while (stack.length) {
       const f = stack.pop();
-      if (isLecteur(f)) return f;
+      if (isPlayer(f)) return f;
       if (f.sibling) stack.push(f.sibling);
       if (f.child) stack.push(f.child);
     }

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ARTIFACTS, button, flow, openSignIn, signUpThroughUi, tab, T } from './lib/app.mjs';
-import { verifierAccessibilite } from './lib/accessibilite.mjs';
+import { checkAccessibility } from './lib/accessibilite.mjs';
 import {
   P,
   accessToken,
@@ -73,10 +73,10 @@ describe('no serious or critical accessibility fault', () => {
       'axe-sign-in',
       async (page) => {
         await openSignIn(page);
-        await verifierAccessibilite(page, 'sign-in');
+        await checkAccessibility(page, 'sign-in');
         await button(page, T.createAccountLink).click();
         await button(page, T.createAccountButton).waitFor();
-        await verifierAccessibilite(page, 'sign-up');
+        await checkAccessibility(page, 'sign-up');
       },
       SETTLED,
     ),
@@ -89,11 +89,11 @@ describe('no serious or critical accessibility fault', () => {
       async (page) => {
         const sample = await newListener(page);
         await button(page, sample.title).waitFor();
-        await verifierAccessibilite(page, 'on-air');
+        await checkAccessibility(page, 'on-air');
         await openFromEditions(page, sample.title);
         await button(page, P.play).first().click();
         await button(page, P.pause).first().waitFor();
-        await verifierAccessibilite(page, 'player');
+        await checkAccessibility(page, 'player');
       },
       SETTLED,
     ),
@@ -112,16 +112,16 @@ describe('no serious or critical accessibility fault', () => {
         });
         await tab(page, 'CREATE').click();
         await page.getByText('Hear the vibe, don’t read it', { exact: true }).waitFor();
-        await verifierAccessibilite(page, 'create');
+        await checkAccessibility(page, 'create');
         await button(page, 'START EPISODE').click();
         await page.getByText('IN PRODUCTION', { exact: true }).waitFor();
-        await verifierAccessibilite(page, 'studio');
+        await checkAccessibility(page, 'studio');
         await tab(page, 'SETTINGS').click();
         await page.getByRole('radio', { name: 'FR', exact: true }).waitFor();
-        await verifierAccessibilite(page, 'settings');
+        await checkAccessibility(page, 'settings');
         await button(page, 'Delete my account').click();
         await page.getByText('Delete your account?', { exact: true }).waitFor();
-        await verifierAccessibilite(page, 'settings-dialog');
+        await checkAccessibility(page, 'settings-dialog');
       },
       SETTLED,
     ),
@@ -135,11 +135,11 @@ describe('no serious or critical accessibility fault', () => {
         await newListener(page);
         await button(page, 'MANAGE').click();
         await page.getByRole('heading', { name: 'SUBSCRIPTIONS', exact: true }).waitFor();
-        await verifierAccessibilite(page, 'subscriptions');
+        await checkAccessibility(page, 'subscriptions');
         // ON AIR stays drawn under the page: its own "ADD A CHANNEL" comes first.
         await button(page, 'ADD A CHANNEL').last().click();
         await page.getByRole('heading', { name: 'Follow a channel', exact: true }).waitFor();
-        await verifierAccessibilite(page, 'subscriptions-add');
+        await checkAccessibility(page, 'subscriptions-add');
       },
       SETTLED,
     ),
@@ -163,10 +163,10 @@ describe('no serious or critical accessibility fault', () => {
         await openFromEditions(page, ep.title);
         await button(page, 'THE NEWSBOARD').click();
         await page.getByRole('heading', { name: /^THE BOARD: \d+ HEADLINES$/ }).waitFor();
-        await verifierAccessibilite(page, 'newsboard');
+        await checkAccessibility(page, 'newsboard');
         await button(page, 'LA GAZETTE TECH ★').click();
         await page.getByText('WEIGHT: LA GAZETTE TECH', { exact: true }).waitFor();
-        await verifierAccessibilite(page, 'newsboard-emphasis');
+        await checkAccessibility(page, 'newsboard-emphasis');
       },
       SETTLED,
     ),
@@ -396,17 +396,17 @@ describe('text twice as large', () => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
         const sample = await newListener(page);
-        for (const [langue, onAir, close, caption] of [
+        for (const [language, onAir, close, caption] of [
           ['en', 'ON AIR', P.close, 'AI-generated voices and text'],
           ['fr', 'ANTENNE', 'Fermer le lecteur', 'Voix et textes générés par IA'],
         ]) {
-          if (langue === 'fr') {
+          if (language === 'fr') {
             await tab(page, 'SETTINGS').click();
             await page.getByRole('radio', { name: 'FRANÇAIS', exact: true }).click();
             await tab(page, onAir).click();
           }
           await button(page, sample.title).waitFor();
-          await assertTextFits(page, `on-air-${langue}`);
+          await assertTextFits(page, `on-air-${language}`);
           await button(page, sample.title).click();
           await button(page, close).waitFor();
           await seekBar(page)
@@ -417,7 +417,7 @@ describe('text twice as large', () => {
             .getByText(caption, { exact: true })
             .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
           assert.ok(size >= 17.5, `the caption is ${size} px`);
-          await assertTextFits(page, `player-${langue}`);
+          await assertTextFits(page, `player-${language}`);
           await button(page, close).click();
         }
       },

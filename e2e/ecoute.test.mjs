@@ -268,7 +268,7 @@ describe('sleep timer', () => {
 
 // ---- pictures ------------------------------------------------------------------------------
 
-const LANGUES = {
+const LANGUAGES = {
   en: { close: 'Close the player', speed: 'Playback speed 1.5×', off: 'Sleep timer, off' },
   fr: {
     close: 'Fermer le lecteur',
@@ -278,20 +278,20 @@ const LANGUES = {
 };
 
 describe('pictures of the player', () => {
-  for (const [taille, viewport] of [
+  for (const [size, viewport] of [
     ['phone', { width: 390, height: 844 }],
     ['desktop', { width: 1280, height: 800 }],
   ]) {
-    test(`the pill, the timer and its menu, English and French, ${taille}`, FLOW, () =>
+    test(`the pill, the timer and its menu, English and French, ${size}`, FLOW, () =>
       flow(
         browser,
-        `ecoute-${taille}`,
+        `ecoute-${size}`,
         async (page) => {
           const ep = await newListener(page);
           const shot = (name) =>
-            page.screenshot({ path: path.join(ARTIFACTS, `ecoute-${name}-${taille}.png`) });
+            page.screenshot({ path: path.join(ARTIFACTS, `ecoute-${name}-${size}.png`) });
           for (const code of ['en', 'fr']) {
-            const t = LANGUES[code];
+            const t = LANGUAGES[code];
             if (code === 'fr') {
               await page.evaluate(() => window.localStorage.setItem('orvane.langue_app', 'fr'));
               await page.reload();

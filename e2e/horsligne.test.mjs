@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { APP_URL, ARTIFACTS, SERVICE_URL, flow, signUpThroughUi, tab, T } from './lib/app.mjs';
-import { verifierAccessibilite } from './lib/accessibilite.mjs';
+import { checkAccessibility } from './lib/accessibilite.mjs';
 import {
   P,
   accessToken,
@@ -120,7 +120,7 @@ describe('keeping an edition offline', () => {
         await row(page, ep.id).getByText(K.progress).waitFor();
         await row(page, ep.id).getByRole('progressbar').waitFor();
         await page.screenshot({ path: `${ARTIFACTS}/horsligne-row-progress.png` });
-        await verifierAccessibilite(page, 'horsligne-row-progress');
+        await checkAccessibility(page, 'horsligne-row-progress');
         await row(page, ep.id).getByText(K.kept).waitFor({ timeout: 30_000 });
         await unthrottle();
         await row(page, ep.id).getByRole('button', { name: K.remove, exact: true }).waitFor();
@@ -251,14 +251,14 @@ describe('how the offline control looks', () => {
           await row(page, ep.id).getByRole('button', { name: keep, exact: true }).click();
           await row(page, ep.id).getByText(mark).waitFor({ timeout: 30_000 });
           await page.screenshot({ path: `${ARTIFACTS}/horsligne-look-${lang}-${size}-row.png` });
-          await verifierAccessibilite(page, `horsligne-look-${lang}-${size}-row`);
+          await checkAccessibility(page, `horsligne-look-${lang}-${size}-row`);
           await button(page, ep.title).click();
           const remove = lang === 'fr' ? 'Retirer la copie hors ligne' : K.remove;
           await button(page, remove).waitFor();
           await page.screenshot({
             path: `${ARTIFACTS}/horsligne-look-${lang}-${size}-player.png`,
           });
-          await verifierAccessibilite(page, `horsligne-look-${lang}-${size}-player`);
+          await checkAccessibility(page, `horsligne-look-${lang}-${size}-player`);
         },
         options,
       ),

@@ -64,10 +64,10 @@ describe('prepareIndex', () => {
     assert.ok(!html.includes(`href="/${BOLD}.ttf" as="font"`), 'the full face is not preloaded');
     const archivo = faces(html).filter((f) => f.includes('"Archivo_700Bold"'));
     assert.equal(archivo.length, 2);
-    const [premiere, complete] = archivo;
-    const [autre] = faces(html).filter((f) => f.includes('Spline Mono'));
+    const [first, complete] = archivo;
+    const [other] = faces(html).filter((f) => f.includes('Spline Mono'));
     assert.equal(
-      premiere,
+      first,
       `@font-face{font-family:"Archivo_700Bold";src:url("/${BOLD}.latin.woff2") format("woff2");` +
         'font-display:block;unicode-range:U+0-ff,U+131,U+152-153,U+2bb-2bc,U+2c6,U+2da,U+2dc,' +
         'U+304,U+308,U+329,U+2000-206f,U+20ac,U+2122,U+2191,U+2193,U+2212,U+2215,U+feff,U+fffd}',
@@ -84,7 +84,7 @@ describe('prepareIndex', () => {
     // It is not one of the opening screens' faces: declared, but left for the app to ask for.
     assert.ok(!html.includes('Spline%20Mono_400Regular.92882fa9.woff2" as="font"'), html);
     assert.equal(
-      autre,
+      other,
       '@font-face{font-family:"Spline Mono_400Regular";src:url("/assets/fonts/Spline%20Mono_400Regular.92882fa9.woff2") format("woff2");font-display:block}',
     );
   });
@@ -96,11 +96,10 @@ describe('prepareIndex', () => {
     const latin = fs.readFileSync(path.join(dist, `${BOLD}.latin.woff2`));
     // Subsetting a subset to given characters keeps exactly those it has: the glyph count shows
     // what is there (a character it lacks adds nothing).
-    const taille = async (texte) =>
-      (await subsetFont(latin, texte, { targetFormat: 'sfnt' })).length;
-    const vide = await taille('a');
-    for (const c of ['é', 'œ', '’', '«', '€', '…']) assert.ok((await taille(`a${c}`)) > vide, c);
-    assert.equal(await taille('aő'), vide);
+    const size = async (text) => (await subsetFont(latin, text, { targetFormat: 'sfnt' })).length;
+    const empty = await size('a');
+    for (const c of ['é', 'œ', '’', '«', '€', '…']) assert.ok((await size(`a${c}`)) > empty, c);
+    assert.equal(await size('aő'), empty);
   });
 
   test('the Latin part keeps the features a browser applies by itself, and only those', async () => {
@@ -127,14 +126,14 @@ describe('prepareIndex', () => {
       }
       return found;
     };
-    const gardees = await tags(latin);
-    const toutes = await tags(fs.readFileSync(ARCHIVO));
-    assert.ok(gardees.has('kern') && gardees.has('liga'), [...gardees].join(' '));
+    const kept = await tags(latin);
+    const all = await tags(fs.readFileSync(ARCHIVO));
+    assert.ok(kept.has('kern') && kept.has('liga'), [...kept].join(' '));
     assert.ok(
-      [...gardees].every((t) => DEFAULT_FEATURES.includes(t)),
-      [...gardees].join(' '),
+      [...kept].every((t) => DEFAULT_FEATURES.includes(t)),
+      [...kept].join(' '),
     );
-    assert.ok(toutes.size > gardees.size, [...toutes].join(' '));
+    assert.ok(all.size > kept.size, [...all].join(' '));
   });
 
   test('a second run changes nothing; an export without fonts still gets the bundle preload', async () => {
@@ -170,19 +169,19 @@ describe('complement', () => {
     ],
     [[[0, 0x40]], 0x40, []],
   ];
-  for (const [ranges, max, attendu] of cases) {
+  for (const [ranges, max, expected] of cases) {
     test(`${JSON.stringify(ranges)} up to ${max}`, () => {
-      assert.deepEqual(complement(ranges, max), attendu);
+      assert.deepEqual(complement(ranges, max), expected);
     });
   }
 
   test('the Latin part and the rest cover every code point once', () => {
-    const tout = [...LATIN, ...complement(LATIN)].sort((a, b) => a[0] - b[0]);
-    let suivant = 0;
-    for (const [a, b] of tout) {
-      assert.equal(a, suivant);
-      suivant = b + 1;
+    const all = [...LATIN, ...complement(LATIN)].sort((a, b) => a[0] - b[0]);
+    let next = 0;
+    for (const [a, b] of all) {
+      assert.equal(a, next);
+      next = b + 1;
     }
-    assert.equal(suivant, 0x110000);
+    assert.equal(next, 0x110000);
   });
 });

@@ -26,7 +26,7 @@ import xml2js from 'xml2js';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-const GARDER = process.argv.includes('--keep');
+const KEEP = process.argv.includes('--keep');
 
 /** What the generated projects are built from; the rest of the tree plays no part in prebuild. */
 const CONFIGURATION = ['app.json', 'package.json', 'assets', 'plugins'];
@@ -44,7 +44,7 @@ const PERMISSIONS_ANDROID = {
 };
 
 /** Named so that their return reads as what it is, ahead of the general allow-list message. */
-const PERMISSIONS_INTERDITES = [
+const FORBIDDEN_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -59,77 +59,77 @@ const PERMISSIONS_INTERDITES = [
 ];
 
 const SERVICE_AUDIO = 'expo.modules.audio.service.AudioControlsService';
-const RECEPTEUR_DEMARRAGE = 'expo.modules.notifications.service.NotificationsService';
+const BOOT_RECEIVER = 'expo.modules.notifications.service.NotificationsService';
 const WIDGET = 'WidgetOrvane';
 const SCHEME = 'orvane';
 
 /** @type {string[]} */
-const problemes = [];
+const problems = [];
 /** @param {unknown} ok @param {string} message */
 function verifier(ok, message) {
-  if (!ok) problemes.push(message);
+  if (!ok) problems.push(message);
 }
 
 /**
  * Runs a command to its end, its output passed through; rejects on a non-zero exit.
- * @param {string} titre @param {string} commande @param {string[]} args @param {string} cwd
+ * @param {string} title @param {string} command @param {string[]} args @param {string} cwd
  */
-function lancer(titre, commande, args, cwd) {
-  const debut = Date.now();
-  console.log(`\n▶ ${titre}`);
+function launch(title, command, args, cwd) {
+  const start = Date.now();
+  console.log(`\n▶ ${title}`);
   return new Promise((resolve, reject) => {
-    const enfant = spawn(commande, args, {
+    const child = spawn(command, args, {
       cwd,
       env: ENV,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
-    enfant.on('error', reject);
-    enfant.on('exit', (code, signal) => {
-      const duree = ((Date.now() - debut) / 1000).toFixed(1);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      const duration = ((Date.now() - start) / 1000).toFixed(1);
       if (code === 0) {
-        console.log(`✔ ${titre} (${duree} s)`);
+        console.log(`✔ ${title} (${duration} s)`);
         resolve(undefined);
-      } else reject(new Error(`${titre} failed (${signal ?? `exit ${code}`}) after ${duree} s`));
+      } else reject(new Error(`${title} failed (${signal ?? `exit ${code}`}) after ${duration} s`));
     });
   });
 }
 
 /**
  * A command's standard output, parsed as JSON.
- * @param {string} commande @param {string[]} args @param {string} cwd
+ * @param {string} command @param {string[]} args @param {string} cwd
  */
-function json(commande, args, cwd) {
+function json(command, args, cwd) {
   return new Promise((resolve, reject) => {
-    const enfant = spawn(commande, args, { cwd, env: ENV, stdio: ['ignore', 'pipe', 'inherit'] });
-    let sortie = '';
-    enfant.stdout.on('data', (d) => (sortie += d));
-    enfant.on('error', reject);
-    enfant.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`${commande} ${args.join(' ')}: exit ${code}`));
-      else resolve(JSON.parse(sortie));
+    const child = spawn(command, args, { cwd, env: ENV, stdio: ['ignore', 'pipe', 'inherit'] });
+    let exit = '';
+    child.stdout.on('data', (d) => (exit += d));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`${command} ${args.join(' ')}: exit ${code}`));
+      else resolve(JSON.parse(exit));
     });
   });
 }
 
-/** @param {string} fichier */
-const lireXml = (fichier) => xml2js.parseStringPromise(fs.readFileSync(fichier, 'utf8'));
-/** @param {string} fichier */
-const lirePlist = (fichier) => expoPlist.default.parse(fs.readFileSync(fichier, 'utf8'));
+/** @param {string} file */
+const readXml = (file) => xml2js.parseStringPromise(fs.readFileSync(file, 'utf8'));
+/** @param {string} file */
+const readPlist = (file) => expoPlist.default.parse(fs.readFileSync(file, 'utf8'));
 
 /** Every element named `balise` below `noeud`, at any depth (xml2js keeps children by name). */
-function tous(noeud, balise, trouves = []) {
-  if (Array.isArray(noeud)) for (const n of noeud) tous(n, balise, trouves);
-  else if (noeud && typeof noeud === 'object') {
-    for (const [cle, valeur] of Object.entries(noeud)) {
-      if (cle === '$' || cle === '_') continue;
-      if (cle === balise) trouves.push(...valeur);
-      tous(valeur, balise, trouves);
+function all(node, tag, found = []) {
+  if (Array.isArray(node)) for (const n of node) all(n, tag, found);
+  else if (node && typeof node === 'object') {
+    for (const [key, value] of Object.entries(node)) {
+      if (key === '$' || key === '_') continue;
+      if (key === tag) found.push(...value);
+      all(value, tag, found);
     }
   }
-  return trouves;
+  return found;
 }
 
-const attr = (el, nom) => el?.$?.[nom];
+const attr = (el, name) => el?.$?.[name];
 
 /** '#f4f3ef' and 'F4F3EF' alike. @param {string | undefined} c */
 const hex = (c) => (c ?? '').replace(/^#/, '').toUpperCase();
@@ -137,10 +137,10 @@ const hex = (c) => (c ?? '').replace(/^#/, '').toUpperCase();
 /**
  * A PNG's colour at points given as fractions of its opaque part (a splash image comes padded
  * with transparency), each as [r, g, b].
- * @param {string} fichier @param {[number, number][]} points
+ * @param {string} file @param {[number, number][]} points
  */
-function couleursAux(fichier, points) {
-  const png = pngjs.PNG.sync.read(fs.readFileSync(fichier));
+function coloursAt(file, points) {
+  const png = pngjs.PNG.sync.read(fs.readFileSync(file));
   const { width: l, height: h, data } = png;
   let [x0, y0, x1, y1] = [l, h, -1, -1];
   for (let y = 0; y < h; y++) {
@@ -159,118 +159,117 @@ function couleursAux(fichier, points) {
 }
 
 /** Within a few steps per channel of the palette colour, as resampling leaves it. */
-function procheDe(rgb, couleur) {
-  const c = hex(couleur);
+function closeTo(rgb, colour) {
+  const c = hex(colour);
   return [0, 2, 4].every((k, j) => Math.abs(parseInt(c.slice(k, k + 2), 16) - rgb[j]) <= 10);
 }
 
 /**
  * Points of the app's icon and the palette colour each must have: the ink ground in a corner,
  * the accent disc above the mast, the paper mast at the centre. A default or foreign image fails.
- * @param {string} fichier @param {Record<string, string>} ov @param {string} quoi
+ * @param {string} file @param {Record<string, string>} ov @param {string} what
  */
-function verifierIcone(fichier, ov, quoi) {
-  if (!fs.existsSync(fichier)) return verifier(false, `${quoi}: ${fichier} is missing`);
+function checkIcon(file, ov, what) {
+  if (!fs.existsSync(file)) return verifier(false, `${what}: ${file} is missing`);
   /** @type {[number, number, string][]} */
   const points = [
     [0.03, 0.03, 'ink'],
     [0.5, 0.22, 'accent'],
     [0.5, 0.5, 'paper'],
   ];
-  const trouvees = couleursAux(
-    fichier,
+  const found = coloursAt(
+    file,
     points.map(([x, y]) => [x, y]),
   );
   points.forEach(([fx, fy, role], i) => {
-    const rgb = trouvees[i];
-    verifier(procheDe(rgb, ov[role]), `${quoi}: at (${fx}, ${fy}) rgb(${rgb}) is not ${role}`);
+    const rgb = found[i];
+    verifier(closeTo(rgb, ov[role]), `${what}: at (${fx}, ${fy}) rgb(${rgb}) is not ${role}`);
   });
 }
 
-/** The package a library's relative component names hang from. @param {string} dossier */
-function espaceDeNoms(dossier, manifeste) {
+/** The package a library's relative component names hang from. @param {string} folder */
+function namespace(folder, manifest) {
   for (const f of ['build.gradle', 'build.gradle.kts']) {
-    const p = path.join(dossier, f);
+    const p = path.join(folder, f);
     if (!fs.existsSync(p)) continue;
     const m = /^\s*namespace\s*=?\s*["']([^"']+)["']/m.exec(fs.readFileSync(p, 'utf8'));
     if (m) return m[1];
   }
-  return attr(manifeste.manifest, 'package') ?? '';
+  return attr(manifest.manifest, 'package') ?? '';
 }
 
-/** @param {string} nom @param {string} espace */
-const nomComplet = (nom, espace) =>
-  nom.startsWith('.') ? espace + nom : nom.includes('.') ? nom : `${espace}.${nom}`;
+/** @param {string} name @param {string} space */
+const fullName = (name, space) =>
+  name.startsWith('.') ? space + name : name.includes('.') ? name : `${space}.${name}`;
 
-const COMPOSANTS = ['activity', 'service', 'receiver', 'provider'];
+const COMPONENTS = ['activity', 'service', 'receiver', 'provider'];
 
 /**
  * The manifest Gradle would build: permissions and components of the app and of each library,
  * keyed by full name, each with where it comes from; the app's tools:node="remove" entries win.
- * @param {{ origine: string, espace: string, manifeste: any }[]} sources the app first
+ * @param {{ origin: string, space: string, manifest: any }[]} sources the app first
  */
-function fusionner(sources) {
+function merge(sources) {
   /** @type {Map<string, string[]>} */
   const permissions = new Map();
-  /** @type {Map<string, { balise: string, el: any, origine: string }>} */
-  const composants = new Map();
-  const retirees = new Set();
-  const retires = new Set();
-  for (const { origine, espace, manifeste } of sources) {
-    const racine = manifeste.manifest;
-    for (const p of racine['uses-permission'] ?? []) {
-      const nom = attr(p, 'android:name');
+  /** @type {Map<string, { tag: string, el: any, origin: string }>} */
+  const components = new Map();
+  const removedEntries = new Set();
+  const removed = new Set();
+  for (const { origin, space, manifest } of sources) {
+    const root = manifest.manifest;
+    for (const p of root['uses-permission'] ?? []) {
+      const name = attr(p, 'android:name');
       if (attr(p, 'tools:node') === 'remove') {
-        if (origine === 'app') retirees.add(nom);
+        if (origin === 'app') removedEntries.add(name);
         continue;
       }
-      permissions.set(nom, [...(permissions.get(nom) ?? []), origine]);
+      permissions.set(name, [...(permissions.get(name) ?? []), origin]);
     }
-    for (const application of racine.application ?? []) {
-      for (const balise of COMPOSANTS) {
-        for (const el of application[balise] ?? []) {
-          const nom = nomComplet(attr(el, 'android:name'), espace);
+    for (const application of root.application ?? []) {
+      for (const tag of COMPONENTS) {
+        for (const el of application[tag] ?? []) {
+          const name = fullName(attr(el, 'android:name'), space);
           if (attr(el, 'tools:node') === 'remove') {
-            if (origine === 'app') retires.add(nom);
+            if (origin === 'app') removed.add(name);
             continue;
           }
-          if (!composants.has(nom)) composants.set(nom, { balise, el, origine });
+          if (!components.has(name)) components.set(name, { tag, el, origin });
         }
       }
     }
   }
-  for (const nom of retirees) permissions.delete(nom);
-  for (const nom of retires) composants.delete(nom);
-  return { permissions, composants, retirees };
+  for (const name of removedEntries) permissions.delete(name);
+  for (const name of removed) components.delete(name);
+  return { permissions, components, removedEntries };
 }
 
 /** The manifests of the libraries the Android build links, with their namespaces. */
-async function manifestesBibliotheques(dossier) {
+async function libraryManifests(folder) {
   const autolinking = path.join(BIN, 'expo-modules-autolinking');
-  const expo = await json(autolinking, ['resolve', '--platform', 'android', '--json'], dossier);
+  const expo = await json(autolinking, ['resolve', '--platform', 'android', '--json'], folder);
   const rn = await json(
     autolinking,
     ['react-native-config', '--platform', 'android', '--json'],
-    dossier,
+    folder,
   );
   /** @type {Map<string, string>} */
-  const dossiers = new Map();
-  for (const m of expo.modules)
-    for (const p of m.projects) dossiers.set(p.sourceDir, m.packageName);
-  for (const [nom, d] of Object.entries(rn.dependencies)) {
+  const folders = new Map();
+  for (const m of expo.modules) for (const p of m.projects) folders.set(p.sourceDir, m.packageName);
+  for (const [name, d] of Object.entries(rn.dependencies)) {
     const source = /** @type {any} */ (d).platforms?.android?.sourceDir;
-    if (source) dossiers.set(source, nom);
+    if (source) folders.set(source, name);
   }
   const sources = [];
-  const vus = new Set();
-  for (const [source, nom] of dossiers) {
+  const seen = new Set();
+  for (const [source, name] of folders) {
     // A module that ships a prebuilt archive carries the same manifest as its sources.
-    const fichier = path.join(source, 'src', 'main', 'AndroidManifest.xml');
-    const reel = fs.existsSync(fichier) ? fs.realpathSync(fichier) : null;
-    if (!reel || vus.has(reel)) continue;
-    vus.add(reel);
-    const manifeste = await lireXml(reel);
-    sources.push({ origine: nom, espace: espaceDeNoms(source, manifeste), manifeste });
+    const file = path.join(source, 'src', 'main', 'AndroidManifest.xml');
+    const reel = fs.existsSync(file) ? fs.realpathSync(file) : null;
+    if (!reel || seen.has(reel)) continue;
+    seen.add(reel);
+    const manifest = await readXml(reel);
+    sources.push({ origin: name, space: namespace(source, manifest), manifest });
   }
   return sources;
 }
@@ -279,61 +278,61 @@ async function manifestesBibliotheques(dossier) {
 async function verifierAndroid(android, app, ov) {
   const principal = path.join(android, 'app', 'src', 'main');
   const res = path.join(principal, 'res');
-  const manifeste = await lireXml(path.join(principal, 'AndroidManifest.xml'));
+  const manifest = await readXml(path.join(principal, 'AndroidManifest.xml'));
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
-  const espace = /^\s*namespace\s+["']([^"']+)["']/m.exec(gradle)?.[1] ?? app.android.package;
-  const bibliotheques = await manifestesBibliotheques(path.dirname(android));
-  const { permissions, composants, retirees } = fusionner([
-    { origine: 'app', espace, manifeste },
-    ...bibliotheques,
+  const space = /^\s*namespace\s+["']([^"']+)["']/m.exec(gradle)?.[1] ?? app.android.package;
+  const libraries = await libraryManifests(path.dirname(android));
+  const { permissions, components, removedEntries } = merge([
+    { origin: 'app', space, manifest },
+    ...libraries,
   ]);
 
   // Permissions: exactly the allowed ones, each present.
-  for (const nom of PERMISSIONS_INTERDITES) {
+  for (const name of FORBIDDEN_PERMISSIONS) {
     verifier(
-      !permissions.has(nom),
-      `Android: ${nom} is requested (by ${permissions.get(nom)?.join(', ')})`,
+      !permissions.has(name),
+      `Android: ${name} is requested (by ${permissions.get(name)?.join(', ')})`,
     );
   }
-  for (const [nom, origines] of permissions) {
+  for (const [name, origins] of permissions) {
     verifier(
-      nom in PERMISSIONS_ANDROID || PERMISSIONS_INTERDITES.includes(nom),
-      `Android: ${nom} (by ${origines.join(', ')}) is not one the app needs`,
+      name in PERMISSIONS_ANDROID || FORBIDDEN_PERMISSIONS.includes(name),
+      `Android: ${name} (by ${origins.join(', ')}) is not one the app needs`,
     );
   }
-  for (const nom of Object.keys(PERMISSIONS_ANDROID)) {
-    verifier(permissions.has(nom), `Android: ${nom} is missing (${PERMISSIONS_ANDROID[nom]})`);
+  for (const name of Object.keys(PERMISSIONS_ANDROID)) {
+    verifier(permissions.has(name), `Android: ${name} is missing (${PERMISSIONS_ANDROID[name]})`);
   }
 
   // The launcher activity: name, icon, scheme.
-  const applicationEl = manifeste.manifest.application?.[0];
-  const chaines = await lireXml(path.join(res, 'values', 'strings.xml'));
-  const chaine = (nom) => chaines.resources.string?.find((s) => attr(s, 'name') === nom)?._;
+  const applicationEl = manifest.manifest.application?.[0];
+  const strings = await readXml(path.join(res, 'values', 'strings.xml'));
+  const channel = (name) => strings.resources.string?.find((s) => attr(s, 'name') === name)?._;
   verifier(
-    attr(applicationEl, 'android:label') === '@string/app_name' && chaine('app_name') === app.name,
-    `Android: the app label is not "${app.name}" (found "${chaine('app_name')}")`,
+    attr(applicationEl, 'android:label') === '@string/app_name' && channel('app_name') === app.name,
+    `Android: the app label is not "${app.name}" (found "${channel('app_name')}")`,
   );
-  const principale = (applicationEl?.activity ?? []).find((a) =>
-    tous(a, 'action').some((x) => attr(x, 'android:name') === 'android.intent.action.MAIN'),
+  const primary = (applicationEl?.activity ?? []).find((a) =>
+    all(a, 'action').some((x) => attr(x, 'android:name') === 'android.intent.action.MAIN'),
   );
-  const schemes = (principale?.['intent-filter'] ?? [])
+  const schemes = (primary?.['intent-filter'] ?? [])
     .filter(
       (f) =>
-        tous(f, 'action').some((x) => attr(x, 'android:name') === 'android.intent.action.VIEW') &&
-        tous(f, 'category').some(
+        all(f, 'action').some((x) => attr(x, 'android:name') === 'android.intent.action.VIEW') &&
+        all(f, 'category').some(
           (x) => attr(x, 'android:name') === 'android.intent.category.BROWSABLE',
         ),
     )
-    .flatMap((f) => tous(f, 'data').map((d) => attr(d, 'android:scheme')));
+    .flatMap((f) => all(f, 'data').map((d) => attr(d, 'android:scheme')));
   verifier(schemes.includes(SCHEME), `Android: the launcher activity does not open ${SCHEME}://`);
 
-  const icone = attr(applicationEl, 'android:icon');
-  verifier(icone === '@mipmap/ic_launcher', `Android: the app icon is ${icone}`);
-  const adaptative = await lireXml(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
-  const fond = attr(adaptative['adaptive-icon']?.background?.[0], 'android:drawable');
+  const icon = attr(applicationEl, 'android:icon');
+  verifier(icon === '@mipmap/ic_launcher', `Android: the app icon is ${icon}`);
+  const adaptive = await readXml(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
+  const background = attr(adaptive['adaptive-icon']?.background?.[0], 'android:drawable');
   verifier(
-    fond === '@color/iconBackground',
-    `Android: the adaptive icon ground is ${fond}, not the iconBackground colour`,
+    background === '@color/iconBackground',
+    `Android: the adaptive icon ground is ${background}, not the iconBackground colour`,
   );
   for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     for (const f of ['ic_launcher.webp', 'ic_launcher_foreground.webp']) {
@@ -346,23 +345,23 @@ async function verifierAndroid(android, app, ov) {
 
   // Colours: the window and splash grounds are the app's paper, the adaptive icon's ground the
   // icon's own ink (so the masked edge does not show a band), the toolbar colour the accent.
-  const couleurs = await lireXml(path.join(res, 'values', 'colors.xml'));
-  const couleur = (nom) => couleurs.resources.color?.find((c) => attr(c, 'name') === nom)?._;
-  const attendues = {
+  const colours = await readXml(path.join(res, 'values', 'colors.xml'));
+  const colour = (name) => colours.resources.color?.find((c) => attr(c, 'name') === name)?._;
+  const expected = {
     activityBackground: 'paper',
     splashscreen_background: 'paper',
     iconBackground: 'ink',
     colorPrimary: 'accent',
   };
-  for (const [nom, role] of Object.entries(attendues)) {
+  for (const [name, role] of Object.entries(expected)) {
     verifier(
-      hex(couleur(nom)) === hex(ov[role]),
-      `Android: colour ${nom} is ${couleur(nom)}, not ${role} ${ov[role]}`,
+      hex(colour(name)) === hex(ov[role]),
+      `Android: colour ${name} is ${colour(name)}, not ${role} ${ov[role]}`,
     );
   }
-  const styles = await lireXml(path.join(res, 'values', 'styles.xml'));
+  const styles = await readXml(path.join(res, 'values', 'styles.xml'));
   const splash = styles.resources.style?.find((s) => attr(s, 'name') === 'Theme.App.SplashScreen');
-  const item = (nom) => splash?.item?.find((i) => attr(i, 'name') === nom)?._;
+  const item = (name) => splash?.item?.find((i) => attr(i, 'name') === name)?._;
   verifier(
     item('windowSplashScreenBackground') === '@color/splashscreen_background',
     `Android: the splash theme's ground is ${item('windowSplashScreenBackground')}`,
@@ -371,92 +370,91 @@ async function verifierAndroid(android, app, ov) {
     item('windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo',
     `Android: the splash theme's image is ${item('windowSplashScreenAnimatedIcon')}`,
   );
-  verifierIcone(
+  checkIcon(
     path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'),
     ov,
     'Android splash image',
   );
 
   // Background playback: the library's media session service, typed for media playback.
-  const audio = composants.get(SERVICE_AUDIO);
+  const audio = components.get(SERVICE_AUDIO);
   verifier(
-    audio?.balise === 'service' &&
-      attr(audio.el, 'android:foregroundServiceType') === 'mediaPlayback',
+    audio?.tag === 'service' && attr(audio.el, 'android:foregroundServiceType') === 'mediaPlayback',
     `Android: no mediaPlayback foreground service ${SERVICE_AUDIO}`,
   );
   verifier(
-    tous(audio?.el ?? {}, 'action').some(
+    all(audio?.el ?? {}, 'action').some(
       (a) => attr(a, 'android:name') === 'androidx.media3.session.MediaSessionService',
     ),
     'Android: the audio service does not answer the media session intent',
   );
 
   // The reminder armed again after a restart: the boot receiver of the notification library.
-  const demarrage = composants.get(RECEPTEUR_DEMARRAGE);
+  const startup = components.get(BOOT_RECEIVER);
   verifier(
-    demarrage?.balise === 'receiver' &&
-      tous(demarrage.el, 'action').some(
+    startup?.tag === 'receiver' &&
+      all(startup.el, 'action').some(
         (a) => attr(a, 'android:name') === 'android.intent.action.BOOT_COMPLETED',
       ),
-    `Android: no receiver ${RECEPTEUR_DEMARRAGE} for BOOT_COMPLETED`,
+    `Android: no receiver ${BOOT_RECEIVER} for BOOT_COMPLETED`,
   );
 
   // The home-screen widget: its receiver and the provider the launcher reads.
-  const recepteur = composants.get(`${espace}.widget.${WIDGET}`);
-  verifier(recepteur?.balise === 'receiver', `Android: no widget receiver ${WIDGET}`);
+  const receiver = components.get(`${space}.widget.${WIDGET}`);
+  verifier(receiver?.tag === 'receiver', `Android: no widget receiver ${WIDGET}`);
   verifier(
-    tous(recepteur?.el ?? {}, 'action').some(
+    all(receiver?.el ?? {}, 'action').some(
       (a) => attr(a, 'android:name') === 'android.appwidget.action.APPWIDGET_UPDATE',
     ),
     `Android: the ${WIDGET} receiver does not take APPWIDGET_UPDATE`,
   );
-  const meta = (recepteur?.el['meta-data'] ?? []).find(
+  const meta = (receiver?.el['meta-data'] ?? []).find(
     (m) => attr(m, 'android:name') === 'android.appwidget.provider',
   );
-  const ressource = /^@xml\/(.+)$/.exec(attr(meta, 'android:resource') ?? '')?.[1];
-  const fournisseurXml = ressource && path.join(res, 'xml', `${ressource}.xml`);
-  if (!fournisseurXml || !fs.existsSync(fournisseurXml)) {
+  const resource = /^@xml\/(.+)$/.exec(attr(meta, 'android:resource') ?? '')?.[1];
+  const providerXml = resource && path.join(res, 'xml', `${resource}.xml`);
+  if (!providerXml || !fs.existsSync(providerXml)) {
     verifier(false, `Android: the ${WIDGET} provider XML is missing`);
   } else {
-    const fournisseur = (await lireXml(fournisseurXml))['appwidget-provider']?.$ ?? {};
-    const reglages = (app.plugins ?? [])
+    const provider = (await readXml(providerXml))['appwidget-provider']?.$ ?? {};
+    const settings = (app.plugins ?? [])
       .find((p) => Array.isArray(p) && p[0] === 'react-native-android-widget')?.[1]
       ?.widgets?.find((w) => w.name === WIDGET);
-    verifier(reglages, `app.json: no ${WIDGET} in the widget plugin`);
-    for (const cle of ['minWidth', 'minHeight', 'targetCellWidth', 'targetCellHeight']) {
+    verifier(settings, `app.json: no ${WIDGET} in the widget plugin`);
+    for (const key of ['minWidth', 'minHeight', 'targetCellWidth', 'targetCellHeight']) {
       verifier(
-        fournisseur[`android:${cle}`] === String(reglages?.[cle]),
-        `Android: widget ${cle} is ${fournisseur[`android:${cle}`]}, app.json says ${reglages?.[cle]}`,
+        provider[`android:${key}`] === String(settings?.[key]),
+        `Android: widget ${key} is ${provider[`android:${key}`]}, app.json says ${settings?.[key]}`,
       );
     }
-    for (const cle of ['minWidth', 'minHeight']) {
+    for (const key of ['minWidth', 'minHeight']) {
       verifier(
-        /^\d+dp$/.test(fournisseur[`android:${cle}`] ?? ''),
-        `Android: widget ${cle} not in dp`,
+        /^\d+dp$/.test(provider[`android:${key}`] ?? ''),
+        `Android: widget ${key} not in dp`,
       );
     }
     // The app redraws the panel itself when it publishes; a period under 30 min is raised to
     // 30 min by the system, so only 0 (no periodic wake-up) or a real period makes sense.
-    const periode = Number(fournisseur['android:updatePeriodMillis']);
+    const period = Number(provider['android:updatePeriodMillis']);
     verifier(
-      periode === 0 || periode >= 1_800_000,
-      `Android: widget updatePeriodMillis ${fournisseur['android:updatePeriodMillis']}`,
+      period === 0 || period >= 1_800_000,
+      `Android: widget updatePeriodMillis ${provider['android:updatePeriodMillis']}`,
     );
-    const apercu = /^@drawable\/(.+)$/.exec(fournisseur['android:previewImage'] ?? '')?.[1];
-    verifier(apercu, `Android: the widget has no preview image`);
-    if (apercu)
-      verifierIcone(path.join(res, 'drawable', `${apercu}.png`), ov, 'Android widget preview');
+    const preview = /^@drawable\/(.+)$/.exec(provider['android:previewImage'] ?? '')?.[1];
+    verifier(preview, `Android: the widget has no preview image`);
+    if (preview)
+      checkIcon(path.join(res, 'drawable', `${preview}.png`), ov, 'Android widget preview');
   }
 
-  return { permissions, composants, bibliotheques, retirees };
+  return { permissions, components, bibliotheques: libraries, removedEntries };
 }
 
 /** @param {string} ios @param {any} app @param {any} ov */
 async function verifierIos(ios, app, ov) {
-  const projet = fs.readdirSync(ios).find((d) => fs.existsSync(path.join(ios, d, 'Info.plist')));
-  if (!projet) return verifier(false, 'iOS: no Info.plist generated');
-  const dossier = path.join(ios, projet);
-  const info = lirePlist(path.join(dossier, 'Info.plist'));
+  const project = fs.readdirSync(ios).find((d) => fs.existsSync(path.join(ios, d, 'Info.plist')));
+  if (!project) return verifier(false, 'iOS: no Info.plist generated');
+  const folder = path.join(ios, project);
+  const info = readPlist(path.join(folder, 'Info.plist'));
 
   verifier(
     info.CFBundleDisplayName === app.name,
@@ -472,17 +470,17 @@ async function verifierIos(ios, app, ov) {
     `iOS: background modes the app does not use: ${modes.filter((m) => m !== 'audio')}`,
   );
   // The app records nothing, films nothing, reads no photos or contacts, uses no biometrics.
-  const textes = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
-  verifier(textes.length === 0, `iOS: permission texts the app never needs: ${textes.join(', ')}`);
+  const texts = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
+  verifier(texts.length === 0, `iOS: permission texts the app never needs: ${texts.join(', ')}`);
 
   // A local daily reminder needs the listener's consent at run time and no entitlement at all;
   // remote push (aps-environment) is not used.
-  const fichiers = fs.readdirSync(dossier).filter((f) => f.endsWith('.entitlements'));
-  for (const f of fichiers) {
-    const droits = lirePlist(path.join(dossier, f));
+  const files = fs.readdirSync(folder).filter((f) => f.endsWith('.entitlements'));
+  for (const f of files) {
+    const rights = readPlist(path.join(folder, f));
     verifier(
-      !('aps-environment' in droits),
-      `iOS: ${f} asks for remote push (aps-environment ${droits['aps-environment']})`,
+      !('aps-environment' in rights),
+      `iOS: ${f} asks for remote push (aps-environment ${rights['aps-environment']})`,
     );
   }
 
@@ -492,37 +490,36 @@ async function verifierIos(ios, app, ov) {
     `iOS: root view ground ${info.RCTRootViewBackgroundColor}, not paper ${ov.paper}`,
   );
 
-  const actifs = path.join(dossier, 'Images.xcassets');
-  const iconeJson = JSON.parse(
-    fs.readFileSync(path.join(actifs, 'AppIcon.appiconset', 'Contents.json'), 'utf8'),
+  const active = path.join(folder, 'Images.xcassets');
+  const iconJson = JSON.parse(
+    fs.readFileSync(path.join(active, 'AppIcon.appiconset', 'Contents.json'), 'utf8'),
   );
-  const iconeFichier = iconeJson.images?.find((i) => i.size === '1024x1024')?.filename;
-  verifier(iconeFichier, 'iOS: no 1024 px app icon');
-  if (iconeFichier)
-    verifierIcone(path.join(actifs, 'AppIcon.appiconset', iconeFichier), ov, 'iOS icon');
+  const iconFile = iconJson.images?.find((i) => i.size === '1024x1024')?.filename;
+  verifier(iconFile, 'iOS: no 1024 px app icon');
+  if (iconFile) checkIcon(path.join(active, 'AppIcon.appiconset', iconFile), ov, 'iOS icon');
 
   // The launch screen: its ground is a named colour of the storyboard, which must be paper.
-  const storyboard = await lireXml(path.join(dossier, 'SplashScreen.storyboard'));
-  const fondNom = tous(storyboard, 'color').find(
+  const storyboard = await readXml(path.join(folder, 'SplashScreen.storyboard'));
+  const backgroundName = all(storyboard, 'color').find(
     (c) => attr(c, 'key') === 'backgroundColor' && attr(c, 'name'),
   );
-  const nommee = tous(storyboard, 'namedColor').find(
-    (n) => attr(n, 'name') === attr(fondNom, 'name'),
+  const named = all(storyboard, 'namedColor').find(
+    (n) => attr(n, 'name') === attr(backgroundName, 'name'),
   );
-  const comp = nommee?.color?.[0]?.$ ?? {};
+  const comp = named?.color?.[0]?.$ ?? {};
   const rvb = ['red', 'green', 'blue'].map((k) => Math.round(Number(comp[k]) * 255));
-  verifier(procheDe(rvb, ov.paper), `iOS: launch screen ground rgb(${rvb}), not paper ${ov.paper}`);
-  const logo = path.join(actifs, 'SplashScreenLogo.imageset', 'image@3x.png');
-  verifierIcone(logo, ov, 'iOS launch screen image');
+  verifier(closeTo(rvb, ov.paper), `iOS: launch screen ground rgb(${rvb}), not paper ${ov.paper}`);
+  const logo = path.join(active, 'SplashScreenLogo.imageset', 'image@3x.png');
+  checkIcon(logo, ov, 'iOS launch screen image');
 }
 
 async function main() {
-  const debut = Date.now();
+  const start = Date.now();
   const { ov } = await tsImport('../src/theme/ovPalette.ts', import.meta.url);
   const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-natif-'));
   try {
-    await lancer(
+    await launch(
       'Android and iOS bundles',
       path.join(BIN, 'expo'),
       [
@@ -536,48 +533,48 @@ async function main() {
       ],
       ROOT,
     );
-    await lancer('native package versions', path.join(BIN, 'expo'), ['install', '--check'], ROOT);
+    await launch('native package versions', path.join(BIN, 'expo'), ['install', '--check'], ROOT);
 
-    const projet = path.join(temp, 'projet');
-    fs.mkdirSync(projet);
+    const project = path.join(temp, 'projet');
+    fs.mkdirSync(project);
     for (const f of CONFIGURATION) {
       if (fs.existsSync(path.join(ROOT, f))) {
-        fs.cpSync(path.join(ROOT, f), path.join(projet, f), { recursive: true });
+        fs.cpSync(path.join(ROOT, f), path.join(project, f), { recursive: true });
       }
     }
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projet, 'node_modules'), 'dir');
-    await lancer(
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    await launch(
       'native projects (prebuild)',
       path.join(BIN, 'expo'),
       ['prebuild', '--no-install'],
-      projet,
+      project,
     );
 
     console.log('\n▶ what the generated projects declare');
-    const android = await verifierAndroid(path.join(projet, 'android'), app, ov);
-    await verifierIos(path.join(projet, 'ios'), app, ov);
+    const android = await verifierAndroid(path.join(project, 'android'), app, ov);
+    await verifierIos(path.join(project, 'ios'), app, ov);
 
     console.log('\nAndroid permissions, as merged, and where each comes from:');
-    for (const [nom, origines] of [...android.permissions].sort()) {
-      console.log(`  ${nom.replace('android.permission.', '')}: ${origines.join(', ')}`);
+    for (const [name, origins] of [...android.permissions].sort()) {
+      console.log(`  ${name.replace('android.permission.', '')}: ${origins.join(', ')}`);
     }
-    console.log(`  removed by the app: ${[...android.retirees].sort().join(', ') || 'none'}`);
-    for (const nom of [SERVICE_AUDIO, RECEPTEUR_DEMARRAGE]) {
-      const c = android.composants.get(nom);
-      if (c) console.log(`  ${c.balise} ${nom}: ${c.origine}`);
+    console.log(`  removed by the app: ${[...android.removedEntries].sort().join(', ') || 'none'}`);
+    for (const name of [SERVICE_AUDIO, BOOT_RECEIVER]) {
+      const c = android.components.get(name);
+      if (c) console.log(`  ${c.tag} ${name}: ${c.origin}`);
     }
   } finally {
-    if (GARDER) console.log(`\nkept: ${temp}`);
+    if (KEEP) console.log(`\nkept: ${temp}`);
     else fs.rmSync(temp, { recursive: true, force: true });
   }
 
-  const duree = ((Date.now() - debut) / 1000).toFixed(1);
-  if (problemes.length > 0) {
-    console.error(`\n✘ check:native: ${problemes.length} problem(s) in ${duree} s`);
-    for (const p of problemes) console.error(`  - ${p}`);
+  const duration = ((Date.now() - start) / 1000).toFixed(1);
+  if (problems.length > 0) {
+    console.error(`\n✘ check:native: ${problems.length} problem(s) in ${duration} s`);
+    for (const p of problems) console.error(`  - ${p}`);
     process.exitCode = 1;
   } else {
-    console.log(`\n✔ check:native passed in ${duree} s`);
+    console.log(`\n✔ check:native passed in ${duration} s`);
   }
 }
 

@@ -1,7 +1,7 @@
-import { DEV_AUTH_KEY, lireConfig } from './config';
+import { DEV_AUTH_KEY, readConfig } from './config';
 
 test('defaults point at the local service', () => {
-  expect(lireConfig({})).toEqual({
+  expect(readConfig({})).toEqual({
     serviceUrl: 'http://localhost:8787',
     authUrl: 'http://localhost:8787',
     authKey: DEV_AUTH_KEY,
@@ -13,7 +13,7 @@ test.each([
   ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
   ['http://localhost', 'http://localhost'],
 ])('accepts %s', (url, origin) => {
-  expect(lireConfig({ EXPO_PUBLIC_ORVANE_SERVICE_URL: url }).serviceUrl).toBe(origin);
+  expect(readConfig({ EXPO_PUBLIC_ORVANE_SERVICE_URL: url }).serviceUrl).toBe(origin);
 });
 
 test.each([
@@ -23,5 +23,5 @@ test.each([
   ['EXPO_PUBLIC_ORVANE_SERVICE_URL', 'not a url'],
   ['EXPO_PUBLIC_ORVANE_SERVICE_URL', 'https://api.orvane.example/v1'],
 ])('refuses %s = %s, naming the setting', (name, url) => {
-  expect(() => lireConfig({ [name]: url })).toThrow(name);
+  expect(() => readConfig({ [name]: url })).toThrow(name);
 });

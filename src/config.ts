@@ -16,26 +16,26 @@ export interface OrvaneConfig {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Checks one base URL: https, or plain http on a loopback host; returns it without a trailing slash. */
-export function verifierBaseUrl(nom: string, valeur: string): string {
+export function verifierBaseUrl(name: string, value: string): string {
   let url: URL;
   try {
-    url = new URL(valeur);
+    url = new URL(value);
   } catch {
-    throw new Error(`${nom} is not a valid URL: "${valeur}"`);
+    throw new Error(`${name} is not a valid URL: "${value}"`);
   }
   const loopback = LOOPBACK.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(
-      `${nom} must be an https address (plain http is allowed only for localhost or 127.0.0.1): "${valeur}"`,
+      `${name} must be an https address (plain http is allowed only for localhost or 127.0.0.1): "${value}"`,
     );
   }
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
-    throw new Error(`${nom} must be an origin without a path: "${valeur}"`);
+    throw new Error(`${name} must be an origin without a path: "${value}"`);
   }
   return url.origin;
 }
 
-export function lireConfig(env: Record<string, string | undefined>): OrvaneConfig {
+export function readConfig(env: Record<string, string | undefined>): OrvaneConfig {
   const key = (env.EXPO_PUBLIC_ORVANE_AUTH_KEY ?? '').trim() || DEV_AUTH_KEY;
   return {
     serviceUrl: verifierBaseUrl(
@@ -50,17 +50,17 @@ export function lireConfig(env: Record<string, string | undefined>): OrvaneConfi
   };
 }
 
-let courante: OrvaneConfig | undefined;
+let current: OrvaneConfig | undefined;
 
 /**
  * The settings of this build. Expo inlines EXPO_PUBLIC_* only when they are read by their full
  * name, hence the explicit object.
  */
 export function config(): OrvaneConfig {
-  courante ??= lireConfig({
+  current ??= readConfig({
     EXPO_PUBLIC_ORVANE_SERVICE_URL: process.env.EXPO_PUBLIC_ORVANE_SERVICE_URL,
     EXPO_PUBLIC_ORVANE_AUTH_URL: process.env.EXPO_PUBLIC_ORVANE_AUTH_URL,
     EXPO_PUBLIC_ORVANE_AUTH_KEY: process.env.EXPO_PUBLIC_ORVANE_AUTH_KEY,
   });
-  return courante;
+  return current;
 }

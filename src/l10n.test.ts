@@ -1,15 +1,15 @@
-import { Langue, tr } from './l10n';
+import { Language, tr } from './l10n';
 import type { Preferences } from './platform/preferences';
 
-function magasin(initial: Record<string, string> = {}, casse = false) {
+function store(initial: Record<string, string> = {}, broken = false) {
   const m = new Map(Object.entries(initial));
   const p: Preferences = {
     getString: async (k) => {
-      if (casse) throw new Error('store down');
+      if (broken) throw new Error('store down');
       return m.get(k) ?? null;
     },
     setString: async (k, v) => {
-      if (casse) throw new Error('store down');
+      if (broken) throw new Error('store down');
       m.set(k, v);
     },
     getInt: async () => null,
@@ -22,7 +22,7 @@ function magasin(initial: Record<string, string> = {}, casse = false) {
 }
 
 afterEach(() => {
-  Langue.choix.value = 'en';
+  Language.choice.value = 'en';
 });
 
 test('before loading, tr gives English', () => {
@@ -37,31 +37,31 @@ test.each([
   ['de', 'en'],
   ['', 'en'],
 ])('stored %p loads as %s', async (stored, code) => {
-  Langue.choix.value = code === 'fr' ? 'en' : 'fr'; // start from the other value
-  Langue.prefs = magasin(stored === undefined ? {} : { 'orvane.langue_app': stored }).p;
-  await Langue.charger();
-  expect(Langue.code).toBe(code);
-  expect(Langue.estFrancais).toBe(code === 'fr');
+  Language.choice.value = code === 'fr' ? 'en' : 'fr'; // start from the other value
+  Language.prefs = store(stored === undefined ? {} : { 'orvane.langue_app': stored }).p;
+  await Language.load();
+  expect(Language.code).toBe(code);
+  expect(Language.isFrench).toBe(code === 'fr');
 });
 
 test('an unreadable store loads English', async () => {
-  Langue.choix.value = 'fr';
-  Langue.prefs = magasin({}, true).p;
-  await Langue.charger();
-  expect(Langue.code).toBe('en');
+  Language.choice.value = 'fr';
+  Language.prefs = store({}, true).p;
+  await Language.load();
+  expect(Language.code).toBe('en');
 });
 
 test('definir notifies before writing, normalises and remembers', async () => {
-  const { m, p } = magasin();
-  Langue.prefs = p;
-  const vus: [string, string | undefined][] = [];
-  const off = Langue.choix.subscribe((c) => vus.push([c, m.get('orvane.langue_app')]));
-  await Langue.definir('fr');
+  const { m, p } = store();
+  Language.prefs = p;
+  const seen: [string, string | undefined][] = [];
+  const off = Language.choice.subscribe((c) => seen.push([c, m.get('orvane.langue_app')]));
+  await Language.set('fr');
   expect(tr('Bonjour', 'Hello')).toBe('Bonjour');
-  await Langue.definir('es');
+  await Language.set('es');
   off();
-  await Langue.definir('fr');
-  expect(vus).toEqual([
+  await Language.set('fr');
+  expect(seen).toEqual([
     ['fr', undefined],
     ['en', 'fr'],
   ]);
@@ -69,7 +69,7 @@ test('definir notifies before writing, normalises and remembers', async () => {
 });
 
 test('a failed write keeps the new language for this run', async () => {
-  Langue.prefs = magasin({}, true).p;
-  await expect(Langue.definir('fr')).resolves.toBeUndefined();
-  expect(Langue.code).toBe('fr');
+  Language.prefs = store({}, true).p;
+  await expect(Language.set('fr')).resolves.toBeUndefined();
+  expect(Language.code).toBe('fr');
 });

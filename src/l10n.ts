@@ -3,39 +3,39 @@ import { preferences as defaultPreferences, type Preferences } from './platform/
 
 export { Observable } from './observable';
 
-export type CodeLangue = 'fr' | 'en';
+export type LanguageCode = 'fr' | 'en';
 
-const CLE = 'orvane.langue_app';
+const KEY = 'orvane.langue_app';
 
-const normaliser = (code: unknown): CodeLangue => (code === 'fr' ? 'fr' : 'en');
+const normalise = (code: unknown): LanguageCode => (code === 'fr' ? 'fr' : 'en');
 
 /** The application language: one setting for the whole process. */
-export class Langue {
-  static readonly choix = new Observable<CodeLangue>('en');
+export class Language {
+  static readonly choice = new Observable<LanguageCode>('en');
   static prefs: Preferences = defaultPreferences;
 
-  static get code(): CodeLangue {
-    return Langue.choix.value;
+  static get code(): LanguageCode {
+    return Language.choice.value;
   }
 
-  static get estFrancais(): boolean {
-    return Langue.code === 'fr';
+  static get isFrench(): boolean {
+    return Language.code === 'fr';
   }
 
-  static async charger(): Promise<void> {
+  static async load(): Promise<void> {
     try {
-      Langue.choix.value = normaliser(await Langue.prefs.getString(CLE));
+      Language.choice.value = normalise(await Language.prefs.getString(KEY));
     } catch {
       // An unreadable store leaves the app in English; nothing to tell the listener.
-      Langue.choix.value = 'en';
+      Language.choice.value = 'en';
     }
   }
 
-  static async definir(code: string): Promise<void> {
-    const nouveau = normaliser(code);
-    Langue.choix.value = nouveau;
+  static async set(code: string): Promise<void> {
+    const fresh = normalise(code);
+    Language.choice.value = fresh;
     try {
-      await Langue.prefs.setString(CLE, nouveau);
+      await Language.prefs.setString(KEY, fresh);
     } catch {
       // The choice holds for this run; it is simply not remembered.
     }
@@ -44,5 +44,5 @@ export class Langue {
 
 /** Picks the French or the English text by the current language, at the moment of the call. */
 export function tr(fr: string, en: string): string {
-  return Langue.estFrancais ? fr : en;
+  return Language.isFrench ? fr : en;
 }

@@ -22,7 +22,7 @@ export function setLogSink(next: LogSink): () => void {
 }
 
 /** Text of a failure for a log line: the message of an Error, else its string form. */
-export function texteErreur(e: unknown): string {
+export function errorToText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }

@@ -1,25 +1,25 @@
-import { Emetteur } from './lib/emetteur';
+import { Emitter } from './lib/emetteur';
 
 /**
  * A value holder that tells its listeners when the value changes. `subscribe` and `getSnapshot`
  * are bound, so they fit React's useSyncExternalStore as they are.
  */
 export class Observable<T> {
-  private readonly ecouteurs = new Emetteur<T>();
-  constructor(private courante: T) {}
+  private readonly listeners = new Emitter<T>();
+  constructor(private current: T) {}
 
   get value(): T {
-    return this.courante;
+    return this.current;
   }
 
   set value(v: T) {
-    if (Object.is(v, this.courante)) return;
-    this.courante = v;
-    this.ecouteurs.emettre(v);
+    if (Object.is(v, this.current)) return;
+    this.current = v;
+    this.listeners.emit(v);
   }
 
-  readonly getSnapshot = (): T => this.courante;
+  readonly getSnapshot = (): T => this.current;
 
   /** Returns the matching unsubscribe. */
-  readonly subscribe = (e: (v: T) => void): (() => void) => this.ecouteurs.ecouter(e);
+  readonly subscribe = (e: (v: T) => void): (() => void) => this.listeners.listen(e);
 }

@@ -307,13 +307,13 @@ function candidates(order: Order): Candidate[] {
   const bonus = (weight: number) => (weight >= 2 ? 1.5 : weight <= 0.5 ? -1.5 : 0);
   order.followed.forEach((f, i) => {
     const known = SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
-    const titre = known
+    const title = known
       ? known.latest
       : t(order.lang, `Dernière publication de ${f.name}`, `Latest from ${f.name}`);
     const topic = known ? matchOf(known.tags, known.latest) : undefined;
     const impact = known ? known.impact : 4;
     out.push({
-      titre,
+      titre: title,
       source: f.name,
       lien: known ? `/dev/articles/src-${SOURCES.indexOf(known)}` : f.url,
       perso: true,
@@ -327,11 +327,11 @@ function candidates(order: Order): Candidate[] {
   });
   const followedNames = new Map(order.followed.map((f) => [f.name, f]));
   for (const a of ARTICLES) {
-    const titre = t(order.lang, a.fr, a.en);
-    const topic = matchOf(a.tags, titre);
+    const title = t(order.lang, a.fr, a.en);
+    const topic = matchOf(a.tags, title);
     const f = followedNames.get(a.source);
     out.push({
-      titre,
+      titre: title,
       source: a.source,
       lien: `/dev/articles/${a.slug}`,
       perso: f !== undefined,

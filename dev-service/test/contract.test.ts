@@ -5,7 +5,7 @@ import { Episode, Job, RundownBlock, Source } from '../../src/data/models';
 import type { SecureStore } from '../../src/platform/secureStore';
 import { startService, type RunningService } from '../src/server';
 
-class Coffre implements SecureStore {
+class Vault implements SecureStore {
   m = new Map<string, string>();
   getItem = async (k: string) => this.m.get(k) ?? null;
   setItem = async (k: string, v: string) => void this.m.set(k, v);
@@ -16,7 +16,7 @@ class Coffre implements SecureStore {
 // A production speaks its edition, which takes seconds on a busy machine.
 jest.setTimeout(60_000);
 
-let decalage = 0;
+let offset = 0;
 let service: RunningService;
 
 beforeAll(async () => {
@@ -25,7 +25,7 @@ beforeAll(async () => {
     data: ':memory:',
     speed: 200,
     accessTtl: 60,
-    now: () => Date.now() + decalage,
+    now: () => Date.now() + offset,
     ipv6: false,
   });
   // Audio loops are encoded once per machine; on a fresh one that happens here, not in a test.
@@ -34,34 +34,34 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 let n = 0;
-const adresse = () => `contrat${++n}-${process.pid}@example.com`;
+const address = () => `contrat${++n}-${process.pid}@example.com`;
 
-function client(retourLien = 'http://localhost:8081/auth') {
+function client(linkBack = 'http://localhost:8081/auth') {
   return new OrvaneApi({
     config: { serviceUrl: service.url, authUrl: service.url, authKey: service.internals.s.authKey },
-    coffre: new Coffre(),
-    retourLien,
+    vault: new Vault(),
+    linkBack,
   });
 }
 
-async function inscrit() {
+async function signedUp() {
   const api = client();
-  await api.signUp(adresse(), 'motdepasse');
+  await api.signUp(address(), 'motdepasse');
   return api;
 }
 
 /** Until the job ends; the test's time-out stops one that never does. */
-async function attendreJob(api: OrvaneApi, id: number): Promise<Job> {
+async function waitForJob(api: OrvaneApi, id: number): Promise<Job> {
   for (;;) {
     const job = Job.fromJson(await api.job(id));
-    if (!job.estEnCours) return job;
+    if (!job.isRunning) return job;
     await new Promise((r) => setTimeout(r, 25));
   }
 }
 
 describe('sign-in flows', () => {
   test('sign up, then sign in; a wrong password gets the auth server refusal', async () => {
-    const email = adresse();
+    const email = address();
     const a = client();
     await a.signUp(email, 'motdepasse');
     expect(a.session?.email).toBe(email);
@@ -78,42 +78,42 @@ describe('sign-in flows', () => {
   });
 
   test('an e-mail link from the outbox opens a session through the PKCE exchange', async () => {
-    const email = adresse();
+    const email = address();
     await client().signUp(email, 'motdepasse');
     const api = client();
-    await api.envoyerLienConnexion(email);
-    const boite = (await (await fetch(`${service.url}/dev/outbox?email=${email}`)).json()) as {
+    await api.sendSignInLink(email);
+    const box = (await (await fetch(`${service.url}/dev/outbox?email=${email}`)).json()) as {
       messages: { link: string }[];
     };
-    const lien = await fetch(boite.messages[0].link, { redirect: 'manual' });
-    expect(lien.status).toBe(302);
-    const retour = lien.headers.get('location')!;
-    expect(retour).toMatch(/^http:\/\/localhost:8081\/auth\?code=/);
-    await expect(api.ouvrirSessionDepuisLien(retour)).resolves.toBe(true);
+    const link = await fetch(box.messages[0].link, { redirect: 'manual' });
+    expect(link.status).toBe(302);
+    const back = link.headers.get('location')!;
+    expect(back).toMatch(/^http:\/\/localhost:8081\/auth\?code=/);
+    await expect(api.openSessionFromLink(back)).resolves.toBe(true);
     expect(api.session?.email).toBe(email);
     await expect(api.me()).resolves.toHaveProperty('user');
     // The code served once; another client without the verifier gets nothing either.
-    await expect(client().ouvrirSessionDepuisLien(retour)).resolves.toBe(false);
+    await expect(client().openSessionFromLink(back)).resolves.toBe(false);
   });
 
   test('an expired access token is refreshed silently with a rotated refresh token', async () => {
-    const api = await inscrit();
-    const avant = api.session!;
-    decalage += 61_000;
+    const api = await signedUp();
+    const before = api.session!;
+    offset += 61_000;
     try {
       await expect(api.episodes()).resolves.toEqual(expect.any(Array));
-      expect(api.session!.accessToken).not.toBe(avant.accessToken);
-      expect(api.session!.refreshToken).not.toBe(avant.refreshToken);
-      expect(api.session!.email).toBe(avant.email);
+      expect(api.session!.accessToken).not.toBe(before.accessToken);
+      expect(api.session!.refreshToken).not.toBe(before.refreshToken);
+      expect(api.session!.email).toBe(before.email);
     } finally {
-      decalage -= 61_000;
+      offset -= 61_000;
     }
   });
 });
 
 describe('every service operation', () => {
   test('account, sources, editions, media and generation', async () => {
-    const api = await inscrit();
+    const api = await signedUp();
 
     const me = await api.me();
     expect(me).toMatchObject({
@@ -124,70 +124,70 @@ describe('every service operation', () => {
     expect(prefs).toMatchObject({ user: { music_style: 'rock', daily_time: '08:30' } });
     await expect(api.updatePrefs({ daily_time: '25:99' })).rejects.toMatchObject({ status: 400 });
 
-    const avant = (await api.sources()).map((s) => Source.fromJson(s as never));
-    const resolu = await api.resolveSource('https://www.youtube.com/@orvanedemo');
-    expect(resolu).toMatchObject({ resolved: expect.any(Boolean), platform: 'youtube' });
+    const before = (await api.sources()).map((s) => Source.fromJson(s as never));
+    const resolved = await api.resolveSource('https://www.youtube.com/@orvanedemo');
+    expect(resolved).toMatchObject({ resolved: expect.any(Boolean), platform: 'youtube' });
     await api.addSource('Le Flux Test', 'rss', 'https://example.org/flux.xml');
-    const apres = (await api.sources()).map((s) => Source.fromJson(s as never));
-    const ajoutee = apres.find((s) => s.name === 'Le Flux Test')!;
-    expect(apres).toHaveLength(avant.length + 1);
-    await expect(api.setSourceWeight(ajoutee.id, 2)).resolves.toMatchObject({
-      id: ajoutee.id,
+    const after = (await api.sources()).map((s) => Source.fromJson(s as never));
+    const added = after.find((s) => s.name === 'Le Flux Test')!;
+    expect(after).toHaveLength(before.length + 1);
+    await expect(api.setSourceWeight(added.id, 2)).resolves.toMatchObject({
+      id: added.id,
       weight: 2,
     });
-    await api.deleteSource(ajoutee.id);
-    expect(await api.sources()).toHaveLength(avant.length);
+    await api.deleteSource(added.id);
+    expect(await api.sources()).toHaveLength(before.length);
 
     const episodes = (await api.episodes()).map((e) => Episode.fromJson(e as never));
-    const echantillon = episodes.find((e) => e.isPlayable)!;
-    expect(echantillon).toBeDefined();
-    const complet = Episode.fromJson(await api.episode(echantillon.id));
-    expect(complet.rundown.length).toBeGreaterThan(2);
-    expect(complet.hasCover).toBe(true);
-    const morceau = complet.rundown.find((b: RundownBlock) => b.track !== undefined)!;
-    expect(morceau).toBeDefined();
-    const octets = await api.telechargerMorceau(complet.id, morceau.track!);
-    expect(octets.length).toBeGreaterThan(1000);
+    const sample = episodes.find((e) => e.isPlayable)!;
+    expect(sample).toBeDefined();
+    const complete = Episode.fromJson(await api.episode(sample.id));
+    expect(complete.rundown.length).toBeGreaterThan(2);
+    expect(complete.hasCover).toBe(true);
+    const track = complete.rundown.find((b: RundownBlock) => b.track !== undefined)!;
+    expect(track).toBeDefined();
+    const bytes = await api.downloadTrack(complete.id, track.track!);
+    expect(bytes.length).toBeGreaterThan(1000);
 
-    const audio = await fetch(api.audioUri(complet.id), {
+    const audio = await fetch(api.audioUri(complete.id), {
       headers: { ...api.audioHeaders, Range: 'bytes=0-65535' },
     });
     expect(audio.status).toBe(206);
     expect(audio.headers.get('content-type')).toBe('audio/mpeg');
-    expect((await fetch(api.audioUri(complet.id))).status).toBe(401);
-    const cover = await fetch(api.coverUri(complet.id), { headers: api.audioHeaders });
+    expect((await fetch(api.audioUri(complete.id))).status).toBe(401);
+    const cover = await fetch(api.coverUri(complete.id), { headers: api.audioHeaders });
     expect(cover.headers.get('content-type')).toBe('image/png');
-    const apercu = await fetch(api.previewStyle('jazz'), { headers: api.audioHeaders });
-    expect(apercu.status).toBe(200);
+    const preview = await fetch(api.previewStyle('jazz'), { headers: api.audioHeaders });
+    expect(preview.status).toBe(200);
 
-    expect(await api.episodeNewsboard(complet.id)).toEqual(expect.any(Array));
-    expect(await api.episodeSources(complet.id)).toEqual(expect.any(Array));
-    expect(await api.shareUrl(complet.id)).toMatch(/^http/);
+    expect(await api.episodeNewsboard(complete.id)).toEqual(expect.any(Array));
+    expect(await api.episodeSources(complete.id)).toEqual(expect.any(Array));
+    expect(await api.shareUrl(complete.id)).toMatch(/^http/);
 
-    const cle = `cle-${n}`;
-    const lance = await api.generate(300, cle, ['espace']);
-    const encore = await api.generate(300, cle, ['espace']);
-    const jobId = (lance.job as { id: number }).id;
+    const key = `cle-${n}`;
+    const launched = await api.generate(300, key, ['espace']);
+    const encore = await api.generate(300, key, ['espace']);
+    const jobId = (launched.job as { id: number }).id;
     expect((encore.job as { id: number }).id).toBe(jobId);
-    const fini = await attendreJob(api, jobId);
-    expect(fini.isDone).toBe(true);
-    expect(fini.episodeId).toEqual(expect.any(Number));
+    const done = await waitForJob(api, jobId);
+    expect(done.isDone).toBe(true);
+    expect(done.episodeId).toEqual(expect.any(Number));
     expect(await api.currentJob()).toBeUndefined();
-    const nouvelles = (await api.episodes()).map((e) => Episode.fromJson(e as never));
-    expect(nouvelles[0].id).toBe(fini.episodeId);
-    expect(nouvelles).toHaveLength(episodes.length + 1);
+    const newOnes = (await api.episodes()).map((e) => Episode.fromJson(e as never));
+    expect(newOnes[0].id).toBe(done.episodeId);
+    expect(newOnes).toHaveLength(episodes.length + 1);
 
-    const echec = await api.generate(300, `${cle}-f`, ['fail please']);
-    expect((await attendreJob(api, (echec.job as { id: number }).id)).isFailed).toBe(true);
-    await expect(api.generate(300, `${cle}-vide`, [])).rejects.toMatchObject({ status: 400 });
+    const failure = await api.generate(300, `${key}-f`, ['fail please']);
+    expect((await waitForJob(api, (failure.job as { id: number }).id)).isFailed).toBe(true);
+    await expect(api.generate(300, `${key}-vide`, [])).rejects.toMatchObject({ status: 400 });
 
     await api.deleteMe();
     await expect(api.me()).rejects.toBeInstanceOf(ApiError);
   });
 
   test('nothing leaks across accounts', async () => {
-    const a = await inscrit();
-    const b = await inscrit();
+    const a = await signedUp();
+    const b = await signedUp();
     const id = Episode.fromJson((await a.episodes())[0] as never).id;
     await expect(b.episode(id)).rejects.toMatchObject({ status: 404 });
   });

@@ -13,7 +13,7 @@ const order = (o: Partial<Order>): Order => ({
   ...o,
 });
 
-const web = (lien: string) => /^(\/|https?:\/\/)/.test(lien);
+const web = (link: string) => /^(\/|https?:\/\/)/.test(link);
 
 function expectEveryCase(board: NewsItem[]) {
   expect(board.map((n) => n.rang)).toEqual(board.map((_, i) => i + 1));

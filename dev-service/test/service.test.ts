@@ -228,11 +228,11 @@ describe('productions', () => {
   describe('on a clock the test moves', () => {
     // A service of its own whose productions advance as the test moves the clock, so that a
     // loaded machine cannot finish one between two requests (its real finish is 20 s away).
-    let decalage = 0;
+    let offset = 0;
     let svc: RunningService;
     let c: Client;
     beforeAll(async () => {
-      svc = await start({ speed: 1, now: () => Date.now() + decalage });
+      svc = await start({ speed: 1, now: () => Date.now() + offset });
       c = new Client(svc.url);
     });
     afterAll(() => svc.close());
@@ -261,7 +261,7 @@ describe('productions', () => {
         if (job.stage && stages[stages.length - 1] !== job.stage) stages.push(job.stage);
         if (job.stage === 'voice') counts.push(job.segments_done);
         if (job.status === 'processing') expect(job.booth_line).toMatch(/\n/);
-        decalage += 400;
+        offset += 400;
         job = (await c.api('GET', `jobs/${job.id}`, s.access_token)).json.job;
       }
       const order = ['fetch', 'news', 'script', 'voice', 'music', 'mix', 'pret'];

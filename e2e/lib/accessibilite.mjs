@@ -5,33 +5,33 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { ARTIFACTS } from './app.mjs';
 
-const GRAVES = new Set(['serious', 'critical']);
+const SERIOUS = new Set(['serious', 'critical']);
 
 /** One violation as a reader of the failure needs it: rule, impact, help and where. */
-function decrire(v) {
-  const lieux = v.nodes
+function summarize(v) {
+  const places = v.nodes
     .slice(0, 6)
     .map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`);
-  const reste = v.nodes.length > 6 ? [`    … and ${v.nodes.length - 6} more`] : [];
-  return [`  ${v.id} (${v.impact}): ${v.help}`, ...lieux, ...reste].join('\n');
+  const remaining = v.nodes.length > 6 ? [`    … and ${v.nodes.length - 6} more`] : [];
+  return [`  ${v.id} (${v.impact}): ${v.help}`, ...places, ...remaining].join('\n');
 }
 
 /**
  * Runs axe over the page as it stands and fails with the serious and critical violations
  * listed. The full report lands in the artifacts as axe-<name>.json.
  */
-export async function verifierAccessibilite(page, nom) {
-  const resultats = await new AxeBuilder({ page }).analyze();
+export async function checkAccessibility(page, name) {
+  const results = await new AxeBuilder({ page }).analyze();
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.writeFileSync(
-    path.join(ARTIFACTS, `axe-${nom.replace(/[^a-z0-9-]+/gi, '-')}.json`),
-    JSON.stringify(resultats.violations, null, 2),
+    path.join(ARTIFACTS, `axe-${name.replace(/[^a-z0-9-]+/gi, '-')}.json`),
+    JSON.stringify(results.violations, null, 2),
   );
-  const graves = resultats.violations.filter((v) => GRAVES.has(v.impact ?? ''));
-  if (graves.length > 0) {
+  const serious = results.violations.filter((v) => SERIOUS.has(v.impact ?? ''));
+  if (serious.length > 0) {
     throw new Error(
-      `${nom}: ${graves.length} serious or critical accessibility violations\n` +
-        graves.map(decrire).join('\n'),
+      `${name}: ${serious.length} serious or critical accessibility violations\n` +
+        serious.map(summarize).join('\n'),
     );
   }
 }

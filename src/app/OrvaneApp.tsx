@@ -2,42 +2,42 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { View } from 'react-native';
 
 import type { OrvaneApi } from '../data/api';
-import type { LecteurAudio } from '../data/lecteurAudio';
+import type { AudioEngine } from '../data/lecteurAudio';
 import type { Episode } from '../data/models';
-import type { RappelQuotidienType } from '../data/rappelQuotidien';
-import { Langue, Observable } from '../l10n';
-import { useMonte } from '../lib/useMonte';
+import type { DailyReminderType } from '../data/rappelQuotidien';
+import { Language, Observable } from '../l10n';
+import { useMounted } from '../lib/useMonte';
 import { links as linksParDefaut, type LinkSource } from '../platform/links';
 import { AuthScreen } from '../screens/AuthScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { ApiScope, type ApiScopeValue } from '../navigation/ApiScope';
-import { deconnecter } from './deconnexion';
-import { traiterLien, type RacinePourLiens } from './liens';
-import { NavigationRacine } from '../navigation/navigation';
-import { rappelAuDemarrage } from './rappelAuDemarrage';
+import { signOut } from './deconnexion';
+import { handleLink, type RootForLinks } from './liens';
+import { NavigationRoot } from '../navigation/navigation';
+import { reminderAtStartup } from './rappelAuDemarrage';
 import { Shell } from './Shell';
 
 export interface OrvaneAppProps {
   api: OrvaneApi;
-  audio?: LecteurAudio;
+  audio?: AudioEngine;
   links?: LinkSource;
-  rappel?: Pick<RappelQuotidienType, 'annuler'>;
+  reminder?: Pick<DailyReminderType, 'cancel'>;
 }
 
-const abonnerLangue = (f: () => void) => Langue.choix.subscribe(f);
-const codeLangue = () => Langue.code;
+const subscribeLanguage = (f: () => void) => Language.choice.subscribe(f);
+const languageCode = () => Language.code;
 
 export function OrvaneApp({
   api,
   audio,
   links = linksParDefaut,
-  rappel = rappelAuDemarrage,
+  reminder = reminderAtStartup,
 }: OrvaneAppProps) {
   const [signedIn, setSignedIn] = useState(() => api.session !== null);
-  const [lectureDemandee] = useState(() => new Observable<Episode | null>(null));
-  const code = useSyncExternalStore(abonnerLangue, codeLangue, codeLangue);
-  const present = useMonte();
+  const [requestedPlayback] = useState(() => new Observable<Episode | null>(null));
+  const code = useSyncExternalStore(subscribeLanguage, languageCode, languageCode);
+  const present = useMounted();
   const signedInRef = useRef(signedIn);
   useEffect(() => {
     signedInRef.current = signedIn;
@@ -45,45 +45,45 @@ export function OrvaneApp({
 
   useEffect(() => {
     // Links of this run stop being followed when the root goes or its inputs change.
-    let actuel = true;
-    const racine: RacinePourLiens = {
+    let current = true;
+    const root: RootForLinks = {
       api,
       audio,
-      present: () => actuel && present.current,
+      present: () => current && present.current,
       signedIn: () => signedInRef.current,
       setSignedIn: (v) => {
         signedInRef.current = v;
         setSignedIn(v);
       },
-      demanderLecture: (e) => {
-        lectureDemandee.value = e;
+      requestPlayback: (e) => {
+        requestedPlayback.value = e;
       },
     };
-    let desabonner: (() => void) | undefined;
+    let unsubscribe: (() => void) | undefined;
     // Each link is handled on its own and swallows its failures (liens.ts).
     void (async () => {
       try {
         const initial = await links.initialLink();
-        if (initial) await traiterLien(racine, initial);
+        if (initial) await handleLink(root, initial);
       } catch {
         // The launching link is best effort: the app starts as it would without it.
       }
-      if (!actuel) return;
-      desabonner = links.subscribe((l) => void traiterLien(racine, l));
+      if (!current) return;
+      unsubscribe = links.subscribe((l) => void handleLink(root, l));
     })();
     return () => {
-      actuel = false;
-      desabonner?.();
+      current = false;
+      unsubscribe?.();
     };
-  }, [api, audio, links, lectureDemandee, present]);
+  }, [api, audio, links, requestedPlayback, present]);
 
   const onSignOut = useCallback(async () => {
-    await deconnecter(api, rappel);
+    await signOut(api, reminder);
     if (present.current) {
       signedInRef.current = false;
       setSignedIn(false);
     }
-  }, [api, rappel, present]);
+  }, [api, reminder, present]);
 
   const onSignedIn = useCallback(() => {
     signedInRef.current = true;
@@ -94,15 +94,15 @@ export function OrvaneApp({
 
   return (
     <View key={`app-${code}`} style={styles.app}>
-      <NavigationRacine>
+      <NavigationRoot>
         <ApiScope.Provider value={scope}>
           {signedIn ? (
-            <Shell lectureDemandee={lectureDemandee} />
+            <Shell requestedPlayback={requestedPlayback} />
           ) : (
             <AuthScreen api={api} onSignedIn={onSignedIn} />
           )}
         </ApiScope.Provider>
-      </NavigationRacine>
+      </NavigationRoot>
     </View>
   );
 }

@@ -2,112 +2,112 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { OrvaneApi } from '../data/api';
-import { brancherEditionsGardees, editionsGardeesChargees } from '../data/editionsGardeesAcces';
-import { demarrerServiceAudio } from '../data/lecteurAudio';
-import { oublierPochettesAuChangementDeCompte } from '../data/pochettes';
-import { Langue, tr } from '../l10n';
-import { log, texteErreur } from '../log';
-import { BarreEtat } from '../platform/system/BarreEtat';
-import { metriquesInitiales } from '../platform/system/safeArea';
-import { appliquerBarresSysteme } from '../platform/system/systemBars';
-import { ZoneSure } from '../platform/system/ZoneSure';
+import { connectKeptEpisodes, keptEpisodesLoaded } from '../data/editionsGardeesAcces';
+import { startAudioService } from '../data/lecteurAudio';
+import { forgetCoversOnAccountChange } from '../data/pochettes';
+import { Language, tr } from '../l10n';
+import { log, errorToText } from '../log';
+import { StatusBarContent } from '../platform/system/BarreEtat';
+import { startMetrics } from '../platform/system/safeArea';
+import { applySystemBars } from '../platform/system/systemBars';
+import { SafeAreaRoot } from '../platform/system/ZoneSure';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { useOvFonts } from '../theme/useOvFonts';
 import './differes';
-import { main, type Demarre } from './demarrage';
+import { main, type Started } from './demarrage';
 import { OrvaneApp } from './OrvaneApp';
-import { rappelAuDemarrage } from './rappelAuDemarrage';
+import { reminderAtStartup } from './rappelAuDemarrage';
 
-let demarrage: Promise<Demarre> | undefined;
-let demarre: Demarre | null = null;
+let startup: Promise<Started> | undefined;
+let started: Started | null = null;
 
 /**
  * Runs start-up once; later calls share it. Launching calls it at once (see lancement.ts), so the
  * steps are usually done when the root first renders and the app is drawn in that very render.
  */
-export function demarrer(): Promise<Demarre> {
-  demarrage ??= main({
-    barresSysteme: appliquerBarresSysteme,
-    creerApi: () => {
+export function start(): Promise<Started> {
+  startup ??= main({
+    systemBars: applySystemBars,
+    createApi: () => {
       const api = new OrvaneApi();
       // Cached covers belong to the account that fetched them.
-      oublierPochettesAuChangementDeCompte(api);
+      forgetCoversOnAccountChange(api);
       // So do the editions kept for offline listening.
-      brancherEditionsGardees(api);
+      connectKeptEpisodes(api);
       return api;
     },
-    chargerLangue: () => Langue.charger(),
-    demarrerAudio: (api) =>
-      demarrerServiceAudio(api, undefined, {
+    loadLanguage: () => Language.load(),
+    startAudio: (api) =>
+      startAudioService(api, undefined, {
         sourceLocale: async (id) =>
-          (await (await editionsGardeesChargees())?.sourceLocale(Number(id))) ?? null,
+          (await (await keptEpisodesLoaded())?.sourceLocale(Number(id))) ?? null,
       }),
-    preparerRappel: () => rappelAuDemarrage.preparer(),
-  }).then((d) => (demarre = d));
-  return demarrage;
+    prepareReminder: () => reminderAtStartup.prepare(),
+  }).then((d) => (started = d));
+  return startup;
 }
 
-export interface RacineProps {
+export interface RootProps {
   /** Start-up; tests hand in their own. */
-  demarrage?: () => Promise<Demarre>;
+  startup?: () => Promise<Started>;
 }
 
 /**
  * Holds the paper background until start-up and the fonts are ready, then runs the app. A
  * start-up that fails (a build with a bad service address) says so on screen and in the log.
  */
-export function Racine({ demarrage: lancerDemarrage = demarrer }: RacineProps) {
-  const [pret, setPret] = useState<Demarre | null>(demarre);
-  const [echec, setEchec] = useState<string | null>(null);
-  const [polices, erreurPolices] = useOvFonts();
-  const [metriques] = useState(metriquesInitiales);
+export function Root({ startup: runStartup = start }: RootProps) {
+  const [ready, setReady] = useState<Started | null>(started);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [fonts, fontError] = useOvFonts();
+  const [metrics] = useState(startMetrics);
 
   useEffect(() => {
-    if (pret) return;
-    let vivant = true;
-    lancerDemarrage().then(
+    if (ready) return;
+    let alive = true;
+    runStartup().then(
       (d) => {
-        if (vivant) setPret(d);
+        if (alive) setReady(d);
       },
       (e: unknown) => {
-        log(`démarrage impossible: ${texteErreur(e)}`);
-        if (vivant) setEchec(texteErreur(e));
+        log(`démarrage impossible: ${errorToText(e)}`);
+        if (alive) setFailure(errorToText(e));
       },
     );
     return () => {
-      vivant = false;
+      alive = false;
     };
-  }, [pret, lancerDemarrage]);
+  }, [ready, runStartup]);
 
-  let contenu = <View style={styles.fond} />;
-  if (pret && (polices || erreurPolices)) {
-    contenu = <OrvaneApp api={pret.api} audio={pret.audio} />;
-  } else if (echec !== null) {
-    contenu = (
-      <View style={[styles.fond, styles.echec]} accessibilityRole="alert">
-        <Text style={styles.titre}>
+  let content = <View style={styles.background} />;
+  if (ready && (fonts || fontError)) {
+    content = <OrvaneApp api={ready.api} audio={ready.audio} />;
+  } else if (failure !== null) {
+    content = (
+      <View style={[styles.background, styles.failure]} accessibilityRole="alert">
+        <Text style={styles.title}>
           {tr('Orvane n’a pas pu démarrer', 'Orvane couldn’t start')}
         </Text>
         <Text style={styles.message} selectable>
-          {echec}
+          {failure}
         </Text>
       </View>
     );
   }
 
   return (
-    <ZoneSure style={styles.fond} initialMetrics={metriques}>
-      <BarreEtat />
-      {contenu}
-    </ZoneSure>
+    <SafeAreaRoot style={styles.background} initialMetrics={metrics}>
+      <StatusBarContent />
+      {content}
+    </SafeAreaRoot>
   );
 }
 
 const styles = ovStyles({
-  fond: { flex: 1, backgroundColor: ov.paper },
+  background: { flex: 1, backgroundColor: ov.paper },
   // System faces: the app's own may be what failed to load.
-  echec: { justifyContent: 'center', padding: 32, gap: 12 },
-  titre: { color: ov.ink, fontSize: 20, fontWeight: '700' },
+  failure: { justifyContent: 'center', padding: 32, gap: 12 },
+  title: { color: ov.ink, fontSize: 20, fontWeight: '700' },
   message: { color: ov.muted, fontSize: 14, lineHeight: 20 },
 });

@@ -4,25 +4,25 @@ import { Episode } from '../data/models';
 import { Observable } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme';
 import { ApiScope } from '../navigation/ApiScope';
-import { NavigationRacine } from '../navigation/navigation';
-import { prechargerFichierDiffere } from '../testing/fichierDiffere';
+import { NavigationRoot } from '../navigation/navigation';
+import { preloadDeferredFile } from '../testing/fichierDiffere';
 import { Shell } from './Shell';
 
-prechargerFichierDiffere();
+preloadDeferredFile();
 
-const TITRES: Record<number, string> = { 3: 'Matinale', 4: 'Soirée' };
+const TITLES: Record<number, string> = { 3: 'Matinale', 4: 'Soirée' };
 
 // Screens below the shell load through the client: editions are found, the rest stays pending.
 const api = new Proxy(
   {},
   {
-    get: (_t, nom) => {
-      if (nom === 'audioHeaders') return {};
-      if (nom === 'episode') {
-        return async (id: number) => ({ id, title: TITRES[id], status: 'completed', rundown: [] });
+    get: (_t, name) => {
+      if (name === 'audioHeaders') return {};
+      if (name === 'episode') {
+        return async (id: number) => ({ id, title: TITLES[id], status: 'completed', rundown: [] });
       }
-      if (nom === 'episodeSources') return async () => [];
-      if (typeof nom === 'string' && nom.endsWith('Uri')) return () => 'https://s.example/x';
+      if (name === 'episodeSources') return async () => [];
+      if (typeof name === 'string' && name.endsWith('Uri')) return () => 'https://s.example/x';
       return () => new Promise(() => undefined);
     },
   },
@@ -30,22 +30,22 @@ const api = new Proxy(
 
 const episode = (id: number, title: string) => Episode.fromJson({ id, title, status: 'completed' });
 
-function monter(initial: Episode | null = null) {
-  const demande = new Observable<Episode | null>(initial);
+function mount(initial: Episode | null = null) {
+  const request = new Observable<Episode | null>(initial);
   render(
     <OvMotionProvider store={ovStaticMotion(true)}>
-      <NavigationRacine>
+      <NavigationRoot>
         <ApiScope.Provider value={{ api, onSignOut: async () => undefined }}>
-          <Shell lectureDemandee={demande} />
+          <Shell requestedPlayback={request} />
         </ApiScope.Provider>
-      </NavigationRacine>
+      </NavigationRoot>
     </OvMotionProvider>,
   );
-  return demande;
+  return request;
 }
 
 test('tabs switch at once under reduced motion, each tab showing its own page', () => {
-  monter();
+  mount();
   fireEvent.press(screen.getByRole('tab', { name: 'SETTINGS' }));
   expect(screen.getAllByText('SETTINGS').length).toBeGreaterThan(1); // header and tab label
   fireEvent.press(screen.getByRole('tab', { name: 'CREATE' }));
@@ -54,11 +54,11 @@ test('tabs switch at once under reduced motion, each tab showing its own page', 
 });
 
 test('a requested edition replaces the tabs by the player; closing brings the tab back', async () => {
-  const demande = monter(episode(3, 'Matinale'));
+  const request = mount(episode(3, 'Matinale'));
   expect((await screen.findAllByText('Matinale')).length).toBeGreaterThan(0);
   expect(screen.queryByRole('tab', { name: 'STUDIO' })).toBeNull();
   act(() => {
-    demande.value = episode(4, 'Soirée');
+    request.value = episode(4, 'Soirée');
   });
   expect((await screen.findAllByText('Soirée')).length).toBeGreaterThan(0);
   fireEvent.press(screen.getAllByLabelText('Close the player')[0]);

@@ -6,103 +6,100 @@ import type { Observable } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
-import type { LecteurScreenProps } from '../screens/lecteur/LecteurScreen';
-import { depuisApresDemarrage, quandInactif } from '../lib/differe';
-import { useMonte } from '../lib/useMonte';
-import { PageEntete } from '../widgets/PageEntete';
-import { indexOnglet, ONGLETS, titresOnglets } from './onglets';
-import { cleOnglet, directionOnglet, etatInitial, reduireShell } from './tabSwitch';
+import type { PlayerScreenProps } from '../screens/lecteur/LecteurScreen';
+import { fromAfterStartup, whenIdle } from '../lib/differe';
+import { useMounted } from '../lib/useMonte';
+import { PageHeader } from '../widgets/PageEntete';
+import { tabIndex, TABS, tabTitles } from './onglets';
+import { tabKey, tabDirection, initialState, reduceShell } from './tabSwitch';
 import { TabSwitcher } from '../navigation/TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
-const Lecteur = depuisApresDemarrage<LecteurScreenProps>('lecteur', (m) => m.LecteurScreen);
+const Player = fromAfterStartup<PlayerScreenProps>('lecteur', (m) => m.PlayerScreen);
 
 export interface ShellProps {
-  lectureDemandee: Observable<Episode | null>;
+  requestedPlayback: Observable<Episode | null>;
 }
 
-export function Shell({ lectureDemandee }: ShellProps) {
-  const [etat, dispatch] = useReducer(reduireShell, etatInitial);
-  const [playing, setPlaying] = useState<Episode | null>(() => lectureDemandee.value);
+export function Shell({ requestedPlayback }: ShellProps) {
+  const [state, dispatch] = useReducer(reduceShell, initialState);
+  const [playing, setPlaying] = useState<Episode | null>(() => requestedPlayback.value);
   const reduced = useReducedMotion();
-  const present = useMonte();
+  const present = useMounted();
 
   useEffect(() => {
-    const suivre = (e: Episode | null) => {
+    const follow = (e: Episode | null) => {
       if (e && present.current) setPlaying(e);
     };
-    suivre(lectureDemandee.value);
-    return lectureDemandee.subscribe(suivre);
-  }, [lectureDemandee, present]);
+    follow(requestedPlayback.value);
+    return requestedPlayback.subscribe(follow);
+  }, [requestedPlayback, present]);
 
-  useEffect(() => quandInactif(() => void Lecteur.precharger().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void Player.preload().catch(() => undefined)), []);
 
   const onOpenEpisode = useCallback((e: Episode) => setPlaying(e), []);
   const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
   const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
   const onTap = useCallback((index: number) => dispatch({ type: 'tap', index }), []);
-  const onAntenne = useCallback(() => dispatch({ type: 'tap', index: indexOnglet('antenne') }), []);
-  const onComposer = useCallback(
-    () => dispatch({ type: 'tap', index: indexOnglet('composer') }),
-    [],
-  );
+  const onOnAir = useCallback(() => dispatch({ type: 'tap', index: tabIndex('antenne') }), []);
+  const onComposer = useCallback(() => dispatch({ type: 'tap', index: tabIndex('composer') }), []);
 
   if (playing) {
     return (
       <View style={styles.page}>
-        <Lecteur.Composant
-          key={`lecteur-${playing.id}-${lectureDemandeeRang(playing)}`}
+        <Player.Component
+          key={`lecteur-${playing.id}-${requestedPlaybackRank(playing)}`}
           episode={playing}
           onClose={() => setPlaying(null)}
-          enAttente={<ChargementLecteur titre={playing.title} onBack={() => setPlaying(null)} />}
+          pending={<PlayerLoading title={playing.title} onBack={() => setPlaying(null)} />}
         />
       </View>
     );
   }
 
-  const cle = cleOnglet(etat);
+  const key = tabKey(state);
   return (
     <View style={styles.page}>
-      <View style={styles.contenu}>
+      <View style={styles.content}>
         <TabSwitcher
-          switchKey={`tab-${etat.tab}`}
-          direction={directionOnglet(etat.tab, etat.previous)}
+          switchKey={`tab-${state.tab}`}
+          direction={tabDirection(state.tab, state.previous)}
           duration={OvMotion.of(reduced, 250)}
         >
           {/* The identity key: a new key builds the tab's screen afresh. */}
-          <Fragment key={cle}>
-            {ONGLETS[etat.tab].ecran({
+          <Fragment key={key}>
+            {TABS[state.tab].screen({
               onOpenEpisode,
               onJobStarted,
               onEpisodeReady,
-              onAntenne,
+              onOnAir,
               onComposer,
-              jobId: etat.studioJob,
+              jobId: state.studioJob,
             })}
           </Fragment>
         </TabSwitcher>
       </View>
-      <OvTabBar labels={titresOnglets()} currentIndex={etat.tab} onTap={onTap} />
+      <OvTabBar labels={tabTitles()} currentIndex={state.tab} onTap={onTap} />
     </View>
   );
 }
 
 /** What shows while the player's code is on its way: the edition's title and the way back. */
-const ChargementLecteur = PageEntete;
+const PlayerLoading = PageHeader;
 
 // Each request is a new Episode value: a fresh player even for the same edition.
-const rangs = new WeakMap<Episode, number>();
-let prochainRang = 0;
-function lectureDemandeeRang(e: Episode): number {
-  let r = rangs.get(e);
+const ranks = new WeakMap<Episode, number>();
+let nextRank = 0;
+function requestedPlaybackRank(e: Episode): number {
+  let r = ranks.get(e);
   if (r === undefined) {
-    r = prochainRang++;
-    rangs.set(e, r);
+    r = nextRank++;
+    ranks.set(e, r);
   }
   return r;
 }
 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
-  contenu: { flex: 1 },
+  content: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { OrvaneApi, Session } from '../data/api';
 import { setLogSink } from '../log';
-import { deconnecter } from './deconnexion';
+import { signOut } from './deconnexion';
 
 test.each([
   ['storage answers', null, []],
@@ -11,14 +11,14 @@ test.each([
   ],
 ])(
   'sign-out when %s: the session is gone, the kept copies and the reminder too',
-  async (_n, echec, logs) => {
+  async (_n, failure, logs) => {
     const api = new OrvaneApi({
       config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
-      coffre: {
+      vault: {
         getItem: async () => null,
         setItem: async () => undefined,
         deleteItem: async () => {
-          if (echec) throw echec;
+          if (failure) throw failure;
         },
       },
       // The auth server's half of sign-out is best effort and not under test here.
@@ -30,23 +30,23 @@ test.each([
         }) as unknown as Response,
     });
     api.session = new Session('a', 'r', 'ana@example.com');
-    const annuler = jest.fn(async () => undefined);
-    const effacerTout = jest.fn(async () => undefined);
+    const cancel = jest.fn(async () => undefined);
+    const clearAll = jest.fn(async () => undefined);
     // The audio worker hears of the sign-out through these, whatever the storage did.
-    const vus: (Session | null)[] = [];
-    api.ecouterSession((s) => vus.push(s));
-    const lignes: string[] = [];
-    const off = setLogSink((l) => lignes.push(l));
+    const seen: (Session | null)[] = [];
+    api.onSession((s) => seen.push(s));
+    const lines: string[] = [];
+    const off = setLogSink((l) => lines.push(l));
     try {
-      await expect(deconnecter(api, { annuler }, { effacerTout })).resolves.toBeUndefined();
+      await expect(signOut(api, { cancel }, { clearAll })).resolves.toBeUndefined();
     } finally {
       off();
     }
     expect(api.session).toBeNull();
-    expect(annuler).toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalled();
     // The editions kept for offline listening are the account's: they go with it.
-    expect(effacerTout).toHaveBeenCalled();
-    expect(vus).toEqual([null]);
-    expect(lignes).toEqual(logs);
+    expect(clearAll).toHaveBeenCalled();
+    expect(seen).toEqual([null]);
+    expect(lines).toEqual(logs);
   },
 );

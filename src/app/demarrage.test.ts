@@ -1,61 +1,61 @@
 import { OrvaneApi } from '../data/api';
 import { setLogSink } from '../log';
-import { main, type EtapesDemarrage } from './demarrage';
+import { main, type StartupSteps } from './demarrage';
 
-function etapes(ordre: string[], echecs: Partial<Record<'audio' | 'rappel', Error>> = {}) {
+function steps(order: string[], failures: Partial<Record<'audio' | 'reminder', Error>> = {}) {
   const api = new OrvaneApi({
     config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
-    coffre: {
+    vault: {
       getItem: async () => {
-        ordre.push('restore');
+        order.push('restore');
         return JSON.stringify({ access_token: 'a', refresh_token: 'r', email: 'e@x' });
       },
       setItem: async () => undefined,
       deleteItem: async () => undefined,
     },
   });
-  const e: EtapesDemarrage = {
-    barresSysteme: async () => void ordre.push('barres'),
-    creerApi: () => {
-      ordre.push('api');
+  const e: StartupSteps = {
+    systemBars: async () => void order.push('barres'),
+    createApi: () => {
+      order.push('api');
       return api;
     },
-    chargerLangue: async () => void ordre.push('langue'),
-    demarrerAudio: async () => {
-      ordre.push('audio');
-      if (echecs.audio) throw echecs.audio;
-      return { moteur: true } as never;
+    loadLanguage: async () => void order.push('langue'),
+    startAudio: async () => {
+      order.push('audio');
+      if (failures.audio) throw failures.audio;
+      return { engine: true } as never;
     },
-    preparerRappel: async () => {
-      ordre.push('rappel');
-      if (echecs.rappel) throw echecs.rappel;
+    prepareReminder: async () => {
+      order.push('rappel');
+      if (failures.reminder) throw failures.reminder;
     },
   };
   return e;
 }
 
 test('steps run strictly in order and the stored session is restored', async () => {
-  const ordre: string[] = [];
-  const d = await main(etapes(ordre));
-  expect(ordre).toEqual(['barres', 'api', 'restore', 'langue', 'audio', 'rappel']);
+  const order: string[] = [];
+  const d = await main(steps(order));
+  expect(order).toEqual(['barres', 'api', 'restore', 'langue', 'audio', 'rappel']);
   expect(d.api.session?.email).toBe('e@x');
-  expect(d.audio).toEqual({ moteur: true });
+  expect(d.audio).toEqual({ engine: true });
 });
 
 test('without audio service nor reminder the app still starts, and says why in the log', async () => {
-  const lignes: string[] = [];
-  const off = setLogSink((l) => lignes.push(l));
+  const lines: string[] = [];
+  const off = setLogSink((l) => lines.push(l));
   try {
-    const ordre: string[] = [];
+    const order: string[] = [];
     const d = await main(
-      etapes(ordre, {
+      steps(order, {
         audio: new Error('pas de lecteur'),
-        rappel: new Error('pas de planificateur'),
+        reminder: new Error('pas de planificateur'),
       }),
     );
     expect(d.audio).toBeUndefined();
-    expect(ordre).toEqual(['barres', 'api', 'restore', 'langue', 'audio', 'rappel']);
-    expect(lignes).toEqual([
+    expect(order).toEqual(['barres', 'api', 'restore', 'langue', 'audio', 'rappel']);
+    expect(lines).toEqual([
       'service audio indisponible: pas de lecteur',
       'notifications indisponibles: pas de planificateur',
     ]);

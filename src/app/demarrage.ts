@@ -1,45 +1,45 @@
 import { OrvaneApi } from '../data/api';
-import type { LecteurAudio } from '../data/lecteurAudio';
-import { log, texteErreur } from '../log';
+import type { AudioEngine } from '../data/lecteurAudio';
+import { log, errorToText } from '../log';
 
-export interface EtapesDemarrage {
-  barresSysteme(): Promise<void>;
-  creerApi(): OrvaneApi;
-  chargerLangue(): Promise<void>;
-  demarrerAudio(api: OrvaneApi): Promise<LecteurAudio>;
-  preparerRappel(): Promise<void>;
+export interface StartupSteps {
+  systemBars(): Promise<void>;
+  createApi(): OrvaneApi;
+  loadLanguage(): Promise<void>;
+  startAudio(api: OrvaneApi): Promise<AudioEngine>;
+  prepareReminder(): Promise<void>;
 }
 
-export interface Demarre {
+export interface Started {
   api: OrvaneApi;
-  audio?: LecteurAudio;
+  audio?: AudioEngine;
 }
 
 /**
  * Start-up, strictly in order, each step finished before the next. The audio service and the
  * reminder may be missing: the app then runs without them.
  */
-export async function main(etapes: EtapesDemarrage): Promise<Demarre> {
-  await etapes.barresSysteme();
-  const api = etapes.creerApi();
+export async function main(steps: StartupSteps): Promise<Started> {
+  await steps.systemBars();
+  const api = steps.createApi();
   try {
     await api.restore();
   } catch (e) {
     // A store that cannot even be opened: start signed out rather than not at all.
     api.session = null;
-    log(`session illisible: ${texteErreur(e)}`);
+    log(`session illisible: ${errorToText(e)}`);
   }
-  await etapes.chargerLangue();
-  let audio: LecteurAudio | undefined;
+  await steps.loadLanguage();
+  let audio: AudioEngine | undefined;
   try {
-    audio = await etapes.demarrerAudio(api);
+    audio = await steps.startAudio(api);
   } catch (e) {
-    log(`service audio indisponible: ${texteErreur(e)}`);
+    log(`service audio indisponible: ${errorToText(e)}`);
   }
   try {
-    await etapes.preparerRappel();
+    await steps.prepareReminder();
   } catch (e) {
-    log(`notifications indisponibles: ${texteErreur(e)}`);
+    log(`notifications indisponibles: ${errorToText(e)}`);
   }
   return { api, audio };
 }

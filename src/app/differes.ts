@@ -1,12 +1,12 @@
-import { enregistrerApresDemarrage } from '../lib/differe';
+import { registerAfterStartup } from '../lib/differe';
 
-type FichierApresDemarrage = typeof import('./apresDemarrage');
+type AfterStartupFile = typeof import('./apresDemarrage');
 
 declare module '../lib/differe' {
   // The deferred loader's view of the file is exactly what the file exports.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface ApresDemarrage extends FichierApresDemarrage {}
+  interface AfterStartup extends AfterStartupFile {}
 }
 
 // The bundler makes this import() the second file of the web build (see apresDemarrage).
-enregistrerApresDemarrage(() => import('./apresDemarrage'));
+registerAfterStartup(() => import('./apresDemarrage'));

@@ -1,14 +1,14 @@
 import { registerRootComponent } from 'expo';
 
-import { demarrer, Racine } from './Racine';
+import { start, Root } from './Racine';
 
 /**
  * Phones: the root is bound at once (the system asks for it as soon as the bundle has run) and
  * holds the paper background while the start-up steps follow, in order.
  */
-export function lancer() {
-  registerRootComponent(Racine);
-  demarrer().catch(() => {
+export function launch() {
+  registerRootComponent(Root);
+  start().catch(() => {
     // The root shows a failed start-up and logs it; nothing more to do here.
   });
 }

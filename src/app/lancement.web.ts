@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { loadOvFonts, loadRemainingOvFonts } from '../theme/useOvFonts';
-import { quandInactif } from '../lib/differe';
-import { demarrer, Racine } from './Racine';
+import { whenIdle } from '../lib/differe';
+import { start, Root } from './Racine';
 
 /**
  * The browser asks for no root of its own: start-up runs first and the root comes last, once
@@ -10,10 +10,10 @@ import { demarrer, Racine } from './Racine';
  * The page shows the paper background of index.html meanwhile; the other faces follow the first
  * frame.
  */
-export function lancer() {
-  const monter = () => {
-    registerRootComponent(Racine);
-    quandInactif(() => void loadRemainingOvFonts());
+export function launch() {
+  const mount = () => {
+    registerRootComponent(Root);
+    whenIdle(() => void loadRemainingOvFonts());
   };
-  Promise.all([demarrer(), loadOvFonts()]).then(monter, monter);
+  Promise.all([start(), loadOvFonts()]).then(mount, mount);
 }

@@ -1,12 +1,12 @@
 import type { OrvaneApi } from '../data/api';
-import type { LecteurAudio } from '../data/lecteurAudio';
+import type { AudioEngine } from '../data/lecteurAudio';
 import type { Episode } from '../data/models';
 import { setLogSink } from '../log';
-import { traiterLien, type RacinePourLiens } from './liens';
+import { handleLink, type RootForLinks } from './liens';
 
 const EP = { id: 12, title: 'Matinale', status: 'completed', has_cover: true, rundown: [] };
 
-function racine(
+function root(
   o: {
     signedIn?: boolean;
     audio?: boolean;
@@ -15,55 +15,55 @@ function racine(
     play?: Error;
   } = {},
 ) {
-  const appels: string[] = [];
+  const calls: string[] = [];
   const api = {
     episode: jest.fn(async (id: number) => {
-      appels.push(`episode ${id}`);
+      calls.push(`episode ${id}`);
       if (o.episode instanceof Error) throw o.episode;
       return o.episode ?? EP;
     }),
     audioUri: (id: number) => `https://s/v1/episodes/${id}/audio`,
     coverUri: (id: number) => `https://s/v1/episodes/${id}/cover`,
     audioHeaders: { Authorization: 'Bearer t' },
-    ouvrirSessionDepuisLien: jest.fn(async (l: string) => {
-      appels.push(`session ${l}`);
+    openSessionFromLink: jest.fn(async (l: string) => {
+      calls.push(`session ${l}`);
       return l.includes('code=ok');
     }),
   };
   const audio = {
     mediaItem: o.loaded ? { id: o.loaded } : null,
-    chargerEpisode: jest.fn(
-      async (...a: unknown[]) => void appels.push(`charger ${JSON.stringify(a)}`),
+    loadEpisode: jest.fn(
+      async (...a: unknown[]) => void calls.push(`charger ${JSON.stringify(a)}`),
     ),
     play: jest.fn(async () => {
-      appels.push('play');
+      calls.push('play');
       if (o.play) throw o.play;
     }),
   };
-  const etat = { signedIn: o.signedIn ?? true, demandes: [] as Episode[] };
-  const r: RacinePourLiens = {
+  const state = { signedIn: o.signedIn ?? true, requests: [] as Episode[] };
+  const r: RootForLinks = {
     api: api as unknown as OrvaneApi,
-    audio: o.audio === false ? undefined : (audio as unknown as LecteurAudio),
+    audio: o.audio === false ? undefined : (audio as unknown as AudioEngine),
     present: () => true,
-    signedIn: () => etat.signedIn,
+    signedIn: () => state.signedIn,
     setSignedIn: (v) => {
-      etat.signedIn = v;
-      appels.push(`signedIn ${v}`);
+      state.signedIn = v;
+      calls.push(`signedIn ${v}`);
     },
-    demanderLecture: (e) => etat.demandes.push(e),
+    requestPlayback: (e) => state.requests.push(e),
   };
-  return { r, appels, etat };
+  return { r, calls, state };
 }
 
 test('a widget link loads, plays and opens the edition', async () => {
-  const { r, appels, etat } = racine();
-  await traiterLien(r, 'orvane://play/12');
-  expect(appels).toEqual([
+  const { r, calls, state } = root();
+  await handleLink(r, 'orvane://play/12');
+  expect(calls).toEqual([
     'episode 12',
-    `charger ${JSON.stringify(['12', 'Matinale', 'https://s/v1/episodes/12/audio', { Authorization: 'Bearer t' }, { pochette: 'https://s/v1/episodes/12/cover' }])}`,
+    `charger ${JSON.stringify(['12', 'Matinale', 'https://s/v1/episodes/12/audio', { Authorization: 'Bearer t' }, { cover: 'https://s/v1/episodes/12/cover' }])}`,
     'play',
   ]);
-  expect(etat.demandes.map((e) => e.id)).toEqual([12]);
+  expect(state.requests.map((e) => e.id)).toEqual([12]);
 });
 
 test.each([
@@ -76,35 +76,35 @@ test.each([
     ['episode 12'],
     1,
   ],
-])('%s', async (_n, opts, attendus, ouverts) => {
-  const { r, appels, etat } = racine(opts);
-  await traiterLien(r, 'orvane://play/12');
-  expect(appels).toEqual(attendus);
-  expect(etat.demandes).toHaveLength(ouverts);
+])('%s', async (_n, opts, expected, opened) => {
+  const { r, calls, state } = root(opts);
+  await handleLink(r, 'orvane://play/12');
+  expect(calls).toEqual(expected);
+  expect(state.requests).toHaveLength(opened);
 });
 
 test('a failing fetch is logged, nothing opens', async () => {
-  const lignes: string[] = [];
-  const off = setLogSink((l) => lignes.push(l));
+  const lines: string[] = [];
+  const off = setLogSink((l) => lines.push(l));
   try {
-    const { r, etat } = racine({ episode: new Error('404') });
-    await traiterLien(r, 'orvane://play/12');
-    expect(etat.demandes).toHaveLength(0);
-    expect(lignes).toEqual(['ouverture depuis le widget impossible: 404']);
+    const { r, state } = root({ episode: new Error('404') });
+    await handleLink(r, 'orvane://play/12');
+    expect(state.requests).toHaveLength(0);
+    expect(lines).toEqual(['ouverture depuis le widget impossible: 404']);
   } finally {
     off();
   }
 });
 
 test('a refused play (the browser wants a tap first) is logged; the player still opens', async () => {
-  const lignes: string[] = [];
-  const off = setLogSink((l) => lignes.push(l));
+  const lines: string[] = [];
+  const off = setLogSink((l) => lines.push(l));
   try {
-    const { r, appels, etat } = racine({ loaded: '12', play: new Error('autoplay refusé') });
-    await traiterLien(r, 'orvane://play/12');
-    expect(appels).toEqual(['episode 12', 'play']);
-    expect(lignes).toEqual(['ouverture depuis le widget impossible: autoplay refusé']);
-    expect(etat.demandes.map((e) => e.id)).toEqual([12]);
+    const { r, calls, state } = root({ loaded: '12', play: new Error('autoplay refusé') });
+    await handleLink(r, 'orvane://play/12');
+    expect(calls).toEqual(['episode 12', 'play']);
+    expect(lines).toEqual(['ouverture depuis le widget impossible: autoplay refusé']);
+    expect(state.requests.map((e) => e.id)).toEqual([12]);
   } finally {
     off();
   }
@@ -115,8 +115,8 @@ test.each([
   ['orvane://auth?code=ok', ['session orvane://auth?code=ok', 'signedIn true']],
   ['orvane://auth?code=refused', ['session orvane://auth?code=refused']],
   ['orvane://play/0', ['session orvane://play/0']],
-])('link %s', async (link, attendus) => {
-  const { r, appels } = racine({ signedIn: false });
-  await traiterLien(r, link);
-  expect(appels).toEqual(attendus);
+])('link %s', async (link, expected) => {
+  const { r, calls } = root({ signedIn: false });
+  await handleLink(r, link);
+  expect(calls).toEqual(expected);
 });

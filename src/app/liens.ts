@@ -1,17 +1,17 @@
 import type { OrvaneApi } from '../data/api';
-import type { LecteurAudio } from '../data/lecteurAudio';
+import type { AudioEngine } from '../data/lecteurAudio';
 import { Episode } from '../data/models';
-import { WidgetAccueil } from '../data/widgetAccueil';
-import { log, texteErreur } from '../log';
+import { HomeWidget } from '../data/widgetAccueil';
+import { log, errorToText } from '../log';
 
-export interface RacinePourLiens {
+export interface RootForLinks {
   api: OrvaneApi;
-  audio?: LecteurAudio;
+  audio?: AudioEngine;
   /** False once the root is gone: results arriving later are dropped. */
   present(): boolean;
   signedIn(): boolean;
   setSignedIn(v: boolean): void;
-  demanderLecture(e: Episode): void;
+  requestPlayback(e: Episode): void;
 }
 
 function schema(link: string): string {
@@ -20,7 +20,7 @@ function schema(link: string): string {
 }
 
 /** An edition link from the home-screen widget: loads, plays and opens the edition. */
-export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number): Promise<void> {
+export async function openEpisodeFromWidget(r: RootForLinks, id: number): Promise<void> {
   if (!r.signedIn()) return;
   try {
     const episode = Episode.fromJson(await r.api.episode(id));
@@ -28,37 +28,37 @@ export async function ouvrirEpisodeDepuisWidget(r: RacinePourLiens, id: number):
     const audio = r.audio;
     if (audio && episode.isPlayable) {
       if (audio.mediaItem?.id !== String(episode.id)) {
-        await audio.chargerEpisode(
+        await audio.loadEpisode(
           String(episode.id),
           episode.title,
           r.api.audioUri(episode.id),
           r.api.audioHeaders,
-          { pochette: episode.hasCover ? r.api.coverUri(episode.id) : undefined },
+          { cover: episode.hasCover ? r.api.coverUri(episode.id) : undefined },
         );
       }
       try {
         await audio.play();
       } catch (e) {
         // A browser may refuse to start sound without a tap: the player opens all the same.
-        log(`ouverture depuis le widget impossible: ${texteErreur(e)}`);
+        log(`ouverture depuis le widget impossible: ${errorToText(e)}`);
       }
       if (!r.present()) return;
     }
-    r.demanderLecture(episode);
+    r.requestPlayback(episode);
   } catch (e) {
-    log(`ouverture depuis le widget impossible: ${texteErreur(e)}`);
+    log(`ouverture depuis le widget impossible: ${errorToText(e)}`);
   }
 }
 
-export async function traiterLien(r: RacinePourLiens, link: string): Promise<void> {
+export async function handleLink(r: RootForLinks, link: string): Promise<void> {
   if (schema(link) !== 'orvane') return;
-  const id = WidgetAccueil.episodeDepuisLien(link);
+  const id = HomeWidget.episodeFromLink(link);
   if (id !== null && id !== undefined) {
-    await ouvrirEpisodeDepuisWidget(r, id);
+    await openEpisodeFromWidget(r, id);
     return;
   }
   try {
-    if ((await r.api.ouvrirSessionDepuisLien(link)) && r.present()) r.setSignedIn(true);
+    if ((await r.api.openSessionFromLink(link)) && r.present()) r.setSignedIn(true);
   } catch {
     // A failing session link leaves things as they were; the sign-in screen stays.
   }

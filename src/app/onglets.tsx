@@ -3,10 +3,10 @@ import { ActivityIndicator, View } from 'react-native';
 
 import type { Episode } from '../data/models';
 import { tr } from '../l10n';
-import { depuisApresDemarrage } from '../lib/differe';
-import { AntenneScreen } from '../screens/antenne/AntenneScreen';
+import { fromAfterStartup } from '../lib/differe';
+import { OnAirScreen } from '../screens/antenne/AntenneScreen';
 import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';
-import type { ReglagesScreenProps } from '../screens/reglages/ReglagesScreen';
+import type { SettingsScreenProps } from '../screens/reglages/ReglagesScreen';
 import type { GenerationScreenProps } from '../screens/studio/GenerationScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
@@ -14,94 +14,94 @@ import { OvHeader } from '../widgets/OvHeader';
 
 // Screens the first frame does not draw come with the code that follows it, in one file: once
 // the composer is drawn, the studio it leads to draws in its first frame.
-const Composer = depuisApresDemarrage<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
-const Studio = depuisApresDemarrage<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
-const Reglages = depuisApresDemarrage<ReglagesScreenProps>('réglages', (m) => m.ReglagesScreen);
+const Composer = fromAfterStartup<ComposerScreenProps>('CREATE', (m) => m.ComposerScreen);
+const Studio = fromAfterStartup<GenerationScreenProps>('STUDIO', (m) => m.GenerationScreen);
+const Settings = fromAfterStartup<SettingsScreenProps>('réglages', (m) => m.SettingsScreen);
 
 /** A tab whose code is still on its way: its header alone. */
-function OngletEnChargement({ titre }: { titre: string }) {
+function TabLoading({ title }: { title: string }) {
   return (
     <View style={styles.page}>
-      <OvHeader title={titre} />
+      <OvHeader title={title} />
     </View>
   );
 }
 
 /** What the shell hands to every tab's screen. */
-export interface RappelsOnglets {
+export interface TabCallbacks {
   onOpenEpisode: (e: Episode) => void;
   onJobStarted: (jobId: number) => void;
   onEpisodeReady: (episodeId: number) => void;
   /** Shows ON AIR, afresh. */
-  onAntenne: () => void;
+  onOnAir: () => void;
   /** Shows CREATE, afresh. */
   onComposer: () => void;
   /** The job the studio follows, once one was launched. */
   jobId?: number;
 }
 
-interface Onglet {
+interface Tab {
   /** Identity of the tab: the start of its screen's key. */
-  cle: string;
-  titre: { fr: string; en: string };
-  ecran: (r: RappelsOnglets) => ReactElement;
+  key: string;
+  title: { fr: string; en: string };
+  screen: (r: TabCallbacks) => ReactElement;
 }
 
 /** The shell's tabs, in the tab bar's order. */
-export const ONGLETS = [
+export const TABS = [
   {
-    cle: 'antenne',
-    titre: { fr: 'ANTENNE', en: 'ON AIR' },
-    ecran: (r) => <AntenneScreen onOpenEpisode={r.onOpenEpisode} />,
+    key: 'antenne',
+    title: { fr: 'ANTENNE', en: 'ON AIR' },
+    screen: (r) => <OnAirScreen onOpenEpisode={r.onOpenEpisode} />,
   },
   {
-    cle: 'composer',
-    titre: { fr: 'COMPOSER', en: 'CREATE' },
-    ecran: (r) => (
-      <Composer.Composant
+    key: 'composer',
+    title: { fr: 'COMPOSER', en: 'CREATE' },
+    screen: (r) => (
+      <Composer.Component
         onJobStarted={r.onJobStarted}
-        enAttente={<PageAttente titre={tr('COMPOSER', 'CREATE')} />}
+        pending={<PendingPage title={tr('COMPOSER', 'CREATE')} />}
       />
     ),
   },
   {
-    cle: 'studio',
-    titre: { fr: 'STUDIO', en: 'STUDIO' },
-    ecran: (r) => (
-      <Studio.Composant
+    key: 'studio',
+    title: { fr: 'STUDIO', en: 'STUDIO' },
+    screen: (r) => (
+      <Studio.Component
         jobId={r.jobId}
         onEpisodeReady={r.onEpisodeReady}
-        onAntenne={r.onAntenne}
+        onOnAir={r.onOnAir}
         onComposer={r.onComposer}
-        enAttente={<PageAttente titre="STUDIO" />}
+        pending={<PendingPage title="STUDIO" />}
       />
     ),
   },
   {
-    cle: 'reglages',
-    titre: { fr: 'RÉGLAGES', en: 'SETTINGS' },
-    ecran: () => (
-      <Reglages.Composant enAttente={<OngletEnChargement titre={tr('RÉGLAGES', 'SETTINGS')} />} />
+    key: 'reglages',
+    title: { fr: 'RÉGLAGES', en: 'SETTINGS' },
+    screen: () => (
+      <Settings.Component pending={<TabLoading title={tr('RÉGLAGES', 'SETTINGS')} />} />
     ),
   },
-] as const satisfies readonly Onglet[];
+] as const satisfies readonly Tab[];
 
-export type CleOnglet = (typeof ONGLETS)[number]['cle'];
+export type TabKey = (typeof TABS)[number]['key'];
 
-export function indexOnglet(cle: CleOnglet): number {
-  return ONGLETS.findIndex((o) => o.cle === cle);
+export function tabIndex(key: TabKey): number {
+  return TABS.findIndex((o) => o.key === key);
 }
 
 /** The tab bar's labels in the current language. */
-export function titresOnglets(): string[] {
-  return ONGLETS.map((o) => tr(o.titre.fr, o.titre.en));
+export function tabTitles(): string[] {
+  return TABS.map((o) => tr(o.title.fr, o.title.en));
 }
 
 /** A tab whose code is still on its way: its title over a spinner. */
-function PageAttente({ titre }: { titre: string }) {
+function PendingPage({ title }: { title: string }) {
   return (
     <View style={styles.page}>
-      <OvHeader title={titre} />
+      <OvHeader title={title} />
       <View style={styles.centre}>
         <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
       </View>

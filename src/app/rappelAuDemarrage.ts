@@ -1,11 +1,11 @@
-import { RappelQuotidien } from '../data/rappelQuotidien';
+import { DailyReminder } from '../data/rappelQuotidien';
 
 /** The daily reminder as start-up and sign-out see it. */
-export const rappelAuDemarrage = {
-  async preparer(): Promise<void> {
-    await RappelQuotidien.preparer();
+export const reminderAtStartup = {
+  async prepare(): Promise<void> {
+    await DailyReminder.prepare();
     // A one-off firing left for an account in another zone is armed again, in the background.
-    void RappelQuotidien.rearmer();
+    void DailyReminder.rearm();
   },
-  annuler: (): Promise<void> => RappelQuotidien.annuler(),
+  cancel: (): Promise<void> => DailyReminder.cancel(),
 };

@@ -1,18 +1,18 @@
-import { enregistrerApresDemarrage, type ApresDemarrage } from '../lib/differe';
-import { rappelAuDemarrage } from './rappelAuDemarrage.web';
+import { registerAfterStartup, type AfterStartup } from '../lib/differe';
+import { reminderAtStartup } from './rappelAuDemarrage.web';
 
 describe('the reminder at start-up in the browser', () => {
   it('prepares nothing and fetches no code; sign-out cancels through the deferred file', async () => {
-    const annuler = jest.fn(() => Promise.resolve());
-    const charger = jest.fn(() =>
-      Promise.resolve({ RappelQuotidien: { annuler } } as unknown as ApresDemarrage),
+    const cancel = jest.fn(() => Promise.resolve());
+    const load = jest.fn(() =>
+      Promise.resolve({ DailyReminder: { cancel } } as unknown as AfterStartup),
     );
-    enregistrerApresDemarrage(charger);
+    registerAfterStartup(load);
 
-    await rappelAuDemarrage.preparer();
-    expect(charger).not.toHaveBeenCalled();
+    await reminderAtStartup.prepare();
+    expect(load).not.toHaveBeenCalled();
 
-    await rappelAuDemarrage.annuler();
-    expect(annuler).toHaveBeenCalledTimes(1);
+    await reminderAtStartup.cancel();
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 });

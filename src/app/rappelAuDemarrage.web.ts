@@ -1,11 +1,11 @@
-import { chargerApresDemarrage } from '../lib/differe';
-import type { rappelAuDemarrage as RappelNatif } from './rappelAuDemarrage';
+import { loadAfterStartup } from '../lib/differe';
+import type { reminderAtStartup as RappelNatif } from './rappelAuDemarrage';
 
 /**
  * A browser cannot post a reminder, so start-up has nothing to prepare and the reminder's code
  * comes with the deferred file; signing out still clears what the reminder keeps.
  */
-export const rappelAuDemarrage = {
-  preparer: () => Promise.resolve(),
-  annuler: async () => (await chargerApresDemarrage()).RappelQuotidien.annuler(),
+export const reminderAtStartup = {
+  prepare: () => Promise.resolve(),
+  cancel: async () => (await loadAfterStartup()).DailyReminder.cancel(),
 } satisfies typeof RappelNatif;

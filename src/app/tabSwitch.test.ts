@@ -1,12 +1,6 @@
-import {
-  cleOnglet,
-  directionOnglet,
-  etatInitial,
-  reduireShell,
-  type ActionShell,
-} from './tabSwitch';
+import { tabKey, tabDirection, initialState, reduceShell, type ActionShell } from './tabSwitch';
 
-const suite = (...actions: ActionShell[]) => actions.reduce(reduireShell, etatInitial);
+const suite = (...actions: ActionShell[]) => actions.reduce(reduceShell, initialState);
 
 test.each([
   [3, 1, -1],
@@ -14,16 +8,16 @@ test.each([
   [2, 2, 1],
   [0, 0, 1],
 ])('from tab %d to tab %d slides with direction %d', (from, to, dir) => {
-  expect(directionOnglet(to, from)).toBe(dir);
+  expect(tabDirection(to, from)).toBe(dir);
 });
 
 test('tapping the shown tab gives a fresh screen, except the studio', () => {
   const a = suite({ type: 'tap', index: 0 });
-  expect(cleOnglet(a)).not.toBe(cleOnglet(etatInitial));
+  expect(tabKey(a)).not.toBe(tabKey(initialState));
   const studio = suite({ type: 'jobStarted', jobId: 41 });
-  const encore = reduireShell(studio, { type: 'tap', index: 2 });
-  expect([cleOnglet(studio), cleOnglet(encore)]).toEqual(['studio-41', 'studio-41']);
-  expect(cleOnglet(reduireShell(studio, { type: 'episodeReady' }))).toBe('studio-41');
+  const encore = reduceShell(studio, { type: 'tap', index: 2 });
+  expect([tabKey(studio), tabKey(encore)]).toEqual(['studio-41', 'studio-41']);
+  expect(tabKey(reduceShell(studio, { type: 'episodeReady' }))).toBe('studio-41');
 });
 
 test('a launched job moves to the studio and is kept for later visits', () => {
@@ -35,8 +29,8 @@ test('a launched job moves to the studio and is kept for later visits', () => {
     { type: 'tap', index: 0 },
     { type: 'tap', index: 2 },
   );
-  expect(cleOnglet(later)).toBe('studio-7');
-  expect(cleOnglet(suite({ type: 'tap', index: 2 }))).toBe('studio-0');
+  expect(tabKey(later)).toBe('studio-7');
+  expect(tabKey(suite({ type: 'tap', index: 2 }))).toBe('studio-0');
 });
 
 test('a finished edition renews the other tabs on their next visit', () => {
@@ -45,6 +39,6 @@ test('a finished edition renews the other tabs on their next visit', () => {
     { type: 'episodeReady' },
     { type: 'tap', index: 0 },
   );
-  expect(cleOnglet(s)).toBe(`antenne-${s.generation}`);
+  expect(tabKey(s)).toBe(`antenne-${s.generation}`);
   expect(s.generation).toBe(3);
 });

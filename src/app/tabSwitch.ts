@@ -1,25 +1,25 @@
-import { indexOnglet, ONGLETS } from './onglets';
+import { tabIndex, TABS } from './onglets';
 
-const STUDIO = indexOnglet('studio');
+const STUDIO = tabIndex('studio');
 
 /** Direction the incoming tab slides from: from the left when going to a lower index. */
-export function directionOnglet(nouveau: number, precedent: number): -1 | 1 {
-  return nouveau < precedent ? -1 : 1;
+export function tabDirection(fresh: number, precedent: number): -1 | 1 {
+  return fresh < precedent ? -1 : 1;
 }
 
-export interface EtatShell {
+export interface ShellState {
   tab: number;
   previous: number;
   generation: number;
   studioJob?: number;
 }
 
-export const etatInitial: EtatShell = { tab: 0, previous: 0, generation: 0 };
+export const initialState: ShellState = { tab: 0, previous: 0, generation: 0 };
 
 export type ActionShell =
   { type: 'tap'; index: number } | { type: 'jobStarted'; jobId: number } | { type: 'episodeReady' };
 
-export function reduireShell(s: EtatShell, a: ActionShell): EtatShell {
+export function reduceShell(s: ShellState, a: ActionShell): ShellState {
   switch (a.type) {
     case 'tap':
       return { ...s, previous: s.tab, tab: a.index, generation: s.generation + 1 };
@@ -37,7 +37,7 @@ export function reduireShell(s: EtatShell, a: ActionShell): EtatShell {
 }
 
 /** Identity key of each tab screen; the studio's follows its job only. */
-export function cleOnglet(s: EtatShell): string {
-  const { cle } = ONGLETS[s.tab];
-  return cle === 'studio' ? `studio-${s.studioJob ?? 0}` : `${cle}-${s.generation}`;
+export function tabKey(s: ShellState): string {
+  const { key } = TABS[s.tab];
+  return key === 'studio' ? `studio-${s.studioJob ?? 0}` : `${key}-${s.generation}`;
 }

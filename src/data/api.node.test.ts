@@ -2,22 +2,22 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import type { SecureStore } from '../platform/secureStore';
 import { ApiError, OrvaneApi, Session } from './api';
 import { TypeFailure } from './models';
 
 // A scriptable server: each test sets `handler` and reads back what the client sent.
-type Recu = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-let recus: Recu[] = [];
-let attentes: { quoi: (r: Recu) => boolean; ok: (r: Recu) => void }[] = [];
+type Received = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+let received: Received[] = [];
+let waits: { what: (r: Received) => boolean; ok: (r: Received) => void }[] = [];
 /** Resolves when the server receives a request that matches. */
-function requeteRecue(quoi: (r: Recu) => boolean): Promise<Recu> {
-  const deja = recus.find(quoi);
-  if (deja) return Promise.resolve(deja);
-  return new Promise((ok) => attentes.push({ quoi, ok }));
+function requestReceived(what: (r: Received) => boolean): Promise<Received> {
+  const already = received.find(what);
+  if (already) return Promise.resolve(already);
+  return new Promise((ok) => waits.push({ what, ok }));
 }
-let handler: (r: Recu, res: http.ServerResponse) => void = (_r, res) => res.end();
+let handler: (r: Received, res: http.ServerResponse) => void = (_r, res) => res.end();
 let server: http.Server;
 let base = '';
 
@@ -28,9 +28,9 @@ beforeAll(async () => {
     req.on('data', (c: string) => (body += c));
     req.on('end', () => {
       const r = { method: req.method!, url: req.url!, headers: req.headers, body };
-      recus.push(r);
-      for (const a of attentes.filter((x) => x.quoi(r))) a.ok(r);
-      attentes = attentes.filter((x) => !x.quoi(r));
+      received.push(r);
+      for (const a of waits.filter((x) => x.what(r))) a.ok(r);
+      waits = waits.filter((x) => !x.what(r));
       handler(r, res);
     });
   });
@@ -44,7 +44,7 @@ afterAll(() => {
   return new Promise<void>((ok) => server.close(() => ok()));
 });
 
-class MemoireCoffre implements SecureStore {
+class MemoryVault implements SecureStore {
   m = new Map<string, string>();
   async getItem(k: string) {
     return this.m.get(k) ?? null;
@@ -57,13 +57,13 @@ class MemoireCoffre implements SecureStore {
   }
 }
 
-let coffre: MemoireCoffre;
-function nouvelleApi(session?: Session, retourLien = 'orvane://auth') {
-  coffre = new MemoireCoffre();
+let vault: MemoryVault;
+function newApi(session?: Session, linkBack = 'orvane://auth') {
+  vault = new MemoryVault();
   const api = new OrvaneApi({
     config: { serviceUrl: base, authUrl: base, authKey: 'anon-key' },
-    coffre,
-    retourLien,
+    vault,
+    linkBack,
   });
   if (session) api.session = session;
   return api;
@@ -75,8 +75,8 @@ function json(res: http.ServerResponse, status: number, body: unknown, type = 'a
 }
 
 beforeEach(() => {
-  recus = [];
-  Langue.choix.value = 'en';
+  received = [];
+  Language.choice.value = 'en';
 });
 
 const S = () => new Session('tok-1', 'ref-1', 'ana@example.com');
@@ -84,12 +84,12 @@ const S = () => new Session('tok-1', 'ref-1', 'ana@example.com');
 describe('requests', () => {
   test('GET carries only the bearer; POST and PATCH carry JSON; weight keeps its decimal point', async () => {
     handler = (r, res) => json(res, 200, { sources: [], source: { id: 3 }, ok: true });
-    const api = nouvelleApi(S());
+    const api = newApi(S());
     await api.sources();
     await api.addSource('Le Monde', 'rss', 'https://lemonde.fr/rss');
     await api.setSourceWeight(3, 2);
     await api.setSourceWeight(3, 0.5);
-    expect(recus.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(received.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', '/v1/sources', ''],
       [
         'POST',
@@ -99,19 +99,19 @@ describe('requests', () => {
       ['PATCH', '/v1/sources/3', '{"weight":2.0}'],
       ['PATCH', '/v1/sources/3', '{"weight":0.5}'],
     ]);
-    expect(recus[0].headers.authorization).toBe('Bearer tok-1');
-    expect(recus[0].headers['content-type']).toBeUndefined();
-    expect(recus[1].headers['content-type']).toBe('application/json');
+    expect(received[0].headers.authorization).toBe('Bearer tok-1');
+    expect(received[0].headers['content-type']).toBeUndefined();
+    expect(received[1].headers['content-type']).toBe('application/json');
   });
 
   test('no session: nothing is sent', async () => {
-    const api = nouvelleApi();
+    const api = newApi();
     await expect(api.episodes()).rejects.toMatchObject({
       code: 'unauthenticated',
       message: 'Not signed in',
       status: 401,
     });
-    expect(recus).toHaveLength(0);
+    expect(received).toHaveLength(0);
   });
 
   test.each([
@@ -119,7 +119,7 @@ describe('requests', () => {
     ['200 with an empty body', 200, '', 'application/json', undefined],
   ])('%s returns nothing', async (_n, status, body, type, expected) => {
     handler = (_r, res) => json(res, status, body, type);
-    await expect(nouvelleApi(S()).deleteSource(4)).resolves.toBe(expected);
+    await expect(newApi(S()).deleteSource(4)).resolves.toBe(expected);
   });
 
   test.each([
@@ -143,10 +143,10 @@ describe('requests', () => {
     ],
     ['error as text', 404, { error: 'nope' }, 'en', 'unknown', 'Error 404'],
   ])('%s → ApiError', async (_n, status, body, lang, code, message) => {
-    Langue.choix.value = lang as 'fr' | 'en';
+    Language.choice.value = lang as 'fr' | 'en';
     handler = (_r, res) => json(res, status, body);
-    await expect(nouvelleApi(S()).me()).rejects.toEqual(new ApiError(code, message, status));
-    const e = await nouvelleApi(S())
+    await expect(newApi(S()).me()).rejects.toEqual(new ApiError(code, message, status));
+    const e = await newApi(S())
       .me()
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiError);
@@ -163,22 +163,22 @@ describe('requests', () => {
       res.writeHead(200, { 'Content-Type': type });
       res.end(bytes);
     };
-    await expect(nouvelleApi(S()).me()).resolves.toEqual({ name });
+    await expect(newApi(S()).me()).resolves.toEqual({ name });
   });
 
   test('a 2xx body that is not JSON is a decoding failure, not an ApiError', async () => {
     handler = (_r, res) => json(res, 200, 'pas du json', 'text/plain');
-    const e = await nouvelleApi(S())
+    const e = await newApi(S())
       .me()
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(SyntaxError);
   });
 
   test.each([
-    ['sources not a list', () => nouvelleApi(S()).sources(), { sources: {} }],
-    ['episode not an object', () => nouvelleApi(S()).episode(1), { episode: [1] }],
-    ['share url not a text', () => nouvelleApi(S()).shareUrl(1), { url: 12 }],
-    ['no job member', () => nouvelleApi(S()).job(1), {}],
+    ['sources not a list', () => newApi(S()).sources(), { sources: {} }],
+    ['episode not an object', () => newApi(S()).episode(1), { episode: [1] }],
+    ['share url not a text', () => newApi(S()).shareUrl(1), { url: 12 }],
+    ['no job member', () => newApi(S()).job(1), {}],
   ])('%s → type failure', async (_n, call, body) => {
     handler = (_r, res) => json(res, 200, body);
     await expect(call()).rejects.toBeInstanceOf(TypeFailure);
@@ -187,31 +187,31 @@ describe('requests', () => {
   test('currentJob with a null job returns nothing; the share url is returned', async () => {
     handler = (r, res) =>
       json(res, 200, r.url.endsWith('share') ? { url: 'https://o.example/s/ab' } : { job: null });
-    const api = nouvelleApi(S());
+    const api = newApi(S());
     await expect(api.currentJob()).resolves.toBeUndefined();
     await expect(api.shareUrl(5)).resolves.toBe('https://o.example/s/ab');
   });
 
   test('a slow reply times out with status 0 and the late reply is dropped', async () => {
     handler = (_r, res) => setTimeout(() => json(res, 200, { late: true }), 400);
-    const api = nouvelleApi(S());
-    const e = await api._send('GET', '/v1/me', { attente: 60 }).catch((x: unknown) => x);
+    const api = newApi(S());
+    const e = await api.send('GET', '/v1/me', { wait: 60 }).catch((x: unknown) => x);
     expect(e).toEqual(new ApiError('timeout', 'The server is taking too long to answer.', 0));
     expect(api.session).not.toBeNull();
   });
 
   test.each([
-    ['the newsboard', (api: OrvaneApi) => api.episodeNewsboard(3, { attente: 60 })],
-    ['the sources', (api: OrvaneApi) => api.sources({ attente: 60 })],
+    ['the newsboard', (api: OrvaneApi) => api.episodeNewsboard(3, { wait: 60 })],
+    ['the sources', (api: OrvaneApi) => api.sources({ wait: 60 })],
   ])('%s can be asked with a shorter wait', async (_n, call) => {
     handler = (_r, res) => setTimeout(() => json(res, 200, { newsboard: [], sources: [] }), 400);
-    await expect(call(nouvelleApi(S()))).rejects.toMatchObject({ code: 'timeout', status: 0 });
+    await expect(call(newApi(S()))).rejects.toMatchObject({ code: 'timeout', status: 0 });
   });
 
   test('a transport failure reaches the caller unconverted', async () => {
     const api = new OrvaneApi({
       config: { serviceUrl: 'http://127.0.0.1:1', authUrl: base, authKey: 'k' },
-      coffre: new MemoireCoffre(),
+      vault: new MemoryVault(),
     });
     api.session = S();
     const e = await api.me().catch((x: unknown) => x);
@@ -221,7 +221,7 @@ describe('requests', () => {
   });
 
   test('unknown method is refused before anything is sent', async () => {
-    await expect(nouvelleApi(S())._send('PUT' as 'GET', '/v1/me')).rejects.toThrow(
+    await expect(newApi(S()).send('PUT' as 'GET', '/v1/me')).rejects.toThrow(
       'méthode inconnue: PUT',
     );
   });
@@ -229,10 +229,10 @@ describe('requests', () => {
 
 describe('refresh', () => {
   // The service accepts only `valide`; the auth server hands out tok-2 / ref-2.
-  function serveurAvecRefresh(
-    opts: { valide?: string; refresh?: (r: Recu, res: http.ServerResponse) => void } = {},
+  function serverWithRefresh(
+    opts: { valid?: string; refresh?: (r: Received, res: http.ServerResponse) => void } = {},
   ) {
-    const valide = opts.valide ?? 'tok-2';
+    const valid = opts.valid ?? 'tok-2';
     handler = (r, res) => {
       if (r.url.startsWith('/auth/v1/token?grant_type=refresh_token')) {
         if (opts.refresh) return opts.refresh(r, res);
@@ -241,19 +241,19 @@ describe('refresh', () => {
           30,
         );
       }
-      if (r.headers.authorization !== `Bearer ${valide}`) {
+      if (r.headers.authorization !== `Bearer ${valid}`) {
         return json(res, 401, { error: { code: 'unauthenticated', message: 'jeton expiré' } });
       }
       json(res, 200, { user: { topics: [] }, episodes: [], sources: [] });
     };
   }
-  const refreshes = () => recus.filter((r) => r.url.includes('grant_type=refresh_token'));
+  const refreshes = () => received.filter((r) => r.url.includes('grant_type=refresh_token'));
 
   test('concurrent 401s share one refresh, then each request repeats and succeeds', async () => {
-    serveurAvecRefresh();
-    const api = nouvelleApi(S());
-    const vus: (string | undefined)[] = [];
-    api.ecouterSession((s) => vus.push(s?.accessToken));
+    serverWithRefresh();
+    const api = newApi(S());
+    const seen: (string | undefined)[] = [];
+    api.onSession((s) => seen.push(s?.accessToken));
     await expect(
       Promise.all([api.me(), api.episodes(), api.sources(), api.me()]),
     ).resolves.toHaveLength(4);
@@ -262,28 +262,28 @@ describe('refresh', () => {
     expect(refreshes()[0].headers.apikey).toBe('anon-key');
     expect(refreshes()[0].headers.authorization).toBeUndefined();
     expect(api.session).toEqual(new Session('tok-2', 'ref-2', 'ana@example.com'));
-    expect(JSON.parse(coffre.m.get('orvane.session')!)).toEqual({
+    expect(JSON.parse(vault.m.get('orvane.session')!)).toEqual({
       access_token: 'tok-2',
       refresh_token: 'ref-2',
       email: 'ana@example.com',
     });
     expect(api.audioHeaders).toEqual({ Authorization: 'Bearer tok-2' });
-    expect(vus).toEqual(['tok-2']);
+    expect(seen).toEqual(['tok-2']);
   });
 
   test('a request whose 401 arrives after another refresh finished repeats without refreshing again', async () => {
-    serveurAvecRefresh();
-    const api = nouvelleApi(S());
-    const lent = api._send('GET', '/v1/me');
+    serverWithRefresh();
+    const api = newApi(S());
+    const slow = api.send('GET', '/v1/me');
     await api.episodes();
-    await lent;
+    await slow;
     expect(refreshes()).toHaveLength(1);
   });
 
   test('refused refresh: every waiting request gets the expiry error and the session is gone', async () => {
-    serveurAvecRefresh({ refresh: (_r, res) => json(res, 400, { error: 'invalid_grant' }) });
-    const api = nouvelleApi(S());
-    await coffre.setItem('orvane.session', JSON.stringify(S().toJson()));
+    serverWithRefresh({ refresh: (_r, res) => json(res, 400, { error: 'invalid_grant' }) });
+    const api = newApi(S());
+    await vault.setItem('orvane.session', JSON.stringify(S().toJson()));
     const outcomes = await Promise.allSettled([api.me(), api.sources()]);
     for (const o of outcomes) {
       expect(o).toMatchObject({
@@ -297,21 +297,21 @@ describe('refresh', () => {
     }
     expect(refreshes()).toHaveLength(1);
     expect(api.session).toBeNull();
-    expect(coffre.m.has('orvane.session')).toBe(false);
+    expect(vault.m.has('orvane.session')).toBe(false);
     expect(api.audioHeaders).toEqual({});
   });
 
   test('refreshed but refused again: the service error with 401, the new session kept', async () => {
-    serveurAvecRefresh({ valide: 'personne' });
-    const api = nouvelleApi(S());
+    serverWithRefresh({ valid: 'personne' });
+    const api = newApi(S());
     await expect(api.me()).rejects.toEqual(new ApiError('unauthenticated', 'jeton expiré', 401));
     expect(api.session?.accessToken).toBe('tok-2');
-    expect(recus.filter((r) => r.url === '/v1/me')).toHaveLength(2);
+    expect(received.filter((r) => r.url === '/v1/me')).toHaveLength(2);
   });
 
   test('retry false: a 401 goes straight to the error', async () => {
-    serveurAvecRefresh();
-    await expect(nouvelleApi(S())._send('GET', '/v1/me', { retry: false })).rejects.toMatchObject({
+    serverWithRefresh();
+    await expect(newApi(S()).send('GET', '/v1/me', { retry: false })).rejects.toMatchObject({
       message: 'jeton expiré',
       status: 401,
     });
@@ -319,8 +319,8 @@ describe('refresh', () => {
   });
 
   test('an empty refresh token ends the session without asking the auth server', async () => {
-    serveurAvecRefresh();
-    const api = nouvelleApi(new Session('tok-1', ''));
+    serverWithRefresh();
+    const api = newApi(new Session('tok-1', ''));
     await expect(api.me()).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(refreshes()).toHaveLength(0);
     expect(api.session).toBeNull();
@@ -331,8 +331,8 @@ describe('refresh', () => {
     ['without access_token is refused', { refresh_token: 'ref-9' }, null],
     ['with an access_token that is not text is refused', { access_token: { t: 1 } }, null],
   ])('refresh reply %s', async (_n, reply, refreshAfter) => {
-    serveurAvecRefresh({ refresh: (_r, res) => json(res, 200, reply) });
-    const api = nouvelleApi(S());
+    serverWithRefresh({ refresh: (_r, res) => json(res, 200, reply) });
+    const api = newApi(S());
     await api.me().catch(() => undefined);
     expect(api.session?.refreshToken ?? null).toBe(refreshAfter);
   });
@@ -345,11 +345,11 @@ describe('refresh', () => {
       (api: OrvaneApi) => api.signIn('bo@example.com', 'pw'),
       new Session('tok-bo', '', 'bo@example.com'),
     ],
-  ])('a refresh that answers once the listener %s changes nothing', async (_n, ensuite, apres) => {
-    let repondre = () => undefined as void;
-    serveurAvecRefresh({
+  ])('a refresh that answers once the listener %s changes nothing', async (_n, then, after) => {
+    let answer = () => undefined as void;
+    serverWithRefresh({
       refresh: (_r, res) => {
-        repondre = () => json(res, 200, { access_token: 'tok-2', refresh_token: 'ref-2' });
+        answer = () => json(res, 200, { access_token: 'tok-2', refresh_token: 'ref-2' });
       },
     });
     const inner = handler;
@@ -357,35 +357,35 @@ describe('refresh', () => {
       r.url === '/auth/v1/token?grant_type=password'
         ? json(res, 200, { access_token: 'tok-bo' })
         : inner(r, res);
-    const api = nouvelleApi(S());
-    const requete = api.me().catch((x: unknown) => x);
-    await requeteRecue((r) => r.url.includes('grant_type=refresh_token'));
+    const api = newApi(S());
+    const request = api.me().catch((x: unknown) => x);
+    await requestReceived((r) => r.url.includes('grant_type=refresh_token'));
     await api.signOut();
-    await ensuite(api);
-    repondre();
-    expect(await requete).toMatchObject({ code: 'unauthenticated', status: 401 });
-    expect(api.session).toEqual(apres);
-    const stocke = coffre.m.get('orvane.session');
-    expect(stocke === undefined ? null : Session.fromJson(JSON.parse(stocke))).toEqual(apres);
+    await then(api);
+    answer();
+    expect(await request).toMatchObject({ code: 'unauthenticated', status: 401 });
+    expect(api.session).toEqual(after);
+    const stored = vault.m.get('orvane.session');
+    expect(stored === undefined ? null : Session.fromJson(JSON.parse(stored))).toEqual(after);
     // The old account's request is never repeated with someone else's token.
-    expect(recus.filter((r) => r.url === '/v1/me')).toHaveLength(1);
+    expect(received.filter((r) => r.url === '/v1/me')).toHaveLength(1);
   });
 
   test('the repeated request keeps the long time-out of source resolution', async () => {
-    serveurAvecRefresh();
+    serverWithRefresh();
     const spy = jest.spyOn(global, 'setTimeout');
     try {
-      await nouvelleApi(S()).resolveSource('https://youtube.com/@x');
-      const delais = spy.mock.calls.map((c) => c[1]).filter((d) => d === 90_000 || d === 30_000);
+      await newApi(S()).resolveSource('https://youtube.com/@x');
+      const delays = spy.mock.calls.map((c) => c[1]).filter((d) => d === 90_000 || d === 30_000);
       // The refresh in between has the auth server's own limit.
-      expect(delais).toEqual([90_000, 30_000, 90_000]);
+      expect(delays).toEqual([90_000, 30_000, 90_000]);
     } finally {
       spy.mockRestore();
     }
   });
 
   test('a track download refreshes on 401 and retries once; only 200 counts', async () => {
-    serveurAvecRefresh();
+    serverWithRefresh();
     const inner = handler;
     handler = (r, res) => {
       if (r.url.includes('/tracks/9/') && r.headers.authorization === 'Bearer tok-2') {
@@ -398,18 +398,18 @@ describe('refresh', () => {
       }
       inner(r, res);
     };
-    const api = nouvelleApi(S());
-    await expect(api.telechargerMorceau(3, 9)).resolves.toEqual(new Uint8Array([0xff, 0xfb, 1, 2]));
-    await expect(api.telechargerMorceau(3, 8)).rejects.toMatchObject({
+    const api = newApi(S());
+    await expect(api.downloadTrack(3, 9)).resolves.toEqual(new Uint8Array([0xff, 0xfb, 1, 2]));
+    await expect(api.downloadTrack(3, 8)).rejects.toMatchObject({
       code: 'unknown',
       status: 206,
     });
   });
 
   test('a failed refresh during a track download keeps the session and gives the service error', async () => {
-    serveurAvecRefresh({ refresh: (_r, res) => json(res, 400, {}) });
-    const api = nouvelleApi(S());
-    await expect(api.telechargerMorceau(3, 9)).rejects.toEqual(
+    serverWithRefresh({ refresh: (_r, res) => json(res, 400, {}) });
+    const api = newApi(S());
+    await expect(api.downloadTrack(3, 9)).rejects.toEqual(
       new ApiError('unauthenticated', 'jeton expiré', 401),
     );
     expect(api.session).not.toBeNull();
@@ -424,11 +424,11 @@ describe('session store', () => {
     ['token not a text', JSON.stringify({ access_token: 1, refresh_token: 'r' }), null],
     ['email not a text', JSON.stringify({ access_token: 'a', refresh_token: 'r', email: 3 }), null],
   ])('restore %s', async (_n, stored, expected) => {
-    const api = nouvelleApi();
-    coffre.m.set('orvane.session', stored);
+    const api = newApi();
+    vault.m.set('orvane.session', stored);
     await api.restore();
     expect(api.session).toEqual(expected);
-    expect(coffre.m.has('orvane.session')).toBe(expected !== null);
+    expect(vault.m.has('orvane.session')).toBe(expected !== null);
   });
 });
 
@@ -443,31 +443,31 @@ describe('authentication', () => {
     [{ error_description: null, code: 400 }, 'Sign-in failed'],
   ])('refused sign-in %j shows %s', async (body, message) => {
     handler = (_r, res) => json(res, 400, body);
-    await expect(nouvelleApi().signIn('a@b.c', 'pw')).rejects.toEqual(
+    await expect(newApi().signIn('a@b.c', 'pw')).rejects.toEqual(
       new ApiError('auth_failed', message, 400),
     );
   });
 
   test('sign-in stores the typed e-mail and an empty refresh token when none is given', async () => {
     handler = (_r, res) => json(res, 200, { access_token: 'A1' });
-    const api = nouvelleApi();
+    const api = newApi();
     await api.signIn('ana@example.com', 'secret');
-    expect(recus[0].url).toBe('/auth/v1/token?grant_type=password');
-    expect(JSON.parse(recus[0].body)).toEqual({ email: 'ana@example.com', password: 'secret' });
-    expect(recus[0].headers.apikey).toBe('anon-key');
+    expect(received[0].url).toBe('/auth/v1/token?grant_type=password');
+    expect(JSON.parse(received[0].body)).toEqual({ email: 'ana@example.com', password: 'secret' });
+    expect(received[0].headers.apikey).toBe('anon-key');
     expect(api.session).toEqual(new Session('A1', '', 'ana@example.com'));
-    expect(coffre.m.has('orvane.session')).toBe(true);
+    expect(vault.m.has('orvane.session')).toBe(true);
   });
 
   test('sign-up without a token needs confirmation and opens no session', async () => {
     handler = (_r, res) => json(res, 200, { id: 'u1', email: 'a@b.c' });
-    const api = nouvelleApi();
+    const api = newApi();
     const e = await api.signUp('a@b.c', 'secret').catch((x: unknown) => x);
     expect(e).toEqual(
       new ApiError('confirm_required', 'Account created. Confirm your email to sign in.'),
     );
     expect((e as ApiError).status).toBeUndefined();
-    expect(recus[0].url).toBe('/auth/v1/signup');
+    expect(received[0].url).toBe('/auth/v1/signup');
     expect(api.session).toBeNull();
   });
 
@@ -483,34 +483,34 @@ describe('authentication', () => {
       }
       json(res, 404, {});
     };
-    const api = nouvelleApi(undefined, 'http://localhost:8081/auth');
-    await api.envoyerLienConnexion('lien@ex.com');
-    const envoi = recus[0];
-    expect(envoi.url).toBe('/auth/v1/magiclink?redirect_to=http%3A%2F%2Flocalhost%3A8081%2Fauth');
-    const corps = JSON.parse(envoi.body);
-    const verifier = coffre.m.get('orvane.pkce_verifier')!;
+    const api = newApi(undefined, 'http://localhost:8081/auth');
+    await api.sendSignInLink('lien@ex.com');
+    const send = received[0];
+    expect(send.url).toBe('/auth/v1/magiclink?redirect_to=http%3A%2F%2Flocalhost%3A8081%2Fauth');
+    const body = JSON.parse(send.body);
+    const verifier = vault.m.get('orvane.pkce_verifier')!;
     expect(verifier).toMatch(/^[A-Za-z0-9._~-]{64}$/);
-    expect(corps).toEqual({
+    expect(body).toEqual({
       email: 'lien@ex.com',
       code_challenge: createHash('sha256').update(verifier).digest('base64url'),
       code_challenge_method: 's256',
     });
 
-    await expect(
-      api.ouvrirSessionDepuisLien('http://localhost:8081/auth?code=c%2B1+x'),
-    ).resolves.toBe(true);
-    expect(JSON.parse(recus[1].body)).toEqual({ auth_code: 'c+1 x', code_verifier: verifier });
+    await expect(api.openSessionFromLink('http://localhost:8081/auth?code=c%2B1+x')).resolves.toBe(
+      true,
+    );
+    expect(JSON.parse(received[1].body)).toEqual({ auth_code: 'c+1 x', code_verifier: verifier });
     expect(api.session).toEqual(new Session('P1', 'PR', 'lien@ex.com'));
-    expect(coffre.m.has('orvane.pkce_verifier')).toBe(false);
+    expect(vault.m.has('orvane.pkce_verifier')).toBe(false);
     // The same link again finds no verifier: nothing is sent.
-    await expect(api.ouvrirSessionDepuisLien('orvane://auth?code=c%2B1+x')).resolves.toBe(false);
-    expect(recus).toHaveLength(2);
+    await expect(api.openSessionFromLink('orvane://auth?code=c%2B1+x')).resolves.toBe(false);
+    expect(received).toHaveLength(2);
   });
 
   test('Google address carries the challenge after provider and redirect_to', async () => {
-    const api = nouvelleApi();
-    const url = await api.urlConnexionGoogle();
-    const verifier = coffre.m.get('orvane.pkce_verifier')!;
+    const api = newApi();
+    const url = await api.googleSignInUrl();
+    const verifier = vault.m.get('orvane.pkce_verifier')!;
     expect(url).toBe(
       `${base}/auth/v1/authorize?provider=google&redirect_to=orvane%3A%2F%2Fauth` +
         `&code_challenge=${createHash('sha256').update(verifier).digest('base64url')}&code_challenge_method=s256`,
@@ -523,74 +523,74 @@ describe('authentication', () => {
     ['empty code', 'orvane://auth?code='],
   ])('a link with %s opens nothing', async (_n, link) => {
     handler = (_r, res) => json(res, 200, { access_token: 'evil' });
-    const api = nouvelleApi();
-    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
-    await expect(api.ouvrirSessionDepuisLien(link)).resolves.toBe(false);
+    const api = newApi();
+    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    await expect(api.openSessionFromLink(link)).resolves.toBe(false);
     expect(api.session).toBeNull();
-    expect(recus).toHaveLength(0);
+    expect(received).toHaveLength(0);
   });
 
   test('a refused exchange opens nothing; a reply without user asks the user lookup', async () => {
-    const api = nouvelleApi();
-    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    const api = newApi();
+    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
     handler = (_r, res) => json(res, 400, { error: 'invalid_grant', error_description: 'expired' });
-    await expect(api.ouvrirSessionDepuisLien('orvane://auth?code=old')).resolves.toBe(false);
-    expect(coffre.m.has('orvane.pkce_verifier')).toBe(false);
+    await expect(api.openSessionFromLink('orvane://auth?code=old')).resolves.toBe(false);
+    expect(vault.m.has('orvane.pkce_verifier')).toBe(false);
 
-    coffre.m.set('orvane.pkce_verifier', 'w'.repeat(64));
+    vault.m.set('orvane.pkce_verifier', 'w'.repeat(64));
     handler = (r, res) =>
       r.url === '/auth/v1/user'
         ? json(res, 200, { id: 'u', email: 'vu@ex.com' })
         : json(res, 200, { access_token: 'P2' });
-    await expect(api.ouvrirSessionDepuisLien('orvane://auth?code=new')).resolves.toBe(true);
-    const lookup = recus.find((r) => r.url === '/auth/v1/user')!;
+    await expect(api.openSessionFromLink('orvane://auth?code=new')).resolves.toBe(true);
+    const lookup = received.find((r) => r.url === '/auth/v1/user')!;
     expect(lookup.headers.authorization).toBe('Bearer P2');
     expect(lookup.headers.apikey).toBe('anon-key');
     expect(api.session).toEqual(new Session('P2', '', 'vu@ex.com'));
   });
 
   test('a user lookup that answers after sign-out changes nothing', async () => {
-    const api = nouvelleApi();
-    coffre.m.set('orvane.pkce_verifier', 'w'.repeat(64));
-    let repondre = () => undefined as void;
+    const api = newApi();
+    vault.m.set('orvane.pkce_verifier', 'w'.repeat(64));
+    let answer = () => undefined as void;
     handler = (r, res) => {
       if (r.url !== '/auth/v1/user') return json(res, 200, { access_token: 'P3' });
-      repondre = () => json(res, 200, { email: 'vu@ex.com' });
+      answer = () => json(res, 200, { email: 'vu@ex.com' });
     };
-    const ouverture = api.ouvrirSessionDepuisLien('orvane://auth?code=c');
-    await requeteRecue((r) => r.url === '/auth/v1/user');
+    const opening = api.openSessionFromLink('orvane://auth?code=c');
+    await requestReceived((r) => r.url === '/auth/v1/user');
     await api.signOut();
-    repondre();
-    await expect(ouverture).resolves.toBe(true);
+    answer();
+    await expect(opening).resolves.toBe(true);
     expect(api.session).toBeNull();
-    expect(coffre.m.has('orvane.session')).toBe(false);
+    expect(vault.m.has('orvane.session')).toBe(false);
   });
 
   test('magic link refused: the auth server message, or the fallback', async () => {
     handler = (_r, res) => json(res, 429, { msg: 'Too many requests' });
-    await expect(nouvelleApi().envoyerLienConnexion('a@b.c')).rejects.toEqual(
+    await expect(newApi().sendSignInLink('a@b.c')).rejects.toEqual(
       new ApiError('magiclink_failed', 'Too many requests', 429),
     );
     handler = (_r, res) => json(res, 500, {});
-    await expect(nouvelleApi().envoyerLienConnexion('a@b.c')).rejects.toEqual(
+    await expect(newApi().sendSignInLink('a@b.c')).rejects.toEqual(
       new ApiError('magiclink_failed', 'Couldn’t send the link', 500),
     );
   });
 
   test('sign-out forgets the session at once, then ends it on the auth server', async () => {
     // The auth server does not answer until the end: sign-out must not wait for it.
-    let retenue: http.ServerResponse | undefined;
-    handler = (_r, res) => (retenue = res);
-    const api = nouvelleApi(S());
-    await api._persist();
+    let held: http.ServerResponse | undefined;
+    handler = (_r, res) => (held = res);
+    const api = newApi(S());
+    await api.persist();
     await api.signOut();
     expect(api.session).toBeNull();
-    expect(coffre.m.has('orvane.session')).toBe(false);
-    const fin = await requeteRecue((r) => r.url === '/auth/v1/logout');
-    expect(fin.method).toBe('POST');
-    expect(fin.headers.authorization).toBe('Bearer tok-1');
-    expect(fin.headers.apikey).toBe('anon-key');
-    retenue?.end();
+    expect(vault.m.has('orvane.session')).toBe(false);
+    const end = await requestReceived((r) => r.url === '/auth/v1/logout');
+    expect(end.method).toBe('POST');
+    expect(end.headers.authorization).toBe('Bearer tok-1');
+    expect(end.headers.apikey).toBe('anon-key');
+    held?.end();
   });
 });
 
@@ -602,12 +602,12 @@ describe('time-outs of the auth server and downloads', () => {
   afterEach(() => jest.useRealTimers());
 
   const TIMEOUT = new ApiError('timeout', 'The server is taking too long to answer.', 0);
-  async function expirer<T>(appel: Promise<T>, url: (u: string) => boolean) {
-    const issue = appel.then(
+  async function expire<T>(call: Promise<T>, url: (u: string) => boolean) {
+    const issue = call.then(
       () => 'résolu',
       (x: unknown) => x,
     );
-    await requeteRecue((r) => url(r.url));
+    await requestReceived((r) => url(r.url));
     await jest.advanceTimersByTimeAsync(30_000);
     return issue;
   }
@@ -615,22 +615,22 @@ describe('time-outs of the auth server and downloads', () => {
   test.each<[string, (a: OrvaneApi) => Promise<unknown>, string]>([
     ['sign-in', (a: OrvaneApi) => a.signIn('a@b.c', 'pw'), 'grant_type=password'],
     ['sign-up', (a: OrvaneApi) => a.signUp('a@b.c', 'pw'), '/signup'],
-    ['sign-in link', (a: OrvaneApi) => a.envoyerLienConnexion('a@b.c'), '/magiclink'],
-    ['track download', (a: OrvaneApi) => a.telechargerMorceau(1, 2), '/download'],
-    ['code exchange', (a: OrvaneApi) => a.ouvrirSessionDepuisLien('orvane://auth?code=c'), 'pkce'],
-  ])('%s gives up after 30 s like any request', async (_n, appel, url) => {
+    ['sign-in link', (a: OrvaneApi) => a.sendSignInLink('a@b.c'), '/magiclink'],
+    ['track download', (a: OrvaneApi) => a.downloadTrack(1, 2), '/download'],
+    ['code exchange', (a: OrvaneApi) => a.openSessionFromLink('orvane://auth?code=c'), 'pkce'],
+  ])('%s gives up after 30 s like any request', async (_n, call, url) => {
     handler = () => undefined;
-    const api = nouvelleApi(S());
-    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
-    expect(await expirer(appel(api), (u) => u.includes(url))).toEqual(TIMEOUT);
+    const api = newApi(S());
+    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    expect(await expire(call(api), (u) => u.includes(url))).toEqual(TIMEOUT);
   });
 
   test('a refresh that times out keeps the session; the request fails with the time-out', async () => {
     handler = (r, res) => {
       if (!r.url.includes('refresh_token')) json(res, 401, {});
     };
-    const api = nouvelleApi(S());
-    const issue = await expirer(api._send('GET', '/v1/me', { attente: 1_000 }), (u) =>
+    const api = newApi(S());
+    const issue = await expire(api.send('GET', '/v1/me', { wait: 1_000 }), (u) =>
       u.includes('refresh_token'),
     );
     expect(issue).toEqual(TIMEOUT);
@@ -641,10 +641,10 @@ describe('time-outs of the auth server and downloads', () => {
     handler = (r, res) => {
       if (r.url !== '/auth/v1/user') json(res, 200, { access_token: 'P4' });
     };
-    const api = nouvelleApi();
-    coffre.m.set('orvane.pkce_verifier', 'v'.repeat(64));
-    const issue = await expirer(
-      api.ouvrirSessionDepuisLien('orvane://auth?code=c'),
+    const api = newApi();
+    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    const issue = await expire(
+      api.openSessionFromLink('orvane://auth?code=c'),
       (u) => u === '/auth/v1/user',
     );
     expect(issue).toBe('résolu');

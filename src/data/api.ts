@@ -2,17 +2,17 @@ import { config as configParDefaut, type OrvaneConfig } from '../config';
 import { tr } from '../l10n';
 import { crypto as cryptoParDefaut, type Crypto } from '../platform/crypto';
 import { secureStore as coffreParDefaut, type SecureStore } from '../platform/secureStore';
-import { log, texteErreur } from '../log';
-import { Emetteur } from '../lib/emetteur';
+import { log, errorToText } from '../log';
+import { Emitter } from '../lib/emetteur';
 import { isObject, TypeFailure, type JsonObject } from './models';
-import { decoderCorps } from './texte';
+import { decodeBody } from './texte';
 
-const CLE_SESSION = 'orvane.session';
-const CLE_VERIFICATEUR = 'orvane.pkce_verifier';
-const ATTENTE_DEFAUT = 30_000;
-const ATTENTE_LONGUE = 90_000;
+const SESSION_KEY = 'orvane.session';
+const VERIFIER_KEY = 'orvane.pkce_verifier';
+const DEFAULT_TIMEOUT = 30_000;
+const LONG_TIMEOUT = 90_000;
 /** Auth-server calls and track downloads: nothing may hang for ever. */
-const ATTENTE_AUTH = 30_000;
+const AUTH_TIMEOUT = 30_000;
 
 export class Session {
   constructor(
@@ -48,20 +48,20 @@ export class ApiError extends Error {
 }
 
 /** A JSON body already encoded, sent as it is. */
-class JsonBrut {
-  constructor(readonly texte: string) {}
+class RawJson {
+  constructor(readonly text: string) {}
 }
 
-export type Methode = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-export interface OptionsEnvoi {
+export interface SendOptions {
   body?: unknown;
   retry?: boolean;
   /** Time-out in milliseconds. */
-  attente?: number;
+  wait?: number;
 }
 
-interface Reponse {
+interface Reply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
@@ -70,17 +70,17 @@ interface Reponse {
 export interface OrvaneApiOptions {
   config?: OrvaneConfig;
   /** Where the session and the sign-in verifier are kept. */
-  coffre?: SecureStore;
+  vault?: SecureStore;
   crypto?: Crypto;
   fetch?: typeof fetch;
   /** Return address of link and browser sign-in. */
-  retourLien?: string;
+  linkBack?: string;
 }
 
-function retourParDefaut(): string {
+function defaultBack(): string {
   // A page cannot receive a custom scheme: on the web the app's own origin receives the code.
-  const origine = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  if (typeof origine === 'string' && /^https?:\/\//.test(origine)) return `${origine}/auth`;
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return `${origin}/auth`;
   return 'orvane://auth';
 }
 
@@ -95,16 +95,16 @@ function decoderForm(v: string): string {
   }
 }
 
-function parametresRequete(link: string): Map<string, string> {
-  const sansFragment = link.split('#')[0];
-  const q = sansFragment.indexOf('?');
+function queryParams(link: string): Map<string, string> {
+  const withoutFragment = link.split('#')[0];
+  const q = withoutFragment.indexOf('?');
   const out = new Map<string, string>();
   if (q < 0) return out;
-  for (const paire of sansFragment.slice(q + 1).split('&')) {
-    if (!paire) continue;
-    const eq = paire.indexOf('=');
-    const k = decoderForm(eq < 0 ? paire : paire.slice(0, eq));
-    if (!out.has(k)) out.set(k, eq < 0 ? '' : decoderForm(paire.slice(eq + 1)));
+  for (const pair of withoutFragment.slice(q + 1).split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const k = decoderForm(eq < 0 ? pair : pair.slice(0, eq));
+    if (!out.has(k)) out.set(k, eq < 0 ? '' : decoderForm(pair.slice(eq + 1)));
   }
   return out;
 }
@@ -124,7 +124,7 @@ function base64url(bytes: Uint8Array): string {
 const ALPHABET_PKCE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789._~-';
 
 /** 64 characters drawn without bias from the PKCE alphabet (66 symbols). */
-export function nouveauVerificateur(c: Crypto): string {
+export function newVerifier(c: Crypto): string {
   let out = '';
   while (out.length < 64) {
     for (const b of c.randomBytes(96)) {
@@ -135,11 +135,11 @@ export function nouveauVerificateur(c: Crypto): string {
   return out;
 }
 
-export async function defiPkce(verifier: string, c: Crypto): Promise<string> {
+export async function pkceChallenge(verifier: string, c: Crypto): Promise<string> {
   return base64url(await c.sha256(verifier));
 }
 
-function sessionExpiree(): ApiError {
+function sessionExpired(): ApiError {
   return new ApiError(
     'unauthenticated',
     tr('Session expirée. Reconnecte-toi.', 'Session expired. Please sign in again.'),
@@ -155,97 +155,97 @@ function messageAuth(o: JsonObject): string | undefined {
   return undefined;
 }
 
-function exigerObjet(v: unknown, quoi: string): JsonObject {
-  if (!isObject(v)) throw new TypeFailure(`${quoi} must be an object`);
+function requireObject(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) throw new TypeFailure(`${what} must be an object`);
   return v;
 }
 
-function exigerListe(v: unknown, quoi: string): unknown[] {
-  if (!Array.isArray(v)) throw new TypeFailure(`${quoi} must be a list`);
+function requireList(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new TypeFailure(`${what} must be a list`);
   return v;
 }
 
 /** The one client of the service and its auth server. */
 export class OrvaneApi {
-  private _session: Session | null = null;
+  private activeSession: Session | null = null;
   /**
    * Counts the sessions opened or closed (sign-in, link, sign-out, expiry), not their refreshes.
    * A refresh or user lookup may only change the session it started from: when the count moved
    * meanwhile, its result belongs to a session that is gone and is dropped.
    */
-  private _epoque = 0;
+  private epoch = 0;
 
   private readonly cfg: OrvaneConfig;
-  private readonly coffre: SecureStore;
+  private readonly vault: SecureStore;
   private readonly crypto: Crypto;
   private readonly fetcher: typeof fetch;
-  private readonly retourLien: string;
-  private refreshEnCours: { epoque: number; issue: Promise<boolean> } | null = null;
-  private readonly ecouteurs = new Emetteur<Session | null>();
-  private readonly ecouteursCompte = new Emetteur();
+  private readonly linkBack: string;
+  private refreshInFlight: { epoch: number; issue: Promise<boolean> } | null = null;
+  private readonly listeners = new Emitter<Session | null>();
+  private readonly accountListeners = new Emitter();
 
   constructor(options: OrvaneApiOptions = {}) {
     this.cfg = options.config ?? configParDefaut();
-    this.coffre = options.coffre ?? coffreParDefaut;
+    this.vault = options.vault ?? coffreParDefaut;
     this.crypto = options.crypto ?? cryptoParDefaut;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
-    this.retourLien = options.retourLien ?? retourParDefaut();
+    this.linkBack = options.linkBack ?? defaultBack();
   }
 
   // ---- session -------------------------------------------------------------------------
 
   get session(): Session | null {
-    return this._session;
+    return this.activeSession;
   }
 
   /** Opens or closes a session: anything still working for the previous one is dropped. */
   set session(s: Session | null) {
-    this._session = s;
-    this._epoque++;
-    this.ecouteursCompte.emettre();
+    this.activeSession = s;
+    this.epoch++;
+    this.accountListeners.emit();
   }
 
   /**
    * Called when a session is opened or closed (sign-in, session link, sign-out, expiry), not
    * when one is refreshed: what was kept for the previous account must go.
    */
-  ecouterCompte(e: () => void): () => void {
-    return this.ecouteursCompte.ecouter(e);
+  onAccount(e: () => void): () => void {
+    return this.accountListeners.listen(e);
   }
 
   async restore(): Promise<void> {
-    let texte: string | null;
+    let text: string | null;
     try {
-      texte = await this.coffre.getItem(CLE_SESSION);
+      text = await this.vault.getItem(SESSION_KEY);
     } catch {
       // An unreadable store is the same as no stored session.
       return;
     }
-    if (texte === null) return;
+    if (text === null) return;
     try {
       // The session of the last run, the same account: nothing to forget.
-      this._session = Session.fromJson(JSON.parse(texte));
-      this._epoque++;
+      this.activeSession = Session.fromJson(JSON.parse(text));
+      this.epoch++;
     } catch {
-      this._session = null;
-      await this.coffre.deleteItem(CLE_SESSION).catch(() => undefined);
+      this.activeSession = null;
+      await this.vault.deleteItem(SESSION_KEY).catch(() => undefined);
     }
   }
 
-  async _persist(): Promise<void> {
+  async persist(): Promise<void> {
     const s = this.session;
     try {
-      if (s === null) await this.coffre.deleteItem(CLE_SESSION);
-      else await this.coffre.setItem(CLE_SESSION, JSON.stringify(s.toJson()));
+      if (s === null) await this.vault.deleteItem(SESSION_KEY);
+      else await this.vault.setItem(SESSION_KEY, JSON.stringify(s.toJson()));
     } finally {
       // Told even when the store failed: the session in memory is the one in force.
-      this.ecouteurs.emettre(s);
+      this.listeners.emit(s);
     }
   }
 
   /** Called after every stored change of the session (sign-in, refresh, sign-out). */
-  ecouterSession(e: (s: Session | null) => void): () => void {
-    return this.ecouteurs.ecouter(e);
+  onSession(e: (s: Session | null) => void): () => void {
+    return this.listeners.listen(e);
   }
 
   get audioHeaders(): Record<string, string> {
@@ -265,13 +265,13 @@ export class OrvaneApi {
     return `${this.cfg.serviceUrl}/v1/musique/styles/${enc(style)}/preview`;
   }
 
-  _authUri(path: string): string {
+  authUri(path: string): string {
     return `${this.cfg.authUrl}/auth/v1/${path}`;
   }
 
   // ---- transport -----------------------------------------------------------------------
 
-  private async lire(res: Response): Promise<Reponse> {
+  private async read(res: Response): Promise<Reply> {
     return {
       status: res.status,
       contentType: res.headers.get('content-type'),
@@ -279,24 +279,24 @@ export class OrvaneApi {
     };
   }
 
-  private texteDe(r: Reponse): string {
-    return decoderCorps(r.bytes, r.contentType);
+  private textOf(r: Reply): string {
+    return decodeBody(r.bytes, r.contentType);
   }
 
   /** Auth server and downloads: the same time-out rule as the service's requests. */
-  private brut(url: string, init: RequestInit): Promise<Reponse> {
-    return this.avecAttente(url, init, ATTENTE_AUTH);
+  private raw(url: string, init: RequestInit): Promise<Reply> {
+    return this.withTimeout(url, init, AUTH_TIMEOUT);
   }
 
-  private async avecAttente(url: string, init: RequestInit, attente: number): Promise<Reponse> {
-    const controle = new AbortController();
+  private async withTimeout(url: string, init: RequestInit, wait: number): Promise<Reply> {
+    const control = new AbortController();
     let expire = false;
-    const minuteur = setTimeout(() => {
+    const timer = setTimeout(() => {
       expire = true;
-      controle.abort();
-    }, attente);
+      control.abort();
+    }, wait);
     try {
-      return await this.lire(await this.fetcher(url, { ...init, signal: controle.signal }));
+      return await this.read(await this.fetcher(url, { ...init, signal: control.signal }));
     } catch (e) {
       if (expire) {
         throw new ApiError(
@@ -310,13 +310,13 @@ export class OrvaneApi {
       }
       throw e;
     } finally {
-      clearTimeout(minuteur);
+      clearTimeout(timer);
     }
   }
 
-  async _send(method: Methode, path: string, options: OptionsEnvoi = {}): Promise<unknown> {
+  async send(method: Method, path: string, options: SendOptions = {}): Promise<unknown> {
     const { body, retry = true } = options;
-    const attente = options.attente ?? ATTENTE_DEFAUT;
+    const wait = options.wait ?? DEFAULT_TIMEOUT;
     if (!['GET', 'POST', 'PATCH', 'DELETE'].includes(method)) {
       throw new RangeError(`méthode inconnue: ${method}`);
     }
@@ -324,34 +324,34 @@ export class OrvaneApi {
     if (!session || !session.accessToken) {
       throw new ApiError('unauthenticated', tr('Non connecté', 'Not signed in'), 401);
     }
-    const epoque = this._epoque;
+    const epoch = this.epoch;
     const headers: Record<string, string> = { Authorization: `Bearer ${session.accessToken}` };
-    let corps: string | undefined;
+    let payload: string | undefined;
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
-      corps = body instanceof JsonBrut ? body.texte : JSON.stringify(body);
+      payload = body instanceof RawJson ? body.text : JSON.stringify(body);
     }
-    const avecCorps = method === 'POST' || method === 'PATCH';
-    const reponse = await this.avecAttente(
+    const withBody = method === 'POST' || method === 'PATCH';
+    const reply = await this.withTimeout(
       this.cfg.serviceUrl + path,
-      { method, headers, body: avecCorps ? (corps ?? '') : undefined },
-      attente,
+      { method, headers, body: withBody ? (payload ?? '') : undefined },
+      wait,
     );
 
-    if (reponse.status === 401 && retry) {
-      const rafraichie = await this.rafraichirApres(session, epoque);
+    if (reply.status === 401 && retry) {
+      const refreshed = await this.refreshAfter(session, epoch);
       // Signed out, or another account signed in, meanwhile: this request is not theirs to repeat.
-      if (this._epoque !== epoque) throw sessionExpiree();
-      if (rafraichie) return this._send(method, path, { body, retry: false, attente });
+      if (this.epoch !== epoch) throw sessionExpired();
+      if (refreshed) return this.send(method, path, { body, retry: false, wait });
       this.session = null;
-      await this._persist();
-      throw sessionExpiree();
+      await this.persist();
+      throw sessionExpired();
     }
-    if (reponse.status === 204) return undefined;
-    if (reponse.status >= 400) throw this._erreurDe(reponse);
-    const texte = this.texteDe(reponse);
-    if (texte === '') return undefined;
-    return JSON.parse(texte) as unknown;
+    if (reply.status === 204) return undefined;
+    if (reply.status >= 400) throw this.errorOf(reply);
+    const text = this.textOf(reply);
+    if (text === '') return undefined;
+    return JSON.parse(text) as unknown;
   }
 
   /**
@@ -359,92 +359,92 @@ export class OrvaneApi {
    * server rotates refresh tokens and treats the reuse of an old one as theft. A request whose
    * token was already replaced meanwhile simply repeats with the new one.
    */
-  private rafraichirApres(vue: Session, epoque: number): Promise<boolean> {
-    if (this._epoque !== epoque) return Promise.resolve(false);
-    if (this.refreshEnCours?.epoque === epoque) return this.refreshEnCours.issue;
-    if (this.session && this.session !== vue && this.session.accessToken !== vue.accessToken) {
+  private refreshAfter(view: Session, epoch: number): Promise<boolean> {
+    if (this.epoch !== epoch) return Promise.resolve(false);
+    if (this.refreshInFlight?.epoch === epoch) return this.refreshInFlight.issue;
+    if (this.session && this.session !== view && this.session.accessToken !== view.accessToken) {
       return Promise.resolve(true);
     }
-    return this._refresh();
+    return this.refresh();
   }
 
-  _erreurDe(reponse: Reponse): ApiError {
-    let erreur: unknown;
+  errorOf(reply: Reply): ApiError {
+    let error: unknown;
     try {
-      const v: unknown = JSON.parse(this.texteDe(reponse));
-      if (isObject(v) && 'error' in v) erreur = v.error;
+      const v: unknown = JSON.parse(this.textOf(reply));
+      if (isObject(v) && 'error' in v) error = v.error;
     } catch {
       // Not JSON: no error object, the status speaks for itself.
     }
-    const code = isObject(erreur) && typeof erreur.code === 'string' ? erreur.code : 'unknown';
+    const code = isObject(error) && typeof error.code === 'string' ? error.code : 'unknown';
     const message =
-      isObject(erreur) && typeof erreur.message === 'string'
-        ? erreur.message
-        : `${tr('Erreur ', 'Error ')}${reponse.status}`;
-    return new ApiError(code, message, reponse.status);
+      isObject(error) && typeof error.message === 'string'
+        ? error.message
+        : `${tr('Erreur ', 'Error ')}${reply.status}`;
+    return new ApiError(code, message, reply.status);
   }
 
-  _refresh(): Promise<boolean> {
-    const epoque = this._epoque;
-    if (this.refreshEnCours?.epoque === epoque) return this.refreshEnCours.issue;
-    const enCours = {
-      epoque,
-      issue: this.rafraichir(epoque).finally(() => {
-        if (this.refreshEnCours === enCours) this.refreshEnCours = null;
+  refresh(): Promise<boolean> {
+    const epoch = this.epoch;
+    if (this.refreshInFlight?.epoch === epoch) return this.refreshInFlight.issue;
+    const inFlight = {
+      epoch,
+      issue: this.runRefresh(epoch).finally(() => {
+        if (this.refreshInFlight === inFlight) this.refreshInFlight = null;
       }),
     };
-    this.refreshEnCours = enCours;
-    return enCours.issue;
+    this.refreshInFlight = inFlight;
+    return inFlight.issue;
   }
 
   /** False when refused, and when the session it started from is gone by the time it answers. */
-  private async rafraichir(epoque: number): Promise<boolean> {
-    const ancienne = this.session;
-    if (!ancienne || !ancienne.refreshToken) return false;
-    const r = await this.brut(this._authUri('token?grant_type=refresh_token'), {
+  private async runRefresh(epoch: number): Promise<boolean> {
+    const previous = this.session;
+    if (!previous || !previous.refreshToken) return false;
+    const r = await this.raw(this.authUri('token?grant_type=refresh_token'), {
       method: 'POST',
       headers: { apikey: this.cfg.authKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: ancienne.refreshToken }),
+      body: JSON.stringify({ refresh_token: previous.refreshToken }),
     });
-    if (this._epoque !== epoque) return false;
+    if (this.epoch !== epoch) return false;
     if (r.status >= 400) return false;
-    const o = exigerObjet(JSON.parse(this.texteDe(r)), 'refresh reply');
+    const o = requireObject(JSON.parse(this.textOf(r)), 'refresh reply');
     // Anything but a text would be stored as a token no server accepts.
     if (typeof o.access_token !== 'string' || o.access_token === '') return false;
-    this._session = new Session(
+    this.activeSession = new Session(
       o.access_token,
-      typeof o.refresh_token === 'string' ? o.refresh_token : ancienne.refreshToken,
-      this._session?.email ?? ancienne.email ?? '',
+      typeof o.refresh_token === 'string' ? o.refresh_token : previous.refreshToken,
+      this.activeSession?.email ?? previous.email ?? '',
     );
-    await this._persist();
+    await this.persist();
     return true;
   }
 
   // ---- authentication ------------------------------------------------------------------
 
-  private enTetesAuth(): Record<string, string> {
+  private authHeaders(): Record<string, string> {
     return { apikey: this.cfg.authKey, 'Content-Type': 'application/json' };
   }
 
-  private objetAuth(r: Reponse): JsonObject {
-    return exigerObjet(JSON.parse(this.texteDe(r)), 'auth reply');
+  private authObject(r: Reply): JsonObject {
+    return requireObject(JSON.parse(this.textOf(r)), 'auth reply');
   }
 
   signIn(email: string, password: string): Promise<void> {
-    return this._authenticate('token?grant_type=password', email, password);
+    return this.authenticate('token?grant_type=password', email, password);
   }
 
   signUp(email: string, password: string): Promise<void> {
-    return this._authenticate('signup', email, password);
+    return this.authenticate('signup', email, password);
   }
 
-  async _authenticate(path: string, email: string, password: string): Promise<void> {
-    const r = await this.brut(this._authUri(path), {
+  async authenticate(path: string, email: string, password: string): Promise<void> {
+    const r = await this.raw(this.authUri(path), {
       method: 'POST',
-      headers: this.enTetesAuth(),
+      headers: this.authHeaders(),
       body: JSON.stringify({ email, password }),
     });
-    const o = this.objetAuth(r);
+    const o = this.authObject(r);
     if (r.status >= 400) {
       throw new ApiError(
         'auth_failed',
@@ -456,7 +456,7 @@ export class OrvaneApi {
       if (typeof o.access_token !== 'string') throw new TypeFailure('access_token must be a text');
       const refresh = typeof o.refresh_token === 'string' ? o.refresh_token : '';
       this.session = new Session(o.access_token, refresh, email);
-      await this._persist();
+      await this.persist();
       return;
     }
     throw new ApiError(
@@ -469,21 +469,21 @@ export class OrvaneApi {
   }
 
   /** A fresh PKCE verifier, kept until the link it belongs to comes back. */
-  private async nouveauDefi(): Promise<string> {
-    const verifier = nouveauVerificateur(this.crypto);
-    await this.coffre.setItem(CLE_VERIFICATEUR, verifier);
-    return defiPkce(verifier, this.crypto);
+  private async newChallenge(): Promise<string> {
+    const verifier = newVerifier(this.crypto);
+    await this.vault.setItem(VERIFIER_KEY, verifier);
+    return pkceChallenge(verifier, this.crypto);
   }
 
-  async envoyerLienConnexion(email: string): Promise<void> {
-    const challenge = await this.nouveauDefi();
-    const r = await this.brut(`${this._authUri('magiclink')}?redirect_to=${enc(this.retourLien)}`, {
+  async sendSignInLink(email: string): Promise<void> {
+    const challenge = await this.newChallenge();
+    const r = await this.raw(`${this.authUri('magiclink')}?redirect_to=${enc(this.linkBack)}`, {
       method: 'POST',
-      headers: this.enTetesAuth(),
+      headers: this.authHeaders(),
       body: JSON.stringify({ email, code_challenge: challenge, code_challenge_method: 's256' }),
     });
     if (r.status < 400) return;
-    const o = this.objetAuth(r);
+    const o = this.authObject(r);
     throw new ApiError(
       'magiclink_failed',
       messageAuth(o) ?? tr('Envoi du lien impossible', 'Couldn’t send the link'),
@@ -492,10 +492,10 @@ export class OrvaneApi {
   }
 
   /** The Google sign-in address; asynchronous because it first stores a new PKCE verifier. */
-  async urlConnexionGoogle(): Promise<string> {
-    const challenge = await this.nouveauDefi();
+  async googleSignInUrl(): Promise<string> {
+    const challenge = await this.newChallenge();
     return (
-      `${this._authUri('authorize')}?provider=google&redirect_to=${enc(this.retourLien)}` +
+      `${this.authUri('authorize')}?provider=google&redirect_to=${enc(this.linkBack)}` +
       `&code_challenge=${enc(challenge)}&code_challenge_method=s256`
     );
   }
@@ -504,26 +504,26 @@ export class OrvaneApi {
    * Opens a session from a sign-in link coming back with a code. Tokens carried in a link are
    * never trusted: only a code exchanged with the verifier this app created counts.
    */
-  async ouvrirSessionDepuisLien(link: string): Promise<boolean> {
-    const code = parametresRequete(link).get('code');
+  async openSessionFromLink(link: string): Promise<boolean> {
+    const code = queryParams(link).get('code');
     if (!code) return false;
-    const verifier = await this.coffre.getItem(CLE_VERIFICATEUR).catch(() => null);
+    const verifier = await this.vault.getItem(VERIFIER_KEY).catch(() => null);
     if (!verifier) return false;
-    let r: Reponse;
+    let r: Reply;
     try {
-      r = await this.brut(this._authUri('token?grant_type=pkce'), {
+      r = await this.raw(this.authUri('token?grant_type=pkce'), {
         method: 'POST',
-        headers: this.enTetesAuth(),
+        headers: this.authHeaders(),
         body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
       });
     } finally {
       // A code and its verifier serve once, whatever the outcome.
-      await this.coffre.deleteItem(CLE_VERIFICATEUR).catch(() => undefined);
+      await this.vault.deleteItem(VERIFIER_KEY).catch(() => undefined);
     }
     if (r.status >= 400) return false;
     let o: JsonObject;
     try {
-      o = this.objetAuth(r);
+      o = this.authObject(r);
     } catch {
       return false;
     }
@@ -533,21 +533,21 @@ export class OrvaneApi {
     const user = o.user;
     const email = isObject(user) && typeof user.email === 'string' ? user.email : '';
     this.session = new Session(access, refresh, email);
-    const epoque = this._epoque;
-    await this._persist();
+    const epoch = this.epoch;
+    await this.persist();
     if (email === '') {
       try {
-        const u = await this.brut(this._authUri('user'), {
+        const u = await this.raw(this.authUri('user'), {
           method: 'GET',
           headers: { apikey: this.cfg.authKey, Authorization: `Bearer ${access}` },
         });
-        const courante = this._session;
-        if (u.status < 400 && this._epoque === epoque && courante) {
-          const m = this.objetAuth(u).email;
+        const current = this.activeSession;
+        if (u.status < 400 && this.epoch === epoch && current) {
+          const m = this.authObject(u).email;
           if (typeof m === 'string' && m !== '') {
             // The tokens may have been refreshed meanwhile: only the e-mail is added.
-            this._session = new Session(courante.accessToken, courante.refreshToken, m);
-            await this._persist();
+            this.activeSession = new Session(current.accessToken, current.refreshToken, m);
+            await this.persist();
           }
         }
       } catch {
@@ -562,86 +562,86 @@ export class OrvaneApi {
    * A sign-out never depends on the network.
    */
   async signOut(): Promise<void> {
-    const fin = this.session;
+    const end = this.session;
     this.session = null;
     try {
-      await this._persist();
+      await this.persist();
     } finally {
-      if (fin?.accessToken) void this.finirSurServeur(fin.accessToken);
+      if (end?.accessToken) void this.finishOnServer(end.accessToken);
     }
   }
 
-  private async finirSurServeur(jeton: string): Promise<void> {
+  private async finishOnServer(token: string): Promise<void> {
     try {
-      await this.brut(this._authUri('logout'), {
+      await this.raw(this.authUri('logout'), {
         method: 'POST',
-        headers: { apikey: this.cfg.authKey, Authorization: `Bearer ${jeton}` },
+        headers: { apikey: this.cfg.authKey, Authorization: `Bearer ${token}` },
       });
     } catch (e) {
-      log(`fin de session sur le serveur impossible: ${texteErreur(e)}`);
+      log(`fin de session sur le serveur impossible: ${errorToText(e)}`);
     }
   }
 
   // ---- service operations --------------------------------------------------------------
 
-  private async membre(method: Methode, path: string, cle: string, o?: OptionsEnvoi) {
-    return exigerObjet(await this._send(method, path, o), 'reply')[cle];
+  private async member(method: Method, path: string, key: string, o?: SendOptions) {
+    return requireObject(await this.send(method, path, o), 'reply')[key];
   }
 
   /** `attente` shortens the wait where a screen has a limit of its own. */
-  async sources(o: Pick<OptionsEnvoi, 'attente'> = {}): Promise<unknown[]> {
-    return exigerListe(await this.membre('GET', '/v1/sources', 'sources', o), '"sources"');
+  async sources(o: Pick<SendOptions, 'wait'> = {}): Promise<unknown[]> {
+    return requireList(await this.member('GET', '/v1/sources', 'sources', o), '"sources"');
   }
 
   async addSource(name: string, platform: string, url: string): Promise<JsonObject | undefined> {
-    const r = await this._send('POST', '/v1/sources', { body: { platform, url, name } });
-    return r === undefined ? undefined : exigerObjet(r, 'reply');
+    const r = await this.send('POST', '/v1/sources', { body: { platform, url, name } });
+    return r === undefined ? undefined : requireObject(r, 'reply');
   }
 
   async resolveSource(url: string): Promise<JsonObject> {
-    const r = await this._send('POST', '/v1/sources/resolve', {
+    const r = await this.send('POST', '/v1/sources/resolve', {
       body: { url },
-      attente: ATTENTE_LONGUE,
+      wait: LONG_TIMEOUT,
     });
-    return exigerObjet(r, 'reply');
+    return requireObject(r, 'reply');
   }
 
   async setSourceWeight(id: number, weight: number): Promise<JsonObject> {
     // Always with a decimal point: a strictly typed service may tell 2 from 2.0.
-    const nombre = Number.isInteger(weight) ? weight.toFixed(1) : JSON.stringify(weight);
-    const body = new JsonBrut(`{"weight":${nombre}}`);
-    return exigerObjet(
-      await this.membre('PATCH', `/v1/sources/${id}`, 'source', { body }),
+    const count = Number.isInteger(weight) ? weight.toFixed(1) : JSON.stringify(weight);
+    const body = new RawJson(`{"weight":${count}}`);
+    return requireObject(
+      await this.member('PATCH', `/v1/sources/${id}`, 'source', { body }),
       '"source"',
     );
   }
 
   deleteSource(id: number): Promise<unknown> {
-    return this._send('DELETE', `/v1/sources/${id}`);
+    return this.send('DELETE', `/v1/sources/${id}`);
   }
 
   async episodes(): Promise<unknown[]> {
-    return exigerListe(await this.membre('GET', '/v1/episodes', 'episodes'), '"episodes"');
+    return requireList(await this.member('GET', '/v1/episodes', 'episodes'), '"episodes"');
   }
 
   async episode(id: number): Promise<JsonObject> {
-    return exigerObjet(await this.membre('GET', `/v1/episodes/${id}`, 'episode'), '"episode"');
+    return requireObject(await this.member('GET', `/v1/episodes/${id}`, 'episode'), '"episode"');
   }
 
-  async episodeNewsboard(id: number, o: Pick<OptionsEnvoi, 'attente'> = {}): Promise<unknown[]> {
-    const v = await this.membre('GET', `/v1/episodes/${id}/newsboard`, 'newsboard', o);
-    return exigerListe(v, '"newsboard"');
+  async episodeNewsboard(id: number, o: Pick<SendOptions, 'wait'> = {}): Promise<unknown[]> {
+    const v = await this.member('GET', `/v1/episodes/${id}/newsboard`, 'newsboard', o);
+    return requireList(v, '"newsboard"');
   }
 
   async episodeSources(id: number): Promise<unknown[]> {
-    return exigerListe(
-      await this.membre('GET', `/v1/episodes/${id}/sources`, 'sources'),
+    return requireList(
+      await this.member('GET', `/v1/episodes/${id}/sources`, 'sources'),
       '"sources"',
     );
   }
 
   async shareUrl(id: number): Promise<string> {
-    const url = await this.membre('GET', `/v1/episodes/${id}/share`, 'url');
+    const url = await this.member('GET', `/v1/episodes/${id}/share`, 'url');
     if (typeof url !== 'string' || !/^[a-z][a-z0-9+.-]*:\/\/[^\s]+$/i.test(url)) {
       throw new TypeFailure('"url" must be a URL text');
     }
@@ -649,49 +649,49 @@ export class OrvaneApi {
   }
 
   async generate(duration: number, idempotencyKey: string, topics: string[]): Promise<JsonObject> {
-    const r = await this._send('POST', '/v1/episodes/generate', {
+    const r = await this.send('POST', '/v1/episodes/generate', {
       body: { topics, duration: Math.trunc(duration), idempotency_key: idempotencyKey },
     });
-    return exigerObjet(r, 'reply');
+    return requireObject(r, 'reply');
   }
 
   async job(id: number): Promise<JsonObject> {
-    return exigerObjet(await this.membre('GET', `/v1/jobs/${id}`, 'job'), '"job"');
+    return requireObject(await this.member('GET', `/v1/jobs/${id}`, 'job'), '"job"');
   }
 
   async currentJob(): Promise<JsonObject | undefined> {
-    const v = await this.membre('GET', '/v1/jobs/current', 'job');
-    return v === null ? undefined : exigerObjet(v, '"job"');
+    const v = await this.member('GET', '/v1/jobs/current', 'job');
+    return v === null ? undefined : requireObject(v, '"job"');
   }
 
   async me(): Promise<JsonObject> {
-    return exigerObjet(await this._send('GET', '/v1/me'), 'reply');
+    return requireObject(await this.send('GET', '/v1/me'), 'reply');
   }
 
   async updatePrefs(changes: JsonObject): Promise<JsonObject> {
-    return exigerObjet(await this._send('PATCH', '/v1/me', { body: changes }), 'reply');
+    return requireObject(await this.send('PATCH', '/v1/me', { body: changes }), 'reply');
   }
 
   deleteMe(): Promise<unknown> {
-    return this._send('DELETE', '/v1/me');
+    return this.send('DELETE', '/v1/me');
   }
 
-  async telechargerMorceau(episodeId: number, trackId: number, retry = true): Promise<Uint8Array> {
+  async downloadTrack(episodeId: number, trackId: number, retry = true): Promise<Uint8Array> {
     const session = this.session;
     if (!session || !session.accessToken) {
       throw new ApiError('unauthenticated', tr('Non connecté', 'Not signed in'), 401);
     }
-    const epoque = this._epoque;
-    const r = await this.brut(
+    const epoch = this.epoch;
+    const r = await this.raw(
       `${this.cfg.serviceUrl}/v1/episodes/${episodeId}/tracks/${trackId}/download`,
       { method: 'GET', headers: { Authorization: `Bearer ${session.accessToken}` } },
     );
     if (r.status === 401 && retry) {
-      if ((await this.rafraichirApres(session, epoque)) && this._epoque === epoque) {
-        return this.telechargerMorceau(episodeId, trackId, false);
+      if ((await this.refreshAfter(session, epoch)) && this.epoch === epoch) {
+        return this.downloadTrack(episodeId, trackId, false);
       }
     }
     if (r.status === 200) return r.bytes;
-    throw this._erreurDe(r);
+    throw this.errorOf(r);
   }
 }

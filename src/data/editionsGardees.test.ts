@@ -1,62 +1,81 @@
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { setLogSink } from '../log';
 import type { Preferences } from '../platform/preferences';
 import {
-  ReponseRefusee,
-  StockagePlein,
-  type Avancee,
-  type CopieFaite,
-  type DemandeCopie,
-  type PortHorsLigne,
+  RefusedReply,
+  StorageFull,
+  type Progress,
+  type CopyDone,
+  type CopyRequest,
+  type OfflinePort,
 } from '../platform/horsLigne/types';
 import { ApiError } from './api';
 import {
-  CLE_EDITIONS_GARDEES,
-  EditionsGardees,
-  avanceeVisible,
-  ecrireRegistre,
-  lireRegistre,
-  messageEchec,
-  reconcilier,
-  texteAvancee,
-  texteOctets,
-  type EditionGardee,
+  KEPT_EPISODES_KEY,
+  KeptEpisodes,
+  visibleProgress,
+  writeRegistry,
+  readRegistry,
+  failureMessage,
+  reconcile,
+  progressText,
+  bytesText,
+  type KeptEpisode,
 } from './editionsGardees';
 
-const ed = (id: number, octets = 1000): EditionGardee => ({
+const ed = (id: number, bytes = 1000): KeptEpisode => ({
   id,
   episode: { id, title: `Édition ${id}` },
-  octets,
-  gardeeLe: 1,
+  bytes,
+  keptAt: 1,
+});
+/** An edition's record as the stored text holds it. */
+const stored = (e: KeptEpisode) => ({
+  id: e.id,
+  episode: e.episode,
+  octets: e.bytes,
+  gardeeLe: e.keptAt,
 });
 
 describe('rules', () => {
-  test.each<[string, string | null, EditionGardee[]]>([
+  test.each<[string, string | null, KeptEpisode[]]>([
     ['nothing stored', null, []],
     ['unreadable text', '{oops', []],
-    ['another account', ecrireRegistre('bob@x', [ed(1)]), []],
-    ['this account', ecrireRegistre('ana@x', [ed(1), ed(2)]), [ed(1), ed(2)]],
+    ['another account', writeRegistry('bob@x', [ed(1)]), []],
+    ['this account', writeRegistry('ana@x', [ed(1), ed(2)]), [ed(1), ed(2)]],
     [
       'bad and repeated entries are dropped',
       JSON.stringify({
         compte: 'ana@x',
-        editions: [ed(1), ed(1), { ...ed(2), octets: 0 }, { ...ed(3), episode: { id: 4 } }, 'x'],
+        editions: [
+          stored(ed(1)),
+          stored(ed(1)),
+          { ...stored(ed(2)), octets: 0 },
+          { ...stored(ed(3)), episode: { id: 4 } },
+          'x',
+        ],
       }),
       [ed(1)],
     ],
-  ])('the records read: %s', (_cas, texte, attendu) => {
-    expect(lireRegistre(texte, 'ana@x')).toEqual(attendu);
+    // What devices already hold: the stored names stay as they were written.
+    [
+      'a text written by an earlier version',
+      '{"compte":"ana@x","editions":[{"id":1,"episode":{"id":1,"title":"Édition 1"},"octets":1000,"gardeeLe":1}]}',
+      [ed(1)],
+    ],
+  ])('the records read: %s', (_cas, text, expected) => {
+    expect(readRegistry(text, 'ana@x')).toEqual(expected);
   });
 
   test('reconciling: a record without its whole copy goes, and so does a copy without record', () => {
-    const copies = new Map<number, CopieFaite | null>([
-      [1, { octets: 1000 }],
+    const copies = new Map<number, CopyDone | null>([
+      [1, { bytes: 1000 }],
       [2, null],
-      [3, { octets: 400 }],
+      [3, { bytes: 400 }],
     ]);
-    const { gardees, aEffacer } = reconcilier([ed(1), ed(2), ed(3)], copies, [1, 3, 3, 9]);
-    expect(gardees.map((e) => e.id)).toEqual([1]);
-    expect(aEffacer).toEqual([3, 9]);
+    const { kept, toClear } = reconcile([ed(1), ed(2), ed(3)], copies, [1, 3, 3, 9]);
+    expect(kept.map((e) => e.id)).toEqual([1]);
+    expect(toClear).toEqual([3, 9]);
   });
 
   test.each<[number, number | null, string, string]>([
@@ -67,273 +86,276 @@ describe('rules', () => {
     [12_000_000, null, '12 Mo', '12 MB'],
     [1_200_000, 4_700_000, '1,2 Mo / 4,7 Mo · 25 %', '1.2 MB / 4.7 MB · 25%'],
     [4_700_000, 4_700_000, '4,7 Mo / 4,7 Mo · 100 %', '4.7 MB / 4.7 MB · 100%'],
-  ])('%d of %s bytes reads "%s" / "%s"', async (recus, total, fr, en) => {
-    await Langue.definir('fr');
-    expect(total === null ? texteOctets(recus) : texteAvancee(recus, total)).toBe(fr);
-    await Langue.definir('en');
-    expect(total === null ? texteOctets(recus) : texteAvancee(recus, total)).toBe(en);
+  ])('%d of %s bytes reads "%s" / "%s"', async (received, total, fr, en) => {
+    await Language.set('fr');
+    expect(total === null ? bytesText(received) : progressText(received, total)).toBe(fr);
+    await Language.set('en');
+    expect(total === null ? bytesText(received) : progressText(received, total)).toBe(en);
   });
 
-  test.each<[string, Avancee | null, Avancee, boolean]>([
-    ['the first report', null, { recus: 0, total: 100 }, true],
-    ['within the same percent', { recus: 10, total: 1000 }, { recus: 19, total: 1000 }, false],
-    ['a new percent', { recus: 19, total: 1000 }, { recus: 20, total: 1000 }, true],
+  test.each<[string, Progress | null, Progress, boolean]>([
+    ['the first report', null, { received: 0, total: 100 }, true],
+    [
+      'within the same percent',
+      { received: 10, total: 1000 },
+      { received: 19, total: 1000 },
+      false,
+    ],
+    ['a new percent', { received: 19, total: 1000 }, { received: 20, total: 1000 }, true],
     [
       'unknown length, same 256 KiB',
-      { recus: 1, total: null },
-      { recus: 200_000, total: null },
+      { received: 1, total: null },
+      { received: 200_000, total: null },
       false,
     ],
     [
       'unknown length, next 256 KiB',
-      { recus: 1, total: null },
-      { recus: 300_000, total: null },
+      { received: 1, total: null },
+      { received: 300_000, total: null },
       true,
     ],
-  ])('progress redrawn on %s: %s', (_cas, avant, apres, attendu) => {
-    expect(avanceeVisible(avant, apres)).toBe(attendu);
+  ])('progress redrawn on %s: %s', (_cas, before, after, expected) => {
+    expect(visibleProgress(before, after)).toBe(expected);
   });
 
   test.each<[string, unknown, string]>([
-    ['storage full', new StockagePlein(), 'Storage full: free some space, then try again.'],
-    ['a refusal', new ReponseRefusee(403), 'The service refused the download.'],
+    ['storage full', new StorageFull(), 'Storage full: free some space, then try again.'],
+    ['a refusal', new RefusedReply(403), 'The service refused the download.'],
     ['the service’s own words', new ApiError('x', 'Edition not found', 404), 'Edition not found'],
     ['a cut connection', new TypeError('Failed to fetch'), 'Download interrupted.'],
-  ])('a failure from %s reads its message', async (_cas, e, attendu) => {
-    await Langue.definir('en');
-    expect(messageEchec(e)).toBe(attendu);
+  ])('a failure from %s reads its message', async (_cas, e, expected) => {
+    await Language.set('en');
+    expect(failureMessage(e)).toBe(expected);
   });
 });
 
 // ---- the store over a port whose downloads the test drives -----------------------------
 
 interface Telechargement {
-  demande: DemandeCopie;
-  suivre: (a: Avancee) => void;
+  request: CopyRequest;
+  follow: (a: Progress) => void;
   signal: AbortSignal;
-  finir(octets: number): void;
-  echouer(e: unknown): void;
+  finish(bytes: number): void;
+  fail(e: unknown): void;
 }
 
-function fauxPort() {
-  const copies = new Map<number, CopieFaite>();
-  const restes = new Set<number>();
-  const enCours: Telechargement[] = [];
-  const attentes: (() => void)[] = [];
+function fakePort() {
+  const copies = new Map<number, CopyDone>();
+  const remaining = new Set<number>();
+  const inFlight: Telechargement[] = [];
+  const waits: (() => void)[] = [];
   /** The `i`-th download, once the store has started it. */
   const telechargement = async (i: number): Promise<Telechargement> => {
-    while (enCours.length <= i) await new Promise<void>((r) => attentes.push(r));
-    return enCours[i];
+    while (inFlight.length <= i) await new Promise<void>((r) => waits.push(r));
+    return inFlight[i];
   };
-  const port: PortHorsLigne = {
-    telecharger: (demande, suivre, signal) =>
-      new Promise<CopieFaite>((resoudre, rejeter) => {
-        restes.add(demande.id);
-        signal.addEventListener('abort', () => rejeter(signal.reason));
-        enCours.push({
-          demande,
-          suivre,
+  const port: OfflinePort = {
+    download: (request, follow, signal) =>
+      new Promise<CopyDone>((resolve, reject) => {
+        remaining.add(request.id);
+        signal.addEventListener('abort', () => reject(signal.reason));
+        inFlight.push({
+          request,
+          follow,
           signal,
-          finir: (octets) => {
-            copies.set(demande.id, { octets });
-            resoudre({ octets });
+          finish: (bytes) => {
+            copies.set(request.id, { bytes });
+            resolve({ bytes });
           },
-          echouer: rejeter,
+          fail: reject,
         });
-        for (const r of attentes.splice(0)) r();
+        for (const r of waits.splice(0)) r();
       }),
-    copie: async (id) => copies.get(id) ?? null,
-    ids: async () => [...new Set([...copies.keys(), ...restes])],
-    effacer: jest.fn(async (id: number) => {
+    copy: async (id) => copies.get(id) ?? null,
+    ids: async () => [...new Set([...copies.keys(), ...remaining])],
+    clear: jest.fn(async (id: number) => {
       copies.delete(id);
-      restes.delete(id);
+      remaining.delete(id);
     }),
-    effacerTout: jest.fn(async () => {
+    clearAll: jest.fn(async () => {
       copies.clear();
-      restes.clear();
+      remaining.clear();
     }),
     sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///e-${id}.mp3` } : null),
   };
-  return { port, copies, restes, enCours, telechargement };
+  return { port, copies, remaining, inFlight, telechargement };
 }
 
-function fauxPrefs(initial: Record<string, string> = {}) {
-  const donnees = new Map(Object.entries(initial));
+function fakePrefs(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
   const prefs: Preferences = {
-    getString: async (k) => donnees.get(k) ?? null,
-    setString: async (k, v) => void donnees.set(k, v),
+    getString: async (k) => data.get(k) ?? null,
+    setString: async (k, v) => void data.set(k, v),
     getInt: async () => null,
     setInt: async () => undefined,
-    remove: async (k) => void donnees.delete(k),
+    remove: async (k) => void data.delete(k),
   };
-  return { donnees, prefs };
+  return { data, prefs };
 }
 
-function monter(initial: Record<string, string> = {}) {
-  const { port, copies, restes, enCours, telechargement } = fauxPort();
-  const { donnees, prefs } = fauxPrefs(initial);
-  let compte: (() => void) | undefined;
+function mount(initial: Record<string, string> = {}) {
+  const { port, copies, remaining, inFlight, telechargement } = fakePort();
+  const { data, prefs } = fakePrefs(initial);
+  let account: (() => void) | undefined;
   const api = {
     session: { email: 'ana@x' } as { email: string } | null,
     audioHeaders: { Authorization: 'Bearer secret-jeton' },
     episode: jest.fn(async (id: number) => ({ id, title: `Édition ${id}`, has_cover: true })),
     audioUri: (id: number) => `https://svc/v1/episodes/${id}/audio`,
     coverUri: (id: number) => `https://svc/v1/episodes/${id}/cover`,
-    ecouterCompte: (cb: () => void) => {
-      compte = cb;
+    onAccount: (cb: () => void) => {
+      account = cb;
       return () => undefined;
     },
   };
-  const g = new EditionsGardees(api, port, prefs, () => 42);
-  api.ecouterCompte(() => void g.effacerTout());
+  const g = new KeptEpisodes(api, port, prefs, () => 42);
+  api.onAccount(() => void g.clearAll());
   return {
     g,
     api,
     port,
     copies,
-    restes,
-    enCours,
+    remaining,
+    inFlight,
     telechargement,
-    donnees,
-    changerCompte: () => compte?.(),
+    data,
+    switchAccount: () => account?.(),
   };
 }
 
-let lignes: string[];
-let restaurer: () => void;
+let lines: string[];
+let restore: () => void;
 beforeEach(async () => {
-  await Langue.definir('en');
-  lignes = [];
-  restaurer = setLogSink((l) => lignes.push(l));
+  await Language.set('en');
+  lines = [];
+  restore = setLogSink((l) => lines.push(l));
 });
-afterEach(() => restaurer());
+afterEach(() => restore());
 
 describe('keeping an edition', () => {
   test('progress, then kept with its record; the token is used for the request and stored nowhere', async () => {
-    const m = monter();
-    const fini = m.g.garder(7);
+    const m = mount();
+    const done = m.g.keep(7);
     const t = await m.telechargement(0);
-    expect(t.demande).toEqual({
+    expect(t.request).toEqual({
       id: 7,
       audio: 'https://svc/v1/episodes/7/audio',
-      pochette: 'https://svc/v1/episodes/7/cover',
+      cover: 'https://svc/v1/episodes/7/cover',
       headers: { Authorization: 'Bearer secret-jeton' },
     });
-    t.suivre({ recus: 500, total: 2000 });
-    expect(m.g.etat(7)).toEqual({ etat: 'telechargement', recus: 500, total: 2000 });
-    t.finir(2100);
-    await fini;
-    expect(m.g.etat(7)).toEqual({ etat: 'gardee', octets: 2100 });
-    expect(m.g.episodeGarde(7)).toMatchObject({ id: 7, title: 'Édition 7' });
-    const stocke = m.donnees.get(CLE_EDITIONS_GARDEES)!;
-    expect(lireRegistre(stocke, 'ana@x').map((e) => [e.id, e.octets])).toEqual([[7, 2100]]);
-    expect(stocke).not.toContain('secret-jeton');
-    expect(lignes.join('\n')).not.toContain('secret-jeton');
+    t.follow({ received: 500, total: 2000 });
+    expect(m.g.state(7)).toEqual({ state: 'telechargement', received: 500, total: 2000 });
+    t.finish(2100);
+    await done;
+    expect(m.g.state(7)).toEqual({ state: 'gardee', bytes: 2100 });
+    expect(m.g.keptEpisode(7)).toMatchObject({ id: 7, title: 'Édition 7' });
+    const stored = m.data.get(KEPT_EPISODES_KEY)!;
+    expect(readRegistry(stored, 'ana@x').map((e) => [e.id, e.bytes])).toEqual([[7, 2100]]);
+    expect(stored).not.toContain('secret-jeton');
+    expect(lines.join('\n')).not.toContain('secret-jeton');
     expect(await m.g.sourceLocale(7)).toEqual({ audio: 'file:///e-7.mp3' });
 
     // A second keep of a kept edition downloads nothing.
-    await m.g.garder(7);
-    expect(m.enCours).toHaveLength(1);
+    await m.g.keep(7);
+    expect(m.inFlight).toHaveLength(1);
   });
 
   test('a download failing half-way shows the failure, keeps nothing, and can be retried', async () => {
-    const m = monter();
-    const fini = m.g.garder(7);
+    const m = mount();
+    const done = m.g.keep(7);
     const t = await m.telechargement(0);
-    t.suivre({ recus: 900, total: 2000 });
-    t.echouer(new TypeError('network error'));
-    await fini;
-    expect(m.g.etat(7)).toEqual({ etat: 'echec', message: 'Download interrupted.' });
-    expect(m.restes.has(7)).toBe(false);
-    expect(m.g.episodeGarde(7)).toBeNull();
-    expect(m.donnees.has(CLE_EDITIONS_GARDEES)).toBe(false);
+    t.follow({ received: 900, total: 2000 });
+    t.fail(new TypeError('network error'));
+    await done;
+    expect(m.g.state(7)).toEqual({ state: 'echec', message: 'Download interrupted.' });
+    expect(m.remaining.has(7)).toBe(false);
+    expect(m.g.keptEpisode(7)).toBeNull();
+    expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
     expect(await m.g.sourceLocale(7)).toBeNull();
-    expect(lignes).toEqual(['copie hors ligne impossible: network error']);
+    expect(lines).toEqual(['copie hors ligne impossible: network error']);
 
-    const encore = m.g.garder(7);
-    (await m.telechargement(1)).finir(2000);
+    const encore = m.g.keep(7);
+    (await m.telechargement(1)).finish(2000);
     await encore;
-    expect(m.g.etat(7).etat).toBe('gardee');
+    expect(m.g.state(7).state).toBe('gardee');
   });
 
   test('a record the service refuses fails before any download', async () => {
-    const m = monter();
+    const m = mount();
     m.api.episode.mockRejectedValueOnce(new ApiError('not_found', 'Edition not found', 404));
-    await m.g.garder(7);
-    expect(m.g.etat(7)).toEqual({ etat: 'echec', message: 'Edition not found' });
-    expect(m.enCours).toHaveLength(0);
+    await m.g.keep(7);
+    expect(m.g.state(7)).toEqual({ state: 'echec', message: 'Edition not found' });
+    expect(m.inFlight).toHaveLength(0);
   });
 
   test('cancelling leaves nothing; another download at the same time carries on', async () => {
-    const m = monter();
-    const a = m.g.garder(1);
-    const b = m.g.garder(2);
+    const m = mount();
+    const a = m.g.keep(1);
+    const b = m.g.keep(2);
     await m.telechargement(1);
-    expect(m.enCours.map((t) => t.demande.id)).toEqual([1, 2]);
-    m.enCours[0].suivre({ recus: 10, total: 100 });
-    m.g.annuler(1);
+    expect(m.inFlight.map((t) => t.request.id)).toEqual([1, 2]);
+    m.inFlight[0].follow({ received: 10, total: 100 });
+    m.g.cancel(1);
     await a;
-    expect(m.g.etat(1).etat).toBe('absente');
-    expect(m.restes.has(1)).toBe(false);
-    expect(lignes).toEqual([]);
-    m.enCours[1].finir(300);
+    expect(m.g.state(1).state).toBe('absente');
+    expect(m.remaining.has(1)).toBe(false);
+    expect(lines).toEqual([]);
+    m.inFlight[1].finish(300);
     await b;
-    expect(m.g.etat(2)).toEqual({ etat: 'gardee', octets: 300 });
-    expect(m.g.gardees().map((e) => e.id)).toEqual([2]);
+    expect(m.g.state(2)).toEqual({ state: 'gardee', bytes: 300 });
+    expect(m.g.kept().map((e) => e.id)).toEqual([2]);
   });
 
   test('removing deletes the copy and its record', async () => {
-    const m = monter();
-    const a = m.g.garder(1);
-    (await m.telechargement(0)).finir(300);
+    const m = mount();
+    const a = m.g.keep(1);
+    (await m.telechargement(0)).finish(300);
     await a;
-    await m.g.retirer(1);
-    expect(m.g.etat(1).etat).toBe('absente');
+    await m.g.remove(1);
+    expect(m.g.state(1).state).toBe('absente');
     expect(m.copies.has(1)).toBe(false);
-    expect(m.donnees.has(CLE_EDITIONS_GARDEES)).toBe(false);
+    expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
   });
 
   test('a change of account clears every copy, and a download under way keeps nothing', async () => {
-    const m = monter();
-    const a = m.g.garder(1);
-    (await m.telechargement(0)).finir(300);
+    const m = mount();
+    const a = m.g.keep(1);
+    (await m.telechargement(0)).finish(300);
     await a;
-    const b = m.g.garder(2);
+    const b = m.g.keep(2);
     await m.telechargement(1);
     m.api.session = { email: 'bob@x' };
-    m.changerCompte();
+    m.switchAccount();
     await b;
-    await m.g.charger();
+    await m.g.load();
     expect(m.copies.size).toBe(0);
-    expect(m.restes.size).toBe(0);
-    expect(m.g.gardees()).toEqual([]);
-    expect(m.g.etat(1).etat).toBe('absente');
-    expect(m.g.etat(2).etat).toBe('absente');
-    expect(m.donnees.has(CLE_EDITIONS_GARDEES)).toBe(false);
+    expect(m.remaining.size).toBe(0);
+    expect(m.g.kept()).toEqual([]);
+    expect(m.g.state(1).state).toBe('absente');
+    expect(m.g.state(2).state).toBe('absente');
+    expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
   });
 });
 
 describe('at start-up', () => {
   test('records are checked against the copies; leftovers of a cut download are deleted', async () => {
-    const m = monter({ [CLE_EDITIONS_GARDEES]: ecrireRegistre('ana@x', [ed(1, 300), ed(2, 500)]) });
-    m.copies.set(1, { octets: 300 });
-    m.copies.set(2, { octets: 120 }); // shorter than recorded: not a whole copy
-    m.restes.add(9);
-    await m.g.charger();
-    expect(m.g.etat(1)).toEqual({ etat: 'gardee', octets: 300 });
-    expect(m.g.etat(2).etat).toBe('absente');
+    const m = mount({ [KEPT_EPISODES_KEY]: writeRegistry('ana@x', [ed(1, 300), ed(2, 500)]) });
+    m.copies.set(1, { bytes: 300 });
+    m.copies.set(2, { bytes: 120 }); // shorter than recorded: not a whole copy
+    m.remaining.add(9);
+    await m.g.load();
+    expect(m.g.state(1)).toEqual({ state: 'gardee', bytes: 300 });
+    expect(m.g.state(2).state).toBe('absente');
     expect([...m.copies.keys()]).toEqual([1]);
-    expect(m.restes.size).toBe(0);
-    expect(lireRegistre(m.donnees.get(CLE_EDITIONS_GARDEES)!, 'ana@x').map((e) => e.id)).toEqual([
-      1,
-    ]);
+    expect(m.remaining.size).toBe(0);
+    expect(readRegistry(m.data.get(KEPT_EPISODES_KEY)!, 'ana@x').map((e) => e.id)).toEqual([1]);
   });
 
   test('records of another account are not this listener’s: their copies go', async () => {
-    const m = monter({ [CLE_EDITIONS_GARDEES]: ecrireRegistre('bob@x', [ed(1, 300)]) });
-    m.copies.set(1, { octets: 300 });
-    await m.g.charger();
-    expect(m.g.etat(1).etat).toBe('absente');
+    const m = mount({ [KEPT_EPISODES_KEY]: writeRegistry('bob@x', [ed(1, 300)]) });
+    m.copies.set(1, { bytes: 300 });
+    await m.g.load();
+    expect(m.g.state(1).state).toBe('absente');
     expect(m.copies.size).toBe(0);
   });
 });

@@ -1,36 +1,36 @@
 import { useSyncExternalStore } from 'react';
 
-import { Emetteur } from '../lib/emetteur';
-import { log, texteErreur } from '../log';
+import { Emitter } from '../lib/emetteur';
+import { log, errorToText } from '../log';
 import { Observable as Valeur } from '../observable';
-import type { CopieLocale } from '../platform/horsLigne/types';
+import type { LocalCopy } from '../platform/horsLigne/types';
 import type {
-  EtatTraitement,
-  LecteurPlateforme,
+  PlayerProcessing,
+  PlatformPlayer,
   PortAudio,
-  StatutLecteur,
+  PlayerStatus,
 } from '../platform/audio/types';
 import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
-import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
-import { telechargerOctets, type Telechargeur } from '../platform/system/filesReseau';
-import { pochettesPretes } from './pochettes';
-import { RepriseLecture } from './repriseLecture';
+import { files as fichiersParDefaut, type Files } from '../platform/system/files';
+import { downloadBytes, type Telechargeur } from '../platform/system/filesReseau';
+import { coversReady } from './pochettes';
+import { PlaybackResume } from './repriseLecture';
 import {
-  CLE_VITESSE,
-  VITESSE_NORMALE,
-  vitesseAEcrire,
-  vitesseLue,
-  vitesseOfferte,
-  type Vitesse,
+  SPEED_KEY,
+  NORMAL_SPEED,
+  speedToWrite,
+  speedRead,
+  offeredSpeed,
+  type Speed,
 } from './vitesseLecture';
 
-const ICONE: number = require('../../assets/icon/orvane_icon.png');
+const ICON: number = require('../../assets/icon/orvane_icon.png');
 
-const RECUL_S = 15;
-const AVANCE_S = 30;
-const DELAI_POCHETTE_MS = 8_000;
+const BACK_S = 15;
+const FORWARD_S = 30;
+const COVER_DELAY_MS = 8_000;
 /** A position this far from where the last broadcast puts it is a jump (a seek), not a tick. */
-const SAUT_S = 1.5;
+const JUMP_S = 1.5;
 
 /** A value screens can follow (useSyncExternalStore-ready). */
 export { Valeur };
@@ -49,17 +49,17 @@ export interface MediaItem {
 }
 
 export type ActionMedia = 'rewind' | 'play' | 'pause' | 'fastForward';
-export interface ControleMedia {
+export interface MediaControl {
   readonly action: ActionMedia;
   readonly label: string;
 }
-export type ActionSysteme = 'play' | 'pause' | 'seek' | 'seekForward' | 'seekBackward';
-export type ProcessingState = EtatTraitement | 'error';
+export type SystemAction = 'play' | 'pause' | 'seek' | 'seekForward' | 'seekBackward';
+export type ProcessingState = PlayerProcessing | 'error';
 
 /** The broadcast playback state. Replaced as a whole at each playback event, never per tick. */
 export interface PlaybackState {
-  readonly controls: readonly ControleMedia[];
-  readonly systemActions: readonly ActionSysteme[];
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly SystemAction[];
   readonly androidCompactActionIndices: readonly number[];
   readonly processingState: ProcessingState;
   readonly playing: boolean;
@@ -71,7 +71,7 @@ export interface PlaybackState {
   readonly updateTime: number;
 }
 
-const ETAT_PAR_DEFAUT: PlaybackState = {
+const DEFAULT_STATE: PlaybackState = {
   controls: [],
   systemActions: [],
   androidCompactActionIndices: [],
@@ -83,11 +83,11 @@ const ETAT_PAR_DEFAUT: PlaybackState = {
   updateTime: 0,
 };
 
-const REWIND: ControleMedia = { action: 'rewind', label: 'Rewind' };
-const PLAY: ControleMedia = { action: 'play', label: 'Play' };
-const PAUSE: ControleMedia = { action: 'pause', label: 'Pause' };
-const FAST_FORWARD: ControleMedia = { action: 'fastForward', label: 'Fast Forward' };
-const ACTIONS_SYSTEME: readonly ActionSysteme[] = [
+const REWIND: MediaControl = { action: 'rewind', label: 'Rewind' };
+const PLAY: MediaControl = { action: 'play', label: 'Play' };
+const PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
+const FAST_FORWARD: MediaControl = { action: 'fastForward', label: 'Fast Forward' };
+const SYSTEM_ACTIONS: readonly SystemAction[] = [
   'play',
   'pause',
   'seek',
@@ -97,49 +97,49 @@ const ACTIONS_SYSTEME: readonly ActionSysteme[] = [
 const INDICES_COMPACTS: readonly number[] = [0, 1, 2];
 
 /** The player's state as screens follow it; a new object only when one of its fields changes. */
-export interface EtatLecteur {
+export interface PlayerState {
   readonly playing: boolean;
-  readonly processingState: EtatTraitement;
+  readonly processingState: PlayerProcessing;
   /** Known length in seconds, or null. */
   readonly duration: number | null;
 }
 
 /** The player, read-only for screens apart from seeking. */
-export interface VueLecteur {
+export interface PlayerView {
   /** Current position in seconds. */
   readonly position: number;
   readonly duration: number | null;
   readonly playing: boolean;
-  readonly playerState: EtatLecteur;
+  readonly playerState: PlayerState;
   /** Position updates (seconds), as often as the platform reports them; returns the unsubscribe. */
-  onPosition(cb: (secondes: number) => void): () => void;
+  onPosition(cb: (seconds: number) => void): () => void;
   /** Each change of the playing flag, processing state or known length. */
-  onPlayerState(cb: (etat: EtatLecteur) => void): () => void;
+  onPlayerState(cb: (state: PlayerState) => void): () => void;
   /** The playing flag: the current value at once, then each change. */
   onPlaying(cb: (playing: boolean) => void): () => void;
   /** useSyncExternalStore source of the player state. */
-  readonly etat: Pick<Valeur<EtatLecteur>, 'subscribe' | 'getSnapshot'>;
+  readonly state: Pick<Valeur<PlayerState>, 'subscribe' | 'getSnapshot'>;
   /** useSyncExternalStore source of the position in whole seconds: at most one change a second. */
-  readonly positionSecondes: Pick<Valeur<number>, 'subscribe' | 'getSnapshot'>;
-  seek(secondes: number): Promise<void>;
+  readonly positionSeconds: Pick<Valeur<number>, 'subscribe' | 'getSnapshot'>;
+  seek(seconds: number): Promise<void>;
 }
 
-export interface DependancesLecteur {
-  fichiers?: Fichiers;
-  telecharger?: Telechargeur;
+export interface PlayerDependencies {
+  files?: Files;
+  download?: Telechargeur;
   /** Local clock in milliseconds. */
-  horloge?: () => number;
+  clock?: () => number;
   /** The bundled icon used as fallback artwork. */
-  icone?: number;
+  icon?: number;
   /** The episode's copy kept on the device, opened instead of the service's address. */
-  sourceLocale?: (id: string) => Promise<CopieLocale | null>;
+  sourceLocale?: (id: string) => Promise<LocalCopy | null>;
   /** Where the chosen playback speed is kept across launches. */
   preferences?: Preferences;
 }
 
-export interface OptionsChargement {
+export interface LoadOptions {
   /** The cover URI; given only when the episode has a cover. */
-  pochette?: string;
+  cover?: string;
 }
 
 /** An episode opened ahead of a tap, not yet the current item. */
@@ -147,23 +147,23 @@ interface Preparation {
   readonly id: string;
   readonly uri: string;
   readonly generation: number;
-  readonly pochette: string | undefined;
+  readonly cover: string | undefined;
   /** The item it will publish, once open. */
   item: MediaItem | null;
   /** Opened from a copy kept on the device: its cover is the copy's. */
-  copieLocale: boolean;
+  localCopy: boolean;
   /** Open and at its resume position. */
-  finie: boolean;
+  finished: boolean;
   /** Resolves with `finie`; false when it failed or was replaced. */
-  readonly prete: Promise<boolean>;
+  readonly ready: Promise<boolean>;
 }
 
 /** Seconds to whole milliseconds, the fraction of a millisecond dropped. */
-function enMs(secondes: number): number {
-  return Math.trunc(Math.round(secondes * 1e6) / 1000);
+function enMs(seconds: number): number {
+  return Math.trunc(Math.round(seconds * 1e6) / 1000);
 }
 
-function etatLecteurDe(s: StatutLecteur): EtatLecteur {
+function playerStateOf(s: PlayerStatus): PlayerState {
   return { playing: s.playing, processingState: s.processingState, duration: s.duration };
 }
 
@@ -171,75 +171,75 @@ function etatLecteurDe(s: StatutLecteur): EtatLecteur {
  * The one audio engine: owns the player and its media session, remembers the position of the
  * current episode and resumes from it.
  */
-export class LecteurAudio {
-  readonly lecteur: VueLecteur;
+export class AudioEngine {
+  readonly player: PlayerView;
   /** The current media item (none before the first load). */
   readonly mediaItemStore = new Valeur<MediaItem | null>(null);
-  readonly playbackStateStore = new Valeur<PlaybackState>(ETAT_PAR_DEFAUT);
+  readonly playbackStateStore = new Valeur<PlaybackState>(DEFAULT_STATE);
   /** The playback speed, the same for every episode. */
-  readonly vitesseStore = new Valeur<Vitesse>(VITESSE_NORMALE);
+  readonly speedStore = new Valeur<Speed>(NORMAL_SPEED);
 
-  private readonly _fichiers: Fichiers;
-  private readonly _telecharger: Telechargeur;
-  private readonly _horloge: () => number;
-  private readonly _icone: number;
-  private readonly _sourceLocale: (id: string) => Promise<CopieLocale | null>;
-  private readonly _prefs: Preferences;
+  private readonly files: Files;
+  private readonly download: Telechargeur;
+  private readonly clock: () => number;
+  private readonly icon: number;
+  private readonly sourceLocale: (id: string) => Promise<LocalCopy | null>;
+  private readonly prefs: Preferences;
   /** Set once the listener picks a speed: the stored one, read late, must not override it. */
-  private _vitesseChoisie = false;
+  private chosenSpeed = false;
 
-  private _statut: StatutLecteur;
-  private readonly _etatLecteur: Valeur<EtatLecteur>;
-  private readonly _secondes: Valeur<number>;
-  private readonly _positions = new Emetteur<number>();
+  private status: PlayerStatus;
+  private readonly playerStateOf: Valeur<PlayerState>;
+  private readonly seconds: Valeur<number>;
+  private readonly positions = new Emitter<number>();
 
-  private _idCourant: string | null = null;
-  private _dernierEnregistrement: number | null = null;
-  private _pochetteSecours: string | undefined;
-  private _generation = 0;
-  private _dernierChargement: Promise<void> = Promise.resolve();
+  private currentId: string | null = null;
+  private lastSave: number | null = null;
+  private fallbackCover: string | undefined;
+  private generation = 0;
+  private lastLoad: Promise<void> = Promise.resolve();
   /** Set at the first load: from then on nothing is opened ahead of a tap. */
-  private _aCharge = false;
-  private _prepare: Preparation | null = null;
+  private aCharge = false;
+  private prepare: Preparation | null = null;
 
   constructor(
-    private readonly _plateforme: LecteurPlateforme,
-    deps: DependancesLecteur = {},
+    private readonly platform: PlatformPlayer,
+    deps: PlayerDependencies = {},
   ) {
-    this._fichiers = deps.fichiers ?? fichiersParDefaut;
-    this._telecharger = deps.telecharger ?? telechargerOctets;
-    this._horloge = deps.horloge ?? Date.now;
-    this._icone = deps.icone ?? ICONE;
+    this.files = deps.files ?? fichiersParDefaut;
+    this.download = deps.download ?? downloadBytes;
+    this.clock = deps.clock ?? Date.now;
+    this.icon = deps.icon ?? ICON;
     const sourceLocale = deps.sourceLocale;
     // A copy that cannot be looked up is as good as none: the service's address is used.
-    this._sourceLocale = sourceLocale
+    this.sourceLocale = sourceLocale
       ? (id) => sourceLocale(id).catch(() => null)
       : async () => null;
-    this._prefs = deps.preferences ?? preferencesParDefaut;
+    this.prefs = deps.preferences ?? preferencesParDefaut;
 
-    this._statut = _plateforme.statut();
-    this._etatLecteur = new Valeur(etatLecteurDe(this._statut));
-    this._secondes = new Valeur(Math.trunc(this._statut.position));
-    this.lecteur = this._vue();
+    this.status = platform.status();
+    this.playerStateOf = new Valeur(playerStateOf(this.status));
+    this.seconds = new Valeur(Math.trunc(this.status.position));
+    this.player = this.view();
 
     // Logs its own failure; playback goes on with the platform's default session.
-    void this._configurerSession();
+    void this.configureSession();
     // Never fails: an unreadable store means normal speed.
-    void this._chargerVitesse();
-    // The system's controls wait for no answer: a command the player refuses leaves it as it
+    void this.loadSpeed();
+    // The system's controls wait for no answer: a command the player refuses leaves it
     // was, and the state it reports (what the controls show) stays true.
-    const refusee = () => undefined;
-    _plateforme.brancherCommandes({
-      play: () => void this.play().catch(refusee),
-      pause: () => void this.pause().catch(refusee),
-      stop: () => void this.stop().catch(refusee),
-      seek: (s) => void this.seek(s).catch(refusee),
-      rewind: () => void this.rewind().catch(refusee),
-      fastForward: () => void this.fastForward().catch(refusee),
+    const refused = () => undefined;
+    platform.connectCommands({
+      play: () => void this.play().catch(refused),
+      pause: () => void this.pause().catch(refused),
+      stop: () => void this.stop().catch(refused),
+      seek: (s) => void this.seek(s).catch(refused),
+      rewind: () => void this.rewind().catch(refused),
+      fastForward: () => void this.fastForward().catch(refused),
     });
     // For the life of the process: the engine is never disposed.
-    _plateforme.ecouter(
-      (s) => this._surStatut(s),
+    platform.listen(
+      (s) => this.onStatus(s),
       () => {
         this.playbackStateStore.value = {
           ...this.playbackStateStore.value,
@@ -266,27 +266,27 @@ export class LecteurAudio {
    * Loads an episode without starting it; completes when it is ready to play. When loads
    * overlap, the one asked for last wins: earlier calls settle together with it.
    */
-  chargerEpisode(
+  loadEpisode(
     id: string,
-    titre: string,
+    title: string,
     uri: string,
     headers: Record<string, string>,
-    options: OptionsChargement = {},
+    options: LoadOptions = {},
   ): Promise<void> {
-    this._aCharge = true;
-    const prep = this._prepare;
-    if (prep && prep.id === id && prep.uri === uri && prep.generation === this._generation) {
+    this.aCharge = true;
+    const prep = this.prepare;
+    if (prep && prep.id === id && prep.uri === uri && prep.generation === this.generation) {
       // Opened ahead of this very load: taken over as it stands, or loaded afresh if it failed.
-      const chargement = prep.prete.then((prete) => {
-        if (prep.generation !== this._generation) return this._dernierChargement;
-        if (prete && this._adopter(prep, titre, options.pochette, headers)) return undefined;
-        this._prepare = null;
-        return this._chargerDeNouveau(id, titre, uri, headers, options);
+      const loading = prep.ready.then((ready) => {
+        if (prep.generation !== this.generation) return this.lastLoad;
+        if (ready && this.adopt(prep, title, options.cover, headers)) return undefined;
+        this.prepare = null;
+        return this.reload(id, title, uri, headers, options);
       });
-      this._dernierChargement = chargement;
-      return chargement;
+      this.lastLoad = loading;
+      return loading;
     }
-    return this._chargerDeNouveau(id, titre, uri, headers, options);
+    return this.reload(id, title, uri, headers, options);
   }
 
   /**
@@ -296,89 +296,89 @@ export class LecteurAudio {
    * load; any other load drops it. Never fails: a preparation that fails leaves the work to the
    * load that follows. Only on a platform whose player can open a source reading little of it.
    */
-  preparerEpisode(
+  prepareEpisode(
     id: string,
-    titre: string,
+    title: string,
     uri: string,
     headers: Record<string, string>,
-    options: OptionsChargement = {},
+    options: LoadOptions = {},
   ): Promise<void> {
-    if (!this._plateforme.ouvertureLegere || this._aCharge || this.mediaItemStore.value !== null) {
+    if (!this.platform.lightOpen || this.aCharge || this.mediaItemStore.value !== null) {
       return Promise.resolve();
     }
-    if (this._prepare && this._prepare.id === id && this._prepare.uri === uri) {
-      return this._prepare.prete.then(() => undefined);
+    if (this.prepare && this.prepare.id === id && this.prepare.uri === uri) {
+      return this.prepare.ready.then(() => undefined);
     }
-    const generation = ++this._generation;
+    const generation = ++this.generation;
     let prep: Preparation;
-    const prete = this._charger(
+    const ready = this.load(
       generation,
       id,
-      titre,
+      title,
       uri,
       headers,
-      options.pochette,
-      (item, copieLocale) => {
+      options.cover,
+      (item, localCopy) => {
         prep.item = item;
-        prep.copieLocale = copieLocale;
+        prep.localCopy = localCopy;
       },
     ).then(
-      () => (prep.finie = generation === this._generation),
+      () => (prep.finished = generation === this.generation),
       () => false,
     );
     prep = {
       id,
       uri,
       generation,
-      pochette: options.pochette,
+      cover: options.cover,
       item: null,
-      copieLocale: false,
-      finie: false,
-      prete,
+      localCopy: false,
+      finished: false,
+      ready,
     };
-    this._prepare = prep;
-    return prete.then(() => undefined);
+    this.prepare = prep;
+    return ready.then(() => undefined);
   }
 
-  private _chargerDeNouveau(
+  private reload(
     id: string,
-    titre: string,
+    title: string,
     uri: string,
     headers: Record<string, string>,
-    options: OptionsChargement,
+    options: LoadOptions,
   ): Promise<void> {
-    this._prepare = null;
-    const generation = ++this._generation;
-    const chargement = this._charger(generation, id, titre, uri, headers, options.pochette).then(
-      () => (generation === this._generation ? undefined : this._dernierChargement),
+    this.prepare = null;
+    const generation = ++this.generation;
+    const loading = this.load(generation, id, title, uri, headers, options.cover).then(
+      () => (generation === this.generation ? undefined : this.lastLoad),
       (e: unknown) => {
-        if (generation === this._generation) throw e;
-        return this._dernierChargement;
+        if (generation === this.generation) throw e;
+        return this.lastLoad;
       },
     );
-    this._dernierChargement = chargement;
-    return chargement;
+    this.lastLoad = loading;
+    return loading;
   }
 
   /** Makes a finished preparation the current item; false when it has nothing to show. */
-  private _adopter(
+  private adopt(
     prep: Preparation,
-    titre: string,
-    pochette: string | undefined,
+    title: string,
+    cover: string | undefined,
     headers: Record<string, string>,
   ): boolean {
     const item = prep.item;
     if (item === null) return false;
-    this._prepare = null;
-    this._publierMedia({ ...item, title: titre });
-    this._idCourant = prep.id;
-    this._dernierEnregistrement = null;
-    if (pochette !== undefined && prep.pochette === undefined && !prep.copieLocale) {
+    this.prepare = null;
+    this.publishMedia({ ...item, title });
+    this.currentId = prep.id;
+    this.lastSave = null;
+    if (cover !== undefined && prep.cover === undefined && !prep.localCopy) {
       // The cover this load brings comes once downloaded; playback does not wait for it.
-      void this._pochetteEpisode(prep.id, pochette, headers).then((artwork) => {
-        const courant = this.mediaItemStore.value;
-        if (artwork === undefined || prep.generation !== this._generation) return;
-        if (courant?.id === prep.id) this._publierMedia({ ...courant, artwork });
+      void this.episodeCover(prep.id, cover, headers).then((artwork) => {
+        const current = this.mediaItemStore.value;
+        if (artwork === undefined || prep.generation !== this.generation) return;
+        if (current?.id === prep.id) this.publishMedia({ ...current, artwork });
       });
     }
     return true;
@@ -389,65 +389,65 @@ export class LecteurAudio {
    * within the tap that asks for it.
    */
   get idPrepare(): string | undefined {
-    const prep = this._prepare;
-    return prep?.finie && prep.item !== null && prep.generation === this._generation
+    const prep = this.prepare;
+    return prep?.finished && prep.item !== null && prep.generation === this.generation
       ? prep.id
       : undefined;
   }
 
   play(): Promise<void> {
     // Started by a tap or a system control, an episode opened ahead becomes the current one.
-    const prep = this._prepare;
+    const prep = this.prepare;
     if (prep?.item && this.idPrepare !== undefined)
-      this._adopter(prep, prep.item.title, undefined, {});
-    return this._plateforme.play();
+      this.adopt(prep, prep.item.title, undefined, {});
+    return this.platform.play();
   }
 
   async pause(): Promise<void> {
-    this._plateforme.pause();
+    this.platform.pause();
   }
 
   /** Moves to the position (seconds), neither clamped nor checked. */
-  async seek(secondes: number): Promise<void> {
-    await this._plateforme.seek(secondes);
+  async seek(seconds: number): Promise<void> {
+    await this.platform.seek(seconds);
   }
 
   rewind(): Promise<void> {
-    return this.seek(Math.max(0, this._plateforme.statut().position - RECUL_S));
+    return this.seek(Math.max(0, this.platform.status().position - BACK_S));
   }
 
   fastForward(): Promise<void> {
-    const s = this._plateforme.statut();
-    const cible = s.position + AVANCE_S;
-    return this.seek(s.duration !== null && cible > s.duration ? s.duration : cible);
+    const s = this.platform.status();
+    const target = s.position + FORWARD_S;
+    return this.seek(s.duration !== null && target > s.duration ? s.duration : target);
   }
 
-  get vitesse(): Vitesse {
-    return this.vitesseStore.value;
+  get speed(): Speed {
+    return this.speedStore.value;
   }
 
   /**
    * Sets the playback speed for this and every later episode, and keeps it for the next launch.
    * A speed that is not on offer is ignored.
    */
-  definirVitesse(v: number): void {
-    const vitesse = vitesseOfferte(v);
-    if (vitesse === null) return;
-    this._vitesseChoisie = true;
-    this._appliquerVitesse(vitesse);
-    this._prefs.setInt(CLE_VITESSE, vitesseAEcrire(vitesse)).catch(() => {
+  setSpeed(v: number): void {
+    const speed = offeredSpeed(v);
+    if (speed === null) return;
+    this.chosenSpeed = true;
+    this.applySpeed(speed);
+    this.prefs.setInt(SPEED_KEY, speedToWrite(speed)).catch(() => {
       // The speed holds for this run; it is simply not remembered.
     });
   }
 
   /** The player's output volume (0 to 1), for fades; the device volume is left alone. */
-  definirVolume(volume: number): void {
-    this._plateforme.definirVolume(volume);
+  setVolume(volume: number): void {
+    this.platform.setVolume(volume);
   }
 
   /** Stops the player and ends the session's playback (idle). */
   async stop(): Promise<void> {
-    await this._plateforme.stop();
+    await this.platform.stop();
     this.playbackStateStore.value = {
       ...this.playbackStateStore.value,
       playing: false,
@@ -456,264 +456,262 @@ export class LecteurAudio {
     };
   }
 
-  private async _charger(
+  private async load(
     generation: number,
     id: string,
-    titre: string,
+    title: string,
     uri: string,
     headers: Record<string, string>,
-    pochette: string | undefined,
-    enAvance?: (item: MediaItem, copieLocale: boolean) => void,
+    cover: string | undefined,
+    ahead?: (item: MediaItem, localCopy: boolean) => void,
   ): Promise<void> {
-    const remplace = () => generation !== this._generation;
-    this._memoriserPosition({ force: true });
+    const replaces = () => generation !== this.generation;
+    this.rememberPosition({ force: true });
     // Nothing is saved while the source changes.
-    this._idCourant = null;
+    this.currentId = null;
 
-    const locale = await this._sourceLocale(id);
-    if (remplace()) return;
+    const locale = await this.sourceLocale(id);
+    if (replaces()) return;
     // Opened ahead, the item is kept for the load that takes it over; otherwise it is published.
-    const publier = (item: MediaItem) =>
-      enAvance ? enAvance(item, locale !== null) : this._publierMedia(item);
+    const publish = (item: MediaItem) =>
+      ahead ? ahead(item, locale !== null) : this.publishMedia(item);
     // A kept copy asks nothing of the service: without its own cover, the fallback. The edition's
     // cover is downloaded first (the item shows with it); the fallback, a file written once, is
     // made while the audio opens, the item showing at once with what is at hand.
     let artwork: string | undefined;
-    let artworkPrete: Promise<string | undefined>;
-    if (locale?.pochette !== undefined) {
-      artwork = locale.pochette;
-      artworkPrete = Promise.resolve(artwork);
-    } else if (locale || pochette === undefined) {
-      artwork = this._pochetteSecours;
-      artworkPrete = this._preparerPochette();
+    let artworkReady: Promise<string | undefined>;
+    if (locale?.cover !== undefined) {
+      artwork = locale.cover;
+      artworkReady = Promise.resolve(artwork);
+    } else if (locale || cover === undefined) {
+      artwork = this.fallbackCover;
+      artworkReady = this.prepareCover();
     } else {
-      artwork = await this._pochetteEpisode(id, pochette, headers);
-      if (remplace()) return;
-      artworkPrete = Promise.resolve(artwork);
+      artwork = await this.episodeCover(id, cover, headers);
+      if (replaces()) return;
+      artworkReady = Promise.resolve(artwork);
     }
     let item: MediaItem = {
       id,
-      title: titre,
+      title,
       album: 'Orvane',
       artist: 'Orvane Radio',
       playable: true,
       ...(artwork !== undefined ? { artwork } : {}),
     };
-    publier(item);
+    publish(item);
 
-    const cible = locale?.audio ?? uri;
-    const [duree, artworkFinale] = await Promise.all([
-      enAvance
-        ? this._plateforme.ouvrir(cible, headers, { enAvance: true })
-        : this._plateforme.ouvrir(cible, headers),
-      artworkPrete,
+    const target = locale?.audio ?? uri;
+    const [duration, artworkFinale] = await Promise.all([
+      ahead
+        ? this.platform.open(target, headers, { ahead: true })
+        : this.platform.open(target, headers),
+      artworkReady,
     ]);
-    if (remplace()) return;
+    if (replaces()) return;
     // Some players start every source at their normal rate.
-    this._plateforme.definirVitesse(this.vitesse);
-    if (artworkFinale !== item.artwork || duree !== null) {
+    this.platform.setSpeed(this.speed);
+    if (artworkFinale !== item.artwork || duration !== null) {
       item = {
         ...item,
         ...(artworkFinale !== undefined ? { artwork: artworkFinale } : {}),
-        ...(duree !== null ? { duration: duree } : {}),
+        ...(duration !== null ? { duration } : {}),
       };
-      publier(item);
+      publish(item);
     }
 
-    const sauvee = await RepriseLecture.lire(id);
-    if (remplace()) return;
-    const reprise = RepriseLecture.positionDeReprise(duree === null ? null : enMs(duree), sauvee);
-    if (reprise !== null) {
-      await this._plateforme.seek(reprise / 1000);
-      if (remplace()) return;
+    const saved = await PlaybackResume.read(id);
+    if (replaces()) return;
+    const resume = PlaybackResume.resumePosition(duration === null ? null : enMs(duration), saved);
+    if (resume !== null) {
+      await this.platform.seek(resume / 1000);
+      if (replaces()) return;
     }
-    if (enAvance) return;
-    this._idCourant = id;
-    this._dernierEnregistrement = null;
+    if (ahead) return;
+    this.currentId = id;
+    this.lastSave = null;
   }
 
-  private async _chargerVitesse(): Promise<void> {
-    let lue: Vitesse;
+  private async loadSpeed(): Promise<void> {
+    let read: Speed;
     try {
-      lue = vitesseLue(await this._prefs.getInt(CLE_VITESSE));
+      read = speedRead(await this.prefs.getInt(SPEED_KEY));
     } catch {
       // An unreadable store: normal speed, as on a first launch.
       return;
     }
-    if (!this._vitesseChoisie && lue !== this.vitesse) this._appliquerVitesse(lue);
+    if (!this.chosenSpeed && read !== this.speed) this.applySpeed(read);
   }
 
-  private _appliquerVitesse(vitesse: Vitesse): void {
-    this.vitesseStore.value = vitesse;
-    this._plateforme.definirVitesse(vitesse);
+  private applySpeed(speed: Speed): void {
+    this.speedStore.value = speed;
+    this.platform.setSpeed(speed);
     // The session's position estimate and the screens' both advance at the new speed.
-    if (this.mediaItemStore.value !== null) this._diffuserEtat(this._plateforme.statut());
+    if (this.mediaItemStore.value !== null) this.broadcastState(this.platform.status());
   }
 
-  private _publierMedia(item: MediaItem): void {
+  private publishMedia(item: MediaItem): void {
     this.mediaItemStore.value = item;
-    this._plateforme.publierMedia(item);
+    this.platform.publishMedia(item);
   }
 
-  private async _configurerSession(): Promise<void> {
+  private async configureSession(): Promise<void> {
     try {
-      await this._plateforme.configurerSession();
+      await this.platform.configureSession();
     } catch (e) {
-      log(`session audio indisponible: ${texteErreur(e)}`);
+      log(`session audio indisponible: ${errorToText(e)}`);
     }
   }
 
-  private _surStatut(s: StatutLecteur): void {
-    const avant = this._statut;
-    this._statut = s;
+  private onStatus(s: PlayerStatus): void {
+    const before = this.status;
+    this.status = s;
 
     if (
-      s.playing !== avant.playing ||
-      s.processingState !== avant.processingState ||
-      s.duration !== avant.duration
+      s.playing !== before.playing ||
+      s.processingState !== before.processingState ||
+      s.duration !== before.duration
     ) {
-      this._etatLecteur.value = etatLecteurDe(s);
+      this.playerStateOf.value = playerStateOf(s);
     }
-    if (this._estEvenement(avant, s)) this._diffuserEtat();
+    if (this.isEvent(before, s)) this.broadcastState();
 
-    if (s.processingState !== avant.processingState && s.processingState === 'completed') {
+    if (s.processingState !== before.processingState && s.processingState === 'completed') {
       // Handles its own failures (the player stays at its end; the position is cleared anyway).
-      void this._terminer();
+      void this.finish();
     }
-    if (s.position !== avant.position) {
-      this._positions.emettre(s.position);
-      this._secondes.value = Math.trunc(s.position);
-      if (s.playing) this._memoriserPosition();
+    if (s.position !== before.position) {
+      this.positions.emit(s.position);
+      this.seconds.value = Math.trunc(s.position);
+      if (s.playing) this.rememberPosition();
     }
-    if (s.playing !== avant.playing && !s.playing) this._memoriserPosition({ force: true });
+    if (s.playing !== before.playing && !s.playing) this.rememberPosition({ force: true });
   }
 
   /** A playback event: anything but the steady advance of the position. */
-  private _estEvenement(avant: StatutLecteur, s: StatutLecteur): boolean {
+  private isEvent(before: PlayerStatus, s: PlayerStatus): boolean {
     if (
-      s.playing !== avant.playing ||
-      s.processingState !== avant.processingState ||
-      s.speed !== avant.speed ||
-      s.duration !== avant.duration
+      s.playing !== before.playing ||
+      s.processingState !== before.processingState ||
+      s.speed !== before.speed ||
+      s.duration !== before.duration
     ) {
       return true;
     }
     const diffuse = this.playbackStateStore.value;
-    const ecoule = diffuse.playing
-      ? ((this._horloge() - diffuse.updateTime) / 1000) * diffuse.speed
+    const elapsed = diffuse.playing
+      ? ((this.clock() - diffuse.updateTime) / 1000) * diffuse.speed
       : 0;
-    return Math.abs(s.position - (diffuse.updatePosition + ecoule)) > SAUT_S;
+    return Math.abs(s.position - (diffuse.updatePosition + elapsed)) > JUMP_S;
   }
 
-  private _diffuserEtat(s: StatutLecteur = this._statut): void {
+  private broadcastState(s: PlayerStatus = this.status): void {
     this.playbackStateStore.value = {
       ...this.playbackStateStore.value,
       controls: [REWIND, s.playing ? PAUSE : PLAY, FAST_FORWARD],
-      systemActions: ACTIONS_SYSTEME,
+      systemActions: SYSTEM_ACTIONS,
       androidCompactActionIndices: INDICES_COMPACTS,
       processingState: s.processingState,
       playing: s.playing,
       updatePosition: s.position,
       bufferedPosition: s.bufferedPosition,
-      speed: this.vitesse,
-      updateTime: this._horloge(),
+      speed: this.speed,
+      updateTime: this.clock(),
     };
-    this._plateforme.publierEtat({
+    this.platform.publishState({
       playing: s.playing,
       position: s.position,
-      speed: this.vitesse,
+      speed: this.speed,
       duration: s.duration,
-      arrete: s.processingState === 'idle',
+      stopped: s.processingState === 'idle',
     });
   }
 
   /** Played to the end: back to the start, paused, and the saved position forgotten. */
-  private async _terminer(): Promise<void> {
-    const id = this._idCourant;
+  private async finish(): Promise<void> {
+    const id = this.currentId;
     try {
-      this._plateforme.pause();
-      await this._plateforme.seek(0);
+      this.platform.pause();
+      await this.platform.seek(0);
     } catch {
       // The player stays at its end; clearing the position below still makes the next load
       // start from the beginning.
     }
-    if (id !== null) await RepriseLecture.effacer(id);
+    if (id !== null) await PlaybackResume.clear(id);
   }
 
-  private _memoriserPosition({ force = false }: { force?: boolean } = {}): void {
-    const id = this._idCourant;
-    const s = this._plateforme.statut();
+  private rememberPosition({ force = false }: { force?: boolean } = {}): void {
+    const id = this.currentId;
+    const s = this.platform.status();
     if (id === null || s.processingState === 'completed') return;
-    const maintenant = this._horloge();
-    if (!force && !RepriseLecture.doitEnregistrer(this._dernierEnregistrement, maintenant)) return;
-    this._dernierEnregistrement = maintenant;
+    const now = this.clock();
+    if (!force && !PlaybackResume.shouldSave(this.lastSave, now)) return;
+    this.lastSave = now;
     // Never fails: a lost save costs a few seconds of listening.
-    void RepriseLecture.enregistrer(id, enMs(s.position));
+    void PlaybackResume.save(id, enMs(s.position));
   }
 
-  private async _pochetteEpisode(
+  private async episodeCover(
     id: string,
-    pochette: string | undefined,
+    cover: string | undefined,
     headers: Record<string, string>,
   ): Promise<string | undefined> {
-    if (pochette === undefined) return this._preparerPochette();
-    const nom = `pochette-${id}.png`;
+    if (cover === undefined) return this.prepareCover();
+    const name = `pochette-${id}.png`;
     try {
       // A cover once saved is not downloaded again while the same account is signed in.
-      await pochettesPretes();
-      const existant = await this._fichiers.info('temporaire', nom);
-      if (existant) return existant.uri;
-      const reponse = await this._telecharger(pochette, headers, DELAI_POCHETTE_MS);
-      if (reponse.status !== 200 || reponse.octets.length === 0) return this._preparerPochette();
-      return (await this._fichiers.ecrire('temporaire', nom, reponse.octets)).uri;
+      await coversReady();
+      const existing = await this.files.info('temporaire', name);
+      if (existing) return existing.uri;
+      const reply = await this.download(cover, headers, COVER_DELAY_MS);
+      if (reply.status !== 200 || reply.bytes.length === 0) return this.prepareCover();
+      return (await this.files.write('temporaire', name, reply.bytes)).uri;
     } catch {
       // Covers are decoration: any failure (time limit, network, storage) means the fallback.
-      return this._preparerPochette();
+      return this.prepareCover();
     }
   }
 
-  private async _preparerPochette(): Promise<string | undefined> {
-    if (this._pochetteSecours !== undefined) return this._pochetteSecours;
+  private async prepareCover(): Promise<string | undefined> {
+    if (this.fallbackCover !== undefined) return this.fallbackCover;
     try {
-      const octets = await this._fichiers.octetsAsset(this._icone);
-      this._pochetteSecours = (
-        await this._fichiers.ecrire('temporaire', 'pochette.png', octets)
-      ).uri;
+      const bytes = await this.files.assetBytes(this.icon);
+      this.fallbackCover = (await this.files.write('temporaire', 'pochette.png', bytes)).uri;
     } catch (e) {
-      log(`pochette indisponible: ${texteErreur(e)}`);
+      log(`pochette indisponible: ${errorToText(e)}`);
     }
-    return this._pochetteSecours;
+    return this.fallbackCover;
   }
 
-  private _vue(): VueLecteur {
-    const moteur = this;
+  private view(): PlayerView {
+    const engine = this;
     return {
       get position() {
-        return moteur._plateforme.statut().position;
+        return engine.platform.status().position;
       },
       get duration() {
-        return moteur._plateforme.statut().duration;
+        return engine.platform.status().duration;
       },
       get playing() {
-        return moteur._plateforme.statut().playing;
+        return engine.platform.status().playing;
       },
       get playerState() {
-        return moteur._etatLecteur.value;
+        return engine.playerStateOf.value;
       },
-      onPosition: (cb) => moteur._positions.ecouter(cb),
-      onPlayerState: (cb) => moteur._etatLecteur.subscribe(cb),
+      onPosition: (cb) => engine.positions.listen(cb),
+      onPlayerState: (cb) => engine.playerStateOf.subscribe(cb),
       onPlaying: (cb) => {
-        let dernier = moteur._etatLecteur.value.playing;
-        cb(dernier);
-        return moteur._etatLecteur.subscribe((e) => {
-          if (e.playing === dernier) return;
-          dernier = e.playing;
-          cb(dernier);
+        let last = engine.playerStateOf.value.playing;
+        cb(last);
+        return engine.playerStateOf.subscribe((e) => {
+          if (e.playing === last) return;
+          last = e.playing;
+          cb(last);
         });
       },
-      etat: moteur._etatLecteur,
-      positionSecondes: moteur._secondes,
-      seek: (s) => moteur.seek(s),
+      state: engine.playerStateOf,
+      positionSeconds: engine.seconds,
+      seek: (s) => engine.seek(s),
     };
   }
 }
@@ -722,33 +720,33 @@ export class LecteurAudio {
  * The platform's adapter, loaded only when the service starts: importing the engine (for its
  * types, or in tests with a fake player) does not load the native audio library.
  */
-function portParDefaut(): PortAudio {
+function defaultPort(): PortAudio {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
   return (require('../platform/audio') as typeof import('../platform/audio')).portAudio;
 }
 
 /** The service client as the audio service uses it. */
-export interface ApiPourLecteur {
+export interface ApiForPlayer {
   readonly session: { readonly accessToken: string } | null;
   audioUri(id: number): string;
-  ecouterSession(cb: (s: { readonly accessToken: string } | null) => void): () => void;
+  onSession(cb: (s: { readonly accessToken: string } | null) => void): () => void;
 }
 
 /**
  * Starts the background audio service with its engine. Rejects when the platform cannot provide
  * it; start-up then logs the failure and runs without an engine.
  */
-export async function demarrerServiceAudio(
-  api: ApiPourLecteur,
-  port: PortAudio = portParDefaut(),
-  deps: DependancesLecteur = {},
-): Promise<LecteurAudio> {
-  const plateforme = await port.demarrer({
-    origineService: new URL(api.audioUri(0)).origin,
-    jetonCourant: () => api.session?.accessToken ?? null,
-    ecouterJeton: (cb) => api.ecouterSession((s) => cb(s?.accessToken ?? null)),
+export async function startAudioService(
+  api: ApiForPlayer,
+  port: PortAudio = defaultPort(),
+  deps: PlayerDependencies = {},
+): Promise<AudioEngine> {
+  const platform = await port.start({
+    serviceOrigin: new URL(api.audioUri(0)).origin,
+    currentToken: () => api.session?.accessToken ?? null,
+    onToken: (cb) => api.onSession((s) => cb(s?.accessToken ?? null)),
   });
-  return new LecteurAudio(plateforme, deps);
+  return new AudioEngine(platform, deps);
 }
 
 // Screens follow the engine through these hooks only. Each one reads a store of the engine and
@@ -756,47 +754,47 @@ export async function demarrerServiceAudio(
 // position report: the time texts once a second, the block on air once a block. Without a
 // followed player (no engine, audio not prepared) they give the resting values.
 
-type Suivi = VueLecteur | null | undefined;
-const rienAEcouter = () => () => undefined;
+type Tracking = PlayerView | null | undefined;
+const nothingToHear = () => () => undefined;
 
 /** The player state, or null without a player (re-renders only when it changes). */
-export function useEtatLecteur(lecteur: Suivi): EtatLecteur | null {
-  const source = lecteur?.etat;
+export function usePlayerState(player: Tracking): PlayerState | null {
+  const source = player?.state;
   return useSyncExternalStore(
-    source?.subscribe ?? rienAEcouter,
+    source?.subscribe ?? nothingToHear,
     () => source?.getSnapshot() ?? null,
   );
 }
 
 /** One field of the player state: a re-render only when that field changes. */
-function useChampEtat<T>(lecteur: Suivi, champ: (e: EtatLecteur) => T, repos: T): T {
-  const source = lecteur?.etat;
-  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, () => {
-    const etat = source?.getSnapshot();
-    return etat ? champ(etat) : repos;
+function useStateField<T>(player: Tracking, field: (e: PlayerState) => T, rest: T): T {
+  const source = player?.state;
+  return useSyncExternalStore(source?.subscribe ?? nothingToHear, () => {
+    const state = source?.getSnapshot();
+    return state ? field(state) : rest;
   });
 }
 
 /** The player's playing flag. */
-export function usePlaying(lecteur: Suivi): boolean {
-  return useChampEtat(lecteur, (e) => e.playing, false);
+export function usePlaying(player: Tracking): boolean {
+  return useStateField(player, (e) => e.playing, false);
 }
 
 /** The length of the loaded audio as the player knows it, or null. */
-export function useDuree(lecteur: Suivi): number | null {
-  return useChampEtat(lecteur, (e) => e.duration, null);
+export function useDuration(player: Tracking): number | null {
+  return useStateField(player, (e) => e.duration, null);
 }
 
 /**
  * A value derived from the playback position in whole seconds (by default the position itself):
  * a re-render only when the derived value changes, at most once a second.
  */
-export function usePosition(lecteur: Suivi): number;
-export function usePosition<T>(lecteur: Suivi, selon: (secondes: number) => T): T;
-export function usePosition<T>(lecteur: Suivi, selon?: (secondes: number) => T): T | number {
-  const source = lecteur?.positionSecondes;
-  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, () => {
-    const secondes = source?.getSnapshot() ?? 0;
-    return selon ? selon(secondes) : secondes;
+export function usePosition(player: Tracking): number;
+export function usePosition<T>(player: Tracking, accordingTo: (seconds: number) => T): T;
+export function usePosition<T>(player: Tracking, accordingTo?: (seconds: number) => T): T | number {
+  const source = player?.positionSeconds;
+  return useSyncExternalStore(source?.subscribe ?? nothingToHear, () => {
+    const seconds = source?.getSnapshot() ?? 0;
+    return accordingTo ? accordingTo(seconds) : seconds;
   });
 }

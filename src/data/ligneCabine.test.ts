@@ -1,4 +1,4 @@
-import { ligneCabine } from './ligneCabine';
+import { boothLine } from './ligneCabine';
 
 describe('ligneCabine', () => {
   test.each([
@@ -23,6 +23,6 @@ describe('ligneCabine', () => {
     ['tag characters removed', 'drapeau 🏴\u{E0067}\u{E0062}\u{E007F} fin', 'drapeau fin'],
     ['control chars removed but tab becomes space', 'x\u0007y\tz\u007f', 'xy z'],
   ])('%s', (_name, input, expected) => {
-    expect(ligneCabine(input)).toBe(expected);
+    expect(boothLine(input)).toBe(expected);
   });
 });

@@ -1,17 +1,17 @@
 // Turns the raw booth feed of a job into the one clean line the studio shows.
 
-let motifs: { separateurs: RegExp; espaces: RegExp; bords: RegExp } | undefined;
+let motifs: { separators: RegExp; spaces: RegExp; edges: RegExp } | undefined;
 
-function lesMotifs() {
+function patterns() {
   motifs ??= {
-    separateurs: /[\r\n|]+/,
-    espaces: /\s+/g,
-    bords: /^[\s\-*#>~=_•·]+|[\s\-*#>~=_•·]+$/g,
+    separators: /[\r\n|]+/,
+    spaces: /\s+/g,
+    edges: /^[\s\-*#>~=_•·]+|[\s\-*#>~=_•·]+$/g,
   };
   return motifs;
 }
 
-function retire(cp: number): boolean {
+function removed(cp: number): boolean {
   return (
     (cp <= 0x1f && cp !== 0x09) ||
     cp === 0x7f ||
@@ -28,23 +28,23 @@ function retire(cp: number): boolean {
   );
 }
 
-function _nettoyer(piece: string): string {
-  const { espaces, bords } = lesMotifs();
-  let garde = '';
+function clean(piece: string): string {
+  const { spaces, edges } = patterns();
+  let guard = '';
   // for…of walks code points: a valid surrogate pair is one step, a lone surrogate its own.
   for (const ch of piece) {
-    if (!retire(ch.codePointAt(0)!)) garde += ch;
+    if (!removed(ch.codePointAt(0)!)) guard += ch;
   }
-  return garde.replace(espaces, ' ').replace(bords, '');
+  return guard.replace(spaces, ' ').replace(edges, '');
 }
 
 /** The most recent meaningful line of a booth feed, cleaned; '' when nothing is left. */
-export function ligneCabine(texte: string | null | undefined): string {
-  if (texte == null) return '';
-  const pieces = texte.split(lesMotifs().separateurs);
+export function boothLine(text: string | null | undefined): string {
+  if (text == null) return '';
+  const pieces = text.split(patterns().separators);
   for (let i = pieces.length - 1; i >= 0; i--) {
-    const propre = _nettoyer(pieces[i]);
-    if (propre !== '') return propre;
+    const own = clean(pieces[i]);
+    if (own !== '') return own;
   }
   return '';
 }

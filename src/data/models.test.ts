@@ -1,7 +1,7 @@
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import {
   ambianceDe,
-  ambianceNoms,
+  ambianceNames,
   Episode,
   Job,
   mmss,
@@ -13,7 +13,7 @@ import {
 } from './models';
 
 afterEach(() => {
-  Langue.choix.value = 'en';
+  Language.choice.value = 'en';
 });
 
 describe('Episode.fromJson', () => {
@@ -72,8 +72,8 @@ describe('Episode.fromJson', () => {
     ['2026-12-19T09:30:15.25+01:30', '2026-12-19T08:00:15.250Z'],
     ['2026-12-19T08:00:00.1234-0200', '2026-12-19T10:00:00.123Z'],
     ['2026-12-19 08:00Z', '2026-12-19T08:00:00.000Z'],
-  ])('created_at %s is read as %s', (texte, iso) => {
-    expect(Episode.fromJson({ id: 1, created_at: texte }).createdAt.toISOString()).toBe(iso);
+  ])('created_at %s is read as %s', (text, iso) => {
+    expect(Episode.fromJson({ id: 1, created_at: text }).createdAt.toISOString()).toBe(iso);
   });
 
   test('created_at without an offset is local time', () => {
@@ -154,7 +154,7 @@ describe('RundownBlock', () => {
     ['en', 'toString', 'constructor', 'toString', 'constructor'],
     ['fr', 'PUB', 'Sujet 3', 'PUB', 'Sujet 3'],
   ])('in %s, %s / %s → %s / %s', (lang, label, title, shownLabel, shownTitle) => {
-    Langue.choix.value = lang as 'fr' | 'en';
+    Language.choice.value = lang as 'fr' | 'en';
     const b = RundownBlock.fromJson({ label, title });
     expect([b.label, b.title]).toEqual([shownLabel, shownTitle]);
   });
@@ -164,14 +164,14 @@ test('Source and Job defaults and derived states', () => {
   expect(Source.fromJson({ id: 2 })).toMatchObject({ platform: 'rss', url: '', name: '' });
   expect(Source.fromJson({ id: 2, name: 12 }).name).toBe('12');
   const j = Job.fromJson({ id: 5, status: 'weird', episode_id: null });
-  expect([j.isDone, j.isFailed, j.estEnCours, j.etatInconnu, j.episodeId]).toEqual([
+  expect([j.isDone, j.isFailed, j.isRunning, j.unknownState, j.episodeId]).toEqual([
     false,
     false,
     false,
     true,
     undefined,
   ]);
-  expect(Job.fromJson({ id: 5, status: 'pending' }).estEnCours).toBe(true);
+  expect(Job.fromJson({ id: 5, status: 'pending' }).isRunning).toBe(true);
   expect(Job.fromJson({ id: 5, status: 'completed', episode_id: 9.5 }).episodeId).toBe(9);
   expect(() => Job.fromJson({ id: 5, episode_id: '9' })).toThrow(TypeFailure);
   expect(() => Job.fromJson({ id: 5, stage: 2 })).toThrow(TypeFailure);
@@ -191,7 +191,7 @@ describe('whenLabel', () => {
     ['fr', new Date(2026, 2, 3, 12, 0), '3 MARS'],
     ['fr', new Date(2025, 7, 1, 12, 0), '1 AOÛT'],
   ])('%s %s', (lang, d, expected) => {
-    Langue.choix.value = lang as 'fr' | 'en';
+    Language.choice.value = lang as 'fr' | 'en';
     expect(whenLabel(d, now)).toBe(expected);
   });
 });
@@ -213,7 +213,7 @@ test('ambiances', () => {
   );
   expect(ambianceDe('synthwave')).toBe('edm');
   expect(ambianceDe('classic')).toBe('ambient');
-  expect(ambianceNoms().edm).toBe('ELECTRO');
-  Langue.choix.value = 'fr';
-  expect(ambianceNoms().edm).toBe('ÉLECTRO');
+  expect(ambianceNames().edm).toBe('ELECTRO');
+  Language.choice.value = 'fr';
+  expect(ambianceNames().edm).toBe('ÉLECTRO');
 });

@@ -1,4 +1,4 @@
-import { Langue, tr } from '../l10n';
+import { Language, tr } from '../l10n';
 
 /** Kind of a rundown block as the rundown band draws it. */
 export enum OvBandKind {
@@ -25,64 +25,64 @@ export function isObject(v: unknown): v is JsonObject {
 }
 
 /** Longest text written for a value that is not itself a text. */
-const TEXTE_MAX = 1_000;
+const MAX_TEXT = 1_000;
 
 /**
  * The text form of any JSON value, as a JSON writer would print it (strings unquoted). Anything
  * but a text is cut at TEXTE_MAX characters: a reply may nest arrays deeper than any recursive
  * writer's stack.
  */
-export function commeTexte(v: unknown): string {
+export function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === undefined) return '';
-  const morceaux: string[] = [];
-  let longueur = 0;
-  const ecrire = (t: string) => {
-    morceaux.push(t);
-    longueur += t.length;
+  const pieces: string[] = [];
+  let length = 0;
+  const write = (t: string) => {
+    pieces.push(t);
+    length += t.length;
   };
-  const valeur = (x: unknown, profondeur: number): void => {
-    if (longueur >= TEXTE_MAX) return;
+  const value = (x: unknown, depth: number): void => {
+    if (length >= MAX_TEXT) return;
     if (Array.isArray(x) || isObject(x)) {
       // Deeper than anything could be worth printing: the cut comes first anyway.
-      if (profondeur >= TEXTE_MAX) return;
-      const liste = Array.isArray(x);
-      ecrire(liste ? '[' : '{');
-      let premier = true;
+      if (depth >= MAX_TEXT) return;
+      const list = Array.isArray(x);
+      write(list ? '[' : '{');
+      let first = true;
       for (const [k, e] of Object.entries(x)) {
-        if (longueur >= TEXTE_MAX) return;
-        if (!liste && e === undefined) continue;
-        if (!premier) ecrire(',');
-        premier = false;
-        if (!liste) ecrire(`${JSON.stringify(k)}:`);
-        valeur(e === undefined ? null : e, profondeur + 1);
+        if (length >= MAX_TEXT) return;
+        if (!list && e === undefined) continue;
+        if (!first) write(',');
+        first = false;
+        if (!list) write(`${JSON.stringify(k)}:`);
+        value(e === undefined ? null : e, depth + 1);
       }
-      ecrire(liste ? ']' : '}');
+      write(list ? ']' : '}');
       return;
     }
-    ecrire(JSON.stringify(x) ?? 'null');
+    write(JSON.stringify(x) ?? 'null');
   };
-  valeur(v, 0);
-  const texte = morceaux.join('');
-  return texte.length > TEXTE_MAX ? `${texte.slice(0, TEXTE_MAX)}…` : texte;
+  value(v, 0);
+  const text = pieces.join('');
+  return text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
 }
 
 /** number → integer, truncated toward zero; undefined/null take the default when one is given. */
-function entier(obj: JsonObject, key: string, defaut?: number): number {
+function integer(obj: JsonObject, key: string, fallback?: number): number {
   const v = obj[key];
-  if ((v === undefined || v === null) && defaut !== undefined) return defaut;
+  if ((v === undefined || v === null) && fallback !== undefined) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new TypeFailure(`"${key}" must be a number`);
   }
   return Math.trunc(v);
 }
 
-function texteOuDefaut(obj: JsonObject, key: string, defaut: string): string {
+function textOrDefault(obj: JsonObject, key: string, fallback: string): string {
   const v = obj[key];
-  return v === undefined || v === null ? defaut : commeTexte(v);
+  return v === undefined || v === null ? fallback : asText(v);
 }
 
-function texteOuAbsent(obj: JsonObject, key: string): string | undefined {
+function textOrAbsent(obj: JsonObject, key: string): string | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new TypeFailure(`"${key}" must be a text`);
@@ -90,7 +90,7 @@ function texteOuAbsent(obj: JsonObject, key: string): string | undefined {
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
-export function arrondi(x: number): number {
+export function rounded(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
@@ -103,7 +103,7 @@ const LABELS_EN: Record<string, string> = {
   ANNONCE: 'ANNOUNCEMENT',
 };
 
-const TITRES_EN: Record<string, string> = {
+const TITLES_EN: Record<string, string> = {
   Pub: 'Ad',
   Parle: 'Talk',
   Chanson: 'Song',
@@ -123,20 +123,20 @@ export class RundownBlock {
     readonly track?: number,
   ) {}
 
-  static labelAffiche(label: string): string {
-    if (Langue.estFrancais) return label;
+  static shownLabel(label: string): string {
+    if (Language.isFrench) return label;
     return Object.hasOwn(LABELS_EN, label) ? LABELS_EN[label] : label;
   }
 
-  static titreAffiche(title: string): string {
-    if (Langue.estFrancais) return title;
+  static shownTitle(title: string): string {
+    if (Language.isFrench) return title;
     const m = /^Sujet (\d+)$/.exec(title);
     if (m) return `Story ${m[1]}`;
-    return Object.hasOwn(TITRES_EN, title) ? TITRES_EN[title] : title;
+    return Object.hasOwn(TITLES_EN, title) ? TITLES_EN[title] : title;
   }
 
   /** Trimmed text when non-empty after trimming; absent for anything else. */
-  static _texte(v: unknown): string | undefined {
+  static text(v: unknown): string | undefined {
     if (typeof v !== 'string') return undefined;
     const t = v.trim();
     return t === '' ? undefined : t;
@@ -149,9 +149,9 @@ export class RundownBlock {
       if (typeof s !== 'number' || !Number.isFinite(s)) {
         throw new TypeFailure('"seconds" must be a number');
       }
-      seconds = arrondi(s);
+      seconds = rounded(s);
     }
-    const kindText = texteOuAbsent(o, 'kind');
+    const kindText = textOrAbsent(o, 'kind');
     const kind =
       kindText === 'music'
         ? OvBandKind.music
@@ -161,57 +161,57 @@ export class RundownBlock {
     const track =
       typeof o.track === 'number' && Number.isFinite(o.track) ? Math.trunc(o.track) : undefined;
     return new RundownBlock(
-      RundownBlock.labelAffiche(texteOuDefaut(o, 'label', '')),
-      RundownBlock.titreAffiche(texteOuDefaut(o, 'title', '')),
+      RundownBlock.shownLabel(textOrDefault(o, 'label', '')),
+      RundownBlock.shownTitle(textOrDefault(o, 'title', '')),
       seconds,
       kind,
-      texteOuAbsent(o, 'subtitle'),
-      RundownBlock._texte(o.advertiser),
-      RundownBlock._texte(o.url),
+      textOrAbsent(o, 'subtitle'),
+      RundownBlock.text(o.advertiser),
+      RundownBlock.text(o.url),
       track,
     );
   }
 }
 
 // Date, then time with at least hours and minutes, then an optional offset.
-const DATE_HEURE_ISO =
+const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 /**
  * An ISO 8601 date-time; null for anything else (general date parsers also accept
  * "March 3 2024" or a bare number). Without an offset the time is local.
  */
-export function dateHeureIso(texte: string): Date | null {
-  const m = DATE_HEURE_ISO.exec(texte);
+export function isoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
-  const [an, mois, jour, h, min] = m.slice(1, 6).map(Number);
+  const [an, month, day, h, min] = m.slice(1, 6).map(Number);
   const sec = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
-  const joursDuMois = new Date(Date.UTC(an, mois, 0)).getUTCDate();
-  if (mois < 1 || mois > 12 || jour < 1 || jour > joursDuMois) return null;
+  const daysOfMonth = new Date(Date.UTC(an, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysOfMonth) return null;
   if (h > 23 || min > 59 || sec > 59) return null;
   if (m[8] === undefined && m[9] === undefined) {
-    const local = new Date(an, mois - 1, jour, h, min, sec, ms);
+    const local = new Date(an, month - 1, day, h, min, sec, ms);
     // Years below 100 would otherwise be taken as 19xx.
     local.setFullYear(an);
     return local;
   }
-  let decalage = 0;
+  let offset = 0;
   if (m[9] !== undefined) {
     const oh = Number(m[10]);
     const om = m[11] === undefined ? 0 : Number(m[11]);
     if (oh > 23 || om > 59) return null;
-    decalage = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    offset = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
   const utc = new Date(0);
-  utc.setUTCFullYear(an, mois - 1, jour);
-  utc.setUTCHours(h, min - decalage, sec, ms);
+  utc.setUTCFullYear(an, month - 1, day);
+  utc.setUTCHours(h, min - offset, sec, ms);
   return utc;
 }
 
-function dateLocale(v: unknown, maintenant: () => Date): Date {
-  if (typeof v !== 'string') return maintenant();
-  return dateHeureIso(v) ?? maintenant();
+function dateLocale(v: unknown, now: () => Date): Date {
+  if (typeof v !== 'string') return now();
+  return isoDateTime(v) ?? now();
 }
 
 export class Episode {
@@ -236,23 +236,23 @@ export class Episode {
     return this.rundown.reduce((n, b) => n + b.seconds, 0);
   }
 
-  static fromJson(o: JsonObject, maintenant: () => Date = () => new Date()): Episode {
+  static fromJson(o: JsonObject, now: () => Date = () => new Date()): Episode {
     const rundown = Array.isArray(o.rundown)
       ? o.rundown.filter(isObject).map((b) => RundownBlock.fromJson(b))
       : [];
-    const coverPath = texteOuAbsent(o, 'cover_path');
+    const coverPath = textOrAbsent(o, 'cover_path');
     // Blocks of 1e308 seconds each add up to Infinity, which no time text can show.
     if (!Number.isFinite(rundown.reduce((n, b) => n + b.seconds, 0))) {
       throw new TypeFailure('"rundown" seconds must add up to a number');
     }
     return new Episode(
-      entier(o, 'id'),
-      texteOuDefaut(o, 'title', 'Sans titre'),
-      entier(o, 'duration', 0),
-      texteOuDefaut(o, 'status', 'unknown'),
-      texteOuAbsent(o, 'music_style'),
-      entier(o, 'article_count', 0),
-      dateLocale(o.created_at, maintenant),
+      integer(o, 'id'),
+      textOrDefault(o, 'title', 'Sans titre'),
+      integer(o, 'duration', 0),
+      textOrDefault(o, 'status', 'unknown'),
+      textOrAbsent(o, 'music_style'),
+      integer(o, 'article_count', 0),
+      dateLocale(o.created_at, now),
       rundown,
       o.has_cover === true || (coverPath !== undefined && coverPath !== ''),
     );
@@ -269,10 +269,10 @@ export class Source {
 
   static fromJson(o: JsonObject): Source {
     return new Source(
-      entier(o, 'id'),
-      texteOuDefaut(o, 'platform', 'rss'),
-      texteOuDefaut(o, 'url', ''),
-      texteOuDefaut(o, 'name', ''),
+      integer(o, 'id'),
+      textOrDefault(o, 'platform', 'rss'),
+      textOrDefault(o, 'url', ''),
+      textOrDefault(o, 'name', ''),
     );
   }
 }
@@ -295,33 +295,33 @@ export class Job {
   get isFailed(): boolean {
     return this.status === 'failed';
   }
-  get estEnCours(): boolean {
+  get isRunning(): boolean {
     return this.status === 'pending' || this.status === 'processing';
   }
-  get etatInconnu(): boolean {
-    return !this.isDone && !this.isFailed && !this.estEnCours;
+  get unknownState(): boolean {
+    return !this.isDone && !this.isFailed && !this.isRunning;
   }
 
   static fromJson(o: JsonObject): Job {
     const ep = o.episode_id;
     return new Job(
-      entier(o, 'id'),
-      texteOuDefaut(o, 'status', 'unknown'),
-      entier(o, 'segments_done', 0),
-      entier(o, 'segments_total', 0),
-      texteOuAbsent(o, 'stage'),
-      texteOuAbsent(o, 'booth_line'),
-      ep === undefined || ep === null ? undefined : entier(o, 'episode_id'),
-      texteOuAbsent(o, 'error'),
+      integer(o, 'id'),
+      textOrDefault(o, 'status', 'unknown'),
+      integer(o, 'segments_done', 0),
+      integer(o, 'segments_total', 0),
+      textOrAbsent(o, 'stage'),
+      textOrAbsent(o, 'booth_line'),
+      ep === undefined || ep === null ? undefined : integer(o, 'episode_id'),
+      textOrAbsent(o, 'error'),
     );
   }
 }
 
 /** Weekday abbreviations, Monday first. */
-export const JOURS_FR = ['LUN.', 'MAR.', 'MER.', 'JEU.', 'VEN.', 'SAM.', 'DIM.'];
-export const JOURS_EN = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+export const DAYS_FR = ['LUN.', 'MAR.', 'MER.', 'JEU.', 'VEN.', 'SAM.', 'DIM.'];
+export const DAYS_EN = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
 /** French month abbreviations, January first. */
-export const MOIS_FR = [
+export const MONTHS_FR = [
   'JANV.',
   'FÉVR.',
   'MARS',
@@ -336,7 +336,7 @@ export const MOIS_FR = [
   'DÉC.',
 ];
 /** Month abbreviations, January first. */
-export const MOIS_EN = [
+export const MONTHS_EN = [
   'JAN',
   'FEB',
   'MAR',
@@ -351,49 +351,45 @@ export const MOIS_EN = [
   'DEC',
 ];
 
-const deux = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** The short "when" text of an edition, in local time. */
-export function whenLabel(d: Date, maintenant: Date = new Date()): string {
-  const minuitD = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const minuitAuj = new Date(
-    maintenant.getFullYear(),
-    maintenant.getMonth(),
-    maintenant.getDate(),
-  ).getTime();
-  const jours = Math.trunc((minuitAuj - minuitD) / 86_400_000);
-  const heure = `${deux(d.getHours())}:${deux(d.getMinutes())}`;
-  if (jours === 0) return `${tr('AUJ.', 'TODAY')}\n${heure}`;
-  if (jours === 1) return `${tr('HIER', 'YESTERDAY')}\n${heure}`;
-  if (jours < 7) {
+export function whenLabel(d: Date, now: Date = new Date()): string {
+  const midnightOf = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const midnightToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const days = Math.trunc((midnightToday - midnightOf) / 86_400_000);
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  if (days === 0) return `${tr('AUJ.', 'TODAY')}\n${time}`;
+  if (days === 1) return `${tr('HIER', 'YESTERDAY')}\n${time}`;
+  if (days < 7) {
     const i = (d.getDay() + 6) % 7; // Monday first
-    return tr(JOURS_FR[i], JOURS_EN[i]);
+    return tr(DAYS_FR[i], DAYS_EN[i]);
   }
-  return Langue.estFrancais
-    ? `${d.getDate()} ${MOIS_FR[d.getMonth()]}`
-    : `${MOIS_EN[d.getMonth()]} ${d.getDate()}`;
+  return Language.isFrench
+    ? `${d.getDate()} ${MONTHS_FR[d.getMonth()]}`
+    : `${MONTHS_EN[d.getMonth()]} ${d.getDate()}`;
 }
 
 /** Seconds as m:ss; minutes are not capped at 59. */
 export function mmss(s: number): string {
   // A position the player cannot tell (NaN, Infinity) is shown as the start.
   const t = Number.isFinite(s) ? Math.max(0, Math.trunc(s)) : 0;
-  return `${Math.trunc(t / 60)}:${deux(t % 60)}`;
+  return `${Math.trunc(t / 60)}:${two(t % 60)}`;
 }
 
 export const ambiances = ['edm', 'jazz', 'ambient', 'pop', 'rock', 'rap'] as const;
 export type Ambiance = (typeof ambiances)[number];
 
-const ANCIENS: Record<string, Ambiance> = { synthwave: 'edm', lofi: 'jazz', classic: 'ambient' };
+const OLD: Record<string, Ambiance> = { synthwave: 'edm', lofi: 'jazz', classic: 'ambient' };
 
 export function ambianceDe(style: string | null | undefined): Ambiance {
   if (style == null) return 'jazz';
   if ((ambiances as readonly string[]).includes(style)) return style as Ambiance;
-  return Object.hasOwn(ANCIENS, style) ? ANCIENS[style] : 'jazz';
+  return Object.hasOwn(OLD, style) ? OLD[style] : 'jazz';
 }
 
 /** Display names, in the language in force when read. */
-export function ambianceNoms(): Record<Ambiance, string> {
+export function ambianceNames(): Record<Ambiance, string> {
   return {
     edm: tr('ÉLECTRO', 'ELECTRO'),
     jazz: 'LOUNGE',

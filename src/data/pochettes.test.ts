@@ -1,65 +1,65 @@
-import type { Fichiers, InfoFichier } from '../platform/system/files.types';
+import type { Files, FileInfo } from '../platform/system/files.types';
 import { OrvaneApi, Session } from './api';
-import { oublierPochettesAuChangementDeCompte, pochettesPretes } from './pochettes';
+import { forgetCoversOnAccountChange, coversReady } from './pochettes';
 
-function memoire(noms: string[]) {
-  const contenu = new Set(noms);
-  const info = (cle: string): InfoFichier => ({
-    uri: `file:///${cle}`,
-    chemin: `/${cle}`,
-    taille: 1,
+function memory(names: string[]) {
+  const content = new Set(names);
+  const info = (key: string): FileInfo => ({
+    uri: `file:///${key}`,
+    path: `/${key}`,
+    size: 1,
   });
-  const f: Fichiers = {
-    info: async (d, nom) => (contenu.has(`${d}/${nom}`) ? info(`${d}/${nom}`) : null),
-    ecrire: async (d, nom) => {
-      contenu.add(`${d}/${nom}`);
-      return info(`${d}/${nom}`);
+  const f: Files = {
+    info: async (d, name) => (content.has(`${d}/${name}`) ? info(`${d}/${name}`) : null),
+    write: async (d, name) => {
+      content.add(`${d}/${name}`);
+      return info(`${d}/${name}`);
     },
-    effacer: async (d, quels) => {
-      for (const cle of [...contenu]) {
-        const [dossier, nom] = cle.split('/');
-        if (dossier === d && quels(nom)) contenu.delete(cle);
+    clear: async (d, which) => {
+      for (const key of [...content]) {
+        const [folder, name] = key.split('/');
+        if (folder === d && which(name)) content.delete(key);
       }
     },
-    octetsAsset: async () => new Uint8Array([1]),
+    assetBytes: async () => new Uint8Array([1]),
   };
-  return { f, contenu };
+  return { f, content };
 }
 
 // Just enough of an auth server: every call succeeds at once.
-const reponse = (corps: unknown) =>
+const reply = (body: unknown) =>
   ({
     status: 200,
     headers: { get: () => 'application/json' },
-    arrayBuffer: async () => Uint8Array.from(JSON.stringify(corps), (c) => c.charCodeAt(0)).buffer,
+    arrayBuffer: async () => Uint8Array.from(JSON.stringify(body), (c) => c.charCodeAt(0)).buffer,
   }) as unknown as Response;
 
-const FICHIERS = [
+const FILES = [
   'temporaire/pochette-3.png',
   'temporaire/pochette.png',
   'support/widget_pochette_3.png',
   'support/notes.json',
 ];
-const AUTRES = ['temporaire/pochette.png', 'support/notes.json'];
+const OTHERS = ['temporaire/pochette.png', 'support/notes.json'];
 
 test.each([
-  ['a refresh of the same session keeps them', (a: OrvaneApi) => a._refresh(), FICHIERS],
-  ['sign-out clears them', (a: OrvaneApi) => a.signOut(), AUTRES],
-  ['another sign-in clears them', (a: OrvaneApi) => a.signIn('bo@example.com', 'pw'), AUTRES],
-])('cached covers: %s', async (_n, action, restants) => {
-  const { f, contenu } = memoire(FICHIERS);
+  ['a refresh of the same session keeps them', (a: OrvaneApi) => a.refresh(), FILES],
+  ['sign-out clears them', (a: OrvaneApi) => a.signOut(), OTHERS],
+  ['another sign-in clears them', (a: OrvaneApi) => a.signIn('bo@example.com', 'pw'), OTHERS],
+])('cached covers: %s', async (_n, action, remaining) => {
+  const { f, content } = memory(FILES);
   const api = new OrvaneApi({
     config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
-    coffre: {
+    vault: {
       getItem: async () => null,
       setItem: async () => undefined,
       deleteItem: async () => undefined,
     },
-    fetch: async () => reponse({ access_token: 'tok-2' }),
+    fetch: async () => reply({ access_token: 'tok-2' }),
   });
   api.session = new Session('tok-1', 'ref-1', 'ana@example.com');
-  oublierPochettesAuChangementDeCompte(api, f);
+  forgetCoversOnAccountChange(api, f);
   await action(api);
-  await pochettesPretes();
-  expect([...contenu]).toEqual(restants);
+  await coversReady();
+  expect([...content]).toEqual(remaining);
 });

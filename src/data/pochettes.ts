@@ -1,37 +1,37 @@
-import { log, texteErreur } from '../log';
-import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
+import { log, errorToText } from '../log';
+import { files as fichiersParDefaut, type Files } from '../platform/system/files';
 
 /** Covers saved by the audio engine (temporary) and for the home-screen widget (support). */
-export const estPochetteLecteur = (nom: string) => /^pochette-\d+\.png$/.test(nom);
-export const estPochetteWidget = (nom: string) => /^widget_pochette_\d+\.png$/.test(nom);
+export const isPlayerCover = (name: string) => /^pochette-\d+\.png$/.test(name);
+export const isWidgetCover = (name: string) => /^widget_pochette_\d+\.png$/.test(name);
 
-let nettoyage: Promise<void> = Promise.resolve();
+let cleanup: Promise<void> = Promise.resolve();
 
 /**
  * Removes every cached edition cover. Covers are saved under the edition's id, which means
  * nothing to another account: they go at sign-out and at each new sign-in. Never fails.
  */
-export function effacerPochettes(fichiers: Fichiers = fichiersParDefaut): Promise<void> {
-  nettoyage = nettoyage.then(async () => {
+export function clearCovers(files: Files = fichiersParDefaut): Promise<void> {
+  cleanup = cleanup.then(async () => {
     try {
-      await fichiers.effacer('temporaire', estPochetteLecteur);
-      await fichiers.effacer('support', estPochetteWidget);
+      await files.clear('temporaire', isPlayerCover);
+      await files.clear('support', isWidgetCover);
     } catch (e) {
-      log(`pochettes non effacées: ${texteErreur(e)}`);
+      log(`pochettes non effacées: ${errorToText(e)}`);
     }
   });
-  return nettoyage;
+  return cleanup;
 }
 
 /** Settles once the clearing under way, if any, is done: wait for it before reading a cover. */
-export function pochettesPretes(): Promise<void> {
-  return nettoyage;
+export function coversReady(): Promise<void> {
+  return cleanup;
 }
 
 /** Clears the covers whenever the client opens or closes a session. */
-export function oublierPochettesAuChangementDeCompte(
-  api: { ecouterCompte(e: () => void): () => void },
-  fichiers: Fichiers = fichiersParDefaut,
+export function forgetCoversOnAccountChange(
+  api: { onAccount(e: () => void): () => void },
+  files: Files = fichiersParDefaut,
 ): () => void {
-  return api.ecouterCompte(() => void effacerPochettes(fichiers));
+  return api.onAccount(() => void clearCovers(files));
 }

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 
-import type { HeureMinute } from './heureRappel';
+import type { HourMinute } from './heureRappel';
 
 /**
  * The reminder's first firing strictly after `maintenant`, at its time of day `h` in `zone`. A time the clocks skip (spring forward) fires at the same
@@ -11,16 +11,16 @@ import type { HeureMinute } from './heureRappel';
  * module with the reminder: a shared one would become a file of its own that the browser loads at
  * start-up.
  */
-export function prochaineOccurrence(
-  h: HeureMinute,
+export function nextOccurrence(
+  h: HourMinute,
   zone: string,
-  maintenant: Temporal.Instant,
+  now: Temporal.Instant,
 ): Temporal.ZonedDateTime {
-  const plainTime = new Temporal.PlainTime(h.heure, h.minute);
-  const jour = maintenant.toZonedDateTimeISO(zone).toPlainDate();
-  const aujourdhui = jour.toZonedDateTime({ timeZone: zone, plainTime });
-  if (Temporal.Instant.compare(aujourdhui.toInstant(), maintenant) > 0) return aujourdhui;
-  return jour.add({ days: 1 }).toZonedDateTime({ timeZone: zone, plainTime });
+  const plainTime = new Temporal.PlainTime(h.hour, h.minute);
+  const day = now.toZonedDateTimeISO(zone).toPlainDate();
+  const aujourdhui = day.toZonedDateTime({ timeZone: zone, plainTime });
+  if (Temporal.Instant.compare(aujourdhui.toInstant(), now) > 0) return aujourdhui;
+  return day.add({ days: 1 }).toZonedDateTime({ timeZone: zone, plainTime });
 }
 
 export { Temporal };

@@ -1,42 +1,42 @@
 import { Temporal } from 'temporal-polyfill';
 
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { setLogSink } from '../log';
 import {
-  AlarmeExacteRefusee,
-  type Declencheur,
-  type ModeAlarme,
+  ExactAlarmRefused,
+  type Trigger,
+  type AlarmMode,
   type NotificationLocale,
-  type PlanificateurNotifications,
+  type NotificationScheduler,
 } from '../platform/notifications';
-import { planificateur as planificateurWeb } from '../platform/notifications/index.web';
+import { scheduler as planificateurWeb } from '../platform/notifications/index.web';
 import type { Preferences } from '../platform/preferences';
-import { prochaineOccurrence } from './prochaineOccurrence';
+import { nextOccurrence } from './prochaineOccurrence';
 import {
-  creerRappelQuotidien,
-  doitProgrammer,
-  heureRappel,
-  zoneDepuisDecalage,
-  type DependancesRappel,
+  createDailyReminder,
+  shouldSchedule,
+  reminderTime,
+  zoneFromOffset,
+  type ReminderDependencies,
 } from './rappelQuotidien';
 
 describe('heureRappel', () => {
   it.each([
-    ['07:00', { heure: 7, minute: 20 }],
-    ['23:50', { heure: 0, minute: 10 }],
-    ['23:39', { heure: 23, minute: 59 }],
-    ['23:40', { heure: 0, minute: 0 }],
-    ['7:5', { heure: 7, minute: 25 }],
-    [' 06:05 ', { heure: 6, minute: 25 }],
-    ['00:00', { heure: 0, minute: 20 }],
-  ])('%j gives %j', (texte, attendu) => {
-    expect(heureRappel(texte)).toEqual(attendu);
+    ['07:00', { hour: 7, minute: 20 }],
+    ['23:50', { hour: 0, minute: 10 }],
+    ['23:39', { hour: 23, minute: 59 }],
+    ['23:40', { hour: 0, minute: 0 }],
+    ['7:5', { hour: 7, minute: 25 }],
+    [' 06:05 ', { hour: 6, minute: 25 }],
+    ['00:00', { hour: 0, minute: 20 }],
+  ])('%j gives %j', (text, expected) => {
+    expect(reminderTime(text)).toEqual(expected);
   });
 
   it.each(['24:00', '07:60', '0700', '', '-1:00', 'sept:00', '07:', ':30', '7.5:00'])(
     '%j is unreadable',
-    (texte) => {
-      expect(heureRappel(texte)).toBeNull();
+    (text) => {
+      expect(reminderTime(text)).toBeNull();
     },
   );
 });
@@ -53,7 +53,7 @@ describe('zoneDepuisDecalage', () => {
     [-300, 'Etc/GMT+5'],
     [840, 'Etc/GMT-14'],
   ])('%i minutes give %s', (minutes, zone) => {
-    expect(zoneDepuisDecalage(minutes)).toBe(zone);
+    expect(zoneFromOffset(minutes)).toBe(zone);
   });
 });
 
@@ -63,8 +63,8 @@ describe('doitProgrammer', () => {
     [{ daily_enabled: 'true' }, false],
     [{ daily_enabled: 1 }, false],
     [{}, false],
-  ])('%j → %s', (user, attendu) => {
-    expect(doitProgrammer(user)).toBe(attendu);
+  ])('%j → %s', (user, expected) => {
+    expect(shouldSchedule(user)).toBe(expected);
   });
 });
 
@@ -91,143 +91,143 @@ describe('prochaineOccurrence', () => {
     ['07:00', 'Asia/Tokyo', '2026-06-10T20:00Z', '2026-06-11T07:20:00+09:00'],
     // across a year end
     ['07:00', 'America/New_York', '2026-12-31T12:00-05:00', '2027-01-01T07:20:00-05:00'],
-  ])('%s in %s at %s fires at %s', (texte, zone, maintenant, attendu) => {
-    const h = heureRappel(texte);
-    const r = h && prochaineOccurrence(h, zone, instant(maintenant));
-    expect(r?.toString({ timeZoneName: 'never' })).toBe(attendu);
+  ])('%s in %s at %s fires at %s', (text, zone, now, expected) => {
+    const h = reminderTime(text);
+    const r = h && nextOccurrence(h, zone, instant(now));
+    expect(r?.toString({ timeZoneName: 'never' })).toBe(expected);
   });
 });
 
-type Appel =
+type Call =
   | { op: 'annuler'; id: number }
-  | { op: 'canal'; nom: string }
+  | { op: 'canal'; name: string }
   | { op: 'permission' }
   | { op: 'activees' }
   | { op: 'initialiser' }
-  | { op: 'programmer'; n: NotificationLocale; quand: Declencheur; mode: ModeAlarme };
+  | { op: 'programmer'; n: NotificationLocale; when: Trigger; mode: AlarmMode };
 
-interface Reglage {
+interface Setting {
   permission?: boolean | null;
-  activees?: boolean | null;
-  exacteRefusee?: boolean;
-  programmerEchoue?: Error;
+  enabled?: boolean | null;
+  exactRefused?: boolean;
+  scheduleFails?: Error;
 }
 
-function planificateurFactice(r: Reglage = {}) {
-  const appels: Appel[] = [];
-  const p: PlanificateurNotifications = {
+function fakeScheduler(r: Setting = {}) {
+  const calls: Call[] = [];
+  const p: NotificationScheduler = {
     available: true,
-    initialiser: async () => void appels.push({ op: 'initialiser' }),
-    creerCanal: async (c) => void appels.push({ op: 'canal', nom: c.nom }),
-    demanderPermission: async () => {
-      appels.push({ op: 'permission' });
+    initialise: async () => void calls.push({ op: 'initialiser' }),
+    createChannel: async (c) => void calls.push({ op: 'canal', name: c.name }),
+    requestPermission: async () => {
+      calls.push({ op: 'permission' });
       return r.permission === undefined ? true : r.permission;
     },
-    notificationsActivees: async () => {
-      appels.push({ op: 'activees' });
-      return r.activees === undefined ? true : r.activees;
+    notificationsEnabled: async () => {
+      calls.push({ op: 'activees' });
+      return r.enabled === undefined ? true : r.enabled;
     },
-    programmer: async (n, quand, mode) => {
-      appels.push({ op: 'programmer', n, quand, mode });
-      if (r.programmerEchoue) throw r.programmerEchoue;
-      if (mode === 'exacte' && r.exacteRefusee) throw new AlarmeExacteRefusee('refus système');
+    schedule: async (n, when, mode) => {
+      calls.push({ op: 'programmer', n, when, mode });
+      if (r.scheduleFails) throw r.scheduleFails;
+      if (mode === 'exacte' && r.exactRefused) throw new ExactAlarmRefused('refus système');
     },
-    annuler: async (id) => void appels.push({ op: 'annuler', id }),
+    cancel: async (id) => void calls.push({ op: 'annuler', id }),
   };
-  return { p, appels, programmes: () => appels.filter((a) => a.op === 'programmer') };
+  return { p, calls, scheduled: () => calls.filter((a) => a.op === 'programmer') };
 }
 
-function preferencesMemoire(): Preferences & { valeurs: Map<string, string> } {
-  const valeurs = new Map<string, string>();
+function memoryPreferences(): Preferences & { values: Map<string, string> } {
+  const values = new Map<string, string>();
   return {
-    valeurs,
-    getString: async (k) => valeurs.get(k) ?? null,
-    setString: async (k, v) => void valeurs.set(k, v),
+    values,
+    getString: async (k) => values.get(k) ?? null,
+    setString: async (k, v) => void values.set(k, v),
     getInt: async () => null,
     setInt: async () => undefined,
-    remove: async (k) => void valeurs.delete(k),
+    remove: async (k) => void values.delete(k),
   };
 }
 
 const PARIS_6H = instant('2026-06-10T06:00+02:00').epochMilliseconds;
 
-function rappel(r: Reglage = {}, deps: Partial<DependancesRappel> = {}) {
-  const f = planificateurFactice(r);
-  const preferences = preferencesMemoire();
-  const rq = creerRappelQuotidien({
-    planificateur: f.p,
-    fuseau: { nomIana: () => 'Europe/Paris' },
-    decalageMinutes: () => 120,
-    maintenant: () => PARIS_6H,
+function reminder(r: Setting = {}, deps: Partial<ReminderDependencies> = {}) {
+  const f = fakeScheduler(r);
+  const preferences = memoryPreferences();
+  const rq = createDailyReminder({
+    scheduler: f.p,
+    timeZone: { ianaName: () => 'Europe/Paris' },
+    offsetMinutes: () => 120,
+    now: () => PARIS_6H,
     preferences,
     ...deps,
   });
   return { rq, preferences, ...f };
 }
 
-let lignes: string[];
-let restaurer: () => void;
+let lines: string[];
+let restore: () => void;
 beforeEach(() => {
-  lignes = [];
-  restaurer = setLogSink((l) => lignes.push(l));
+  lines = [];
+  restore = setLogSink((l) => lines.push(l));
 });
 afterEach(async () => {
-  restaurer();
-  await Langue.definir('en');
+  restore();
+  await Language.set('en');
 });
 
-const quotidien = { daily_enabled: true, daily_time: '07:00', daily_timezone: 'Europe/Paris' };
+const daily = { daily_enabled: true, daily_time: '07:00', daily_timezone: 'Europe/Paris' };
 
 describe('synchroniser', () => {
   it('cancels 7001 first, then schedules the daily firing in the app language', async () => {
-    await Langue.definir('fr');
-    const { rq, appels } = rappel();
-    await expect(rq.synchroniser(quotidien)).resolves.toBe(true);
-    expect(appels[0]).toEqual({ op: 'initialiser' });
-    expect(appels[1]).toEqual({ op: 'annuler', id: 7001 });
+    await Language.set('fr');
+    const { rq, calls } = reminder();
+    await expect(rq.sync(daily)).resolves.toBe(true);
+    expect(calls[0]).toEqual({ op: 'initialiser' });
+    expect(calls[1]).toEqual({ op: 'annuler', id: 7001 });
     // The channel exists before the permission is asked for.
-    const canal = appels.findIndex((a) => a.op === 'canal');
-    expect(canal).toBeLessThan(appels.findIndex((a) => a.op === 'permission'));
-    expect(appels.at(-1)).toEqual({
+    const channel = calls.findIndex((a) => a.op === 'canal');
+    expect(channel).toBeLessThan(calls.findIndex((a) => a.op === 'permission'));
+    expect(calls.at(-1)).toEqual({
       op: 'programmer',
       n: {
         id: 7001,
-        titre: 'Ton émission du jour est prête',
-        corps: 'Ton épisode Orvane t’attend.',
-        canal: {
+        title: 'Ton émission du jour est prête',
+        body: 'Ton épisode Orvane t’attend.',
+        channel: {
           id: 'ai.kelmora.orvane.quotidien',
-          nom: 'Épisode du jour',
+          name: 'Épisode du jour',
           description: 'Prévient quand l’épisode quotidien est prêt.',
         },
       },
-      quand: { type: 'quotidien', heure: 7, minute: 20 },
+      when: { type: 'quotidien', hour: 7, minute: 20 },
       mode: 'exacte',
     });
-    expect(lignes).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it.each([
-    ['turned off', { ...quotidien, daily_enabled: false }],
-    ['on as a text', { ...quotidien, daily_enabled: 'true' }],
-    ['an unreadable time', { ...quotidien, daily_time: '24:00' }],
-    ['a time without a colon', { ...quotidien, daily_time: '0700' }],
+    ['turned off', { ...daily, daily_enabled: false }],
+    ['on as a text', { ...daily, daily_enabled: 'true' }],
+    ['an unreadable time', { ...daily, daily_time: '24:00' }],
+    ['a time without a colon', { ...daily, daily_time: '0700' }],
   ])('%s: the reminder is cancelled and nothing scheduled', async (_, user) => {
-    const { rq, appels, programmes } = rappel();
-    await expect(rq.synchroniser(user)).resolves.toBe(false);
-    expect(appels).toContainEqual({ op: 'annuler', id: 7001 });
-    expect(programmes()).toEqual([]);
-    expect(lignes).toEqual([]);
+    const { rq, calls, scheduled } = reminder();
+    await expect(rq.sync(user)).resolves.toBe(false);
+    expect(calls).toContainEqual({ op: 'annuler', id: 7001 });
+    expect(scheduled()).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it.each([
     ['refused', { permission: false }, false],
-    ['unanswered, and notifications off', { permission: null, activees: false }, false],
-    ['unanswered, and nothing known', { permission: null, activees: null }, false],
-    ['unanswered, but notifications on', { permission: null, activees: true }, true],
-  ])('permission %s', async (_, reglage, programme) => {
-    const { rq, programmes } = rappel(reglage);
-    await expect(rq.synchroniser(quotidien)).resolves.toBe(programme);
-    expect(programmes()).toHaveLength(programme ? 1 : 0);
+    ['unanswered, and notifications off', { permission: null, enabled: false }, false],
+    ['unanswered, and nothing known', { permission: null, enabled: null }, false],
+    ['unanswered, but notifications on', { permission: null, enabled: true }, true],
+  ])('permission %s', async (_, setting, programme) => {
+    const { rq, scheduled } = reminder(setting);
+    await expect(rq.sync(daily)).resolves.toBe(programme);
+    expect(scheduled()).toHaveLength(programme ? 1 : 0);
   });
 
   it.each([
@@ -236,129 +236,126 @@ describe('synchroniser', () => {
     ['not a text', 2],
     ['missing', undefined],
   ])('an %s zone is ignored: the device zone serves, silently', async (_, zone) => {
-    const { rq, programmes } = rappel();
-    await rq.synchroniser({ ...quotidien, daily_timezone: zone });
-    expect(programmes().map((a) => a.op === 'programmer' && a.quand)).toEqual([
-      { type: 'quotidien', heure: 7, minute: 20 },
+    const { rq, scheduled } = reminder();
+    await rq.sync({ ...daily, daily_timezone: zone });
+    expect(scheduled().map((a) => a.op === 'programmer' && a.when)).toEqual([
+      { type: 'quotidien', hour: 7, minute: 20 },
     ]);
-    expect(lignes).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it('a missing time is 07:00', async () => {
-    const { rq, programmes } = rappel();
-    await rq.synchroniser({ daily_enabled: true });
-    expect(programmes().map((a) => a.op === 'programmer' && a.quand)).toEqual([
-      { type: 'quotidien', heure: 7, minute: 20 },
+    const { rq, scheduled } = reminder();
+    await rq.sync({ daily_enabled: true });
+    expect(scheduled().map((a) => a.op === 'programmer' && a.when)).toEqual([
+      { type: 'quotidien', hour: 7, minute: 20 },
     ]);
   });
 
   it('exact alarms refused: logged, then scheduled inexact', async () => {
-    const { rq, programmes } = rappel({ exacteRefusee: true });
-    await expect(rq.synchroniser(quotidien)).resolves.toBe(true);
-    expect(programmes().map((a) => a.op === 'programmer' && a.mode)).toEqual([
-      'exacte',
-      'inexacte',
-    ]);
-    expect(lignes).toEqual(['alarme exacte refusée, repli inexact: refus système']);
+    const { rq, scheduled } = reminder({ exactRefused: true });
+    await expect(rq.sync(daily)).resolves.toBe(true);
+    expect(scheduled().map((a) => a.op === 'programmer' && a.mode)).toEqual(['exacte', 'inexacte']);
+    expect(lines).toEqual(['alarme exacte refusée, repli inexact: refus système']);
   });
 
   it('any other failure is logged and answered false', async () => {
-    const { rq } = rappel({ programmerEchoue: new Error('planificateur en panne') });
-    await expect(rq.synchroniser(quotidien)).resolves.toBe(false);
-    expect(lignes).toEqual(['rappel quotidien non programmé: planificateur en panne']);
+    const { rq } = reminder({ scheduleFails: new Error('planificateur en panne') });
+    await expect(rq.sync(daily)).resolves.toBe(false);
+    expect(lines).toEqual(['rappel quotidien non programmé: planificateur en panne']);
   });
 
   it('an account zone other than the device’s: one dated firing, re-armed at start-up', async () => {
     // 06:00 in Paris is midnight in New York: the next 07:20 there is 13:20 in Paris.
-    const attendu = instant('2026-06-10T07:20-04:00').epochMilliseconds;
-    const { rq, programmes, preferences } = rappel();
-    await rq.synchroniser({ ...quotidien, daily_timezone: 'America/New_York' });
-    expect(programmes().map((a) => a.op === 'programmer' && a.quand)).toEqual([
-      { type: 'date', instant: attendu },
+    const expected = instant('2026-06-10T07:20-04:00').epochMilliseconds;
+    const { rq, scheduled, preferences } = reminder();
+    await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
+    expect(scheduled().map((a) => a.op === 'programmer' && a.when)).toEqual([
+      { type: 'date', instant: expected },
     ]);
 
     // The next run of the app, a day later: the following firing is armed without asking.
-    const demain = instant('2026-06-11T06:00+02:00').epochMilliseconds;
-    const apres = rappel({}, { preferences, maintenant: () => demain });
-    await expect(apres.rq.rearmer()).resolves.toBe(true);
-    expect(apres.appels.some((a) => a.op === 'permission')).toBe(false);
-    expect(apres.appels.filter((a) => a.op === 'annuler' || a.op === 'programmer')).toEqual([
+    const tomorrow = instant('2026-06-11T06:00+02:00').epochMilliseconds;
+    const after = reminder({}, { preferences, now: () => tomorrow });
+    await expect(after.rq.rearm()).resolves.toBe(true);
+    expect(after.calls.some((a) => a.op === 'permission')).toBe(false);
+    expect(after.calls.filter((a) => a.op === 'annuler' || a.op === 'programmer')).toEqual([
       { op: 'annuler', id: 7001 },
       expect.objectContaining({
-        quand: { type: 'date', instant: instant('2026-06-11T07:20-04:00').epochMilliseconds },
+        when: { type: 'date', instant: instant('2026-06-11T07:20-04:00').epochMilliseconds },
       }),
     ]);
 
     // Back to the device's zone, or cancelled: nothing is left to re-arm.
-    await rq.synchroniser(quotidien);
-    await expect(rappel({}, { preferences }).rq.rearmer()).resolves.toBe(false);
-    await rq.synchroniser({ ...quotidien, daily_timezone: 'America/New_York' });
-    await rq.annuler();
-    expect(preferences.valeurs.size).toBe(0);
+    await rq.sync(daily);
+    await expect(reminder({}, { preferences }).rq.rearm()).resolves.toBe(false);
+    await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
+    await rq.cancel();
+    expect(preferences.values.size).toBe(0);
   });
 
   it('the web has no scheduler: false, nothing logged, no zone read until asked', async () => {
-    const nomIana = jest.fn(() => 'Europe/Paris');
-    const rq = creerRappelQuotidien({
-      planificateur: planificateurWeb,
-      fuseau: { nomIana },
-      preferences: preferencesMemoire(),
+    const ianaName = jest.fn(() => 'Europe/Paris');
+    const rq = createDailyReminder({
+      scheduler: planificateurWeb,
+      timeZone: { ianaName },
+      preferences: memoryPreferences(),
     });
-    await expect(rq.preparer()).resolves.toBeUndefined();
-    await expect(rq.demanderAutorisation()).resolves.toBe(false);
-    await expect(rq.synchroniser(quotidien)).resolves.toBe(false);
-    await expect(rq.rearmer()).resolves.toBe(false);
-    await expect(rq.annuler()).resolves.toBeUndefined();
-    expect(lignes).toEqual([]);
+    await expect(rq.prepare()).resolves.toBeUndefined();
+    await expect(rq.requestPermission()).resolves.toBe(false);
+    await expect(rq.sync(daily)).resolves.toBe(false);
+    await expect(rq.rearm()).resolves.toBe(false);
+    await expect(rq.cancel()).resolves.toBeUndefined();
+    expect(lines).toEqual([]);
     // A browser builds its first date format slowly: start-up must not pay for it.
-    expect(nomIana).not.toHaveBeenCalled();
+    expect(ianaName).not.toHaveBeenCalled();
     expect(rq.zoneLocale).toBe('Europe/Paris');
   });
 });
 
 describe('preparer', () => {
   it('is done once, however many ask at the same time', async () => {
-    const { rq, appels } = rappel();
-    await Promise.all([rq.preparer(), rq.preparer(), rq.synchroniser(quotidien)]);
-    expect(appels.filter((a) => a.op === 'initialiser')).toHaveLength(1);
+    const { rq, calls } = reminder();
+    await Promise.all([rq.prepare(), rq.prepare(), rq.sync(daily)]);
+    expect(calls.filter((a) => a.op === 'initialiser')).toHaveLength(1);
     expect(rq.zoneLocale).toBe('Europe/Paris');
   });
 
   it.each([
     ['no zone name', null],
     ['an unknown name', 'Nulle/Part'],
-  ])('%s: the offset gives the local zone, and the failure is logged', async (_, nom) => {
-    const { rq, programmes } = rappel(
+  ])('%s: the offset gives the local zone, and the failure is logged', async (_, name) => {
+    const { rq, scheduled } = reminder(
       {},
       {
-        fuseau: {
-          nomIana: () => {
-            if (nom === null) throw new Error('pas de fuseau');
-            return nom;
+        timeZone: {
+          ianaName: () => {
+            if (name === null) throw new Error('pas de fuseau');
+            return name;
           },
         },
-        decalageMinutes: () => 330,
+        offsetMinutes: () => 330,
       },
     );
-    await rq.preparer();
+    await rq.prepare();
     expect(rq.zoneLocale).toBe('Etc/GMT-5');
-    expect(lignes).toHaveLength(1);
-    expect(lignes[0]).toMatch(/^fuseau local indisponible: /);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^fuseau local indisponible: /);
     // A time in the fallback zone is a daily firing of the device's clock.
-    await rq.synchroniser({ ...quotidien, daily_timezone: 'Etc/GMT-5' });
-    expect(programmes().map((a) => a.op === 'programmer' && a.quand.type)).toEqual(['quotidien']);
+    await rq.sync({ ...daily, daily_timezone: 'Etc/GMT-5' });
+    expect(scheduled().map((a) => a.op === 'programmer' && a.when.type)).toEqual(['quotidien']);
   });
 
   it('a failed preparation fails every later wait the same way', async () => {
-    const f = planificateurFactice();
-    const rq = creerRappelQuotidien({
-      planificateur: { ...f.p, initialiser: () => Promise.reject(new Error('pas de module')) },
-      fuseau: { nomIana: () => 'Europe/Paris' },
-      preferences: preferencesMemoire(),
+    const f = fakeScheduler();
+    const rq = createDailyReminder({
+      scheduler: { ...f.p, initialise: () => Promise.reject(new Error('pas de module')) },
+      timeZone: { ianaName: () => 'Europe/Paris' },
+      preferences: memoryPreferences(),
     });
-    await expect(rq.preparer()).rejects.toThrow('pas de module');
-    await expect(rq.demanderAutorisation()).rejects.toThrow('pas de module');
-    await expect(rq.synchroniser(quotidien)).resolves.toBe(false);
-    expect(lignes).toEqual(['rappel quotidien non programmé: pas de module']);
+    await expect(rq.prepare()).rejects.toThrow('pas de module');
+    await expect(rq.requestPermission()).rejects.toThrow('pas de module');
+    await expect(rq.sync(daily)).resolves.toBe(false);
+    expect(lines).toEqual(['rappel quotidien non programmé: pas de module']);
   });
 });

@@ -1,29 +1,29 @@
 import { tr } from '../l10n';
-import { log, texteErreur } from '../log';
+import { log, errorToText } from '../log';
 import {
-  AlarmeExacteRefusee,
-  planificateur as planificateurParDefaut,
-  type Declencheur,
-  type ModeAlarme,
+  ExactAlarmRefused,
+  scheduler as planificateurParDefaut,
+  type Trigger,
+  type AlarmMode,
   type NotificationLocale,
-  type PlanificateurNotifications,
+  type NotificationScheduler,
 } from '../platform/notifications';
 import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
-import { fuseau as fuseauParDefaut, type Fuseau } from '../platform/system/fuseau';
-import { heureRappel } from './heureRappel';
+import { timeZone as fuseauParDefaut, type TimeZone } from '../platform/system/fuseau';
+import { reminderTime } from './heureRappel';
 
-export { heureRappel, type HeureMinute } from './heureRappel';
+export { reminderTime, type HourMinute } from './heureRappel';
 
 const ID = 7001;
-const CANAL = 'ai.kelmora.orvane.quotidien';
+const CHANNEL = 'ai.kelmora.orvane.quotidien';
 // The reminder to re-arm at start-up when it is a one-off firing (see _planifier).
-const CLE_DATEE = 'orvane.rappel_date';
+const DATED_KEY = 'orvane.rappel_date';
 
-type Utilisateur = { readonly [cle: string]: unknown };
+type User = { readonly [key: string]: unknown };
 type Occurrence = typeof import('./prochaineOccurrence');
 
 /** True exactly when "daily_enabled" is the value true. */
-export function doitProgrammer(user: Utilisateur): boolean {
+export function shouldSchedule(user: User): boolean {
   return user.daily_enabled === true;
 }
 
@@ -31,69 +31,69 @@ export function doitProgrammer(user: Utilisateur): boolean {
  * An Etc zone for an offset from UTC in minutes, in whole hours toward zero. The Etc names
  * count the other way round: UTC+2 is Etc/GMT-2.
  */
-export function zoneDepuisDecalage(minutes: number): string {
-  const heures = Math.trunc(minutes / 60);
-  if (heures === 0) return 'UTC';
-  return heures < 0 ? `Etc/GMT+${-heures}` : `Etc/GMT-${heures}`;
+export function zoneFromOffset(minutes: number): string {
+  const hours = Math.trunc(minutes / 60);
+  if (hours === 0) return 'UTC';
+  return hours < 0 ? `Etc/GMT+${-hours}` : `Etc/GMT-${hours}`;
 }
 
 /** The canonical name of a zone of the time-zone database, or null when it has none. */
-export function zoneConnue(nom: string): string | null {
+export function knownZone(name: string): string | null {
   // The polyfill's zones are those of Intl, which it reads underneath: asking Intl is the same
   // database without loading the polyfill.
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: nom }).resolvedOptions().timeZone;
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
     // RangeError: not a zone name.
     return null;
   }
 }
 
-export interface DependancesRappel {
-  planificateur: PlanificateurNotifications;
-  fuseau: Fuseau;
+export interface ReminderDependencies {
+  scheduler: NotificationScheduler;
+  timeZone: TimeZone;
   /** The device's current offset from UTC in minutes, east positive. */
-  decalageMinutes: () => number;
+  offsetMinutes: () => number;
   /** Milliseconds since the epoch. */
-  maintenant: () => number;
+  now: () => number;
   preferences: Preferences;
-  chargerOccurrence: () => Promise<Occurrence>;
+  loadOccurrence: () => Promise<Occurrence>;
 }
 
-export interface RappelQuotidienType {
-  preparer(): Promise<void>;
-  demanderAutorisation(): Promise<boolean>;
-  synchroniser(user: Utilisateur): Promise<boolean>;
+export interface DailyReminderType {
+  prepare(): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  sync(user: User): Promise<boolean>;
   /** Schedules again a one-off firing left by the last synchronisation; never fails. */
-  rearmer(): Promise<boolean>;
-  annuler(): Promise<void>;
+  rearm(): Promise<boolean>;
+  cancel(): Promise<void>;
   /** The zone times are read in when the account names none. */
   readonly zoneLocale: string;
   /** False where the device cannot post a reminder at all (the web). */
-  readonly disponible: boolean;
+  readonly available: boolean;
 }
 
-const parDefaut = (): DependancesRappel => ({
-  planificateur: planificateurParDefaut,
-  fuseau: fuseauParDefaut,
-  decalageMinutes: () => -new Date().getTimezoneOffset(),
-  maintenant: () => Date.now(),
+const byDefault = (): ReminderDependencies => ({
+  scheduler: planificateurParDefaut,
+  timeZone: fuseauParDefaut,
+  offsetMinutes: () => -new Date().getTimezoneOffset(),
+  now: () => Date.now(),
   preferences: preferencesParDefaut,
-  chargerOccurrence: () => import('./prochaineOccurrence'),
+  loadOccurrence: () => import('./prochaineOccurrence'),
 });
 
 /** The daily reminder over one device scheduler; `RappelQuotidien` is the app's own. */
-export function creerRappelQuotidien(
-  remplacements: Partial<DependancesRappel> = {},
-): RappelQuotidienType {
-  const d = { ...parDefaut(), ...remplacements };
-  const p = d.planificateur;
+export function createDailyReminder(
+  replacements: Partial<ReminderDependencies> = {},
+): DailyReminderType {
+  const d = { ...byDefault(), ...replacements };
+  const p = d.scheduler;
   let preparation: Promise<void> | undefined;
   let zoneLocale: string | undefined;
 
-  const canal = () => ({
-    id: CANAL,
-    nom: tr('Épisode du jour', 'Today’s episode'),
+  const channel = () => ({
+    id: CHANNEL,
+    name: tr('Épisode du jour', 'Today’s episode'),
     description: tr(
       'Prévient quand l’épisode quotidien est prêt.',
       'Lets you know when your daily episode is ready.',
@@ -103,56 +103,56 @@ export function creerRappelQuotidien(
   // Texts in the app language of the moment: a later change shows at the next synchronisation.
   const notification = (): NotificationLocale => ({
     id: ID,
-    titre: tr('Ton émission du jour est prête', 'Your show of the day is ready'),
-    corps: tr('Ton épisode Orvane t’attend.', 'Your Orvane episode is waiting.'),
-    canal: canal(),
+    title: tr('Ton émission du jour est prête', 'Your show of the day is ready'),
+    body: tr('Ton épisode Orvane t’attend.', 'Your Orvane episode is waiting.'),
+    channel: channel(),
   });
 
   // Read once, when first needed: the first date format a browser builds costs tens of
   // milliseconds, too much for a start-up where no reminder can be posted anyway.
-  function lireZoneLocale(): string {
+  function readLocalZone(): string {
     if (zoneLocale !== undefined) return zoneLocale;
     try {
-      const nom = d.fuseau.nomIana();
-      const connue = zoneConnue(nom);
-      if (!connue) throw new Error(`fuseau inconnu : ${nom}`);
-      zoneLocale = connue;
+      const name = d.timeZone.ianaName();
+      const known = knownZone(name);
+      if (!known) throw new Error(`fuseau inconnu : ${name}`);
+      zoneLocale = known;
     } catch (e) {
-      zoneLocale = zoneConnue(zoneDepuisDecalage(d.decalageMinutes())) ?? 'UTC';
-      log(`fuseau local indisponible: ${texteErreur(e)}`);
+      zoneLocale = knownZone(zoneFromOffset(d.offsetMinutes())) ?? 'UTC';
+      log(`fuseau local indisponible: ${errorToText(e)}`);
     }
     return zoneLocale;
   }
 
-  async function _preparerVraiment(): Promise<void> {
+  async function prepareNow(): Promise<void> {
     // Where nothing can be scheduled there is nothing to prepare.
     if (!p.available) return;
-    lireZoneLocale();
-    await p.initialiser();
+    readLocalZone();
+    await p.initialise();
   }
 
-  const preparer = () => (preparation ??= _preparerVraiment());
+  const prepare = () => (preparation ??= prepareNow());
 
-  async function demanderAutorisation(): Promise<boolean> {
-    await preparer();
+  async function requestPermission(): Promise<boolean> {
+    await prepare();
     if (!p.available) return false;
     // Android 13+ only shows the permission prompt once the app has a channel.
-    await p.creerCanal(canal());
-    const reponse = await p.demanderPermission();
-    if (reponse !== null) return reponse;
-    return (await p.notificationsActivees()) === true;
+    await p.createChannel(channel());
+    const reply = await p.requestPermission();
+    if (reply !== null) return reply;
+    return (await p.notificationsEnabled()) === true;
   }
 
-  async function _programmer(quand: Declencheur, mode: ModeAlarme): Promise<void> {
+  async function scheduleTrigger(when: Trigger, mode: AlarmMode): Promise<void> {
     const n = notification();
-    await p.creerCanal(n.canal);
-    await p.programmer(n, quand, mode);
+    await p.createChannel(n.channel);
+    await p.schedule(n, when, mode);
   }
 
-  async function memoriser(datee: { heure: string; zone: string } | null): Promise<void> {
+  async function remember(dated: { heure: string; zone: string } | null): Promise<void> {
     try {
-      if (datee) await d.preferences.setString(CLE_DATEE, JSON.stringify(datee));
-      else await d.preferences.remove(CLE_DATEE);
+      if (dated) await d.preferences.setString(DATED_KEY, JSON.stringify(dated));
+      else await d.preferences.remove(DATED_KEY);
     } catch {
       // Only the re-arming at start-up misses it; the reminder itself is scheduled.
     }
@@ -165,90 +165,86 @@ export function creerRappelQuotidien(
    * at each daylight-saving change of either, so the next firing is scheduled as one dated
    * trigger, re-armed at every synchronisation and at start-up.
    */
-  async function _planifier(texte: string, zone: string): Promise<boolean> {
-    const h = heureRappel(texte);
+  async function schedule(text: string, zone: string): Promise<boolean> {
+    const h = reminderTime(text);
     if (!h) return false;
-    const { prochaineOccurrence, Temporal } = await d.chargerOccurrence();
-    const prochaine = prochaineOccurrence(
-      h,
-      zone,
-      Temporal.Instant.fromEpochMilliseconds(d.maintenant()),
-    );
-    const quand: Declencheur =
-      zone === lireZoneLocale()
+    const { nextOccurrence, Temporal } = await d.loadOccurrence();
+    const next = nextOccurrence(h, zone, Temporal.Instant.fromEpochMilliseconds(d.now()));
+    const when: Trigger =
+      zone === readLocalZone()
         ? { type: 'quotidien', ...h }
-        : { type: 'date', instant: prochaine.epochMilliseconds };
+        : { type: 'date', instant: next.epochMilliseconds };
     try {
-      await _programmer(quand, 'exacte');
+      await scheduleTrigger(when, 'exacte');
     } catch (e) {
-      if (!(e instanceof AlarmeExacteRefusee)) throw e;
-      log(`alarme exacte refusée, repli inexact: ${texteErreur(e)}`);
-      await _programmer(quand, 'inexacte');
+      if (!(e instanceof ExactAlarmRefused)) throw e;
+      log(`alarme exacte refusée, repli inexact: ${errorToText(e)}`);
+      await scheduleTrigger(when, 'inexacte');
     }
-    await memoriser(quand.type === 'date' ? { heure: texte, zone } : null);
+    await remember(when.type === 'date' ? { heure: text, zone } : null);
     return true;
   }
 
-  async function synchroniser(user: Utilisateur): Promise<boolean> {
+  async function sync(user: User): Promise<boolean> {
     try {
-      await preparer();
+      await prepare();
       // Nothing was ever scheduled where there is no scheduler.
       if (!p.available) return false;
-      await p.annuler(ID);
-      await memoriser(null);
-      if (!doitProgrammer(user)) return false;
-      if (!(await demanderAutorisation())) return false;
-      const nom = user.daily_timezone;
-      const zone = (typeof nom === 'string' && nom !== '' && zoneConnue(nom)) || lireZoneLocale();
+      await p.cancel(ID);
+      await remember(null);
+      if (!shouldSchedule(user)) return false;
+      if (!(await requestPermission())) return false;
+      const name = user.daily_timezone;
+      const zone = (typeof name === 'string' && name !== '' && knownZone(name)) || readLocalZone();
       const t = user.daily_time;
-      const texte = typeof t === 'string' ? t : t == null ? '07:00' : '';
-      return await _planifier(texte, zone);
+      const text = typeof t === 'string' ? t : t == null ? '07:00' : '';
+      return await schedule(text, zone);
     } catch (e) {
-      log(`rappel quotidien non programmé: ${texteErreur(e)}`);
+      log(`rappel quotidien non programmé: ${errorToText(e)}`);
       return false;
     }
   }
 
-  async function rearmer(): Promise<boolean> {
+  async function rearm(): Promise<boolean> {
     try {
-      await preparer();
+      await prepare();
       if (!p.available) return false;
-      const brut = await d.preferences.getString(CLE_DATEE);
-      if (!brut) return false;
-      const datee = JSON.parse(brut) as { heure?: unknown; zone?: unknown };
-      if (typeof datee.heure !== 'string' || typeof datee.zone !== 'string') return false;
-      const zone = zoneConnue(datee.zone);
+      const raw = await d.preferences.getString(DATED_KEY);
+      if (!raw) return false;
+      const dated = JSON.parse(raw) as { heure?: unknown; zone?: unknown };
+      if (typeof dated.heure !== 'string' || typeof dated.zone !== 'string') return false;
+      const zone = knownZone(dated.zone);
       // No prompt at start-up: only a permission already given is used.
-      if (!zone || (await p.notificationsActivees()) !== true) return false;
-      await p.annuler(ID);
-      return await _planifier(datee.heure, zone);
+      if (!zone || (await p.notificationsEnabled()) !== true) return false;
+      await p.cancel(ID);
+      return await schedule(dated.heure, zone);
     } catch (e) {
-      log(`rappel quotidien non programmé: ${texteErreur(e)}`);
+      log(`rappel quotidien non programmé: ${errorToText(e)}`);
       return false;
     }
   }
 
-  async function annuler(): Promise<void> {
+  async function cancel(): Promise<void> {
     try {
-      await preparer();
-      await p.annuler(ID);
+      await prepare();
+      await p.cancel(ID);
     } catch {
       // Cancelling never fails: a scheduler that cannot even be reached holds nothing of ours.
     }
-    await memoriser(null);
+    await remember(null);
   }
 
   return {
-    preparer,
-    demanderAutorisation,
-    synchroniser,
-    rearmer,
-    annuler,
+    prepare,
+    requestPermission,
+    sync,
+    rearm,
+    cancel,
     get zoneLocale() {
-      return lireZoneLocale();
+      return readLocalZone();
     },
-    disponible: p.available,
+    available: p.available,
   };
 }
 
-export const RappelQuotidien = creerRappelQuotidien();
+export const DailyReminder = createDailyReminder();

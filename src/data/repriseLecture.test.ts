@@ -1,33 +1,33 @@
 import type { Preferences } from '../platform/preferences';
-import { RepriseLecture } from './repriseLecture';
+import { PlaybackResume } from './repriseLecture';
 
-function magasin(echoue = false): Preferences & { donnees: Map<string, number> } {
-  const donnees = new Map<string, number>();
+function store(failed = false): Preferences & { data: Map<string, number> } {
+  const data = new Map<string, number>();
   const verifier = () => {
-    if (echoue) throw new Error('stockage indisponible');
+    if (failed) throw new Error('stockage indisponible');
   };
   return {
-    donnees,
+    data,
     getString: async () => null,
     setString: async () => undefined,
     async getInt(k) {
       verifier();
-      return donnees.get(k) ?? null;
+      return data.get(k) ?? null;
     },
     async setInt(k, v) {
       verifier();
-      donnees.set(k, v);
+      data.set(k, v);
     },
     async remove(k) {
       verifier();
-      donnees.delete(k);
+      data.delete(k);
     },
   };
 }
 
-const original = RepriseLecture.prefs;
+const original = PlaybackResume.prefs;
 afterEach(() => {
-  RepriseLecture.prefs = original;
+  PlaybackResume.prefs = original;
 });
 
 describe('positionDeReprise', () => {
@@ -42,8 +42,8 @@ describe('positionDeReprise', () => {
     ['unknown length, 10 s', null, 10_000, 10_000],
     ['unknown length, too early', null, 9_999, null],
     ['audio shorter than the margin', 12_000, 10_000, null],
-  ])('%s', (_cas, duree, sauvee, attendu) => {
-    expect(RepriseLecture.positionDeReprise(duree, sauvee)).toBe(attendu);
+  ])('%s', (_cas, duration, saved, expected) => {
+    expect(PlaybackResume.resumePosition(duration, saved)).toBe(expected);
   });
 });
 
@@ -53,27 +53,27 @@ describe('doitEnregistrer', () => {
     ['4.9 s ago', 10_000, 14_900, false],
     ['5.0 s ago', 10_000, 15_000, true],
     ['long ago', 10_000, 100_000, true],
-  ])('%s', (_cas, dernier, maintenant, attendu) => {
-    expect(RepriseLecture.doitEnregistrer(dernier, maintenant)).toBe(attendu);
+  ])('%s', (_cas, last, now, expected) => {
+    expect(PlaybackResume.shouldSave(last, now)).toBe(expected);
   });
 });
 
 describe('stored entries', () => {
   test('written under the episode key in whole milliseconds, read back, then cleared', async () => {
-    const m = magasin();
-    RepriseLecture.prefs = m;
-    await RepriseLecture.enregistrer('42', 192_345.9);
-    expect(m.donnees.get('orvane.position.42')).toBe(192_345);
-    expect(await RepriseLecture.lire('42')).toBe(192_345);
-    expect(await RepriseLecture.lire('43')).toBeNull();
-    await RepriseLecture.effacer('42');
-    expect(await RepriseLecture.lire('42')).toBeNull();
+    const m = store();
+    PlaybackResume.prefs = m;
+    await PlaybackResume.save('42', 192_345.9);
+    expect(m.data.get('orvane.position.42')).toBe(192_345);
+    expect(await PlaybackResume.read('42')).toBe(192_345);
+    expect(await PlaybackResume.read('43')).toBeNull();
+    await PlaybackResume.clear('42');
+    expect(await PlaybackResume.read('42')).toBeNull();
   });
 
   test('a failing store reads as none and never throws', async () => {
-    RepriseLecture.prefs = magasin(true);
-    await expect(RepriseLecture.lire('42')).resolves.toBeNull();
-    await expect(RepriseLecture.enregistrer('42', 20_000)).resolves.toBeUndefined();
-    await expect(RepriseLecture.effacer('42')).resolves.toBeUndefined();
+    PlaybackResume.prefs = store(true);
+    await expect(PlaybackResume.read('42')).resolves.toBeNull();
+    await expect(PlaybackResume.save('42', 20_000)).resolves.toBeUndefined();
+    await expect(PlaybackResume.clear('42')).resolves.toBeUndefined();
   });
 });

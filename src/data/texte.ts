@@ -81,7 +81,7 @@ export function decoderUtf8(b: Uint8Array): string {
  * The body as text: in the declared charset when known, UTF-8 for application/json without
  * one, Latin-1 otherwise.
  */
-export function decoderCorps(bytes: Uint8Array, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetDe(contentType);
   if (charset !== undefined) {
     if (UTF8.has(charset)) return decoderUtf8(bytes);

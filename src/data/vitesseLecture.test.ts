@@ -1,10 +1,10 @@
 import {
-  libelleVitesse,
-  VITESSES,
-  vitesseAEcrire,
-  vitesseLue,
-  vitesseOfferte,
-  vitesseSuivante,
+  speedLabel,
+  SPEEDS,
+  speedToWrite,
+  speedRead,
+  offeredSpeed,
+  nextSpeed,
 } from './vitesseLecture';
 
 test.each([
@@ -18,8 +18,8 @@ test.each([
   [1.1, 1.2],
   [0.5, 0.8],
   [3, 0.8],
-])('the pill after %p shows %p', (v, attendue) => {
-  expect(vitesseSuivante(v)).toBe(attendue);
+])('the pill after %p shows %p', (v, expected) => {
+  expect(nextSpeed(v)).toBe(expected);
 });
 
 test.each([
@@ -32,18 +32,18 @@ test.each([
   [0, 1],
   [-150, 1],
   [250, 1],
-])('stored %p reads as %p', (stockee, attendue) => {
-  expect(vitesseLue(stockee)).toBe(attendue);
+])('stored %p reads as %p', (stored, expected) => {
+  expect(speedRead(stored)).toBe(expected);
 });
 
 test('every offered speed is written as an integer and reads back the same', () => {
-  for (const v of VITESSES) {
-    expect(Number.isInteger(vitesseAEcrire(v))).toBe(true);
-    expect(vitesseLue(vitesseAEcrire(v))).toBe(v);
+  for (const v of SPEEDS) {
+    expect(Number.isInteger(speedToWrite(v))).toBe(true);
+    expect(speedRead(speedToWrite(v))).toBe(v);
   }
   // Floating-point noise from arithmetic still finds the offered speed.
-  expect(vitesseOfferte(0.1 * 12)).toBe(1.2);
-  expect(vitesseOfferte(Number.NaN)).toBeNull();
+  expect(offeredSpeed(0.1 * 12)).toBe(1.2);
+  expect(offeredSpeed(Number.NaN)).toBeNull();
 });
 
 test.each([
@@ -52,6 +52,6 @@ test.each([
   [1.5, true, '1,5×'],
   [0.8, true, '0,8×'],
   [2, true, '2×'],
-])('label of %p (French: %p) is %p', (v, francais, attendu) => {
-  expect(libelleVitesse(v, francais)).toBe(attendu);
+])('label of %p (French: %p) is %p', (v, french, expected) => {
+  expect(speedLabel(v, french)).toBe(expected);
 });

@@ -1,47 +1,47 @@
 import { setLogSink } from '../log';
-import type { InfoFichier } from '../platform/system/files.types';
-import type { ReponseOctets } from '../platform/system/filesReseau';
-import type { PontWidget, ValeurPartagee } from '../platform/widget/types';
-import { minutesArrondies, WidgetAccueil, type EpisodePourWidget } from './widgetAccueil';
+import type { FileInfo } from '../platform/system/files.types';
+import type { BytesReply } from '../platform/system/filesReseau';
+import type { WidgetBridge, SharedValue } from '../platform/widget/types';
+import { roundedMinutes, HomeWidget, type EpisodeForWidget } from './widgetAccueil';
 
-function fauxPont(
-  options: { available?: boolean; ecritureEchoue?: boolean; majEchoue?: boolean } = {},
+function fakeBridge(
+  options: { available?: boolean; writeFails?: boolean; updateFails?: boolean } = {},
 ) {
-  const valeurs = new Map<string, ValeurPartagee>();
-  const pont = {
+  const values = new Map<string, SharedValue>();
+  const bridge = {
     available: options.available ?? true,
     majs: [] as string[],
-    async saveWidgetData(cle: string, valeur: ValeurPartagee) {
-      if (options.ecritureEchoue) throw new Error('stockage plein');
-      valeurs.set(cle, valeur);
+    async saveWidgetData(key: string, value: SharedValue) {
+      if (options.writeFails) throw new Error('stockage plein');
+      values.set(key, value);
     },
-    async updateWidget(fournisseur: string) {
-      if (options.majEchoue) throw new Error('aucun widget');
-      pont.majs.push(fournisseur);
+    async updateWidget(provider: string) {
+      if (options.updateFails) throw new Error('aucun widget');
+      bridge.majs.push(provider);
     },
-  } satisfies PontWidget & { majs: string[] };
-  return { pont, valeurs };
+  } satisfies WidgetBridge & { majs: string[] };
+  return { bridge, values };
 }
 
-function fauxFichiers(initial: Record<string, Uint8Array> = {}) {
-  const contenu = new Map(Object.entries(initial));
-  const decrire = (cle: string, o: Uint8Array): InfoFichier => ({
-    uri: `file:///data/${cle}`,
-    chemin: `/data/${cle}`,
-    taille: o.length,
+function fakeFiles(initial: Record<string, Uint8Array> = {}) {
+  const content = new Map(Object.entries(initial));
+  const summarize = (key: string, o: Uint8Array): FileInfo => ({
+    uri: `file:///data/${key}`,
+    path: `/data/${key}`,
+    size: o.length,
   });
   return {
-    contenu,
-    async info(dossier: string, nom: string) {
-      const o = contenu.get(`${dossier}/${nom}`);
-      return o ? decrire(`${dossier}/${nom}`, o) : null;
+    content,
+    async info(folder: string, name: string) {
+      const o = content.get(`${folder}/${name}`);
+      return o ? summarize(`${folder}/${name}`, o) : null;
     },
-    async ecrire(dossier: string, nom: string, octets: Uint8Array) {
-      contenu.set(`${dossier}/${nom}`, octets);
-      return decrire(`${dossier}/${nom}`, octets);
+    async write(folder: string, name: string, bytes: Uint8Array) {
+      content.set(`${folder}/${name}`, bytes);
+      return summarize(`${folder}/${name}`, bytes);
     },
-    effacer: async () => undefined,
-    octetsAsset: async () => new Uint8Array(),
+    clear: async () => undefined,
+    assetBytes: async () => new Uint8Array(),
   };
 }
 
@@ -50,7 +50,7 @@ const api = {
   audioHeaders: { Authorization: 'Bearer t' },
 };
 
-const episode = (p: Partial<EpisodePourWidget> = {}): EpisodePourWidget => ({
+const episode = (p: Partial<EpisodeForWidget> = {}): EpisodeForWidget => ({
   id: 42,
   title: 'Le journal',
   totalSeconds: 3_601,
@@ -58,18 +58,18 @@ const episode = (p: Partial<EpisodePourWidget> = {}): EpisodePourWidget => ({
   ...p,
 });
 
-const reponse = (status: number, octets = new Uint8Array([7, 7])): ReponseOctets => ({
+const reply = (status: number, bytes = new Uint8Array([7, 7])): BytesReply => ({
   status,
-  octets,
+  bytes,
 });
 
-let lignes: string[];
-let restaurer: () => void;
+let lines: string[];
+let restore: () => void;
 beforeEach(() => {
-  lignes = [];
-  restaurer = setLogSink((l) => lignes.push(l));
+  lines = [];
+  restore = setLogSink((l) => lines.push(l));
 });
-afterEach(() => restaurer());
+afterEach(() => restore());
 
 test.each([
   [0, 0],
@@ -78,122 +78,122 @@ test.each([
   [61, 2],
   [3_599, 60],
   [3_601, 61],
-])('%i seconds show %i minutes', (secondes, minutes) => {
-  expect(minutesArrondies(secondes)).toBe(minutes);
+])('%i seconds show %i minutes', (seconds, minutes) => {
+  expect(roundedMinutes(seconds)).toBe(minutes);
 });
 
 describe('publier', () => {
   test('an episode: the four values, a downloaded cover, then a redraw of WidgetOrvane', async () => {
-    const { pont, valeurs } = fauxPont();
-    const fichiers = fauxFichiers();
-    const telecharger = jest.fn(async () => reponse(200));
-    await WidgetAccueil.publier(api, episode(), { pont, fichiers, telecharger });
-    expect(Object.fromEntries(valeurs)).toEqual({
+    const { bridge, values } = fakeBridge();
+    const files = fakeFiles();
+    const download = jest.fn(async () => reply(200));
+    await HomeWidget.publish(api, episode(), { bridge, files, download });
+    expect(Object.fromEntries(values)).toEqual({
       episode_id: 42,
       episode_titre: 'Le journal',
       episode_minutes: 61,
       episode_pochette: '/data/support/widget_pochette_42.png',
     });
-    expect(telecharger).toHaveBeenCalledWith(
+    expect(download).toHaveBeenCalledWith(
       'https://svc/v1/episodes/42/cover',
       { Authorization: 'Bearer t' },
       15_000,
     );
-    expect(pont.majs).toEqual(['WidgetOrvane']);
+    expect(bridge.majs).toEqual(['WidgetOrvane']);
   });
 
   test('no episode clears title and cover and zeroes id and minutes', async () => {
-    const { pont, valeurs } = fauxPont();
-    valeurs.set('episode_titre', 'ancien');
-    await WidgetAccueil.publier(api, null, { pont, fichiers: fauxFichiers() });
-    expect(Object.fromEntries(valeurs)).toEqual({
+    const { bridge, values } = fakeBridge();
+    values.set('episode_titre', 'ancien');
+    await HomeWidget.publish(api, null, { bridge, files: fakeFiles() });
+    expect(Object.fromEntries(values)).toEqual({
       episode_id: 0,
       episode_titre: null,
       episode_minutes: 0,
       episode_pochette: null,
     });
-    expect(pont.majs).toEqual(['WidgetOrvane']);
+    expect(bridge.majs).toEqual(['WidgetOrvane']);
   });
 
   test('a failing cover still publishes the other values, without a cover', async () => {
-    const { pont, valeurs } = fauxPont();
-    const telecharger = jest.fn(async () => {
+    const { bridge, values } = fakeBridge();
+    const download = jest.fn(async () => {
       throw new Error('délai de 15000 ms dépassé');
     });
-    await WidgetAccueil.publier(api, episode(), { pont, fichiers: fauxFichiers(), telecharger });
-    expect(valeurs.get('episode_pochette')).toBeNull();
-    expect(valeurs.get('episode_id')).toBe(42);
-    expect(pont.majs).toEqual(['WidgetOrvane']);
-    expect(lignes).toEqual([]);
+    await HomeWidget.publish(api, episode(), { bridge, files: fakeFiles(), download });
+    expect(values.get('episode_pochette')).toBeNull();
+    expect(values.get('episode_id')).toBe(42);
+    expect(bridge.majs).toEqual(['WidgetOrvane']);
+    expect(lines).toEqual([]);
   });
 
   test('storage that cannot be written is logged and the panel is not redrawn', async () => {
-    const { pont } = fauxPont({ ecritureEchoue: true });
+    const { bridge } = fakeBridge({ writeFails: true });
     await expect(
-      WidgetAccueil.publier(api, episode({ hasCover: false }), { pont, fichiers: fauxFichiers() }),
+      HomeWidget.publish(api, episode({ hasCover: false }), { bridge, files: fakeFiles() }),
     ).resolves.toBeUndefined();
-    expect(pont.majs).toEqual([]);
-    expect(lignes).toEqual(['widget accueil non mis à jour: stockage plein']);
+    expect(bridge.majs).toEqual([]);
+    expect(lines).toEqual(['widget accueil non mis à jour: stockage plein']);
   });
 
   test('a redraw that fails is logged; the values stay written', async () => {
-    const { pont, valeurs } = fauxPont({ majEchoue: true });
-    await WidgetAccueil.publier(api, episode({ hasCover: false }), {
-      pont,
-      fichiers: fauxFichiers(),
+    const { bridge, values } = fakeBridge({ updateFails: true });
+    await HomeWidget.publish(api, episode({ hasCover: false }), {
+      bridge,
+      files: fakeFiles(),
     });
-    expect(valeurs.get('episode_id')).toBe(42);
-    expect(lignes).toEqual(['widget accueil non mis à jour: aucun widget']);
+    expect(values.get('episode_id')).toBe(42);
+    expect(lines).toEqual(['widget accueil non mis à jour: aucun widget']);
   });
 
   test('where there is no widget nothing is written or requested', async () => {
-    const { pont, valeurs } = fauxPont({ available: false });
-    const telecharger = jest.fn(async () => reponse(200));
-    await WidgetAccueil.publier(api, episode(), { pont, fichiers: fauxFichiers(), telecharger });
-    expect(valeurs.size).toBe(0);
-    expect(telecharger).not.toHaveBeenCalled();
-    expect(lignes).toEqual([]);
+    const { bridge, values } = fakeBridge({ available: false });
+    const download = jest.fn(async () => reply(200));
+    await HomeWidget.publish(api, episode(), { bridge, files: fakeFiles(), download });
+    expect(values.size).toBe(0);
+    expect(download).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
   });
 });
 
 describe('_pochetteLocale', () => {
   test('an episode without a cover makes no request', async () => {
-    const telecharger = jest.fn(async () => reponse(200));
-    const chemin = await WidgetAccueil._pochetteLocale(api, episode({ hasCover: false }), {
-      fichiers: fauxFichiers(),
-      telecharger,
+    const download = jest.fn(async () => reply(200));
+    const path = await HomeWidget.localCover(api, episode({ hasCover: false }), {
+      files: fakeFiles(),
+      download,
     });
-    expect(chemin).toBeNull();
-    expect(telecharger).not.toHaveBeenCalled();
+    expect(path).toBeNull();
+    expect(download).not.toHaveBeenCalled();
   });
 
   test('a saved cover is reused; an empty one is fetched again', async () => {
-    const fichiers = fauxFichiers({ 'support/widget_pochette_42.png': new Uint8Array([1]) });
-    const telecharger = jest.fn(async () => reponse(200));
-    const deps = { fichiers, telecharger };
-    expect(await WidgetAccueil._pochetteLocale(api, episode(), deps)).toBe(
+    const files = fakeFiles({ 'support/widget_pochette_42.png': new Uint8Array([1]) });
+    const download = jest.fn(async () => reply(200));
+    const deps = { files, download };
+    expect(await HomeWidget.localCover(api, episode(), deps)).toBe(
       '/data/support/widget_pochette_42.png',
     );
-    expect(telecharger).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
 
-    fichiers.contenu.set('support/widget_pochette_42.png', new Uint8Array());
-    await WidgetAccueil._pochetteLocale(api, episode(), deps);
-    expect(telecharger).toHaveBeenCalledTimes(1);
-    expect(fichiers.contenu.get('support/widget_pochette_42.png')).toEqual(new Uint8Array([7, 7]));
+    files.content.set('support/widget_pochette_42.png', new Uint8Array());
+    await HomeWidget.localCover(api, episode(), deps);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(files.content.get('support/widget_pochette_42.png')).toEqual(new Uint8Array([7, 7]));
   });
 
   test.each([
-    ['404', reponse(404)],
-    ['an empty 200', reponse(200, new Uint8Array())],
-    ['a 206', reponse(206)],
+    ['404', reply(404)],
+    ['an empty 200', reply(200, new Uint8Array())],
+    ['a 206', reply(206)],
   ])('%s gives no cover and leaves no file', async (_cas, r) => {
-    const fichiers = fauxFichiers();
-    const chemin = await WidgetAccueil._pochetteLocale(api, episode(), {
-      fichiers,
-      telecharger: async () => r,
+    const files = fakeFiles();
+    const path = await HomeWidget.localCover(api, episode(), {
+      files,
+      download: async () => r,
     });
-    expect(chemin).toBeNull();
-    expect(fichiers.contenu.size).toBe(0);
+    expect(path).toBeNull();
+    expect(files.content.size).toBe(0);
   });
 });
 
@@ -213,7 +213,7 @@ describe('episodeDepuisLien', () => {
     ['orvane://auth#access_token=x', null],
     ['https://play/42', null],
     ['orvane://play/99999999999999999999', null],
-  ])('%s gives %p', (lien, attendu) => {
-    expect(WidgetAccueil.episodeDepuisLien(lien)).toBe(attendu);
+  ])('%s gives %p', (link, expected) => {
+    expect(HomeWidget.episodeFromLink(link)).toBe(expected);
   });
 });

@@ -1,14 +1,14 @@
-import { log, texteErreur } from '../log';
-import { fichiers as fichiersParDefaut, type Fichiers } from '../platform/system/files';
-import { telechargerOctets, type Telechargeur } from '../platform/system/filesReseau';
-import { pontWidget as pontParDefaut, type PontWidget } from '../platform/widget';
-import { pochettesPretes } from './pochettes';
+import { log, errorToText } from '../log';
+import { files as fichiersParDefaut, type Files } from '../platform/system/files';
+import { downloadBytes, type Telechargeur } from '../platform/system/filesReseau';
+import { widgetBridge as pontParDefaut, type WidgetBridge } from '../platform/widget';
+import { coversReady } from './pochettes';
 
-const FOURNISSEUR = 'WidgetOrvane';
-const DELAI_POCHETTE_MS = 15_000;
+const PROVIDER = 'WidgetOrvane';
+const COVER_DELAY_MS = 15_000;
 
 /** The episode as the widget needs it. */
-export interface EpisodePourWidget {
+export interface EpisodeForWidget {
   readonly id: number;
   readonly title: string;
   readonly totalSeconds: number;
@@ -16,84 +16,80 @@ export interface EpisodePourWidget {
 }
 
 /** The service client as the widget needs it. */
-export interface ApiPourWidget {
+export interface ApiForWidget {
   coverUri(id: number): string;
   readonly audioHeaders: Record<string, string>;
 }
 
-export interface DependancesWidget {
-  pont?: PontWidget;
-  fichiers?: Fichiers;
-  telecharger?: Telechargeur;
+export interface WidgetDependencies {
+  bridge?: WidgetBridge;
+  files?: Files;
+  download?: Telechargeur;
 }
 
 /** Whole minutes, rounded up: 61 s give 2, 60 give 1, 0 give 0. */
-export function minutesArrondies(totalSeconds: number): number {
+export function roundedMinutes(totalSeconds: number): number {
   return Math.ceil(totalSeconds / 60);
 }
 
 // scheme://authority/path — enough for our own links, whatever the platform's URL support.
-const LIEN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i;
+const LINK = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i;
 
 /** The home-screen panel showing the current edition. */
-export class WidgetAccueil {
+export class HomeWidget {
   /** Writes the shared values and asks for a redraw; never fails (failures are logged). */
-  static async publier(
-    api: ApiPourWidget,
-    episode: EpisodePourWidget | null | undefined,
-    deps: DependancesWidget = {},
+  static async publish(
+    api: ApiForWidget,
+    episode: EpisodeForWidget | null | undefined,
+    deps: WidgetDependencies = {},
   ): Promise<void> {
-    const pont = deps.pont ?? pontParDefaut;
-    if (!pont.available) return;
+    const bridge = deps.bridge ?? pontParDefaut;
+    if (!bridge.available) return;
     try {
       if (!episode) {
         await Promise.all([
-          pont.saveWidgetData('episode_id', 0),
-          pont.saveWidgetData('episode_titre', null),
-          pont.saveWidgetData('episode_minutes', 0),
-          pont.saveWidgetData('episode_pochette', null),
+          bridge.saveWidgetData('episode_id', 0),
+          bridge.saveWidgetData('episode_titre', null),
+          bridge.saveWidgetData('episode_minutes', 0),
+          bridge.saveWidgetData('episode_pochette', null),
         ]);
       } else {
-        const pochette = await WidgetAccueil._pochetteLocale(api, episode, deps);
+        const cover = await HomeWidget.localCover(api, episode, deps);
         await Promise.all([
-          pont.saveWidgetData('episode_id', episode.id),
-          pont.saveWidgetData('episode_titre', episode.title),
-          pont.saveWidgetData('episode_minutes', minutesArrondies(episode.totalSeconds)),
-          pont.saveWidgetData('episode_pochette', pochette),
+          bridge.saveWidgetData('episode_id', episode.id),
+          bridge.saveWidgetData('episode_titre', episode.title),
+          bridge.saveWidgetData('episode_minutes', roundedMinutes(episode.totalSeconds)),
+          bridge.saveWidgetData('episode_pochette', cover),
         ]);
       }
     } catch (e) {
-      log(`widget accueil non mis à jour: ${texteErreur(e)}`);
+      log(`widget accueil non mis à jour: ${errorToText(e)}`);
       return;
     }
     try {
-      await pont.updateWidget(FOURNISSEUR);
+      await bridge.updateWidget(PROVIDER);
     } catch (e) {
-      log(`widget accueil non mis à jour: ${texteErreur(e)}`);
+      log(`widget accueil non mis à jour: ${errorToText(e)}`);
     }
   }
 
   /** The full path of the episode's cover as a local file, or null when there is none. */
-  static async _pochetteLocale(
-    api: ApiPourWidget,
-    episode: EpisodePourWidget,
-    deps: DependancesWidget = {},
+  static async localCover(
+    api: ApiForWidget,
+    episode: EpisodeForWidget,
+    deps: WidgetDependencies = {},
   ): Promise<string | null> {
     if (!episode.hasCover) return null;
-    const fichiers = deps.fichiers ?? fichiersParDefaut;
-    const telecharger = deps.telecharger ?? telechargerOctets;
-    const nom = `widget_pochette_${episode.id}.png`;
+    const files = deps.files ?? fichiersParDefaut;
+    const download = deps.download ?? downloadBytes;
+    const name = `widget_pochette_${episode.id}.png`;
     try {
-      await pochettesPretes();
-      const existant = await fichiers.info('support', nom);
-      if (existant && existant.taille > 0) return existant.chemin;
-      const reponse = await telecharger(
-        api.coverUri(episode.id),
-        api.audioHeaders,
-        DELAI_POCHETTE_MS,
-      );
-      if (reponse.status !== 200 || reponse.octets.length === 0) return null;
-      return (await fichiers.ecrire('support', nom, reponse.octets)).chemin;
+      await coversReady();
+      const existing = await files.info('support', name);
+      if (existing && existing.size > 0) return existing.path;
+      const reply = await download(api.coverUri(episode.id), api.audioHeaders, COVER_DELAY_MS);
+      if (reply.status !== 200 || reply.bytes.length === 0) return null;
+      return (await files.write('support', name, reply.bytes)).path;
     } catch {
       // The panel simply goes without a cover; its other values are still published.
       return null;
@@ -101,14 +97,14 @@ export class WidgetAccueil {
   }
 
   /** The episode id of an orvane://play/<id> link, or null. */
-  static episodeDepuisLien(lien: string): number | null {
-    const m = LIEN.exec(lien.trim());
+  static episodeFromLink(link: string): number | null {
+    const m = LINK.exec(link.trim());
     if (!m) return null;
-    const [, schema, autorite, chemin] = m;
-    if (schema.toLowerCase() !== 'orvane' || autorite.toLowerCase() !== 'play') return null;
-    const premier = chemin.split('/')[1];
-    if (premier === undefined || !/^\+?\d+$/.test(premier)) return null;
-    const id = Number(premier);
+    const [, schema, authority, path] = m;
+    if (schema.toLowerCase() !== 'orvane' || authority.toLowerCase() !== 'play') return null;
+    const first = path.split('/')[1];
+    if (first === undefined || !/^\+?\d+$/.test(first)) return null;
+    const id = Number(first);
     return Number.isSafeInteger(id) && id > 0 ? id : null;
   }
 }

@@ -4,74 +4,74 @@ import { Text } from 'react-native';
 
 import { setLogSink } from '../log';
 import {
-  apresImage,
-  chargerApresDemarrage,
-  depuisApresDemarrage,
-  differe,
-  enregistrerApresDemarrage,
-  quandInactif,
-  type ApresDemarrage,
+  afterImage,
+  loadAfterStartup,
+  fromAfterStartup,
+  deferred,
+  registerAfterStartup,
+  whenIdle,
+  type AfterStartup,
 } from './differe';
 
-type Props = { titre: string };
+type Props = { title: string };
 
 /** A fetch the test settles by hand, one per call of `charger`. */
-function chargeur() {
-  const appels: { resolve(c: ComponentType<Props>): void; reject(e: unknown): void }[] = [];
-  const charger = jest.fn(
-    () => new Promise<ComponentType<Props>>((resolve, reject) => appels.push({ resolve, reject })),
+function loader() {
+  const calls: { resolve(c: ComponentType<Props>): void; reject(e: unknown): void }[] = [];
+  const load = jest.fn(
+    () => new Promise<ComponentType<Props>>((resolve, reject) => calls.push({ resolve, reject })),
   );
-  return { charger, appels };
+  return { load, calls };
 }
 
-const Ecran = jest.fn((props: Props & Record<string, unknown>) => (
-  <Text>{`écran ${props.titre}`}</Text>
+const Screen = jest.fn((props: Props & Record<string, unknown>) => (
+  <Text>{`écran ${props.title}`}</Text>
 ));
-const Attente = jest.fn(() => <Text>attente</Text>);
+const Pending = jest.fn(() => <Text>attente</Text>);
 
-let lignes: string[];
-let restaurer: () => void;
+let lines: string[];
+let restore: () => void;
 beforeEach(() => {
-  Ecran.mockClear();
-  Attente.mockClear();
-  lignes = [];
-  restaurer = setLogSink((l) => lignes.push(l));
+  Screen.mockClear();
+  Pending.mockClear();
+  lines = [];
+  restore = setLogSink((l) => lines.push(l));
 });
-afterEach(() => restaurer());
+afterEach(() => restore());
 
 describe('differe', () => {
   test('draws the placeholder until the code arrives, then the component with its props', async () => {
-    const { charger, appels } = chargeur();
-    const { Composant } = differe('Lecteur', charger);
-    render(<Composant titre="A" enAttente={<Attente />} />);
+    const { load, calls } = loader();
+    const { Component } = deferred('Lecteur', load);
+    render(<Component title="A" pending={<Pending />} />);
     expect(screen.getByText('attente')).toBeTruthy();
-    expect(Ecran).not.toHaveBeenCalled();
+    expect(Screen).not.toHaveBeenCalled();
 
-    await act(async () => appels[0].resolve(Ecran));
+    await act(async () => calls[0].resolve(Screen));
     expect(screen.getByText('écran A')).toBeTruthy();
     expect(screen.queryByText('attente')).toBeNull();
-    expect(Ecran.mock.calls.at(-1)?.[0]).toEqual({ titre: 'A' });
-    expect(charger).toHaveBeenCalledTimes(1);
+    expect(Screen.mock.calls.at(-1)?.[0]).toEqual({ title: 'A' });
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('preloads and mounts share one fetch; a later mount draws the component from its first render', async () => {
-    const { charger, appels } = chargeur();
-    const { Composant, precharger } = differe('Lecteur', charger);
-    const a = precharger();
-    const b = precharger();
-    render(<Composant titre="A" enAttente={<Attente />} />);
-    expect(charger).toHaveBeenCalledTimes(1);
+    const { load, calls } = loader();
+    const { Component, preload } = deferred('Lecteur', load);
+    const a = preload();
+    const b = preload();
+    render(<Component title="A" pending={<Pending />} />);
+    expect(load).toHaveBeenCalledTimes(1);
 
-    await act(async () => appels[0].resolve(Ecran));
-    await expect(a).resolves.toBe(Ecran);
-    await expect(b).resolves.toBe(Ecran);
+    await act(async () => calls[0].resolve(Screen));
+    await expect(a).resolves.toBe(Screen);
+    await expect(b).resolves.toBe(Screen);
     screen.unmount();
 
-    Attente.mockClear();
-    render(<Composant titre="B" enAttente={<Attente />} />);
+    Pending.mockClear();
+    render(<Component title="B" pending={<Pending />} />);
     expect(screen.getByText('écran B')).toBeTruthy();
-    expect(Attente).not.toHaveBeenCalled();
-    expect(charger).toHaveBeenCalledTimes(1);
+    expect(Pending).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -79,62 +79,62 @@ describe('differe', () => {
     ['hors ligne', 'hors ligne'],
   ])(
     'a failed fetch (%p) is logged and forgotten, so the next mount asks again',
-    async (err, texte) => {
-      const { charger, appels } = chargeur();
-      const { Composant } = differe('Lecteur', charger);
-      render(<Composant titre="A" enAttente={<Attente />} />);
-      await act(async () => appels[0].reject(err));
-      expect(lignes).toEqual([`Lecteur indisponible: ${texte}`]);
+    async (err, text) => {
+      const { load, calls } = loader();
+      const { Component } = deferred('Lecteur', load);
+      render(<Component title="A" pending={<Pending />} />);
+      await act(async () => calls[0].reject(err));
+      expect(lines).toEqual([`Lecteur indisponible: ${text}`]);
       expect(screen.getByText('attente')).toBeTruthy();
       screen.unmount();
 
-      render(<Composant titre="B" enAttente={<Attente />} />);
-      expect(charger).toHaveBeenCalledTimes(2);
-      await act(async () => appels[1].resolve(Ecran));
+      render(<Component title="B" pending={<Pending />} />);
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => calls[1].resolve(Screen));
       expect(screen.getByText('écran B')).toBeTruthy();
-      expect(lignes).toHaveLength(1);
+      expect(lines).toHaveLength(1);
     },
   );
 
   test('leaving before the code arrives draws and reports nothing, and keeps the code for later', async () => {
-    const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const { charger, appels } = chargeur();
-      const { Composant } = differe('Lecteur', charger);
-      render(<Composant titre="A" />);
+      const { load, calls } = loader();
+      const { Component } = deferred('Lecteur', load);
+      render(<Component title="A" />);
       screen.unmount();
-      await act(async () => appels[0].resolve(Ecran));
-      expect(Ecran).not.toHaveBeenCalled();
-      expect(erreurs).not.toHaveBeenCalled();
-      expect(lignes).toEqual([]);
+      await act(async () => calls[0].resolve(Screen));
+      expect(Screen).not.toHaveBeenCalled();
+      expect(errors).not.toHaveBeenCalled();
+      expect(lines).toEqual([]);
 
-      render(<Composant titre="B" />);
+      render(<Component title="B" />);
       expect(screen.getByText('écran B')).toBeTruthy();
-      expect(charger).toHaveBeenCalledTimes(1);
+      expect(load).toHaveBeenCalledTimes(1);
     } finally {
-      erreurs.mockRestore();
+      errors.mockRestore();
     }
   });
 
   test('without a placeholder nothing is drawn while loading', async () => {
-    const { charger, appels } = chargeur();
-    const { Composant } = differe('Lecteur', charger);
-    render(<Composant titre="A" />);
+    const { load, calls } = loader();
+    const { Component } = deferred('Lecteur', load);
+    render(<Component title="A" />);
     expect(screen.toJSON()).toBeNull();
-    await act(async () => appels[0].resolve(Ecran));
+    await act(async () => calls[0].resolve(Screen));
     await waitFor(() => expect(screen.getByText('écran A')).toBeTruthy());
   });
 
   test('code already in by other means draws in the first render and is never fetched', async () => {
-    const { charger } = chargeur();
-    let deja: ComponentType<Props> | null = null;
-    const { Composant, precharger } = differe('Lecteur', charger, () => deja);
-    deja = Ecran;
-    render(<Composant titre="A" enAttente={<Attente />} />);
+    const { load } = loader();
+    let already: ComponentType<Props> | null = null;
+    const { Component, preload } = deferred('Lecteur', load, () => already);
+    already = Screen;
+    render(<Component title="A" pending={<Pending />} />);
     expect(screen.getByText('écran A')).toBeTruthy();
-    expect(Attente).not.toHaveBeenCalled();
-    await expect(precharger()).resolves.toBe(Ecran);
-    expect(charger).not.toHaveBeenCalled();
+    expect(Pending).not.toHaveBeenCalled();
+    await expect(preload()).resolves.toBe(Screen);
+    expect(load).not.toHaveBeenCalled();
   });
 });
 
@@ -142,28 +142,28 @@ describe('depuisApresDemarrage', () => {
   test('once the file is in for one of its components, every other one draws in its first render', async () => {
     // A stand-in file settled by hand: the app's own takes seconds to require on a busy machine.
     const Direct = ({ label }: { label: string }) => <Text>{label}</Text>;
-    const Icone = () => <Text>icône</Text>;
-    let livrer = (_f: ApresDemarrage) => {};
-    const charger = jest.fn(() => new Promise<ApresDemarrage>((r) => (livrer = r)));
-    enregistrerApresDemarrage(charger);
+    const Icon = () => <Text>icône</Text>;
+    let deliver = (_f: AfterStartup) => {};
+    const load = jest.fn(() => new Promise<AfterStartup>((r) => (deliver = r)));
+    registerAfterStartup(load);
 
-    const Badge = depuisApresDemarrage<{ label: string }>('direct', (m) => m.OvLiveBadge);
-    render(<Badge.Composant label="EN DIRECT" enAttente={<Attente />} />);
+    const Badge = fromAfterStartup<{ label: string }>('direct', (m) => m.OvLiveBadge);
+    render(<Badge.Component label="EN DIRECT" pending={<Pending />} />);
     expect(screen.getByText('attente')).toBeTruthy();
     await act(async () =>
-      livrer({ OvLiveBadge: Direct, OvIcon: Icone } as unknown as ApresDemarrage),
+      deliver({ OvLiveBadge: Direct, OvIcon: Icon } as unknown as AfterStartup),
     );
     expect(screen.getByText('EN DIRECT')).toBeTruthy();
     screen.unmount();
 
-    const fichier = await chargerApresDemarrage();
-    const DIcone = depuisApresDemarrage('icône', (m) => m.OvIcon);
-    expect(await DIcone.precharger()).toBe(fichier.OvIcon);
-    Attente.mockClear();
-    render(<DIcone.Composant name="back" size={19} color="#fff" enAttente={<Attente />} />);
-    expect(Attente).not.toHaveBeenCalled();
+    const file = await loadAfterStartup();
+    const DeferredIcon = fromAfterStartup('icône', (m) => m.OvIcon);
+    expect(await DeferredIcon.preload()).toBe(file.OvIcon);
+    Pending.mockClear();
+    render(<DeferredIcon.Component name="back" size={19} color="#fff" pending={<Pending />} />);
+    expect(Pending).not.toHaveBeenCalled();
     expect(screen.getByText('icône')).toBeTruthy();
-    expect(charger).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -172,44 +172,44 @@ describe('quandInactif', () => {
     requestIdleCallback?: unknown;
     cancelIdleCallback?: unknown;
   };
-  const avant = {
+  const before = {
     request: globals.requestIdleCallback,
     cancel: globals.cancelIdleCallback,
   };
   afterEach(() => {
-    globals.requestIdleCallback = avant.request;
-    globals.cancelIdleCallback = avant.cancel;
+    globals.requestIdleCallback = before.request;
+    globals.cancelIdleCallback = before.cancel;
     jest.useRealTimers();
   });
 
   test('waits for the idle callback where there is one, and its cancel reaches it', () => {
-    let enAttente: (() => void) | null = null;
+    let pending: (() => void) | null = null;
     globals.requestIdleCallback = jest.fn((cb: () => void) => {
-      enAttente = cb;
+      pending = cb;
       return 7;
     });
     globals.cancelIdleCallback = jest.fn();
     const f = jest.fn();
-    const annuler = quandInactif(f);
+    const cancel = whenIdle(f);
     expect(f).not.toHaveBeenCalled();
-    (enAttente as (() => void) | null)?.();
+    (pending as (() => void) | null)?.();
     expect(f).toHaveBeenCalledTimes(1);
-    annuler();
+    cancel();
     expect(globals.cancelIdleCallback).toHaveBeenCalledWith(7);
   });
 
   test.each([
     ['runs after the current task', false, 1],
     ['does not run once cancelled', true, 0],
-  ])('without an idle callback it %s', (_nom, annule, fois) => {
+  ])('without an idle callback it %s', (_nom, cancelled, times) => {
     globals.requestIdleCallback = undefined;
     jest.useFakeTimers();
     const f = jest.fn();
-    const annuler = quandInactif(f);
+    const cancel = whenIdle(f);
     expect(f).not.toHaveBeenCalled();
-    if (annule) annuler();
+    if (cancelled) cancel();
     jest.advanceTimersByTime(0);
-    expect(f).toHaveBeenCalledTimes(fois);
+    expect(f).toHaveBeenCalledTimes(times);
   });
 });
 
@@ -218,28 +218,28 @@ describe('apresImage', () => {
     requestAnimationFrame: (cb: () => void) => number;
     cancelAnimationFrame: (id: number) => void;
   };
-  const avant = {
+  const before = {
     request: globals.requestAnimationFrame,
     cancel: globals.cancelAnimationFrame,
   };
   afterEach(() => {
-    globals.requestAnimationFrame = avant.request;
-    globals.cancelAnimationFrame = avant.cancel;
+    globals.requestAnimationFrame = before.request;
+    globals.cancelAnimationFrame = before.cancel;
     jest.useRealTimers();
   });
 
   /** Frame callbacks wait here until `dessiner` draws the frame. */
   function images() {
-    const attente = new Map<number, () => void>();
-    let suivant = 1;
+    const wait = new Map<number, () => void>();
+    let next = 1;
     globals.requestAnimationFrame = (cb) => {
-      attente.set(suivant, cb);
-      return suivant++;
+      wait.set(next, cb);
+      return next++;
     };
-    globals.cancelAnimationFrame = (id) => attente.delete(id);
+    globals.cancelAnimationFrame = (id) => wait.delete(id);
     return () => {
-      const lot = [...attente.values()];
-      attente.clear();
+      const lot = [...wait.values()];
+      wait.clear();
       lot.forEach((cb) => cb());
     };
   }
@@ -248,19 +248,19 @@ describe('apresImage', () => {
     ['runs in the task after the next frame', null, 1],
     ['does not run when cancelled before the frame', 'avant', 0],
     ['does not run when cancelled between the frame and its task', 'entre', 0],
-  ])('%s', (_nom, annulation, fois) => {
+  ])('%s', (_nom, cancellation, times) => {
     jest.useFakeTimers();
-    const dessiner = images();
+    const draw = images();
     const f = jest.fn();
-    const annuler = apresImage(f);
+    const cancel = afterImage(f);
     jest.advanceTimersByTime(100);
     expect(f).not.toHaveBeenCalled();
-    if (annulation === 'avant') annuler();
-    dessiner();
+    if (cancellation === 'avant') cancel();
+    draw();
     // The frame itself does not run it: the task queued from the frame callback does.
     expect(f).not.toHaveBeenCalled();
-    if (annulation === 'entre') annuler();
+    if (cancellation === 'entre') cancel();
     jest.advanceTimersByTime(0);
-    expect(f).toHaveBeenCalledTimes(fois);
+    expect(f).toHaveBeenCalledTimes(times);
   });
 });

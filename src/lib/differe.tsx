@@ -1,12 +1,12 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { log, texteErreur } from '../log';
+import { log, errorToText } from '../log';
 
-export interface Differe<P> {
+export interface Deferred<P> {
   /** Draws the loaded component, or `enAttente` until its code is there. */
-  Composant: ComponentType<P & { enAttente?: ReactNode }>;
+  Component: ComponentType<P & { pending?: ReactNode }>;
   /** Starts fetching the code; later calls share the fetch. */
-  precharger(): Promise<ComponentType<P>>;
+  preload(): Promise<ComponentType<P>>;
 }
 
 /**
@@ -14,49 +14,49 @@ export interface Differe<P> {
  * `import()` a file of its own, fetched when first asked for, so the first frame does not wait
  * for screens it does not draw. A failed fetch is forgotten, so the next mount asks again.
  */
-export function differe<P extends object>(
-  nom: string,
-  charger: () => Promise<ComponentType<P>>,
+export function deferred<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
   /** The component if its code is already in by other means; then it draws at once. */
-  deja?: () => ComponentType<P> | null,
-): Differe<P> {
+  already?: () => ComponentType<P> | null,
+): Deferred<P> {
   let charge: ComponentType<P> | null = null;
-  let enCours: Promise<ComponentType<P>> | null = null;
-  const present = () => (charge ??= deja?.() ?? null);
+  let inFlight: Promise<ComponentType<P>> | null = null;
+  const present = () => (charge ??= already?.() ?? null);
 
-  const precharger = () => {
+  const preload = () => {
     const c = present();
     if (c) return Promise.resolve(c);
-    enCours ??= charger().then(
+    inFlight ??= load().then(
       (c) => (charge = c),
       (e: unknown) => {
-        enCours = null;
+        inFlight = null;
         throw e;
       },
     );
-    return enCours;
+    return inFlight;
   };
 
-  function Composant({ enAttente = null, ...props }: P & { enAttente?: ReactNode }) {
+  function Component({ pending = null, ...props }: P & { pending?: ReactNode }) {
     const [C, setC] = useState<ComponentType<P> | null>(present);
     useEffect(() => {
       if (C) return;
-      let vivant = true;
-      precharger().then(
+      let alive = true;
+      preload().then(
         (c) => {
-          if (vivant) setC(() => c);
+          if (alive) setC(() => c);
         },
-        (e: unknown) => log(`${nom} indisponible: ${texteErreur(e)}`),
+        (e: unknown) => log(`${name} indisponible: ${errorToText(e)}`),
       );
       return () => {
-        vivant = false;
+        alive = false;
       };
     }, [C]);
-    return C ? <C {...(props as P)} /> : enAttente;
+    return C ? <C {...(props as P)} /> : pending;
   }
-  Composant.displayName = `Differe(${nom})`;
+  Component.displayName = `Differe(${name})`;
 
-  return { Composant, precharger };
+  return { Component, preload };
 }
 
 /**
@@ -65,48 +65,48 @@ export function differe<P extends object>(
  * `enregistrerApresDemarrage`, so this module never imports the app.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
-export interface ApresDemarrage {}
+export interface AfterStartup {}
 
-let chargeurApres: (() => Promise<ApresDemarrage>) | null = null;
-let apres: ApresDemarrage | null = null;
-let apresEnCours: Promise<ApresDemarrage> | null = null;
+let afterStartupLoader: (() => Promise<AfterStartup>) | null = null;
+let after: AfterStartup | null = null;
+let afterStartupLoading: Promise<AfterStartup> | null = null;
 
 /** The app hands in how its deferred file is fetched, once, before anything asks for it. */
-export function enregistrerApresDemarrage(charger: () => Promise<ApresDemarrage>): void {
-  chargeurApres = charger;
+export function registerAfterStartup(load: () => Promise<AfterStartup>): void {
+  afterStartupLoader = load;
 }
 
 /** The file of everything the first frame does not draw, fetched once. */
-export function chargerApresDemarrage(): Promise<ApresDemarrage> {
-  const charger = chargeurApres;
-  if (!charger) return Promise.reject(new Error('fichier différé non enregistré'));
-  apresEnCours ??= charger().then(
-    (m) => (apres = m),
+export function loadAfterStartup(): Promise<AfterStartup> {
+  const load = afterStartupLoader;
+  if (!load) return Promise.reject(new Error('fichier différé non enregistré'));
+  afterStartupLoading ??= load().then(
+    (m) => (after = m),
     (e: unknown) => {
-      apresEnCours = null;
+      afterStartupLoading = null;
       throw e;
     },
   );
-  return apresEnCours;
+  return afterStartupLoading;
 }
 
 /**
  * A component of that file. Once the file is in, for whichever of them asked first, every one of
  * them draws in its first render.
  */
-export function depuisApresDemarrage<P extends object>(
-  nom: string,
-  choisir: (m: ApresDemarrage) => ComponentType<P>,
-): Differe<P> {
-  return differe(
-    nom,
-    () => chargerApresDemarrage().then(choisir),
-    () => (apres ? choisir(apres) : null),
+export function fromAfterStartup<P extends object>(
+  name: string,
+  choose: (m: AfterStartup) => ComponentType<P>,
+): Deferred<P> {
+  return deferred(
+    name,
+    () => loadAfterStartup().then(choose),
+    () => (after ? choose(after) : null),
   );
 }
 
 /** Runs `f` once the page has nothing better to do (right away where that cannot be known). */
-export function quandInactif(f: () => void): () => void {
+export function whenIdle(f: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(f, { timeout: 2000 });
     return () => cancelIdleCallback(id);
@@ -119,17 +119,17 @@ export function quandInactif(f: () => void): () => void {
  * Runs `f` once the next frame has been drawn: an animation frame callback runs just before the
  * frame, and a task queued from there runs after it.
  */
-export function apresImage(f: () => void): () => void {
+export function afterImage(f: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
     const id = setTimeout(f, 0);
     return () => clearTimeout(id);
   }
-  let tache: ReturnType<typeof setTimeout> | undefined;
+  let task: ReturnType<typeof setTimeout> | undefined;
   const image = requestAnimationFrame(() => {
-    tache = setTimeout(f, 0);
+    task = setTimeout(f, 0);
   });
   return () => {
     cancelAnimationFrame(image);
-    if (tache !== undefined) clearTimeout(tache);
+    if (task !== undefined) clearTimeout(task);
   };
 }

@@ -1,25 +1,25 @@
 /** A small set of listeners told of each event. */
-export class Emetteur<T = void> {
-  private readonly ecouteurs = new Set<(v: T) => void>();
+export class Emitter<T = void> {
+  private readonly listeners = new Set<(v: T) => void>();
 
   /** Gives back the matching unsubscribe. */
-  ecouter(f: (v: T) => void): () => void {
-    this.ecouteurs.add(f);
+  listen(f: (v: T) => void): () => void {
+    this.listeners.add(f);
     return () => {
-      this.ecouteurs.delete(f);
+      this.listeners.delete(f);
     };
   }
 
   /** Tells every listener present now; one that unsubscribes meanwhile is still told this time. */
-  emettre(v: T): void {
-    for (const f of [...this.ecouteurs]) f(v);
+  emit(v: T): void {
+    for (const f of [...this.listeners]) f(v);
   }
 
-  get nombre(): number {
-    return this.ecouteurs.size;
+  get count(): number {
+    return this.listeners.size;
   }
 
-  vider(): void {
-    this.ecouteurs.clear();
+  empty(): void {
+    this.listeners.clear();
   }
 }

@@ -1,30 +1,30 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { OrvaneApi } from '../data/api';
-import type { LecteurAudio } from '../data/lecteurAudio';
+import type { AudioEngine } from '../data/lecteurAudio';
 
 export interface ApiScopeValue {
   api: OrvaneApi;
   onSignOut: () => Promise<void>;
   /** Absent when the audio service could not start. */
-  audio?: LecteurAudio;
+  audio?: AudioEngine;
 }
 
-const Contexte = createContext<ApiScopeValue | null>(null);
+const ApiContext = createContext<ApiScopeValue | null>(null);
 
-export const MESSAGE_SANS_SCOPE =
+export const NO_SCOPE_MESSAGE =
   "ApiScope introuvable dans l'arbre : un écran poussé comme page séparée est construit hors " +
   "du sous-arbre d'ApiScope ; passe-lui alors le client du service en paramètre au lieu de le " +
   'chercher dans le contexte.';
 
 function ApiScopeProvider({ value, children }: { value: ApiScopeValue; children: ReactNode }) {
-  return <Contexte.Provider value={value}>{children}</Contexte.Provider>;
+  return <ApiContext.Provider value={value}>{children}</ApiContext.Provider>;
 }
 
 /** The nearest scope above the calling component. */
 export function useApiScope(): ApiScopeValue {
-  const scope = useContext(Contexte);
-  if (!scope) throw new Error(MESSAGE_SANS_SCOPE);
+  const scope = useContext(ApiContext);
+  if (!scope) throw new Error(NO_SCOPE_MESSAGE);
   return scope;
 }
 

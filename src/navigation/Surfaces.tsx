@@ -13,145 +13,145 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
-import type { RetourSysteme } from '../platform/system/retour.types';
+import type { SystemBack } from '../platform/system/retour.types';
 import { ov, OvType } from '../theme';
-import { ovColonne, ovStyles } from '../theme/ovStyles';
+import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../widgets/OvInk';
 
 // What the navigator draws over the page: sheets, dialogs and the confirmation. None of it is in
 // the first frame, so on the web it comes with the code that follows it (see surfacesDifferees).
 
 export interface Confirmation {
-  titre: string;
-  texte: string;
-  annuler: string;
-  confirmer: string;
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
   /** The confirm label is drawn as a warning: the action cannot be undone. */
-  destructif?: boolean;
+  destructive?: boolean;
 }
 
 /**
  * A swipe that closes a sheet: pulled down by a quarter of its height (at least 80 points), or
  * flicked down fast whatever the distance.
  */
-export function fermeParGlissement(dy: number, vy: number, hauteur: number): boolean {
-  return dy > Math.max(80, hauteur / 4) || (dy > 10 && vy > 1);
+export function closedBySwipe(dy: number, vy: number, height: number): boolean {
+  return dy > Math.max(80, height / 4) || (dy > 10 && vy > 1);
 }
 
 /** Web only: a view that can take focus without entering the tab order. */
 const FOCALISABLE = Platform.OS === 'web' ? ({ tabIndex: -1 } as const) : null;
 
 /** Moves keyboard focus into the drawn view once it is there (the web; nothing on phones). */
-function useFocusDedans(retour: RetourSysteme) {
+function useFocusInside(back: SystemBack) {
   const ref = useRef<View>(null);
-  useEffect(() => retour.focaliserDans(ref.current), [retour]);
+  useEffect(() => back.focusIn(ref.current), [back]);
   return ref;
 }
 
 /** The height of the on-screen keyboard while it is shown (0 on the web). */
-function useHauteurClavier(): number {
-  const [hauteur, setHauteur] = useState(0);
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
   useEffect(() => {
-    const montre = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const shown = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const cache = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const a = Keyboard.addListener(montre, (e) => setHauteur(e.endCoordinates.height));
-    const b = Keyboard.addListener(cache, () => setHauteur(0));
+    const a = Keyboard.addListener(shown, (e) => setHeight(e.endCoordinates.height));
+    const b = Keyboard.addListener(cache, () => setHeight(0));
     return () => {
       a.remove();
       b.remove();
     };
   }, []);
-  return hauteur;
+  return height;
 }
 
-function Voile({ onFermer }: { onFermer: () => void }) {
+function Veil({ onClose }: { onClose: () => void }) {
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
       accessibilityRole="button"
       accessibilityLabel={tr('Fermer', 'Close')}
-      onPress={onFermer}
+      onPress={onClose}
     />
   );
 }
 
-export function Feuille({
+export function Sheet({
   children,
-  onFermer,
-  hauteur,
-  retour,
+  onClose,
+  height,
+  back,
 }: {
   children: ReactNode;
-  onFermer: () => void;
-  hauteur?: number;
-  retour: RetourSysteme;
+  onClose: () => void;
+  height?: number;
+  back: SystemBack;
 }) {
   const insets = useSafeAreaInsets();
-  const ecran = useWindowDimensions();
-  const clavier = useHauteurClavier();
-  const ref = useFocusDedans(retour);
-  const [decalage, setDecalage] = useState(0);
-  const hauteurRef = useRef(0);
-  const enHaut = useRef(true);
-  const fermerRef = useRef(onFermer);
+  const screen = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const ref = useFocusInside(back);
+  const [offset, setOffset] = useState(0);
+  const heightRef = useRef(0);
+  const atTop = useRef(true);
+  const closeRef = useRef(onClose);
   useEffect(() => {
-    fermerRef.current = onFermer;
-  }, [onFermer]);
+    closeRef.current = onClose;
+  }, [onClose]);
 
   // The sheet follows a downward drag; a long or quick enough one closes it, anything else puts
   // it back. Only while the content is scrolled to its top: further down, a drag scrolls back.
   // eslint-disable-next-line react-hooks/refs -- the handlers read the refs during a drag, not while rendering
-  const [glisser] = useState(() =>
+  const [drag] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) =>
-        enHaut.current && g.dy > 8 && g.dy > Math.abs(g.dx) * 2,
-      onPanResponderMove: (_e, g) => setDecalage(Math.max(0, g.dy)),
+        atTop.current && g.dy > 8 && g.dy > Math.abs(g.dx) * 2,
+      onPanResponderMove: (_e, g) => setOffset(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (fermeParGlissement(g.dy, g.vy, hauteurRef.current)) fermerRef.current();
-        else setDecalage(0);
+        if (closedBySwipe(g.dy, g.vy, heightRef.current)) closeRef.current();
+        else setOffset(0);
       },
-      onPanResponderTerminate: () => setDecalage(0),
+      onPanResponderTerminate: () => setOffset(0),
     }),
   );
 
-  const libre = ecran.height - insets.top - clavier;
-  const taille =
-    hauteur !== undefined
-      ? { height: Math.min(ecran.height * hauteur, libre) }
-      : { maxHeight: Math.min(ecran.height * 0.9, libre) };
+  const free = screen.height - insets.top - keyboard;
+  const size =
+    height !== undefined
+      ? { height: Math.min(screen.height * height, free) }
+      : { maxHeight: Math.min(screen.height * 0.9, free) };
   return (
-    <View style={styles.voileBas}>
-      <Voile onFermer={onFermer} />
+    <View style={styles.bottomVeil}>
+      <Veil onClose={onClose} />
       <View
         ref={ref}
         {...FOCALISABLE}
-        {...glisser.panHandlers}
+        {...drag.panHandlers}
         onLayout={(e) => {
-          hauteurRef.current = e.nativeEvent.layout.height;
+          heightRef.current = e.nativeEvent.layout.height;
         }}
         style={[
-          styles.feuille,
-          taille,
+          styles.sheet,
+          size,
           {
-            marginBottom: clavier,
-            paddingBottom: clavier > 0 ? 0 : insets.bottom,
-            transform: [{ translateY: decalage }],
+            marginBottom: keyboard,
+            paddingBottom: keyboard > 0 ? 0 : insets.bottom,
+            transform: [{ translateY: offset }],
           },
         ]}
         accessibilityViewIsModal
         aria-modal
         role="dialog"
       >
-        <View style={styles.poignee} />
+        <View style={styles.handle} />
         <ScrollView
-          style={hauteur !== undefined ? styles.remplir : styles.defilement}
+          style={height !== undefined ? styles.fill : styles.scroll}
           keyboardShouldPersistTaps="handled"
           bounces={false}
           scrollEventThrottle={32}
           onScroll={(e) => {
-            enHaut.current = e.nativeEvent.contentOffset.y <= 0;
+            atTop.current = e.nativeEvent.contentOffset.y <= 0;
           }}
-          contentContainerStyle={hauteur !== undefined ? styles.contenuRempli : undefined}
+          contentContainerStyle={height !== undefined ? styles.filledContent : undefined}
         >
           {children}
         </ScrollView>
@@ -162,17 +162,17 @@ export function Feuille({
 
 export function Dialogue({
   children,
-  onFermer,
-  retour,
+  onClose,
+  back,
 }: {
   children: ReactNode;
-  onFermer: () => void;
-  retour: RetourSysteme;
+  onClose: () => void;
+  back: SystemBack;
 }) {
-  const ref = useFocusDedans(retour);
+  const ref = useFocusInside(back);
   return (
-    <View style={styles.voileCentre}>
-      <Voile onFermer={onFermer} />
+    <View style={styles.centreVeil}>
+      <Veil onClose={onClose} />
       <View
         ref={ref}
         {...FOCALISABLE}
@@ -189,36 +189,36 @@ export function Dialogue({
 
 export function Question({
   question,
-  fermer,
+  close,
 }: {
   question: Confirmation;
-  fermer: (oui?: boolean) => void;
+  close: (yes?: boolean) => void;
 }) {
   return (
     <View style={styles.question}>
-      <Text style={styles.questionTitre} accessibilityRole="header">
-        {question.titre}
+      <Text style={styles.questionTitle} accessibilityRole="header">
+        {question.title}
       </Text>
-      <Text style={styles.questionTexte}>{question.texte}</Text>
-      <View style={styles.questionBoutons}>
+      <Text style={styles.questionText}>{question.text}</Text>
+      <View style={styles.questionButtons}>
         <OvInk
           inkColor={OV_INK_ON_LIGHT}
-          onPress={() => fermer(false)}
+          onPress={() => close(false)}
           accessibilityRole="button"
-          accessibilityLabel={question.annuler}
-          style={styles.questionBouton}
+          accessibilityLabel={question.cancel}
+          style={styles.questionButton}
         >
-          <Text style={styles.questionAnnuler}>{question.annuler}</Text>
+          <Text style={styles.questionCancel}>{question.cancel}</Text>
         </OvInk>
         <OvInk
           inkColor={OV_INK_ON_LIGHT}
-          onPress={() => fermer(true)}
+          onPress={() => close(true)}
           accessibilityRole="button"
-          accessibilityLabel={question.confirmer}
-          style={styles.questionBouton}
+          accessibilityLabel={question.confirm}
+          style={styles.questionButton}
         >
-          <Text style={[styles.questionConfirmer, question.destructif && styles.destructif]}>
-            {question.confirmer}
+          <Text style={[styles.questionConfirm, question.destructive && styles.destructive]}>
+            {question.confirm}
           </Text>
         </OvInk>
       </View>
@@ -226,27 +226,27 @@ export function Question({
   );
 }
 
-const VOILE = 'rgba(22,22,19,0.45)';
+const VEIL = 'rgba(22,22,19,0.45)';
 
 const styles = ovStyles({
-  voileBas: { flex: 1, backgroundColor: VOILE, justifyContent: 'flex-end' },
-  voileCentre: {
+  bottomVeil: { flex: 1, backgroundColor: VEIL, justifyContent: 'flex-end' },
+  centreVeil: {
     flex: 1,
-    backgroundColor: VOILE,
+    backgroundColor: VEIL,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
   },
   // As wide as the app's column, and on it.
-  feuille: {
-    ...ovColonne,
+  sheet: {
+    ...ovColumn,
     backgroundColor: ov.paper,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     overflow: 'hidden',
     outlineWidth: 0,
   },
-  poignee: {
+  handle: {
     alignSelf: 'center',
     width: 36,
     height: 4,
@@ -254,9 +254,9 @@ const styles = ovStyles({
     backgroundColor: ov.outline,
     marginTop: 8,
   },
-  defilement: { flexGrow: 0, flexShrink: 1 },
-  remplir: { flex: 1 },
-  contenuRempli: { flexGrow: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  fill: { flex: 1 },
+  filledContent: { flexGrow: 1 },
   // Narrower than the app's column (padding included), so it sits within it.
   dialogue: {
     backgroundColor: ov.paper,
@@ -268,15 +268,15 @@ const styles = ovStyles({
     outlineWidth: 0,
   },
   question: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 10 },
-  questionTitre: OvType.head(800, 16, { color: ov.ink }),
-  questionTexte: {
+  questionTitle: OvType.head(800, 16, { color: ov.ink }),
+  questionText: {
     ...OvType.head(400, 14, { color: ov.muted }),
     marginTop: 10,
-    lineHeight: OvType.grandi(20),
+    lineHeight: OvType.enlarged(20),
   },
-  questionBoutons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
-  questionBouton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 6, marginLeft: 4 },
-  questionAnnuler: OvType.mono({ size: 11.5, w: 700, color: ov.muted, spacing: 1.2 }),
-  questionConfirmer: OvType.mono({ size: 11.5, w: 700, color: ov.ink, spacing: 1.2 }),
-  destructif: { color: ov.accentDeep },
+  questionButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
+  questionButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 6, marginLeft: 4 },
+  questionCancel: OvType.mono({ size: 11.5, w: 700, color: ov.muted, spacing: 1.2 }),
+  questionConfirm: OvType.mono({ size: 11.5, w: 700, color: ov.ink, spacing: 1.2 }),
+  destructive: { color: ov.accentDeep },
 });

@@ -1,19 +1,19 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Animated, View } from 'react-native';
 
-import { animationPrete, ovSlideBlurTransition } from '../theme';
+import { animationReady, ovSlideBlurTransition } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 
 interface Page {
-  cle: string;
+  key: string;
   element: ReactElement;
   /** Null while the page is at rest: nothing moves, no Animated value exists. */
   anim: Animated.Value | null;
 }
 
-interface Etat extends Page {
+interface State extends Page {
   /** Pages on their way out, drawn under the current one. */
-  sortantes: (Page & { anim: Animated.Value })[];
+  outgoing: (Page & { anim: Animated.Value })[];
 }
 
 export interface TabSwitcherProps {
@@ -32,60 +32,60 @@ export interface TabSwitcherProps {
  * timing is linear; the transition applies its own curve.
  */
 export function TabSwitcher({ switchKey, direction, duration, children }: TabSwitcherProps) {
-  const [etat, setEtat] = useState<Etat>(() => ({
-    cle: switchKey,
+  const [state, setState] = useState<State>(() => ({
+    key: switchKey,
     element: children,
     anim: null,
-    sortantes: [],
+    outgoing: [],
   }));
 
   // Derived from the props while rendering: a new key makes the page shown so far an outgoing
   // one, with the content it last had.
-  if (etat.cle !== switchKey) {
-    const anime = duration > 0 && animationPrete();
-    setEtat({
-      cle: switchKey,
+  if (state.key !== switchKey) {
+    const animated = duration > 0 && animationReady();
+    setState({
+      key: switchKey,
       element: children,
-      anim: anime ? new Animated.Value(0) : null,
+      anim: animated ? new Animated.Value(0) : null,
       // The page shown so far leaves from where it stands (fully in when it was at rest).
-      sortantes: anime
+      outgoing: animated
         ? [
-            ...etat.sortantes.filter((p) => p.cle !== switchKey),
-            { ...etat, anim: etat.anim ?? new Animated.Value(1) },
+            ...state.outgoing.filter((p) => p.key !== switchKey),
+            { ...state, anim: state.anim ?? new Animated.Value(1) },
           ]
         : [],
     });
-  } else if (etat.element !== children) {
-    setEtat({ ...etat, element: children });
+  } else if (state.element !== children) {
+    setState({ ...state, element: children });
   }
 
-  const { anim, sortantes } = etat;
+  const { anim, outgoing } = state;
   useEffect(() => {
-    if (sortantes.length === 0 || !anim) return;
+    if (outgoing.length === 0 || !anim) return;
     const animations = [
       Animated.timing(anim, { toValue: 1, duration, useNativeDriver: false }),
-      ...sortantes.map((p) =>
+      ...outgoing.map((p) =>
         Animated.timing(p.anim, { toValue: 0, duration, useNativeDriver: false }),
       ),
     ];
     Animated.parallel(animations).start(({ finished }) => {
       // Arrived: the page is at rest again.
-      if (finished) setEtat((e) => (e.anim === anim ? { ...e, anim: null, sortantes: [] } : e));
+      if (finished) setState((e) => (e.anim === anim ? { ...e, anim: null, outgoing: [] } : e));
     });
     // A newer switch takes over the pages; this run's animations simply stop there.
     return () => animations.forEach((a) => a.stop());
-  }, [anim, sortantes, duration]);
+  }, [anim, outgoing, duration]);
 
   // Each page is its own transition's view: a leaving page no longer takes touches.
   return (
     <View style={styles.pile}>
-      {[...sortantes, etat].map((p) => (
-        <Fragment key={p.cle}>
+      {[...outgoing, state].map((p) => (
+        <Fragment key={p.key}>
           {ovSlideBlurTransition(
-            p === etat ? etat.element : p.element,
+            p === state ? state.element : p.element,
             p.anim,
             { x: direction, y: 0 },
-            p === etat ? styles.page : styles.sortante,
+            p === state ? styles.page : styles.outgoing,
           )}
         </Fragment>
       ))}
@@ -93,10 +93,10 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
   );
 }
 
-const PLEIN = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+const FULL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = ovStyles({
   pile: { flex: 1, overflow: 'hidden' },
-  page: PLEIN,
-  sortante: { ...PLEIN, pointerEvents: 'none' },
+  page: FULL,
+  outgoing: { ...FULL, pointerEvents: 'none' },
 });

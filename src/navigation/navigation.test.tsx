@@ -2,44 +2,44 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RetourSysteme } from '../platform/system/retour.types';
+import type { SystemBack } from '../platform/system/retour.types';
 import {
-  DUREE_SNACK,
-  NavigationRacine,
-  useEspaceSnack,
-  useNavigateur,
-  type Navigateur,
+  SNACK_DURATION,
+  NavigationRoot,
+  useSnackSpace,
+  useNavigator,
+  type Navigator,
 } from './navigation';
-import { fermeParGlissement } from './Surfaces';
+import { closedBySwipe } from './Surfaces';
 
 /** A back request the test makes by hand; it answers what the navigator answered. */
-function retourFactice() {
-  let ecouteur: (() => boolean) | null = null;
-  const rendus: string[] = [];
-  const retour: RetourSysteme = {
-    ecouterRetour(f) {
-      ecouteur = f;
+function fakeBack() {
+  let listener: (() => boolean) | null = null;
+  const renders: string[] = [];
+  const back: SystemBack = {
+    onBack(f) {
+      listener = f;
       return () => {
-        ecouteur = null;
+        listener = null;
       };
     },
-    memoriserFocus: () => () => rendus.push('focus rendu'),
-    focaliserDans: () => undefined,
+    rememberFocus: () => () => renders.push('focus rendu'),
+    focusIn: () => undefined,
   };
-  const presser = () => {
+  const press = () => {
     let r = false;
     act(() => {
-      r = ecouteur?.() ?? false;
+      r = listener?.() ?? false;
     });
     return r;
   };
-  return { retour, presser, rendus };
+  return { back, press, renders };
 }
 
-function monter(retour: RetourSysteme) {
-  let nav!: Navigateur;
+function mount(back: SystemBack) {
+  let nav!: Navigator;
   function Capture() {
-    nav = useNavigateur();
+    nav = useNavigator();
     return <Text>accueil</Text>;
   }
   render(
@@ -49,20 +49,20 @@ function monter(retour: RetourSysteme) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationRacine retour={retour}>
+      <NavigationRoot back={back}>
         <Capture />
-      </NavigationRacine>
+      </NavigationRoot>
     </SafeAreaProvider>,
   );
   return () => nav;
 }
 
 const QUESTION = {
-  titre: 'Ne plus suivre ?',
-  texte: 'La chaîne quitte tes sources.',
-  annuler: 'ANNULER',
-  confirmer: 'NE PLUS SUIVRE',
-  destructif: true,
+  title: 'Ne plus suivre ?',
+  text: 'La chaîne quitte tes sources.',
+  cancel: 'ANNULER',
+  confirm: 'NE PLUS SUIVRE',
+  destructive: true,
 };
 
 describe('confirmer', () => {
@@ -82,70 +82,70 @@ describe('confirmer', () => {
       () => fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
       false,
     ],
-  ])('answers with %s: %p', async (_cas, choisir, attendu) => {
-    const nav = monter(retourFactice().retour);
-    let reponse!: Promise<boolean>;
+  ])('answers with %s: %p', async (_cas, choose, expected) => {
+    const nav = mount(fakeBack().back);
+    let reply!: Promise<boolean>;
     act(() => {
-      reponse = nav().confirmer(QUESTION);
+      reply = nav().confirm(QUESTION);
     });
     expect(screen.getByText('La chaîne quitte tes sources.')).toBeTruthy();
-    choisir();
-    await expect(reponse).resolves.toBe(attendu);
+    choose();
+    await expect(reply).resolves.toBe(expected);
     expect(screen.queryByText('Ne plus suivre ?')).toBeNull();
   });
 
   test('going back answers false', async () => {
-    const { retour, presser } = retourFactice();
-    const nav = monter(retour);
-    let reponse!: Promise<boolean>;
+    const { back, press } = fakeBack();
+    const nav = mount(back);
+    let reply!: Promise<boolean>;
     act(() => {
-      reponse = nav().confirmer(QUESTION);
+      reply = nav().confirm(QUESTION);
     });
-    expect(presser()).toBe(true);
-    await expect(reponse).resolves.toBe(false);
+    expect(press()).toBe(true);
+    await expect(reply).resolves.toBe(false);
   });
 });
 
 test('going back closes the top page, sheet or dialog only, then leaves it to the system', async () => {
-  const { retour, presser, rendus } = retourFactice();
-  const nav = monter(retour);
-  const fermes: string[] = [];
+  const { back, press, renders } = fakeBack();
+  const nav = mount(back);
+  const closed: string[] = [];
   act(() => {
     void nav()
-      .pousser(() => <Text>page</Text>)
-      .then(() => fermes.push('page'));
+      .push(() => <Text>page</Text>)
+      .then(() => closed.push('page'));
     void nav()
-      .feuille(() => <Text>feuille</Text>, { hauteur: 0.85 })
-      .then(() => fermes.push('feuille'));
+      .sheet(() => <Text>feuille</Text>, { height: 0.85 })
+      .then(() => closed.push('feuille'));
     void nav()
       .dialogue(() => <Text>dialogue</Text>)
-      .then(() => fermes.push('dialogue'));
+      .then(() => closed.push('dialogue'));
   });
 
-  for (const [dessus, reste] of [
+  for (const [above, remaining] of [
     ['dialogue', ['page', 'feuille']],
     ['feuille', ['page']],
     ['page', []],
   ] as const) {
-    expect(presser()).toBe(true);
+    expect(press()).toBe(true);
     await act(async () => undefined);
-    expect(fermes.at(-1)).toBe(dessus);
-    expect(screen.queryByText(dessus, { includeHiddenElements: true })).toBeNull();
-    for (const r of reste)
+    expect(closed.at(-1)).toBe(above);
+    expect(screen.queryByText(above, { includeHiddenElements: true })).toBeNull();
+    for (const r of remaining)
       expect(screen.getByText(r, { includeHiddenElements: true })).toBeTruthy();
   }
   expect(screen.getByText('accueil')).toBeTruthy();
   // Nothing left to close: the system's own back (Android leaves the app) goes ahead.
-  expect(presser()).toBe(false);
+  expect(press()).toBe(false);
   // The sheet and the dialog gave focus back; a page does not hold it.
-  expect(rendus).toEqual(['focus rendu', 'focus rendu']);
+  expect(renders).toEqual(['focus rendu', 'focus rendu']);
 });
 
 test('a sheet settles with what its content closes it with', async () => {
-  const nav = monter(retourFactice().retour);
+  const nav = mount(fakeBack().back);
   let r!: Promise<boolean | undefined>;
   act(() => {
-    r = nav().feuille<boolean>((fermer) => <Text onPress={() => fermer(true)}>suivre</Text>);
+    r = nav().sheet<boolean>((close) => <Text onPress={() => close(true)}>suivre</Text>);
   });
   fireEvent.press(screen.getByText('suivre'));
   await expect(r).resolves.toBe(true);
@@ -156,64 +156,64 @@ describe('snack', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a plain message goes by itself', () => {
-    const nav = monter(retourFactice().retour);
+    const nav = mount(fakeBack().back);
     act(() => nav().snack('Lien copié'));
     expect(screen.getByText('Lien copié')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(DUREE_SNACK));
+    act(() => jest.advanceTimersByTime(SNACK_DURATION));
     expect(screen.queryByText('Lien copié')).toBeNull();
   });
 
   test('a message with an action stays until the action is used, which runs it once', () => {
-    const nav = monter(retourFactice().retour);
-    const partager = jest.fn();
-    act(() => nav().snack('Morceau téléchargé', { libelle: 'PARTAGER', onPress: partager }));
-    act(() => jest.advanceTimersByTime(DUREE_SNACK * 10));
+    const nav = mount(fakeBack().back);
+    const share = jest.fn();
+    act(() => nav().snack('Morceau téléchargé', { label: 'PARTAGER', onPress: share }));
+    act(() => jest.advanceTimersByTime(SNACK_DURATION * 10));
     fireEvent.press(screen.getByRole('button', { name: 'PARTAGER' }));
-    expect(partager).toHaveBeenCalledTimes(1);
+    expect(share).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Morceau téléchargé')).toBeNull();
   });
 
   test('a screen with a bottom bar keeps messages above it while it is shown', () => {
-    let nav!: Navigateur;
-    function Lecteur() {
-      useEspaceSnack(80);
+    let nav!: Navigator;
+    function Player() {
+      useSnackSpace(80);
       return null;
     }
-    function Racine({ lecteur }: { lecteur: boolean }) {
-      nav = useNavigateur();
-      return lecteur ? <Lecteur /> : null;
+    function Root({ player }: { player: boolean }) {
+      nav = useNavigator();
+      return player ? <Player /> : null;
     }
-    const arbre = (lecteur: boolean) => (
+    const tree = (player: boolean) => (
       <SafeAreaProvider
         initialMetrics={{
           frame: { x: 0, y: 0, width: 390, height: 844 },
           insets: { top: 0, left: 0, right: 0, bottom: 20 },
         }}
       >
-        <NavigationRacine retour={retourFactice().retour}>
-          <Racine lecteur={lecteur} />
-        </NavigationRacine>
+        <NavigationRoot back={fakeBack().back}>
+          <Root player={player} />
+        </NavigationRoot>
       </SafeAreaProvider>
     );
-    const vue = render(arbre(true));
-    const bas = () =>
+    const view = render(tree(true));
+    const bottom = () =>
       StyleSheet.flatten(screen.getByTestId('snack', { includeHiddenElements: true }).props.style)
         .bottom;
-    act(() => nav.snack('Morceau téléchargé', { libelle: 'PARTAGER', onPress: () => undefined }));
+    act(() => nav.snack('Morceau téléchargé', { label: 'PARTAGER', onPress: () => undefined }));
     // Once it has faded in.
     act(() => jest.advanceTimersByTime(500));
-    expect(bas()).toBe(88);
-    vue.rerender(arbre(false));
-    expect(bas()).toBe(36);
+    expect(bottom()).toBe(88);
+    view.rerender(tree(false));
+    expect(bottom()).toBe(36);
   });
 
   test('a message with an action can be dismissed without running it', () => {
-    const nav = monter(retourFactice().retour);
-    const partager = jest.fn();
-    act(() => nav().snack('Morceau téléchargé', { libelle: 'PARTAGER', onPress: partager }));
+    const nav = mount(fakeBack().back);
+    const share = jest.fn();
+    act(() => nav().snack('Morceau téléchargé', { label: 'PARTAGER', onPress: share }));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Morceau téléchargé')).toBeNull();
-    expect(partager).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
   });
 });
 
@@ -224,6 +224,6 @@ test.each([
   [90, 0.2, 300, true],
   [40, 1.5, 600, true],
   [5, 2, 600, false],
-])('a drag of %p at %p pt/ms on a sheet %p high closes it: %p', (dy, vy, hauteur, ferme) => {
-  expect(fermeParGlissement(dy, vy, hauteur)).toBe(ferme);
+])('a drag of %p at %p pt/ms on a sheet %p high closes it: %p', (dy, vy, height, closed) => {
+  expect(closedBySwipe(dy, vy, height)).toBe(closed);
 });

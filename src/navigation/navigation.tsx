@@ -13,97 +13,97 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
-import { retourSysteme as retourParDefaut, type RetourSysteme } from '../platform/system/retour';
-import { animationPrete, ov, OvType } from '../theme';
-import { ovColonne, ovStyles } from '../theme/ovStyles';
+import { systemBack as retourParDefaut, type SystemBack } from '../platform/system/retour';
+import { animationReady, ov, OvType } from '../theme';
+import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_DARK, OvInk } from '../widgets/OvInk';
 import type { Confirmation } from './Surfaces';
-import { Dialogue, Feuille, Question } from './surfacesDifferees';
+import { Dialogue, Sheet, Question } from './surfacesDifferees';
 
 export type { Confirmation } from './Surfaces';
 
 /** Builds a pushed page, sheet or dialog; `fermer` closes it and settles its promise. */
-export type Constructeur<R> = (fermer: (resultat?: R) => void) => ReactElement;
+export type Builder<R> = (close: (result?: R) => void) => ReactElement;
 
-export interface OptionsFeuille {
+export interface SheetOptions {
   /** Height as a fraction of the screen's (0.85 is 85 %); without it the sheet fits its content. */
-  hauteur?: number;
+  height?: number;
 }
 
 export interface ActionSnack {
-  libelle: string;
+  label: string;
   onPress: () => void;
 }
 
-export interface Navigateur {
+export interface Navigator {
   /** Pushes a full page over the current one. */
-  pousser<R = unknown>(page: Constructeur<R>): Promise<R | undefined>;
+  push<R = unknown>(page: Builder<R>): Promise<R | undefined>;
   /**
    * Opens a bottom sheet over a dimmed page. Its content scrolls and stays above the keyboard.
    * Tapping outside, swiping it down or going back closes it with no result.
    */
-  feuille<R = unknown>(contenu: Constructeur<R>, options?: OptionsFeuille): Promise<R | undefined>;
+  sheet<R = unknown>(content: Builder<R>, options?: SheetOptions): Promise<R | undefined>;
   /** A modal dialog with the given content; tapping outside or going back closes it. */
-  dialogue<R = unknown>(contenu: Constructeur<R>): Promise<R | undefined>;
+  dialogue<R = unknown>(content: Builder<R>): Promise<R | undefined>;
   /** Asks a yes/no question; anything but the confirm button answers false. */
-  confirmer(question: Confirmation): Promise<boolean>;
+  confirm(question: Confirmation): Promise<boolean>;
   /**
    * A short message at the bottom of the screen. With an action it stays until the listener
    * uses the action or dismisses it (or another message replaces it).
    */
-  snack(texte: string, action?: ActionSnack): void;
+  snack(text: string, action?: ActionSnack): void;
 }
 
 type Genre = 'page' | 'feuille' | 'dialogue';
 
-interface Entree {
+interface Entry {
   id: number;
   genre: Genre;
   element: ReactElement;
-  hauteur?: number;
-  fermer: (r?: unknown) => void;
+  height?: number;
+  close: (r?: unknown) => void;
 }
 
 interface Message {
   id: number;
-  texte: string;
+  text: string;
   action?: ActionSnack;
 }
 
 /** How long a message without an action stays, in milliseconds. */
-export const DUREE_SNACK = 4000;
+export const SNACK_DURATION = 4000;
 
-const Contexte = createContext<Navigateur | null>(null);
-const EspaceSnack = createContext<(points: number) => void>(() => undefined);
+const ApiContext = createContext<Navigator | null>(null);
+const SnackSpace = createContext<(points: number) => void>(() => undefined);
 
 /**
  * Keeps messages above a bar of the calling screen (its height in points, from the bottom of the
  * screen, safe area included) while that screen is shown: a message with an action stays, and
  * must not cover the bar's controls meanwhile.
  */
-export function useEspaceSnack(points: number): void {
-  const regler = useContext(EspaceSnack);
+export function useSnackSpace(points: number): void {
+  const set = useContext(SnackSpace);
   useEffect(() => {
-    regler(points);
-    return () => regler(0);
-  }, [regler, points]);
+    set(points);
+    return () => set(0);
+  }, [set, points]);
 }
 
-export function useNavigateur(): Navigateur {
-  const n = useContext(Contexte);
+export function useNavigator(): Navigator {
+  const n = useContext(ApiContext);
   if (!n) throw new Error('Navigateur absent : NavigationRacine doit envelopper la page.');
   return n;
 }
 
 /** The navigator when there is one; null outside it (a widget drawn on its own). */
-export function useNavigateurOptionnel(): Navigateur | null {
-  return useContext(Contexte);
+export function useOptionalNavigator(): Navigator | null {
+  return useContext(ApiContext);
 }
 
-export interface NavigationRacineProps {
+export interface NavigationRootProps {
   children: ReactNode;
   /** The system's back request and focus; tests hand in their own. */
-  retour?: RetourSysteme;
+  back?: SystemBack;
 }
 
 /**
@@ -111,74 +111,74 @@ export interface NavigationRacineProps {
  * above it, outside whatever scope the first page carries, so they receive what they need as
  * props. Going back (Android's back button, Escape on the web) closes the top one only.
  */
-export function NavigationRacine({ children, retour = retourParDefaut }: NavigationRacineProps) {
-  const [pile, setPile] = useState<Entree[]>([]);
+export function NavigationRoot({ children, back = retourParDefaut }: NavigationRootProps) {
+  const [pile, setPile] = useState<Entry[]>([]);
   const [message, setMessage] = useState<Message | null>(null);
-  const [espace, setEspace] = useState(0);
-  const prochain = useRef(1);
-  const minuteur = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pileRef = useRef<Entree[]>([]);
+  const [space, setSpace] = useState(0);
+  const next = useRef(1);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pileRef = useRef<Entry[]>([]);
   useEffect(() => {
     pileRef.current = pile;
   }, [pile]);
 
-  const ouvrir = useCallback(
-    <R,>(genre: Genre, construire: Constructeur<R>, hauteur?: number) =>
+  const open = useCallback(
+    <R,>(genre: Genre, build: Builder<R>, height?: number) =>
       new Promise<R | undefined>((resolve) => {
-        const id = prochain.current++;
+        const id = next.current++;
         // A page takes the whole screen; sheets and dialogs give focus back where it was.
-        const rendreFocus = genre === 'page' ? undefined : retour.memoriserFocus();
-        let fini = false;
-        const fermer = (r?: unknown) => {
-          if (fini) return;
-          fini = true;
+        const restoreFocus = genre === 'page' ? undefined : back.rememberFocus();
+        let done = false;
+        const close = (r?: unknown) => {
+          if (done) return;
+          done = true;
           setPile((p) => p.filter((e) => e.id !== id));
-          rendreFocus?.();
+          restoreFocus?.();
           resolve(r as R | undefined);
         };
-        setPile((p) => [...p, { id, genre, element: construire(fermer), hauteur, fermer }]);
+        setPile((p) => [...p, { id, genre, element: build(close), height, close }]);
       }),
-    [retour],
+    [back],
   );
 
-  useEffect(() => () => clearTimeout(minuteur.current), []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   useEffect(
     () =>
-      retour.ecouterRetour(() => {
-        const dessus = pileRef.current.at(-1);
-        if (!dessus) return false;
-        dessus.fermer();
+      back.onBack(() => {
+        const above = pileRef.current.at(-1);
+        if (!above) return false;
+        above.close();
         return true;
       }),
-    [retour],
+    [back],
   );
 
-  const nav = useMemo<Navigateur>(
+  const nav = useMemo<Navigator>(
     () => ({
-      pousser: (page) => ouvrir('page', page),
-      feuille: (contenu, options) => ouvrir('feuille', contenu, options?.hauteur),
-      dialogue: (contenu) => ouvrir('dialogue', contenu),
-      confirmer: (question) =>
-        ouvrir<boolean>('dialogue', (fermer) => (
-          <Question question={question} fermer={fermer} />
-        )).then((r) => r === true),
-      snack(texte, action) {
-        clearTimeout(minuteur.current);
-        setMessage({ texte, action, id: prochain.current++ });
-        if (!action) minuteur.current = setTimeout(() => setMessage(null), DUREE_SNACK);
+      push: (page) => open('page', page),
+      sheet: (content, options) => open('feuille', content, options?.height),
+      dialogue: (content) => open('dialogue', content),
+      confirm: (question) =>
+        open<boolean>('dialogue', (close) => <Question question={question} close={close} />).then(
+          (r) => r === true,
+        ),
+      snack(text, action) {
+        clearTimeout(timer.current);
+        setMessage({ text, action, id: next.current++ });
+        if (!action) timer.current = setTimeout(() => setMessage(null), SNACK_DURATION);
       },
     }),
-    [ouvrir],
+    [open],
   );
 
-  const finMessage = useCallback(() => setMessage(null), []);
+  const messageEnd = useCallback(() => setMessage(null), []);
 
   return (
-    <Contexte.Provider value={nav}>
-      <EspaceSnack.Provider value={setEspace}>
+    <ApiContext.Provider value={nav}>
+      <SnackSpace.Provider value={setSpace}>
         <View style={styles.pile}>
-          {BORD_COLONNE ? <View style={styles.bordColonne} pointerEvents="none" /> : null}
+          {COLUMN_EDGE ? <View style={styles.columnEdge} pointerEvents="none" /> : null}
           <View
             style={StyleSheet.absoluteFill}
             importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
@@ -187,7 +187,7 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
               The main landmark, where assistive technology jumps. It stays put (on the web the
               role draws a <main> element: moving it would draw the first page anew).
             */}
-            <View style={styles.colonne} role="main">
+            <View style={styles.column} role="main">
               {children}
             </View>
           </View>
@@ -199,13 +199,13 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
             >
               {/* Pages live in the column; sheets and dialogs dim the whole window. */}
               {e.genre === 'page' ? (
-                <View style={[styles.colonne, styles.page]}>{e.element}</View>
+                <View style={[styles.column, styles.page]}>{e.element}</View>
               ) : e.genre === 'feuille' ? (
-                <Feuille onFermer={() => e.fermer()} hauteur={e.hauteur} retour={retour}>
+                <Sheet onClose={() => e.close()} height={e.height} back={back}>
                   {e.element}
-                </Feuille>
+                </Sheet>
               ) : (
-                <Dialogue onFermer={() => e.fermer()} retour={retour}>
+                <Dialogue onClose={() => e.close()} back={back}>
                   {e.element}
                 </Dialogue>
               )}
@@ -213,100 +213,92 @@ export function NavigationRacine({ children, retour = retourParDefaut }: Navigat
           ))}
           {message && (
             <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-              <View style={styles.colonne} pointerEvents="box-none">
-                <Snack key={message.id} message={message} onFin={finMessage} espace={espace} />
+              <View style={styles.column} pointerEvents="box-none">
+                <Snack key={message.id} message={message} onEnd={messageEnd} space={space} />
               </View>
             </View>
           )}
         </View>
-      </EspaceSnack.Provider>
-    </Contexte.Provider>
+      </SnackSpace.Provider>
+    </ApiContext.Provider>
   );
 }
 
-function Snack({
-  message,
-  onFin,
-  espace,
-}: {
-  message: Message;
-  onFin: () => void;
-  espace: number;
-}) {
+function Snack({ message, onEnd, space }: { message: Message; onEnd: () => void; space: number }) {
   const insets = useSafeAreaInsets();
   // Without the animation code yet (see animationPrete), the message shows at once.
-  const [opacite] = useState(() => (animationPrete() ? new Animated.Value(0) : null));
+  const [opacity] = useState(() => (animationReady() ? new Animated.Value(0) : null));
   useEffect(() => {
-    if (!opacite) return;
-    Animated.timing(opacite, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-  }, [opacite]);
-  const Boite = opacite ? Animated.View : View;
+    if (!opacity) return;
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [opacity]);
+  const Box = opacity ? Animated.View : View;
   const { action } = message;
   return (
-    <Boite
+    <Box
       testID="snack"
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
       style={[
         styles.snack,
         action && styles.snackAction,
-        { bottom: espace > 0 ? espace + 8 : 16 + insets.bottom },
-        opacite && { opacity: opacite },
+        { bottom: space > 0 ? space + 8 : 16 + insets.bottom },
+        opacity && { opacity },
       ]}
     >
-      <Text style={[styles.snackTexte, action && styles.snackTexteAction]}>{message.texte}</Text>
+      <Text style={[styles.snackText, action && styles.snackActionText]}>{message.text}</Text>
       {action ? (
         <>
           <OvInk
             inkColor={OV_INK_ON_DARK}
             onPress={() => {
-              onFin();
+              onEnd();
               action.onPress();
             }}
             accessibilityRole="button"
-            accessibilityLabel={action.libelle}
-            style={styles.snackBouton}
+            accessibilityLabel={action.label}
+            style={styles.snackButton}
           >
-            <Text style={styles.snackLibelle}>{action.libelle}</Text>
+            <Text style={styles.snackLabel}>{action.label}</Text>
           </OvInk>
           <OvInk
             inkColor={OV_INK_ON_DARK}
-            onPress={onFin}
+            onPress={onEnd}
             accessibilityRole="button"
             accessibilityLabel={tr('Fermer', 'Close')}
-            style={styles.snackFermer}
+            style={styles.snackClose}
           >
-            <Croix />
+            <Cross />
           </OvInk>
         </>
       ) : null}
-    </Boite>
+    </Box>
   );
 }
 
 /** The dismiss cross, drawn with two bars: the vector library is not in the start-up file. */
-function Croix() {
+function Cross() {
   return (
-    <View style={styles.croix} pointerEvents="none">
-      <View style={[styles.barre, styles.barreA]} />
-      <View style={[styles.barre, styles.barreB]} />
+    <View style={styles.cross} pointerEvents="none">
+      <View style={[styles.bar, styles.barA]} />
+      <View style={[styles.bar, styles.barB]} />
     </View>
   );
 }
 
 /** On the web, a faint edge sets the app's column off from the page around it. */
-const BORD_COLONNE = Platform.OS === 'web';
+const COLUMN_EDGE = Platform.OS === 'web';
 
 const styles = ovStyles({
   pile: { flex: 1 },
-  colonne: { flex: 1, ...ovColonne },
-  bordColonne: {
+  column: { flex: 1, ...ovColumn },
+  columnEdge: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     right: 0,
-    ...ovColonne,
+    ...ovColumn,
     // Taken out of the flow, it must not shrink to its (empty) content as centring would make it.
     alignSelf: 'stretch',
     marginHorizontal: 'auto',
@@ -324,19 +316,19 @@ const styles = ovStyles({
     borderRadius: 4,
   },
   snackAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 0 },
-  snackTexte: OvType.head(600, 13, { color: ov.paper }),
-  snackTexteAction: { flex: 1, paddingVertical: 9 },
-  snackBouton: { paddingHorizontal: 10, paddingVertical: 9, borderRadius: 4 },
-  snackLibelle: OvType.mono({ size: 11, w: 700, color: ov.live, spacing: 1.2 }),
-  snackFermer: { padding: 10, borderRadius: 4 },
-  croix: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
-  barre: {
+  snackText: OvType.head(600, 13, { color: ov.paper }),
+  snackActionText: { flex: 1, paddingVertical: 9 },
+  snackButton: { paddingHorizontal: 10, paddingVertical: 9, borderRadius: 4 },
+  snackLabel: OvType.mono({ size: 11, w: 700, color: ov.live, spacing: 1.2 }),
+  snackClose: { padding: 10, borderRadius: 4 },
+  cross: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
+  bar: {
     position: 'absolute',
     width: 14,
     height: 2,
     borderRadius: 1,
     backgroundColor: ov.mutedLight,
   },
-  barreA: { transform: [{ rotate: '45deg' }] },
-  barreB: { transform: [{ rotate: '-45deg' }] },
+  barA: { transform: [{ rotate: '45deg' }] },
+  barB: { transform: [{ rotate: '-45deg' }] },
 });

@@ -1,2 +1,2 @@
 // Phones have the whole bundle at start: the navigator's surfaces are drawn at once.
-export { Dialogue, Feuille, Question } from './Surfaces';
+export { Dialogue, Sheet, Question } from './Surfaces';

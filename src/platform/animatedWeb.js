@@ -3,22 +3,22 @@
 // follows the first frame (src/app/apresDemarrage.ts hands it over through brancherAnimated): the
 // first frame moves nothing, and the implementation is some 60 kB the start-up file need not
 // carry. Until it is in, motion code asks `animatedPret` and changes at once instead.
-import { CLE_EN_ATTENTE } from './animatedAttente';
+import { PENDING_KEY } from './animatedAttente';
 
 let reel = null;
 
 /** Hands over the implementation; from then on every member is the real one. */
-export function fournirAnimated(implementation) {
+export function provideAnimated(implementation) {
   reel = implementation;
 }
 
 export default new Proxy(
   {},
   {
-    get(_, cle) {
-      if (cle === CLE_EN_ATTENTE) return reel === null;
-      if (reel === null) throw new Error(`Animated.${String(cle)} avant son chargement`);
-      return reel[cle];
+    get(_, key) {
+      if (key === PENDING_KEY) return reel === null;
+      if (reel === null) throw new Error(`Animated.${String(key)} avant son chargement`);
+      return reel[key];
     },
   },
 );

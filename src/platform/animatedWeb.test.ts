@@ -1,11 +1,11 @@
 import { Animated } from 'react-native';
 
-import { animatedPret } from './animatedAttente';
+import { animatedReady } from './animatedAttente';
 
 // The browser build's stand-in for Animated (metro.config.js resolves `Animated` to it there).
 function standIn() {
   // A fresh copy for each test: the hand-over is module state.
-  let m!: { default: Record<string, unknown>; fournirAnimated(a: object): void };
+  let m!: { default: Record<string, unknown>; provideAnimated(a: object): void };
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     m = require('./animatedWeb');
@@ -16,21 +16,21 @@ function standIn() {
 describe('the Animated stand-in of the browser build', () => {
   test('before the hand-over it is not ready and any use throws, naming the member', () => {
     const { default: facade } = standIn();
-    expect(animatedPret(facade)).toBe(false);
+    expect(animatedReady(facade)).toBe(false);
     expect(() => facade.timing).toThrow('Animated.timing avant son chargement');
   });
 
   test('after the hand-over every member is the implementation’s own', () => {
-    const { default: facade, fournirAnimated } = standIn();
+    const { default: facade, provideAnimated } = standIn();
     const timing = jest.fn();
-    fournirAnimated({ timing, View: 'vue' });
-    expect(animatedPret(facade)).toBe(true);
+    provideAnimated({ timing, View: 'vue' });
+    expect(animatedReady(facade)).toBe(true);
     expect(facade.timing).toBe(timing);
     expect(facade.View).toBe('vue');
     expect(facade.loop).toBeUndefined();
   });
 
   test('the real Animated is always ready', () => {
-    expect(animatedPret(Animated)).toBe(true);
+    expect(animatedReady(Animated)).toBe(true);
   });
 });

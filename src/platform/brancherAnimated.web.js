@@ -6,6 +6,6 @@ import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/An
 import Text from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
 import View from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
 
-import { fournirAnimated } from './animatedWeb';
+import { provideAnimated } from './animatedWeb';
 
-fournirAnimated({ ...AnimatedImplementation, Text, View });
+provideAnimated({ ...AnimatedImplementation, Text, View });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../data/api';
-import { messageErreur } from '../data/messageErreur';
+import { errorMessage } from '../data/messageErreur';
 import { tr } from '../l10n';
 import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
 import { ov, OvType } from '../theme';
@@ -10,8 +10,8 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from '../widgets/OvHeader';
 import { OV_INK_ON_LIGHT, OvInk } from '../widgets/OvInk';
 import { OvPrimaryButton } from '../widgets/OvPrimaryButton';
-import { useMonte } from '../lib/useMonte';
-import { useOccupe } from '../lib/useOccupe';
+import { useMounted } from '../lib/useMonte';
+import { useBusy } from '../lib/useOccupe';
 
 export interface AuthScreenProps {
   api: OrvaneApi;
@@ -19,7 +19,7 @@ export interface AuthScreenProps {
   urlOpener?: UrlOpener;
 }
 
-type Banniere = { texte: string } | null;
+type Banner = { text: string } | null;
 
 const injoignable = () =>
   tr(
@@ -31,94 +31,94 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // Sign-in, sign-up and the e-mail link run one at a time.
-  const [busy, lancer] = useOccupe();
+  const [busy, launch] = useBusy();
   const [creating, setCreating] = useState(false);
-  const [erreur, setErreur] = useState<Banniere>(null);
-  const [info, setInfo] = useState<Banniere>(null);
-  const present = useMonte();
+  const [error, setError] = useState<Banner>(null);
+  const [info, setInfo] = useState<Banner>(null);
+  const present = useMounted();
 
-  const effacer = () => {
-    setErreur(null);
+  const clear = () => {
+    setError(null);
     setInfo(null);
   };
 
   async function submit() {
     if (busy) return;
-    const adresse = email.trim();
-    if (adresse === '' || !adresse.includes('@')) {
-      setErreur({ texte: tr('Adresse email invalide', 'Invalid email address') });
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      setError({ text: tr('Adresse email invalide', 'Invalid email address') });
       return;
     }
     if (password.length < 6) {
-      setErreur({
-        texte: tr('Mot de passe : 6 caractères minimum', 'Password: 6 characters minimum'),
+      setError({
+        text: tr('Mot de passe : 6 caractères minimum', 'Password: 6 characters minimum'),
       });
       return;
     }
-    await lancer(async () => {
-      effacer();
+    await launch(async () => {
+      clear();
       try {
-        if (creating) await api.signUp(adresse, password);
-        else await api.signIn(adresse, password);
+        if (creating) await api.signUp(address, password);
+        else await api.signIn(address, password);
         if (present.current) onSignedIn();
       } catch (e) {
         if (!present.current) return;
         if (e instanceof ApiError && e.code === 'confirm_required') {
-          setInfo({ texte: e.message });
+          setInfo({ text: e.message });
           setCreating(false);
         } else {
-          setErreur({ texte: messageErreur(e, injoignable()) });
+          setError({ text: errorMessage(e, injoignable()) });
         }
       }
     });
   }
 
-  async function envoyerLien() {
+  async function sendLink() {
     if (busy) return;
-    const adresse = email.trim();
-    if (!adresse.includes('@')) {
-      setErreur({ texte: tr('Adresse email invalide', 'Invalid email address') });
+    const address = email.trim();
+    if (!address.includes('@')) {
+      setError({ text: tr('Adresse email invalide', 'Invalid email address') });
       return;
     }
-    await lancer(async () => {
-      effacer();
+    await launch(async () => {
+      clear();
       try {
-        await api.envoyerLienConnexion(adresse);
+        await api.sendSignInLink(address);
         if (present.current) {
           setInfo({
-            texte: tr(
-              `Lien envoyé à ${adresse}. Ouvre-le sur cet appareil.`,
-              `Link sent to ${adresse}. Open it on this device.`,
+            text: tr(
+              `Lien envoyé à ${address}. Ouvre-le sur cet appareil.`,
+              `Link sent to ${address}. Open it on this device.`,
             ),
           });
         }
       } catch (e) {
-        if (present.current) setErreur({ texte: messageErreur(e, injoignable()) });
+        if (present.current) setError({ text: errorMessage(e, injoignable()) });
       }
     });
   }
 
   async function google() {
     if (busy) return;
-    effacer();
-    let ouvert = false;
+    clear();
+    let open = false;
     try {
-      ouvert = await urlOpener.ouvrirNavigateur(await api.urlConnexionGoogle());
+      open = await urlOpener.openBrowser(await api.googleSignInUrl());
     } catch {
-      ouvert = false;
+      open = false;
     }
-    if (!ouvert && present.current) {
-      setErreur({ texte: tr('Impossible d’ouvrir le navigateur.', 'Couldn’t open the browser.') });
+    if (!open && present.current) {
+      setError({ text: tr('Impossible d’ouvrir le navigateur.', 'Couldn’t open the browser.') });
     }
   }
 
-  function basculer() {
+  function toggle() {
     if (busy) return;
     setCreating((c) => !c);
-    effacer();
+    clear();
   }
 
-  const libelle = busy
+  const label = busy
     ? '…'
     : creating
       ? tr('CRÉER LE COMPTE', 'CREATE ACCOUNT')
@@ -133,36 +133,36 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
         title="ORVANE RADIO"
         subtitle={tr('TA RADIO · TES SUJETS · TES VOIX', 'YOUR RADIO · YOUR TOPICS · YOUR VOICES')}
       />
-      <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={[OvType.sectionLabel, styles.section]} accessibilityRole="header">
           {creating ? tr('CRÉER UN COMPTE', 'CREATE AN ACCOUNT') : tr('SE CONNECTER', 'SIGN IN')}
         </Text>
-        <Champ
+        <Field
           label="EMAIL"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
           onSubmitEditing={() => void submit()}
         />
-        <Champ
+        <Field
           label={tr('MOT DE PASSE', 'PASSWORD')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
           onSubmitEditing={() => void submit()}
         />
-        {erreur && (
-          <View style={[styles.banniere, styles.banniereErreur]} accessibilityRole="alert">
-            <Text style={[styles.banniereTexte, { color: ov.accentDeep }]}>{erreur.texte}</Text>
+        {error && (
+          <View style={[styles.banner, styles.bannerError]} accessibilityRole="alert">
+            <Text style={[styles.bannerText, { color: ov.accentDeep }]}>{error.text}</Text>
           </View>
         )}
         {info && (
-          <View style={[styles.banniere, styles.banniereInfo]} accessibilityLiveRegion="polite">
-            <Text style={[styles.banniereTexte, { color: ov.ink }]}>{info.texte}</Text>
+          <View style={[styles.banner, styles.bannerInfo]} accessibilityLiveRegion="polite">
+            <Text style={[styles.bannerText, { color: ov.ink }]}>{info.text}</Text>
           </View>
         )}
-        <View style={styles.espace} />
-        <OvPrimaryButton label={libelle} onPress={busy ? undefined : () => void submit()} />
+        <View style={styles.space} />
+        <OvPrimaryButton label={label} onPress={busy ? undefined : () => void submit()} />
         <OvInk
           accessibilityRole="button"
           accessibilityLabel={tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
@@ -170,31 +170,31 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
           inkColor={OV_INK_ON_LIGHT}
           style={styles.google}
         >
-          <Text style={styles.googleMarque}>G</Text>
-          <Text style={styles.googleTexte}>
+          <Text style={styles.googleMark}>G</Text>
+          <Text style={styles.googleText}>
             {tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
           </Text>
         </OvInk>
         {!creating && (
-          <BoutonTexte
+          <TextButton
             label={tr('Recevoir un lien par email', 'Email me a sign-in link')}
-            onPress={busy ? undefined : () => void envoyerLien()}
+            onPress={busy ? undefined : () => void sendLink()}
           />
         )}
-        <BoutonTexte
+        <TextButton
           label={
             creating
               ? tr('J’ai déjà un compte', 'I already have an account')
               : tr('Créer un compte', 'Create an account')
           }
-          onPress={busy ? undefined : basculer}
+          onPress={busy ? undefined : toggle}
         />
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
-function Champ(props: {
+function Field(props: {
   label: string;
   value: string;
   onChangeText: (t: string) => void;
@@ -204,8 +204,8 @@ function Champ(props: {
 }) {
   const [focus, setFocus] = useState(false);
   return (
-    <View style={styles.champ}>
-      <Text style={[OvType.mono({ size: 9.5, w: 700, spacing: 1.2 }), styles.champLabel]}>
+    <View style={styles.field}>
+      <Text style={[OvType.mono({ size: 9.5, w: 700, spacing: 1.2 }), styles.fieldLabel]}>
         {props.label}
       </Text>
       <TextInput
@@ -231,14 +231,14 @@ function Champ(props: {
   );
 }
 
-function BoutonTexte({ label, onPress }: { label: string; onPress?: () => void }) {
+function TextButton({ label, onPress }: { label: string; onPress?: () => void }) {
   return (
     <OvInk
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       inkColor={OV_INK_ON_LIGHT}
-      style={styles.texteBouton}
+      style={styles.buttonText}
     >
       <Text style={OvType.head(700, 13, { color: ov.accentDeep })}>{label}</Text>
     </OvInk>
@@ -247,10 +247,10 @@ function BoutonTexte({ label, onPress }: { label: string; onPress?: () => void }
 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
-  corps: { paddingHorizontal: 18, paddingTop: 26, paddingBottom: 40 },
+  body: { paddingHorizontal: 18, paddingTop: 26, paddingBottom: 40 },
   section: { marginBottom: 16 },
-  champ: { marginBottom: 14 },
-  champLabel: { marginBottom: 6 },
+  field: { marginBottom: 14 },
+  fieldLabel: { marginBottom: 6 },
   input: {
     ...OvType.head(600, 15),
     backgroundColor: ov.card,
@@ -262,17 +262,17 @@ const styles = ovStyles({
     outlineStyle: 'none',
   } as object,
   inputFocus: { borderColor: ov.ink },
-  banniere: {
+  banner: {
     borderWidth: 1.5,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginBottom: 10,
   },
-  banniereErreur: { borderColor: ov.accent, backgroundColor: ov.card },
-  banniereInfo: { borderColor: ov.ink, backgroundColor: ov.card },
-  banniereTexte: { ...OvType.head(600, 12.5), lineHeight: OvType.grandi(17) },
-  espace: { height: 6 },
+  bannerError: { borderColor: ov.accent, backgroundColor: ov.card },
+  bannerInfo: { borderColor: ov.ink, backgroundColor: ov.card },
+  bannerText: { ...OvType.head(600, 12.5), lineHeight: OvType.enlarged(17) },
+  space: { height: 6 },
   google: {
     marginTop: 12,
     minHeight: 50,
@@ -284,9 +284,9 @@ const styles = ovStyles({
     justifyContent: 'center',
     gap: 10,
   },
-  googleMarque: OvType.head(900, 16, { color: ov.accent }),
-  googleTexte: OvType.head(800, 13, { spacing: 0.3 }),
-  texteBouton: {
+  googleMark: OvType.head(900, 16, { color: ov.accent }),
+  googleText: OvType.head(800, 13, { spacing: 0.3 }),
+  buttonText: {
     alignSelf: 'center',
     paddingVertical: 12,
     paddingHorizontal: 8,

@@ -1,10 +1,10 @@
-import { chargerApresDemarrage } from '../lib/differe';
+import { loadAfterStartup } from '../lib/differe';
 
 /**
  * Requires the app's deferred file once, before the tests of the calling file. Screens draw parts
  * of it (the header's icons, loaded views); its code takes seconds to require on a busy machine,
  * a cost that would otherwise fall inside whichever test first draws one of them.
  */
-export function prechargerFichierDiffere(): void {
-  beforeAll(() => chargerApresDemarrage(), 60_000);
+export function preloadDeferredFile(): void {
+  beforeAll(() => loadAfterStartup(), 60_000);
 }

@@ -1,56 +1,56 @@
 // A store of kept editions for screen tests: copies in memory, downloads the test finishes.
-import { CLE_EDITIONS_GARDEES, ecrireRegistre, EditionsGardees } from '../data/editionsGardees';
-import { definirEditionsGardees } from '../data/editionsGardeesAcces';
+import { KEPT_EPISODES_KEY, writeRegistry, KeptEpisodes } from '../data/editionsGardees';
+import { setKeptEpisodes } from '../data/editionsGardeesAcces';
 import type { JsonObject } from '../data/models';
-import type { Avancee, CopieFaite, PortHorsLigne } from '../platform/horsLigne/types';
+import type { Progress, CopyDone, OfflinePort } from '../platform/horsLigne/types';
 import type { Preferences } from '../platform/preferences';
 
-export interface TelechargementFactice {
-  suivre(a: Avancee): void;
-  finir(octets: number): void;
+export interface FakeDownload {
+  follow(a: Progress): void;
+  finish(bytes: number): void;
 }
 
 /**
  * Installs, as the app's, a store holding `gardees` (each an edition's record and its size).
  * Downloads report nothing until the test drives them through `telechargements`.
  */
-export function installerGardeesFactices(gardees: { episode: JsonObject; octets: number }[] = []) {
-  const copies = new Map<number, CopieFaite>(
-    gardees.map((e) => [Number(e.episode.id), { octets: e.octets }]),
+export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] = []) {
+  const copies = new Map<number, CopyDone>(
+    kept.map((e) => [Number(e.episode.id), { bytes: e.bytes }]),
   );
-  const donnees = new Map<string, string>([
+  const data = new Map<string, string>([
     [
-      CLE_EDITIONS_GARDEES,
-      ecrireRegistre(
+      KEPT_EPISODES_KEY,
+      writeRegistry(
         'ana@example.test',
-        gardees.map((e) => ({ id: Number(e.episode.id), ...e, gardeeLe: 1 })),
+        kept.map((e) => ({ id: Number(e.episode.id), ...e, keptAt: 1 })),
       ),
     ],
   ]);
   const prefs: Preferences = {
-    getString: async (k) => donnees.get(k) ?? null,
-    setString: async (k, v) => void donnees.set(k, v),
+    getString: async (k) => data.get(k) ?? null,
+    setString: async (k, v) => void data.set(k, v),
     getInt: async () => null,
     setInt: async () => undefined,
-    remove: async (k) => void donnees.delete(k),
+    remove: async (k) => void data.delete(k),
   };
-  const telechargements: TelechargementFactice[] = [];
-  const port: PortHorsLigne = {
-    telecharger: (d, suivre, signal) =>
-      new Promise((resoudre, rejeter) => {
-        signal.addEventListener('abort', () => rejeter(new Error('annulé')));
+  const telechargements: FakeDownload[] = [];
+  const port: OfflinePort = {
+    download: (d, follow, signal) =>
+      new Promise((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new Error('annulé')));
         telechargements.push({
-          suivre,
-          finir: (octets) => {
-            copies.set(d.id, { octets });
-            resoudre({ octets });
+          follow,
+          finish: (bytes) => {
+            copies.set(d.id, { bytes });
+            resolve({ bytes });
           },
         });
       }),
-    copie: async (id) => copies.get(id) ?? null,
+    copy: async (id) => copies.get(id) ?? null,
     ids: async () => [...copies.keys()],
-    effacer: async (id) => void copies.delete(id),
-    effacerTout: async () => copies.clear(),
+    clear: async (id) => void copies.delete(id),
+    clearAll: async () => copies.clear(),
     sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///gardees/${id}.mp3` } : null),
   };
   const api = {
@@ -59,9 +59,9 @@ export function installerGardeesFactices(gardees: { episode: JsonObject; octets:
     episode: async (id: number): Promise<JsonObject> => ({ id, title: `Édition ${id}` }),
     audioUri: (id: number) => `https://svc.example/v1/episodes/${id}/audio`,
     coverUri: (id: number) => `https://svc.example/v1/episodes/${id}/cover`,
-    ecouterCompte: () => () => undefined,
+    onAccount: () => () => undefined,
   };
-  const g = new EditionsGardees(api, port, prefs);
-  definirEditionsGardees(g);
-  return { g, copies, telechargements, desinstaller: () => definirEditionsGardees(null) };
+  const g = new KeptEpisodes(api, port, prefs);
+  setKeptEpisodes(g);
+  return { g, copies, telechargements, desinstaller: () => setKeptEpisodes(null) };
 }

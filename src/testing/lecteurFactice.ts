@@ -1,12 +1,12 @@
 // Stand-ins for screen tests that drive the real audio engine without a platform player.
-import type { CommandesMedia, LecteurPlateforme, StatutLecteur } from '../platform/audio/types';
+import type { MediaCommands, PlatformPlayer, PlayerStatus } from '../platform/audio/types';
 import type { Preferences } from '../platform/preferences';
-import type { Fichiers } from '../platform/system/files.types';
+import type { Files } from '../platform/system/files.types';
 
 /** A player that opens every source at once (or refuses it) and moves when told. */
-export class FauxLecteur implements LecteurPlateforme {
-  ouvertureLegere = true;
-  s: StatutLecteur = {
+export class FakePlayer implements PlatformPlayer {
+  lightOpen = true;
+  s: PlayerStatus = {
     playing: false,
     processingState: 'idle',
     position: 0,
@@ -14,69 +14,69 @@ export class FauxLecteur implements LecteurPlateforme {
     speed: 1,
     duration: null,
   };
-  private abonnes: ((s: StatutLecteur) => void)[] = [];
-  ouvertures: string[] = [];
+  private subscribers: ((s: PlayerStatus) => void)[] = [];
+  openings: string[] = [];
   seeks: number[] = [];
-  vitesses: number[] = [];
+  speeds: number[] = [];
   volumes: number[] = [];
-  refuser = false;
+  refuse = false;
 
   /** `duree`: the length every source reports when opened. */
-  constructor(public duree: number | null) {}
+  constructor(public duration: number | null) {}
 
-  statut() {
+  status() {
     return this.s;
   }
-  emettre(p: Partial<StatutLecteur>) {
+  emit(p: Partial<PlayerStatus>) {
     this.s = { ...this.s, ...p };
-    for (const a of this.abonnes) a(this.s);
+    for (const a of this.subscribers) a(this.s);
   }
-  ecouter(surStatut: (s: StatutLecteur) => void) {
-    this.abonnes.push(surStatut);
+  listen(onStatus: (s: PlayerStatus) => void) {
+    this.subscribers.push(onStatus);
     return () => undefined;
   }
-  async ouvrir(uri: string) {
-    this.ouvertures.push(uri);
-    if (this.refuser) throw new Error('source illisible');
-    this.emettre({ processingState: 'ready', position: 0, duration: this.duree });
-    return this.duree;
+  async open(uri: string) {
+    this.openings.push(uri);
+    if (this.refuse) throw new Error('source illisible');
+    this.emit({ processingState: 'ready', position: 0, duration: this.duration });
+    return this.duration;
   }
   async play() {
-    this.emettre({ playing: true });
+    this.emit({ playing: true });
   }
   pause() {
-    this.emettre({ playing: false });
+    this.emit({ playing: false });
   }
-  async seek(secondes: number) {
-    this.seeks.push(secondes);
-    this.emettre({ position: secondes });
+  async seek(seconds: number) {
+    this.seeks.push(seconds);
+    this.emit({ position: seconds });
   }
   async stop() {
-    this.emettre({ playing: false, processingState: 'idle' });
+    this.emit({ playing: false, processingState: 'idle' });
   }
-  definirVitesse(v: number) {
-    this.vitesses.push(v);
-    this.emettre({ speed: v });
+  setSpeed(v: number) {
+    this.speeds.push(v);
+    this.emit({ speed: v });
   }
-  definirVolume(v: number) {
+  setVolume(v: number) {
     this.volumes.push(v);
   }
-  async configurerSession() {}
-  publierMedia() {}
-  publierEtat() {}
-  brancherCommandes(_c: CommandesMedia) {}
+  async configureSession() {}
+  publishMedia() {}
+  publishState() {}
+  connectCommands(_c: MediaCommands) {}
 }
 
 /** Files that are never cached: every cover is "written" at once. */
-export const fichiersFactices: Fichiers = {
+export const fakeFiles: Files = {
   info: async () => null,
-  ecrire: async (d, nom) => ({ uri: `file:///${d}/${nom}`, chemin: `/${d}/${nom}`, taille: 1 }),
-  effacer: async () => undefined,
-  octetsAsset: async () => new Uint8Array([1]),
+  write: async (d, name) => ({ uri: `file:///${d}/${name}`, path: `/${d}/${name}`, size: 1 }),
+  clear: async () => undefined,
+  assetBytes: async () => new Uint8Array([1]),
 };
 
 /** A preference store held in memory. */
-export function memoire(): Preferences {
+export function memory(): Preferences {
   const m = new Map<string, string | number>();
   return {
     getString: async (k) => (typeof m.get(k) === 'string' ? (m.get(k) as string) : null),

@@ -11,7 +11,7 @@ export {
 export {
   OvMotion,
   OvMotionProvider,
-  animationPrete,
+  animationReady,
   createReducedMotionStore,
   ovAnimate,
   ovEaseInOut,

@@ -92,132 +92,132 @@ describe('createReducedMotionStore', () => {
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 describeNative('useEasedNumber', () => {
-  const carre = (t: number) => t * t;
-  let abonnes: jest.SpyInstance;
-  let desabonnes: jest.SpyInstance;
+  const square = (t: number) => t * t;
+  let subscribers: jest.SpyInstance;
+  let unsubscribed: jest.SpyInstance;
 
   beforeEach(() => {
     jest.useFakeTimers();
-    abonnes = jest.spyOn(Animated.Value.prototype, 'addListener');
-    desabonnes = jest.spyOn(Animated.Value.prototype, 'removeListener');
+    subscribers = jest.spyOn(Animated.Value.prototype, 'addListener');
+    unsubscribed = jest.spyOn(Animated.Value.prototype, 'removeListener');
   });
   afterEach(() => {
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
 
-  const suivre = (target: number, duration = 300) =>
+  const follow = (target: number, duration = 300) =>
     renderHook(
-      (p: { target: number; duration: number }) => useEasedNumber(p.target, p.duration, carre),
+      (p: { target: number; duration: number }) => useEasedNumber(p.target, p.duration, square),
       { initialProps: { target, duration } },
     );
-  const avancer = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   /** Nothing listens to an Animated value any more (or never did). */
-  const auRepos = () => expect(desabonnes).toHaveBeenCalledTimes(abonnes.mock.calls.length);
+  const atRest = () => expect(unsubscribed).toHaveBeenCalledTimes(subscribers.mock.calls.length);
 
   test('at rest it is the target itself, with no Animated value behind it', () => {
-    const r = suivre(0.37);
+    const r = follow(0.37);
     r.rerender({ target: 0.37, duration: 300 });
-    avancer(500);
+    advance(500);
     expect(r.result.current).toBe(0.37);
-    expect(abonnes).not.toHaveBeenCalled();
+    expect(subscribers).not.toHaveBeenCalled();
   });
 
   test.each([
     [0, 100],
     [100, -50],
   ])('from %d to %d it runs along the easing and ends exactly on the target', (from, to) => {
-    const r = suivre(from);
+    const r = follow(from);
     r.rerender({ target: to, duration: 300 });
     expect(r.result.current).toBe(from);
-    avancer(150);
+    advance(150);
     const mi = r.result.current;
-    expect(mi).toBeCloseTo(from + (to - from) * carre(0.5), 0);
+    expect(mi).toBeCloseTo(from + (to - from) * square(0.5), 0);
     expect((mi - from) * (to - mi)).toBeGreaterThan(0);
-    avancer(150);
+    advance(150);
     expect(r.result.current).toBe(to);
-    avancer(100);
+    advance(100);
     expect(r.result.current).toBe(to);
-    expect(abonnes).toHaveBeenCalled();
-    auRepos();
+    expect(subscribers).toHaveBeenCalled();
+    atRest();
   });
 
   test('an easing handed in anew at each render does not restart the run', () => {
     const r = renderHook(
-      (p: { target: number; tick: number }) => useEasedNumber(p.target, 300, (t) => carre(t)),
+      (p: { target: number; tick: number }) => useEasedNumber(p.target, 300, (t) => square(t)),
       { initialProps: { target: 0, tick: 0 } },
     );
     r.rerender({ target: 100, tick: 0 });
     for (let i = 1; i <= 6; i++) {
-      avancer(50);
+      advance(50);
       r.rerender({ target: 100, tick: i });
     }
     expect(r.result.current).toBe(100);
-    auRepos();
+    atRest();
   });
 
   test('a change in the middle of a run starts the new run from the number shown', () => {
-    const r = suivre(0);
+    const r = follow(0);
     r.rerender({ target: 100, duration: 300 });
-    avancer(150);
+    advance(150);
     const mi = r.result.current;
     r.rerender({ target: 0, duration: 300 });
     expect(r.result.current).toBe(mi);
-    avancer(150);
-    expect(r.result.current).toBeCloseTo(mi * (1 - carre(0.5)), 0);
-    avancer(150);
+    advance(150);
+    expect(r.result.current).toBeCloseTo(mi * (1 - square(0.5)), 0);
+    advance(150);
     expect(r.result.current).toBe(0);
-    auRepos();
+    atRest();
   });
 
   test.each([
     ['at rest', 0],
     ['in the middle of a run', 150],
-  ])('a zero duration jumps to the target at once %s', (_quand, ecoule) => {
-    const vus: number[] = [];
+  ])('a zero duration jumps to the target at once %s', (_quand, elapsed) => {
+    const seen: number[] = [];
     const r = renderHook(
       (p: { target: number; duration: number }) => {
-        const n = useEasedNumber(p.target, p.duration, carre);
+        const n = useEasedNumber(p.target, p.duration, square);
         // Only what is committed reaches the screen; renders React throws away do not count.
         useLayoutEffect(() => {
-          vus.push(n);
+          seen.push(n);
         });
         return n;
       },
       { initialProps: { target: 0, duration: 300 } },
     );
-    if (ecoule) {
+    if (elapsed) {
       r.rerender({ target: 100, duration: 300 });
-      avancer(ecoule);
+      advance(elapsed);
     }
-    const avant = { vus: vus.length, abonnes: abonnes.mock.calls.length };
+    const before = { seen: seen.length, subscribers: subscribers.mock.calls.length };
     r.rerender({ target: 40, duration: 0 });
-    avancer(300);
-    expect(vus.slice(avant.vus)).toEqual(vus.slice(avant.vus).map(() => 40));
-    expect(vus.length).toBeGreaterThan(avant.vus);
-    expect(abonnes).toHaveBeenCalledTimes(avant.abonnes);
-    auRepos();
+    advance(300);
+    expect(seen.slice(before.seen)).toEqual(seen.slice(before.seen).map(() => 40));
+    expect(seen.length).toBeGreaterThan(before.seen);
+    expect(subscribers).toHaveBeenCalledTimes(before.subscribers);
+    atRest();
   });
 
   test('unmounting in the middle of a run stops it', () => {
-    const r = suivre(0);
+    const r = follow(0);
     r.rerender({ target: 100, duration: 300 });
-    avancer(150);
+    advance(150);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     r.unmount();
     expect(jest.getTimerCount()).toBe(0);
-    auRepos();
+    atRest();
   });
 });
 
 describeNative('useAnimatedNumber', () => {
   test('follows an Animated value, and reads null for none', () => {
-    const valeur = new Animated.Value(3);
+    const value = new Animated.Value(3);
     const r = renderHook((v: Animated.Value | null) => useAnimatedNumber(v), {
-      initialProps: valeur as Animated.Value | null,
+      initialProps: value as Animated.Value | null,
     });
     expect(r.result.current).toBe(3);
-    act(() => valeur.setValue(8));
+    act(() => value.setValue(8));
     expect(r.result.current).toBe(8);
     r.rerender(null);
     expect(r.result.current).toBeNull();

@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-import { Emetteur } from '../lib/emetteur';
-import { animatedPret } from '../platform/animatedAttente';
+import { Emitter } from '../lib/emetteur';
+import { animatedReady } from '../platform/animatedAttente';
 import { reducedMotion as platformReducedMotion } from '../platform/system/reducedMotion';
 import type { ReducedMotion } from '../platform/system/reducedMotion.types';
 
@@ -35,12 +35,12 @@ export function createReducedMotionStore(port: ReducedMotion): ReducedMotionStor
   let value = port.current() ?? false;
   let events = 0;
   let stop: (() => void) | null = null;
-  const listeners = new Emetteur();
+  const listeners = new Emitter();
 
   const set = (next: boolean) => {
     if (next === value) return;
     value = next;
-    listeners.emettre();
+    listeners.emit();
   };
 
   const start = () => {
@@ -62,11 +62,11 @@ export function createReducedMotionStore(port: ReducedMotion): ReducedMotionStor
   return {
     getSnapshot: () => value,
     subscribe(onChange) {
-      const arreter = listeners.ecouter(onChange);
+      const halt = listeners.listen(onChange);
       if (!stop) start();
       return () => {
-        arreter();
-        if (listeners.nombre === 0 && stop) {
+        halt();
+        if (listeners.count === 0 && stop) {
           stop();
           stop = null;
         }
@@ -111,7 +111,7 @@ export const OvMotion = {
  * Whether animations can run. In the browser their code follows the first frame; a change asked
  * for before it is in happens at once, as under reduced motion.
  */
-export const animationPrete = (): boolean => animatedPret(Animated);
+export const animationReady = (): boolean => animatedReady(Animated);
 
 /**
  * Runs `value` to `toValue`; a zero duration sets it at once (and still reports the end), so
@@ -147,7 +147,7 @@ export function readAnimated(value: Animated.Value): number {
   return (value as unknown as { __getValue(): number }).__getValue();
 }
 
-const sansAbonnement = () => {};
+const withoutSubscription = () => {};
 
 /**
  * The value of an Animated.Value as React state, for drawings computed in plain functions.
@@ -159,7 +159,7 @@ export function useAnimatedNumber(value: Animated.Value | null): number | null;
 export function useAnimatedNumber(value: Animated.Value | null): number | null {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!value) return sansAbonnement;
+      if (!value) return withoutSubscription;
       const id = value.addListener(onChange);
       return () => value.removeListener(id);
     },
@@ -191,7 +191,7 @@ export function useEasedNumber(
     const from = run.value ? readAnimated(run.value) : run.target;
     setRun({
       target,
-      value: duration > 0 && from !== target && animationPrete() ? new Animated.Value(from) : null,
+      value: duration > 0 && from !== target && animationReady() ? new Animated.Value(from) : null,
       easing,
     });
   }

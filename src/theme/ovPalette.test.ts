@@ -4,9 +4,9 @@ import path from 'node:path';
 import { ov } from './ovPalette';
 
 // Files read before any code runs cannot import the palette; they hold copies that must agree.
-const lire = (fichier: string) => fs.readFileSync(path.join(__dirname, '../..', fichier), 'utf8');
-const expo = JSON.parse(lire('app.json')).expo;
-const index = lire('public/index.html');
+const read = (file: string) => fs.readFileSync(path.join(__dirname, '../..', file), 'utf8');
+const expo = JSON.parse(read('app.json')).expo;
+const index = read('public/index.html');
 
 test.each([
   ['app.json background', expo.backgroundColor, ov.paper],
@@ -17,6 +17,6 @@ test.each([
     /body \{[^}]*background-color: ([^;]+);/.exec(index)?.[1],
     ov.paper,
   ],
-])('%s is the palette colour', (_quoi, trouve, attendu) => {
-  expect(trouve?.toUpperCase()).toBe(attendu);
+])('%s is the palette colour', (_quoi, found, expected) => {
+  expect(found?.toUpperCase()).toBe(expected);
 });

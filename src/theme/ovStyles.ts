@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-type Feuille<T> = { [K in keyof T]: T[K] };
+type Sheet<T> = { [K in keyof T]: T[K] };
 
 /**
  * `StyleSheet.create`, except that on the web each style is compiled the first time it is read.
@@ -10,21 +10,21 @@ type Feuille<T> = { [K in keyof T]: T[K] };
  */
 export function ovStyles<T extends StyleSheet.NamedStyles<T>>(
   styles: T & StyleSheet.NamedStyles<T>,
-): Feuille<T> {
+): Sheet<T> {
   if (Platform.OS !== 'web') return StyleSheet.create(styles);
-  const feuille = {} as Feuille<T>;
-  for (const cle of Object.keys(styles) as (keyof T)[]) {
-    Object.defineProperty(feuille, cle, {
+  const sheet = {} as Sheet<T>;
+  for (const key of Object.keys(styles) as (keyof T)[]) {
+    Object.defineProperty(sheet, key, {
       enumerable: true,
       configurable: true,
       get() {
-        const style = StyleSheet.create({ [cle]: styles[cle] } as Pick<T, typeof cle>)[cle];
-        Object.defineProperty(feuille, cle, { value: style, enumerable: true });
+        const style = StyleSheet.create({ [key]: styles[key] } as Pick<T, typeof key>)[key];
+        Object.defineProperty(sheet, key, { value: style, enumerable: true });
         return style;
       },
     });
   }
-  return feuille;
+  return sheet;
 }
 
 /**
@@ -32,11 +32,11 @@ export function ovStyles<T extends StyleSheet.NamedStyles<T>>(
  * screen, page, sheet and snack lives in it, so none of them caps its own width. Phones draw over
  * their whole screen, which is narrower than this anyway.
  */
-export const OV_LARGEUR_COLONNE = 480;
+export const OV_COLUMN_WIDTH = 480;
 
 /** The column's own style: as wide as the window up to `OV_LARGEUR_COLONNE`, centred. */
-export const ovColonne = {
+export const ovColumn = {
   width: '100%',
-  maxWidth: Platform.OS === 'web' ? OV_LARGEUR_COLONNE : undefined,
+  maxWidth: Platform.OS === 'web' ? OV_COLUMN_WIDTH : undefined,
   alignSelf: 'center',
 } as const;

@@ -1,4 +1,4 @@
-import { ovFonts, ovFontsOuverture, OvType } from './ovType';
+import { ovFonts, ovStartupFonts, OvType } from './ovType';
 import { ov } from './ovPalette';
 
 describe('OvType', () => {
@@ -36,13 +36,13 @@ describe('OvType', () => {
   });
 
   test('the opening faces are packaged faces, each with its module', () => {
-    const noms = Object.keys(ovFontsOuverture);
-    expect(noms.length).toBeGreaterThan(0);
-    for (const nom of noms) {
-      expect(ovFontsOuverture[nom as keyof typeof ovFonts]).toBe(
-        ovFonts[nom as keyof typeof ovFonts],
+    const names = Object.keys(ovStartupFonts);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      expect(ovStartupFonts[name as keyof typeof ovFonts]).toBe(
+        ovFonts[name as keyof typeof ovFonts],
       );
-      expect(ovFonts).toHaveProperty(nom);
+      expect(ovFonts).toHaveProperty(name);
     }
   });
 

@@ -15,7 +15,7 @@ import { SplineSansMono_600SemiBold } from '@expo-google-fonts/spline-sans-mono/
 import { SplineSansMono_700Bold } from '@expo-google-fonts/spline-sans-mono/700Bold';
 import type { TextStyle } from 'react-native';
 
-import { tailleTexte } from '../platform/system/tailleTexte';
+import { textScale } from '../platform/system/tailleTexte';
 import { ov } from './ovPalette';
 import ouverture from './policesOuverture.json';
 
@@ -49,8 +49,8 @@ export type OvFontName = keyof typeof ovFonts;
  * In the browser the first frame waits for these alone and the others load right after it; the
  * export's finishing step (scripts/web-head.mjs) preloads the same list.
  */
-export const ovFontsOuverture: Partial<Record<OvFontName, number>> = Object.fromEntries(
-  (ouverture as OvFontName[]).map((nom) => [nom, ovFonts[nom]]),
+export const ovStartupFonts: Partial<Record<OvFontName, number>> = Object.fromEntries(
+  (ouverture as OvFontName[]).map((name) => [name, ovFonts[name]]),
 );
 
 export type OvFamily = 'Archivo' | 'SplineSansMono';
@@ -124,18 +124,18 @@ export interface OvMonoOptions {
  * The factor the listener's font-size setting asks of a text allowed to grow up to `max`. On
  * phones it is 1: the system scales each Text itself, capped by its maxFontSizeMultiplier.
  */
-export function ovEchelle(echelle: number, max?: number): number {
-  return max != null && max > 0 ? Math.min(echelle, Math.max(1, max)) : echelle;
+export function ovScale(scale: number, max?: number): number {
+  return max != null && max > 0 ? Math.min(scale, Math.max(1, max)) : scale;
 }
 
-const ECHELLE = tailleTexte.echelle();
+const SCALE = textScale.scale();
 
-const taille = (size: number, max?: number) => size * ovEchelle(ECHELLE, max);
+const fontSize = (size: number, max?: number) => size * ovScale(SCALE, max);
 
 // fontWeight and fontStyle are left out on purpose: the face already carries them, and on the
 // web a weight or slant asked of a single-face family makes the browser fake it a second time.
 function head(weight: number, size: number, o: OvHeadOptions = {}): TextStyle {
-  const px = taille(size, o.max);
+  const px = fontSize(size, o.max);
   const style: TextStyle = {
     fontFamily: resolveFace('Archivo', weight, o.style === 'italic'),
     fontSize: px,
@@ -148,7 +148,7 @@ function head(weight: number, size: number, o: OvHeadOptions = {}): TextStyle {
 
 function mono(o: OvMonoOptions = {}): TextStyle {
   const size = o.size ?? 10;
-  const px = taille(size, o.max);
+  const px = fontSize(size, o.max);
   return {
     fontFamily: resolveFace('SplineSansMono', o.w ?? 500, false),
     fontSize: px,
@@ -159,7 +159,7 @@ function mono(o: OvMonoOptions = {}): TextStyle {
 
 /** Text styles: Archivo for everything editorial, SplineSansMono for labels and meta lines. */
 /** From this text scale on, texts sharing a row with controls get more room. */
-const GRAND_TEXTE = 1.3;
+const LARGE_TEXT = 1.3;
 
 export const OvType = {
   head,
@@ -168,12 +168,12 @@ export const OvType = {
    * A length of the design's pixels that follows the text (a line height, a text column), grown
    * as the listener's font-size setting asks.
    */
-  grandi: (px: number, max?: number): number => px * ovEchelle(ECHELLE, max),
+  enlarged: (px: number, max?: number): number => px * ovScale(SCALE, max),
   /**
    * Whether text is large enough (the phone's `fontScale`, or the browser's setting) that rows
    * built for a few words should give their text a line of its own or a second line.
    */
-  grand: (fontScale: number): boolean => Math.max(fontScale, ECHELLE) >= GRAND_TEXTE,
+  grand: (fontScale: number): boolean => Math.max(fontScale, SCALE) >= LARGE_TEXT,
   /** The family name to give `fontFamily` for a weight (and slant) of one of the two families. */
   family: (family: OvFamily, weight: number, italic = false): OvFontName =>
     resolveFace(family, weight, italic),

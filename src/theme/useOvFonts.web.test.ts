@@ -1,108 +1,108 @@
 import { setLogSink } from '../log';
-import { _oublierPolices, loadOvFonts, loadRemainingOvFonts, ovFontsState } from './useOvFonts.web';
+import { forgetFonts, loadOvFonts, loadRemainingOvFonts, ovFontsState } from './useOvFonts.web';
 
 // The CSS Font Loading API exists only in the browser-like project.
-const decrire = typeof document !== 'undefined' ? describe : describe.skip;
+const summarize = typeof document !== 'undefined' ? describe : describe.skip;
 
-class FausseFace {
-  static creees: FausseFace[] = [];
-  chargee = 0;
+class FakeFace {
+  static created: FakeFace[] = [];
+  loaded = 0;
   constructor(
     public family: string,
     public source: string,
-    private echec?: Error,
+    private failure?: Error,
   ) {}
   load() {
-    this.chargee++;
-    return this.echec ? Promise.reject(this.echec) : Promise.resolve(this);
+    this.loaded++;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this);
   }
 }
 
-function installer(declarees: FausseFace[]) {
-  const faces = [...declarees];
+function install(declared: FakeFace[]) {
+  const faces = [...declared];
   Object.defineProperty(document, 'fonts', {
     configurable: true,
     value: {
-      add: (f: FausseFace) => faces.push(f),
+      add: (f: FakeFace) => faces.push(f),
       [Symbol.iterator]: () => faces[Symbol.iterator](),
     },
   });
-  (globalThis as { FontFace?: unknown }).FontFace = class extends FausseFace {
+  (globalThis as { FontFace?: unknown }).FontFace = class extends FakeFace {
     constructor(family: string, source: string) {
       super(family, source);
-      FausseFace.creees.push(this);
+      FakeFace.created.push(this);
     }
   };
   return faces;
 }
 
-decrire('loadOvFonts', () => {
+summarize('loadOvFonts', () => {
   beforeEach(() => {
-    _oublierPolices();
-    FausseFace.creees = [];
+    forgetFonts();
+    FakeFace.created = [];
   });
 
   test('waits for the faces index.html declares and adds only the missing ones', async () => {
     // The browser reports CSS families with their quotes.
-    const declaree = new FausseFace('"Archivo_700Bold"', 'url(/a.ttf)');
-    const faces = installer([declaree]);
-    const adresses: Record<number, string> = { 1: '/b/Archivo 700.ttf', 2: '/c/Mono.ttf' };
+    const declared = new FakeFace('"Archivo_700Bold"', 'url(/a.ttf)');
+    const faces = install([declared]);
+    const addresses: Record<number, string> = { 1: '/b/Archivo 700.ttf', 2: '/c/Mono.ttf' };
 
-    const fini = loadOvFonts(
+    const done = loadOvFonts(
       { Archivo_700Bold: 1, SplineSansMono_400Regular: 2 },
-      (m) => adresses[m],
+      (m) => addresses[m],
     );
-    expect(ovFontsState().pret).toBe(false);
-    await fini;
+    expect(ovFontsState().ready).toBe(false);
+    await done;
 
-    expect(declaree.chargee).toBe(1);
-    expect(FausseFace.creees.map((f) => [f.family, f.source])).toEqual([
+    expect(declared.loaded).toBe(1);
+    expect(FakeFace.created.map((f) => [f.family, f.source])).toEqual([
       ['SplineSansMono_400Regular', 'url("/c/Mono.ttf")'],
     ]);
-    expect(FausseFace.creees[0].chargee).toBe(1);
+    expect(FakeFace.created[0].loaded).toBe(1);
     expect(faces).toHaveLength(2);
-    expect(ovFontsState()).toEqual({ pret: true, erreur: null });
+    expect(ovFontsState()).toEqual({ ready: true, error: null });
     // A later call shares the first load.
-    await loadOvFonts({ Autre: 3 }, () => '/x.ttf');
-    expect(FausseFace.creees).toHaveLength(1);
+    await loadOvFonts({ Other: 3 }, () => '/x.ttf');
+    expect(FakeFace.created).toHaveLength(1);
   });
 
   test('a face that cannot load leaves the fonts not ready, with its error', async () => {
-    const panne = new Error('NetworkError');
-    installer([new FausseFace('Archivo_400Regular', 'url(/a.ttf)', panne)]);
+    const outage = new Error('NetworkError');
+    install([new FakeFace('Archivo_400Regular', 'url(/a.ttf)', outage)]);
     await loadOvFonts({ Archivo_400Regular: 1 }, () => '/a.ttf');
-    expect(ovFontsState()).toEqual({ pret: false, erreur: panne });
+    expect(ovFontsState()).toEqual({ ready: false, error: outage });
   });
 
   test('a browser without the Font Loading API still gets an answer: not ready, with the error', async () => {
     Object.defineProperty(document, 'fonts', { configurable: true, value: undefined });
     await loadOvFonts({ Archivo_700Bold: 1 }, () => '/a.woff2');
-    expect(ovFontsState().pret).toBe(false);
-    expect(ovFontsState().erreur).toBeInstanceOf(Error);
+    expect(ovFontsState().ready).toBe(false);
+    expect(ovFontsState().error).toBeInstanceOf(Error);
   });
 
   test('the other faces load after, each face once; one that fails is logged', async () => {
-    const lignes: string[] = [];
-    const restaurer = setLogSink((l) => lignes.push(l));
+    const lines: string[] = [];
+    const restore = setLogSink((l) => lines.push(l));
     try {
-      const gras = new FausseFace('Archivo_700Bold', 'url(/a.woff2)');
-      const fin = new FausseFace('Archivo_400Regular', 'url(/b.woff2)');
-      const casse = new FausseFace('Archivo_400Regular_Italic', 'url(/c.woff2)', new Error('404'));
-      installer([gras, fin, casse]);
+      const bold = new FakeFace('Archivo_700Bold', 'url(/a.woff2)');
+      const end = new FakeFace('Archivo_400Regular', 'url(/b.woff2)');
+      const broken = new FakeFace('Archivo_400Regular_Italic', 'url(/c.woff2)', new Error('404'));
+      install([bold, end, broken]);
       await loadOvFonts({ Archivo_700Bold: 1 }, () => '/x');
-      expect(ovFontsState().pret).toBe(true);
-      expect(fin.chargee).toBe(0);
+      expect(ovFontsState().ready).toBe(true);
+      expect(end.loaded).toBe(0);
 
       await loadRemainingOvFonts(
         { Archivo_700Bold: 1, Archivo_400Regular: 2, Archivo_400Regular_Italic: 3 },
         () => '/x',
       );
-      expect([gras.chargee, fin.chargee, casse.chargee]).toEqual([1, 1, 1]);
-      expect(lignes).toEqual(['polices indisponibles: 404']);
+      expect([bold.loaded, end.loaded, broken.loaded]).toEqual([1, 1, 1]);
+      expect(lines).toEqual(['polices indisponibles: 404']);
       // The first frame's readiness does not depend on the later faces.
-      expect(ovFontsState()).toEqual({ pret: true, erreur: null });
+      expect(ovFontsState()).toEqual({ ready: true, error: null });
     } finally {
-      restaurer();
+      restore();
     }
   });
 });

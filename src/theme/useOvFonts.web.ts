@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { chargerApresDemarrage } from '../lib/differe';
-import { Emetteur } from '../lib/emetteur';
-import { log, texteErreur } from '../log';
-import { ovFonts, ovFontsOuverture } from './ovType';
+import { loadAfterStartup } from '../lib/differe';
+import { Emitter } from '../lib/emetteur';
+import { log, errorToText } from '../log';
+import { ovFonts, ovStartupFonts } from './ovType';
 
 // In the browser the faces go straight to the CSS Font Loading API. expo-font's web loader waits
 // through an observer that polls every 25 ms, which held the first frame back by several polls
@@ -13,44 +13,44 @@ import { ovFonts, ovFontsOuverture } from './ovType';
 // The first frame waits only for the opening screens' faces: each face the page fetches and
 // decodes before it pushes the bundle's start back, and the others are not on screen yet.
 
-type Etat = { pret: boolean; erreur: Error | null };
-type Polices = Partial<Record<string, number>>;
+type State = { ready: boolean; error: Error | null };
+type Fonts = Partial<Record<string, number>>;
 
-let etat: Etat = { pret: false, erreur: null };
-let chargement: Promise<void> | undefined;
+let state: State = { ready: false, error: null };
+let loading: Promise<void> | undefined;
 const faces = new Map<string, Promise<void>>();
-const abonnes = new Emetteur();
+const subscribers = new Emitter();
 
 /** The first face declared under each family (the waited-for Latin part comes first). */
-function facesDeclarees(): Map<string, FontFace> {
-  const parFamille = new Map<string, FontFace>();
+function declaredFaces(): Map<string, FontFace> {
+  const byFamily = new Map<string, FontFace>();
   for (const face of document.fonts) {
-    const famille = face.family.replace(/^["']|["']$/g, '');
-    if (!parFamille.has(famille)) parFamille.set(famille, face);
+    const family = face.family.replace(/^["']|["']$/g, '');
+    if (!byFamily.has(family)) byFamily.set(family, face);
   }
-  return parFamille;
+  return byFamily;
 }
 
-type Adresse = (module: number) => string | Promise<string>;
+type Address = (module: number) => string | Promise<string>;
 
 // Only a page without the declared faces (Metro's dev server) needs the packaged files' addresses:
 // the asset registry comes with the code that follows the first frame, not with start-up's.
-const adresseAsset: Adresse = (module) =>
-  chargerApresDemarrage().then(({ Asset }) => Asset.fromModule(module).uri);
+const assetAddress: Address = (module) =>
+  loadAfterStartup().then(({ Asset }) => Asset.fromModule(module).uri);
 
 /**
  * Each face is loaded once, whoever asks for it first. Any failure, even a browser without the
  * Font Loading API, comes back as a rejection: start-up then goes on without the faces.
  */
-function chargerFaces(fonts: Polices, adresse: Adresse): Promise<void> {
-  let declarees: Map<string, FontFace> | undefined;
-  const charger = (famille: string, module: number): Promise<void> => {
+function loadFaces(fonts: Fonts, address: Address): Promise<void> {
+  let declaredList: Map<string, FontFace> | undefined;
+  const load = (family: string, module: number): Promise<void> => {
     try {
-      declarees ??= facesDeclarees();
-      const declaree = declarees.get(famille);
-      if (declaree) return declaree.load().then(() => undefined);
-      return Promise.resolve(adresse(module)).then((url) => {
-        const face = new FontFace(famille, `url(${JSON.stringify(url)})`);
+      declaredList ??= declaredFaces();
+      const declared = declaredList.get(family);
+      if (declared) return declared.load().then(() => undefined);
+      return Promise.resolve(address(module)).then((url) => {
+        const face = new FontFace(family, `url(${JSON.stringify(url)})`);
         document.fonts.add(face);
         return face.load().then(() => undefined);
       });
@@ -59,13 +59,13 @@ function chargerFaces(fonts: Polices, adresse: Adresse): Promise<void> {
     }
   };
   return Promise.all(
-    Object.entries(fonts).map(([famille, module]) => {
-      let enCours = faces.get(famille);
-      if (!enCours) {
-        enCours = charger(famille, module as number);
-        faces.set(famille, enCours);
+    Object.entries(fonts).map(([family, module]) => {
+      let inFlight = faces.get(family);
+      if (!inFlight) {
+        inFlight = load(family, module as number);
+        faces.set(family, inFlight);
       }
-      return enCours;
+      return inFlight;
     }),
   ).then(() => undefined);
 }
@@ -75,14 +75,14 @@ function chargerFaces(fonts: Polices, adresse: Adresse): Promise<void> {
  * `ovFontsState` turns ready when they are in.
  */
 export function loadOvFonts(
-  fonts: Polices = ovFontsOuverture,
-  adresse: Adresse = adresseAsset,
+  fonts: Fonts = ovStartupFonts,
+  address: Address = assetAddress,
 ): Promise<void> {
-  chargement ??= chargerFaces(fonts, adresse).then(
-    () => publier({ pret: true, erreur: null }),
-    (e: unknown) => publier({ pret: false, erreur: e instanceof Error ? e : new Error(String(e)) }),
+  loading ??= loadFaces(fonts, address).then(
+    () => publish({ ready: true, error: null }),
+    (e: unknown) => publish({ ready: false, error: e instanceof Error ? e : new Error(String(e)) }),
   );
-  return chargement;
+  return loading;
 }
 
 /**
@@ -90,40 +90,40 @@ export function loadOvFonts(
  * stays blank for the browser's block period, then shows in a fallback face.
  */
 export function loadRemainingOvFonts(
-  fonts: Polices = ovFonts,
-  adresse: Adresse = adresseAsset,
+  fonts: Fonts = ovFonts,
+  address: Address = assetAddress,
 ): Promise<void> {
-  return chargerFaces(fonts, adresse).catch((e: unknown) => {
-    log(`polices indisponibles: ${texteErreur(e)}`);
+  return loadFaces(fonts, address).catch((e: unknown) => {
+    log(`polices indisponibles: ${errorToText(e)}`);
   });
 }
 
-function publier(suivant: Etat) {
-  etat = suivant;
-  abonnes.emettre();
+function publish(next: State) {
+  state = next;
+  subscribers.emit();
 }
 
 /** Where loading of the first frame's faces stands: ready, or the error that stopped it. */
-export const ovFontsState = (): Readonly<Etat> => etat;
+export const ovFontsState = (): Readonly<State> => state;
 
 export function useOvFonts(): [boolean, Error | null] {
-  const [courant, setCourant] = useState(etat);
+  const [current, setCurrent] = useState(state);
   useEffect(() => {
-    const suivre = () => setCourant(etat);
-    const arreter = abonnes.ecouter(suivre);
-    suivre();
+    const follow = () => setCurrent(state);
+    const stop = subscribers.listen(follow);
+    follow();
     // Never rejects: a failure is published as the state's error.
     void loadOvFonts();
     return () => {
-      arreter();
+      stop();
     };
   }, []);
-  return [courant.pret, courant.erreur];
+  return [current.ready, current.error];
 }
 
 /** Only for tests: forget what was loaded. */
-export function _oublierPolices() {
-  etat = { pret: false, erreur: null };
-  chargement = undefined;
+export function forgetFonts() {
+  state = { ready: false, error: null };
+  loading = undefined;
   faces.clear();
 }

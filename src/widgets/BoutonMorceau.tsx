@@ -1,86 +1,86 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { messageErreur } from '../data/messageErreur';
+import { errorMessage } from '../data/messageErreur';
 import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
 import {
   telechargements as telechargementsParDefaut,
-  type FichierEnregistre,
+  type SavedFile,
   type Telechargements,
 } from '../platform/system/downloads';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { useMonte } from '../lib/useMonte';
-import { useOccupe } from '../lib/useOccupe';
-import { useNavigateurOptionnel } from '../navigation/navigation';
+import { useMounted } from '../lib/useMonte';
+import { useBusy } from '../lib/useOccupe';
+import { useOptionalNavigator } from '../navigation/navigation';
 import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
 
 /** What the button needs of the service client. */
-export interface ApiMorceau {
-  telechargerMorceau(episodeId: number, trackId: number): Promise<Uint8Array>;
+export interface ApiForTrack {
+  downloadTrack(episodeId: number, trackId: number): Promise<Uint8Array>;
 }
 
 // Code points kept in a file name: ASCII letters, digits and underscore, whitespace, the hyphen
 // and the lower-case French accented letters. Everything else (capital accented letters,
 // punctuation, the middle dot, emoji, path separators) goes.
-const HORS_NOM = /[^A-Za-z0-9_\s\-àâäéèêëîïôöùûüç]/gu;
+const UNNAMED = /[^A-Za-z0-9_\s\-àâäéèêëîïôöùûüç]/gu;
 
 /** The saved track's file name, from the block's title. */
-export function _nomFichier(titre: string): string {
-  const nom = titre.replace(HORS_NOM, '').trim().replace(/\s+/gu, ' ');
-  return `${nom === '' ? 'Orvane morceau' : nom}.mp3`;
+export function fileName(title: string): string {
+  const name = title.replace(UNNAMED, '').trim().replace(/\s+/gu, ' ');
+  return `${name === '' ? 'Orvane morceau' : name}.mp3`;
 }
 
 /** Writes the track's bytes to the downloads directory (documents where there is none). */
-export function _enregistrerParDefaut(
-  nomFichier: string,
-  octets: Uint8Array,
+export function saveByDefault(
+  fileName: string,
+  bytes: Uint8Array,
   port: Telechargements = telechargementsParDefaut,
-): Promise<FichierEnregistre> {
-  return port.enregistrer(nomFichier, octets);
+): Promise<SavedFile> {
+  return port.save(fileName, bytes);
 }
 
-export interface BoutonMorceauProps {
-  api: ApiMorceau;
+export interface TrackButtonProps {
+  api: ApiForTrack;
   episodeId: number;
   block: Pick<RundownBlock, 'track' | 'title'>;
   telechargements?: Telechargements;
 }
 
 /** Saves the track on air to the device, then offers to share the file. */
-export function BoutonMorceau({
+export function TrackButton({
   api,
   episodeId,
   block,
   telechargements = telechargementsParDefaut,
-}: BoutonMorceauProps) {
-  const [busy, lancer] = useOccupe();
-  const present = useMonte();
-  const nav = useNavigateurOptionnel();
+}: TrackButtonProps) {
+  const [busy, launch] = useBusy();
+  const present = useMounted();
+  const nav = useOptionalNavigator();
 
-  const _dire = (message: string) => {
+  const announce = (message: string) => {
     if (present.current && nav) nav.snack(message);
   };
 
-  const _telecharger = async () => {
+  const download = async () => {
     const track = block.track;
     if (track === undefined) throw new Error('bloc sans morceau');
-    const octets = await api.telechargerMorceau(episodeId, track);
-    const fichier = await _enregistrerParDefaut(_nomFichier(block.title), octets, telechargements);
+    const bytes = await api.downloadTrack(episodeId, track);
+    const file = await saveByDefault(fileName(block.title), bytes, telechargements);
     if (!present.current) return;
-    const texte = tr('Morceau téléchargé 🎵', 'Track downloaded 🎵');
-    const partager = fichier.partager;
+    const text = tr('Morceau téléchargé 🎵', 'Track downloaded 🎵');
+    const share = file.share;
     if (!nav) return;
     // The message with its action stays until the listener uses or dismisses it.
     nav.snack(
-      texte,
-      partager
+      text,
+      share
         ? {
-            libelle: tr('PARTAGER', 'SHARE'),
+            label: tr('PARTAGER', 'SHARE'),
             onPress: () => {
-              partager().catch(() => {
+              share().catch(() => {
                 // The listener closed the sheet, or the platform refused it: the file stays saved.
               });
             },
@@ -89,13 +89,13 @@ export function BoutonMorceau({
     );
   };
 
-  const _appui = () =>
-    lancer(async () => {
+  const press = () =>
+    launch(async () => {
       try {
-        await _telecharger();
+        await download();
       } catch (e) {
-        _dire(
-          messageErreur(
+        announce(
+          errorMessage(
             e,
             tr('Téléchargement impossible, réessaie.', 'Download failed, try again.'),
           ),
@@ -103,18 +103,18 @@ export function BoutonMorceau({
       }
     });
 
-  const libelle = tr('Télécharger le morceau', 'Download the track');
+  const label = tr('Télécharger le morceau', 'Download the track');
   return (
     <OvInk
       testID="bouton-morceau"
       inkColor={OV_INK_ON_LIGHT}
-      onPress={busy ? undefined : () => void _appui()}
+      onPress={busy ? undefined : () => void press()}
       accessibilityRole="button"
-      accessibilityLabel={libelle}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
-      style={styles.bouton}
+      style={styles.button}
     >
-      <View style={styles.icone}>
+      <View style={styles.icon}>
         {busy ? (
           <ActivityIndicator size="small" color={ov.ink} />
         ) : (
@@ -123,13 +123,13 @@ export function BoutonMorceau({
           </Svg>
         )}
       </View>
-      <Text style={styles.libelle}>{libelle}</Text>
+      <Text style={styles.label}>{label}</Text>
     </OvInk>
   );
 }
 
 const styles = ovStyles({
-  bouton: {
+  button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -141,6 +141,6 @@ const styles = ovStyles({
     paddingHorizontal: 14,
     backgroundColor: ov.card,
   },
-  icone: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  libelle: OvType.head(700, 13, { color: ov.ink, spacing: 0.2 }),
+  icon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  label: OvType.head(700, 13, { color: ov.ink, spacing: 0.2 }),
 });

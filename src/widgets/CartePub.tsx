@@ -6,56 +6,56 @@ import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/sys
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { useMonte } from '../lib/useMonte';
-import { useNavigateurOptionnel } from '../navigation/navigation';
+import { useMounted } from '../lib/useMonte';
+import { useOptionalNavigator } from '../navigation/navigation';
 import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
 
-export interface CartePubProps {
+export interface SponsorCardProps {
   block: Pick<RundownBlock, 'advertiser' | 'url'>;
-  urlOpener?: Pick<UrlOpener, 'ouvrirLien'>;
+  urlOpener?: Pick<UrlOpener, 'openLink'>;
 }
 
 /** Names the sponsor of the ad on air and, when the block has a link, opens its offer. */
-export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProps) {
-  const present = useMonte();
-  const nav = useNavigateurOptionnel();
-  const annonceur = block.advertiser ?? '';
+export function SponsorCard({ block, urlOpener = urlOpenerParDefaut }: SponsorCardProps) {
+  const present = useMounted();
+  const nav = useOptionalNavigator();
+  const advertiser = block.advertiser ?? '';
 
-  const _ouvrir = async () => {
+  const open = async () => {
     // The link comes from the service: only http(s) addresses leave the app (a "javascript:"
     // one would run inside the page on the web); the opener refuses anything else.
-    let ouvert = false;
+    let isOpen = false;
     try {
-      ouvert = await urlOpener.ouvrirLien(block.url ?? '');
+      isOpen = await urlOpener.openLink(block.url ?? '');
     } catch {
       // An opener that throws did not open the link: the message below says so.
-      ouvert = false;
+      isOpen = false;
     }
-    if (!ouvert && present.current && nav) {
+    if (!isOpen && present.current && nav) {
       nav.snack(tr('Impossible d’ouvrir ce lien', 'Couldn’t open this link'));
     }
   };
 
-  const offre = `${tr('Voir l’offre — ', 'See the offer — ')}${annonceur}`;
+  const offer = `${tr('Voir l’offre — ', 'See the offer — ')}${advertiser}`;
   return (
-    <View testID="carte-pub" style={styles.carte}>
-      <View style={styles.gauche}>
-        <Text style={styles.etiquette}>{tr('▥ PUB', '▥ AD')}</Text>
-        <Text style={styles.annonceur} numberOfLines={2}>
-          {annonceur}
+    <View testID="carte-pub" style={styles.card}>
+      <View style={styles.left}>
+        <Text style={styles.tag}>{tr('▥ PUB', '▥ AD')}</Text>
+        <Text style={styles.advertiser} numberOfLines={2}>
+          {advertiser}
         </Text>
       </View>
       {block.url !== undefined ? (
         <OvInk
           testID="carte-pub-bouton"
           inkColor={OV_INK_ON_LIGHT}
-          onPress={() => void _ouvrir()}
+          onPress={() => void open()}
           accessibilityRole="button"
-          accessibilityLabel={offre}
-          style={styles.bouton}
+          accessibilityLabel={offer}
+          style={styles.button}
         >
-          <Text style={styles.offre} numberOfLines={2}>
-            {offre}
+          <Text style={styles.offer} numberOfLines={2}>
+            {offer}
           </Text>
         </OvInk>
       ) : null}
@@ -64,7 +64,7 @@ export function CartePub({ block, urlOpener = urlOpenerParDefaut }: CartePubProp
 }
 
 const styles = ovStyles({
-  carte: {
+  card: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
@@ -76,9 +76,9 @@ const styles = ovStyles({
     paddingRight: 6,
     backgroundColor: ov.card,
   },
-  gauche: { flex: 1, marginRight: 8 },
-  etiquette: OvType.mono({ size: 9.5, w: 700, color: ov.accentDeep, spacing: 1.2 }),
-  annonceur: { ...OvType.head(800, 15, { color: ov.ink }), marginTop: 2 },
-  bouton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 6, maxWidth: '60%' },
-  offre: OvType.head(700, 12, { color: ov.accentDeep }),
+  left: { flex: 1, marginRight: 8 },
+  tag: OvType.mono({ size: 9.5, w: 700, color: ov.accentDeep, spacing: 1.2 }),
+  advertiser: { ...OvType.head(800, 15, { color: ov.ink }), marginTop: 2 },
+  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 6, maxWidth: '60%' },
+  offer: OvType.head(700, 12, { color: ov.accentDeep }),
 });

@@ -18,9 +18,9 @@ describeNative('OvBand', () => {
     const onTap = jest.fn();
     render(<OvBand segments={segments} onTap={onTap} />);
     fireEvent.press(screen.getByRole('button', { name: 'PUB, Sponsor, 1:30 to 1:40' }));
-    const surLAntenne = screen.getByRole('button', { name: 'PARLE, 0:30 to 1:30' });
-    expect(surLAntenne.props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(surLAntenne);
+    const isOnAir = screen.getByRole('button', { name: 'PARLE, 0:30 to 1:30' });
+    expect(isOnAir.props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(isOnAir);
     expect(onTap.mock.calls).toEqual([[3], [2]]);
     // The zero-length block has no cell.
     expect(screen.queryByRole('button', { name: /Jingle/ })).toBeNull();

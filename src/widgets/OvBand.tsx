@@ -90,7 +90,7 @@ export function OvBand({ segments, height = 38, onTap }: OvBandProps) {
               styles.cellBox,
               { flexGrow: cell.weight, height },
               i > 0 && styles.gap,
-              hovered && onTap && styles.survol,
+              hovered && onTap && styles.hover,
             ]}
           >
             <View
@@ -135,7 +135,7 @@ const styles = ovStyles({
   // flexBasis 0 so the widths follow the weights alone, as the shares assume.
   cellBox: { flexBasis: 0, flexShrink: 1, overflow: 'visible' },
   gap: { marginLeft: OV_CELL_GAP },
-  survol: { opacity: 0.8 },
+  hover: { opacity: 0.8 },
   cell: { flex: 1, borderRadius: 2, overflow: 'hidden' },
   playhead: {
     position: 'absolute',

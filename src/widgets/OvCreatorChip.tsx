@@ -14,7 +14,7 @@ interface OvCreatorChipProps {
 }
 
 /** About how tall a chip is drawn: 5 above and below a line of 11.5 px type. */
-const CHIP_HAUTEUR = 24;
+const CHIP_HEIGHT = 24;
 
 /** The pill chip. */
 export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChipProps) {
@@ -24,7 +24,7 @@ export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChi
       inkColor={outlined ? OV_INK_ON_LIGHT : OV_INK_ON_DARK}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={ovHitSlop(null, CHIP_HAUTEUR)}
+      hitSlop={ovHitSlop(null, CHIP_HEIGHT)}
       style={[styles.pill, outlined ? styles.outlined : styles.filled]}
     >
       <Text style={outlined ? styles.outlinedText : styles.filledText}>{label}</Text>

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { depuisApresDemarrage } from '../lib/differe';
+import { fromAfterStartup } from '../lib/differe';
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
@@ -16,8 +16,8 @@ import { useOvInsets } from './ovInsets';
 // The arrow is painted with the vector library and the live disc pulses, and the screens drawn at
 // start-up need neither: both come with the code that follows the first frame. Until then the
 // back target is there without its arrow, and the live badge is not.
-const Icone = depuisApresDemarrage<OvIconProps>('icône', (m) => m.OvIcon);
-const Direct = depuisApresDemarrage<OvLiveBadgeProps>('direct', (m) => m.OvLiveBadge);
+const Icon = fromAfterStartup<OvIconProps>('icône', (m) => m.OvIcon);
+const Direct = fromAfterStartup<OvLiveBadgeProps>('direct', (m) => m.OvLiveBadge);
 
 /** Width of the back target plus its gap: the subtitle's indent under a back arrow. */
 export const OV_HEADER_BACK_INDENT = 44;
@@ -52,13 +52,13 @@ export function OvHeader({ title, liveLabel, subtitle, bottom, trailing, onBack 
             hitSlop={ovHitSlop(OV_HEADER_BACK, OV_HEADER_BACK)}
             style={styles.back}
           >
-            <Icone.Composant name="back" size={19} color={ov.paper} />
+            <Icon.Component name="back" size={19} color={ov.paper} />
           </OvInk>
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        {liveLabel != null ? <Direct.Composant label={liveLabel} period={2000} /> : null}
+        {liveLabel != null ? <Direct.Component label={liveLabel} period={2000} /> : null}
         {trailing}
       </View>
       {subtitle != null ? (

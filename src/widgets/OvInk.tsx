@@ -57,17 +57,17 @@ export function OvInk({
   ...rest
 }: OvInkProps) {
   const enabled = onPress != null;
-  const [anneau, setAnneau] = useState(false);
+  const [ring, setRing] = useState(false);
   return (
     <Pressable
       {...rest}
       onPress={onPress}
       onFocus={(e) => {
-        if (WEB) setAnneau(focusVisible(e));
+        if (WEB) setRing(focusVisible(e));
         onFocus?.(e);
       }}
       onBlur={(e) => {
-        if (WEB) setAnneau(false);
+        if (WEB) setRing(false);
         onBlur?.(e);
       }}
       disabled={!enabled}
@@ -75,22 +75,22 @@ export function OvInk({
       style={[
         style,
         styles.clip,
-        WEB && styles.sansContour,
+        WEB && styles.noOutline,
         enabled && WEB && styles.pointer,
-        anneau && [styles.anneau, inkColor === OV_INK_ON_DARK && styles.anneauClair],
+        ring && [styles.ring, inkColor === OV_INK_ON_DARK && styles.lightRing],
       ]}
     >
-      {(etat: PressableStateCallbackType & { hovered?: boolean }) => {
+      {(state: PressableStateCallbackType & { hovered?: boolean }) => {
         // The tint shows on iOS and the web; Android draws its ripple.
-        const teinte =
-          !enabled || Platform.OS === 'android' ? 0 : etat.pressed ? 1 : etat.hovered ? 0.5 : 0;
+        const tint =
+          !enabled || Platform.OS === 'android' ? 0 : state.pressed ? 1 : state.hovered ? 0.5 : 0;
         return (
           <>
             {children}
-            {teinte > 0 ? (
+            {tint > 0 ? (
               <View
                 pointerEvents="none"
-                style={[StyleSheet.absoluteFill, { backgroundColor: inkColor, opacity: teinte }]}
+                style={[StyleSheet.absoluteFill, { backgroundColor: inkColor, opacity: tint }]}
               />
             ) : null}
           </>
@@ -104,17 +104,17 @@ export function OvInk({
  * A button that is its own text: the label is both what it shows and what assistive technology
  * reads, so the two cannot drift apart.
  */
-export function OvBoutonTexte({
-  libelle,
-  texteStyle,
+export function OvTextButton({
+  label,
+  textStyle,
   ...ink
 }: Omit<OvInkProps, 'children' | 'accessibilityRole' | 'accessibilityLabel'> & {
-  libelle: string;
-  texteStyle?: StyleProp<TextStyle>;
+  label: string;
+  textStyle?: StyleProp<TextStyle>;
 }) {
   return (
-    <OvInk {...ink} accessibilityRole="button" accessibilityLabel={libelle}>
-      <Text style={texteStyle}>{libelle}</Text>
+    <OvInk {...ink} accessibilityRole="button" accessibilityLabel={label}>
+      <Text style={textStyle}>{label}</Text>
     </OvInk>
   );
 }
@@ -123,12 +123,12 @@ const styles = ovStyles({
   clip: { overflow: 'hidden' },
   pointer: { cursor: 'pointer' },
   // The browser's default ring would be clipped by scrolling parents; the one below replaces it.
-  sansContour: { outlineWidth: 0 },
-  anneau: {
+  noOutline: { outlineWidth: 0 },
+  ring: {
     outlineStyle: 'solid',
     outlineWidth: 2,
     outlineOffset: -2,
     outlineColor: ov.accentDeep,
   },
-  anneauClair: { outlineColor: ov.onAccent },
+  lightRing: { outlineColor: ov.onAccent },
 });

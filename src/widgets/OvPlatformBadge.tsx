@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { couleurDe, glyphePlateforme, ovGlyphSide } from './ovPlatformBadge.logic';
+import { colourOf, platformGlyph, ovGlyphSide } from './ovPlatformBadge.logic';
 
 /** The platform's white glyph, painted into a side × side square. */
-const GlyphePlateforme = memo(function GlyphePlateforme({
+const PlatformGlyph = memo(function PlatformGlyph({
   platform,
   side,
 }: {
@@ -14,7 +14,7 @@ const GlyphePlateforme = memo(function GlyphePlateforme({
 }) {
   return (
     <Svg width={side} height={side} pointerEvents="none">
-      {glyphePlateforme(platform, side, side).map((shape, i) => {
+      {platformGlyph(platform, side, side).map((shape, i) => {
         switch (shape.type) {
           case 'disc':
             return <Circle key={i} cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.color} />;
@@ -55,12 +55,12 @@ export function OvPlatformBadge({ platform, size }: OvPlatformBadgeProps) {
         width: size,
         height: size,
         borderRadius: size / 2,
-        backgroundColor: couleurDe(platform),
+        backgroundColor: colourOf(platform),
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <GlyphePlateforme platform={platform} side={ovGlyphSide(size)} />
+      <PlatformGlyph platform={platform} side={ovGlyphSide(size)} />
     </View>
   );
 }

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { OvPlayButton } from './OvPlayButton';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 describeNative('OvPlayButton', () => {
   beforeEach(() => {
-    Langue.choix.value = 'fr';
+    Language.choice.value = 'fr';
   });
   afterEach(() => {
-    Langue.choix.value = 'en';
+    Language.choice.value = 'en';
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { OvProgress } from './OvProgress';
 
@@ -9,7 +9,7 @@ import { OvProgress } from './OvProgress';
 // covered by the end-to-end tests.
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
-function renderBar(value = 0.5, width = 200, duree?: number) {
+function renderBar(value = 0.5, width = 200, duration?: number) {
   const onSeek = jest.fn();
   render(
     <OvProgress
@@ -17,7 +17,7 @@ function renderBar(value = 0.5, width = 200, duree?: number) {
       trackColor={ov.darkTrack}
       fillColor={ov.live}
       onSeek={onSeek}
-      duree={duree}
+      duration={duration}
     />,
   );
   const bar = screen.getByRole('adjustable');
@@ -106,8 +106,8 @@ describeNative('OvProgress', () => {
     [0.5, 600, 'decrement', 285 / 600],
     [590 / 600, 600, 'increment', 1],
     [10 / 600, 600, 'decrement', 0],
-  ])('at %d of %s s, a screen reader’s %s seeks to %d', (value, duree, actionName, fraction) => {
-    const { bar, onSeek } = renderBar(value, 200, duree);
+  ])('at %d of %s s, a screen reader’s %s seeks to %d', (value, duration, actionName, fraction) => {
+    const { bar, onSeek } = renderBar(value, 200, duration);
     fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName } });
     expect(onSeek).toHaveBeenCalledTimes(1);
     expect(onSeek.mock.calls[0][0]).toBeCloseTo(fraction, 10);
@@ -117,15 +117,18 @@ describeNative('OvProgress', () => {
     ['en', 192 / 600, 600, { min: 0, max: 600, now: 192, text: '3:12 of 10:00' }],
     ['fr', 192 / 600, 600, { min: 0, max: 600, now: 192, text: '3:12 sur 10:00' }],
     ['en', 0.5, undefined, { min: 0, max: 100, now: 50, text: '50 %' }],
-  ] as const)('in %s it announces its value (%d of %s s)', (langue, value, duree, attendu) => {
-    Langue.choix.value = langue;
-    try {
-      const { bar } = renderBar(value, 200, duree);
-      expect(bar.props.accessibilityValue).toEqual(attendu);
-    } finally {
-      Langue.choix.value = 'en';
-    }
-  });
+  ] as const)(
+    'in %s it announces its value (%d of %s s)',
+    (language, value, duration, expected) => {
+      Language.choice.value = language;
+      try {
+        const { bar } = renderBar(value, 200, duration);
+        expect(bar.props.accessibilityValue).toEqual(expected);
+      } finally {
+        Language.choice.value = 'en';
+      }
+    },
+  );
 
   test('without a seek action it is a plain progress bar', () => {
     render(<OvProgress value={0.3} trackColor={ov.faintBorder} fillColor={ov.ink} />);

@@ -10,13 +10,7 @@ import {
 import { mmss } from '../data/models';
 import { tr } from '../l10n';
 import { ovStyles } from '../theme/ovStyles';
-import {
-  ovHitSlop,
-  ovProgressAdjust,
-  ovProgressFill,
-  ovProgressSecondes,
-  viser,
-} from './ovGeometry';
+import { ovHitSlop, ovProgressAdjust, ovProgressFill, ovProgressSeconds, aim } from './ovGeometry';
 
 interface OvProgressProps {
   /** Fraction 0 to 1. */
@@ -31,14 +25,14 @@ interface OvProgressProps {
    * The length the bar stands for, in seconds: with it, screen readers hear "position of
    * length" and the steps are 30 s forward and 15 s back; without it, a percentage and 5 %.
    */
-  duree?: number;
+  duration?: number;
 }
 
 /** What a screen reader says of the bar's value: "3:12 of 10:00", or a percentage. */
-export function ovProgressValueText(value: number, duree?: number): string {
-  if (duree != null && duree > 0) {
-    const position = mmss(ovProgressSecondes(value, duree));
-    return tr(`${position} sur ${mmss(duree)}`, `${position} of ${mmss(duree)}`);
+export function ovProgressValueText(value: number, duration?: number): string {
+  if (duration != null && duration > 0) {
+    const position = mmss(ovProgressSeconds(value, duration));
+    return tr(`${position} sur ${mmss(duration)}`, `${position} of ${mmss(duration)}`);
   }
   return `${Math.round(ovProgressFill(value) * 100)} %`;
 }
@@ -56,7 +50,7 @@ const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }]
 const AREA_HEIGHT = 20;
 
 /** How far a finger travels before its direction decides between a seek and a scroll. */
-const SEUIL_DIRECTION = 8;
+const DIRECTION_THRESHOLD = 8;
 
 /** Where a touch stands: not yet told apart, a seek, or a scroll handed back. */
 type Geste = 'indecis' | 'horizontal' | 'vertical' | 'fini';
@@ -68,18 +62,18 @@ export function OvProgress({
   fillColor,
   onSeek,
   accessibilityLabel,
-  duree,
+  duration,
 }: OvProgressProps) {
   const [width, setWidth] = useState(0);
   const origin = useRef(0);
-  const depart = useRef({ x: 0, pageX: 0, pageY: 0 });
+  const start = useRef({ x: 0, pageX: 0, pageY: 0 });
   const geste = useRef<Geste>('fini');
   const fill = ovProgressFill(value);
-  const avecDuree = duree != null && duree > 0;
-  const value_ = avecDuree
-    ? { min: 0, max: Math.round(duree), now: ovProgressSecondes(fill, duree) }
+  const withDuration = duration != null && duration > 0;
+  const value_ = withDuration
+    ? { min: 0, max: Math.round(duration), now: ovProgressSeconds(fill, duration) }
     : { min: 0, max: 100, now: Math.round(fill * 100) };
-  const text = ovProgressValueText(fill, duree);
+  const text = ovProgressValueText(fill, duration);
   // accessibilityValue for the phones; react-native-web 0.21 drops it, so the browser's slider
   // and progress roles get their aria-value* attributes spelled out.
   const a11y = {
@@ -107,7 +101,7 @@ export function OvProgress({
   }
 
   const report = (x: number) => {
-    const f = viser(x, width);
+    const f = aim(x, width);
     if (f != null) onSeek(f);
   };
   // Positions come from pageX against where the touch began, so a drag that leaves the bar
@@ -117,32 +111,32 @@ export function OvProgress({
   const grant = (e: GestureResponderEvent) => {
     const { locationX, pageX, pageY } = e.nativeEvent;
     origin.current = Number.isFinite(pageX) ? pageX - locationX : 0;
-    depart.current = { x: locationX, pageX, pageY };
+    start.current = { x: locationX, pageX, pageY };
     geste.current = 'indecis';
   };
   const move = (e: GestureResponderEvent) => {
     const { locationX, pageX, pageY } = e.nativeEvent;
     if (geste.current === 'indecis') {
-      const dx = Math.abs(pageX - depart.current.pageX);
-      const dy = Math.abs(pageY - depart.current.pageY);
+      const dx = Math.abs(pageX - start.current.pageX);
+      const dy = Math.abs(pageY - start.current.pageY);
       // Without page coordinates only the bar's own x is known: take the move as horizontal.
       if (!Number.isFinite(dx) || !Number.isFinite(dy)) geste.current = 'horizontal';
-      else if (Math.max(dx, dy) < SEUIL_DIRECTION) return;
+      else if (Math.max(dx, dy) < DIRECTION_THRESHOLD) return;
       else geste.current = dx > dy ? 'horizontal' : 'vertical';
     }
     if (geste.current !== 'horizontal') return;
     report(Number.isFinite(pageX) ? pageX - origin.current : locationX);
   };
   const release = () => {
-    if (geste.current === 'indecis') report(depart.current.x);
+    if (geste.current === 'indecis') report(start.current.x);
     geste.current = 'fini';
   };
   const terminate = () => {
     geste.current = 'fini';
   };
   const onAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1, duree));
-    else if (e.nativeEvent.actionName === 'decrement') onSeek(ovProgressAdjust(fill, -1, duree));
+    if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1, duration));
+    else if (e.nativeEvent.actionName === 'decrement') onSeek(ovProgressAdjust(fill, -1, duration));
   };
 
   // Browsers send a slider's arrow keys as key presses, not as accessibility actions.
@@ -151,10 +145,10 @@ export function OvProgress({
       ? {
           onKeyDown: (e: { key: string; preventDefault(): void }) => {
             const direction = STEP_KEYS[e.key];
-            const bout = e.key === 'Home' ? 0 : e.key === 'End' ? 1 : null;
-            if (!direction && bout === null) return;
+            const tip = e.key === 'Home' ? 0 : e.key === 'End' ? 1 : null;
+            if (!direction && tip === null) return;
             e.preventDefault();
-            onSeek(bout ?? ovProgressAdjust(fill, direction, duree));
+            onSeek(tip ?? ovProgressAdjust(fill, direction, duration));
           },
         }
       : {};

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { OvTabBar } from './OvTabBar';
 
@@ -26,7 +26,7 @@ function renderBar(index: number, reduced: boolean) {
 describeNative('OvTabBar', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    Langue.choix.value = 'en';
+    Language.choice.value = 'en';
   });
   afterEach(() => jest.useRealTimers());
 

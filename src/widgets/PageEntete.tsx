@@ -5,10 +5,10 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvHeader } from './OvHeader';
 
 /** A page that is only its header with a back control: what shows while a page's code loads. */
-export function PageEntete({ titre, onBack }: { titre: string; onBack: () => void }) {
+export function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.page}>
-      <OvHeader title={titre} onBack={onBack} />
+      <OvHeader title={title} onBack={onBack} />
     </View>
   );
 }

@@ -3,49 +3,49 @@ import type { ReactElement } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { OvBandKind } from '../data/models';
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { ov } from '../theme/ovPalette';
 import { OvBand } from './OvBand';
 import { OvHeader } from './OvHeader';
-import { OV_CIBLE_MIN } from './ovGeometry';
+import { OV_MIN_TARGET } from './ovGeometry';
 import { OvPlayButton } from './OvPlayButton';
 import { OvProgress } from './OvProgress';
 import { OvTabBar } from './OvTabBar';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
-const rien = () => {};
+const nothing = () => {};
 
 /** The area a finger can hit: the size drawn (or at least asked) plus the hit slop around it. */
-function cible(props: { style?: unknown; hitSlop?: Partial<Record<string, number>> | number }) {
+function target(props: { style?: unknown; hitSlop?: Partial<Record<string, number>> | number }) {
   const s = StyleSheet.flatten(props.style as ViewStyle) ?? {};
   const slop =
     typeof props.hitSlop === 'number'
       ? { top: props.hitSlop, bottom: props.hitSlop, left: props.hitSlop, right: props.hitSlop }
       : (props.hitSlop ?? {});
-  const cote = (fixe: unknown, min: unknown, a = 0, b = 0) => {
-    const v = typeof fixe === 'number' ? fixe : typeof min === 'number' ? min : null;
+  const side = (fixed: unknown, min: unknown, a = 0, b = 0) => {
+    const v = typeof fixed === 'number' ? fixed : typeof min === 'number' ? min : null;
     return v === null ? null : v + a + b;
   };
   return {
-    largeur: cote(s.width, s.minWidth, slop.left, slop.right),
-    hauteur: cote(s.height, s.minHeight, slop.top, slop.bottom),
+    width: side(s.width, s.minWidth, slop.left, slop.right),
+    height: side(s.height, s.minHeight, slop.top, slop.bottom),
   };
 }
 
 // [control, element, how to find it]: each side with a fixed size must reach 44 with its slop.
-type Cas = [string, ReactElement, () => ReturnType<typeof screen.getByRole>];
+type Case = [string, ReactElement, () => ReturnType<typeof screen.getByRole>];
 
-const CAS: Cas[] = [
-  ...[36, 42, 46, 52].map((size): Cas => [
+const CASES: Case[] = [
+  ...[36, 42, 46, 52].map((size): Case => [
     `play button ${size}`,
-    <OvPlayButton key={size} size={size} playing={false} onPress={rien} />,
+    <OvPlayButton key={size} size={size} playing={false} onPress={nothing} />,
     () => screen.getByRole('button', { name: 'Play' }),
   ]),
   [
     'header back arrow',
-    <OvHeader key="entete" title="T" onBack={rien} />,
+    <OvHeader key="entete" title="T" onBack={nothing} />,
     () => screen.getByRole('button', { name: 'Back' }),
   ],
   [
@@ -55,7 +55,7 @@ const CAS: Cas[] = [
       value={0.5}
       trackColor={ov.darkTrack}
       fillColor={ov.live}
-      onSeek={rien}
+      onSeek={nothing}
     />,
     () => screen.getByRole('adjustable'),
   ],
@@ -64,14 +64,14 @@ const CAS: Cas[] = [
     <OvBand
       key="bande"
       segments={[{ kind: OvBandKind.spoken, length: 10, label: 'A' }]}
-      onTap={rien}
+      onTap={nothing}
     />,
     () => screen.getByRole('button', { name: /^A, / }),
   ],
   [
     'tab',
     <OvMotionProvider key="onglets" store={ovStaticMotion(true)}>
-      <OvTabBar labels={['ON AIR', 'CREATE']} currentIndex={0} onTap={rien} />
+      <OvTabBar labels={['ON AIR', 'CREATE']} currentIndex={0} onTap={nothing} />
     </OvMotionProvider>,
     () => screen.getByRole('tab', { name: 'CREATE' }),
   ],
@@ -79,15 +79,15 @@ const CAS: Cas[] = [
 
 describeNative('touch targets', () => {
   beforeEach(() => {
-    Langue.choix.value = 'en';
+    Language.choice.value = 'en';
   });
 
-  test.each(CAS)('the %s is at least 44 by 44 to a finger', (_n, element, trouver) => {
+  test.each(CASES)('the %s is at least 44 by 44 to a finger', (_n, element, find) => {
     render(element);
-    const { largeur, hauteur } = cible(trouver().props);
-    expect(largeur === null && hauteur === null).toBe(false);
-    for (const cote of [largeur, hauteur]) {
-      if (cote !== null) expect(cote).toBeGreaterThanOrEqual(OV_CIBLE_MIN);
+    const { width, height } = target(find().props);
+    expect(width === null && height === null).toBe(false);
+    for (const side of [width, height]) {
+      if (side !== null) expect(side).toBeGreaterThanOrEqual(OV_MIN_TARGET);
     }
   });
 });

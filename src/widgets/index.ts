@@ -21,9 +21,4 @@ export { OvGlyph, OvIcon, ovIconSet, type OvIconName } from './ovIcons';
 export { useOvInsets } from './ovInsets';
 export * from './ovGeometry';
 export * from './ovFlourish.logic';
-export {
-  couleurDe,
-  glyphePlateforme,
-  ovGlyphSide,
-  type OvGlyphShape,
-} from './ovPlatformBadge.logic';
+export { colourOf, platformGlyph, ovGlyphSide, type OvGlyphShape } from './ovPlatformBadge.logic';

@@ -1,5 +1,5 @@
 import { OvBandKind } from '../data/models';
-import { Langue } from '../l10n';
+import { Language } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import {
   ovBandCells,
@@ -11,7 +11,7 @@ import {
   ovProgressAdjust,
   ovReelCell,
   ovTabAlignment,
-  viser,
+  aim,
 } from './ovGeometry';
 
 describe('tab bar', () => {
@@ -49,7 +49,7 @@ describe('viser', () => {
     [10, 0, null], // a bar with no width reports nothing
     [10, -5, null],
   ])('x %d on width %d gives %s', (x, width, fraction) => {
-    expect(viser(x, width)).toBe(fraction);
+    expect(aim(x, width)).toBe(fraction);
   });
 });
 
@@ -116,22 +116,25 @@ describe('band', () => {
       'fr',
       ['SUJET, Sujet 1, de 0:00 à 1:30', 'MUSIQUE, de 1:30 à 1:40', 'PUB, Promo, de 1:40 à 2:00'],
     ],
-  ] as const)('in %s screen readers hear label, title and times of each cell', (langue, noms) => {
-    Langue.choix.value = langue;
-    try {
-      const cells = ovBandCells([
-        s(OvBandKind.spoken, 90, { label: 'SUJET', title: 'Sujet 1' }),
-        // A zero-length block has no cell and moves no time.
-        s(OvBandKind.spoken, 0, { label: 'VIDE', title: 'Vide' }),
-        s(OvBandKind.music, 10, { label: 'MUSIQUE', title: '' }),
-        s(OvBandKind.ad, 20, { label: 'PUB', title: 'Promo', progress: 0.4 }),
-      ]);
-      expect(cells.map((c) => c.accessibilityLabel)).toEqual(noms);
-      expect(cells.map((c) => c.onAir)).toEqual([false, false, true]);
-    } finally {
-      Langue.choix.value = 'en';
-    }
-  });
+  ] as const)(
+    'in %s screen readers hear label, title and times of each cell',
+    (language, names) => {
+      Language.choice.value = language;
+      try {
+        const cells = ovBandCells([
+          s(OvBandKind.spoken, 90, { label: 'SUJET', title: 'Sujet 1' }),
+          // A zero-length block has no cell and moves no time.
+          s(OvBandKind.spoken, 0, { label: 'VIDE', title: 'Vide' }),
+          s(OvBandKind.music, 10, { label: 'MUSIQUE', title: '' }),
+          s(OvBandKind.ad, 20, { label: 'PUB', title: 'Promo', progress: 0.4 }),
+        ]);
+        expect(cells.map((c) => c.accessibilityLabel)).toEqual(names);
+        expect(cells.map((c) => c.onAir)).toEqual([false, false, true]);
+      } finally {
+        Language.choice.value = 'en';
+      }
+    },
+  );
 
   test.each([
     [[60, 30, 10], 204, [120, 60, 20]],

@@ -41,9 +41,9 @@ export function ovLerpColor(from: string, to: string, t: number): string {
 // ---- Touch targets ---------------------------------------------------------------------------
 
 /** The smallest a finger's target should be, each way, in logical pixels. */
-export const OV_CIBLE_MIN = 44;
+export const OV_MIN_TARGET = 44;
 
-export interface OvMarges {
+export interface OvMargins {
   top: number;
   bottom: number;
   left: number;
@@ -54,11 +54,11 @@ export interface OvMarges {
  * What a control drawn `largeur` by `hauteur` adds around itself so that a touch within 44 by
  * 44 reaches it; none when it is that large already (an unknown side adds nothing).
  */
-export function ovHitSlop(largeur: number | null, hauteur: number | null): OvMarges | undefined {
-  const autour = (cote: number | null) =>
-    cote != null && cote < OV_CIBLE_MIN ? Math.ceil((OV_CIBLE_MIN - cote) / 2) : 0;
-  const h = autour(largeur);
-  const v = autour(hauteur);
+export function ovHitSlop(width: number | null, height: number | null): OvMargins | undefined {
+  const around = (side: number | null) =>
+    side != null && side < OV_MIN_TARGET ? Math.ceil((OV_MIN_TARGET - side) / 2) : 0;
+  const h = around(width);
+  const v = around(height);
   return h === 0 && v === 0 ? undefined : { top: v, bottom: v, left: h, right: h };
 }
 
@@ -68,7 +68,7 @@ export function ovHitSlop(largeur: number | null, hauteur: number | null): OvMar
  * The seek fraction for a touch at local x on a bar `width` wide: x ÷ width clamped to 0..1, or
  * null (nothing to report) when the bar has no width.
  */
-export function viser(x: number, width: number): number | null {
+export function aim(x: number, width: number): number | null {
   if (!(width > 0) || !Number.isFinite(x)) return null;
   return clamp01(x / width);
 }
@@ -77,29 +77,29 @@ export function viser(x: number, width: number): number | null {
 export const OV_PROGRESS_STEP = 0.05;
 
 /** What an increment (+1) and a decrement (−1) move a bar of known duration by, in seconds. */
-export const OV_PROGRESS_AVANCE_S = 30;
-export const OV_PROGRESS_RECUL_S = 15;
+export const OV_PROGRESS_FORWARD_S = 30;
+export const OV_PROGRESS_BACK_S = 15;
 
 /**
  * The value after a screen-reader or arrow-key increment (+1) or decrement (−1), within 0..1.
  * With a duration in seconds the steps are 30 s forward and 15 s back, as the media keys jump;
  * without one they are a twentieth of the bar.
  */
-export function ovProgressAdjust(value: number, direction: 1 | -1, duree?: number): number {
+export function ovProgressAdjust(value: number, direction: 1 | -1, duration?: number): number {
   const v = Number.isFinite(value) ? clamp01(value) : 0;
-  const pas =
-    duree != null && duree > 0 && Number.isFinite(duree)
-      ? (direction > 0 ? OV_PROGRESS_AVANCE_S : OV_PROGRESS_RECUL_S) / duree
+  const step =
+    duration != null && duration > 0 && Number.isFinite(duration)
+      ? (direction > 0 ? OV_PROGRESS_FORWARD_S : OV_PROGRESS_BACK_S) / duration
       : OV_PROGRESS_STEP;
-  return clamp01(Math.round((v + direction * pas) * 1e6) / 1e6);
+  return clamp01(Math.round((v + direction * step) * 1e6) / 1e6);
 }
 
 /** The position a bar of `duree` seconds stands at for a value, in whole seconds. */
-export function ovProgressSecondes(value: number, duree: number): number {
+export function ovProgressSeconds(value: number, duration: number): number {
   const v = Number.isFinite(value) ? clamp01(value) : 0;
   // Whole seconds as the time beside the bar shows them; the nudge absorbs a value that was
   // itself whole seconds over the duration and came back a hair short.
-  return duree > 0 && Number.isFinite(duree) ? Math.trunc(v * duree + 1e-6) : 0;
+  return duration > 0 && Number.isFinite(duration) ? Math.trunc(v * duration + 1e-6) : 0;
 }
 
 /** The fill fraction drawn for a value (anything not a number draws empty). */
@@ -144,12 +144,12 @@ export interface OvBandCell {
 /** "STORY, Title, 1:30 to 2:10": what a band cell says, the title left out when empty. */
 export function ovBandCellLabel(
   s: Pick<OvBandSegment, 'label' | 'title'>,
-  debut: number,
-  fin: number,
+  start: number,
+  end: number,
 ): string {
-  const noms = [s.label, s.title].filter((t): t is string => !!t).join(', ');
-  const temps = tr(`de ${mmss(debut)} à ${mmss(fin)}`, `${mmss(debut)} to ${mmss(fin)}`);
-  return noms ? `${noms}, ${temps}` : temps;
+  const names = [s.label, s.title].filter((t): t is string => !!t).join(', ');
+  const time = tr(`de ${mmss(start)} à ${mmss(end)}`, `${mmss(start)} to ${mmss(end)}`);
+  return names ? `${names}, ${time}` : time;
 }
 
 export function ovBandFill(kind: OvBandKind): OvCellFill {
@@ -174,11 +174,11 @@ export function ovBandFill(kind: OvBandKind): OvCellFill {
  */
 export function ovBandCells(segments: readonly OvBandSegment[]): OvBandCell[] {
   const cells: OvBandCell[] = [];
-  let debut = 0;
+  let start = 0;
   segments.forEach((s, index) => {
     if (!(s.length > 0)) return;
     const progress = s.progress;
-    const fin = debut + s.length;
+    const end = start + s.length;
     cells.push({
       index,
       weight: s.length,
@@ -187,10 +187,10 @@ export function ovBandCells(segments: readonly OvBandSegment[]): OvBandCell[] {
         s.kind === OvBandKind.spokenActive && progress != null && !Number.isNaN(progress)
           ? clamp01(progress)
           : null,
-      accessibilityLabel: ovBandCellLabel(s, debut, fin),
+      accessibilityLabel: ovBandCellLabel(s, start, end),
       onAir: progress != null && !Number.isNaN(progress),
     });
-    debut = fin;
+    start = end;
   });
   return cells;
 }

@@ -19,9 +19,9 @@ export function OvGlyph({ d, size, color }: { d: string; size: number; color: st
 }
 
 /** A screen's own set of outlines, drawn as `<Icone nom=… taille=… couleur=… />`. */
-export function ovIconSet<Nom extends string>(chemins: Record<Nom, string>) {
-  return function Icone({ nom, taille, couleur }: { nom: Nom; taille: number; couleur: string }) {
-    return <OvGlyph d={chemins[nom]} size={taille} color={couleur} />;
+export function ovIconSet<Name extends string>(paths: Record<Name, string>) {
+  return function Icon({ name, size, colour }: { name: Name; size: number; colour: string }) {
+    return <OvGlyph d={paths[name]} size={size} color={colour} />;
   };
 }
 

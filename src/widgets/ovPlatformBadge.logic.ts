@@ -1,4 +1,4 @@
-const COULEURS: Record<string, string> = {
+const COLOURS: Record<string, string> = {
   youtube: '#FF0000',
   reddit: '#FF4500',
   x: '#000000',
@@ -6,10 +6,8 @@ const COULEURS: Record<string, string> = {
 };
 
 /** The disc colour of a platform code; any other code (exact match only) takes the feed's. */
-export function couleurDe(platform: string): string {
-  return Object.prototype.hasOwnProperty.call(COULEURS, platform)
-    ? COULEURS[platform]
-    : COULEURS.rss;
+export function colourOf(platform: string): string {
+  return Object.prototype.hasOwnProperty.call(COLOURS, platform) ? COLOURS[platform] : COLOURS.rss;
 }
 
 /** Side of the glyph square centred on a badge of the given diameter. */
@@ -40,7 +38,7 @@ const line = (x1: number, y1: number, x2: number, y2: number) =>
  * order. Codes are compared exactly: "youtube", then "reddit", then "x"; anything else draws the
  * feed symbol.
  */
-export function glyphePlateforme(platform: string, w: number, h: number): OvGlyphShape[] {
+export function platformGlyph(platform: string, w: number, h: number): OvGlyphShape[] {
   if (platform === 'youtube') {
     return [
       {
@@ -65,8 +63,8 @@ export function glyphePlateforme(platform: string, w: number, h: number): OvGlyp
         color: WHITE,
       },
       { type: 'disc', cx: n(0.8 * w), cy: n(0.12 * h), r: n(0.1 * w), color: WHITE },
-      { type: 'disc', cx: n(cx - eye), cy: n(cy), r: n(0.075 * w), color: COULEURS.reddit },
-      { type: 'disc', cx: n(cx + eye), cy: n(cy), r: n(0.075 * w), color: COULEURS.reddit },
+      { type: 'disc', cx: n(cx - eye), cy: n(cy), r: n(0.075 * w), color: COLOURS.reddit },
+      { type: 'disc', cx: n(cx + eye), cy: n(cy), r: n(0.075 * w), color: COLOURS.reddit },
     ];
   }
   if (platform === 'x') {

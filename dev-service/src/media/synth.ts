@@ -48,7 +48,7 @@ function note(
 }
 
 const saw = (phase: number) => 2 * (phase - floor(phase + 0.5));
-const tri = (phase: number) => 1 - 4 * abs(phase - floor(phase + 0.5));
+const sorted = (phase: number) => 1 - 4 * abs(phase - floor(phase + 0.5));
 
 function normalise(buf: Float32Array, peak: number): Float32Array {
   let top = 0;
@@ -325,7 +325,7 @@ export function music(style: Style, seed: number): Float32Array {
             beat / 5,
             0.002,
             0.03,
-            (t) => 0.09 * tri(midi(m) * t) * exp(-t * 12),
+            (t) => 0.09 * sorted(midi(m) * t) * exp(-t * 12),
           );
         }
         break;
@@ -357,7 +357,7 @@ export function music(style: Style, seed: number): Float32Array {
             beat * 0.85,
             0.004,
             0.05,
-            (t) => 0.35 * tri(fr * t) * exp(-t * 3),
+            (t) => 0.35 * sorted(fr * t) * exp(-t * 3),
           );
         }
         break;
@@ -386,7 +386,7 @@ export function music(style: Style, seed: number): Float32Array {
       case 'pop':
         for (let b = 0; b < perChord * 2; b++) {
           const fr = midi(key + root);
-          note(out, at + b * (beat / 2), beat / 2.4, 0.003, 0.04, (t) => 0.3 * tri(fr * t));
+          note(out, at + b * (beat / 2), beat / 2.4, 0.003, 0.04, (t) => 0.3 * sorted(fr * t));
         }
         for (const m of notes) {
           const fr = midi(m);
@@ -418,7 +418,7 @@ export function music(style: Style, seed: number): Float32Array {
           }
         }
         for (let e = 0; e < perChord * 2; e++) {
-          note(out, at + e * (beat / 2), beat / 2.2, 0.003, 0.03, (t) => 0.3 * tri(bass * t));
+          note(out, at + e * (beat / 2), beat / 2.2, 0.003, 0.03, (t) => 0.3 * sorted(bass * t));
         }
         break;
       case 'rap':
@@ -516,7 +516,7 @@ export function music(style: Style, seed: number): Float32Array {
         ? (t: number) => 0.09 * sin(TAU * fr * t) * exp(-t * 1.2)
         : style === 'jazz'
           ? (t: number) => 0.07 * sin(TAU * fr * t) * exp(-t * 3)
-          : (t: number) => 0.06 * tri(fr * t) * exp(-t * 4);
+          : (t: number) => 0.06 * sorted(fr * t) * exp(-t * 4);
     note(out, k * step, step * 0.8, 0.004, 0.1, voice);
   }
   if (style === 'jazz') {

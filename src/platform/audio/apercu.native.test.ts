@@ -1,21 +1,21 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
-import { ApercuNatif } from './apercu.native';
+import { NativePreview } from './apercu.native';
 
-class Joueur {
+class Player {
   duration = 0;
-  ecouteur: ((s: AudioStatus) => void) | undefined;
+  listener: ((s: AudioStatus) => void) | undefined;
   replace = jest.fn();
   play = jest.fn();
   pause = jest.fn();
   remove = jest.fn();
   setActiveForLockScreen = jest.fn();
   addListener(_nom: string, e: (s: AudioStatus) => void) {
-    this.ecouteur = e;
+    this.listener = e;
     return { remove: () => undefined };
   }
-  statut(p: Partial<AudioStatus>) {
-    this.ecouteur?.({
+  status(p: Partial<AudioStatus>) {
+    this.listener?.({
       isLoaded: false,
       duration: 0,
       didJustFinish: false,
@@ -25,9 +25,9 @@ class Joueur {
   }
 }
 
-function monter() {
-  const j = new Joueur();
-  return { j, apercu: new ApercuNatif(j as unknown as AudioPlayer) };
+function mount() {
+  const j = new Player();
+  return { j, preview: new NativePreview(j as unknown as AudioPlayer) };
 }
 
 const URI = 'https://svc/v1/musique/styles/rap/preview';
@@ -35,42 +35,42 @@ const HEADERS = { Authorization: 'Bearer t' };
 
 describe('the phone preview player', () => {
   test('opens with the headers once the new source is loaded, plays, never takes the lock screen', async () => {
-    const { j, apercu } = monter();
-    let ouvert = false;
-    const o = apercu.ouvrir(URI, HEADERS).then(() => (ouvert = true));
+    const { j, preview } = mount();
+    let open = false;
+    const o = preview.open(URI, HEADERS).then(() => (open = true));
     expect(j.replace).toHaveBeenCalledWith({ uri: URI, headers: HEADERS });
-    j.statut({ isLoaded: false });
+    j.status({ isLoaded: false });
     await Promise.resolve();
-    expect(ouvert).toBe(false);
-    j.statut({ isLoaded: true, duration: 12 });
+    expect(open).toBe(false);
+    j.status({ isLoaded: true, duration: 12 });
     await o;
-    await apercu.jouer();
+    await preview.play();
     expect(j.play).toHaveBeenCalled();
     expect(j.setActiveForLockScreen).not.toHaveBeenCalled();
   });
 
   test('a failure, a replacement or a stop rejects the open under way', async () => {
-    const { j, apercu } = monter();
-    const echec = apercu.ouvrir(URI, HEADERS);
-    j.statut({ error: 'introuvable' });
-    await expect(echec).rejects.toThrow('introuvable');
-    const premiere = apercu.ouvrir(URI, HEADERS);
-    const seconde = apercu.ouvrir(URI + '2', HEADERS);
-    await expect(premiere).rejects.toThrow('remplacé');
-    apercu.arreter();
-    await expect(seconde).rejects.toThrow('remplacé');
+    const { j, preview } = mount();
+    const failure = preview.open(URI, HEADERS);
+    j.status({ error: 'introuvable' });
+    await expect(failure).rejects.toThrow('introuvable');
+    const first = preview.open(URI, HEADERS);
+    const second = preview.open(URI + '2', HEADERS);
+    await expect(first).rejects.toThrow('remplacé');
+    preview.stop();
+    await expect(second).rejects.toThrow('remplacé');
     expect(j.pause).toHaveBeenCalled();
   });
 
   test('the end is reported until released, and release frees the player once', () => {
-    const { j, apercu } = monter();
-    const fin = jest.fn();
-    apercu.surFin(fin);
-    j.statut({ isLoaded: true, didJustFinish: true });
-    apercu.liberer();
-    apercu.liberer();
-    j.statut({ isLoaded: true, didJustFinish: true });
-    expect(fin).toHaveBeenCalledTimes(1);
+    const { j, preview } = mount();
+    const end = jest.fn();
+    preview.onEnd(end);
+    j.status({ isLoaded: true, didJustFinish: true });
+    preview.release();
+    preview.release();
+    j.status({ isLoaded: true, didJustFinish: true });
+    expect(end).toHaveBeenCalledTimes(1);
     expect(j.remove).toHaveBeenCalledTimes(1);
   });
 });

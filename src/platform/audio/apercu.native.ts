@@ -1,85 +1,85 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import type { LecteurApercu, PortApercu } from './apercu.types';
+import type { PreviewPlayer, PreviewPort } from './apercu.types';
 
 export type * from './apercu.types';
 
-const remplace = () => new Error('échantillon remplacé');
+const replaces = () => new Error('échantillon remplacé');
 
-interface Ouverture {
+interface Opening {
   vuNonCharge: boolean;
-  dureeAvant: number;
-  resoudre(): void;
-  rejeter(e: Error): void;
+  durationBefore: number;
+  resolve(): void;
+  reject(e: Error): void;
 }
 
 /**
  * expo-audio's plain player: it is never made the lock screen's player, so the engine keeps the
  * media session, and its own playback is left alone.
  */
-export class ApercuNatif implements LecteurApercu {
-  private ouverture: Ouverture | null = null;
+export class NativePreview implements PreviewPlayer {
+  private opening: Opening | null = null;
   private readonly fins = new Set<() => void>();
-  private libere = false;
+  private released = false;
 
-  constructor(private readonly joueur: AudioPlayer = createAudioPlayer(null)) {
-    joueur.addListener('playbackStatusUpdate', (st) => this.surStatut(st));
+  constructor(private readonly player: AudioPlayer = createAudioPlayer(null)) {
+    player.addListener('playbackStatusUpdate', (st) => this.onStatus(st));
   }
 
-  private surStatut(st: AudioStatus): void {
-    const o = this.ouverture;
+  private onStatus(st: AudioStatus): void {
+    const o = this.opening;
     if (o) {
       if (st.error) {
-        this.ouverture = null;
-        o.rejeter(new Error(st.error));
+        this.opening = null;
+        o.reject(new Error(st.error));
       } else if (!st.isLoaded) {
         o.vuNonCharge = true;
-      } else if (o.vuNonCharge || st.duration !== o.dureeAvant) {
+      } else if (o.vuNonCharge || st.duration !== o.durationBefore) {
         // The first "loaded" report that surely belongs to the new source.
-        this.ouverture = null;
-        o.resoudre();
+        this.opening = null;
+        o.resolve();
       }
     }
     if (st.didJustFinish) for (const f of [...this.fins]) f();
   }
 
-  ouvrir(uri: string, headers: Record<string, string>): Promise<void> {
-    this.ouverture?.rejeter(remplace());
-    if (this.libere) return Promise.reject(remplace());
-    this.joueur.pause();
-    return new Promise((resoudre, rejeter) => {
-      this.ouverture = { vuNonCharge: false, dureeAvant: this.joueur.duration, resoudre, rejeter };
-      this.joueur.replace({ uri, headers });
+  open(uri: string, headers: Record<string, string>): Promise<void> {
+    this.opening?.reject(replaces());
+    if (this.released) return Promise.reject(replaces());
+    this.player.pause();
+    return new Promise((resolve, reject) => {
+      this.opening = { vuNonCharge: false, durationBefore: this.player.duration, resolve, reject };
+      this.player.replace({ uri, headers });
     });
   }
 
-  async jouer(): Promise<void> {
-    if (!this.libere) this.joueur.play();
+  async play(): Promise<void> {
+    if (!this.released) this.player.play();
   }
 
-  arreter(): void {
-    const o = this.ouverture;
-    this.ouverture = null;
-    o?.rejeter(remplace());
-    if (!this.libere) this.joueur.pause();
+  stop(): void {
+    const o = this.opening;
+    this.opening = null;
+    o?.reject(replaces());
+    if (!this.released) this.player.pause();
   }
 
-  surFin(cb: () => void): () => void {
+  onEnd(cb: () => void): () => void {
     this.fins.add(cb);
     return () => {
       this.fins.delete(cb);
     };
   }
 
-  liberer(): void {
-    if (this.libere) return;
-    this.arreter();
-    this.libere = true;
+  release(): void {
+    if (this.released) return;
+    this.stop();
+    this.released = true;
     this.fins.clear();
-    this.joueur.remove();
+    this.player.remove();
   }
 }
 
-export const portApercu = {
-  creer: () => new ApercuNatif(),
-} satisfies PortApercu;
+export const previewPort = {
+  create: () => new NativePreview(),
+} satisfies PreviewPort;

@@ -2,24 +2,24 @@
  * A plain player for short samples (the ambiance previews): no media session, no lock screen,
  * nothing shared with the engine's player, which keeps playing or stays paused as it was.
  */
-export interface LecteurApercu {
+export interface PreviewPlayer {
   /**
    * Sets the source (replacing the one before) and resolves once it is open, without playing.
    * Rejects when it cannot be opened, or when a later `ouvrir`, `arreter` or `liberer` came
    * first.
    */
-  ouvrir(uri: string, headers: Record<string, string>): Promise<void>;
+  open(uri: string, headers: Record<string, string>): Promise<void>;
   /** Starts the open sample. */
-  jouer(): Promise<void>;
+  play(): Promise<void>;
   /** Stops the sample, and abandons one being opened. */
-  arreter(): void;
+  stop(): void;
   /** Calls back each time a sample plays to its end; returns the unsubscribe. */
-  surFin(cb: () => void): () => void;
+  onEnd(cb: () => void): () => void;
   /** Stops and frees the player; it is not used afterwards. */
-  liberer(): void;
+  release(): void;
 }
 
-export interface PortApercu {
+export interface PreviewPort {
   /** A new preview player, owned by its caller. */
-  creer(): LecteurApercu;
+  create(): PreviewPlayer;
 }

@@ -1,72 +1,72 @@
-import { jetonDesEntetes } from './jeton';
-import { serviceWorkerPartage, type ClientServiceWorker } from './serviceWorker';
-import type { LecteurApercu, PortApercu } from './apercu.types';
+import { tokenFromHeaders } from './jeton';
+import { sharedServiceWorker, type ClientServiceWorker } from './serviceWorker';
+import type { PreviewPlayer, PreviewPort } from './apercu.types';
 
 export type * from './apercu.types';
 
-const remplace = () => new Error('échantillon remplacé');
+const replaces = () => new Error('échantillon remplacé');
 
 /**
  * An audio element of its own, never put in the document. Its requests carry the bearer through
  * the same service worker as the engine's: the token is handed over before the source is set.
  */
-export class ApercuWeb implements LecteurApercu {
+export class WebPreview implements PreviewPlayer {
   private generation = 0;
-  private abandonner: ((e: Error) => void) | null = null;
+  private abandon: ((e: Error) => void) | null = null;
   private readonly fins = new Set<() => void>();
 
   constructor(
-    private readonly sw: () => Promise<ClientServiceWorker> | null = serviceWorkerPartage,
+    private readonly sw: () => Promise<ClientServiceWorker> | null = sharedServiceWorker,
     private readonly audio: HTMLAudioElement = document.createElement('audio'),
   ) {
     audio.preload = 'auto';
-    audio.addEventListener('ended', this.finie);
+    audio.addEventListener('ended', this.finished);
   }
 
-  private readonly finie = () => {
+  private readonly finished = () => {
     for (const f of [...this.fins]) f();
   };
 
-  async ouvrir(uri: string, headers: Record<string, string>): Promise<void> {
+  async open(uri: string, headers: Record<string, string>): Promise<void> {
     const generation = ++this.generation;
-    this.abandonner?.(remplace());
+    this.abandon?.(replaces());
     this.audio.pause();
-    const pret = this.sw();
-    if (!pret) throw new Error('aucun service worker pour porter le jeton');
-    await (await pret).confier(jetonDesEntetes(headers));
-    if (generation !== this.generation) throw remplace();
+    const ready = this.sw();
+    if (!ready) throw new Error('aucun service worker pour porter le jeton');
+    await (await ready).handOver(tokenFromHeaders(headers));
+    if (generation !== this.generation) throw replaces();
     const a = this.audio;
-    return new Promise<void>((resoudre, rejeter) => {
-      const nettoyer = () => {
-        a.removeEventListener('loadedmetadata', ouvert);
-        a.removeEventListener('error', echec);
-        this.abandonner = null;
+    return new Promise<void>((resolve, reject) => {
+      const clean = () => {
+        a.removeEventListener('loadedmetadata', open);
+        a.removeEventListener('error', failure);
+        this.abandon = null;
       };
-      const ouvert = () => {
-        nettoyer();
-        resoudre();
+      const open = () => {
+        clean();
+        resolve();
       };
-      const echec = () => {
-        nettoyer();
-        rejeter(new Error(`échantillon illisible (code ${a.error?.code ?? '?'})`));
+      const failure = () => {
+        clean();
+        reject(new Error(`échantillon illisible (code ${a.error?.code ?? '?'})`));
       };
-      this.abandonner = (e) => {
-        nettoyer();
-        rejeter(e);
+      this.abandon = (e) => {
+        clean();
+        reject(e);
       };
-      a.addEventListener('loadedmetadata', ouvert);
-      a.addEventListener('error', echec);
+      a.addEventListener('loadedmetadata', open);
+      a.addEventListener('error', failure);
       a.src = uri;
     });
   }
 
-  async jouer(): Promise<void> {
+  async play(): Promise<void> {
     await this.audio.play();
   }
 
-  arreter(): void {
+  stop(): void {
     this.generation++;
-    this.abandonner?.(remplace());
+    this.abandon?.(replaces());
     const a = this.audio;
     a.pause();
     // Dropping the source also ends its download.
@@ -76,20 +76,20 @@ export class ApercuWeb implements LecteurApercu {
     }
   }
 
-  surFin(cb: () => void): () => void {
+  onEnd(cb: () => void): () => void {
     this.fins.add(cb);
     return () => {
       this.fins.delete(cb);
     };
   }
 
-  liberer(): void {
-    this.arreter();
+  release(): void {
+    this.stop();
     this.fins.clear();
-    this.audio.removeEventListener('ended', this.finie);
+    this.audio.removeEventListener('ended', this.finished);
   }
 }
 
-export const portApercu = {
-  creer: () => new ApercuWeb(),
-} satisfies PortApercu;
+export const previewPort = {
+  create: () => new WebPreview(),
+} satisfies PreviewPort;

@@ -7,30 +7,30 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
-import { Emetteur } from '../../lib/emetteur';
+import { Emitter } from '../../lib/emetteur';
 import type {
-  CommandesMedia,
-  EtatTraitement,
+  MediaCommands,
+  PlayerProcessing,
   InfosMedia,
-  LecteurPlateforme,
-  OptionsDemarrage,
+  PlatformPlayer,
+  StartOptions,
   PortAudio,
-  StatutLecteur,
+  PlayerStatus,
 } from './types';
 
 export type * from './types';
 
 /** Status updates while playing: often enough for a seconds display, and for 5 s save steps. */
-const INTERVALLE_STATUT_MS = 500;
+const STATUS_INTERVAL_MS = 500;
 
-interface Ouverture {
+interface Opening {
   vuNonCharge: boolean;
-  dureeAvant: number;
-  resoudre(duree: number | null): void;
-  rejeter(e: Error): void;
+  durationBefore: number;
+  resolve(duration: number | null): void;
+  reject(e: Error): void;
 }
 
-function dureeConnue(d: number): number | null {
+function knownDuration(d: number): number | null {
   return Number.isFinite(d) && d > 0 ? d : null;
 }
 
@@ -40,133 +40,133 @@ function dureeConnue(d: number): number | null {
  * commands are not routed from there; the engine still sees every resulting change through
  * the status feed.
  */
-class LecteurNatif implements LecteurPlateforme {
-  private readonly joueur: AudioPlayer = createAudioPlayer(null, {
-    updateInterval: INTERVALLE_STATUT_MS,
+class NativePlayer implements PlatformPlayer {
+  private readonly player: AudioPlayer = createAudioPlayer(null, {
+    updateInterval: STATUS_INTERVAL_MS,
     keepAudioSessionActive: true,
   });
   private charge = false;
-  private fini = false;
-  private arrete = false;
-  private ecranVerrouille = false;
+  private done = false;
+  private stopped = false;
+  private lockScreen = false;
   private infos: InfosMedia | null = null;
-  private ouverture: Ouverture | null = null;
-  private readonly abonnes = new Emetteur<StatutLecteur>();
-  private readonly erreurs = new Emetteur<unknown>();
+  private opening: Opening | null = null;
+  private readonly subscribers = new Emitter<PlayerStatus>();
+  private readonly errors = new Emitter<unknown>();
 
   constructor() {
-    this.joueur.addListener('playbackStatusUpdate', (st) => this.surStatut(st));
+    this.player.addListener('playbackStatusUpdate', (st) => this.onStatus(st));
   }
 
-  private traitement(): EtatTraitement {
-    if (!this.charge || this.arrete) return 'idle';
-    if (this.fini) return 'completed';
-    if (!this.joueur.isLoaded) return 'loading';
-    if (this.joueur.isBuffering) return 'buffering';
+  private processing(): PlayerProcessing {
+    if (!this.charge || this.stopped) return 'idle';
+    if (this.done) return 'completed';
+    if (!this.player.isLoaded) return 'loading';
+    if (this.player.isBuffering) return 'buffering';
     return 'ready';
   }
 
-  statut(): StatutLecteur {
-    const position = this.joueur.currentTime;
+  status(): PlayerStatus {
+    const position = this.player.currentTime;
     return {
-      playing: this.joueur.playing,
-      processingState: this.traitement(),
+      playing: this.player.playing,
+      processingState: this.processing(),
       position,
       // The library does not report buffering progress.
       bufferedPosition: position,
-      speed: this.joueur.playbackRate,
-      duration: dureeConnue(this.joueur.duration),
+      speed: this.player.playbackRate,
+      duration: knownDuration(this.player.duration),
     };
   }
 
-  private surStatut(st: AudioStatus): void {
-    if (st.didJustFinish) this.fini = true;
-    const o = this.ouverture;
+  private onStatus(st: AudioStatus): void {
+    if (st.didJustFinish) this.done = true;
+    const o = this.opening;
     if (o) {
       if (st.error) {
-        this.ouverture = null;
-        o.rejeter(new Error(st.error));
+        this.opening = null;
+        o.reject(new Error(st.error));
       } else if (!st.isLoaded) {
         o.vuNonCharge = true;
-      } else if (o.vuNonCharge || st.duration !== o.dureeAvant) {
+      } else if (o.vuNonCharge || st.duration !== o.durationBefore) {
         // The first "loaded" report that surely belongs to the new source.
-        this.ouverture = null;
-        o.resoudre(dureeConnue(st.duration));
+        this.opening = null;
+        o.resolve(knownDuration(st.duration));
       }
     } else if (st.error) {
-      this.erreurs.emettre(new Error(st.error));
+      this.errors.emit(new Error(st.error));
     }
-    const s = this.statut();
-    this.abonnes.emettre(s);
+    const s = this.status();
+    this.subscribers.emit(s);
   }
 
-  ecouter(surStatut: (s: StatutLecteur) => void, surErreur: (e: unknown) => void): () => void {
-    const statut = this.abonnes.ecouter(surStatut);
-    const erreur = this.erreurs.ecouter(surErreur);
+  listen(onStatus: (s: PlayerStatus) => void, onError: (e: unknown) => void): () => void {
+    const status = this.subscribers.listen(onStatus);
+    const error = this.errors.listen(onError);
     return () => {
-      statut();
-      erreur();
+      status();
+      error();
     };
   }
 
-  ouvrir(uri: string, headers: Record<string, string>): Promise<number | null> {
-    this.ouverture?.rejeter(new Error('source remplacée'));
+  open(uri: string, headers: Record<string, string>): Promise<number | null> {
+    this.opening?.reject(new Error('source remplacée'));
     // replace() keeps playing when the player was playing; a load never starts playback.
-    this.joueur.pause();
+    this.player.pause();
     this.charge = true;
-    this.fini = false;
-    this.arrete = false;
-    return new Promise((resoudre, rejeter) => {
-      this.ouverture = {
+    this.done = false;
+    this.stopped = false;
+    return new Promise((resolve, reject) => {
+      this.opening = {
         vuNonCharge: false,
-        dureeAvant: this.joueur.duration,
-        resoudre,
-        rejeter,
+        durationBefore: this.player.duration,
+        resolve,
+        reject,
       };
-      this.joueur.replace({ uri, headers });
+      this.player.replace({ uri, headers });
     });
   }
 
   async play(): Promise<void> {
-    this.fini = false;
-    if (this.arrete) {
-      this.arrete = false;
-      this.activerEcranVerrouille();
+    this.done = false;
+    if (this.stopped) {
+      this.stopped = false;
+      this.enableLockScreen();
     }
-    this.joueur.play();
+    this.player.play();
   }
 
   pause(): void {
-    this.joueur.pause();
+    this.player.pause();
   }
 
-  async seek(secondes: number): Promise<void> {
-    this.fini = false;
-    await this.joueur.seekTo(secondes);
+  async seek(seconds: number): Promise<void> {
+    this.done = false;
+    await this.player.seekTo(seconds);
   }
 
   async stop(): Promise<void> {
-    this.joueur.pause();
-    this.arrete = true;
-    if (this.ecranVerrouille) {
-      this.joueur.clearLockScreenControls();
-      this.ecranVerrouille = false;
+    this.player.pause();
+    this.stopped = true;
+    if (this.lockScreen) {
+      this.player.clearLockScreenControls();
+      this.lockScreen = false;
     }
-    const s = this.statut();
-    this.abonnes.emettre(s);
+    const s = this.status();
+    this.subscribers.emit(s);
   }
 
-  definirVitesse(vitesse: number): void {
-    this.joueur.shouldCorrectPitch = true;
+  setSpeed(speed: number): void {
+    this.player.shouldCorrectPitch = true;
     // Spoken voices: the best pitch correction the platform has.
-    this.joueur.setPlaybackRate(vitesse, 'high');
+    this.player.setPlaybackRate(speed, 'high');
   }
 
-  definirVolume(volume: number): void {
-    this.joueur.volume = Math.min(1, Math.max(0, volume));
+  setVolume(volume: number): void {
+    this.player.volume = Math.min(1, Math.max(0, volume));
   }
 
-  async configurerSession(): Promise<void> {
+  async configureSession(): Promise<void> {
     // Closest the library offers to a spoken-audio session: exclusive focus (other apps pause),
     // playback in the background and in silent mode.
     await setAudioModeAsync({
@@ -190,33 +190,33 @@ class LecteurNatif implements LecteurPlateforme {
     };
   }
 
-  private activerEcranVerrouille(): void {
+  private enableLockScreen(): void {
     if (!this.infos) return;
-    this.joueur.setActiveForLockScreen(true, this.metadonnees(), {
+    this.player.setActiveForLockScreen(true, this.metadonnees(), {
       showSeekForward: true,
       showSeekBackward: true,
     });
-    this.ecranVerrouille = true;
+    this.lockScreen = true;
   }
 
-  publierMedia(infos: InfosMedia): void {
+  publishMedia(infos: InfosMedia): void {
     this.infos = infos;
-    if (this.ecranVerrouille) this.joueur.updateLockScreenMetadata(this.metadonnees());
-    else this.activerEcranVerrouille();
+    if (this.lockScreen) this.player.updateLockScreenMetadata(this.metadonnees());
+    else this.enableLockScreen();
   }
 
-  publierEtat(): void {
+  publishState(): void {
     // The lock screen reads position and state from the player itself.
   }
 
-  brancherCommandes(_commandes: CommandesMedia): void {
+  connectCommands(_commandes: MediaCommands): void {
     // See the class comment: the library handles the lock-screen buttons natively.
   }
 }
 
 export const portAudio = {
   // The headers reach the player directly here: no token relay to set up.
-  async demarrer(_options: OptionsDemarrage) {
-    return new LecteurNatif();
+  async start(_options: StartOptions) {
+    return new NativePlayer();
   },
 } satisfies PortAudio;

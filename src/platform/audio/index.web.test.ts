@@ -1,26 +1,26 @@
-import { LecteurAudio } from '../../data/lecteurAudio';
-import { RepriseLecture } from '../../data/repriseLecture';
-import type { Fichiers } from '../system/files.types';
-import { clientDiffere, jetonDesEntetes, LecteurWeb } from './index.web';
+import { AudioEngine } from '../../data/lecteurAudio';
+import { PlaybackResume } from '../../data/repriseLecture';
+import type { Files } from '../system/files.types';
+import { deferredClient, tokenFromHeaders, WebPlayer } from './index.web';
 import {
-  ACCUSE_JETON,
-  DEMANDE_JETON,
-  MESSAGE_JETON,
-  preparerServiceWorker,
+  TOKEN_ACK,
+  TOKEN_REQUEST,
+  TOKEN_MESSAGE,
+  prepareServiceWorker,
   type ClientServiceWorker,
-  type EnvironnementServiceWorker,
+  type ServiceWorkerEnvironment,
 } from './serviceWorker';
 
 // These run in the browser-like project only; the native project has no DOM.
-const surLeWeb = typeof document !== 'undefined';
-const decrire = surLeWeb ? describe : describe.skip;
+const onTheWeb = typeof document !== 'undefined';
+const summarize = onTheWeb ? describe : describe.skip;
 
-const vider = () => new Promise((r) => setTimeout(r, 0));
+const empty = () => new Promise((r) => setTimeout(r, 0));
 
 /** An audio element whose media state the test sets (jsdom plays nothing). */
-function faussePiste() {
+function fakeTrack() {
   const a = document.createElement('audio');
-  const etat = {
+  const state = {
     paused: true,
     ended: false,
     readyState: 0,
@@ -29,20 +29,20 @@ function faussePiste() {
     currentTime: 0,
     playbackRate: 1,
   };
-  for (const cle of ['paused', 'ended', 'readyState', 'seeking', 'duration'] as const) {
-    Object.defineProperty(a, cle, { get: () => etat[cle], configurable: true });
+  for (const key of ['paused', 'ended', 'readyState', 'seeking', 'duration'] as const) {
+    Object.defineProperty(a, key, { get: () => state[key], configurable: true });
   }
   Object.defineProperty(a, 'currentTime', {
-    get: () => etat.currentTime,
+    get: () => state.currentTime,
     set: (v: number) => {
-      etat.currentTime = v;
+      state.currentTime = v;
     },
     configurable: true,
   });
   Object.defineProperty(a, 'playbackRate', {
-    get: () => etat.playbackRate,
+    get: () => state.playbackRate,
     set: (v: number) => {
-      etat.playbackRate = v;
+      state.playbackRate = v;
       a.dispatchEvent(new Event('ratechange'));
     },
     configurable: true,
@@ -52,46 +52,46 @@ function faussePiste() {
     configurable: true,
   });
   a.play = jest.fn(async () => {
-    etat.paused = false;
+    state.paused = false;
     a.dispatchEvent(new Event('play'));
   });
   a.pause = jest.fn(() => {
-    etat.paused = true;
+    state.paused = true;
     a.dispatchEvent(new Event('pause'));
   });
-  const evenement = (nom: string, changements: Partial<typeof etat> = {}) => {
-    Object.assign(etat, changements);
-    a.dispatchEvent(new Event(nom));
+  const event = (name: string, changes: Partial<typeof state> = {}) => {
+    Object.assign(state, changes);
+    a.dispatchEvent(new Event(name));
   };
-  return { a, etat, evenement };
+  return { a, state, event };
 }
 
-function fausseSession() {
-  const gestionnaires = new Map<string, MediaSessionActionHandler>();
+function fakeSession() {
+  const handlers = new Map<string, MediaSessionActionHandler>();
   return {
-    gestionnaires,
+    handlers,
     metadata: null as unknown,
     playbackState: 'none' as MediaSessionPlaybackState,
     setActionHandler: jest.fn((action: string, g: MediaSessionActionHandler | null) => {
-      if (g) gestionnaires.set(action, g);
+      if (g) handlers.set(action, g);
     }),
     setPositionState: jest.fn(),
   };
 }
 
-const swImmediat = (): ClientServiceWorker & { jetons: (string | null)[] } => {
-  const jetons: (string | null)[] = [];
-  return { jetons, confier: async (j) => void jetons.push(j) };
+const immediateSw = (): ClientServiceWorker & { tokens: (string | null)[] } => {
+  const tokens: (string | null)[] = [];
+  return { tokens, handOver: async (j) => void tokens.push(j) };
 };
 
-function monterWeb(sw: ClientServiceWorker = swImmediat()) {
-  const piste = faussePiste();
-  const session = fausseSession();
-  const lecteur = new LecteurWeb(sw, piste.a, session as unknown as MediaSession);
-  return { ...piste, session, lecteur };
+function mountWeb(sw: ClientServiceWorker = immediateSw()) {
+  const track = fakeTrack();
+  const session = fakeSession();
+  const player = new WebPlayer(sw, track.a, session as unknown as MediaSession);
+  return { ...track, session, player };
 }
 
-decrire('web player', () => {
+summarize('web player', () => {
   beforeAll(() => {
     (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
       constructor(readonly init: MediaMetadataInit) {}
@@ -99,69 +99,69 @@ decrire('web player', () => {
   });
 
   test('the token reaches the worker, acknowledged, before the element gets its source', async () => {
-    let accuser!: () => void;
-    const confier = jest.fn(() => new Promise<void>((r) => (accuser = r)));
-    const { a, lecteur, evenement } = monterWeb({ confier });
-    const ouverture = lecteur.ouvrir('https://svc/v1/episodes/3/audio', {
+    let acknowledge!: () => void;
+    const handOver = jest.fn(() => new Promise<void>((r) => (acknowledge = r)));
+    const { a, player, event } = mountWeb({ handOver });
+    const opening = player.open('https://svc/v1/episodes/3/audio', {
       Authorization: 'Bearer abc',
     });
-    await vider();
-    expect(confier).toHaveBeenCalledWith('abc');
+    await empty();
+    expect(handOver).toHaveBeenCalledWith('abc');
     expect(a.getAttribute('src')).toBeNull();
-    accuser();
-    await vider();
+    acknowledge();
+    await empty();
     expect(a.src).toBe('https://svc/v1/episodes/3/audio');
-    evenement('loadedmetadata', { readyState: 1, duration: 754.5 });
-    await expect(ouverture).resolves.toBe(754.5);
+    event('loadedmetadata', { readyState: 1, duration: 754.5 });
+    await expect(opening).resolves.toBe(754.5);
   });
 
   test('opened ahead, the element reads only what opening needs until it is played', async () => {
-    const { a, lecteur, evenement } = monterWeb();
-    for (const [options, attendu] of [
-      [{ enAvance: true }, 'metadata'],
+    const { a, player, event } = mountWeb();
+    for (const [options, expected] of [
+      [{ ahead: true }, 'metadata'],
       [{}, 'auto'],
       [undefined, 'auto'],
     ] as const) {
       a.preload = 'none';
-      const ouverture = lecteur.ouvrir('https://svc/v1/episodes/3/audio', {}, options);
-      await vider();
-      expect(a.preload).toBe(attendu);
-      evenement('loadedmetadata', { readyState: 1, duration: 60 });
-      await ouverture;
+      const opening = player.open('https://svc/v1/episodes/3/audio', {}, options);
+      await empty();
+      expect(a.preload).toBe(expected);
+      event('loadedmetadata', { readyState: 1, duration: 60 });
+      await opening;
     }
-    const ouverte = lecteur.ouvrir('https://svc/v1/episodes/4/audio', {}, { enAvance: true });
-    await vider();
-    evenement('loadedmetadata', { readyState: 1, duration: 60 });
-    await ouverte;
+    const open = player.open('https://svc/v1/episodes/4/audio', {}, { ahead: true });
+    await empty();
+    event('loadedmetadata', { readyState: 1, duration: 60 });
+    await open;
     expect(a.preload).toBe('metadata');
-    await lecteur.play();
+    await player.play();
     expect(a.preload).toBe('auto');
   });
 
   test('a second source makes the first open fail; a broken source fails its open', async () => {
-    const { lecteur, evenement } = monterWeb();
-    const premiere = lecteur.ouvrir('https://svc/a', {});
-    await vider();
-    const seconde = lecteur.ouvrir('https://svc/b', {});
-    await expect(premiere).rejects.toThrow('source remplacée');
-    await vider();
-    evenement('error');
-    await expect(seconde).rejects.toThrow('audio illisible');
+    const { player, event } = mountWeb();
+    const first = player.open('https://svc/a', {});
+    await empty();
+    const second = player.open('https://svc/b', {});
+    await expect(first).rejects.toThrow('source remplacée');
+    await empty();
+    event('error');
+    await expect(second).rejects.toThrow('audio illisible');
   });
 
   test('an error after opening goes to the feed, not to a caller', async () => {
-    const { lecteur, evenement } = monterWeb();
-    const erreurs: unknown[] = [];
-    lecteur.ecouter(
+    const { player, event } = mountWeb();
+    const errors: unknown[] = [];
+    player.listen(
       () => undefined,
-      (e) => erreurs.push(e),
+      (e) => errors.push(e),
     );
-    const ouverture = lecteur.ouvrir('https://svc/a', {});
-    await vider();
-    evenement('loadedmetadata', { readyState: 4, duration: 60 });
-    await ouverture;
-    evenement('error');
-    expect(erreurs).toHaveLength(1);
+    const opening = player.open('https://svc/a', {});
+    await empty();
+    event('loadedmetadata', { readyState: 4, duration: 60 });
+    await opening;
+    event('error');
+    expect(errors).toHaveLength(1);
   });
 
   test.each([
@@ -171,42 +171,37 @@ decrire('web player', () => {
     ['playing, starved', true, { readyState: 2, paused: false }, 'buffering'],
     ['ready', true, { readyState: 4 }, 'ready'],
     ['ended', true, { readyState: 4, ended: true }, 'completed'],
-  ])('processing state: %s', async (_cas, avecSource, etat, attendu) => {
-    const { lecteur, etat: e, evenement } = monterWeb();
-    if (avecSource) {
-      void lecteur.ouvrir('https://svc/a', {}).catch(() => undefined);
-      await vider();
+  ])('processing state: %s', async (_cas, withSource, state, expected) => {
+    const { player, state: e, event } = mountWeb();
+    if (withSource) {
+      void player.open('https://svc/a', {}).catch(() => undefined);
+      await empty();
     }
-    Object.assign(e, etat);
-    evenement('timeupdate');
-    expect(lecteur.statut().processingState).toBe(attendu);
+    Object.assign(e, state);
+    event('timeupdate');
+    expect(player.status().processingState).toBe(expected);
   });
 
   test('media-session handlers drive the engine: 15 s back, 30 s forward, seek, play, pause, stop', async () => {
-    const { a, etat, session, lecteur, evenement } = monterWeb();
-    RepriseLecture.prefs = {
+    const { a, state, session, player, event } = mountWeb();
+    PlaybackResume.prefs = {
       getString: async () => null,
       setString: async () => undefined,
       getInt: async () => null,
       setInt: async () => undefined,
       remove: async () => undefined,
     };
-    const fichiers: Fichiers = {
+    const files: Files = {
       info: async () => null,
-      ecrire: async (_d, nom) => ({ uri: `blob:${nom}`, chemin: nom, taille: 1 }),
-      effacer: async () => undefined,
-      octetsAsset: async () => new Uint8Array([1]),
+      write: async (_d, name) => ({ uri: `blob:${name}`, path: name, size: 1 }),
+      clear: async () => undefined,
+      assetBytes: async () => new Uint8Array([1]),
     };
-    const audio = new LecteurAudio(lecteur, { fichiers, icone: 1 });
-    const chargement = audio.chargerEpisode(
-      '5',
-      'Le journal',
-      'https://svc/v1/episodes/5/audio',
-      {},
-    );
-    await vider();
-    evenement('loadedmetadata', { readyState: 4, duration: 600 });
-    await chargement;
+    const audio = new AudioEngine(player, { files, icon: 1 });
+    const loading = audio.loadEpisode('5', 'Le journal', 'https://svc/v1/episodes/5/audio', {});
+    await empty();
+    event('loadedmetadata', { readyState: 4, duration: 600 });
+    await loading;
 
     expect((session.metadata as { init: MediaMetadataInit }).init).toEqual({
       title: 'Le journal',
@@ -214,51 +209,51 @@ decrire('web player', () => {
       album: 'Orvane',
       artwork: [{ src: 'blob:pochette.png', sizes: '512x512', type: 'image/png' }],
     });
-    const agir = (action: string, details: Partial<MediaSessionActionDetails> = {}) =>
-      session.gestionnaires.get(action)!({ action, ...details } as MediaSessionActionDetails);
+    const act = (action: string, details: Partial<MediaSessionActionDetails> = {}) =>
+      session.handlers.get(action)!({ action, ...details } as MediaSessionActionDetails);
 
-    agir('play');
-    await vider();
+    act('play');
+    await empty();
     expect(a.play).toHaveBeenCalled();
     expect(session.playbackState).toBe('playing');
-    etat.currentTime = 100;
-    agir('seekbackward', { seekOffset: 10 });
-    expect(etat.currentTime).toBe(85);
-    agir('seekforward', { seekOffset: 10 });
-    expect(etat.currentTime).toBe(115);
-    etat.currentTime = 590;
-    agir('seekforward');
-    expect(etat.currentTime).toBe(600);
-    agir('seekto', { seekTime: 42 });
-    await vider();
-    expect(etat.currentTime).toBe(42);
-    agir('pause');
-    await vider();
+    state.currentTime = 100;
+    act('seekbackward', { seekOffset: 10 });
+    expect(state.currentTime).toBe(85);
+    act('seekforward', { seekOffset: 10 });
+    expect(state.currentTime).toBe(115);
+    state.currentTime = 590;
+    act('seekforward');
+    expect(state.currentTime).toBe(600);
+    act('seekto', { seekTime: 42 });
+    await empty();
+    expect(state.currentTime).toBe(42);
+    act('pause');
+    await empty();
     expect(a.pause).toHaveBeenCalled();
     expect(session.playbackState).toBe('paused');
-    agir('stop');
-    await vider();
+    act('stop');
+    await empty();
     expect(session.playbackState).toBe('none');
     expect(audio.playbackState.processingState).toBe('idle');
   });
 
   test('the speed reaches the element with the pitch kept, the position state, and the next source', async () => {
-    const { a, session, lecteur, evenement } = monterWeb();
-    const fichiers: Fichiers = {
+    const { a, session, player, event } = mountWeb();
+    const files: Files = {
       info: async () => null,
-      ecrire: async (_d, nom) => ({ uri: `blob:${nom}`, chemin: nom, taille: 1 }),
-      effacer: async () => undefined,
-      octetsAsset: async () => new Uint8Array([1]),
+      write: async (_d, name) => ({ uri: `blob:${name}`, path: name, size: 1 }),
+      clear: async () => undefined,
+      assetBytes: async () => new Uint8Array([1]),
     };
-    const audio = new LecteurAudio(lecteur, { fichiers, icone: 1 });
-    const charger = async (id: string) => {
-      const p = audio.chargerEpisode(id, 'x', `https://svc/v1/episodes/${id}/audio`, {});
-      await vider();
-      evenement('loadedmetadata', { readyState: 4, duration: 600 });
+    const audio = new AudioEngine(player, { files, icon: 1 });
+    const load = async (id: string) => {
+      const p = audio.loadEpisode(id, 'x', `https://svc/v1/episodes/${id}/audio`, {});
+      await empty();
+      event('loadedmetadata', { readyState: 4, duration: 600 });
       await p;
     };
-    await charger('1');
-    audio.definirVitesse(1.5);
+    await load('1');
+    audio.setSpeed(1.5);
     expect(a.playbackRate).toBe(1.5);
     expect(a.defaultPlaybackRate).toBe(1.5);
     expect(a.preservesPitch).toBe(true);
@@ -268,25 +263,25 @@ decrire('web player', () => {
 
     // A new source starts at the element's normal rate; the engine sets it again.
     a.playbackRate = 1;
-    await charger('2');
+    await load('2');
     expect(a.playbackRate).toBe(1.5);
 
-    lecteur.definirVolume(0.25);
+    player.setVolume(0.25);
     expect(a.volume).toBe(0.25);
-    lecteur.definirVolume(-0.1);
+    player.setVolume(-0.1);
     expect(a.volume).toBe(0);
   });
 
   test('position state is published with the length, the position kept inside it', () => {
-    const { session, lecteur } = monterWeb();
-    lecteur.publierEtat({ playing: true, position: 612, speed: 1, duration: 600, arrete: false });
+    const { session, player } = mountWeb();
+    player.publishState({ playing: true, position: 612, speed: 1, duration: 600, stopped: false });
     expect(session.setPositionState).toHaveBeenLastCalledWith({
       duration: 600,
       playbackRate: 1,
       position: 600,
     });
     session.setPositionState.mockClear();
-    lecteur.publierEtat({ playing: false, position: 3, speed: 1, duration: null, arrete: false });
+    player.publishState({ playing: false, position: 3, speed: 1, duration: null, stopped: false });
     expect(session.setPositionState).not.toHaveBeenCalled();
     expect(session.playbackState).toBe('paused');
   });
@@ -296,77 +291,77 @@ decrire('web player', () => {
     [{ authorization: 'bearer xyz' }, 'xyz'],
     [{}, null],
     [{ Authorization: 'Basic Zm9v' }, null],
-  ])('token of %p', (entetes, attendu) => {
-    expect(jetonDesEntetes(entetes)).toBe(attendu);
+  ])('token of %p', (headers, expected) => {
+    expect(tokenFromHeaders(headers)).toBe(expected);
   });
 });
 
 /** MessageChannel stand-in: jsdom has none. Delivery is asynchronous, as in browsers. */
-class FauxPort {
-  autre!: FauxPort;
+class FakePort {
+  other!: FakePort;
   onmessage: ((e: { data: unknown }) => void) | null = null;
-  ferme = false;
+  closed = false;
   postMessage(data: unknown) {
-    const cible = this.autre;
+    const target = this.other;
     setTimeout(() => {
-      if (!cible.ferme) cible.onmessage?.({ data });
+      if (!target.closed) target.onmessage?.({ data });
     }, 0);
   }
   close() {
-    this.ferme = true;
+    this.closed = true;
   }
 }
-class FauxCanal {
-  port1 = new FauxPort();
-  port2 = new FauxPort();
+class FakeChannel {
+  port1 = new FakePort();
+  port2 = new FakePort();
   constructor() {
-    this.port1.autre = this.port2;
-    this.port2.autre = this.port1;
+    this.port1.other = this.port2;
+    this.port2.other = this.port1;
   }
 }
 
-function fauxConteneur(
-  options: { controleDes?: 'debut' | 'changement' | 'jamais'; accuse?: boolean } = {},
+function fakeContainer(
+  options: { controlOf?: 'debut' | 'changement' | 'jamais'; ack?: boolean } = {},
 ) {
-  const cibles = new EventTarget();
-  const recus: { data: { type: string; jeton: string | null } }[] = [];
-  const travailleur = {
-    postMessage: jest.fn((data: { type: string; jeton: string | null }, ports: FauxPort[]) => {
-      recus.push({ data });
-      if (options.accuse !== false) ports[0].postMessage({ type: ACCUSE_JETON });
+  const targets = new EventTarget();
+  const received: { data: { type: string; jeton: string | null } }[] = [];
+  const worker = {
+    postMessage: jest.fn((data: { type: string; jeton: string | null }, ports: FakePort[]) => {
+      received.push({ data });
+      if (options.ack !== false) ports[0].postMessage({ type: TOKEN_ACK });
     }),
   };
-  let controleur: typeof travailleur | null = options.controleDes === 'debut' ? travailleur : null;
-  const conteneur = {
+  let controller: typeof worker | null = options.controlOf === 'debut' ? worker : null;
+  const container = {
     get controller() {
-      return controleur;
+      return controller;
     },
     register: jest.fn(async () => {
-      if (options.controleDes === 'changement') {
+      if (options.controlOf === 'changement') {
         setTimeout(() => {
-          controleur = travailleur;
-          cibles.dispatchEvent(new Event('controllerchange'));
+          controller = worker;
+          targets.dispatchEvent(new Event('controllerchange'));
         }, 5);
       }
       return {};
     }),
     startMessages: jest.fn(),
-    addEventListener: cibles.addEventListener.bind(cibles),
-    removeEventListener: cibles.removeEventListener.bind(cibles),
-    dispatchEvent: cibles.dispatchEvent.bind(cibles),
+    addEventListener: targets.addEventListener.bind(targets),
+    removeEventListener: targets.removeEventListener.bind(targets),
+    dispatchEvent: targets.dispatchEvent.bind(targets),
   };
   return {
-    conteneur,
-    travailleur,
-    recus,
+    container,
+    worker,
+    received,
     /** The browser puts another worker in control (an update of the script). */
-    remplacerTravailleur() {
-      controleur = { postMessage: travailleur.postMessage };
+    replaceWorker() {
+      controller = { postMessage: worker.postMessage };
     },
   };
 }
 
-function stockage(): Storage {
+function storage(): Storage {
   const m = new Map<string, string>();
   return {
     getItem: (k: string) => m.get(k) ?? null,
@@ -375,66 +370,66 @@ function stockage(): Storage {
   } as Storage;
 }
 
-decrire('service worker, page side', () => {
-  const delais = { controleMs: 30, accuseMs: 30 };
+summarize('service worker, page side', () => {
+  const delays = { controlMs: 30, ackMs: 30 };
   beforeAll(() => {
-    (globalThis as { MessageChannel?: unknown }).MessageChannel = FauxCanal;
+    (globalThis as { MessageChannel?: unknown }).MessageChannel = FakeChannel;
   });
 
-  function options(jetonInitial: string | null = 'j1') {
-    let jeton = jetonInitial;
-    let ecouteur: ((j: string | null) => void) | undefined;
+  function options(initialToken: string | null = 'j1') {
+    let token = initialToken;
+    let listener: ((j: string | null) => void) | undefined;
     return {
-      changer(j: string | null) {
-        jeton = j;
-        ecouteur?.(j);
+      change(j: string | null) {
+        token = j;
+        listener?.(j);
       },
-      origineService: 'https://svc.test:8443',
-      jetonCourant: () => jeton,
-      ecouterJeton(cb: (j: string | null) => void) {
-        ecouteur = cb;
+      serviceOrigin: 'https://svc.test:8443',
+      currentToken: () => token,
+      onToken(cb: (j: string | null) => void) {
+        listener = cb;
         return () => undefined;
       },
     };
   }
 
   test('registers for the service origin, waits for control, then hands every token over', async () => {
-    const f = fauxConteneur({ controleDes: 'changement' });
+    const f = fakeContainer({ controlOf: 'changement' });
     const o = options();
-    const env: EnvironnementServiceWorker = {
-      conteneur: f.conteneur as unknown as ServiceWorkerContainer,
-      stockage: stockage(),
-      recharger: jest.fn(),
+    const env: ServiceWorkerEnvironment = {
+      container: f.container as unknown as ServiceWorkerContainer,
+      storage: storage(),
+      reload: jest.fn(),
     };
-    const client = await preparerServiceWorker(o, env, delais);
-    expect(f.conteneur.register).toHaveBeenCalledWith(
+    const client = await prepareServiceWorker(o, env, delays);
+    expect(f.container.register).toHaveBeenCalledWith(
       '/sw.js?service=https%3A%2F%2Fsvc.test%3A8443',
       { scope: '/' },
     );
-    expect(env.recharger).not.toHaveBeenCalled();
-    await expect(client.confier('j2')).resolves.toBeUndefined();
-    o.changer(null);
-    await vider();
-    expect(f.recus.map((r) => r.data)).toEqual([
-      { type: MESSAGE_JETON, jeton: 'j1' },
-      { type: MESSAGE_JETON, jeton: 'j2' },
-      { type: MESSAGE_JETON, jeton: null },
+    expect(env.reload).not.toHaveBeenCalled();
+    await expect(client.handOver('j2')).resolves.toBeUndefined();
+    o.change(null);
+    await empty();
+    expect(f.received.map((r) => r.data)).toEqual([
+      { type: TOKEN_MESSAGE, jeton: 'j1' },
+      { type: TOKEN_MESSAGE, jeton: 'j2' },
+      { type: TOKEN_MESSAGE, jeton: null },
     ]);
   });
 
   test('a token the controlling worker acknowledged is not handed to it again', async () => {
-    const f = fauxConteneur({ controleDes: 'debut' });
+    const f = fakeContainer({ controlOf: 'debut' });
     const env = {
-      conteneur: f.conteneur as unknown as ServiceWorkerContainer,
-      stockage: stockage(),
-      recharger: jest.fn(),
+      container: f.container as unknown as ServiceWorkerContainer,
+      storage: storage(),
+      reload: jest.fn(),
     };
-    const client = await preparerServiceWorker(options('j1'), env, delais);
-    await vider();
-    const envoyes = () => f.recus.map((r) => r.data.jeton);
-    expect(envoyes()).toEqual(['j1']);
+    const client = await prepareServiceWorker(options('j1'), env, delays);
+    await empty();
+    const sent = () => f.received.map((r) => r.data.jeton);
+    expect(sent()).toEqual(['j1']);
     // [token handed over, worker replaced first, tokens the worker has received since]
-    const etapes: [string | null, boolean, (string | null)[]][] = [
+    const steps: [string | null, boolean, (string | null)[]][] = [
       ['j1', false, ['j1']],
       ['j2', false, ['j1', 'j2']],
       ['j2', false, ['j1', 'j2']],
@@ -442,101 +437,101 @@ decrire('service worker, page side', () => {
       [null, false, ['j1', 'j2', 'j2', null]],
       [null, false, ['j1', 'j2', 'j2', null]],
     ];
-    for (const [jeton, remplace, attendu] of etapes) {
-      if (remplace) f.remplacerTravailleur();
-      await client.confier(jeton);
-      expect(envoyes()).toEqual(attendu);
+    for (const [token, replaces, expected] of steps) {
+      if (replaces) f.replaceWorker();
+      await client.handOver(token);
+      expect(sent()).toEqual(expected);
     }
   });
 
   test('a worker that never acknowledges makes the hand-over fail', async () => {
-    const f = fauxConteneur({ controleDes: 'debut', accuse: false });
+    const f = fakeContainer({ controlOf: 'debut', ack: false });
     const env = {
-      conteneur: f.conteneur as unknown as ServiceWorkerContainer,
-      stockage: stockage(),
-      recharger: jest.fn(),
+      container: f.container as unknown as ServiceWorkerContainer,
+      storage: storage(),
+      reload: jest.fn(),
     };
-    const client = await preparerServiceWorker(options(), env, delais);
-    await expect(client.confier('j')).rejects.toThrow('accusé réception');
+    const client = await prepareServiceWorker(options(), env, delays);
+    await expect(client.handOver('j')).rejects.toThrow('accusé réception');
   });
 
   test('answers the worker’s request for the current token', async () => {
-    const f = fauxConteneur({ controleDes: 'debut' });
+    const f = fakeContainer({ controlOf: 'debut' });
     const o = options('courant');
-    await preparerServiceWorker(
+    await prepareServiceWorker(
       o,
       {
-        conteneur: f.conteneur as unknown as ServiceWorkerContainer,
-        stockage: stockage(),
-        recharger: jest.fn(),
+        container: f.container as unknown as ServiceWorkerContainer,
+        storage: storage(),
+        reload: jest.fn(),
       },
-      delais,
+      delays,
     );
-    const canal = new FauxCanal();
-    const reponse = new Promise((r) => (canal.port1.onmessage = (e) => r(e.data)));
-    const demande = new MessageEvent('message', { data: { type: DEMANDE_JETON } });
-    Object.defineProperty(demande, 'ports', { value: [canal.port2] });
-    f.conteneur.dispatchEvent(demande);
-    await expect(reponse).resolves.toEqual({ type: MESSAGE_JETON, jeton: 'courant' });
+    const channel = new FakeChannel();
+    const reply = new Promise((r) => (channel.port1.onmessage = (e) => r(e.data)));
+    const request = new MessageEvent('message', { data: { type: TOKEN_REQUEST } });
+    Object.defineProperty(request, 'ports', { value: [channel.port2] });
+    f.container.dispatchEvent(request);
+    await expect(reply).resolves.toEqual({ type: TOKEN_MESSAGE, jeton: 'courant' });
   });
 
   test('an uncontrolled page reloads once, and fails the second time', async () => {
-    const memoire = stockage();
-    const premier = fauxConteneur({ controleDes: 'jamais' });
-    let signalerRecharge = () => {};
-    const recharge = new Promise<void>((r) => (signalerRecharge = r));
-    const recharger = jest.fn(() => signalerRecharge());
+    const memory = storage();
+    const first = fakeContainer({ controlOf: 'jamais' });
+    let reportReload = () => {};
+    const reload = new Promise<void>((r) => (reportReload = r));
+    const reloadPage = jest.fn(() => reportReload());
     const env = {
-      conteneur: premier.conteneur as unknown as ServiceWorkerContainer,
-      stockage: memoire,
-      recharger,
+      container: first.container as unknown as ServiceWorkerContainer,
+      storage: memory,
+      reload: reloadPage,
     };
-    let fini = false;
+    let done = false;
     // Never settles: the page is being reloaded.
-    void preparerServiceWorker(options(), env, delais).finally(() => (fini = true));
-    await recharge;
-    await vider();
-    expect(recharger).toHaveBeenCalledTimes(1);
-    expect(fini).toBe(false);
+    void prepareServiceWorker(options(), env, delays).finally(() => (done = true));
+    await reload;
+    await empty();
+    expect(reloadPage).toHaveBeenCalledTimes(1);
+    expect(done).toBe(false);
 
     // After the reload, still uncontrolled: give up, so start-up runs without audio.
-    const second = fauxConteneur({ controleDes: 'jamais' });
+    const second = fakeContainer({ controlOf: 'jamais' });
     await expect(
-      preparerServiceWorker(
+      prepareServiceWorker(
         options(),
-        { ...env, conteneur: second.conteneur as unknown as ServiceWorkerContainer },
-        delais,
+        { ...env, container: second.container as unknown as ServiceWorkerContainer },
+        delays,
       ),
     ).rejects.toThrow('ne contrôle pas');
-    expect(recharger).toHaveBeenCalledTimes(1);
+    expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 
   test('a browser without service workers cannot start the audio service', async () => {
     await expect(
-      preparerServiceWorker(options(), {
-        conteneur: undefined,
-        stockage: undefined,
-        recharger: jest.fn(),
+      prepareServiceWorker(options(), {
+        container: undefined,
+        storage: undefined,
+        reload: jest.fn(),
       }),
     ).rejects.toThrow('non pris en charge');
   });
 });
 
-decrire('the worker made ready in the background', () => {
+summarize('the worker made ready in the background', () => {
   test('the token is handed over only once the worker is ready; a failed start fails the load', async () => {
-    let pret: (c: ClientServiceWorker) => void = () => undefined;
-    const recus: (string | null)[] = [];
-    const client = clientDiffere(new Promise<ClientServiceWorker>((r) => (pret = r)));
-    const envoi = client.confier('jeton-1');
-    await vider();
-    expect(recus).toEqual([]);
-    pret({ confier: async (j) => void recus.push(j) });
-    await envoi;
-    expect(recus).toEqual(['jeton-1']);
+    let ready: (c: ClientServiceWorker) => void = () => undefined;
+    const received: (string | null)[] = [];
+    const client = deferredClient(new Promise<ClientServiceWorker>((r) => (ready = r)));
+    const send = client.handOver('jeton-1');
+    await empty();
+    expect(received).toEqual([]);
+    ready({ handOver: async (j) => void received.push(j) });
+    await send;
+    expect(received).toEqual(['jeton-1']);
 
-    const rate = clientDiffere(
+    const rate = deferredClient(
       Promise.reject(new Error('le service worker ne contrôle pas la page')),
     );
-    await expect(rate.confier('x')).rejects.toThrow('ne contrôle pas');
+    await expect(rate.handOver('x')).rejects.toThrow('ne contrôle pas');
   });
 });

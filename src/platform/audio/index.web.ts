@@ -1,23 +1,23 @@
-import { Emetteur } from '../../lib/emetteur';
-import { jetonDesEntetes } from './jeton';
+import { Emitter } from '../../lib/emetteur';
+import { tokenFromHeaders } from './jeton';
 import {
-  partagerServiceWorker,
-  preparerServiceWorker,
+  shareServiceWorker,
+  prepareServiceWorker,
   type ClientServiceWorker,
 } from './serviceWorker';
 import type {
-  CommandesMedia,
-  EtatSession,
-  EtatTraitement,
+  MediaCommands,
+  SessionState,
+  PlayerProcessing,
   InfosMedia,
-  LecteurPlateforme,
-  OptionsOuverture,
+  PlatformPlayer,
+  OpenOptions,
   PortAudio,
-  StatutLecteur,
+  PlayerStatus,
 } from './types';
 
 export type * from './types';
-export { jetonDesEntetes };
+export { tokenFromHeaders };
 
 // Events after which the element's state is reported. "progress" is left out: buffering
 // progress alone is not worth waking the engine for.
@@ -40,13 +40,13 @@ const EVENEMENTS = [
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
-function dureeConnue(d: number): number | null {
+function knownDuration(d: number): number | null {
   return Number.isFinite(d) && d > 0 ? d : null;
 }
 
 type Session = MediaSession | undefined;
 
-function sessionNavigateur(): Session {
+function browserSession(): Session {
   return typeof navigator !== 'undefined' && 'mediaSession' in navigator
     ? navigator.mediaSession
     : undefined;
@@ -56,122 +56,122 @@ function sessionNavigateur(): Session {
  * An audio element with our own media-session metadata, position and handlers. One element
  * serves every episode: a load only swaps its source, so nothing piles up across loads.
  */
-export class LecteurWeb implements LecteurPlateforme {
-  readonly ouvertureLegere = true;
+export class WebPlayer implements PlatformPlayer {
+  readonly lightOpen = true;
   private source: string | null = null;
-  private arrete = false;
+  private stopped = false;
   private generation = 0;
-  private abandonner: ((e: Error) => void) | null = null;
-  private readonly abonnes = new Emetteur<StatutLecteur>();
-  private readonly erreurs = new Emetteur<unknown>();
+  private abandon: ((e: Error) => void) | null = null;
+  private readonly subscribers = new Emitter<PlayerStatus>();
+  private readonly errors = new Emitter<unknown>();
 
   constructor(
     private readonly sw: ClientServiceWorker,
     private readonly audio: HTMLAudioElement = document.createElement('audio'),
-    private readonly session: Session = sessionNavigateur(),
+    private readonly session: Session = browserSession(),
   ) {
     audio.preload = 'auto';
     // Faster speech should not sound higher.
     audio.preservesPitch = true;
-    for (const nom of EVENEMENTS) audio.addEventListener(nom, this.signaler);
-    audio.addEventListener('error', this.surErreur);
+    for (const name of EVENEMENTS) audio.addEventListener(name, this.report);
+    audio.addEventListener('error', this.onError);
   }
 
-  private readonly signaler = () => {
-    const s = this.statut();
-    this.abonnes.emettre(s);
+  private readonly report = () => {
+    const s = this.status();
+    this.subscribers.emit(s);
   };
 
-  private readonly surErreur = () => {
+  private readonly onError = () => {
     // A failure while opening is the caller's (ouvrir rejects); later ones go to the feed.
-    if (this.abandonner) return;
+    if (this.abandon) return;
     const e = new Error(`lecture interrompue (code ${this.audio.error?.code ?? '?'})`);
-    this.erreurs.emettre(e);
+    this.errors.emit(e);
   };
 
-  private traitement(): EtatTraitement {
+  private processing(): PlayerProcessing {
     const a = this.audio;
-    if (this.arrete || this.source === null) return 'idle';
+    if (this.stopped || this.source === null) return 'idle';
     if (a.ended) return 'completed';
     if (a.readyState < HAVE_METADATA) return 'loading';
     if (a.seeking || (!a.paused && a.readyState < HAVE_FUTURE_DATA)) return 'buffering';
     return 'ready';
   }
 
-  private tampon(): number {
+  private buffer(): number {
     const a = this.audio;
-    const plages = a.buffered;
-    for (let i = 0; i < plages.length; i++) {
-      if (plages.start(i) <= a.currentTime && a.currentTime <= plages.end(i)) return plages.end(i);
+    const ranges = a.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= a.currentTime && a.currentTime <= ranges.end(i)) return ranges.end(i);
     }
     return a.currentTime;
   }
 
-  statut(): StatutLecteur {
+  status(): PlayerStatus {
     const a = this.audio;
     return {
       playing: !a.paused && !a.ended,
-      processingState: this.traitement(),
+      processingState: this.processing(),
       position: a.currentTime,
-      bufferedPosition: this.tampon(),
+      bufferedPosition: this.buffer(),
       speed: a.playbackRate,
-      duration: dureeConnue(a.duration),
+      duration: knownDuration(a.duration),
     };
   }
 
-  ecouter(surStatut: (s: StatutLecteur) => void, surErreur: (e: unknown) => void): () => void {
-    const statut = this.abonnes.ecouter(surStatut);
-    const erreur = this.erreurs.ecouter(surErreur);
+  listen(onStatus: (s: PlayerStatus) => void, onError: (e: unknown) => void): () => void {
+    const status = this.subscribers.listen(onStatus);
+    const error = this.errors.listen(onError);
     return () => {
-      statut();
-      erreur();
+      status();
+      error();
     };
   }
 
-  async ouvrir(
+  async open(
     uri: string,
     headers: Record<string, string>,
-    options: OptionsOuverture = {},
+    options: OpenOptions = {},
   ): Promise<number | null> {
     const generation = ++this.generation;
-    this.abandonner?.(new Error('source remplacée'));
+    this.abandon?.(new Error('source remplacée'));
     // The worker must hold the token before the element's first range request leaves.
-    await this.sw.confier(jetonDesEntetes(headers));
+    await this.sw.handOver(tokenFromHeaders(headers));
     if (generation !== this.generation) throw new Error('source remplacée');
     const a = this.audio;
-    return new Promise<number | null>((resoudre, rejeter) => {
-      const nettoyer = () => {
-        a.removeEventListener('loadedmetadata', pret);
-        a.removeEventListener('error', echec);
-        this.abandonner = null;
+    return new Promise<number | null>((resolve, reject) => {
+      const clean = () => {
+        a.removeEventListener('loadedmetadata', ready);
+        a.removeEventListener('error', failure);
+        this.abandon = null;
       };
-      const pret = () => {
-        nettoyer();
-        resoudre(dureeConnue(a.duration));
+      const ready = () => {
+        clean();
+        resolve(knownDuration(a.duration));
       };
-      const echec = () => {
-        nettoyer();
-        rejeter(new Error(`audio illisible (code ${a.error?.code ?? '?'})`));
+      const failure = () => {
+        clean();
+        reject(new Error(`audio illisible (code ${a.error?.code ?? '?'})`));
       };
-      this.abandonner = (e) => {
-        nettoyer();
-        rejeter(e);
+      this.abandon = (e) => {
+        clean();
+        reject(e);
       };
-      a.addEventListener('loadedmetadata', pret);
-      a.addEventListener('error', echec);
-      this.arrete = false;
+      a.addEventListener('loadedmetadata', ready);
+      a.addEventListener('error', failure);
+      this.stopped = false;
       this.source = uri;
       // Opened ahead of a tap, the element reads the header and little else; play() lets it
       // buffer ahead.
-      a.preload = options.enAvance ? 'metadata' : 'auto';
+      a.preload = options.ahead ? 'metadata' : 'auto';
       a.src = uri;
     });
   }
 
   async play(): Promise<void> {
-    if (this.arrete) {
-      this.arrete = false;
-      this.signaler();
+    if (this.stopped) {
+      this.stopped = false;
+      this.report();
     }
     this.audio.preload = 'auto';
     await this.audio.play();
@@ -181,33 +181,33 @@ export class LecteurWeb implements LecteurPlateforme {
     this.audio.pause();
   }
 
-  async seek(secondes: number): Promise<void> {
-    this.audio.currentTime = secondes;
+  async seek(seconds: number): Promise<void> {
+    this.audio.currentTime = seconds;
   }
 
   async stop(): Promise<void> {
     this.audio.pause();
-    this.arrete = true;
+    this.stopped = true;
     if (this.session) this.session.playbackState = 'none';
-    this.signaler();
+    this.report();
   }
 
-  definirVitesse(vitesse: number): void {
+  setSpeed(speed: number): void {
     // A new source starts at the default rate: both are set so a load keeps the speed.
-    this.audio.defaultPlaybackRate = vitesse;
-    this.audio.playbackRate = vitesse;
+    this.audio.defaultPlaybackRate = speed;
+    this.audio.playbackRate = speed;
     this.audio.preservesPitch = true;
   }
 
-  definirVolume(volume: number): void {
+  setVolume(volume: number): void {
     this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
-  async configurerSession(): Promise<void> {
+  async configureSession(): Promise<void> {
     // Browsers have no audio session to configure: the media session below is all there is.
   }
 
-  publierMedia(infos: InfosMedia): void {
+  publishMedia(infos: InfosMedia): void {
     if (!this.session || typeof MediaMetadata !== 'function') return;
     this.session.metadata = new MediaMetadata({
       title: infos.title,
@@ -217,26 +217,26 @@ export class LecteurWeb implements LecteurPlateforme {
     });
   }
 
-  publierEtat(etat: EtatSession): void {
+  publishState(state: SessionState): void {
     const ms = this.session;
     if (!ms) return;
-    ms.playbackState = etat.arrete ? 'none' : etat.playing ? 'playing' : 'paused';
-    if (etat.duration === null || typeof ms.setPositionState !== 'function') return;
+    ms.playbackState = state.stopped ? 'none' : state.playing ? 'playing' : 'paused';
+    if (state.duration === null || typeof ms.setPositionState !== 'function') return;
     try {
       ms.setPositionState({
-        duration: etat.duration,
-        playbackRate: etat.speed > 0 ? etat.speed : 1,
-        position: Math.min(Math.max(etat.position, 0), etat.duration),
+        duration: state.duration,
+        playbackRate: state.speed > 0 ? state.speed : 1,
+        position: Math.min(Math.max(state.position, 0), state.duration),
       });
     } catch {
       // A browser that refuses the values keeps its own estimate; nothing to recover.
     }
   }
 
-  brancherCommandes(c: CommandesMedia): void {
+  connectCommands(c: MediaCommands): void {
     const ms = this.session;
     if (!ms) return;
-    const gestionnaires: [MediaSessionAction, MediaSessionActionHandler][] = [
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
       ['play', () => c.play()],
       ['pause', () => c.pause()],
       ['stop', () => c.stop()],
@@ -250,9 +250,9 @@ export class LecteurWeb implements LecteurPlateforme {
       ['seekbackward', () => c.rewind()],
       ['seekforward', () => c.fastForward()],
     ];
-    for (const [action, gestionnaire] of gestionnaires) {
+    for (const [action, handler] of handlers) {
       try {
-        ms.setActionHandler(action, gestionnaire);
+        ms.setActionHandler(action, handler);
       } catch {
         // This browser does not know the action; the others still work.
       }
@@ -265,30 +265,30 @@ export class LecteurWeb implements LecteurPlateforme {
  * installation, and the first source waits for it instead (a request that escaped the worker
  * would be refused by the service).
  */
-export function clientDiffere(pret: Promise<ClientServiceWorker>): ClientServiceWorker {
-  return { confier: async (jeton) => (await pret).confier(jeton) };
+export function deferredClient(ready: Promise<ClientServiceWorker>): ClientServiceWorker {
+  return { handOver: async (token) => (await ready).handOver(token) };
 }
 
-function quandInactif(): Promise<void> {
-  return new Promise((resoudre) => {
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resoudre(), { timeout: 1000 });
-    else setTimeout(resoudre, 50);
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
   });
 }
 
 export const portAudio = {
-  async demarrer(options) {
+  async start(options) {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) {
       throw new Error('service worker non pris en charge');
     }
     // Registering costs the page a few milliseconds of script; it waits until the first frame is
     // drawn and the page is idle.
-    const pret = quandInactif().then(() => preparerServiceWorker(options));
+    const ready = whenIdle().then(() => prepareServiceWorker(options));
     // Its failure surfaces at the first load, where the player reports the audio unavailable.
-    pret.catch(() => undefined);
+    ready.catch(() => undefined);
     // The preview player relays its token through the same worker.
-    partagerServiceWorker(pret);
-    return new LecteurWeb(clientDiffere(pret));
+    shareServiceWorker(ready);
+    return new WebPlayer(deferredClient(ready));
   },
 } satisfies PortAudio;

@@ -1,81 +1,81 @@
-import type { OptionsDemarrage } from './types';
+import type { StartOptions } from './types';
 
 // The page's half of the bearer relay: an audio element cannot send an Authorization header,
 // so public/sw.js adds it to the service's audio, cover and preview requests. The page must be
 // controlled by the worker, and the worker must hold the token, before any such request leaves.
 
 /** Page → worker: here is the token (or null at sign-out); the worker acknowledges. */
-export const MESSAGE_JETON = 'orvane:jeton';
+export const TOKEN_MESSAGE = 'orvane:jeton';
 /** Worker → page, when a restarted worker lost the token: which token is current? */
-export const DEMANDE_JETON = 'orvane:jeton?';
-export const ACCUSE_JETON = 'orvane:jeton-recu';
+export const TOKEN_REQUEST = 'orvane:jeton?';
+export const TOKEN_ACK = 'orvane:jeton-recu';
 /** The Cache Storage holding the editions kept for offline listening; the worker answers from it. */
-export const CACHE_HORS_LIGNE = 'orvane-horsligne';
+export const OFFLINE_CACHE = 'orvane-horsligne';
 
 /** Remembers, across the one reload, that a reload was already tried for control. */
-const CLE_RECHARGE = 'orvane.sw.recharge';
+const RELOAD_KEY = 'orvane.sw.recharge';
 
-export interface EnvironnementServiceWorker {
-  conteneur: ServiceWorkerContainer | undefined;
-  stockage: Storage | undefined;
-  recharger(): void;
+export interface ServiceWorkerEnvironment {
+  container: ServiceWorkerContainer | undefined;
+  storage: Storage | undefined;
+  reload(): void;
 }
 
-export interface DelaisServiceWorker {
+export interface ServiceWorkerDelays {
   /** How long to wait for the worker to take control of the page. */
-  controleMs: number;
+  controlMs: number;
   /** How long the worker has to acknowledge a token. */
-  accuseMs: number;
+  ackMs: number;
 }
 
 export interface ClientServiceWorker {
   /** Hands the token to the worker; resolves once the worker has acknowledged it. */
-  confier(jeton: string | null): Promise<void>;
+  handOver(token: string | null): Promise<void>;
 }
 
-function environnementNavigateur(): EnvironnementServiceWorker {
+function browserEnvironment(): ServiceWorkerEnvironment {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  let stockage: Storage | undefined;
+  let storage: Storage | undefined;
   try {
-    stockage = typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+    storage = typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
   } catch {
     // Storage blocked by the browser: no reload is attempted then (it could loop).
-    stockage = undefined;
+    storage = undefined;
   }
   return {
-    conteneur: nav && 'serviceWorker' in nav ? nav.serviceWorker : undefined,
-    stockage,
-    recharger: () => location.reload(),
+    container: nav && 'serviceWorker' in nav ? nav.serviceWorker : undefined,
+    storage,
+    reload: () => location.reload(),
   };
 }
 
-function attendreControle(c: ServiceWorkerContainer, delaiMs: number): Promise<void> {
-  return new Promise((resoudre) => {
-    const fin = () => {
-      clearTimeout(minuterie);
-      c.removeEventListener('controllerchange', fin);
-      resoudre();
+function waitForControl(c: ServiceWorkerContainer, delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const end = () => {
+      clearTimeout(sleepTimer);
+      c.removeEventListener('controllerchange', end);
+      resolve();
     };
-    const minuterie = setTimeout(fin, delaiMs);
-    c.addEventListener('controllerchange', fin);
+    const sleepTimer = setTimeout(end, delayMs);
+    c.addEventListener('controllerchange', end);
   });
 }
 
-function confier(c: ServiceWorkerContainer, jeton: string | null, delaiMs: number): Promise<void> {
-  const travailleur = c.controller;
-  if (!travailleur) return Promise.reject(new Error('aucun service worker ne contrôle la page'));
-  const canal = new MessageChannel();
-  return new Promise((resoudre, rejeter) => {
-    const minuterie = setTimeout(() => {
-      canal.port1.close();
-      rejeter(new Error('le service worker n’a pas accusé réception du jeton'));
-    }, delaiMs);
-    canal.port1.onmessage = () => {
-      clearTimeout(minuterie);
-      canal.port1.close();
-      resoudre();
+function handOver(c: ServiceWorkerContainer, token: string | null, delayMs: number): Promise<void> {
+  const worker = c.controller;
+  if (!worker) return Promise.reject(new Error('aucun service worker ne contrôle la page'));
+  const channel = new MessageChannel();
+  return new Promise((resolve, reject) => {
+    const sleepTimer = setTimeout(() => {
+      channel.port1.close();
+      reject(new Error('le service worker n’a pas accusé réception du jeton'));
+    }, delayMs);
+    channel.port1.onmessage = () => {
+      clearTimeout(sleepTimer);
+      channel.port1.close();
+      resolve();
     };
-    travailleur.postMessage({ type: MESSAGE_JETON, jeton }, [canal.port2]);
+    worker.postMessage({ type: TOKEN_MESSAGE, jeton: token }, [channel.port2]);
   });
 }
 
@@ -84,68 +84,68 @@ function confier(c: ServiceWorkerContainer, jeton: string | null, delaiMs: numbe
  * at most), answers its token requests, and passes it every new token. Rejects when the browser
  * has no service workers or the worker never takes control.
  */
-export async function preparerServiceWorker(
-  options: OptionsDemarrage,
-  env: EnvironnementServiceWorker = environnementNavigateur(),
-  delais: DelaisServiceWorker = { controleMs: 3_000, accuseMs: 3_000 },
+export async function prepareServiceWorker(
+  options: StartOptions,
+  env: ServiceWorkerEnvironment = browserEnvironment(),
+  delays: ServiceWorkerDelays = { controlMs: 3_000, ackMs: 3_000 },
 ): Promise<ClientServiceWorker> {
-  const c = env.conteneur;
+  const c = env.container;
   if (!c) throw new Error('service worker non pris en charge');
 
   c.addEventListener('message', (e: MessageEvent) => {
     const data: unknown = e.data;
     if (typeof data !== 'object' || data === null) return;
-    if ((data as { type?: unknown }).type !== DEMANDE_JETON) return;
-    e.ports[0]?.postMessage({ type: MESSAGE_JETON, jeton: options.jetonCourant() });
+    if ((data as { type?: unknown }).type !== TOKEN_REQUEST) return;
+    e.ports[0]?.postMessage({ type: TOKEN_MESSAGE, jeton: options.currentToken() });
   });
   c.startMessages();
 
-  await c.register(`/sw.js?service=${encodeURIComponent(options.origineService)}`, { scope: '/' });
-  if (!c.controller) await attendreControle(c, delais.controleMs);
+  await c.register(`/sw.js?service=${encodeURIComponent(options.serviceOrigin)}`, { scope: '/' });
+  if (!c.controller) await waitForControl(c, delays.controlMs);
   if (!c.controller) {
     // A first install, or a hard reload, leaves the page uncontrolled; one reload fixes that.
-    if (env.stockage && env.stockage.getItem(CLE_RECHARGE) !== '1') {
-      env.stockage.setItem(CLE_RECHARGE, '1');
-      env.recharger();
+    if (env.storage && env.storage.getItem(RELOAD_KEY) !== '1') {
+      env.storage.setItem(RELOAD_KEY, '1');
+      env.reload();
       return new Promise<never>(() => undefined);
     }
-    env.stockage?.removeItem(CLE_RECHARGE);
+    env.storage?.removeItem(RELOAD_KEY);
     throw new Error('le service worker ne contrôle pas la page');
   }
-  env.stockage?.removeItem(CLE_RECHARGE);
+  env.storage?.removeItem(RELOAD_KEY);
 
   // The last token the controlling worker acknowledged: handing it the same one again (at each
   // load of an audio source) needs no round trip. A worker the browser stopped and started again
   // has lost it; it asks the page at its next request.
-  let accuse: { travailleur: ServiceWorker; jeton: string | null } | null = null;
+  let ack: { worker: ServiceWorker; jeton: string | null } | null = null;
   const client: ClientServiceWorker = {
-    confier: async (jeton) => {
-      const travailleur = c.controller;
-      if (travailleur && accuse?.travailleur === travailleur && accuse.jeton === jeton) return;
-      accuse = null;
-      await confier(c, jeton, delais.accuseMs);
-      if (travailleur && c.controller === travailleur) accuse = { travailleur, jeton };
+    handOver: async (token) => {
+      const worker = c.controller;
+      if (worker && ack?.worker === worker && ack.jeton === token) return;
+      ack = null;
+      await handOver(c, token, delays.ackMs);
+      if (worker && c.controller === worker) ack = { worker, jeton: token };
     },
   };
-  const transmettre = (jeton: string | null) => {
-    client.confier(jeton).catch(() => {
+  const forward = (token: string | null) => {
+    client.handOver(token).catch(() => {
       // A worker that missed the token asks the page for it at its next request.
     });
   };
   // Covers and previews may be requested before any audio: give the worker the token now.
-  transmettre(options.jetonCourant());
-  options.ecouterJeton(transmettre);
+  forward(options.currentToken());
+  options.onToken(forward);
   return client;
 }
 
-let partage: Promise<ClientServiceWorker> | null = null;
+let share: Promise<ClientServiceWorker> | null = null;
 
 /** Makes the worker being prepared for the engine the one every other player relays through. */
-export function partagerServiceWorker(pret: Promise<ClientServiceWorker>): void {
-  partage = pret;
+export function shareServiceWorker(ready: Promise<ClientServiceWorker>): void {
+  share = ready;
 }
 
 /** The worker prepared at start-up, or null when the audio service did not start one. */
-export function serviceWorkerPartage(): Promise<ClientServiceWorker> | null {
-  return partage;
+export function sharedServiceWorker(): Promise<ClientServiceWorker> | null {
+  return share;
 }

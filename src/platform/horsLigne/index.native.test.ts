@@ -1,33 +1,32 @@
-import { portHorsLigne, ressembleMp3 } from './index.native';
-import { ReponseRefusee, StockagePlein, type Avancee } from './types';
+import { offlinePort, looksLikeMp3 } from './index.native';
+import { RefusedReply, StorageFull, type Progress } from './types';
 
 // An in-memory documents directory, and download tasks whose bodies the test gives.
-const mockDisque = new Map<string, Uint8Array>();
-const mockReseau: {
-  corps: Record<string, Uint8Array>;
-  longueurAnnoncee?: number;
+const mockDisk = new Map<string, Uint8Array>();
+const mockNetwork: {
+  body: Record<string, Uint8Array>;
+  announcedLength?: number;
   place: number;
-  taches: { url: string; headers?: Record<string, string> }[];
-} = { corps: {}, place: 1e9, taches: [] };
+  tasks: { url: string; headers?: Record<string, string> }[];
+} = { body: {}, place: 1e9, tasks: [] };
 
 jest.mock('expo-file-system', () => {
-  const RACINE = 'file:///docs';
+  const ROOT = 'file:///docs';
   class Directory {
     uri: string;
-    constructor(parent: { uri: string } | string, nom?: string) {
+    constructor(parent: { uri: string } | string, name?: string) {
       const base = typeof parent === 'string' ? parent : parent.uri;
-      this.uri = nom ? `${base}/${nom}` : base;
+      this.uri = name ? `${base}/${name}` : base;
     }
     get exists() {
       return true;
     }
     create() {}
     delete() {
-      for (const k of [...mockDisque.keys()])
-        if (k.startsWith(`${this.uri}/`)) mockDisque.delete(k);
+      for (const k of [...mockDisk.keys()]) if (k.startsWith(`${this.uri}/`)) mockDisk.delete(k);
     }
     list() {
-      return [...mockDisque.keys()]
+      return [...mockDisk.keys()]
         .filter((k) => k.startsWith(`${this.uri}/`))
         .map((k) => new File(this, k.slice(this.uri.length + 1)));
     }
@@ -35,71 +34,71 @@ jest.mock('expo-file-system', () => {
   class File {
     uri: string;
     name: string;
-    constructor(dossier: { uri: string }, nom: string) {
-      this.uri = `${dossier.uri}/${nom}`;
-      this.name = nom;
+    constructor(folder: { uri: string }, name: string) {
+      this.uri = `${folder.uri}/${name}`;
+      this.name = name;
     }
     get exists() {
-      return mockDisque.has(this.uri);
+      return mockDisk.has(this.uri);
     }
     get size() {
-      return mockDisque.get(this.uri)?.length ?? null;
+      return mockDisk.get(this.uri)?.length ?? null;
     }
     delete() {
-      mockDisque.delete(this.uri);
+      mockDisk.delete(this.uri);
     }
-    async move(vers: File) {
-      mockDisque.set(vers.uri, mockDisque.get(this.uri)!);
-      mockDisque.delete(this.uri);
-      this.uri = vers.uri;
+    async move(toward: File) {
+      mockDisk.set(toward.uri, mockDisk.get(this.uri)!);
+      mockDisk.delete(this.uri);
+      this.uri = toward.uri;
     }
     open() {
-      const o = mockDisque.get(this.uri)!;
+      const o = mockDisk.get(this.uri)!;
       return { readBytes: (n: number) => o.slice(0, n), close() {} };
     }
-    static async downloadFileAsync(url: string, vers: File) {
-      const o = mockReseau.corps[url];
+    static async downloadFileAsync(url: string, toward: File) {
+      const o = mockNetwork.body[url];
       if (!o) throw new Error('UnableToDownload: 404');
-      mockDisque.set(vers.uri, o);
-      return vers;
+      mockDisk.set(toward.uri, o);
+      return toward;
     }
     static createDownloadTask(
       url: string,
-      vers: File,
+      toward: File,
       options: {
         headers?: Record<string, string>;
         signal?: AbortSignal;
         onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void;
       },
     ) {
-      mockReseau.taches.push({ url, headers: options.headers });
-      let annulee = false;
+      mockNetwork.tasks.push({ url, headers: options.headers });
+      let cancelled = false;
       return {
         async downloadAsync() {
-          const o = mockReseau.corps[url] ?? new Uint8Array();
-          const total = mockReseau.longueurAnnoncee ?? o.length;
+          const o = mockNetwork.body[url] ?? new Uint8Array();
+          const total = mockNetwork.announcedLength ?? o.length;
           for (let i = 1; i <= 2; i++) {
             const n = Math.floor((o.length * i) / 2);
-            mockDisque.set(vers.uri, o.slice(0, n));
+            mockDisk.set(toward.uri, o.slice(0, n));
             options.onProgress?.({ bytesWritten: n, totalBytes: total });
-            if (options.signal?.aborted || annulee) throw new Error('AbortError');
+            if (options.signal?.aborted || cancelled) throw new Error('AbortError');
           }
-          return vers;
+          return toward;
         },
         async resumeAsync() {
-          return vers;
+          return toward;
         },
         cancel() {
-          annulee = true;
+          cancelled = true;
         },
         release() {},
       };
     }
   }
   const Paths = {
-    document: new Directory(RACINE),
+    document: new Directory(ROOT),
     get availableDiskSpace() {
-      return mockReseau.place;
+      return mockNetwork.place;
     },
   };
   return { File, Directory, Paths };
@@ -108,74 +107,74 @@ jest.mock('expo-file-system', () => {
 const mp3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 1, 2, 3, 4]);
 const AUDIO = 'https://svc/v1/episodes/7/audio';
 const COVER = 'https://svc/v1/episodes/7/cover';
-const demande = { id: 7, audio: AUDIO, pochette: COVER, headers: { Authorization: 'Bearer t' } };
+const request = { id: 7, audio: AUDIO, cover: COVER, headers: { Authorization: 'Bearer t' } };
 
 beforeEach(() => {
-  mockDisque.clear();
-  mockReseau.corps = { [AUDIO]: mp3, [COVER]: new Uint8Array([1, 2, 3]) };
-  mockReseau.longueurAnnoncee = undefined;
-  mockReseau.place = 1e9;
-  mockReseau.taches = [];
+  mockDisk.clear();
+  mockNetwork.body = { [AUDIO]: mp3, [COVER]: new Uint8Array([1, 2, 3]) };
+  mockNetwork.announcedLength = undefined;
+  mockNetwork.place = 1e9;
+  mockNetwork.tasks = [];
 });
 
 // Only the native project loads the native adapters' libraries this way.
-const decrire = typeof document === 'undefined' ? describe : describe.skip;
+const summarize = typeof document === 'undefined' ? describe : describe.skip;
 
-decrire('copies on the phone', () => {
+summarize('copies on the phone', () => {
   test.each([
     ['an ID3 tag', [0x49, 0x44, 0x33], true],
     ['a frame sync', [0xff, 0xfb, 0x90], true],
     ['a JSON refusal', [0x7b, 0x22, 0x65], false],
     ['nothing', [], false],
-  ])('%s looks like MP3: %s', (_cas, octets, attendu) => {
-    expect(ressembleMp3(new Uint8Array(octets))).toBe(attendu);
+  ])('%s looks like MP3: %s', (_cas, bytes, expected) => {
+    expect(looksLikeMp3(new Uint8Array(bytes))).toBe(expected);
   });
 
   test('a whole download is kept under its final name, and the engine gets its files', async () => {
-    const vues: Avancee[] = [];
-    const copie = await portHorsLigne.telecharger(
-      demande,
-      (a) => vues.push(a),
+    const seen: Progress[] = [];
+    const copy = await offlinePort.download(
+      request,
+      (a) => seen.push(a),
       new AbortController().signal,
     );
-    expect(copie).toEqual({ octets: 13 });
-    expect(vues.at(-1)).toEqual({ recus: 10, total: 10 });
-    expect(mockReseau.taches).toEqual([{ url: AUDIO, headers: demande.headers }]);
-    expect([...mockDisque.keys()].sort()).toEqual([
+    expect(copy).toEqual({ bytes: 13 });
+    expect(seen.at(-1)).toEqual({ received: 10, total: 10 });
+    expect(mockNetwork.tasks).toEqual([{ url: AUDIO, headers: request.headers }]);
+    expect([...mockDisk.keys()].sort()).toEqual([
       'file:///docs/horsligne/edition-7.mp3',
       'file:///docs/horsligne/edition-7.png',
     ]);
-    expect(await portHorsLigne.copie(7)).toEqual({ octets: 13 });
-    expect(await portHorsLigne.sourceLocale(7)).toEqual({
+    expect(await offlinePort.copy(7)).toEqual({ bytes: 13 });
+    expect(await offlinePort.sourceLocale(7)).toEqual({
       audio: 'file:///docs/horsligne/edition-7.mp3',
-      pochette: 'file:///docs/horsligne/edition-7.png',
+      cover: 'file:///docs/horsligne/edition-7.png',
     });
-    await portHorsLigne.effacerTout();
-    expect(await portHorsLigne.ids()).toEqual([]);
+    await offlinePort.clearAll();
+    expect(await offlinePort.ids()).toEqual([]);
   });
 
   test.each([
     [
       'a refusal body',
-      () => (mockReseau.corps[AUDIO] = new Uint8Array([0x7b, 0x7d])),
-      ReponseRefusee,
+      () => (mockNetwork.body[AUDIO] = new Uint8Array([0x7b, 0x7d])),
+      RefusedReply,
     ],
-    ['a body cut short', () => (mockReseau.longueurAnnoncee = 99), Error],
-    ['a full device', () => (mockReseau.place = 3), StockagePlein],
-  ])('%s keeps nothing', async (_cas, preparer, erreur) => {
-    preparer();
+    ['a body cut short', () => (mockNetwork.announcedLength = 99), Error],
+    ['a full device', () => (mockNetwork.place = 3), StorageFull],
+  ])('%s keeps nothing', async (_cas, prepare, error) => {
+    prepare();
     await expect(
-      portHorsLigne.telecharger(demande, () => undefined, new AbortController().signal),
-    ).rejects.toBeInstanceOf(erreur);
-    expect(mockDisque.size).toBe(0);
-    expect(await portHorsLigne.copie(7)).toBeNull();
+      offlinePort.download(request, () => undefined, new AbortController().signal),
+    ).rejects.toBeInstanceOf(error);
+    expect(mockDisk.size).toBe(0);
+    expect(await offlinePort.copy(7)).toBeNull();
   });
 
   test('a cancelled download keeps nothing', async () => {
-    const annulation = new AbortController();
+    const cancellation = new AbortController();
     await expect(
-      portHorsLigne.telecharger(demande, () => annulation.abort(), annulation.signal),
+      offlinePort.download(request, () => cancellation.abort(), cancellation.signal),
     ).rejects.toBeDefined();
-    expect(mockDisque.size).toBe(0);
+    expect(mockDisk.size).toBe(0);
   });
 });

@@ -1,12 +1,12 @@
-import { CACHE_HORS_LIGNE } from '../audio/serviceWorker';
+import { OFFLINE_CACHE } from '../audio/serviceWorker';
 import {
-  ReponseRefusee,
-  StockagePlein,
-  siAnnule,
-  type Avancee,
-  type CopieFaite,
-  type DemandeCopie,
-  type PortHorsLigne,
+  RefusedReply,
+  StorageFull,
+  ifCancelled,
+  type Progress,
+  type CopyDone,
+  type CopyRequest,
+  type OfflinePort,
 } from './types';
 
 export type * from './types';
@@ -14,16 +14,16 @@ export type * from './types';
 // The copies live in Cache Storage under the service's own addresses: the worker (public/sw.js)
 // answers the audio element's ranges and the covers from there. Entries carry only the type and
 // the length, never the request's headers.
-const CHEMIN = /\/v1\/episodes\/(\d+)\/(audio|cover)$/;
+const PATH = /\/v1\/episodes\/(\d+)\/(audio|cover)$/;
 
-export interface EnvironnementHorsLigne {
+export interface OfflineEnvironment {
   caches: () => CacheStorage;
   fetch: typeof fetch;
   /** Bytes the origin may still store, or null when the browser does not say. */
   place: () => Promise<number | null>;
 }
 
-function placeNavigateur(): Promise<number | null> {
+function browserStorage(): Promise<number | null> {
   const s = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!s || typeof s.estimate !== 'function') return Promise.resolve(null);
   return s.estimate().then(
@@ -32,169 +32,168 @@ function placeNavigateur(): Promise<number | null> {
   );
 }
 
-const environnementNavigateur = (): EnvironnementHorsLigne => ({
+const browserEnvironment = (): OfflineEnvironment => ({
   caches: () => caches,
   fetch: (...a) => fetch(...a),
-  place: placeNavigateur,
+  place: browserStorage,
 });
 
-function estQuota(e: unknown): boolean {
+function isQuota(e: unknown): boolean {
   return (
     typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError'
   );
 }
 
-function longueur(r: Response): number | null {
+function length(r: Response): number | null {
   const n = Number(r.headers.get('Content-Length'));
   return r.headers.has('Content-Length') && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-async function lireTout(
+async function readAll(
   r: Response,
-  suivre: (a: Avancee) => void,
+  follow: (a: Progress) => void,
   signal: AbortSignal,
 ): Promise<Blob> {
-  const total = longueur(r);
+  const total = length(r);
   const type = r.headers.get('Content-Type') ?? 'application/octet-stream';
   if (!r.body) return new Blob([await r.arrayBuffer()], { type });
-  const morceaux: Uint8Array[] = [];
-  let recus = 0;
-  const lecteur = r.body.getReader();
-  suivre({ recus, total });
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  const player = r.body.getReader();
+  follow({ received, total });
   for (;;) {
-    const { done, value } = await lecteur.read();
+    const { done, value } = await player.read();
     if (done) break;
-    morceaux.push(value);
-    recus += value.byteLength;
-    suivre({ recus, total });
+    pieces.push(value);
+    received += value.byteLength;
+    follow({ received, total });
   }
-  siAnnule(signal);
+  ifCancelled(signal);
   // A body cut short (the service stopped mid-way) is not a copy.
-  if (total !== null && recus !== total) throw new Error(`copie incomplète (${recus}/${total})`);
-  return new Blob(morceaux as BlobPart[], { type });
+  if (total !== null && received !== total)
+    throw new Error(`copie incomplète (${received}/${total})`);
+  return new Blob(pieces as BlobPart[], { type });
 }
 
-function entree(blob: Blob): Response {
+function entry(blob: Blob): Response {
   return new Response(blob, {
     status: 200,
     headers: { 'Content-Type': blob.type, 'Content-Length': String(blob.size) },
   });
 }
 
-export function creerHorsLigneWeb(
-  env: EnvironnementHorsLigne = environnementNavigateur(),
-): PortHorsLigne {
-  const ouvrir = () => env.caches().open(CACHE_HORS_LIGNE);
+export function createWebOffline(env: OfflineEnvironment = browserEnvironment()): OfflinePort {
+  const open = () => env.caches().open(OFFLINE_CACHE);
   // One object URL per kept cover for the media session, revoked when the copy goes.
-  const urlsPochette = new Map<number, string>();
-  const oublierUrl = (id?: number) => {
-    for (const [cle, url] of urlsPochette) {
-      if (id !== undefined && cle !== id) continue;
+  const coverUrls = new Map<number, string>();
+  const forgetUrl = (id?: number) => {
+    for (const [key, url] of coverUrls) {
+      if (id !== undefined && key !== id) continue;
       URL.revokeObjectURL(url);
-      urlsPochette.delete(cle);
+      coverUrls.delete(key);
     }
   };
 
-  async function cles(id?: number): Promise<{ requete: Request; id: number; genre: string }[]> {
-    const cache = await ouvrir();
-    const trouvees = [];
-    for (const requete of await cache.keys()) {
-      const m = CHEMIN.exec(new URL(requete.url).pathname);
+  async function keys(id?: number): Promise<{ request: Request; id: number; genre: string }[]> {
+    const cache = await open();
+    const found = [];
+    for (const request of await cache.keys()) {
+      const m = PATH.exec(new URL(request.url).pathname);
       if (!m || (id !== undefined && Number(m[1]) !== id)) continue;
-      trouvees.push({ requete, id: Number(m[1]), genre: m[2] });
+      found.push({ request, id: Number(m[1]), genre: m[2] });
     }
-    return trouvees;
+    return found;
   }
 
-  async function effacer(id: number): Promise<void> {
-    oublierUrl(id);
-    const cache = await ouvrir();
-    for (const { requete } of await cles(id)) await cache.delete(requete);
+  async function clear(id: number): Promise<void> {
+    forgetUrl(id);
+    const cache = await open();
+    for (const { request } of await keys(id)) await cache.delete(request);
   }
 
-  async function telecharger(
-    d: DemandeCopie,
-    suivre: (a: Avancee) => void,
+  async function download(
+    d: CopyRequest,
+    follow: (a: Progress) => void,
     signal: AbortSignal,
-  ): Promise<CopieFaite> {
-    const demander = (url: string) =>
+  ): Promise<CopyDone> {
+    const ask = (url: string) =>
       env.fetch(url, { method: 'GET', headers: d.headers, signal, cache: 'no-store' });
-    const audio = await demander(d.audio);
-    if (audio.status !== 200) throw new ReponseRefusee(audio.status);
-    const total = longueur(audio);
+    const audio = await ask(d.audio);
+    if (audio.status !== 200) throw new RefusedReply(audio.status);
+    const total = length(audio);
     const place = await env.place();
     if (total !== null && place !== null && total > place) {
       await audio.body?.cancel().catch(() => undefined);
-      throw new StockagePlein();
+      throw new StorageFull();
     }
-    const corps = await lireTout(audio, suivre, signal);
-    let pochette: Blob | null = null;
-    if (d.pochette !== undefined) {
+    const body = await readAll(audio, follow, signal);
+    let cover: Blob | null = null;
+    if (d.cover !== undefined) {
       // The cover is decoration: a copy without it still plays.
       try {
-        const r = await demander(d.pochette);
-        if (r.status === 200) pochette = await r.blob();
+        const r = await ask(d.cover);
+        if (r.status === 200) cover = await r.blob();
       } catch {
-        siAnnule(signal);
+        ifCancelled(signal);
       }
     }
-    siAnnule(signal);
-    const cache = await ouvrir();
+    ifCancelled(signal);
+    const cache = await open();
     try {
-      if (pochette !== null && pochette.size > 0 && d.pochette !== undefined) {
-        await cache.put(d.pochette, entree(pochette));
+      if (cover !== null && cover.size > 0 && d.cover !== undefined) {
+        await cache.put(d.cover, entry(cover));
       }
       // The audio last: its entry is what makes the copy count.
-      await cache.put(d.audio, entree(corps));
+      await cache.put(d.audio, entry(body));
     } catch (e) {
-      await effacer(d.id).catch(() => undefined);
-      throw estQuota(e) ? new StockagePlein(e) : e;
+      await clear(d.id).catch(() => undefined);
+      throw isQuota(e) ? new StorageFull(e) : e;
     }
-    return { octets: corps.size + (pochette?.size ?? 0) };
+    return { bytes: body.size + (cover?.size ?? 0) };
   }
 
   return {
-    telecharger,
-    async copie(id) {
-      const trouvees = await cles(id);
-      if (!trouvees.some((c) => c.genre === 'audio')) return null;
-      const cache = await ouvrir();
-      let octets = 0;
-      for (const { requete } of trouvees) {
-        const r = await cache.match(requete);
-        if (r) octets += longueur(r) ?? (await r.blob()).size;
+    download,
+    async copy(id) {
+      const found = await keys(id);
+      if (!found.some((c) => c.genre === 'audio')) return null;
+      const cache = await open();
+      let bytes = 0;
+      for (const { request } of found) {
+        const r = await cache.match(request);
+        if (r) bytes += length(r) ?? (await r.blob()).size;
       }
-      return { octets };
+      return { bytes };
     },
     async ids() {
-      const trouvees = await cles();
-      return [...new Set(trouvees.map((c) => c.id))];
+      const found = await keys();
+      return [...new Set(found.map((c) => c.id))];
     },
-    effacer,
-    async effacerTout() {
-      oublierUrl();
-      await env.caches().delete(CACHE_HORS_LIGNE);
+    clear,
+    async clearAll() {
+      forgetUrl();
+      await env.caches().delete(OFFLINE_CACHE);
     },
     async sourceLocale(id) {
       // The audio keeps the service's address (the worker answers its ranges from the copy);
       // the cover is handed over as an object URL, so that nothing is asked of the service.
-      const trouvees = await cles(id);
-      const audio = trouvees.find((c) => c.genre === 'audio');
+      const found = await keys(id);
+      const audio = found.find((c) => c.genre === 'audio');
       if (!audio) return null;
-      let pochette = urlsPochette.get(id);
-      const couverture = trouvees.find((c) => c.genre === 'cover');
-      if (pochette === undefined && couverture) {
-        const r = await (await ouvrir()).match(couverture.requete);
+      let cover = coverUrls.get(id);
+      const coverage = found.find((c) => c.genre === 'cover');
+      if (cover === undefined && coverage) {
+        const r = await (await open()).match(coverage.request);
         if (r) {
-          pochette = URL.createObjectURL(await r.blob());
-          urlsPochette.set(id, pochette);
+          cover = URL.createObjectURL(await r.blob());
+          coverUrls.set(id, cover);
         }
       }
-      return pochette === undefined
-        ? { audio: audio.requete.url }
-        : { audio: audio.requete.url, pochette };
+      return cover === undefined
+        ? { audio: audio.request.url }
+        : { audio: audio.request.url, cover };
     },
   };
 }
 
-export const portHorsLigne: PortHorsLigne = creerHorsLigneWeb();
+export const offlinePort: OfflinePort = createWebOffline();

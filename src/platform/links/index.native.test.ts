@@ -15,17 +15,17 @@ test('the launching link is the one the system gives', async () => {
 
 test('later links reach the listener until it unsubscribes', () => {
   const remove = jest.fn();
-  let emettre: (e: { url: string }) => void = () => undefined;
+  let emit: (e: { url: string }) => void = () => undefined;
   lib.addEventListener.mockImplementation((_type, h) => {
-    emettre = h;
+    emit = h;
     return { remove } as never;
   });
-  const recus: string[] = [];
-  const stop = links.subscribe((url) => recus.push(url));
+  const received: string[] = [];
+  const stop = links.subscribe((url) => received.push(url));
   expect(lib.addEventListener).toHaveBeenCalledWith('url', expect.any(Function));
-  emettre({ url: 'orvane://auth#access_token=a' });
-  emettre({ url: 'orvane://play/7' });
-  expect(recus).toEqual(['orvane://auth#access_token=a', 'orvane://play/7']);
+  emit({ url: 'orvane://auth#access_token=a' });
+  emit({ url: 'orvane://play/7' });
+  expect(received).toEqual(['orvane://auth#access_token=a', 'orvane://play/7']);
   stop();
   expect(remove).toHaveBeenCalledTimes(1);
 });

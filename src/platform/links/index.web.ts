@@ -1,4 +1,4 @@
-import { lienDepuisPage } from './pageLink';
+import { linkFromPage } from './pageLink';
 import type { LinkSource } from './types';
 
 export type { LinkSource } from './types';
@@ -10,12 +10,12 @@ export const links = {
     if (lu || typeof window === 'undefined') return null;
     lu = true;
     const { pathname, search, hash } = window.location;
-    const lien = lienDepuisPage(pathname, search);
-    if (lien !== null) {
+    const link = linkFromPage(pathname, search);
+    if (link !== null) {
       // Forget the link at once so that a reload does not replay it.
       window.history.replaceState(window.history.state, '', `/${hash}`);
     }
-    return lien;
+    return link;
   },
   // A page receives no further links while it runs: each one loads the page anew.
   subscribe: () => () => undefined,

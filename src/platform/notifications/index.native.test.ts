@@ -1,32 +1,32 @@
 import * as Notifications from 'expo-notifications';
 
-import { planificateur } from './index.native';
+import { scheduler } from './index.native';
 
 const mock = Notifications as jest.Mocked<typeof Notifications>;
 
 const NOTIFICATION = {
   id: 7001,
-  titre: 'Titre',
-  corps: 'Corps',
-  canal: { id: 'ai.kelmora.orvane.quotidien', nom: 'Canal', description: 'Description' },
+  title: 'Titre',
+  body: 'Corps',
+  channel: { id: 'ai.kelmora.orvane.quotidien', name: 'Canal', description: 'Description' },
 };
 
 beforeEach(() => jest.clearAllMocks());
 
 it.each([
-  [{ type: 'quotidien', heure: 7, minute: 20 } as const, { type: 'daily', hour: 7, minute: 20 }],
+  [{ type: 'quotidien', hour: 7, minute: 20 } as const, { type: 'daily', hour: 7, minute: 20 }],
   [
     { type: 'date', instant: 1_781_000_000_000 } as const,
     { type: 'date', date: 1_781_000_000_000 },
   ],
 ])(
   'schedules %j as the library trigger %j, on the channel, under the id',
-  async (quand, attendu) => {
-    await planificateur.programmer(NOTIFICATION, quand, 'exacte');
+  async (when, expected) => {
+    await scheduler.schedule(NOTIFICATION, when, 'exacte');
     expect(mock.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '7001',
       content: expect.objectContaining({ title: 'Titre', body: 'Corps' }),
-      trigger: { ...attendu, channelId: 'ai.kelmora.orvane.quotidien' },
+      trigger: { ...expected, channelId: 'ai.kelmora.orvane.quotidien' },
     });
     expect(mock.scheduleNotificationAsync.mock.calls[0][0].content).not.toHaveProperty('data');
   },
@@ -37,12 +37,12 @@ it.each([
   [{ granted: false, status: 'denied' }, false],
   [{ granted: false, status: 'undetermined' }, null],
   [{ granted: false, status: 'undetermined', ios: { status: 3 } }, true],
-])('the permission %j answers %s', async (reponse, attendu) => {
-  mock.requestPermissionsAsync.mockResolvedValueOnce(reponse as never);
-  await expect(planificateur.demanderPermission()).resolves.toBe(attendu);
+])('the permission %j answers %s', async (reply, expected) => {
+  mock.requestPermissionsAsync.mockResolvedValueOnce(reply as never);
+  await expect(scheduler.requestPermission()).resolves.toBe(expected);
 });
 
 it('cancels by the same id', async () => {
-  await planificateur.annuler(7001);
+  await scheduler.cancel(7001);
   expect(mock.cancelScheduledNotificationAsync).toHaveBeenCalledWith('7001');
 });

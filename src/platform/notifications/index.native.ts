@@ -1,34 +1,29 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type {
-  Declencheur,
-  ModeAlarme,
-  NotificationLocale,
-  PlanificateurNotifications,
-} from './types';
+import type { Trigger, AlarmMode, NotificationLocale, NotificationScheduler } from './types';
 
 export * from './types';
 
-function declencheur(
-  quand: Declencheur,
-  canal: string,
+function trigger(
+  when: Trigger,
+  channel: string,
 ): Notifications.DailyTriggerInput | Notifications.DateTriggerInput {
-  return quand.type === 'quotidien'
+  return when.type === 'quotidien'
     ? {
         type: Notifications.SchedulableTriggerInputTypes.DAILY,
-        hour: quand.heure,
-        minute: quand.minute,
-        channelId: canal,
+        hour: when.hour,
+        minute: when.minute,
+        channelId: channel,
       }
     : {
         type: Notifications.SchedulableTriggerInputTypes.DATE,
-        date: quand.instant,
-        channelId: canal,
+        date: when.instant,
+        channelId: channel,
       };
 }
 
-const autorise = (s: Notifications.NotificationPermissionsStatus): boolean | null => {
+const allowed = (s: Notifications.NotificationPermissionsStatus): boolean | null => {
   const ios = s.ios?.status;
   if (
     s.granted ||
@@ -47,16 +42,16 @@ const autorise = (s: Notifications.NotificationPermissionsStatus): boolean | nul
  * it sets an exact alarm when the system allows the app one and an inexact one otherwise, so
  * the mode asked for here cannot be imposed and an exact request is never refused.
  */
-export const planificateur = {
+export const scheduler = {
   available: true,
-  async initialiser() {
+  async initialise() {
     // Nothing to register: without a handler a tap simply opens the app.
   },
-  async creerCanal(canal) {
+  async createChannel(channel) {
     if (Platform.OS !== 'android') return;
-    await Notifications.setNotificationChannelAsync(canal.id, {
-      name: canal.nom,
-      description: canal.description,
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
       importance: Notifications.AndroidImportance.DEFAULT,
       enableVibrate: true,
       enableLights: false,
@@ -64,27 +59,27 @@ export const planificateur = {
       audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
     });
   },
-  async demanderPermission() {
-    return autorise(await Notifications.requestPermissionsAsync());
+  async requestPermission() {
+    return allowed(await Notifications.requestPermissionsAsync());
   },
-  async notificationsActivees() {
-    return autorise(await Notifications.getPermissionsAsync());
+  async notificationsEnabled() {
+    return allowed(await Notifications.getPermissionsAsync());
   },
   // The mode cannot be passed on: the library picks exact or inexact itself (see above).
-  async programmer(n: NotificationLocale, quand: Declencheur, _mode: ModeAlarme) {
+  async schedule(n: NotificationLocale, when: Trigger, _mode: AlarmMode) {
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),
       content: {
-        title: n.titre,
-        body: n.corps,
+        title: n.title,
+        body: n.body,
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.DEFAULT,
         autoDismiss: true,
       },
-      trigger: declencheur(quand, n.canal.id),
+      trigger: trigger(when, n.channel.id),
     });
   },
-  async annuler(id) {
+  async cancel(id) {
     await Notifications.cancelScheduledNotificationAsync(String(id));
   },
-} satisfies PlanificateurNotifications;
+} satisfies NotificationScheduler;

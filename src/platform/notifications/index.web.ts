@@ -1,4 +1,4 @@
-import type { PlanificateurNotifications } from './types';
+import type { NotificationScheduler } from './types';
 
 export * from './types';
 
@@ -7,12 +7,12 @@ const absent = () =>
 
 // A page cannot post anything once it is closed, so there is no daily reminder here: the port
 // says so and callers answer "not scheduled". Cancelling has nothing to cancel.
-export const planificateur = {
+export const scheduler = {
   available: false,
-  initialiser: absent,
-  creerCanal: absent,
-  demanderPermission: absent,
-  notificationsActivees: absent,
-  programmer: absent,
-  annuler: () => Promise.resolve(),
-} satisfies PlanificateurNotifications;
+  initialise: absent,
+  createChannel: absent,
+  requestPermission: absent,
+  notificationsEnabled: absent,
+  schedule: absent,
+  cancel: () => Promise.resolve(),
+} satisfies NotificationScheduler;

@@ -1,30 +1,30 @@
 /** The channel a notification is posted on (Android; other systems ignore it). */
-export interface CanalNotification {
+export interface NotificationChannel {
   id: string;
-  nom: string;
+  name: string;
   description: string;
 }
 
 /** One local notification, always posted under the same id. */
 export interface NotificationLocale {
   id: number;
-  titre: string;
-  corps: string;
-  canal: CanalNotification;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
 }
 
 /**
  * When the notification fires: every day at a time of day of the device's own clock, or once at
  * an instant (milliseconds since the epoch).
  */
-export type Declencheur =
-  { type: 'quotidien'; heure: number; minute: number } | { type: 'date'; instant: number };
+export type Trigger =
+  { type: 'quotidien'; hour: number; minute: number } | { type: 'date'; instant: number };
 
 /** Both modes may fire while the device is idle; only the exact one keeps to the minute. */
-export type ModeAlarme = 'exacte' | 'inexacte';
+export type AlarmMode = 'exacte' | 'inexacte';
 
 /** What `programmer` rejects with when the system does not allow exact alarms for the app. */
-export class AlarmeExacteRefusee extends Error {
+export class ExactAlarmRefused extends Error {
   constructor(message = 'alarmes exactes non autorisées') {
     super(message);
     this.name = 'AlarmeExacteRefusee';
@@ -32,17 +32,17 @@ export class AlarmeExacteRefusee extends Error {
 }
 
 /** The device's local notification scheduler. */
-export interface PlanificateurNotifications {
+export interface NotificationScheduler {
   /** False where no scheduler can post while the app is closed (the web). */
   readonly available: boolean;
   /** Sets the scheduler up once per run. */
-  initialiser(): Promise<void>;
+  initialise(): Promise<void>;
   /** Creates the channel, or updates its texts when it exists. */
-  creerCanal(canal: CanalNotification): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
   /** Asks for the permission to post: true, false, or null when the system gives no answer. */
-  demanderPermission(): Promise<boolean | null>;
+  requestPermission(): Promise<boolean | null>;
   /** Whether posting is enabled now, without asking; null when the system cannot say. */
-  notificationsActivees(): Promise<boolean | null>;
-  programmer(n: NotificationLocale, quand: Declencheur, mode: ModeAlarme): Promise<void>;
-  annuler(id: number): Promise<void>;
+  notificationsEnabled(): Promise<boolean | null>;
+  schedule(n: NotificationLocale, when: Trigger, mode: AlarmMode): Promise<void>;
+  cancel(id: number): Promise<void>;
 }

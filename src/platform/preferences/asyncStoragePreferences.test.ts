@@ -17,15 +17,15 @@ test.each([
   [-3, -3],
   [61.9, 61],
   [-2.5, -2],
-])('the integer %s is stored as %s', async (ecrit, lu) => {
-  await prefs.setInt('orvane.position.42', ecrit);
+])('the integer %s is stored as %s', async (written, lu) => {
+  await prefs.setInt('orvane.position.42', written);
   await expect(prefs.getInt('orvane.position.42')).resolves.toBe(lu);
 });
 
 test.each(['12.5', '1e3', 'abc', '', ' 7', '0x10', '--1'])(
   'a stored %j is no integer',
-  async (brut) => {
-    await AsyncStorage.setItem('orvane.position.42', brut);
+  async (raw) => {
+    await AsyncStorage.setItem('orvane.position.42', raw);
     await expect(prefs.getInt('orvane.position.42')).resolves.toBeNull();
   },
 );

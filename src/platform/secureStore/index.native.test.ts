@@ -2,11 +2,11 @@ import { secureStore } from './index.native';
 
 // The keychain / keystore as a map: what the adapter writes under a key is what it reads back.
 jest.mock('expo-secure-store', () => {
-  const coffre = new Map<string, string>();
+  const vault = new Map<string, string>();
   return {
-    getItemAsync: jest.fn(async (k: string) => coffre.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void coffre.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void coffre.delete(k)),
+    getItemAsync: jest.fn(async (k: string) => vault.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => void vault.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void vault.delete(k)),
   };
 });
 

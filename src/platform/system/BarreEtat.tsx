@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 
 /** Light status-bar content over the ink header. */
-export function BarreEtat() {
+export function StatusBarContent() {
   return <StatusBar style="light" />;
 }

@@ -1,4 +1,4 @@
 /** A page has no status bar; the browser's own bar takes theme-color (see systemBars.web.ts). */
-export function BarreEtat() {
+export function StatusBarContent() {
   return null;
 }

@@ -1,2 +1,2 @@
 // Phones measure the safe area natively.
-export { SafeAreaProvider as ZoneSure } from 'react-native-safe-area-context';
+export { SafeAreaProvider as SafeAreaRoot } from 'react-native-safe-area-context';

@@ -6,14 +6,14 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { metriquesInitiales } from './safeArea';
+import { startMetrics } from './safeArea';
 
-const AUCUNE: Metrics = {
+const NONE: Metrics = {
   insets: { top: 0, bottom: 0, left: 0, right: 0 },
   frame: { x: 0, y: 0, width: 0, height: 0 },
 };
 
-const memes = (a: Metrics, b: Metrics) =>
+const same = (a: Metrics, b: Metrics) =>
   a.insets.top === b.insets.top &&
   a.insets.bottom === b.insets.bottom &&
   a.insets.left === b.insets.left &&
@@ -21,7 +21,7 @@ const memes = (a: Metrics, b: Metrics) =>
   a.frame.width === b.frame.width &&
   a.frame.height === b.frame.height;
 
-interface ZoneSureProps {
+interface SafeAreaRootProps {
   initialMetrics?: Metrics | null;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -33,21 +33,19 @@ interface ZoneSureProps {
  * the insets too). The library's own provider watches the same figures through a hidden element
  * it adds after the first frame and a CSS transition; this one costs the first frame nothing.
  */
-export function ZoneSure({ initialMetrics, style, children }: ZoneSureProps) {
-  const [metriques, setMetriques] = useState(
-    () => initialMetrics ?? metriquesInitiales() ?? AUCUNE,
-  );
+export function SafeAreaRoot({ initialMetrics, style, children }: SafeAreaRootProps) {
+  const [metrics, setMetrics] = useState(() => initialMetrics ?? startMetrics() ?? NONE);
   useEffect(() => {
-    const mesurer = () => {
-      const m = metriquesInitiales();
-      if (m) setMetriques((avant) => (memes(avant, m) ? avant : m));
+    const measure = () => {
+      const m = startMetrics();
+      if (m) setMetrics((before) => (same(before, m) ? before : m));
     };
-    window.addEventListener('resize', mesurer);
-    return () => window.removeEventListener('resize', mesurer);
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, []);
   return (
-    <SafeAreaFrameContext.Provider value={metriques.frame}>
-      <SafeAreaInsetsContext.Provider value={metriques.insets}>
+    <SafeAreaFrameContext.Provider value={metrics.frame}>
+      <SafeAreaInsetsContext.Provider value={metrics.insets}>
         <View style={style}>{children}</View>
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>

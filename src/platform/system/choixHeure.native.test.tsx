@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import type { ChoixHeure } from './choixHeure.types';
+import type { TimePicker } from './choixHeure.types';
 
-const mockProps: { dernier: Record<string, unknown> | null } = { dernier: null };
+const mockProps: { last: Record<string, unknown> | null } = { last: null };
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
   default: (props: Record<string, unknown>) => {
-    mockProps.dernier = props;
+    mockProps.last = props;
     return null;
   },
   DateTimePickerAndroid: { open: jest.fn() },
@@ -16,23 +16,23 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 type Android = { open: jest.Mock };
 
 /** The adapter as loaded on one platform: it decides at load whether a system dialog exists. */
-function charger(os: 'android' | 'ios'): { choixHeure: ChoixHeure; android: Android } {
+function load(os: 'android' | 'ios'): { timePicker: TimePicker; android: Android } {
   jest.replaceProperty(Platform, 'OS', os);
-  let choixHeure!: ChoixHeure;
+  let timePicker!: TimePicker;
   let android!: Android;
   /* eslint-disable @typescript-eslint/no-require-imports -- jest hands isolated modules by require */
   jest.isolateModules(() => {
     jest.replaceProperty(require('react-native').Platform, 'OS', os);
     android = require('@react-native-community/datetimepicker').DateTimePickerAndroid;
-    choixHeure = require('./choixHeure.native').choixHeure;
+    timePicker = require('./choixHeure.native').timePicker;
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { choixHeure, android };
+  return { timePicker, android };
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-const aHeure = (h: number, m: number) => {
+const atTime = (h: number, m: number) => {
   const d = new Date(2026, 2, 29, 0, 0, 0, 0);
   d.setHours(h, m);
   return d;
@@ -40,42 +40,38 @@ const aHeure = (h: number, m: number) => {
 
 describe('Android: the system dialog', () => {
   test.each([
-    ['set', aHeure(6, 45), { heure: 6, minute: 45 }],
-    ['set', aHeure(0, 0), { heure: 0, minute: 0 }],
+    ['set', atTime(6, 45), { hour: 6, minute: 45 }],
+    ['set', atTime(0, 0), { hour: 0, minute: 0 }],
     ['dismissed', undefined, null],
     ['set', undefined, null],
-  ])('closed with %s (%s) answers %j', async (type, date, attendu) => {
-    const { choixHeure, android } = charger('android');
-    expect(choixHeure.ouvrirSysteme).toBeDefined();
-    const reponse = choixHeure.ouvrirSysteme!({ heure: 23, minute: 5 });
+  ])('closed with %s (%s) answers %j', async (type, date, expected) => {
+    const { timePicker, android } = load('android');
+    expect(timePicker.openSystem).toBeDefined();
+    const reply = timePicker.openSystem!({ hour: 23, minute: 5 });
     const options = android.open.mock.calls[0][0];
     expect(options).toMatchObject({ mode: 'time', is24Hour: true });
     expect([options.value.getHours(), options.value.getMinutes()]).toEqual([23, 5]);
     options.onChange({ type }, date);
-    await expect(reponse).resolves.toEqual(attendu);
+    await expect(reply).resolves.toEqual(expected);
   });
 });
 
 describe('iOS: the inline picker', () => {
   test('draws a 24-hour time spinner at the value and reports each pick', () => {
-    const { choixHeure } = charger('ios');
-    expect(choixHeure.ouvrirSysteme).toBeUndefined();
+    const { timePicker } = load('ios');
+    expect(timePicker.openSystem).toBeUndefined();
     const onChange = jest.fn();
-    const { Selecteur } = choixHeure;
+    const { Picker } = timePicker;
     render(
-      <Selecteur
-        valeur={{ heure: 7, minute: 20 }}
-        onChange={onChange}
-        accessibilityLabel="Heure"
-      />,
+      <Picker value={{ hour: 7, minute: 20 }} onChange={onChange} accessibilityLabel="Heure" />,
     );
-    const props = mockProps.dernier!;
+    const props = mockProps.last!;
     expect(props).toMatchObject({ mode: 'time', locale: 'fr_FR', accessibilityLabel: 'Heure' });
-    const valeur = props.value as Date;
-    expect([valeur.getHours(), valeur.getMinutes()]).toEqual([7, 20]);
-    const surChangement = props.onChange as (e: unknown, d?: Date) => void;
-    surChangement({ type: 'set' }, aHeure(21, 30));
-    surChangement({ type: 'dismissed' }, undefined);
-    expect(onChange.mock.calls).toEqual([[{ heure: 21, minute: 30 }]]);
+    const value = props.value as Date;
+    expect([value.getHours(), value.getMinutes()]).toEqual([7, 20]);
+    const handleChange = props.onChange as (e: unknown, d?: Date) => void;
+    handleChange({ type: 'set' }, atTime(21, 30));
+    handleChange({ type: 'dismissed' }, undefined);
+    expect(onChange.mock.calls).toEqual([[{ hour: 21, minute: 30 }]]);
   });
 });

@@ -2,41 +2,41 @@ import type { CSSProperties } from 'react';
 
 import { ov } from '../../theme/ovPalette';
 import { OvType } from '../../theme/ovType';
-import type { ChoixHeure, SelecteurHeureProps } from './choixHeure.types';
+import type { TimePicker, TimePickerProps } from './choixHeure.types';
 
 export type * from './choixHeure.types';
 
-const deux = (n: number) => String(n).padStart(2, '0');
-const HEURES = Array.from({ length: 24 }, (_, i) => i);
+const two = (n: number) => String(n).padStart(2, '0');
+const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
 // Two lists, hours 00-23 and minutes 00-59: the browser's own time field follows the
 // system's clock format and shows AM/PM on many machines, where this picker is 24-hour only.
-function Selecteur({ valeur, onChange, accessibilityLabel }: SelecteurHeureProps) {
+function Picker({ value, onChange, accessibilityLabel }: TimePickerProps) {
   return (
-    <div role="group" aria-label={accessibilityLabel} style={styles.groupe}>
+    <div role="group" aria-label={accessibilityLabel} style={styles.group}>
       <select
         aria-label={`${accessibilityLabel} (h)`}
-        value={valeur.heure}
-        onChange={(e) => onChange({ ...valeur, heure: Number(e.currentTarget.value) })}
-        style={styles.liste}
+        value={value.hour}
+        onChange={(e) => onChange({ ...value, hour: Number(e.currentTarget.value) })}
+        style={styles.list}
       >
-        {HEURES.map((h) => (
+        {HOURS.map((h) => (
           <option key={h} value={h}>
-            {deux(h)}
+            {two(h)}
           </option>
         ))}
       </select>
-      <span style={styles.deuxPoints}>:</span>
+      <span style={styles.colon}>:</span>
       <select
         aria-label={`${accessibilityLabel} (min)`}
-        value={valeur.minute}
-        onChange={(e) => onChange({ ...valeur, minute: Number(e.currentTarget.value) })}
-        style={styles.liste}
+        value={value.minute}
+        onChange={(e) => onChange({ ...value, minute: Number(e.currentTarget.value) })}
+        style={styles.list}
       >
         {MINUTES.map((m) => (
           <option key={m} value={m}>
-            {deux(m)}
+            {two(m)}
           </option>
         ))}
       </select>
@@ -44,23 +44,23 @@ function Selecteur({ valeur, onChange, accessibilityLabel }: SelecteurHeureProps
   );
 }
 
-const texte: CSSProperties = {
+const text: CSSProperties = {
   fontFamily: OvType.family('Archivo', 800),
   fontSize: 28,
   color: ov.ink,
 };
 
 const styles = {
-  groupe: { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  liste: {
-    ...texte,
+  group: { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  list: {
+    ...text,
     backgroundColor: ov.card,
     border: `1px solid ${ov.outline}`,
     borderRadius: 10,
     padding: '6px 10px',
     cursor: 'pointer',
   },
-  deuxPoints: texte,
+  colon: text,
 } satisfies Record<string, CSSProperties>;
 
-export const choixHeure = { Selecteur } satisfies ChoixHeure;
+export const timePicker = { Picker } satisfies TimePicker;

@@ -1,9 +1,9 @@
 /** A track saved on the device. */
-export interface FichierEnregistre {
+export interface SavedFile {
   /** The full path of the saved file (in a browser, the name it was downloaded under). */
-  chemin: string;
+  path: string;
   /** Hands the file to the system share sheet; null where this platform cannot share files. */
-  partager: (() => Promise<void>) | null;
+  share: (() => Promise<void>) | null;
 }
 
 /** Where the tracks the listener keeps are saved. */
@@ -12,5 +12,5 @@ export interface Telechargements {
    * Writes the bytes under `nom` in the device's downloads directory, or in the app's documents
    * directory where there is none, replacing a file of the same name, flushed to storage.
    */
-  enregistrer(nom: string, octets: Uint8Array): Promise<FichierEnregistre>;
+  save(name: string, bytes: Uint8Array): Promise<SavedFile>;
 }

@@ -1,25 +1,25 @@
 import { telechargements } from './downloads.web';
 
 // These run in the browser-like project only; the native project has no DOM.
-const decrire = typeof document !== 'undefined' ? describe : describe.skip;
+const summarize = typeof document !== 'undefined' ? describe : describe.skip;
 
-function octetsDe(b: Blob): Promise<Uint8Array> {
-  return new Promise((resoudre, rejeter) => {
-    const lecteur = new FileReader();
-    lecteur.onload = () => resoudre(new Uint8Array(lecteur.result as ArrayBuffer));
-    lecteur.onerror = () => rejeter(lecteur.error);
-    lecteur.readAsArrayBuffer(b);
+function bytesOf(b: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const player = new FileReader();
+    player.onload = () => resolve(new Uint8Array(player.result as ArrayBuffer));
+    player.onerror = () => reject(player.error);
+    player.readAsArrayBuffer(b);
   });
 }
 
-decrire('saving a track in the browser', () => {
+summarize('saving a track in the browser', () => {
   const nav = () => navigator as Navigator & { share?: unknown; canShare?: unknown };
-  let clics: { download: string; href: string; dansLaPage: boolean }[];
+  let clicks: { download: string; href: string; inPage: boolean }[];
   let blobs: Blob[];
 
   beforeEach(() => {
     jest.useFakeTimers();
-    clics = [];
+    clicks = [];
     blobs = [];
     URL.createObjectURL = jest.fn((b: Blob) => {
       blobs.push(b);
@@ -29,7 +29,7 @@ decrire('saving a track in the browser', () => {
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
     ) {
-      clics.push({ download: this.download, href: this.href, dansLaPage: this.isConnected });
+      clicks.push({ download: this.download, href: this.href, inPage: this.isConnected });
     });
   });
   afterEach(() => {
@@ -40,14 +40,14 @@ decrire('saving a track in the browser', () => {
   });
 
   test('clicks a download link named after the track, over the bytes, then lets it go', async () => {
-    const octets = new Uint8Array([73, 68, 51, 4]);
-    const fichier = await telechargements.enregistrer('Là-haut.mp3', octets);
-    expect(clics).toEqual([{ download: 'Là-haut.mp3', href: 'blob:orvane/1', dansLaPage: true }]);
-    expect(await octetsDe(blobs[0])).toEqual(octets);
+    const bytes = new Uint8Array([73, 68, 51, 4]);
+    const file = await telechargements.save('Là-haut.mp3', bytes);
+    expect(clicks).toEqual([{ download: 'Là-haut.mp3', href: 'blob:orvane/1', inPage: true }]);
+    expect(await bytesOf(blobs[0])).toEqual(bytes);
     expect(blobs[0].type).toBe('audio/mpeg');
     expect(document.querySelector('a[download]')).toBeNull();
-    expect(fichier.chemin).toBe('Là-haut.mp3');
-    expect(fichier.partager).toBeNull();
+    expect(file.path).toBe('Là-haut.mp3');
+    expect(file.share).toBeNull();
     jest.runAllTimers();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:orvane/1');
   });
@@ -55,9 +55,9 @@ decrire('saving a track in the browser', () => {
   test('offers to share the file where the browser can share files', async () => {
     nav().canShare = jest.fn(() => true);
     nav().share = jest.fn(async () => {});
-    const fichier = await telechargements.enregistrer('a.mp3', new Uint8Array([1]));
-    await fichier.partager?.();
-    const donnees = (nav().share as jest.Mock).mock.calls[0][0] as { files: File[] };
-    expect(donnees.files.map((f) => f.name)).toEqual(['a.mp3']);
+    const file = await telechargements.save('a.mp3', new Uint8Array([1]));
+    await file.share?.();
+    const data = (nav().share as jest.Mock).mock.calls[0][0] as { files: File[] };
+    expect(data.files.map((f) => f.name)).toEqual(['a.mp3']);
   });
 });

@@ -1,9 +1,9 @@
 import type { Telechargements } from './downloads.types';
 
 /** How long the object URL outlives the click: long enough for the browser to start saving. */
-const DUREE_URL_MS = 1_000;
+const URL_LIFETIME_MS = 1_000;
 
-type NavigateurFichiers = Navigator & {
+type BrowserFiles = Navigator & {
   canShare?: (data: { files: File[] }) => boolean;
   share?: (data: { files: File[] }) => Promise<void>;
 };
@@ -11,29 +11,29 @@ type NavigateurFichiers = Navigator & {
 // A page has no directories: the track becomes a browser download under its name, and the
 // browser's own download rules (folder, renaming a duplicate) apply.
 export const telechargements = {
-  async enregistrer(nom, octets) {
-    const fichier = new File([new Uint8Array(octets)], nom, { type: 'audio/mpeg' });
-    const url = URL.createObjectURL(fichier);
+  async save(name, bytes) {
+    const file = new File([new Uint8Array(bytes)], name, { type: 'audio/mpeg' });
+    const url = URL.createObjectURL(file);
     try {
-      const lien = document.createElement('a');
-      lien.href = url;
-      lien.download = nom;
-      lien.rel = 'noopener';
-      lien.style.display = 'none';
-      document.body.appendChild(lien);
-      lien.click();
-      lien.remove();
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
     } finally {
-      setTimeout(() => URL.revokeObjectURL(url), DUREE_URL_MS);
+      setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
     }
-    const { share, canShare } = navigator as NavigateurFichiers;
-    const partageable =
+    const { share, canShare } = navigator as BrowserFiles;
+    const shareable =
       typeof share === 'function' &&
       typeof canShare === 'function' &&
-      canShare.call(navigator, { files: [fichier] });
+      canShare.call(navigator, { files: [file] });
     return {
-      chemin: nom,
-      partager: partageable ? () => share.call(navigator, { files: [fichier] }) : null,
+      path: name,
+      share: shareable ? () => share.call(navigator, { files: [file] }) : null,
     };
   },
 } satisfies Telechargements;

@@ -1,23 +1,23 @@
 /** The app's own directories: the temporary one, and application support (kept until uninstall). */
-export type Dossier = 'temporaire' | 'support';
+export type Folder = 'temporaire' | 'support';
 
-export interface InfoFichier {
+export interface FileInfo {
   /** What an image view or the media session loads. */
   uri: string;
   /** The full path on the device (the same as `uri` where the platform has no paths). */
-  chemin: string;
+  path: string;
   /** Size in bytes. */
-  taille: number;
+  size: number;
 }
 
 /** Small files of the app: cached covers and the fallback artwork. */
-export interface Fichiers {
+export interface Files {
   /** The file when it exists, else null. */
-  info(dossier: Dossier, nom: string): Promise<InfoFichier | null>;
+  info(folder: Folder, name: string): Promise<FileInfo | null>;
   /** Writes (replacing) the bytes, flushed to storage, and describes the file. */
-  ecrire(dossier: Dossier, nom: string, octets: Uint8Array): Promise<InfoFichier>;
+  write(folder: Folder, name: string, bytes: Uint8Array): Promise<FileInfo>;
   /** Removes the files of the directory whose name `quels` accepts. */
-  effacer(dossier: Dossier, quels: (nom: string) => boolean): Promise<void>;
+  clear(folder: Folder, which: (name: string) => boolean): Promise<void>;
   /** The bytes of a bundled asset (a `require` of an image). */
-  octetsAsset(asset: number): Promise<Uint8Array>;
+  assetBytes(asset: number): Promise<Uint8Array>;
 }

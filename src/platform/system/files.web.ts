@@ -1,5 +1,5 @@
-import { chargerApresDemarrage } from '../../lib/differe';
-import type { Dossier, Fichiers, InfoFichier } from './files.types';
+import { loadAfterStartup } from '../../lib/differe';
+import type { Folder, Files, FileInfo } from './files.types';
 
 // The browser has no app directories: files live in Cache Storage under made-up same-origin
 // addresses, and are handed out as object URLs. One object URL per file name is kept and
@@ -7,57 +7,57 @@ import type { Dossier, Fichiers, InfoFichier } from './files.types';
 const CACHE = 'orvane-fichiers';
 const urls = new Map<string, string>();
 
-const prefixe = (dossier: Dossier) => `/__fichiers/${dossier}/`;
+const prefix = (folder: Folder) => `/__fichiers/${folder}/`;
 
-function cle(dossier: Dossier, nom: string): string {
-  return new URL(`${prefixe(dossier)}${encodeURIComponent(nom)}`, location.href).href;
+function key(folder: Folder, name: string): string {
+  return new URL(`${prefix(folder)}${encodeURIComponent(name)}`, location.href).href;
 }
 
-function decrire(adresse: string, blob: Blob): InfoFichier {
-  let uri = urls.get(adresse);
+function summarize(address: string, blob: Blob): FileInfo {
+  let uri = urls.get(address);
   if (uri === undefined) {
     uri = URL.createObjectURL(blob);
-    urls.set(adresse, uri);
+    urls.set(address, uri);
   }
-  return { uri, chemin: adresse, taille: blob.size };
+  return { uri, path: address, size: blob.size };
 }
 
-export const fichiers = {
-  async info(dossier, nom) {
-    const adresse = cle(dossier, nom);
-    const reponse = await (await caches.open(CACHE)).match(adresse);
-    return reponse ? decrire(adresse, await reponse.blob()) : null;
+export const files = {
+  async info(folder, name) {
+    const address = key(folder, name);
+    const reply = await (await caches.open(CACHE)).match(address);
+    return reply ? summarize(address, await reply.blob()) : null;
   },
-  async ecrire(dossier, nom, octets) {
-    const adresse = cle(dossier, nom);
-    const blob = new Blob([new Uint8Array(octets)]);
-    await (await caches.open(CACHE)).put(adresse, new Response(blob));
-    const ancienne = urls.get(adresse);
-    if (ancienne !== undefined) {
-      URL.revokeObjectURL(ancienne);
-      urls.delete(adresse);
+  async write(folder, name, bytes) {
+    const address = key(folder, name);
+    const blob = new Blob([new Uint8Array(bytes)]);
+    await (await caches.open(CACHE)).put(address, new Response(blob));
+    const previous = urls.get(address);
+    if (previous !== undefined) {
+      URL.revokeObjectURL(previous);
+      urls.delete(address);
     }
-    return decrire(adresse, blob);
+    return summarize(address, blob);
   },
-  async effacer(dossier, quels) {
+  async clear(folder, which) {
     const cache = await caches.open(CACHE);
-    for (const requete of await cache.keys()) {
-      const { pathname } = new URL(requete.url);
-      if (!pathname.startsWith(prefixe(dossier))) continue;
-      if (!quels(decodeURIComponent(pathname.slice(prefixe(dossier).length)))) continue;
-      await cache.delete(requete);
-      const uri = urls.get(requete.url);
+    for (const request of await cache.keys()) {
+      const { pathname } = new URL(request.url);
+      if (!pathname.startsWith(prefix(folder))) continue;
+      if (!which(decodeURIComponent(pathname.slice(prefix(folder).length)))) continue;
+      await cache.delete(request);
+      const uri = urls.get(request.url);
       if (uri !== undefined) {
         URL.revokeObjectURL(uri);
-        urls.delete(requete.url);
+        urls.delete(request.url);
       }
     }
   },
-  async octetsAsset(asset) {
+  async assetBytes(asset) {
     // The asset registry comes with the code that follows the first frame.
-    const { Asset } = await chargerApresDemarrage();
-    const reponse = await fetch(Asset.fromModule(asset).uri);
-    if (!reponse.ok) throw new Error(`asset: statut ${reponse.status}`);
-    return new Uint8Array(await reponse.arrayBuffer());
+    const { Asset } = await loadAfterStartup();
+    const reply = await fetch(Asset.fromModule(asset).uri);
+    if (!reply.ok) throw new Error(`asset: statut ${reply.status}`);
+    return new Uint8Array(await reply.arrayBuffer());
   },
-} satisfies Fichiers;
+} satisfies Files;

@@ -1,41 +1,41 @@
 /** What a small binary download gives back. */
-export interface ReponseOctets {
+export interface BytesReply {
   status: number;
-  octets: Uint8Array;
+  bytes: Uint8Array;
 }
 
 export type Telechargeur = (
   url: string,
   headers: Record<string, string>,
-  delaiMs: number,
-) => Promise<ReponseOctets>;
+  delayMs: number,
+) => Promise<BytesReply>;
 
 /**
  * GET of a small binary resource (a cover) with a time limit covering the reply and its body.
  * The request is aborted when the time runs out, and the timer is always cleared.
  */
 export function telechargeur(fetchImpl: typeof fetch = (...a) => fetch(...a)): Telechargeur {
-  return async (url, headers, delaiMs) => {
+  return async (url, headers, delayMs) => {
     const abandon = new AbortController();
-    let minuterie: ReturnType<typeof setTimeout> | undefined;
-    const delai = new Promise<never>((_, rejeter) => {
-      minuterie = setTimeout(() => {
+    let sleepTimer: ReturnType<typeof setTimeout> | undefined;
+    const delay = new Promise<never>((_, reject) => {
+      sleepTimer = setTimeout(() => {
         abandon.abort();
-        rejeter(new Error(`délai de ${delaiMs} ms dépassé`));
-      }, delaiMs);
+        reject(new Error(`délai de ${delayMs} ms dépassé`));
+      }, delayMs);
     });
     try {
       return await Promise.race([
         (async () => {
-          const reponse = await fetchImpl(url, { method: 'GET', headers, signal: abandon.signal });
-          return { status: reponse.status, octets: new Uint8Array(await reponse.arrayBuffer()) };
+          const reply = await fetchImpl(url, { method: 'GET', headers, signal: abandon.signal });
+          return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
         })(),
-        delai,
+        delay,
       ]);
     } finally {
-      clearTimeout(minuterie);
+      clearTimeout(sleepTimer);
     }
   };
 }
 
-export const telechargerOctets: Telechargeur = telechargeur();
+export const downloadBytes: Telechargeur = telechargeur();

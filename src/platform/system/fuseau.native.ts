@@ -1,13 +1,13 @@
 import { getCalendars } from 'expo-localization';
 
-import type { Fuseau } from './fuseau.types';
+import type { TimeZone } from './fuseau.types';
 
-export type { Fuseau } from './fuseau.types';
+export type { TimeZone } from './fuseau.types';
 
-export const fuseau = {
-  nomIana() {
-    const nom = getCalendars()[0]?.timeZone;
-    if (!nom) throw new Error('fuseau horaire inconnu du système');
-    return nom;
+export const timeZone = {
+  ianaName() {
+    const name = getCalendars()[0]?.timeZone;
+    if (!name) throw new Error('fuseau horaire inconnu du système');
+    return name;
   },
-} satisfies Fuseau;
+} satisfies TimeZone;

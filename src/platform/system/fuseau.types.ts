@@ -1,5 +1,5 @@
 /** The device's time-zone name, as the system reports it. */
-export interface Fuseau {
+export interface TimeZone {
   /** The IANA name (for example "Europe/Paris"); throws when the system gives none. */
-  nomIana(): string;
+  ianaName(): string;
 }

@@ -1,11 +1,11 @@
-import type { Fuseau } from './fuseau.types';
+import type { TimeZone } from './fuseau.types';
 
-export type { Fuseau } from './fuseau.types';
+export type { TimeZone } from './fuseau.types';
 
-export const fuseau = {
-  nomIana() {
-    const nom = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (!nom) throw new Error('fuseau horaire inconnu du navigateur');
-    return nom;
+export const timeZone = {
+  ianaName() {
+    const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (!name) throw new Error('fuseau horaire inconnu du navigateur');
+    return name;
   },
-} satisfies Fuseau;
+} satisfies TimeZone;

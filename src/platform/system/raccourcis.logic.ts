@@ -1,7 +1,7 @@
-import type { ActionRaccourci } from './raccourcis.types';
+import type { ShortcutAction } from './raccourcis.types';
 
 /** A key press as the shortcuts read it. */
-export interface Touche {
+export interface Key {
   key: string;
   altKey?: boolean;
   ctrlKey?: boolean;
@@ -12,7 +12,7 @@ export interface Touche {
 }
 
 /** The element that has the focus when the key is pressed. */
-export interface Cible {
+export interface Target {
   /** Upper-case tag name ("INPUT", "DIV"). */
   tag: string;
   role?: string | null;
@@ -20,14 +20,14 @@ export interface Cible {
   type?: string | null;
   editable?: boolean;
   /** The element lies in a modal dialog or sheet, which owns the keys. */
-  dansModale?: boolean;
+  inModal?: boolean;
 }
 
 // Inputs whose type takes no typed text: the other inputs are text fields.
-const SANS_TEXTE = new Set(['button', 'checkbox', 'radio', 'reset', 'submit', 'image', 'file']);
+const NO_TEXT = new Set(['button', 'checkbox', 'radio', 'reset', 'submit', 'image', 'file']);
 
 /** Roles and tags for which Space is the control's own key (it activates or toggles it). */
-const ESPACE_PROPRE = new Set([
+const OWN_SPACE = new Set([
   'button',
   'link',
   'checkbox',
@@ -45,7 +45,7 @@ const ESPACE_PROPRE = new Set([
 ]);
 
 /** Roles and tags for which the side arrows move within the control. */
-const FLECHES_PROPRES = new Set([
+const OWN_ARROWS = new Set([
   'slider',
   'tab',
   'tablist',
@@ -67,14 +67,14 @@ const FLECHES_PROPRES = new Set([
   'SELECT',
 ]);
 
-function estChampTexte(c: Cible): boolean {
+function isTextField(c: Target): boolean {
   if (c.editable) return true;
   if (c.tag === 'TEXTAREA') return true;
-  if (c.tag === 'INPUT') return !SANS_TEXTE.has((c.type ?? 'text').toLowerCase());
+  if (c.tag === 'INPUT') return !NO_TEXT.has((c.type ?? 'text').toLowerCase());
   return c.role === 'textbox' || c.role === 'searchbox';
 }
 
-function typeDe(c: Cible): string | null {
+function typeDe(c: Target): string | null {
   return c.tag === 'INPUT' ? (c.type ?? 'text').toLowerCase() : null;
 }
 
@@ -84,9 +84,9 @@ function typeDe(c: Cible): string | null {
  * the focused control uses itself (Space on a button, arrows on a slider), nor with a modifier
  * (the browser's own shortcuts), nor inside a modal, nor once a control acted on the key.
  */
-export function actionPourTouche(t: Touche, c: Cible): ActionRaccourci | null {
+export function actionForKey(t: Key, c: Target): ShortcutAction | null {
   if (t.altKey || t.ctrlKey || t.metaKey || t.defaultPrevented) return null;
-  if (c.dansModale || estChampTexte(c)) return null;
+  if (c.inModal || isTextField(c)) return null;
   const role = c.role ?? '';
   const type = typeDe(c);
   switch (t.key) {
@@ -94,12 +94,12 @@ export function actionPourTouche(t: Touche, c: Cible): ActionRaccourci | null {
     case 'Spacebar':
       // Held down, Space would toggle again and again.
       if (t.repeat) return null;
-      if (ESPACE_PROPRE.has(role) || ESPACE_PROPRE.has(c.tag)) return null;
+      if (OWN_SPACE.has(role) || OWN_SPACE.has(c.tag)) return null;
       if (type === 'checkbox' || type === 'radio' || type === 'button') return null;
       return 'basculer';
     case 'ArrowLeft':
     case 'ArrowRight':
-      if (FLECHES_PROPRES.has(role) || FLECHES_PROPRES.has(c.tag)) return null;
+      if (OWN_ARROWS.has(role) || OWN_ARROWS.has(c.tag)) return null;
       if (type === 'range' || type === 'radio') return null;
       return t.key === 'ArrowLeft' ? 'reculer' : 'avancer';
     default:

@@ -1,9 +1,9 @@
-import type { Raccourcis } from './raccourcis.types';
+import type { Shortcuts } from './raccourcis.types';
 
-export type { ActionRaccourci, Raccourcis } from './raccourcis.types';
+export type { ShortcutAction, Shortcuts } from './raccourcis.types';
 
 /** No keyboard shortcuts on phones: the lock screen and headset keys go through the engine. */
-export const raccourcis = {
-  disponible: false,
-  ecouter: () => () => {},
-} satisfies Raccourcis;
+export const shortcuts = {
+  available: false,
+  listen: () => () => {},
+} satisfies Shortcuts;

@@ -1,47 +1,47 @@
-import { actionPourTouche, type Cible } from './raccourcis.logic';
-import type { ActionRaccourci, Raccourcis } from './raccourcis.types';
+import { actionForKey, type Target } from './raccourcis.logic';
+import type { ShortcutAction, Shortcuts } from './raccourcis.types';
 
-export type { ActionRaccourci, Raccourcis } from './raccourcis.types';
+export type { ShortcutAction, Shortcuts } from './raccourcis.types';
 
-interface Cible_ {
+interface TargetElement {
   tagName?: string;
   type?: unknown;
   isContentEditable?: boolean;
-  getAttribute?(nom: string): string | null;
-  closest?(selecteur: string): unknown;
+  getAttribute?(name: string): string | null;
+  closest?(selector: string): unknown;
 }
 
 /** What the rules need of the focused element (the body when nothing has the focus). */
-export function decrireCible(el: unknown): Cible {
-  const e = (el ?? {}) as Cible_;
+export function describeTarget(el: unknown): Target {
+  const e = (el ?? {}) as TargetElement;
   return {
     tag: String(e.tagName ?? '').toUpperCase(),
     role: e.getAttribute?.('role') ?? null,
     type: typeof e.type === 'string' ? e.type : null,
     editable: e.isContentEditable === true,
-    dansModale: e.closest?.(`${MODALE}, [role="dialog"], [role="alertdialog"]`) != null,
+    inModal: e.closest?.(`${MODAL}, [role="dialog"], [role="alertdialog"]`) != null,
   };
 }
 
 type Doc = Pick<Document, 'addEventListener' | 'removeEventListener' | 'querySelector'>;
 
-const MODALE = '[aria-modal="true"]';
+const MODAL = '[aria-modal="true"]';
 
 /** Listens to the document's keys; `doc` is the page's document unless a test hands one in. */
-export function createWebRaccourcis(
+export function createWebShortcuts(
   doc: () => Doc | null = () => (typeof document === 'undefined' ? null : document),
-): Raccourcis {
+): Shortcuts {
   return {
-    disponible: doc() !== null,
-    ecouter(action: (a: ActionRaccourci) => void) {
+    available: doc() !== null,
+    listen(action: (a: ShortcutAction) => void) {
       const d = doc();
       if (!d) return () => {};
       // Bubbling phase on the document: a control that handles the key itself has run first.
       const onKey = (e: KeyboardEvent) => {
-        const cible = decrireCible(e.target);
+        const target = describeTarget(e.target);
         // An open sheet or dialog owns the keys even while the focus is left behind it.
-        if (d.querySelector(MODALE) !== null) cible.dansModale = true;
-        const a = actionPourTouche(e, cible);
+        if (d.querySelector(MODAL) !== null) target.inModal = true;
+        const a = actionForKey(e, target);
         if (a === null) return;
         e.preventDefault();
         action(a);
@@ -52,4 +52,4 @@ export function createWebRaccourcis(
   };
 }
 
-export const raccourcis = createWebRaccourcis() satisfies Raccourcis;
+export const shortcuts = createWebShortcuts() satisfies Shortcuts;

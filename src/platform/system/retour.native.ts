@@ -1,12 +1,12 @@
 import { BackHandler } from 'react-native';
 
-import type { RetourSysteme } from './retour.types';
+import type { SystemBack } from './retour.types';
 
-export const retourSysteme = {
-  ecouterRetour(f) {
-    const abonnement = BackHandler.addEventListener('hardwareBackPress', f);
-    return () => abonnement.remove();
+export const systemBack = {
+  onBack(f) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', f);
+    return () => subscription.remove();
   },
-  memoriserFocus: () => () => undefined,
-  focaliserDans: () => undefined,
-} satisfies RetourSysteme;
+  rememberFocus: () => () => undefined,
+  focusIn: () => undefined,
+} satisfies SystemBack;

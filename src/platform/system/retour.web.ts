@@ -1,42 +1,43 @@
-import type { RetourSysteme } from './retour.types';
+import type { SystemBack } from './retour.types';
 
-let titres = 0;
+let titles = 0;
 
 /**
  * A dialog is announced by its name: the one drawn over the page takes the name of its first
  * heading (a sheet's or a question's title). One without a heading keeps none.
  */
-function nommerParTitre(cible: HTMLElement): void {
-  if (cible.hasAttribute('aria-label') || cible.hasAttribute('aria-labelledby')) return;
-  const titre = cible.querySelector('[role="heading"]');
-  if (!titre) return;
-  if (!titre.id) {
-    titres += 1;
-    titre.id = `ov-titre-${titres}`;
+function nameByTitle(target: HTMLElement): void {
+  if (target.hasAttribute('aria-label') || target.hasAttribute('aria-labelledby')) return;
+  const title = target.querySelector('[role="heading"]');
+  if (!title) return;
+  if (!title.id) {
+    titles += 1;
+    title.id = `ov-titre-${titles}`;
   }
-  cible.setAttribute('aria-labelledby', titre.id);
+  target.setAttribute('aria-labelledby', title.id);
 }
 
-export const retourSysteme = {
-  ecouterRetour(f) {
-    const touche = (e: KeyboardEvent) => {
+export const systemBack = {
+  onBack(f) {
+    const key = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented && f()) e.preventDefault();
     };
     // Heard on the way down: the web's text fields stop their key events from going further up.
-    document.addEventListener('keydown', touche, true);
-    return () => document.removeEventListener('keydown', touche, true);
+    document.addEventListener('keydown', key, true);
+    return () => document.removeEventListener('keydown', key, true);
   },
-  memoriserFocus() {
-    const avant = document.activeElement;
+  rememberFocus() {
+    const before = document.activeElement;
     return () => {
-      if (avant instanceof HTMLElement && avant.isConnected) avant.focus({ preventScroll: true });
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
     };
   },
-  focaliserDans(cible) {
-    if (cible instanceof HTMLElement) nommerParTitre(cible);
+  focusIn(target) {
+    if (target instanceof HTMLElement) nameByTitle(target);
     // A field that took focus on its own (autoFocus) keeps it.
-    if (cible instanceof HTMLElement && !cible.contains(document.activeElement)) {
-      cible.focus({ preventScroll: true });
+    if (target instanceof HTMLElement && !target.contains(document.activeElement)) {
+      target.focus({ preventScroll: true });
     }
   },
-} satisfies RetourSysteme;
+} satisfies SystemBack;

@@ -4,17 +4,17 @@ import type { Metrics } from 'react-native-safe-area-context';
  * The page's safe-area insets and size, measured the way react-native-safe-area-context measures
  * them on the web (CSS env() on a hidden element), synchronously so the first render has them.
  */
-export function metriquesInitiales(): Metrics | null {
+export function initialMetrics(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;
-  const sonde = document.createElement('div');
-  for (const cote of ['top', 'bottom', 'left', 'right'] as const) {
-    sonde.style.setProperty(`padding-${cote}`, `env(safe-area-inset-${cote})`);
+  const probe = document.createElement('div');
+  for (const side of ['top', 'bottom', 'left', 'right'] as const) {
+    probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
   }
-  sonde.style.position = 'fixed';
-  sonde.style.visibility = 'hidden';
-  document.body.appendChild(sonde);
+  probe.style.position = 'fixed';
+  probe.style.visibility = 'hidden';
+  document.body.appendChild(probe);
   try {
-    const s = window.getComputedStyle(sonde);
+    const s = window.getComputedStyle(probe);
     const px = (v: string) => (v ? parseInt(v, 10) || 0 : 0);
     return {
       insets: {
@@ -31,6 +31,6 @@ export function metriquesInitiales(): Metrics | null {
       },
     };
   } finally {
-    sonde.remove();
+    probe.remove();
   }
 }

@@ -1,15 +1,15 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { Partage } from './share.types';
+import type { SharePort } from './share.types';
 
-export const partage = {
-  async copier(texte) {
-    await Clipboard.setStringAsync(texte);
+export const nativeShare = {
+  async copy(text) {
+    await Clipboard.setStringAsync(text);
   },
-  async partagerTexte(texte) {
+  async shareText(text) {
     // A dismissed sheet resolves too (dismissedAction); only a failure to open rejects.
-    await Share.share({ message: texte });
+    await Share.share({ message: text });
     return true;
   },
-} satisfies Partage;
+} satisfies SharePort;

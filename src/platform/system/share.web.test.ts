@@ -1,26 +1,26 @@
-import { partage } from './share.web';
+import { webShare } from './share.web';
 
 // These run in the browser-like project only; the native project has no DOM.
-const decrire = typeof document !== 'undefined' ? describe : describe.skip;
+const summarize = typeof document !== 'undefined' ? describe : describe.skip;
 
-decrire('sharing a text in the browser', () => {
+summarize('sharing a text in the browser', () => {
   const nav = () => navigator as Navigator & { share?: unknown };
   afterEach(() => {
     Reflect.deleteProperty(nav(), 'share');
   });
 
-  const erreur = (name: string) => Object.assign(new Error(name), { name });
+  const error = (name: string) => Object.assign(new Error(name), { name });
 
   test.each([
     ['no Web Share API', undefined, false],
     ['the sheet was shown', async () => {}, true],
-    ['the listener closed the sheet', async () => Promise.reject(erreur('AbortError')), true],
-    ['the browser refused it', async () => Promise.reject(erreur('NotAllowedError')), false],
-  ])('%s', async (_cas, share, attendu) => {
+    ['the listener closed the sheet', async () => Promise.reject(error('AbortError')), true],
+    ['the browser refused it', async () => Promise.reject(error('NotAllowedError')), false],
+  ])('%s', async (_cas, share, expected) => {
     if (share) nav().share = jest.fn(share);
-    await expect(
-      partage.partagerTexte('Titre — Orvane Radio\nhttps://o.example/e/1'),
-    ).resolves.toBe(attendu);
+    await expect(webShare.shareText('Titre — Orvane Radio\nhttps://o.example/e/1')).resolves.toBe(
+      expected,
+    );
     if (share) {
       expect(nav().share).toHaveBeenCalledWith({
         text: 'Titre — Orvane Radio\nhttps://o.example/e/1',
@@ -31,9 +31,9 @@ decrire('sharing a text in the browser', () => {
   test('the clipboard receives the address, and its absence is a failure', async () => {
     const writeText = jest.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    await partage.copier('https://o.example/e/1');
+    await webShare.copy('https://o.example/e/1');
     expect(writeText).toHaveBeenCalledWith('https://o.example/e/1');
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
-    await expect(partage.copier('x')).rejects.toThrow();
+    await expect(webShare.copy('x')).rejects.toThrow();
   });
 });

@@ -1,19 +1,19 @@
-import type { Partage } from './share.types';
+import type { SharePort } from './share.types';
 
-type NavigateurPartage = Navigator & { share?: (data: { text?: string }) => Promise<void> };
+type BrowserShare = Navigator & { share?: (data: { text?: string }) => Promise<void> };
 
-export const partage = {
-  async copier(texte) {
+export const webShare = {
+  async copy(text) {
     if (typeof navigator === 'undefined' || !navigator.clipboard) {
       throw new Error('presse-papiers indisponible');
     }
-    await navigator.clipboard.writeText(texte);
+    await navigator.clipboard.writeText(text);
   },
-  async partagerTexte(texte) {
-    const nav = typeof navigator === 'undefined' ? undefined : (navigator as NavigateurPartage);
+  async shareText(text) {
+    const nav = typeof navigator === 'undefined' ? undefined : (navigator as BrowserShare);
     if (typeof nav?.share !== 'function') return false;
     try {
-      await nav.share({ text: texte });
+      await nav.share({ text });
       return true;
     } catch (e) {
       // The listener closing the sheet is an AbortError: the sheet was shown. Anything else
@@ -21,4 +21,4 @@ export const partage = {
       return (e as { name?: unknown } | null)?.name === 'AbortError';
     }
   },
-} satisfies Partage;
+} satisfies SharePort;

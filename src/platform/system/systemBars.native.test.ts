@@ -2,7 +2,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-import { appliquerBarresSysteme } from './systemBars.native';
+import { applySystemBars } from './systemBars.native';
 
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
@@ -15,10 +15,10 @@ afterEach(() => {
 test.each([
   ['android', true],
   ['ios', false],
-] as const)('on %s: light status icons; a navigation-bar style: %s', async (os, barre) => {
+] as const)('on %s: light status icons; a navigation-bar style: %s', async (os, bar) => {
   jest.replaceProperty(Platform, 'OS', os);
-  await appliquerBarresSysteme();
+  await applySystemBars();
   expect(setStatusBarStyle).toHaveBeenCalledWith('light');
-  if (barre) expect(NavigationBar.setStyle).toHaveBeenCalledWith('light');
+  if (bar) expect(NavigationBar.setStyle).toHaveBeenCalledWith('light');
   else expect(NavigationBar.setStyle).not.toHaveBeenCalled();
 });

@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
  * edge, so the bar colours themselves come from the views behind them: the ink header at the
  * top and the paper background at the bottom.
  */
-export async function appliquerBarresSysteme(): Promise<void> {
+export async function applySystemBars(): Promise<void> {
   setStatusBarStyle('light');
   if (Platform.OS === 'android') NavigationBar.setStyle('light');
 }

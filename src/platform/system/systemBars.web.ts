@@ -1,7 +1,7 @@
 import { ov } from '../../theme/ovPalette';
 
 /** The browser's own bar takes the ink colour where it supports theme-color. */
-export async function appliquerBarresSysteme(): Promise<void> {
+export async function applySystemBars(): Promise<void> {
   if (typeof document === 'undefined') return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {

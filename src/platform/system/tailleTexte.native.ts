@@ -1,6 +1,6 @@
-import type { TailleTexte } from './tailleTexte.types';
+import type { TextScale } from './tailleTexte.types';
 
-export type { TailleTexte } from './tailleTexte.types';
+export type { TextScale } from './tailleTexte.types';
 
 /** The system scales each Text by its font-size setting: the styles stay as designed. */
-export const tailleTexte = { echelle: () => 1 } satisfies TailleTexte;
+export const textScale = { scale: () => 1 } satisfies TextScale;

@@ -3,6 +3,6 @@
  * Phones scale text themselves (allowFontScaling) and answer 1; the browser answers from its
  * font-size setting, which react-native-web's pixel sizes would otherwise ignore.
  */
-export interface TailleTexte {
-  echelle(): number;
+export interface TextScale {
+  scale(): number;
 }

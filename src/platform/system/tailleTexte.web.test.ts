@@ -1,4 +1,4 @@
-import { echelleDepuisRacine } from './tailleTexte.web';
+import { scaleFromRoot } from './tailleTexte.web';
 
 describe('the browser’s font-size setting', () => {
   test.each([
@@ -11,7 +11,7 @@ describe('the browser’s font-size setting', () => {
     [undefined, 1],
     ['medium', 1],
     ['0px', 1],
-  ])('a root font of %s scales text by %d', (taille, echelle) => {
-    expect(echelleDepuisRacine(taille)).toBe(echelle);
+  ])('a root font of %s scales text by %d', (size, scale) => {
+    expect(scaleFromRoot(size)).toBe(scale);
   });
 });

@@ -16,16 +16,16 @@ test.each([
   ['mailto:a@b.c', null],
   ['file:///data/x', null],
   ['', null],
-])('an outside link %j opens %j', async (url, ouvert) => {
-  await expect(urlOpener.ouvrirLien(url)).resolves.toBe(ouvert !== null);
-  if (ouvert === null) expect(lib.openURL).not.toHaveBeenCalled();
-  else expect(lib.openURL).toHaveBeenCalledWith(ouvert);
+])('an outside link %j opens %j', async (url, open) => {
+  await expect(urlOpener.openLink(url)).resolves.toBe(open !== null);
+  if (open === null) expect(lib.openURL).not.toHaveBeenCalled();
+  else expect(lib.openURL).toHaveBeenCalledWith(open);
 });
 
-test.each(['ouvrirLien', 'ouvrirNavigateur'] as const)(
+test.each(['openLink', 'openBrowser'] as const)(
   '%s answers false when the system cannot open it',
-  async (methode) => {
+  async (method) => {
     lib.openURL.mockRejectedValueOnce(new Error('no activity'));
-    await expect(urlOpener[methode]('https://exemple.org')).resolves.toBe(false);
+    await expect(urlOpener[method]('https://exemple.org')).resolves.toBe(false);
   },
 );

@@ -1,9 +1,9 @@
 import * as Linking from 'expo-linking';
 
-import { estLienWeb, type UrlOpener } from './urlOpener.types';
+import { isWebLink, type UrlOpener } from './urlOpener.types';
 
 export const urlOpener = {
-  async ouvrirNavigateur(url) {
+  async openBrowser(url) {
     try {
       await Linking.openURL(url);
       return true;
@@ -11,8 +11,8 @@ export const urlOpener = {
       return false;
     }
   },
-  async ouvrirLien(url) {
-    if (!estLienWeb(url)) return false;
+  async openLink(url) {
+    if (!isWebLink(url)) return false;
     try {
       await Linking.openURL(url.trim());
       return true;
@@ -22,4 +22,4 @@ export const urlOpener = {
   },
 } satisfies UrlOpener;
 export type { UrlOpener } from './urlOpener.types';
-export { estLienWeb } from './urlOpener.types';
+export { isWebLink } from './urlOpener.types';

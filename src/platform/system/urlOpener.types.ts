@@ -1,11 +1,11 @@
 export interface UrlOpener {
   /** Opens a sign-in page in the browser; on the web in the same tab, so the redirect returns here. */
-  ouvrirNavigateur(url: string): Promise<boolean>;
+  openBrowser(url: string): Promise<boolean>;
   /** Opens an outside link (http or https only); false when it could not be opened. */
-  ouvrirLien(url: string): Promise<boolean>;
+  openLink(url: string): Promise<boolean>;
 }
 
 /** Only plain web addresses leave the app: a "javascript:" link would run inside the page. */
-export function estLienWeb(url: string): boolean {
+export function isWebLink(url: string): boolean {
   return /^https?:\/\/[^\s/]+/i.test(url.trim());
 }

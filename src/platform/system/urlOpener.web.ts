@@ -1,13 +1,13 @@
-import { estLienWeb, type UrlOpener } from './urlOpener.types';
+import { isWebLink, type UrlOpener } from './urlOpener.types';
 
 export const urlOpener = {
-  async ouvrirNavigateur(url) {
-    if (!estLienWeb(url)) return false;
+  async openBrowser(url) {
+    if (!isWebLink(url)) return false;
     window.location.assign(url);
     return true;
   },
-  async ouvrirLien(url) {
-    if (!estLienWeb(url)) return false;
+  async openLink(url) {
+    if (!isWebLink(url)) return false;
     // Opened without "noopener", whose null handle would hide a blocked pop-up; the new tab's
     // way back to this page is cut at once instead.
     const w = window.open(url.trim(), '_blank');
@@ -17,4 +17,4 @@ export const urlOpener = {
   },
 } satisfies UrlOpener;
 export type { UrlOpener } from './urlOpener.types';
-export { estLienWeb } from './urlOpener.types';
+export { isWebLink } from './urlOpener.types';

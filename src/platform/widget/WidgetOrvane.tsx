@@ -9,20 +9,20 @@ import { tr } from '../../l10n';
 // The palette file alone: the theme's index brings animation code the panel has no use for.
 import { ov } from '../../theme/ovPalette';
 
-export const FOURNISSEUR_WIDGET = 'WidgetOrvane';
+export const WIDGET_PROVIDER = 'WidgetOrvane';
 
 /** The four shared values, as the panel reads them. */
-export interface ValeursWidget {
+export interface WidgetValues {
   id: number;
-  titre: string | null;
+  title: string | null;
   minutes: number;
-  pochette: string | null;
+  cover: string | null;
 }
 
-const ICONE: number = require('../../../assets/icon/orvane_icon.png');
+const ICON: number = require('../../../assets/icon/orvane_icon.png');
 
 /** Where a tap leads: the edition in the player, or simply the app when there is none. */
-export function actionDuWidget(
+export function widgetAction(
   id: number,
 ): { clickAction: 'OPEN_URI'; clickActionData: { uri: string } } | { clickAction: 'OPEN_APP' } {
   return id > 0
@@ -31,17 +31,17 @@ export function actionDuWidget(
 }
 
 /** The panel: cover, "ORVANE RADIO", the title and its minutes. */
-export function WidgetOrvane({ valeurs }: { valeurs: ValeursWidget }) {
-  const avecEpisode = valeurs.id > 0;
+export function WidgetOrvane({ values }: { values: WidgetValues }) {
+  const hasEpisode = values.id > 0;
   // The library types only remote and data images; its Android side also reads file:// paths.
-  const image: ImageWidgetSource = valeurs.pochette
-    ? (`file://${valeurs.pochette}` as ImageWidgetSource)
-    : ICONE;
+  const image: ImageWidgetSource = values.cover
+    ? (`file://${values.cover}` as ImageWidgetSource)
+    : ICON;
   return (
     <FlexWidget
-      {...actionDuWidget(valeurs.id)}
+      {...widgetAction(values.id)}
       accessibilityLabel={
-        avecEpisode ? (valeurs.titre ?? 'Orvane Radio') : tr('Ouvrir Orvane', 'Open Orvane')
+        hasEpisode ? (values.title ?? 'Orvane Radio') : tr('Ouvrir Orvane', 'Open Orvane')
       }
       style={{
         height: 'match_parent',
@@ -60,14 +60,14 @@ export function WidgetOrvane({ valeurs }: { valeurs: ValeursWidget }) {
           style={{ fontSize: 11, fontWeight: 'bold', color: ov.accent, letterSpacing: 0.1 }}
         />
         <TextWidget
-          text={avecEpisode ? (valeurs.titre ?? '') : tr('Pas encore d’édition', 'No edition yet')}
+          text={hasEpisode ? (values.title ?? '') : tr('Pas encore d’édition', 'No edition yet')}
           maxLines={2}
           truncate="END"
           style={{ fontSize: 16, fontWeight: 'bold', color: ov.paper, marginTop: 4 }}
         />
-        {avecEpisode ? (
+        {hasEpisode ? (
           <TextWidget
-            text={`${valeurs.minutes} min`}
+            text={`${values.minutes} min`}
             style={{ fontSize: 12, color: ov.mutedLight, marginTop: 4 }}
           />
         ) : (

@@ -7,21 +7,21 @@ import {
   type WidgetTaskHandler,
 } from 'react-native-android-widget';
 
-import { Langue } from '../../l10n';
-import type { PontWidget, ValeurPartagee } from './types';
-import { FOURNISSEUR_WIDGET, WidgetOrvane, type ValeursWidget } from './WidgetOrvane';
+import { Language } from '../../l10n';
+import type { WidgetBridge, SharedValue } from './types';
+import { WIDGET_PROVIDER, WidgetOrvane, type WidgetValues } from './WidgetOrvane';
 
 export type * from './types';
 
 // The panel is drawn from the app's JavaScript (also in a headless task when the system asks
 // for a redraw), so the shared storage is the app's own AsyncStorage, in a namespace of its own.
-const PREFIXE = 'orvane.widget.';
+const PREFIX = 'orvane.widget.';
 
-async function lire(cle: string): Promise<ValeurPartagee> {
-  const brut = await AsyncStorage.getItem(PREFIXE + cle);
-  if (brut === null) return null;
+async function read(key: string): Promise<SharedValue> {
+  const raw = await AsyncStorage.getItem(PREFIX + key);
+  if (raw === null) return null;
   try {
-    const v: unknown = JSON.parse(brut);
+    const v: unknown = JSON.parse(raw);
     return typeof v === 'string' || typeof v === 'number' ? v : null;
   } catch {
     // A value this bridge did not write: the panel shows it as absent.
@@ -29,59 +29,59 @@ async function lire(cle: string): Promise<ValeurPartagee> {
   }
 }
 
-export async function lireValeursWidget(): Promise<ValeursWidget> {
-  const [id, titre, minutes, pochette] = await Promise.all(
-    ['episode_id', 'episode_titre', 'episode_minutes', 'episode_pochette'].map(lire),
+export async function readWidgetValues(): Promise<WidgetValues> {
+  const [id, title, minutes, cover] = await Promise.all(
+    ['episode_id', 'episode_titre', 'episode_minutes', 'episode_pochette'].map(read),
   );
   return {
     id: typeof id === 'number' ? id : 0,
-    titre: typeof titre === 'string' ? titre : null,
+    title: typeof title === 'string' ? title : null,
     minutes: typeof minutes === 'number' ? minutes : 0,
-    pochette: typeof pochette === 'string' ? pochette : null,
+    cover: typeof cover === 'string' ? cover : null,
   };
 }
 
-async function dessiner() {
-  await Langue.charger();
-  return createElement(WidgetOrvane, { valeurs: await lireValeursWidget() });
+async function draw() {
+  await Language.load();
+  return createElement(WidgetOrvane, { values: await readWidgetValues() });
 }
 
-const pontAndroid = {
+const androidBridge = {
   available: true,
-  async saveWidgetData(cle, valeur) {
-    if (valeur === null) await AsyncStorage.removeItem(PREFIXE + cle);
-    else await AsyncStorage.setItem(PREFIXE + cle, JSON.stringify(valeur));
+  async saveWidgetData(key, value) {
+    if (value === null) await AsyncStorage.removeItem(PREFIX + key);
+    else await AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));
   },
-  async updateWidget(fournisseur) {
-    await requestWidgetUpdate({ widgetName: fournisseur, renderWidget: dessiner });
+  async updateWidget(provider) {
+    await requestWidgetUpdate({ widgetName: provider, renderWidget: draw });
   },
-} satisfies PontWidget;
+} satisfies WidgetBridge;
 
-const pontAbsent = {
+const noBridge = {
   available: false,
   saveWidgetData: () => Promise.reject(new Error('pas de widget sur cette plateforme')),
   updateWidget: () => Promise.reject(new Error('pas de widget sur cette plateforme')),
-} satisfies PontWidget;
+} satisfies WidgetBridge;
 
-export const pontWidget: PontWidget = Platform.OS === 'android' ? pontAndroid : pontAbsent;
+export const widgetBridge: WidgetBridge = Platform.OS === 'android' ? androidBridge : noBridge;
 
 /** Draws the panel whenever the system adds, updates or resizes it. Taps open links natively. */
-export const gestionnaireTachesWidget: WidgetTaskHandler = async ({
+export const widgetTaskHandler: WidgetTaskHandler = async ({
   widgetInfo,
   widgetAction,
   renderWidget,
 }) => {
-  if (widgetInfo.widgetName !== FOURNISSEUR_WIDGET) return;
+  if (widgetInfo.widgetName !== WIDGET_PROVIDER) return;
   if (
     widgetAction === 'WIDGET_ADDED' ||
     widgetAction === 'WIDGET_UPDATE' ||
     widgetAction === 'WIDGET_RESIZED'
   ) {
-    renderWidget(await dessiner());
+    renderWidget(await draw());
   }
 };
 
 /** To be called once from the app's entry file; does nothing where there is no widget. */
-export function enregistrerGestionnaireWidget(): void {
-  if (Platform.OS === 'android') registerWidgetTaskHandler(gestionnaireTachesWidget);
+export function registerWidgetHandler(): void {
+  if (Platform.OS === 'android') registerWidgetTaskHandler(widgetTaskHandler);
 }

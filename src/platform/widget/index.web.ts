@@ -1,14 +1,14 @@
-import type { PontWidget } from './types';
+import type { WidgetBridge } from './types';
 
 export type * from './types';
 
 // Browsers have no home-screen widget: the bridge says so and publishing does nothing.
-export const pontWidget = {
+export const widgetBridge = {
   available: false,
   saveWidgetData: () => Promise.reject(new Error('pas de widget dans le navigateur')),
   updateWidget: () => Promise.reject(new Error('pas de widget dans le navigateur')),
-} satisfies PontWidget;
+} satisfies WidgetBridge;
 
-export function enregistrerGestionnaireWidget(): void {
+export function registerWidgetHandler(): void {
   // Nothing to register in a browser.
 }

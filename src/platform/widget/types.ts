@@ -1,12 +1,12 @@
 /** A value shared with the home-screen panel. */
-export type ValeurPartagee = string | number | null;
+export type SharedValue = string | number | null;
 
 /** The home-screen widget bridge: shared values and a redraw request. */
-export interface PontWidget {
+export interface WidgetBridge {
   /** False where the platform has no home-screen widget of ours (web, iOS). */
   readonly available: boolean;
   /** Saves a value in the storage the panel reads; null removes it. */
-  saveWidgetData(cle: string, valeur: ValeurPartagee): Promise<void>;
+  saveWidgetData(key: string, value: SharedValue): Promise<void>;
   /** Asks the system to redraw the panels of the provider. */
-  updateWidget(fournisseur: string): Promise<void>;
+  updateWidget(provider: string): Promise<void>;
 }

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { apresImage } from '../../lib/differe';
-import { useNavigateur } from '../../navigation/navigation';
+import { afterImage } from '../../lib/differe';
+import { useNavigator } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { Source } from '../../data/models';
 import { tr } from '../../l10n';
-import { log, texteErreur } from '../../log';
+import { log, errorToText } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import {
@@ -20,59 +20,59 @@ import {
 } from '../../widgets';
 import { ovHitSlop } from '../../widgets/ovGeometry';
 import {
-  _countOf,
-  _visible,
-  FILTRES,
-  ligneAbonnements,
-  sansSource,
-  sourcesDepuis,
+  countOf,
+  visible,
+  FILTERS,
+  subscriptionsLine,
+  noSource,
+  sourcesFrom,
 } from './abonnements.logic';
 import { _AddChannelSheet } from './AddChannelSheet';
-import { Icone } from './icones';
+import { Icon } from './icones';
 
-export interface AbonnementsScreenProps {
+export interface SubscriptionsScreenProps {
   api: Pick<OrvaneApi, 'sources' | 'deleteSource' | 'resolveSource' | 'addSource'>;
   /** Asks to leave the page; without it no back arrow is drawn. */
   onBack?: () => void;
 }
 
-interface Etat {
+interface State {
   sources: Source[];
   loading: boolean;
   errorText: string | null;
 }
 
 /** The followed sources, filtered by platform; unfollow after a confirmation, follow new ones. */
-export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
-  const nav = useNavigateur();
-  const [etat, setEtat] = useState<Etat>({ sources: [], loading: true, errorText: null });
-  const [filtre, setFiltre] = useState('all');
+export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
+  const nav = useNavigator();
+  const [state, setState] = useState<State>({ sources: [], loading: true, errorText: null });
+  const [filter, setFilter] = useState('all');
   // Only for the refresh controls' own spinners: the list itself stays as it is meanwhile.
-  const [rafraichit, setRafraichit] = useState(false);
-  const monte = useRef(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
   // The list as last drawn, for a removal to restore.
-  const etatRef = useRef(etat);
+  const stateRef = useRef(state);
   useEffect(() => {
-    etatRef.current = etat;
+    stateRef.current = state;
   });
 
   useEffect(() => {
-    monte.current = true;
+    mounted.current = true;
     return () => {
-      monte.current = false;
+      mounted.current = false;
     };
   }, []);
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     try {
-      const reponse = await api.sources();
-      if (!monte.current) return;
-      const sources = sourcesDepuis(reponse);
-      setEtat({ sources, loading: false, errorText: null });
+      const reply = await api.sources();
+      if (!mounted.current) return;
+      const sources = sourcesFrom(reply);
+      setState({ sources, loading: false, errorText: null });
     } catch (e) {
       if (!(e instanceof ApiError))
-        log(`chargement des abonnements impossible : ${texteErreur(e)}`);
-      if (!monte.current) return;
+        log(`chargement des abonnements impossible : ${errorToText(e)}`);
+      if (!mounted.current) return;
       const errorText =
         e instanceof ApiError
           ? e.message
@@ -80,69 +80,68 @@ export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
               'Chargement impossible. Réessaie dans un instant.',
               'Couldn’t load. Try again in a moment.',
             );
-      setEtat((s) => ({ ...s, loading: false, errorText }));
+      setState((s) => ({ ...s, loading: false, errorText }));
     }
   }, [api]);
 
-  const rafraichir = useCallback(async () => {
-    setRafraichit(true);
-    await _load();
-    if (monte.current) setRafraichit(false);
-  }, [_load]);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  }, [load]);
 
   // The first frame shows the spinner; the request goes out once it is drawn.
-  useEffect(() => apresImage(() => void _load()), [_load]);
+  useEffect(() => afterImage(() => void load()), [load]);
 
-  const _confirmRemove = async (s: Source) => {
-    const oui = await nav.confirmer({
-      titre: tr('Ne plus suivre ?', 'Unfollow?'),
-      texte: s.name,
-      annuler: tr('Annuler', 'Cancel'),
-      confirmer: tr('Retirer', 'Remove'),
-      destructif: true,
+  const confirmRemove = async (s: Source) => {
+    const yes = await nav.confirm({
+      title: tr('Ne plus suivre ?', 'Unfollow?'),
+      text: s.name,
+      cancel: tr('Annuler', 'Cancel'),
+      confirm: tr('Retirer', 'Remove'),
+      destructive: true,
     });
-    if (!oui || !monte.current) return;
-    const avant = etatRef.current.sources;
-    setEtat((e) => ({ ...e, sources: sansSource(e.sources, s.id) }));
+    if (!yes || !mounted.current) return;
+    const before = stateRef.current.sources;
+    setState((e) => ({ ...e, sources: noSource(e.sources, s.id) }));
     try {
       await api.deleteSource(s.id);
     } catch (e) {
       // Only the service's refusal restores the row; after any other failure the next load
       // shows whether the source went.
-      if (!(e instanceof ApiError) || !monte.current) return;
-      setEtat((x) => ({ ...x, sources: avant }));
+      if (!(e instanceof ApiError) || !mounted.current) return;
+      setState((x) => ({ ...x, sources: before }));
       nav.snack(e.message);
     }
   };
 
-  const _addSource = async () => {
-    const r = await nav.feuille<boolean>(
-      (fermer) => <_AddChannelSheet api={api} fermer={fermer} />,
-      { hauteur: 0.85 },
-    );
-    if (r === true && monte.current) void _load();
+  const addSource = async () => {
+    const r = await nav.sheet<boolean>((close) => <_AddChannelSheet api={api} close={close} />, {
+      height: 0.85,
+    });
+    if (r === true && mounted.current) void load();
   };
 
-  const { sources, loading, errorText } = etat;
-  let corps;
+  const { sources, loading, errorText } = state;
+  let body;
   if (loading) {
-    corps = (
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
       </View>
     );
   } else if (errorText !== null) {
-    corps = <_ErrorBox texte={errorText} onRetry={() => void _load()} />;
+    body = <ErrorBox text={errorText} onRetry={() => void load()} />;
   } else {
-    corps = (
-      <Contenu
+    body = (
+      <Content
         sources={sources}
-        filtre={filtre}
-        rafraichit={rafraichit}
-        onFiltre={setFiltre}
-        onRafraichir={() => void rafraichir()}
-        onRetirer={(s) => void _confirmRemove(s)}
-        onAjouter={() => void _addSource()}
+        filter={filter}
+        refreshing={refreshing}
+        onFilter={setFilter}
+        onRefresh={() => void refresh()}
+        onRemove={(s) => void confirmRemove(s)}
+        onAdd={() => void addSource()}
       />
     );
   }
@@ -152,107 +151,105 @@ export function AbonnementsScreen({ api, onBack }: AbonnementsScreenProps) {
       <OvHeader
         title={tr('ABONNEMENTS', 'SUBSCRIPTIONS')}
         // No count over the error box: the list it would count is not the service's.
-        subtitle={loading || errorText !== null ? undefined : ligneAbonnements(sources.length)}
+        subtitle={loading || errorText !== null ? undefined : subscriptionsLine(sources.length)}
         onBack={onBack}
         trailing={
           // The browser has no pull-to-refresh: the same reload sits in the header there.
           Platform.OS === 'web' && !loading && errorText === null ? (
             <OvInk
-              onPress={rafraichit ? undefined : () => void rafraichir()}
+              onPress={refreshing ? undefined : () => void refresh()}
               inkColor={OV_INK_ON_DARK}
               accessibilityRole="button"
               accessibilityLabel={tr('Actualiser', 'Refresh')}
               hitSlop={ovHitSlop(36, 36)}
-              style={styles.actualiser}
+              style={styles.refresh}
             >
-              {rafraichit ? (
+              {refreshing ? (
                 <ActivityIndicator size="small" color={ov.paper} />
               ) : (
-                <Icone nom="actualiser" taille={19} couleur={ov.paper} />
+                <Icon name="refresh" size={19} colour={ov.paper} />
               )}
             </OvInk>
           ) : null
         }
       />
-      {corps}
+      {body}
     </View>
   );
 }
 
-interface ContenuProps {
+interface ContentProps {
   sources: readonly Source[];
-  filtre: string;
-  rafraichit: boolean;
-  onFiltre: (cle: string) => void;
-  onRafraichir: () => void;
-  onRetirer: (s: Source) => void;
-  onAjouter: () => void;
+  filter: string;
+  refreshing: boolean;
+  onFilter: (key: string) => void;
+  onRefresh: () => void;
+  onRemove: (s: Source) => void;
+  onAdd: () => void;
 }
 
-function Contenu({
+function Content({
   sources,
-  filtre,
-  rafraichit,
-  onFiltre,
-  onRafraichir,
-  onRetirer,
-  onAjouter,
-}: ContenuProps) {
+  filter,
+  refreshing,
+  onFilter,
+  onRefresh,
+  onRemove,
+  onAdd,
+}: ContentProps) {
   const insets = useOvInsets();
-  const visibles = _visible(sources, filtre);
-  const comptes = Object.fromEntries(FILTRES.map((f) => [f.cle, _countOf(sources, f.cle)]));
+  const visibleItems = visible(sources, filter);
+  const accounts = Object.fromEntries(FILTERS.map((f) => [f.key, countOf(sources, f.key)]));
   return (
     <ScrollView
-      contentContainerStyle={[styles.liste, { paddingBottom: 24 + insets.bottom }]}
-      refreshControl={<RefreshControl refreshing={rafraichit} onRefresh={onRafraichir} />}
+      contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
-      <_FilterBar selection={filtre} comptes={comptes} onSelect={onFiltre} />
-      {visibles.length === 0 ? (
-        <_EmptyState />
+      <FilterBar selection={filter} accounts={accounts} onSelect={onFilter} />
+      {visibleItems.length === 0 ? (
+        <EmptyState />
       ) : (
-        visibles.map((s) => <_SubscriptionRow key={s.id} source={s} onRemove={onRetirer} />)
+        visibleItems.map((s) => <SubscriptionRow key={s.id} source={s} onRemove={onRemove} />)
       )}
-      <View style={styles.ajouter}>
-        <OvPrimaryButton label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')} onPress={onAjouter} />
+      <View style={styles.add}>
+        <OvPrimaryButton label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')} onPress={onAdd} />
       </View>
     </ScrollView>
   );
 }
 
-function _FilterBar({
+function FilterBar({
   selection,
-  comptes,
+  accounts,
   onSelect,
 }: {
   selection: string;
-  comptes: Record<string, number>;
-  onSelect: (cle: string) => void;
+  accounts: Record<string, number>;
+  onSelect: (key: string) => void;
 }) {
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"
-      style={styles.barre}
-      contentContainerStyle={styles.barreContenu}
+      style={styles.bar}
+      contentContainerStyle={styles.barContent}
     >
-      {FILTRES.map((f) => {
-        const choisi = f.cle === selection;
-        const texte = `${f.libelle()} ${comptes[f.cle] ?? 0}`;
+      {FILTERS.map((f) => {
+        const chosen = f.key === selection;
+        const text = `${f.label()} ${accounts[f.key] ?? 0}`;
         return (
           <OvInk
-            key={f.cle}
-            onPress={() => onSelect(f.cle)}
+            key={f.key}
+            onPress={() => onSelect(f.key)}
             inkColor={OV_INK_ON_LIGHT}
             accessibilityRole="tab"
-            accessibilityState={{ selected: choisi }}
-            accessibilityLabel={texte}
-            style={[styles.pastille, choisi ? styles.pastilleChoisie : styles.pastilleLibre]}
+            accessibilityState={{ selected: chosen }}
+            accessibilityLabel={text}
+            style={[styles.pill, chosen ? styles.chosenPill : styles.freePill]}
           >
             {f.badge !== undefined ? <OvPlatformBadge platform={f.badge} size={15} /> : null}
-            <Text style={[styles.pastilleTexte, { color: choisi ? ov.paper : ov.muted }]}>
-              {texte}
-            </Text>
+            <Text style={[styles.pillText, { color: chosen ? ov.paper : ov.muted }]}>{text}</Text>
           </OvInk>
         );
       })}
@@ -260,22 +257,22 @@ function _FilterBar({
   );
 }
 
-const _SubscriptionRow = memo(function _SubscriptionRow({
+const SubscriptionRow = memo(function SubscriptionRow({
   source,
   onRemove,
 }: {
   source: Source;
   onRemove: (s: Source) => void;
 }) {
-  const retirer = tr('Ne plus suivre', 'Unfollow');
+  const remove = tr('Ne plus suivre', 'Unfollow');
   return (
-    <View style={styles.ligne}>
+    <View style={styles.row}>
       <OvPlatformBadge platform={source.platform} size={38} />
-      <View style={styles.ligneTextes}>
-        <Text style={styles.ligneNom} numberOfLines={1}>
+      <View style={styles.rowTexts}>
+        <Text style={styles.nameRow} numberOfLines={1}>
           {source.name}
         </Text>
-        <Text style={styles.ligneUrl} numberOfLines={1}>
+        <Text style={styles.urlRow} numberOfLines={1}>
           {source.url}
         </Text>
       </View>
@@ -283,22 +280,24 @@ const _SubscriptionRow = memo(function _SubscriptionRow({
         onPress={() => onRemove(source)}
         inkColor={OV_INK_ON_LIGHT}
         accessibilityRole="button"
-        accessibilityLabel={retirer}
+        accessibilityLabel={remove}
         accessibilityHint={source.name}
         hitSlop={ovHitSlop(40, 40)}
-        style={styles.retirer}
+        style={styles.remove}
       >
-        <Icone nom="fermer" taille={20} couleur={ov.muted} />
+        <Icon name="close" size={20} colour={ov.muted} />
       </OvInk>
     </View>
   );
 });
 
-function _EmptyState() {
+function EmptyState() {
   return (
-    <View style={styles.vide}>
-      <Text style={styles.videTitre}>{tr('Aucune chaîne suivie', 'No channels followed yet')}</Text>
-      <Text style={styles.videTexte}>
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>
+        {tr('Aucune chaîne suivie', 'No channels followed yet')}
+      </Text>
+      <Text style={styles.emptyText}>
         {tr(
           'Ajoute une chaîne YouTube, un subreddit ou un flux RSS :\nton édition sera construite à partir de ces sources.',
           'Add a YouTube channel, a subreddit or an RSS feed:\nyour edition will be built from these sources.',
@@ -308,19 +307,19 @@ function _EmptyState() {
   );
 }
 
-function _ErrorBox({ texte, onRetry }: { texte: string; onRetry: () => void }) {
-  const reessayer = tr('Réessayer', 'Retry');
+function ErrorBox({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const retry = tr('Réessayer', 'Retry');
   return (
     <View style={styles.centre}>
-      <Text style={styles.erreur}>{texte}</Text>
+      <Text style={styles.error}>{text}</Text>
       <OvInk
         onPress={onRetry}
         inkColor={OV_INK_ON_LIGHT}
         accessibilityRole="button"
-        accessibilityLabel={reessayer}
-        style={styles.lien}
+        accessibilityLabel={retry}
+        style={styles.link}
       >
-        <Text style={styles.lienTexte}>{reessayer}</Text>
+        <Text style={styles.linkText}>{retry}</Text>
       </OvInk>
     </View>
   );
@@ -329,17 +328,17 @@ function _ErrorBox({ texte, onRetry }: { texte: string; onRetry: () => void }) {
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  liste: { paddingTop: 14 },
-  barre: { flexGrow: 0, marginBottom: 6 },
-  barreContenu: { paddingHorizontal: 18, gap: 6 },
-  actualiser: {
+  list: { paddingTop: 14 },
+  bar: { flexGrow: 0, marginBottom: 6 },
+  barContent: { paddingHorizontal: 18, gap: 6 },
+  refresh: {
     width: 36,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pastille: {
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -347,10 +346,10 @@ const styles = ovStyles({
     paddingHorizontal: 10,
     paddingVertical: 7,
   },
-  pastilleChoisie: { backgroundColor: ov.ink, borderWidth: 1, borderColor: ov.ink },
-  pastilleLibre: { borderWidth: 1, borderColor: ov.faintBorder },
-  pastilleTexte: OvType.mono({ size: 9.5, w: 700, spacing: 1.0 }),
-  ligne: {
+  chosenPill: { backgroundColor: ov.ink, borderWidth: 1, borderColor: ov.ink },
+  freePill: { borderWidth: 1, borderColor: ov.faintBorder },
+  pillText: OvType.mono({ size: 9.5, w: 700, spacing: 1.0 }),
+  row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 18,
@@ -358,26 +357,26 @@ const styles = ovStyles({
     borderBottomWidth: 1,
     borderBottomColor: ov.rule,
   },
-  ligneTextes: { flex: 1, marginLeft: 12, marginRight: 6 },
-  ligneNom: OvType.head(700, 15),
-  ligneUrl: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
-  retirer: {
+  rowTexts: { flex: 1, marginLeft: 12, marginRight: 6 },
+  nameRow: OvType.head(700, 15),
+  urlRow: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
+  remove: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  vide: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
-  videTitre: OvType.head(800, 17),
-  videTexte: {
+  empty: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
+  emptyTitle: OvType.head(800, 17),
+  emptyText: {
     ...OvType.secondary,
     textAlign: 'center',
     marginTop: 8,
-    lineHeight: OvType.grandi(19),
+    lineHeight: OvType.enlarged(19),
   },
-  ajouter: { paddingHorizontal: 18, marginTop: 22 },
-  erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
-  lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
-  lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
+  add: { paddingHorizontal: 18, marginTop: 22 },
+  error: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
+  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
+  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
 });

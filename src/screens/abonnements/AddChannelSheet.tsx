@@ -3,140 +3,140 @@ import { Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
-import { useMonte } from '../../lib/useMonte';
+import { useMounted } from '../../lib/useMonte';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton } from '../../widgets';
 import {
-  _guessPlatform,
-  libelleBouton,
-  NOMS_CHAINE,
-  parametresSuivi,
+  guessPlatform,
+  buttonLabel,
+  CHANNEL_NAMES,
+  followParams,
 } from '../antenne/addSource.logic';
-import { _ApercuChaineResolue } from '../antenne/ApercuChaineResolue';
-import { ChampAdresse, stylesChamp } from '../antenne/ChampAdresse';
+import { ResolvedChannelPreview } from '../antenne/ApercuChaineResolue';
+import { AddressField, fieldStyles } from '../antenne/ChampAdresse';
 
 export interface AddChannelSheetProps {
   api: Pick<OrvaneApi, 'resolveSource' | 'addSource'>;
   /** Closes the sheet; `true` once a source is followed. */
-  fermer: (resultat?: boolean) => void;
+  close: (result?: boolean) => void;
 }
 
 const injoignable = () => tr('Serveur injoignable', 'Can’t reach the server');
-const suivre = () => tr('SUIVRE', 'FOLLOW');
+const follow = () => tr('SUIVRE', 'FOLLOW');
 
 /** The subscriptions' sheet: checks an address with the service, then follows it, renamed or not. */
-function AddChannelSheet({ api, fermer }: AddChannelSheetProps) {
-  const [adresse, setAdresse] = useState('');
+function AddChannelSheet({ api, close }: AddChannelSheetProps) {
+  const [address, setAddress] = useState('');
   const [renommage, setRenommage] = useState('');
-  const [plateforme, setPlateforme] = useState('youtube');
+  const [chosenPlatform, setPlatform] = useState('youtube');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [reponse, setReponse] = useState<JsonObject | null>(null);
-  const monte = useMonte();
+  const [reply, setReply] = useState<JsonObject | null>(null);
+  const mounted = useMounted();
   // One request per sheet: a second tap or "go" can land before the busy label is drawn.
-  const occupe = useRef(false);
+  const isBusy = useRef(false);
 
-  const _verifier = async () => {
-    if (occupe.current) return;
-    const texte = adresse.trim();
-    if (texte === '') {
+  const verifier = async () => {
+    if (isBusy.current) return;
+    const text = address.trim();
+    if (text === '') {
       setMessage(tr('Colle l’adresse de la chaîne.', 'Paste the channel address.'));
       return;
     }
-    occupe.current = true;
+    isBusy.current = true;
     setBusy(true);
     setMessage(null);
-    setReponse(null);
+    setReply(null);
     try {
-      const r: unknown = await api.resolveSource(texte);
+      const r: unknown = await api.resolveSource(text);
       if (!isObject(r)) throw new TypeFailure('resolve reply must be an object');
-      if (monte.current) setReponse(r);
+      if (mounted.current) setReply(r);
     } catch (e) {
-      if (monte.current) setMessage(e instanceof ApiError ? e.message : injoignable());
+      if (mounted.current) setMessage(e instanceof ApiError ? e.message : injoignable());
     } finally {
-      occupe.current = false;
-      if (monte.current) setBusy(false);
+      isBusy.current = false;
+      if (mounted.current) setBusy(false);
     }
   };
 
-  const _submit = async () => {
-    if (occupe.current) return;
-    if (reponse === null) {
-      await _verifier();
+  const submit = async () => {
+    if (isBusy.current) return;
+    if (reply === null) {
+      await verifier();
       return;
     }
-    occupe.current = true;
+    isBusy.current = true;
     setBusy(true);
     setMessage(null);
     try {
       // A reply without a text "url" cannot be followed: it ends as an unreachable server.
-      const { name, platform, url } = parametresSuivi(reponse, {
-        plateforme,
-        rognerNom: true,
-        noms: NOMS_CHAINE,
+      const { name, platform, url } = followParams(reply, {
+        platform: chosenPlatform,
+        trimName: true,
+        names: CHANNEL_NAMES,
         renommage,
       });
       await api.addSource(name, platform, url);
       // The sheet goes away: busy stays set so nothing more can be sent meanwhile.
-      if (monte.current) fermer(true);
+      if (mounted.current) close(true);
     } catch (e) {
-      occupe.current = false;
-      if (!monte.current) return;
+      isBusy.current = false;
+      if (!mounted.current) return;
       setMessage(e instanceof ApiError ? e.message : injoignable());
       setBusy(false);
     }
   };
 
-  const changerAdresse = (t: string) => {
-    setAdresse(t);
-    setPlateforme((p) => _guessPlatform(t, p));
-    if (reponse !== null || message !== null) {
-      setReponse(null);
+  const changeAddress = (t: string) => {
+    setAddress(t);
+    setPlatform((p) => guessPlatform(t, p));
+    if (reply !== null || message !== null) {
+      setReply(null);
       setMessage(null);
     }
   };
 
-  const libelleAdresse = tr(
+  const addressLabel = tr(
     'Adresse de la chaîne, du subreddit ou du flux',
     'Channel, subreddit or feed address',
   );
-  const libelleNom = tr('Renommer (facultatif)', 'Rename (optional)');
+  const nameLabel = tr('Renommer (facultatif)', 'Rename (optional)');
 
   return (
-    <View style={styles.feuille}>
-      <Text style={styles.titre} accessibilityRole="header">
+    <View style={styles.sheet}>
+      <Text style={styles.title} accessibilityRole="header">
         {tr('Suivre une chaîne', 'Follow a channel')}
       </Text>
-      <Text style={styles.etiquette}>{libelleAdresse}</Text>
-      <ChampAdresse
-        libelle={libelleAdresse}
-        valeur={adresse}
-        onChange={changerAdresse}
+      <Text style={styles.tag}>{addressLabel}</Text>
+      <AddressField
+        label={addressLabel}
+        value={address}
+        onChange={changeAddress}
         placeholder={tr(
           'youtube.com/@nom · reddit.com/r/nom · un flux RSS',
           'youtube.com/@name · reddit.com/r/name · an RSS feed',
         )}
-        onValider={() => void _verifier()}
+        onSubmit={() => void verifier()}
       />
-      <Text style={styles.etiquette}>{libelleNom}</Text>
+      <Text style={styles.tag}>{nameLabel}</Text>
       <TextInput
-        accessibilityLabel={libelleNom}
+        accessibilityLabel={nameLabel}
         value={renommage}
         onChangeText={setRenommage}
-        style={stylesChamp.champ}
+        style={fieldStyles.field}
       />
-      {reponse !== null ? <_ApercuChaineResolue reponse={reponse} /> : null}
+      {reply !== null ? <ResolvedChannelPreview reply={reply} /> : null}
       {message !== null ? (
         <Text style={styles.message} accessibilityRole="alert">
           {message}
         </Text>
       ) : null}
-      <View style={styles.bouton}>
+      <View style={styles.button}>
         <OvPrimaryButton
-          label={libelleBouton(busy, reponse !== null, suivre)}
-          onPress={busy ? undefined : () => void _submit()}
+          label={buttonLabel(busy, reply !== null, follow)}
+          onPress={busy ? undefined : () => void submit()}
         />
       </View>
     </View>
@@ -146,13 +146,13 @@ function AddChannelSheet({ api, fermer }: AddChannelSheetProps) {
 export const _AddChannelSheet = AddChannelSheet;
 
 const styles = ovStyles({
-  feuille: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 18 },
-  titre: OvType.head(800, 20),
-  etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.muted, spacing: 1 }), marginTop: 16 },
+  sheet: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 18 },
+  title: OvType.head(800, 20),
+  tag: { ...OvType.mono({ size: 9.5, w: 700, color: ov.muted, spacing: 1 }), marginTop: 16 },
   message: {
     ...OvType.mono({ size: 11, color: ov.ink }),
     marginTop: 12,
-    lineHeight: OvType.grandi(16),
+    lineHeight: OvType.enlarged(16),
   },
-  bouton: { marginTop: 18 },
+  button: { marginTop: 18 },
 });

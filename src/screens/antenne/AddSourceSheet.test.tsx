@@ -5,7 +5,7 @@ import type { JsonObject } from '../../data/models';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { _AddSourceSheet } from './AddSourceSheet';
 
-const RESOLU = {
+const RESOLVED = {
   resolved: true,
   platform: 'youtube',
   name: 'Le Chef',
@@ -13,87 +13,88 @@ const RESOLU = {
   lastVideo: 'La tarte fine',
 };
 
-function fauxApi(o: { resolveSource?: jest.Mock; addSource?: jest.Mock } = {}) {
+function fakeApi(o: { resolveSource?: jest.Mock; addSource?: jest.Mock } = {}) {
   return {
-    resolveSource: o.resolveSource ?? jest.fn(async (_url: string): Promise<JsonObject> => RESOLU),
+    resolveSource:
+      o.resolveSource ?? jest.fn(async (_url: string): Promise<JsonObject> => RESOLVED),
     addSource: o.addSource ?? jest.fn(async () => ({})),
   };
 }
 
-function afficher(api = fauxApi()) {
-  const fermer = jest.fn();
+function show(api = fakeApi()) {
+  const close = jest.fn();
   // Reduced motion: the error row's shake settles at once.
   render(
     <OvMotionProvider store={ovStaticMotion(true)}>
-      <_AddSourceSheet api={api} fermer={fermer} />
+      <_AddSourceSheet api={api} close={close} />
     </OvMotionProvider>,
   );
-  return { api, fermer };
+  return { api, close };
 }
 
-const champ = () => screen.getByLabelText('CHANNEL LINK');
-const taper = (t: string) => fireEvent.changeText(champ(), t);
-const appuyer = (nom: string) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name: nom })));
+const field = () => screen.getByLabelText('CHANNEL LINK');
+const type = (t: string) => fireEvent.changeText(field(), t);
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 /** A promise settled from the test. */
-function differe<T>() {
-  let tenir: (v: T) => void = () => undefined;
-  let rompre: (e: unknown) => void = () => undefined;
+function deferred<T>() {
+  let hold: (v: T) => void = () => undefined;
+  let breakOff: (e: unknown) => void = () => undefined;
   const p = new Promise<T>((ok, ko) => {
-    tenir = ok;
-    rompre = ko;
+    hold = ok;
+    breakOff = ko;
   });
-  return { p, tenir, rompre };
+  return { p, hold, breakOff };
 }
 
 test('a blank address asks for one without any request', async () => {
-  const { api } = afficher();
-  taper('   ');
-  await appuyer('CHECK');
+  const { api } = show();
+  type('   ');
+  await press('CHECK');
   expect(screen.getByText('Paste the channel link.')).toBeTruthy();
   expect(api.resolveSource).not.toHaveBeenCalled();
 });
 
 test('check shows the preview; follow saves the service’s form of the address and closes with true', async () => {
-  const { api, fermer } = afficher();
-  taper('  youtube.com/@lechef ');
-  await appuyer('CHECK');
+  const { api, close } = show();
+  type('  youtube.com/@lechef ');
+  await press('CHECK');
   expect(api.resolveSource).toHaveBeenCalledWith('youtube.com/@lechef');
   expect(screen.getByText('Le Chef')).toBeTruthy();
   expect(screen.getByText('Channel found on YouTube')).toBeTruthy();
   expect(screen.getByText('Latest video · La tarte fine')).toBeTruthy();
-  await appuyer('FOLLOW THIS CHANNEL');
+  await press('FOLLOW THIS CHANNEL');
   expect(api.addSource).toHaveBeenCalledWith(
     'Le Chef',
     'youtube',
     'https://www.youtube.com/@lechef',
   );
-  expect(fermer).toHaveBeenCalledWith(true);
+  expect(close).toHaveBeenCalledWith(true);
 });
 
 test('while a request runs the button shows its busy label and nothing starts another', async () => {
-  const verif = differe<JsonObject>();
-  const ajout = differe<JsonObject>();
-  const api = fauxApi({
+  const verif = deferred<JsonObject>();
+  const addition = deferred<JsonObject>();
+  const api = fakeApi({
     resolveSource: jest.fn(() => verif.p),
-    addSource: jest.fn(() => ajout.p),
+    addSource: jest.fn(() => addition.p),
   });
-  afficher(api);
-  taper('reddit.com/r/france');
-  await appuyer('CHECK');
+  show(api);
+  type('reddit.com/r/france');
+  await press('CHECK');
   expect(screen.getByRole('button', { name: 'CHECKING…' })).toBeDisabled();
-  fireEvent(champ(), 'submitEditing');
+  fireEvent(field(), 'submitEditing');
   expect(api.resolveSource).toHaveBeenCalledTimes(1);
   await act(async () =>
-    verif.tenir({ resolved: true, platform: 'reddit', url: 'https://reddit.com/r/france' }),
+    verif.hold({ resolved: true, platform: 'reddit', url: 'https://reddit.com/r/france' }),
   );
 
-  await appuyer('FOLLOW THIS CHANNEL');
+  await press('FOLLOW THIS CHANNEL');
   expect(screen.getByRole('button', { name: 'ADDING…' })).toBeDisabled();
-  fireEvent(champ(), 'submitEditing');
+  fireEvent(field(), 'submitEditing');
   expect(api.resolveSource).toHaveBeenCalledTimes(1);
-  await act(async () => ajout.tenir({}));
+  await act(async () => addition.hold({}));
   expect(api.addSource).toHaveBeenCalledWith('r/france', 'reddit', 'https://reddit.com/r/france');
 });
 
@@ -104,22 +105,22 @@ test.each([
     'Adresse refusée',
   ],
   ['any other failure', () => new TypeError('Network request failed'), 'Server unreachable'],
-])('a failed check: %s and keeps the typed address', async (_c, erreur, texte) => {
-  const api = fauxApi({
+])('a failed check: %s and keeps the typed address', async (_c, error, text) => {
+  const api = fakeApi({
     resolveSource: jest.fn(async () => {
-      throw erreur();
+      throw error();
     }),
   });
-  afficher(api);
-  taper('lemonde.fr/rss');
-  await appuyer('CHECK');
-  expect(screen.getByText(texte)).toBeTruthy();
-  expect(champ().props.value).toBe('lemonde.fr/rss');
+  show(api);
+  type('lemonde.fr/rss');
+  await press('CHECK');
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(field().props.value).toBe('lemonde.fr/rss');
   expect(screen.getByRole('button', { name: 'CHECK' })).toBeEnabled();
 });
 
 test.each([
-  ['a service error', () => new ApiError('dup', 'Déjà suivie', 409), 'Déjà suivie', RESOLU],
+  ['a service error', () => new ApiError('dup', 'Déjà suivie', 409), 'Déjà suivie', RESOLVED],
   [
     'a reply without an address',
     () => new Error('unused'),
@@ -128,22 +129,22 @@ test.each([
   ],
 ])(
   'a failed save (%s) shows the message and lets the listener try again',
-  async (_c, erreur, texte, reponse) => {
+  async (_c, error, text, reply) => {
     const addSource = jest
       .fn()
       .mockImplementationOnce(async () => {
-        throw erreur();
+        throw error();
       })
       .mockImplementation(async () => ({}));
-    const api = fauxApi({ resolveSource: jest.fn(async () => reponse), addSource });
-    const { fermer } = afficher(api);
-    taper('https://www.youtube.com/@lechef');
-    await appuyer('CHECK');
-    await appuyer('FOLLOW THIS CHANNEL');
-    expect(screen.getByText(texte)).toBeTruthy();
-    expect(fermer).not.toHaveBeenCalled();
+    const api = fakeApi({ resolveSource: jest.fn(async () => reply), addSource });
+    const { close } = show(api);
+    type('https://www.youtube.com/@lechef');
+    await press('CHECK');
+    await press('FOLLOW THIS CHANNEL');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
     // The preview stays and the follow button is live again.
-    expect(screen.getByText(String(reponse.name))).toBeTruthy();
+    expect(screen.getByText(String(reply.name))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'FOLLOW THIS CHANNEL' })).toBeEnabled();
   },
 );
@@ -151,13 +152,13 @@ test.each([
 test('"go" with a preview shown checks the address again and replaces the preview', async () => {
   const resolveSource = jest
     .fn()
-    .mockImplementationOnce(async () => RESOLU)
+    .mockImplementationOnce(async () => RESOLVED)
     .mockImplementationOnce(async () => ({ resolved: false, note: 'Flux lu sans titre' }));
-  afficher(fauxApi({ resolveSource }));
-  taper('https://www.youtube.com/@lechef');
-  fireEvent(champ(), 'submitEditing');
+  show(fakeApi({ resolveSource }));
+  type('https://www.youtube.com/@lechef');
+  fireEvent(field(), 'submitEditing');
   expect(await screen.findByText('Le Chef')).toBeTruthy();
-  await act(async () => fireEvent(champ(), 'submitEditing'));
+  await act(async () => fireEvent(field(), 'submitEditing'));
   expect(resolveSource).toHaveBeenCalledTimes(2);
   expect(screen.queryByText('Le Chef')).toBeNull();
   expect(screen.getByText('Source')).toBeTruthy();
@@ -165,16 +166,16 @@ test('"go" with a preview shown checks the address again and replaces the previe
 });
 
 test('typing after a check removes the preview and the message; the button checks again', async () => {
-  const api = fauxApi();
-  afficher(api);
-  taper(' ');
-  await appuyer('CHECK');
-  taper('https://www.youtube.com/@lechef');
+  const api = fakeApi();
+  show(api);
+  type(' ');
+  await press('CHECK');
+  type('https://www.youtube.com/@lechef');
   expect(screen.queryByText('Paste the channel link.')).toBeNull();
-  await appuyer('CHECK');
+  await press('CHECK');
   expect(screen.getByText('Le Chef')).toBeTruthy();
-  taper('https://www.youtube.com/@lechef2');
+  type('https://www.youtube.com/@lechef2');
   expect(screen.queryByText('Le Chef')).toBeNull();
-  await appuyer('CHECK');
+  await press('CHECK');
   expect(api.resolveSource).toHaveBeenLastCalledWith('https://www.youtube.com/@lechef2');
 });

@@ -2,115 +2,113 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { OrvaneApi } from '../../data/api';
-import { messageErreur } from '../../data/messageErreur';
+import { errorMessage } from '../../data/messageErreur';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';
-import { libelleBouton, parametresSuivi, SUIVI_SOURCE, suivreCetteChaine } from './addSource.logic';
-import { _ApercuChaineResolue } from './ApercuChaineResolue';
-import { ChampAdresse } from './ChampAdresse';
-import { Icone } from './icones';
-import { useMonte } from '../../lib/useMonte';
-import { useOccupe } from '../../lib/useOccupe';
+import { buttonLabel, followParams, SOURCE_FOLLOW, followThisChannel } from './addSource.logic';
+import { ResolvedChannelPreview } from './ApercuChaineResolue';
+import { AddressField } from './ChampAdresse';
+import { Icon } from './icones';
+import { useMounted } from '../../lib/useMonte';
+import { useBusy } from '../../lib/useOccupe';
 
-export { _nomDepuisUrl } from './addSource.logic';
+export { nameFromUrl } from './addSource.logic';
 
 export interface AddSourceSheetProps {
   api: Pick<OrvaneApi, 'resolveSource' | 'addSource'>;
   /** Closes the sheet; `true` after a source was followed. */
-  fermer: (resultat?: boolean) => void;
+  close: (result?: boolean) => void;
 }
 
 /** The bottom sheet that checks an address with the service, then follows what it found. */
-function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
-  const [adresse, setAdresse] = useState('');
+function AddSourceSheet({ api, close }: AddSourceSheetProps) {
+  const [address, setAddress] = useState('');
   // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
-  const [busy, lancer] = useOccupe();
+  const [busy, launch] = useBusy();
   const [message, setMessage] = useState<string | null>(null);
-  const [reponse, setReponse] = useState<JsonObject | null>(null);
-  const monte = useMonte();
+  const [reply, setReply] = useState<JsonObject | null>(null);
+  const mounted = useMounted();
 
-  const _verifier = async () => {
+  const verifier = async () => {
     if (busy) return;
-    const texte = adresse.trim();
-    if (texte === '') {
+    const text = address.trim();
+    if (text === '') {
       setMessage(tr('Colle l’adresse de la chaîne.', 'Paste the channel link.'));
       return;
     }
-    await lancer(async () => {
+    await launch(async () => {
       setMessage(null);
-      setReponse(null);
+      setReply(null);
       try {
-        const r: unknown = await api.resolveSource(texte);
+        const r: unknown = await api.resolveSource(text);
         if (!isObject(r)) throw new TypeFailure('resolve reply must be an object');
-        if (monte.current) setReponse(r);
+        if (mounted.current) setReply(r);
       } catch (e) {
-        if (monte.current) setMessage(messageErreur(e));
+        if (mounted.current) setMessage(errorMessage(e));
       }
     });
   };
 
-  const _enregistrer = async () => {
-    if (reponse === null) return;
-    await lancer(async () => {
+  const save = async () => {
+    if (reply === null) return;
+    await launch(async () => {
       setMessage(null);
       try {
-        const { name, platform, url } = parametresSuivi(reponse, SUIVI_SOURCE);
+        const { name, platform, url } = followParams(reply, SOURCE_FOLLOW);
         await api.addSource(name, platform, url);
-        if (monte.current) fermer(true);
+        if (mounted.current) close(true);
       } catch (e) {
-        if (monte.current) setMessage(messageErreur(e));
+        if (mounted.current) setMessage(errorMessage(e));
       }
     });
   };
 
-  const changer = (t: string) => {
-    setAdresse(t);
-    if (reponse !== null || message !== null) {
-      setReponse(null);
+  const change = (t: string) => {
+    setAddress(t);
+    if (reply !== null || message !== null) {
+      setReply(null);
       setMessage(null);
     }
   };
 
-  const libelle = tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK');
+  const label = tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK');
 
   return (
-    <View style={styles.feuille}>
+    <View style={styles.sheet}>
       <OvSectionHeader title={tr('SUIVRE UNE CHAÎNE', 'FOLLOW A CHANNEL')} />
-      <Text style={styles.explication}>
+      <Text style={styles.explanation}>
         {tr(
           'Colle l’adresse d’une chaîne YouTube. Un lien Reddit ou un flux RSS fonctionne aussi.',
           'Paste a YouTube channel link. A Reddit link or an RSS feed works too.',
         )}
       </Text>
-      <Text style={styles.etiquette}>{libelle}</Text>
-      <ChampAdresse
-        libelle={libelle}
-        valeur={adresse}
-        onChange={changer}
+      <Text style={styles.tag}>{label}</Text>
+      <AddressField
+        label={label}
+        value={address}
+        onChange={change}
         placeholder={tr(
           'youtube.com/@nom · reddit.com/r/nom · flux RSS',
           'youtube.com/@name · reddit.com/r/name · RSS feed',
         )}
-        onValider={() => void _verifier()}
+        onSubmit={() => void verifier()}
       />
-      {reponse !== null ? <_ApercuChaineResolue reponse={reponse} /> : null}
+      {reply !== null ? <ResolvedChannelPreview reply={reply} /> : null}
       {message !== null ? (
-        <OvShake message={message} style={styles.erreur}>
-          <View style={styles.erreurLigne} accessibilityRole="alert">
-            <Icone nom="erreur" taille={15} couleur={ov.accent} />
-            <Text style={styles.erreurTexte}>{message}</Text>
+        <OvShake message={message} style={styles.error}>
+          <View style={styles.errorLine} accessibilityRole="alert">
+            <Icon name="error" size={15} colour={ov.accent} />
+            <Text style={styles.errorText}>{message}</Text>
           </View>
         </OvShake>
       ) : null}
-      <View style={styles.bouton}>
+      <View style={styles.button}>
         <OvPrimaryButton
-          label={libelleBouton(busy, reponse !== null, suivreCetteChaine)}
-          onPress={
-            busy ? undefined : reponse !== null ? () => void _enregistrer() : () => void _verifier()
-          }
+          label={buttonLabel(busy, reply !== null, followThisChannel)}
+          onPress={busy ? undefined : reply !== null ? () => void save() : () => void verifier()}
         />
       </View>
     </View>
@@ -120,15 +118,15 @@ function AddSourceSheet({ api, fermer }: AddSourceSheetProps) {
 export const _AddSourceSheet = AddSourceSheet;
 
 const styles = ovStyles({
-  feuille: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
-  explication: {
+  sheet: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
+  explanation: {
     ...OvType.mono({ size: 10.5, color: ov.muted }),
     marginTop: 8,
-    lineHeight: OvType.grandi(15),
+    lineHeight: OvType.enlarged(15),
   },
-  etiquette: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
-  erreur: { marginTop: 12 },
-  erreurLigne: { flexDirection: 'row', alignItems: 'center' },
-  erreurTexte: { ...OvType.head(600, 12.5, { color: ov.accent }), marginLeft: 6, flexShrink: 1 },
-  bouton: { marginTop: 16 },
+  tag: { ...OvType.mono({ size: 9.5, w: 700, color: ov.ink, spacing: 1.2 }), marginTop: 16 },
+  error: { marginTop: 12 },
+  errorLine: { flexDirection: 'row', alignItems: 'center' },
+  errorText: { ...OvType.head(600, 12.5, { color: ov.accent }), marginLeft: 6, flexShrink: 1 },
+  button: { marginTop: 16 },
 });

@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { EditionsGardees } from '../../data/editionsGardees';
-import { useEditionsGardees } from '../../data/editionsGardeesAcces';
-import { usePosition, type LecteurAudio } from '../../data/lecteurAudio';
-import { useMinuterie } from '../../data/minuterieSommeil';
+import type { KeptEpisodes } from '../../data/editionsGardees';
+import { useKeptEpisodes } from '../../data/editionsGardeesAcces';
+import { usePosition, type AudioEngine } from '../../data/lecteurAudio';
+import { useSleepTimer } from '../../data/minuterieSommeil';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
 import { tr } from '../../l10n';
-import { useNavigateur } from '../../navigation/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { BoutonGarde, EtatGardeLigne, useActionGarde } from '../../widgets/GardeHorsLigne';
+import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/GardeHorsLigne';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvGlyph } from '../../widgets/ovIcons';
-import { OV_INK_ON_LIGHT, OvBoutonTexte, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvTextButton, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton } from '../../widgets/OvPlayButton';
 import { OvPrimaryButton } from '../../widgets/OvPrimaryButton';
 import { OvProgress } from '../../widgets/OvProgress';
@@ -21,168 +21,168 @@ import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { OvStaggerReveal } from '../../widgets/OvStaggerReveal';
 import { OvWaveform } from '../../widgets/OvWaveform';
 import {
-  _avancement,
-  _current,
-  _dureeTotale,
-  cibleSeek,
-  compteCreateurs,
-  detailLigne,
-  _meta,
+  progress,
+  current,
+  totalDuration,
+  seekTarget,
+  creatorCount,
+  detailLine,
+  meta,
 } from './antenne.logic';
 
-export interface AntenneContenuProps {
+export interface OnAirContentProps {
   episodes: Episode[];
   sources: Source[];
   /** The engine this screen follows, and the edition it holds. */
-  moteur: LecteurAudio | undefined;
+  engine: AudioEngine | undefined;
   idCharge: number | null;
   playing: boolean;
   starting: boolean;
   /** The loaded edition's duration as the engine knows it. */
-  duree: number | null;
+  duration: number | null;
   coverUri: (id: number) => string;
   headers: Record<string, string>;
-  onBasculer: (e: Episode) => void;
-  onRafraichir: () => void;
-  onGerer: () => void;
-  onAjouter: () => void;
+  onToggle: (e: Episode) => void;
+  onRefresh: () => void;
+  onManage: () => void;
+  onAdd: () => void;
   onOpen: (e: Episode) => void;
   /** The service could not be reached: the editions shown are the ones kept offline. */
-  horsLigne?: boolean;
+  offline?: boolean;
 }
 
 /** ON AIR once loaded: the current edition with its transport, the creators, the editions. */
-export function AntenneContenu({
+export function OnAirContent({
   episodes,
   sources,
-  moteur,
+  engine,
   idCharge,
   playing,
   starting,
-  duree,
+  duration,
   coverUri,
   headers,
-  onBasculer,
-  onRafraichir,
-  onGerer,
-  onAjouter,
+  onToggle,
+  onRefresh,
+  onManage,
+  onAdd,
   onOpen,
-  horsLigne = false,
-}: AntenneContenuProps) {
-  const courante = _current(episodes);
-  const gardees = useEditionsGardees();
+  offline = false,
+}: OnAirContentProps) {
+  const currentEpisode = current(episodes);
+  const kept = useKeptEpisodes();
   // The kept editions' marks are read from the device once the list is up.
-  useEffect(() => void gardees?.charger(), [gardees]);
+  useEffect(() => void kept?.load(), [kept]);
   return (
     <ScrollView
-      contentContainerStyle={styles.liste}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRafraichir} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >
-      {horsLigne ? <BandeauHorsLigne onReessayer={onRafraichir} /> : null}
-      {courante ? (
-        <EditionCourante
-          episode={courante}
-          audio={moteur}
-          charge={courante.id === idCharge}
+      {offline ? <OfflineBanner onRetry={onRefresh} /> : null}
+      {currentEpisode ? (
+        <CurrentEpisode
+          episode={currentEpisode}
+          audio={engine}
+          charge={currentEpisode.id === idCharge}
           playing={playing}
           starting={starting}
-          total={_dureeTotale(courante, idCharge, duree)}
-          onBasculer={() => onBasculer(courante)}
+          total={totalDuration(currentEpisode, idCharge, duration)}
+          onToggle={() => onToggle(currentEpisode)}
         />
       ) : (
         <EmptyEdition />
       )}
-      <Createurs sources={sources} onGerer={onGerer} onAjouter={onAjouter} />
+      <Creators sources={sources} onManage={onManage} onAdd={onAdd} />
       <Editions
         episodes={episodes}
         coverUri={coverUri}
         headers={headers}
         onOpen={onOpen}
-        gardees={gardees}
+        kept={kept}
       />
     </ScrollView>
   );
 }
 
-function BandeauHorsLigne({ onReessayer }: { onReessayer: () => void }) {
-  const texte = tr(
+function OfflineBanner({ onRetry }: { onRetry: () => void }) {
+  const text = tr(
     'Service injoignable : voici tes éditions gardées hors ligne.',
     'Service unreachable: here are the editions you kept offline.',
   );
-  const reessayer = tr('Réessayer', 'Try again');
+  const retry = tr('Réessayer', 'Try again');
   return (
-    <View style={styles.bandeau} accessibilityRole="alert">
-      <Text style={styles.bandeauTexte}>{texte}</Text>
-      <OvBoutonTexte
-        libelle={reessayer}
-        texteStyle={styles.bandeauLien}
-        onPress={onReessayer}
+    <View style={styles.banner} accessibilityRole="alert">
+      <Text style={styles.bannerText}>{text}</Text>
+      <OvTextButton
+        label={retry}
+        textStyle={styles.bannerLink}
+        onPress={onRetry}
         inkColor={OV_INK_ON_LIGHT}
-        style={styles.bandeauBouton}
+        style={styles.bannerButton}
       />
     </View>
   );
 }
 
-interface EditionCouranteProps {
+interface CurrentEpisodeProps {
   episode: Episode;
-  audio: LecteurAudio | undefined;
+  audio: AudioEngine | undefined;
   /** This edition is the one the engine holds. */
   charge: boolean;
   playing: boolean;
   starting: boolean;
   total: number;
-  onBasculer: () => void;
+  onToggle: () => void;
 }
 
-function EditionCourante({
+function CurrentEpisode({
   episode,
   audio,
   charge,
   playing,
   starting,
   total,
-  onBasculer,
-}: EditionCouranteProps) {
+  onToggle,
+}: CurrentEpisodeProps) {
   return (
-    <View style={styles.bloc}>
+    <View style={styles.block}>
       <OvStaggerReveal key={episode.id}>
-        <Text style={styles.titre}>{episode.title}</Text>
-        <Text style={styles.meta}>{_meta(episode)}</Text>
+        <Text style={styles.title}>{episode.title}</Text>
+        <Text style={styles.meta}>{meta(episode)}</Text>
       </OvStaggerReveal>
-      <View style={styles.hotes}>
-        <HostCard nom="Milo" role={tr('le premier degré', 'takes it straight')} />
-        <HostCard nom="Noe" role={tr('le contre-pied', 'plays devil’s advocate')} />
+      <View style={styles.hosts}>
+        <HostCard name="Milo" role={tr('le premier degré', 'takes it straight')} />
+        <HostCard name="Noe" role={tr('le contre-pied', 'plays devil’s advocate')} />
       </View>
-      <View style={styles.onde}>
+      <View style={styles.wave}>
         <OvWaveform height={26} bars={32} />
       </View>
       <View style={styles.transport}>
         <OvPlayButton
           size={52}
           playing={charge && playing}
-          onPress={starting ? undefined : onBasculer}
+          onPress={starting ? undefined : onToggle}
         />
-        <Avancee episode={episode} audio={charge ? audio : undefined} total={total} />
+        <Progress episode={episode} audio={charge ? audio : undefined} total={total} />
       </View>
-      {charge ? <ResteSommeil audio={audio} /> : null}
+      {charge ? <SleepRemaining audio={audio} /> : null}
     </View>
   );
 }
 
-const LUNE =
+const MOON =
   'M12.34 2.02C6.59 1.82 2 6.42 2 12c0 5.52 4.48 10 10 10 3.71 0 6.93-2.02 8.66-5.02-7.51-.25-12.09-8.43-8.32-14.96z';
 
 /** The sleep timer set from the player, while it runs: when playback will stop. */
-function ResteSommeil({ audio }: { audio: LecteurAudio | undefined }) {
-  const minuterie = useMinuterie(audio);
-  if (!minuterie) return null;
-  const temps = minuterie.reste === null ? '–' : mmss(minuterie.reste);
+function SleepRemaining({ audio }: { audio: AudioEngine | undefined }) {
+  const sleepTimer = useSleepTimer(audio);
+  if (!sleepTimer) return null;
+  const time = sleepTimer.remaining === null ? '–' : mmss(sleepTimer.remaining);
   return (
-    <View style={styles.sommeil} testID="reste-sommeil">
-      <OvGlyph d={LUNE} size={12} color={ov.accentDeep} />
-      <Text style={styles.sommeilTexte}>
-        {tr(`Minuterie : arrêt dans ${temps}`, `Sleep timer: stops in ${temps}`)}
+    <View style={styles.sleep} testID="reste-sommeil">
+      <OvGlyph d={MOON} size={12} color={ov.accentDeep} />
+      <Text style={styles.sleepText}>
+        {tr(`Minuterie : arrêt dans ${time}`, `Sleep timer: stops in ${time}`)}
       </Text>
     </View>
   );
@@ -192,52 +192,52 @@ function ResteSommeil({ audio }: { audio: LecteurAudio | undefined }) {
  * The parts that follow the position: only this re-renders as playback advances, once per whole
  * second, and only for the loaded edition (otherwise it follows nothing).
  */
-function Avancee({
+function Progress({
   episode,
   audio,
   total,
 }: {
   episode: Episode;
-  audio: LecteurAudio | undefined;
+  audio: AudioEngine | undefined;
   total: number;
 }) {
-  const position = usePosition(audio?.lecteur);
+  const position = usePosition(audio?.player);
   const charge = audio !== undefined;
-  const ecoule = charge ? Math.trunc(position) : 0;
+  const elapsed = charge ? Math.trunc(position) : 0;
   const seek = audio
     ? (f: number) => {
         // A refused seek leaves the player where it was, and the bar keeps following it.
-        audio.seek(cibleSeek(f, total)).catch(() => undefined);
+        audio.seek(seekTarget(f, total)).catch(() => undefined);
       }
     : undefined;
   return (
     <>
-      <View style={styles.barre}>
+      <View style={styles.bar}>
         <OvProgress
-          value={charge ? _avancement(episode, episode.id, position, total) : 0}
+          value={charge ? progress(episode, episode.id, position, total) : 0}
           trackColor={ov.faintBorder}
           fillColor={ov.ink}
           onSeek={seek}
-          duree={total}
+          duration={total}
           accessibilityLabel={tr('Position de lecture', 'Playback position')}
         />
       </View>
-      <Text style={styles.temps}>{`${mmss(ecoule)} / ${mmss(total)}`}</Text>
+      <Text style={styles.time}>{`${mmss(elapsed)} / ${mmss(total)}`}</Text>
     </>
   );
 }
 
-function HostCard({ nom, role }: { nom: string; role: string }) {
+function HostCard({ name, role }: { name: string; role: string }) {
   return (
-    <View style={styles.hote}>
+    <View style={styles.host}>
       <View style={styles.avatar}>
-        <Text style={styles.initiale}>{nom.charAt(0)}</Text>
+        <Text style={styles.initial}>{name.charAt(0)}</Text>
       </View>
-      <View style={styles.hoteTextes}>
-        <Text style={styles.hoteNom} numberOfLines={1}>
-          {nom}
+      <View style={styles.hostTexts}>
+        <Text style={styles.hostName} numberOfLines={1}>
+          {name}
         </Text>
-        <Text style={styles.hoteRole} numberOfLines={2}>
+        <Text style={styles.hostRole} numberOfLines={2}>
           {role}
         </Text>
       </View>
@@ -247,9 +247,9 @@ function HostCard({ nom, role }: { nom: string; role: string }) {
 
 function EmptyEdition() {
   return (
-    <View style={styles.bloc}>
-      <Text style={styles.titre}>{tr('Rien à l’antenne', 'Nothing on air')}</Text>
-      <Text style={styles.ligne}>
+    <View style={styles.block}>
+      <Text style={styles.title}>{tr('Rien à l’antenne', 'Nothing on air')}</Text>
+      <Text style={styles.row}>
         {tr(
           'Passe par COMPOSER : choisis une ambiance, et Milo & Noe prennent le micro.',
           'Head to CREATE: pick a vibe, and Milo & Noe take the mic.',
@@ -259,17 +259,17 @@ function EmptyEdition() {
   );
 }
 
-function Createurs({
+function Creators({
   sources,
-  onGerer,
-  onAjouter,
+  onManage,
+  onAdd,
 }: {
   sources: Source[];
-  onGerer: () => void;
-  onAjouter: () => void;
+  onManage: () => void;
+  onAdd: () => void;
 }) {
-  const compte = compteCreateurs(sources.length);
-  const gerer = tr('GÉRER', 'MANAGE');
+  const account = creatorCount(sources.length);
+  const manage = tr('GÉRER', 'MANAGE');
   return (
     <View style={styles.section}>
       <OvSectionHeader
@@ -278,43 +278,40 @@ function Createurs({
         trailing={
           <OvInk
             accessibilityRole="button"
-            accessibilityLabel={gerer}
-            accessibilityHint={compte}
-            onPress={onGerer}
+            accessibilityLabel={manage}
+            accessibilityHint={account}
+            onPress={onManage}
             hitSlop={8}
             inkColor={OV_INK_ON_LIGHT}
           >
-            <View style={styles.droite}>
-              <Text style={styles.compte}>{compte}</Text>
-              <Text style={styles.gerer}>{gerer}</Text>
+            <View style={styles.right}>
+              <Text style={styles.account}>{account}</Text>
+              <Text style={styles.manage}>{manage}</Text>
             </View>
           </OvInk>
         }
       />
       {sources.length === 0 ? (
-        <View style={styles.carteVide}>
-          <Text style={styles.carteTitre}>
+        <View style={styles.emptyCard}>
+          <Text style={styles.cardTitle}>
             {tr('Suis tes chaînes YouTube', 'Follow your YouTube channels')}
           </Text>
-          <Text style={styles.ligne}>
+          <Text style={styles.row}>
             {tr(
               'Ton édition sera construite à partir de leurs dernières vidéos.',
               'Your edition will be built from their latest videos.',
             )}
           </Text>
-          <View style={styles.carteBouton}>
-            <OvPrimaryButton
-              label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')}
-              onPress={onAjouter}
-            />
+          <View style={styles.cardButton}>
+            <OvPrimaryButton label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')} onPress={onAdd} />
           </View>
         </View>
       ) : (
-        <View style={styles.puces}>
+        <View style={styles.chips}>
           {sources.map((s) => (
-            <OvCreatorChip key={s.id} label={s.name} onPress={onGerer} />
+            <OvCreatorChip key={s.id} label={s.name} onPress={onManage} />
           ))}
-          <OvCreatorChip label={tr('+ ajouter', '+ add')} outlined onPress={onAjouter} />
+          <OvCreatorChip label={tr('+ ajouter', '+ add')} outlined onPress={onAdd} />
         </View>
       )}
     </View>
@@ -326,19 +323,19 @@ function Editions({
   coverUri,
   headers,
   onOpen,
-  gardees,
+  kept,
 }: {
   episodes: Episode[];
   coverUri: (id: number) => string;
   headers: Record<string, string>;
   onOpen: (e: Episode) => void;
-  gardees: EditionsGardees | null;
+  kept: KeptEpisodes | null;
 }) {
   return (
     <View style={styles.section}>
       <OvSectionHeader title={tr('TES ÉDITIONS', 'YOUR EDITIONS')} rule />
       {episodes.length === 0 ? (
-        <Text style={[styles.ligne, styles.archiveVide]}>
+        <Text style={[styles.row, styles.emptyArchive]}>
           {tr('Pas encore d’archive.', 'No archive yet.')}
         </Text>
       ) : (
@@ -346,97 +343,95 @@ function Editions({
           <EditionRow
             key={e.id}
             episode={e}
-            dernier={i === episodes.length - 1}
+            last={i === episodes.length - 1}
             cover={e.hasCover ? { uri: coverUri(e.id), headers } : undefined}
             onOpen={onOpen}
-            gardees={gardees}
+            kept={kept}
           />
         ))
       )}
-      <View style={styles.fin} />
+      <View style={styles.end} />
     </View>
   );
 }
 
 function EditionRow({
   episode,
-  dernier,
+  last,
   cover,
   onOpen,
-  gardees,
+  kept,
 }: {
   episode: Episode;
-  dernier: boolean;
+  last: boolean;
   cover?: { uri: string; headers: Record<string, string> };
   onOpen: (e: Episode) => void;
-  gardees: EditionsGardees | null;
+  kept: KeptEpisodes | null;
 }) {
-  const ouvrable = episode.status === 'completed';
-  const nav = useNavigateur();
-  const garde = useActionGarde(gardees, episode.id, episode.title, nav);
-  const contenu = (
+  const openable = episode.status === 'completed';
+  const nav = useNavigator();
+  const guard = useKeepAction(kept, episode.id, episode.title, nav);
+  const content = (
     <>
-      <Text style={styles.quand}>{whenLabel(episode.createdAt)}</Text>
-      {cover ? <Pochette source={cover} /> : null}
-      <View style={styles.rangTextes}>
-        <Text style={styles.rangTitre} numberOfLines={1}>
+      <Text style={styles.when}>{whenLabel(episode.createdAt)}</Text>
+      {cover ? <Cover source={cover} /> : null}
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
           {episode.title}
         </Text>
-        <Text style={styles.rangDetail} numberOfLines={1}>
-          {detailLigne(episode)}
+        <Text style={styles.rowDetail} numberOfLines={1}>
+          {detailLine(episode)}
         </Text>
-        {ouvrable && gardees ? (
-          <EtatGardeLigne gardees={gardees} id={episode.id} fond="clair" />
-        ) : null}
+        {openable && kept ? <KeepRowState kept={kept} id={episode.id} background="clair" /> : null}
       </View>
     </>
   );
-  const style = [styles.rang, !dernier && styles.rangFilet];
-  if (!ouvrable) return <View style={style}>{contenu}</View>;
-  const ligne = (
+  const style = [styles.rank, !last && styles.rowRule];
+  if (!openable) return <View style={style}>{content}</View>;
+  const row = (
     <OvInk
       accessibilityRole="button"
       accessibilityLabel={episode.title}
       onPress={() => onOpen(episode)}
       inkColor={OV_INK_ON_LIGHT}
-      style={gardees ? styles.rangOuvrir : style}
+      style={kept ? styles.rowOpen : style}
     >
-      {contenu}
+      {content}
     </OvInk>
   );
-  if (!gardees) return ligne;
+  if (!kept) return row;
   // Two controls side by side: opening the edition, and keeping it for offline listening.
   return (
-    <View style={[style, styles.rangAvecGarde]} testID={`edition-${episode.id}`}>
-      {ligne}
-      <BoutonGarde gardees={gardees} id={episode.id} fond="clair" onPress={garde} />
+    <View style={[style, styles.rowWithKeep]} testID={`edition-${episode.id}`}>
+      {row}
+      <KeepButton kept={kept} id={episode.id} background="clair" onPress={guard} />
     </View>
   );
 }
 
 /** A cover, or an empty box of the same size when it cannot be loaded. */
-function Pochette({ source }: { source: { uri: string; headers: Record<string, string> } }) {
-  const [echec, setEchec] = useState(false);
-  if (echec) return <View style={styles.pochette} />;
+function Cover({ source }: { source: { uri: string; headers: Record<string, string> } }) {
+  const [failure, setFailure] = useState(false);
+  if (failure) return <View style={styles.cover} />;
   return (
     <Image
       source={source}
       resizeMode="cover"
-      style={styles.pochette}
-      onError={() => setEchec(true)}
+      style={styles.cover}
+      onError={() => setFailure(true)}
       accessibilityIgnoresInvertColors
     />
   );
 }
 
 const styles = ovStyles({
-  liste: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 32 },
-  bloc: { marginBottom: 26 },
-  titre: OvType.screenTitle,
+  list: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 32 },
+  block: { marginBottom: 26 },
+  title: OvType.screenTitle,
   meta: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 6 },
-  ligne: { ...OvType.secondary, marginTop: 6, lineHeight: OvType.grandi(16) },
-  hotes: { flexDirection: 'row', marginTop: 18, gap: 10 },
-  hote: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  row: { ...OvType.secondary, marginTop: 6, lineHeight: OvType.enlarged(16) },
+  hosts: { flexDirection: 'row', marginTop: 18, gap: 10 },
+  host: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   avatar: {
     width: 42,
     height: 42,
@@ -445,21 +440,21 @@ const styles = ovStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initiale: OvType.head(800, 16, { color: ov.paper }),
-  hoteTextes: { flex: 1, marginLeft: 10, minWidth: 0 },
-  hoteNom: OvType.head(800, 13),
-  hoteRole: { ...OvType.secondary, marginTop: 1 },
-  onde: { marginTop: 18 },
+  initial: OvType.head(800, 16, { color: ov.paper }),
+  hostTexts: { flex: 1, marginLeft: 10, minWidth: 0 },
+  hostName: OvType.head(800, 13),
+  hostRole: { ...OvType.secondary, marginTop: 1 },
+  wave: { marginTop: 18 },
   transport: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  barre: { flex: 1, marginHorizontal: 12 },
-  temps: OvType.mono({ size: 10.5, color: ov.ink }),
-  sommeil: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
-  sommeilTexte: OvType.mono({ size: 10.5, w: 600, color: ov.accentDeep }),
+  bar: { flex: 1, marginHorizontal: 12 },
+  time: OvType.mono({ size: 10.5, color: ov.ink }),
+  sleep: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  sleepText: OvType.mono({ size: 10.5, w: 600, color: ov.accentDeep }),
   section: { marginBottom: 22 },
-  droite: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  compte: OvType.mono({ size: 10, color: ov.muted }),
-  gerer: OvType.mono({ size: 10, w: 700, color: ov.accentDeep, spacing: 0.8 }),
-  carteVide: {
+  right: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  account: OvType.mono({ size: 10, color: ov.muted }),
+  manage: OvType.mono({ size: 10, w: 700, color: ov.accentDeep, spacing: 0.8 }),
+  emptyCard: {
     marginTop: 12,
     padding: 16,
     backgroundColor: ov.card,
@@ -467,14 +462,14 @@ const styles = ovStyles({
     borderWidth: 1,
     borderColor: ov.faintBorder,
   },
-  carteTitre: OvType.head(800, 15),
-  carteBouton: { marginTop: 14 },
-  puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
-  archiveVide: { marginTop: 12 },
-  rang: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
-  rangAvecGarde: { paddingVertical: 0 },
-  rangOuvrir: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
-  bandeau: {
+  cardTitle: OvType.head(800, 15),
+  cardButton: { marginTop: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  emptyArchive: { marginTop: 12 },
+  rank: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  rowWithKeep: { paddingVertical: 0 },
+  rowOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  banner: {
     marginBottom: 18,
     padding: 12,
     borderRadius: 10,
@@ -482,15 +477,15 @@ const styles = ovStyles({
     borderColor: ov.accent,
     backgroundColor: ov.card,
   },
-  bandeauTexte: OvType.head(600, 13, { color: ov.accentDeep }),
-  bandeauBouton: { alignSelf: 'flex-start', marginTop: 6, paddingVertical: 6, borderRadius: 6 },
-  bandeauLien: OvType.head(700, 13),
-  rangFilet: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.rule },
+  bannerText: OvType.head(600, 13, { color: ov.accentDeep }),
+  bannerButton: { alignSelf: 'flex-start', marginTop: 6, paddingVertical: 6, borderRadius: 6 },
+  bannerLink: OvType.head(700, 13),
+  rowRule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.rule },
   // Narrow enough for YESTERDAY on one line of the fixed column.
-  quand: { ...OvType.mono({ size: 9, w: 700, color: ov.muted }), width: 56 },
-  pochette: { width: 44, height: 44, borderRadius: 6, marginRight: 10, backgroundColor: ov.rule },
-  rangTextes: { flex: 1, minWidth: 0 },
-  rangTitre: OvType.head(700, 13.5),
-  rangDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 2 },
-  fin: { height: StyleSheet.hairlineWidth, backgroundColor: ov.rule, marginTop: 0 },
+  when: { ...OvType.mono({ size: 9, w: 700, color: ov.muted }), width: 56 },
+  cover: { width: 44, height: 44, borderRadius: 6, marginRight: 10, backgroundColor: ov.rule },
+  rowTexts: { flex: 1, minWidth: 0 },
+  rowTitle: OvType.head(700, 13.5),
+  rowDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 2 },
+  end: { height: StyleSheet.hairlineWidth, backgroundColor: ov.rule, marginTop: 0 },
 });

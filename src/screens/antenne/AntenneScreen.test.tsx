@@ -3,35 +3,35 @@ import { Image, RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiScope } from '../../navigation/ApiScope';
-import { NavigationRacine } from '../../navigation/navigation';
+import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
-import { LecteurAudio } from '../../data/lecteurAudio';
+import { AudioEngine } from '../../data/lecteurAudio';
 import type { Episode } from '../../data/models';
-import { RepriseLecture } from '../../data/repriseLecture';
-import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
-import { installerGardeesFactices } from '../../testing/horsLigneFactice';
-import { FauxLecteur, fichiersFactices as fichiers, memoire } from '../../testing/lecteurFactice';
+import { PlaybackResume } from '../../data/repriseLecture';
+import { preloadDeferredFile } from '../../testing/fichierDiffere';
+import { installFakeKept } from '../../testing/horsLigneFactice';
+import { FakePlayer, fakeFiles as fichiers, memory } from '../../testing/lecteurFactice';
 import { setLogSink } from '../../log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
-import { AntenneScreen } from './AntenneScreen';
+import { OnAirScreen } from './AntenneScreen';
 
 // Counts the renders of the header, which only the screen itself draws. The decorative
 // waveform, which animates without end, is left out.
-const mockRendus = { entete: 0 };
+const mockRenders = { header: 0 };
 jest.mock('../../widgets/OvHeader', () => {
   const reel = jest.requireActual('../../widgets/OvHeader');
   const { createElement: ce } = jest.requireActual('react');
   return {
     ...reel,
     OvHeader: (p: object) => {
-      mockRendus.entete++;
+      mockRenders.header++;
       return ce(reel.OvHeader, p);
     },
   };
 });
 jest.mock('../../widgets/OvWaveform', () => ({ OvWaveform: () => null }));
 
-const COURANTE = {
+const CURRENT = {
   id: 12,
   title: 'Le journal du matin',
   status: 'completed',
@@ -41,10 +41,10 @@ const COURANTE = {
   created_at: new Date(2026, 0, 5, 7, 5).toISOString(),
 };
 
-function fauxApi(o: Partial<Record<'me' | 'episodes' | 'sources', jest.Mock>> = {}) {
+function fakeApi(o: Partial<Record<'me' | 'episodes' | 'sources', jest.Mock>> = {}) {
   return {
     me: o.me ?? jest.fn(async () => ({ email: 'ana@example.test' })),
-    episodes: o.episodes ?? jest.fn(async (): Promise<unknown> => [COURANTE]),
+    episodes: o.episodes ?? jest.fn(async (): Promise<unknown> => [CURRENT]),
     sources: o.sources ?? jest.fn(async (): Promise<unknown> => []),
     resolveSource: jest.fn(async (url: string) => ({
       resolved: true,
@@ -59,32 +59,32 @@ function fauxApi(o: Partial<Record<'me' | 'episodes' | 'sources', jest.Mock>> = 
   };
 }
 
-prechargerFichierDiffere();
+preloadDeferredFile();
 
-let plateforme: FauxLecteur;
-let moteur: LecteurAudio;
+let platform: FakePlayer;
+let engine: AudioEngine;
 let journal: string[];
-let restaurerLog: () => void;
+let restoreLog: () => void;
 
 beforeEach(() => {
-  RepriseLecture.prefs = memoire();
-  plateforme = new FauxLecteur(754.6);
-  moteur = new LecteurAudio(plateforme, {
-    fichiers,
-    telecharger: async () => ({ status: 404, octets: new Uint8Array() }),
+  PlaybackResume.prefs = memory();
+  platform = new FakePlayer(754.6);
+  engine = new AudioEngine(platform, {
+    files: fichiers,
+    download: async () => ({ status: 404, bytes: new Uint8Array() }),
   });
-  mockRendus.entete = 0;
+  mockRenders.header = 0;
   journal = [];
-  restaurerLog = setLogSink((l) => journal.push(l));
+  restoreLog = setLogSink((l) => journal.push(l));
 });
 
-afterEach(() => restaurerLog());
+afterEach(() => restoreLog());
 
-function afficher(api = fauxApi(), options: { audio?: LecteurAudio } = { audio: moteur }) {
+function show(api = fakeApi(), options: { audio?: AudioEngine } = { audio: engine }) {
   const { audio } = options;
   const onOpenEpisode = jest.fn<void, [Episode]>();
   const onSignOut = jest.fn(async () => undefined);
-  const publier = jest.fn(async (_api: unknown, _e: Episode | null) => undefined);
+  const publish = jest.fn(async (_api: unknown, _e: Episode | null) => undefined);
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -94,21 +94,21 @@ function afficher(api = fauxApi(), options: { audio?: LecteurAudio } = { audio: 
     >
       {/* Reduced motion: the reveal and the shake settle at once instead of animating. */}
       <OvMotionProvider store={ovStaticMotion(true)}>
-        <NavigationRacine>
+        <NavigationRoot>
           <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut, audio }}>
-            <AntenneScreen onOpenEpisode={onOpenEpisode} publier={publier} />
+            <OnAirScreen onOpenEpisode={onOpenEpisode} publish={publish} />
           </ApiScope.Provider>
-        </NavigationRacine>
+        </NavigationRoot>
       </OvMotionProvider>
     </SafeAreaProvider>,
   );
-  return { api, onOpenEpisode, onSignOut, publier };
+  return { api, onOpenEpisode, onSignOut, publish };
 }
 
-const contenu = () => screen.findByText('YOUR EDITIONS', {}, { timeout: 5000 });
+const content = () => screen.findByText('YOUR EDITIONS', {}, { timeout: 5000 });
 const spinner = () => screen.queryByLabelText('Loading');
-const bouton = () => screen.getByRole('button', { name: /^(Play|Pause)$/ });
-const rafraichir = () =>
+const button = () => screen.getByRole('button', { name: /^(Play|Pause)$/ });
+const refresh = () =>
   act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
@@ -120,13 +120,13 @@ describe('load', () => {
     const images: (() => void)[] = [];
     g.requestAnimationFrame = (cb) => images.push(cb);
     try {
-      const { api } = afficher();
+      const { api } = show();
       expect(spinner()).toBeTruthy();
       await act(async () => undefined);
       expect(api.me).not.toHaveBeenCalled();
       expect(api.episodes).not.toHaveBeenCalled();
       act(() => images.splice(0).forEach((cb) => cb()));
-      await contenu();
+      await content();
       expect(api.episodes).toHaveBeenCalledTimes(1);
     } finally {
       g.requestAnimationFrame = reel;
@@ -134,13 +134,13 @@ describe('load', () => {
   });
 
   test('the only completed edition, third in the list, is current; the others cannot be opened', async () => {
-    const liste = [
+    const list = [
       { id: 1, title: 'En cours', status: 'processing', duration: 300 },
       { id: 2, title: 'Ratée', status: 'failed', duration: 90 },
-      COURANTE,
+      CURRENT,
     ];
-    const { onOpenEpisode, publier } = afficher(fauxApi({ episodes: jest.fn(async () => liste) }));
-    await contenu();
+    const { onOpenEpisode, publish } = show(fakeApi({ episodes: jest.fn(async () => list) }));
+    await content();
     expect(screen.getByText('EDITION #1, MON JAN 5 · 07:05')).toBeTruthy();
     expect(screen.getByText('ON AIR')).toBeTruthy();
     expect(screen.getByText('3 topics · 12 min · lofi')).toBeTruthy();
@@ -152,19 +152,19 @@ describe('load', () => {
     expect(onOpenEpisode).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Le journal du matin' }));
     expect(onOpenEpisode).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }));
-    expect(publier).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ id: 12 }));
+    expect(publish).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ id: 12 }));
   });
 
   test('with no completed edition: no live badge, the empty block, and no row opens', async () => {
-    const { onOpenEpisode, publier } = afficher(
-      fauxApi({
+    const { onOpenEpisode, publish } = show(
+      fakeApi({
         episodes: jest.fn(async () => [
           { id: 1, title: 'En cours', status: 'processing' },
           { id: 2, title: 'Inconnue' },
         ]),
       }),
     );
-    await contenu();
+    await content();
     expect(screen.getByText('NO EDITION YET. START YOUR FIRST')).toBeTruthy();
     expect(screen.queryByText('ON AIR')).toBeNull();
     expect(screen.getByText('Nothing on air')).toBeTruthy();
@@ -172,17 +172,17 @@ describe('load', () => {
     fireEvent.press(screen.getByText('En cours'));
     fireEvent.press(screen.getByText('Inconnue'));
     expect(onOpenEpisode).not.toHaveBeenCalled();
-    expect(publier).toHaveBeenCalledWith(expect.anything(), null);
+    expect(publish).toHaveBeenCalledWith(expect.anything(), null);
   });
 
   test('an unreadable entry is logged and skipped, a number skipped silently, the rest shown', async () => {
-    afficher(
-      fauxApi({
-        episodes: jest.fn(async () => [{ title: 'sans id', status: 'completed' }, 42, COURANTE]),
+    show(
+      fakeApi({
+        episodes: jest.fn(async () => [{ title: 'sans id', status: 'completed' }, 42, CURRENT]),
         sources: jest.fn(async () => [{ id: 'x' }, { id: 4, name: 'Le Chef' }]),
       }),
     );
-    await contenu();
+    await content();
     expect(journal).toEqual([
       'épisode illisible, ligne sautée : "id" must be a number',
       'source illisible, ligne sautée : "id" must be a number',
@@ -199,52 +199,49 @@ describe('load', () => {
       'Service en panne',
     ],
     ['a network failure', () => new TypeError('Network request failed'), 'Server unreachable'],
-  ])(
-    '%s with both buttons; retry shows the spinner, then the content',
-    async (_c, erreur, texte) => {
-      const episodes = jest
-        .fn()
-        .mockImplementationOnce(async () => {
-          throw erreur();
-        })
-        .mockImplementation(() => new Promise((ok) => setTimeout(() => ok([COURANTE]), 10)));
-      const { onSignOut } = afficher(fauxApi({ episodes }));
-      await screen.findByText(texte);
-      fireEvent.press(screen.getByRole('button', { name: 'Sign out and back in' }));
-      expect(onSignOut).toHaveBeenCalledTimes(1);
+  ])('%s with both buttons; retry shows the spinner, then the content', async (_c, error, text) => {
+    const episodes = jest
+      .fn()
+      .mockImplementationOnce(async () => {
+        throw error();
+      })
+      .mockImplementation(() => new Promise((ok) => setTimeout(() => ok([CURRENT]), 10)));
+    const { onSignOut } = show(fakeApi({ episodes }));
+    await screen.findByText(text);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out and back in' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      expect(spinner()).toBeTruthy();
-      expect(screen.queryByText(texte)).toBeNull();
-      await contenu();
-      expect(screen.getAllByText('Le journal du matin')).toHaveLength(2);
-    },
-  );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    await content();
+    expect(screen.getAllByText('Le journal du matin')).toHaveLength(2);
+  });
 
   test('a reply whose list member is not a list counts as unreachable', async () => {
-    afficher(fauxApi({ sources: jest.fn(async () => ({ sources: [] })) }));
+    show(fakeApi({ sources: jest.fn(async () => ({ sources: [] })) }));
     await screen.findByText('Server unreachable');
   });
 
   test('a refresh that fails keeps the earlier editions and shows no message', async () => {
     const episodes = jest
       .fn()
-      .mockImplementationOnce(async () => [COURANTE])
+      .mockImplementationOnce(async () => [CURRENT])
       .mockImplementation(async () => {
         throw new ApiError('boom', 'Service en panne', 503);
       });
-    afficher(fauxApi({ episodes }));
-    await contenu();
-    await rafraichir();
-    await contenu();
+    show(fakeApi({ episodes }));
+    await content();
+    await refresh();
+    await content();
     expect(episodes).toHaveBeenCalledTimes(2);
     expect(screen.getAllByText('Le journal du matin')).toHaveLength(2);
     expect(screen.queryByText('Service en panne')).toBeNull();
   });
 
   test('a 401 from any request signs out instead of showing the error', async () => {
-    const { onSignOut, publier } = afficher(
-      fauxApi({
+    const { onSignOut, publish } = show(
+      fakeApi({
         me: jest.fn(async () => {
           throw new ApiError('unauthenticated', 'Session expired. Please sign in again.', 401);
         }),
@@ -253,135 +250,135 @@ describe('load', () => {
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('Session expired. Please sign in again.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    expect(publier).not.toHaveBeenCalled();
+    expect(publish).not.toHaveBeenCalled();
   });
 });
 
 describe('transport', () => {
   test('without an engine, play opens the player on the current edition', async () => {
-    const { onOpenEpisode } = afficher(fauxApi(), { audio: undefined });
-    await contenu();
-    fireEvent.press(bouton());
+    const { onOpenEpisode } = show(fakeApi(), { audio: undefined });
+    await content();
+    fireEvent.press(button());
     expect(onOpenEpisode).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }));
   });
 
   test('play loads the edition, then follows its time without re-rendering the screen', async () => {
-    afficher();
-    await contenu();
+    show();
+    await content();
     expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
     expect(screen.queryByRole('adjustable')).toBeNull();
 
-    await act(async () => fireEvent.press(bouton()));
-    expect(plateforme.ouvertures).toEqual(['https://svc.example/v1/episodes/12/audio']);
-    expect(moteur.mediaItemId).toBe('12');
-    expect(plateforme.s.playing).toBe(true);
-    expect(bouton().props.accessibilityLabel).toBe('Pause');
+    await act(async () => fireEvent.press(button()));
+    expect(platform.openings).toEqual(['https://svc.example/v1/episodes/12/audio']);
+    expect(engine.mediaItemId).toBe('12');
+    expect(platform.s.playing).toBe(true);
+    expect(button().props.accessibilityLabel).toBe('Pause');
     // The loaded audio's length, truncated, replaces the edition's own 12:00.
     expect(screen.getByText('0:00 / 12:34')).toBeTruthy();
 
-    const rendus = mockRendus.entete;
+    const renders = mockRenders.header;
     for (const p of [0.2, 0.5, 0.9, 1.1, 1.6, 2.05, 2.7, 61.4]) {
-      act(() => plateforme.emettre({ position: p }));
+      act(() => platform.emit({ position: p }));
     }
     expect(screen.getByText('1:01 / 12:34')).toBeTruthy();
-    expect(mockRendus.entete).toBe(rendus);
+    expect(mockRenders.header).toBe(renders);
 
-    const barre = screen.getByRole('adjustable');
-    fireEvent(barre, 'layout', { nativeEvent: { layout: { width: 200, height: 20 } } });
+    const bar = screen.getByRole('adjustable');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 20 } } });
     await act(async () => {
       const tap = { nativeEvent: { locationX: 50, pageX: 50, pageY: 400 } };
-      fireEvent(barre, 'responderGrant', tap);
-      fireEvent(barre, 'responderRelease', tap);
+      fireEvent(bar, 'responderGrant', tap);
+      fireEvent(bar, 'responderRelease', tap);
     });
-    expect(plateforme.seeks).toEqual([Math.round(0.25 * 754)]);
+    expect(platform.seeks).toEqual([Math.round(0.25 * 754)]);
     expect(screen.getByText('3:09 / 12:34')).toBeTruthy();
 
-    await act(async () => fireEvent.press(bouton()));
-    expect(plateforme.s.playing).toBe(false);
-    expect(bouton().props.accessibilityLabel).toBe('Play');
-    expect(plateforme.ouvertures).toHaveLength(1);
+    await act(async () => fireEvent.press(button()));
+    expect(platform.s.playing).toBe(false);
+    expect(button().props.accessibilityLabel).toBe('Play');
+    expect(platform.openings).toHaveLength(1);
   });
 
   test('the edition on air is opened ahead; play starts it at once and only then shows it loaded', async () => {
-    afficher();
-    await contenu();
-    await waitFor(() => expect(plateforme.ouvertures).toHaveLength(1));
-    expect(moteur.mediaItemId).toBeUndefined();
+    show();
+    await content();
+    await waitFor(() => expect(platform.openings).toHaveLength(1));
+    expect(engine.mediaItemId).toBeUndefined();
     expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
     expect(screen.queryByRole('adjustable')).toBeNull();
 
     // Two taps before the screen is drawn again: the second one does not pause it.
     act(() => {
-      fireEvent.press(bouton());
-      expect(plateforme.s.playing).toBe(true);
-      fireEvent.press(bouton());
+      fireEvent.press(button());
+      expect(platform.s.playing).toBe(true);
+      fireEvent.press(button());
     });
-    await waitFor(() => expect(bouton().props.accessibilityLabel).toBe('Pause'));
-    expect(plateforme.s.playing).toBe(true);
-    expect(plateforme.ouvertures).toHaveLength(1);
-    expect(moteur.mediaItemId).toBe('12');
+    await waitFor(() => expect(button().props.accessibilityLabel).toBe('Pause'));
+    expect(platform.s.playing).toBe(true);
+    expect(platform.openings).toHaveLength(1);
+    expect(engine.mediaItemId).toBe('12');
     expect(screen.getByText('0:00 / 12:34')).toBeTruthy();
 
-    await act(async () => fireEvent.press(bouton()));
-    expect(plateforme.s.playing).toBe(false);
+    await act(async () => fireEvent.press(button()));
+    expect(platform.s.playing).toBe(false);
   });
 
   test('a second tap while the edition is starting does nothing', async () => {
-    let ouvrir: (d: number) => void = () => undefined;
-    jest.spyOn(plateforme, 'ouvrir').mockImplementation(
+    let open: (d: number) => void = () => undefined;
+    jest.spyOn(platform, 'open').mockImplementation(
       (uri: string) =>
         new Promise<number>((ok) => {
-          plateforme.ouvertures.push(uri);
-          ouvrir = ok;
+          platform.openings.push(uri);
+          open = ok;
         }),
     );
-    afficher();
-    await contenu();
+    show();
+    await content();
     await act(async () => {
-      fireEvent.press(bouton());
-      fireEvent.press(bouton());
+      fireEvent.press(button());
+      fireEvent.press(button());
     });
-    expect(bouton()).toBeDisabled();
-    fireEvent.press(bouton());
-    await act(async () => ouvrir(600));
-    expect(plateforme.ouvertures).toHaveLength(1);
-    expect(bouton()).toBeEnabled();
-    expect(plateforme.s.playing).toBe(true);
+    expect(button()).toBeDisabled();
+    fireEvent.press(button());
+    await act(async () => open(600));
+    expect(platform.openings).toHaveLength(1);
+    expect(button()).toBeEnabled();
+    expect(platform.s.playing).toBe(true);
   });
 
   test('a load that fails is logged and told in a snack bar; play can be tried again', async () => {
-    plateforme.refuser = true;
-    afficher();
-    await contenu();
-    await act(async () => fireEvent.press(bouton()));
+    platform.refuse = true;
+    show();
+    await content();
+    await act(async () => fireEvent.press(button()));
     expect(journal).toContain('lecture impossible : source illisible');
     expect(screen.getByText("Can't play this. Try again in a moment.")).toBeTruthy();
     // Lets the snack bar's fade-in finish inside the test.
     await act(() => new Promise((ok) => setTimeout(ok, 250)));
-    expect(bouton()).toBeEnabled();
-    expect(bouton().props.accessibilityLabel).toBe('Play');
+    expect(button()).toBeEnabled();
+    expect(button().props.accessibilityLabel).toBe('Play');
   });
 
   test('an edition the engine already holds is not reloaded: its time shows and pause pauses', async () => {
-    await moteur.chargerEpisode('12', 'Le journal du matin', 'https://svc.example/a', {});
-    await moteur.play();
-    plateforme.emettre({ position: 95.7 });
-    afficher();
-    await contenu();
-    expect(bouton().props.accessibilityLabel).toBe('Pause');
+    await engine.loadEpisode('12', 'Le journal du matin', 'https://svc.example/a', {});
+    await engine.play();
+    platform.emit({ position: 95.7 });
+    show();
+    await content();
+    expect(button().props.accessibilityLabel).toBe('Pause');
     expect(screen.getByText('1:35 / 12:34')).toBeTruthy();
-    await act(async () => fireEvent.press(bouton()));
-    expect(plateforme.s.playing).toBe(false);
-    expect(plateforme.ouvertures).toHaveLength(1);
+    await act(async () => fireEvent.press(button()));
+    expect(platform.s.playing).toBe(false);
+    expect(platform.openings).toHaveLength(1);
   });
 
   test('while another edition plays, this one shows 0:00, its own total and no seek', async () => {
-    await moteur.chargerEpisode('99', 'Une autre', 'https://svc.example/b', {});
-    await moteur.play();
-    plateforme.emettre({ position: 200 });
-    afficher();
-    await contenu();
-    expect(bouton().props.accessibilityLabel).toBe('Play');
+    await engine.loadEpisode('99', 'Une autre', 'https://svc.example/b', {});
+    await engine.play();
+    platform.emit({ position: 200 });
+    show();
+    await content();
+    expect(button().props.accessibilityLabel).toBe('Play');
     expect(screen.getByText('0:00 / 12:00')).toBeTruthy();
     expect(screen.queryByRole('adjustable')).toBeNull();
   });
@@ -389,27 +386,25 @@ describe('transport', () => {
 
 describe('after the screen has gone away', () => {
   test('a load that ends changes nothing and publishes nothing', async () => {
-    let repondre: (v: unknown) => void = () => undefined;
-    const { publier } = afficher(
-      fauxApi({ episodes: jest.fn(() => new Promise((ok) => (repondre = ok))) }),
+    let answer: (v: unknown) => void = () => undefined;
+    const { publish } = show(
+      fakeApi({ episodes: jest.fn(() => new Promise((ok) => (answer = ok))) }),
     );
     screen.unmount();
-    await act(async () => repondre([COURANTE]));
-    expect(publier).not.toHaveBeenCalled();
+    await act(async () => answer([CURRENT]));
+    expect(publish).not.toHaveBeenCalled();
   });
 
   test('an edition that finishes loading is not started', async () => {
-    let ouvrir: (d: number) => void = () => undefined;
-    jest
-      .spyOn(plateforme, 'ouvrir')
-      .mockImplementation(() => new Promise<number>((ok) => (ouvrir = ok)));
-    afficher();
-    await contenu();
-    await act(async () => fireEvent.press(bouton()));
+    let open: (d: number) => void = () => undefined;
+    jest.spyOn(platform, 'open').mockImplementation(() => new Promise<number>((ok) => (open = ok)));
+    show();
+    await content();
+    await act(async () => fireEvent.press(button()));
     screen.unmount();
-    await act(async () => ouvrir(600));
-    expect(moteur.mediaItemId).toBe('12');
-    expect(plateforme.s.playing).toBe(false);
+    await act(async () => open(600));
+    expect(engine.mediaItemId).toBe('12');
+    expect(platform.s.playing).toBe(false);
   });
 });
 
@@ -419,8 +414,8 @@ describe('creators', () => {
       .fn()
       .mockImplementationOnce(async () => [])
       .mockImplementation(async () => [{ id: 5, name: 'Le Chef', platform: 'youtube' }]);
-    const { api } = afficher(fauxApi({ sources }));
-    await contenu();
+    const { api } = show(fakeApi({ sources }));
+    await content();
     expect(screen.getByText('no sources followed')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'ADD A CHANNEL' }));
 
@@ -440,18 +435,18 @@ describe('creators', () => {
   });
 
   test('a dismissed sheet does not reload', async () => {
-    const { api } = afficher(fauxApi({ sources: jest.fn(async () => [{ id: 1, name: 'A' }]) }));
-    await contenu();
+    const { api } = show(fakeApi({ sources: jest.fn(async () => [{ id: 1, name: 'A' }]) }));
+    await content();
     fireEvent.press(screen.getByRole('button', { name: '+ add' }));
-    const fermer = await screen.findByLabelText('Close', { includeHiddenElements: true });
-    await act(async () => fireEvent.press(fermer));
+    const close = await screen.findByLabelText('Close', { includeHiddenElements: true });
+    await act(async () => fireEvent.press(close));
     expect(screen.queryByLabelText('CHANNEL LINK')).toBeNull();
     expect(api.episodes).toHaveBeenCalledTimes(1);
   });
 
   test('MANAGE and each chip open the subscriptions page; closing it reloads', async () => {
-    const { api } = afficher(
-      fauxApi({
+    const { api } = show(
+      fakeApi({
         sources: jest.fn(async () => [
           { id: 1, name: 'A' },
           { id: 2, name: 'B' },
@@ -459,34 +454,34 @@ describe('creators', () => {
         ]),
       }),
     );
-    await contenu();
+    await content();
     expect(screen.getByText('3 followed')).toBeTruthy();
-    for (const ouvrir of [
+    for (const open of [
       () => screen.getByRole('button', { name: 'MANAGE' }),
       () => screen.getByRole('button', { name: 'B' }),
     ]) {
-      const avant = api.episodes.mock.calls.length;
-      fireEvent.press(ouvrir());
-      const titre = await screen.findByText('SUBSCRIPTIONS');
-      expect(titre).toBeTruthy();
+      const before = api.episodes.mock.calls.length;
+      fireEvent.press(open());
+      const title = await screen.findByText('SUBSCRIPTIONS');
+      expect(title).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
-      await contenu();
+      await content();
       expect(screen.queryByText('SUBSCRIPTIONS')).toBeNull();
-      expect(api.episodes).toHaveBeenCalledTimes(avant + 1);
+      expect(api.episodes).toHaveBeenCalledTimes(before + 1);
     }
   });
 });
 
 test('a cover is fetched with the bearer header and leaves an empty box when it fails', async () => {
-  afficher(
-    fauxApi({
+  show(
+    fakeApi({
       episodes: jest.fn(async () => [
-        { ...COURANTE, has_cover: true },
+        { ...CURRENT, has_cover: true },
         { id: 13, title: 'Deux', status: 'completed', duration: 90 },
       ]),
     }),
   );
-  await contenu();
+  await content();
   const images = screen.UNSAFE_getAllByType(Image);
   expect(images.map((i) => i.props.source)).toEqual([
     {
@@ -500,13 +495,13 @@ test('a cover is fetched with the bearer header and leaves an empty box when it 
 });
 
 describe('editions kept for offline listening', () => {
-  let gardees: ReturnType<typeof installerGardeesFactices>;
-  afterEach(() => gardees.desinstaller());
+  let kept: ReturnType<typeof installFakeKept>;
+  afterEach(() => kept.desinstaller());
 
   test('the service unreachable: the kept editions with their mark, under a banner', async () => {
-    gardees = installerGardeesFactices([{ episode: COURANTE, octets: 3_100_000 }]);
-    afficher(
-      fauxApi({
+    kept = installFakeKept([{ episode: CURRENT, bytes: 3_100_000 }]);
+    show(
+      fakeApi({
         episodes: jest.fn(async () => {
           throw new TypeError('Network request failed');
         }),
@@ -515,13 +510,13 @@ describe('editions kept for offline listening', () => {
     await screen.findByText('Service unreachable: here are the editions you kept offline.');
     expect(screen.getAllByText('Le journal du matin').length).toBeGreaterThanOrEqual(2);
     expect(screen.getByText('✓ KEPT OFFLINE · 3.1 MB')).toBeTruthy();
-    expect(bouton()).toBeEnabled();
+    expect(button()).toBeEnabled();
   });
 
   test('a refusal of the service is not being offline: its error, not the kept list', async () => {
-    gardees = installerGardeesFactices([{ episode: COURANTE, octets: 3_100_000 }]);
-    afficher(
-      fauxApi({
+    kept = installFakeKept([{ episode: CURRENT, bytes: 3_100_000 }]);
+    show(
+      fakeApi({
         episodes: jest.fn(async () => {
           throw new ApiError('internal', 'Panne du service', 500);
         }),
@@ -533,12 +528,12 @@ describe('editions kept for offline listening', () => {
   });
 
   test('keeping from the row: progress in bytes and percent, cancel, keep, then remove', async () => {
-    gardees = installerGardeesFactices();
-    afficher();
-    await contenu();
+    kept = installFakeKept();
+    show();
+    await content();
     fireEvent.press(screen.getByRole('button', { name: 'Keep offline' }));
-    await waitFor(() => expect(gardees.telechargements).toHaveLength(1));
-    act(() => gardees.telechargements[0].suivre({ recus: 50, total: 100 }));
+    await waitFor(() => expect(kept.telechargements).toHaveLength(1));
+    act(() => kept.telechargements[0].follow({ received: 50, total: 100 }));
     await screen.findByText('50 B / 100 B · 50%');
     expect(
       screen.getByRole('progressbar', { name: 'Offline download' }).props.accessibilityValue,
@@ -547,17 +542,17 @@ describe('editions kept for offline listening', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel the download' }));
     await screen.findByRole('button', { name: 'Keep offline' });
     expect(screen.queryByText('50 B / 100 B · 50%')).toBeNull();
-    expect(gardees.copies.size).toBe(0);
+    expect(kept.copies.size).toBe(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Keep offline' }));
-    await waitFor(() => expect(gardees.telechargements).toHaveLength(2));
-    await act(async () => gardees.telechargements[1].finir(2_400_000));
+    await waitFor(() => expect(kept.telechargements).toHaveLength(2));
+    await act(async () => kept.telechargements[1].finish(2_400_000));
     await screen.findByText('✓ KEPT OFFLINE · 2.4 MB');
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove the offline copy' }));
     await screen.findByText('“Le journal du matin” takes 2.4 MB on this device.');
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     await screen.findByRole('button', { name: 'Keep offline' });
-    expect(gardees.copies.size).toBe(0);
+    expect(kept.copies.size).toBe(0);
   });
 });

@@ -2,184 +2,180 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
-import {
-  apresImage,
-  chargerApresDemarrage,
-  depuisApresDemarrage,
-  quandInactif,
-} from '../../lib/differe';
-import { useMonte } from '../../lib/useMonte';
-import { useOccupe } from '../../lib/useOccupe';
-import { useNavigateur } from '../../navigation/navigation';
+import { afterImage, loadAfterStartup, fromAfterStartup, whenIdle } from '../../lib/differe';
+import { useMounted } from '../../lib/useMonte';
+import { useBusy } from '../../lib/useOccupe';
+import { useNavigator } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
-import { editionsGardeesChargees } from '../../data/editionsGardeesAcces';
-import { messageErreur } from '../../data/messageErreur';
-import { useEtatLecteur, type LecteurAudio } from '../../data/lecteurAudio';
+import { keptEpisodesLoaded } from '../../data/editionsGardeesAcces';
+import { errorMessage } from '../../data/messageErreur';
+import { usePlayerState, type AudioEngine } from '../../data/lecteurAudio';
 import { Episode, Source } from '../../data/models';
-import { WidgetAccueil } from '../../data/widgetAccueil';
+import { HomeWidget } from '../../data/widgetAccueil';
 import { tr } from '../../l10n';
-import { log, texteErreur } from '../../log';
+import { log, errorToText } from '../../log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
-import { OV_INK_ON_LIGHT, OvBoutonTexte } from '../../widgets/OvInk';
-import type { AntenneContenuProps } from './AntenneContenu';
-import { _current, _lignesLisibles, _subline, idDepuisMedia, numeroEdition } from './antenne.logic';
+import { OV_INK_ON_LIGHT, OvTextButton } from '../../widgets/OvInk';
+import type { OnAirContentProps } from './AntenneContenu';
+import { current, readableLines, subline, idFromMedia, episodeNumber } from './antenne.logic';
 
 // The loaded screen and the add-source sheet come on their own, after the first frame.
-const Contenu = depuisApresDemarrage<AntenneContenuProps>('ON AIR', (m) => m.AntenneContenu);
-const chargerFeuilleSource = () => chargerApresDemarrage().then((m) => m._AddSourceSheet);
-const chargerAbonnements = () => chargerApresDemarrage().then((m) => m.AbonnementsScreen);
+const Content = fromAfterStartup<OnAirContentProps>('ON AIR', (m) => m.OnAirContent);
+const loadSourceSheet = () => loadAfterStartup().then((m) => m._AddSourceSheet);
+const loadSubscriptions = () => loadAfterStartup().then((m) => m.SubscriptionsScreen);
 
 /** Publishes the current edition to the home-screen widget; never fails. */
-export type PublierWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
+export type PublishWidget = (api: ApiScopeValue['api'], episode: Episode | null) => Promise<void>;
 
-export interface AntenneScreenProps {
+export interface OnAirScreenProps {
   onOpenEpisode: (episode: Episode) => void;
   /** The widget publisher; tests hand in their own. */
-  publier?: PublierWidget;
+  publish?: PublishWidget;
 }
 
-interface Chargement {
+interface Loading {
   loading: boolean;
   errorText: string | null;
   episodes: Episode[];
   sources: Source[];
   /** The episodes are the ones kept offline: the service could not be reached. */
-  horsLigne?: boolean;
+  offline?: boolean;
 }
 
-const INITIAL: Chargement = { loading: true, errorText: null, episodes: [], sources: [] };
+const INITIAL: Loading = { loading: true, errorText: null, episodes: [], sources: [] };
 
 /** The editions kept on the device, read like the service's list. */
-async function episodesGardes(): Promise<Episode[]> {
-  const g = await editionsGardeesChargees();
+async function keptEpisodes(): Promise<Episode[]> {
+  const g = await keptEpisodesLoaded();
   if (!g) return [];
-  await g.charger();
-  return _lignesLisibles(
-    g.gardees().map((e) => e.episode),
+  await g.load();
+  return readableLines(
+    g.kept().map((e) => e.episode),
     (o) => Episode.fromJson(o),
     'épisode',
   );
 }
 
-const publierParDefaut: PublierWidget = (api, episode) => WidgetAccueil.publier(api, episode);
+const publishByDefault: PublishWidget = (api, episode) => HomeWidget.publish(api, episode);
 
 /** The engine this screen follows and the edition it holds, as far as this screen knows. */
-interface Attache {
-  moteur: LecteurAudio | undefined;
+interface Attached {
+  engine: AudioEngine | undefined;
   idCharge: number | null;
 }
 
-const attacher = (moteur: LecteurAudio | undefined): Attache => ({
-  moteur,
-  idCharge: moteur ? idDepuisMedia(moteur.mediaItem?.id) : null,
+const attach = (engine: AudioEngine | undefined): Attached => ({
+  engine,
+  idCharge: engine ? idFromMedia(engine.mediaItem?.id) : null,
 });
 
 /** The ON AIR tab: the current edition with a small transport, the hosts, creators, editions. */
-export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: AntenneScreenProps) {
+export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAirScreenProps) {
   const scope = ApiScope.of();
   const { api, onSignOut, audio } = scope;
-  const nav = useNavigateur();
-  const [contenu, setContenu] = useState<Chargement>(INITIAL);
-  const [attache, setAttache] = useState<Attache>(() => attacher(audio));
+  const nav = useNavigator();
+  const [content, setContent] = useState<Loading>(INITIAL);
+  const [attached, setAttached] = useState<Attached>(() => attach(audio));
   // Starting an edition runs once at a time: two taps can land before the button is redrawn.
-  const [starting, lancer] = useOccupe();
+  const [starting, launch] = useBusy();
   // Which edition the engine holds is read once per engine: the screen does not follow loads
   // made elsewhere while it is shown (it is built afresh each time it is shown).
-  if (audio && audio !== attache.moteur) setAttache(attacher(audio));
-  const idCharge = attache.idCharge;
-  const etatLecteur = useEtatLecteur(attache.moteur?.lecteur);
-  const playing = etatLecteur?.playing ?? false;
-  const duree = etatLecteur?.duration ?? null;
+  if (audio && audio !== attached.engine) setAttached(attach(audio));
+  const idCharge = attached.idCharge;
+  const playerState = usePlayerState(attached.engine?.player);
+  const playing = playerState?.playing ?? false;
+  const duration = playerState?.duration ?? null;
 
-  const monteRef = useMonte();
+  const mountedRef = useMounted();
   // True once a load has ended with content or an error: later scope changes do not reload.
-  const premierFini = useRef(false);
+  const firstDone = useRef(false);
   // The edition last started from its opening ahead, until the screen has been drawn with it.
-  const demarree = useRef<number | null>(null);
+  const started = useRef<number | null>(null);
 
   // The sheet lives in the same deferred file, so this fetches it too.
-  useEffect(() => quandInactif(() => void Contenu.precharger().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void Content.preload().catch(() => undefined)), []);
 
   // The sign-out action fails only when the store cannot be written; nothing else is to be done.
-  const _seDeconnecter = useCallback(
-    () => onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${texteErreur(err)}`)),
+  const signOut = useCallback(
+    () => onSignOut().catch((err: unknown) => log(`déconnexion impossible: ${errorToText(err)}`)),
     [onSignOut],
   );
 
-  const _load = useCallback(async () => {
-    setContenu((c) => ({ ...c, loading: true, errorText: null }));
+  const load = useCallback(async () => {
+    setContent((c) => ({ ...c, loading: true, errorText: null }));
     try {
       // The account is asked with the rest (a 401 there signs out too) but not shown here.
-      const [, episodesBruts, sourcesBruts] = await Promise.all([
+      const [, rawEpisodes, rawSources] = await Promise.all([
         api.me(),
         api.episodes(),
         api.sources(),
       ]);
-      if (!monteRef.current) return;
-      const episodes = _lignesLisibles(episodesBruts, (o) => Episode.fromJson(o), 'épisode');
-      const sources = _lignesLisibles(sourcesBruts, (o) => Source.fromJson(o), 'source');
-      premierFini.current = true;
-      setContenu({ loading: false, errorText: null, episodes, sources });
+      if (!mountedRef.current) return;
+      const episodes = readableLines(rawEpisodes, (o) => Episode.fromJson(o), 'épisode');
+      const sources = readableLines(rawSources, (o) => Source.fromJson(o), 'source');
+      firstDone.current = true;
+      setContent({ loading: false, errorText: null, episodes, sources });
       // Not awaited, and never fails: the widget logs its own failures.
-      void publier(api, _current(episodes));
+      void publish(api, current(episodes));
     } catch (e) {
-      if (!monteRef.current) return;
+      if (!mountedRef.current) return;
       if (e instanceof ApiError && e.status === 401) {
-        void _seDeconnecter();
+        void signOut();
         return;
       }
       // Unreachable (not refused): the editions kept offline can still be listened to.
-      const gardes = e instanceof ApiError ? [] : await episodesGardes();
-      if (!monteRef.current) return;
-      premierFini.current = true;
-      const errorText = messageErreur(e);
-      setContenu((c) =>
-        c.episodes.length === 0 && gardes.length > 0
-          ? { loading: false, errorText, episodes: gardes, sources: [], horsLigne: true }
+      const kept = e instanceof ApiError ? [] : await keptEpisodes();
+      if (!mountedRef.current) return;
+      firstDone.current = true;
+      const errorText = errorMessage(e);
+      setContent((c) =>
+        c.episodes.length === 0 && kept.length > 0
+          ? { loading: false, errorText, episodes: kept, sources: [], offline: true }
           : { ...c, loading: false, errorText },
       );
     }
-  }, [api, _seDeconnecter, publier, monteRef]);
+  }, [api, signOut, publish, mountedRef]);
 
   useEffect(() => {
-    if (premierFini.current) return;
+    if (firstDone.current) return;
     // The first frame shows the spinner; the requests go out once it is drawn, so that frame
     // does not wait for their set-up.
-    return apresImage(() => void _load());
-  }, [_load]);
+    return afterImage(() => void load());
+  }, [load]);
 
   // The edition on air is opened ahead of the tap (its header only, once the page is idle), so
   // that ▶ starts it without waiting for the service. The engine does it only while it holds
   // nothing; the card shows it loaded only once played.
-  const aPreparer = _current(contenu.episodes);
-  const moteurSuivi = attache.moteur;
+  const toPrepare = current(content.episodes);
+  const trackedEngine = attached.engine;
   useEffect(() => {
-    if (!moteurSuivi || !aPreparer) return;
-    const { id, title } = aPreparer;
-    return quandInactif(
-      () => void moteurSuivi.preparerEpisode(String(id), title, api.audioUri(id), api.audioHeaders),
+    if (!trackedEngine || !toPrepare) return;
+    const { id, title } = toPrepare;
+    return whenIdle(
+      () =>
+        void trackedEngine.prepareEpisode(String(id), title, api.audioUri(id), api.audioHeaders),
     );
-  }, [moteurSuivi, aPreparer, api]);
+  }, [trackedEngine, toPrepare, api]);
 
-  const _basculerLecture = async (e: Episode) => {
-    const moteur = attache.moteur;
-    if (!moteur) {
+  const togglePlayback = async (e: Episode) => {
+    const engine = attached.engine;
+    if (!engine) {
       onOpenEpisode(e);
       return;
     }
     // A second tap within the frame that started it: the button still showed play.
-    if (e.id === demarree.current && e.id !== idCharge) return;
+    if (e.id === started.current && e.id !== idCharge) return;
     if (e.id === idCharge) {
       // Pause and resume are the engine's own business: a failure there shows nothing here.
-      const action = playing ? moteur.pause() : moteur.play();
-      await action.catch((err: unknown) => log(`lecture impossible : ${texteErreur(err)}`));
+      const action = playing ? engine.pause() : engine.play();
+      await action.catch((err: unknown) => log(`lecture impossible : ${errorToText(err)}`));
       return;
     }
     const impossible = (err: unknown) => {
-      log(`lecture impossible : ${texteErreur(err)}`);
-      if (!monteRef.current) return;
+      log(`lecture impossible : ${errorToText(err)}`);
+      if (!mountedRef.current) return;
       nav.snack(
         tr(
           'Lecture impossible. Réessaie dans un instant.',
@@ -187,95 +183,91 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
         ),
       );
     };
-    if (moteur.idPrepare === String(e.id)) {
+    if (engine.idPrepare === String(e.id)) {
       // Opened ahead: it starts within this tap, and the screen is drawn again without holding
       // up the audio element's events.
-      const lecture = moteur.play();
-      demarree.current = e.id;
-      startTransition(() => setAttache({ moteur, idCharge: e.id }));
-      await lecture.catch(impossible);
+      const playback = engine.play();
+      started.current = e.id;
+      startTransition(() => setAttached({ engine, idCharge: e.id }));
+      await playback.catch(impossible);
       return;
     }
     let charge = false;
-    await lancer(async () => {
+    await launch(async () => {
       try {
-        await moteur.chargerEpisode(String(e.id), e.title, api.audioUri(e.id), api.audioHeaders);
-        if (!monteRef.current) return;
-        setAttache({ moteur, idCharge: e.id });
+        await engine.loadEpisode(String(e.id), e.title, api.audioUri(e.id), api.audioHeaders);
+        if (!mountedRef.current) return;
+        setAttached({ engine, idCharge: e.id });
         charge = true;
       } catch (err) {
         impossible(err);
       }
     });
-    if (charge) await moteur.play().catch(impossible);
+    if (charge) await engine.play().catch(impossible);
   };
 
-  const _addSource = async () => {
-    let Feuille;
+  const addSource = async () => {
+    let Sheet;
     try {
-      Feuille = await chargerFeuilleSource();
+      Sheet = await loadSourceSheet();
     } catch (e) {
-      log(`feuille indisponible: ${texteErreur(e)}`);
+      log(`feuille indisponible: ${errorToText(e)}`);
       nav.snack(tr('Serveur injoignable', 'Server unreachable'));
       return;
     }
-    if (!monteRef.current) return;
-    const r = await nav.feuille<boolean>((fermer) => <Feuille api={api} fermer={fermer} />);
-    if (r === true && monteRef.current) void _load();
+    if (!mountedRef.current) return;
+    const r = await nav.sheet<boolean>((close) => <Sheet api={api} close={close} />);
+    if (r === true && mountedRef.current) void load();
   };
 
-  const _openAbonnements = async () => {
-    let Abonnements;
+  const openSubscriptions = async () => {
+    let Subscriptions;
     try {
-      Abonnements = await chargerAbonnements();
+      Subscriptions = await loadSubscriptions();
     } catch (e) {
-      log(`page indisponible: ${texteErreur(e)}`);
+      log(`page indisponible: ${errorToText(e)}`);
       nav.snack(tr('Serveur injoignable', 'Server unreachable'));
       return;
     }
-    if (!monteRef.current) return;
-    await nav.pousser((fermer) => <Abonnements api={api} onBack={() => fermer()} />);
-    if (monteRef.current) void _load();
+    if (!mountedRef.current) return;
+    await nav.push((close) => <Subscriptions api={api} onBack={() => close()} />);
+    if (mountedRef.current) void load();
   };
 
-  const { loading, errorText, episodes, sources } = contenu;
-  const courante = _current(episodes);
+  const { loading, errorText, episodes, sources } = content;
+  const currentEpisode = current(episodes);
 
-  const attente = (
+  const wait = (
     <View style={styles.centre}>
       <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
     </View>
   );
-  let corps;
+  let body;
   if (loading) {
-    corps = attente;
+    body = wait;
   } else if (errorText !== null && episodes.length === 0) {
-    corps = (
-      <ErrorState
-        texte={errorText}
-        onRetry={() => void _load()}
-        onSignOut={() => void _seDeconnecter()}
-      />
+    body = (
+      <ErrorState text={errorText} onRetry={() => void load()} onSignOut={() => void signOut()} />
     );
   } else {
-    corps = (
-      <Contenu.Composant
-        enAttente={attente}
+    body = (
+      <Content.Component
+        pending={wait}
         episodes={episodes}
         sources={sources}
-        moteur={attache.moteur}
+        engine={attached.engine}
         idCharge={idCharge}
         playing={playing}
         starting={starting}
-        duree={duree}
+        duration={duration}
         coverUri={(id) => api.coverUri(id)}
         headers={api.audioHeaders}
-        onBasculer={(e) => void _basculerLecture(e)}
-        onRafraichir={() => void _load()}
-        onGerer={() => void _openAbonnements()}
-        onAjouter={() => void _addSource()}
+        onToggle={(e) => void togglePlayback(e)}
+        onRefresh={() => void load()}
+        onManage={() => void openSubscriptions()}
+        onAdd={() => void addSource()}
         onOpen={onOpenEpisode}
-        horsLigne={contenu.horsLigne}
+        offline={content.offline}
       />
     );
   }
@@ -284,41 +276,41 @@ export function AntenneScreen({ onOpenEpisode, publier = publierParDefaut }: Ant
     <View style={styles.page}>
       <OvHeader
         title="ORVANE RADIO"
-        liveLabel={courante ? tr("À L'ANTENNE", 'ON AIR') : undefined}
-        subtitle={_subline(courante, numeroEdition(episodes))}
+        liveLabel={currentEpisode ? tr("À L'ANTENNE", 'ON AIR') : undefined}
+        subtitle={subline(currentEpisode, episodeNumber(episodes))}
       />
-      {corps}
+      {body}
     </View>
   );
 }
 
 function ErrorState({
-  texte,
+  text,
   onRetry,
   onSignOut,
 }: {
-  texte: string;
+  text: string;
   onRetry: () => void;
   onSignOut: () => void;
 }) {
-  const reessayer = tr('Réessayer', 'Try again');
-  const deconnecter = tr('Se déconnecter et se reconnecter', 'Sign out and back in');
+  const retry = tr('Réessayer', 'Try again');
+  const signOut = tr('Se déconnecter et se reconnecter', 'Sign out and back in');
   return (
     <View style={styles.centre}>
-      <Text style={styles.erreur}>{texte}</Text>
-      <OvBoutonTexte
-        libelle={reessayer}
-        texteStyle={styles.lienTexte}
+      <Text style={styles.error}>{text}</Text>
+      <OvTextButton
+        label={retry}
+        textStyle={styles.linkText}
         onPress={onRetry}
         inkColor={OV_INK_ON_LIGHT}
-        style={styles.lien}
+        style={styles.link}
       />
-      <OvBoutonTexte
-        libelle={deconnecter}
-        texteStyle={styles.lienTexte}
+      <OvTextButton
+        label={signOut}
+        textStyle={styles.linkText}
         onPress={onSignOut}
         inkColor={OV_INK_ON_LIGHT}
-        style={styles.lien}
+        style={styles.link}
       />
     </View>
   );
@@ -327,7 +319,7 @@ function ErrorState({
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  erreur: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
-  lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
-  lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
+  error: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
+  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
+  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
 });

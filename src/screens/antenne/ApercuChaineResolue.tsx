@@ -3,33 +3,33 @@ import { Text, View } from 'react-native';
 import type { JsonObject } from '../../data/models';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { apercuDe } from './addSource.logic';
-import { Icone } from './icones';
+import { previewOf } from './addSource.logic';
+import { Icon } from './icones';
 
 /** What the service found for an address, as both follow sheets show it. */
-export function _ApercuChaineResolue({ reponse }: { reponse: JsonObject }) {
-  const apercu = apercuDe(reponse);
+export function ResolvedChannelPreview({ reply }: { reply: JsonObject }) {
+  const preview = previewOf(reply);
   return (
     <View
-      style={[styles.apercu, { borderColor: apercu.resolved ? ov.ink : ov.faintBorder }]}
+      style={[styles.preview, { borderColor: preview.resolved ? ov.ink : ov.faintBorder }]}
       accessible
-      accessibilityLabel={[apercu.titre, apercu.detail, apercu.dernier]
+      accessibilityLabel={[preview.title, preview.detail, preview.last]
         .filter((l) => l !== undefined && l !== '')
         .join(', ')}
     >
-      <Icone
-        nom={apercu.resolved ? 'valide' : 'info'}
-        taille={17}
-        couleur={apercu.resolved ? ov.ink : ov.muted}
+      <Icon
+        name={preview.resolved ? 'valid' : 'info'}
+        size={17}
+        colour={preview.resolved ? ov.ink : ov.muted}
       />
-      <View style={styles.textes}>
-        <Text style={styles.nom} numberOfLines={1}>
-          {apercu.titre}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {preview.title}
         </Text>
-        <Text style={styles.detail}>{apercu.detail}</Text>
-        {apercu.dernier !== undefined ? (
-          <Text style={styles.dernier} numberOfLines={2}>
-            {apercu.dernier}
+        <Text style={styles.detail}>{preview.detail}</Text>
+        {preview.last !== undefined ? (
+          <Text style={styles.last} numberOfLines={2}>
+            {preview.last}
           </Text>
         ) : null}
       </View>
@@ -38,7 +38,7 @@ export function _ApercuChaineResolue({ reponse }: { reponse: JsonObject }) {
 }
 
 const styles = ovStyles({
-  apercu: {
+  preview: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     marginTop: 12,
@@ -47,8 +47,8 @@ const styles = ovStyles({
     borderWidth: 1,
     borderRadius: 10,
   },
-  textes: { flex: 1, marginLeft: 10 },
-  nom: OvType.head(700, 14),
+  texts: { flex: 1, marginLeft: 10 },
+  name: OvType.head(700, 14),
   detail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
-  dernier: { ...OvType.secondary, marginTop: 4 },
+  last: { ...OvType.secondary, marginTop: 4 },
 });

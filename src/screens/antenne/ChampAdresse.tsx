@@ -3,26 +3,20 @@ import { TextInput } from 'react-native';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 
-interface ChampAdresseProps {
-  libelle: string;
-  valeur: string;
-  onChange: (texte: string) => void;
+interface AddressFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
   placeholder: string;
-  onValider: () => void;
+  onSubmit: () => void;
 }
 
 /** The address field of both follow sheets: a link typed or pasted as it is, then checked. */
-export function ChampAdresse({
-  libelle,
-  valeur,
-  onChange,
-  placeholder,
-  onValider,
-}: ChampAdresseProps) {
+export function AddressField({ label, value, onChange, placeholder, onSubmit }: AddressFieldProps) {
   return (
     <TextInput
-      accessibilityLabel={libelle}
-      value={valeur}
+      accessibilityLabel={label}
+      value={value}
       onChangeText={onChange}
       placeholder={placeholder}
       placeholderTextColor={ov.mutedLight}
@@ -32,14 +26,14 @@ export function ChampAdresse({
       autoCorrect={false}
       autoCapitalize="none"
       spellCheck={false}
-      onSubmitEditing={onValider}
-      style={stylesChamp.champ}
+      onSubmitEditing={onSubmit}
+      style={fieldStyles.field}
     />
   );
 }
 
-export const stylesChamp = ovStyles({
-  champ: {
+export const fieldStyles = ovStyles({
+  field: {
     ...OvType.head(500, 14),
     marginTop: 6,
     backgroundColor: ov.card,

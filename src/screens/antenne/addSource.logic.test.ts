@@ -1,18 +1,18 @@
-import { Langue } from '../../l10n';
+import { Language } from '../../l10n';
 import {
-  _deriveName,
-  _guessPlatform,
-  _nomDepuisUrl,
-  apercuDe,
-  libelleBouton,
-  NOMS_CHAINE,
-  parametresSuivi,
-  SUIVI_SOURCE,
-  suivreCetteChaine,
+  deriveName,
+  guessPlatform,
+  nameFromUrl,
+  previewOf,
+  buttonLabel,
+  CHANNEL_NAMES,
+  followParams,
+  SOURCE_FOLLOW,
+  followThisChannel,
 } from './addSource.logic';
 
 afterEach(() => {
-  Langue.choix.value = 'en';
+  Language.choice.value = 'en';
 });
 
 test.each([
@@ -33,8 +33,8 @@ test.each([
   ['journal', 'Source'],
   ['', 'Source'],
   ['http://exa mple.com/feed', 'Source'],
-])('_nomDepuisUrl(%j) = %j', (url, nom) => {
-  expect(_nomDepuisUrl(url)).toBe(nom);
+])('_nomDepuisUrl(%j) = %j', (url, name) => {
+  expect(nameFromUrl(url)).toBe(name);
 });
 
 describe('parametresSuivi', () => {
@@ -64,14 +64,14 @@ describe('parametresSuivi', () => {
       { url: 'journal' },
       { name: 'Source', platform: 'youtube', url: 'journal' },
     ],
-  ])('%s', (_cas, reponse, attendu) => {
-    expect(parametresSuivi(reponse, SUIVI_SOURCE)).toEqual(attendu);
+  ])('%s', (_cas, reply, expected) => {
+    expect(followParams(reply, SOURCE_FOLLOW)).toEqual(expected);
   });
 
   test.each([[{}], [{ url: 42 }], [{ url: null }], [{ url: 'https://a.b', platform: 3 }]])(
     '%j cannot be saved',
-    (reponse) => {
-      expect(() => parametresSuivi(reponse, SUIVI_SOURCE)).toThrow(TypeError);
+    (reply) => {
+      expect(() => followParams(reply, SOURCE_FOLLOW)).toThrow(TypeError);
     },
   );
 });
@@ -83,54 +83,54 @@ describe('apercuDe', () => {
       { resolved: true, platform: 'youtube', name: ' Le Chef ', lastVideo: ' Tarte ' },
       {
         resolved: true,
-        titre: 'Le Chef',
+        title: 'Le Chef',
         detail: 'Channel found on YouTube',
-        dernier: 'Latest video · Tarte',
+        last: 'Latest video · Tarte',
       },
     ],
     [
       'resolved X account',
       { resolved: true, platform: 'x', name: 'Jo' },
-      { resolved: true, titre: 'Jo', detail: 'X account' },
+      { resolved: true, title: 'Jo', detail: 'X account' },
     ],
     [
       'resolved without platform counts as a feed',
       { resolved: true, lastVideo: 'Edito' },
-      { resolved: true, titre: 'Source', detail: 'Valid feed', dernier: 'Latest post · Edito' },
+      { resolved: true, title: 'Source', detail: 'Valid feed', last: 'Latest post · Edito' },
     ],
     [
       'resolved reddit ignores its note',
       { resolved: true, platform: 'reddit', note: 'ignored' },
-      { resolved: true, titre: 'Source', detail: 'Community found on Reddit' },
+      { resolved: true, title: 'Source', detail: 'Community found on Reddit' },
     ],
     [
       'unresolved with a note',
       { resolved: false, note: '  Flux lu sans titre ', name: '' },
-      { resolved: false, titre: 'Source', detail: 'Flux lu sans titre' },
+      { resolved: false, title: 'Source', detail: 'Flux lu sans titre' },
     ],
     [
       'unresolved with a blank note shows it empty',
       { resolved: 'true', note: '  ' },
-      { resolved: false, titre: 'Source', detail: '' },
+      { resolved: false, title: 'Source', detail: '' },
     ],
     [
       'unresolved without a note',
       { resolved: false, lastVideo: '   ' },
-      { resolved: false, titre: 'Source', detail: 'Unverified feed' },
+      { resolved: false, title: 'Source', detail: 'Unverified feed' },
     ],
-  ])('%s', (_cas, reponse, attendu) => {
-    expect(apercuDe(reponse)).toEqual(attendu);
+  ])('%s', (_cas, reply, expected) => {
+    expect(previewOf(reply)).toEqual(expected);
   });
 
   test('French labels', () => {
-    Langue.choix.value = 'fr';
-    expect(apercuDe({ resolved: true, platform: 'youtube', lastVideo: 'Tarte' })).toEqual({
+    Language.choice.value = 'fr';
+    expect(previewOf({ resolved: true, platform: 'youtube', lastVideo: 'Tarte' })).toEqual({
       resolved: true,
-      titre: 'Source',
+      title: 'Source',
       detail: 'Chaîne trouvée sur YouTube',
-      dernier: 'Dernière vidéo · Tarte',
+      last: 'Dernière vidéo · Tarte',
     });
-    expect(apercuDe({ resolved: false }).detail).toBe('Flux non vérifié');
+    expect(previewOf({ resolved: false }).detail).toBe('Flux non vérifié');
   });
 });
 
@@ -142,13 +142,13 @@ describe('the add-channel sheet’s rules', () => {
     ['https://www.lemonde.fr/rss/une.xml', 'lemonde.fr'],
     ['journal', 'New source'],
     ['', 'New source'],
-  ])('_deriveName(%j) = %j', (url, nom) => {
-    expect(_deriveName(url)).toBe(nom);
+  ])('_deriveName(%j) = %j', (url, name) => {
+    expect(deriveName(url)).toBe(name);
   });
 
   test('the last resort is French in French', () => {
-    Langue.choix.value = 'fr';
-    expect(_deriveName('journal')).toBe('Nouvelle source');
+    Language.choice.value = 'fr';
+    expect(deriveName('journal')).toBe('Nouvelle source');
   });
 
   test.each([
@@ -158,14 +158,14 @@ describe('the add-channel sheet’s rules', () => {
     ['https://x.com/jo', 'youtube', 'rss'],
     ['lemonde.fr/rss', 'youtube', 'rss'],
     ['', 'reddit', 'reddit'],
-  ])('_guessPlatform(%j) from %j = %j', (texte, avant, apres) => {
-    expect(_guessPlatform(texte, avant)).toBe(apres);
+  ])('_guessPlatform(%j) from %j = %j', (text, before, after) => {
+    expect(guessPlatform(text, before)).toBe(after);
   });
 
-  const chaine = (renommage: string, plateforme = 'rss') => ({
-    plateforme,
-    rognerNom: true,
-    noms: NOMS_CHAINE,
+  const channel = (renommage: string, platform = 'rss') => ({
+    platform,
+    trimName: true,
+    names: CHANNEL_NAMES,
     renommage,
   });
 
@@ -173,29 +173,29 @@ describe('the add-channel sheet’s rules', () => {
     [
       'a rename wins over the service’s name',
       { url: 'https://youtube.com/@chef', platform: 'youtube', name: 'Le Chef' },
-      chaine('  Mon chef  '),
+      channel('  Mon chef  '),
       { name: 'Mon chef', platform: 'youtube', url: 'https://youtube.com/@chef' },
     ],
     [
       'a blank rename counts as empty; the service’s name is trimmed',
       { url: 'https://youtube.com/@chef', platform: 'youtube', name: '  Le Chef ' },
-      chaine('   '),
+      channel('   '),
       { name: 'Le Chef', platform: 'youtube', url: 'https://youtube.com/@chef' },
     ],
     [
       'no platform in the reply sends the guessed one',
       { url: 'https://feed.example/rss.xml' },
-      chaine('', 'reddit'),
+      channel('', 'reddit'),
       { name: 'feed.example', platform: 'reddit', url: 'https://feed.example/rss.xml' },
     ],
     [
       'a bare word without a name is a new source',
       { url: 'journal', platform: 'rss', name: ' ' },
-      chaine(''),
+      channel(''),
       { name: 'New source', platform: 'rss', url: 'journal' },
     ],
-  ])('%s', (_cas, reponse, regles, attendu) => {
-    expect(parametresSuivi(reponse, regles)).toEqual(attendu);
+  ])('%s', (_cas, reply, rules, expected) => {
+    expect(followParams(reply, rules)).toEqual(expected);
   });
 
   test.each([
@@ -203,8 +203,8 @@ describe('the add-channel sheet’s rules', () => {
     [false, true, 'FOLLOW THIS CHANNEL', 'FOLLOW'],
     [true, false, 'CHECKING…', 'CHECKING…'],
     [true, true, 'ADDING…', 'ADDING…'],
-  ])('busy %j, reply %j: %j on one sheet, %j on the other', (busy, reponse, source, ch) => {
-    expect(libelleBouton(busy, reponse, suivreCetteChaine)).toBe(source);
-    expect(libelleBouton(busy, reponse, () => 'FOLLOW')).toBe(ch);
+  ])('busy %j, reply %j: %j on one sheet, %j on the other', (busy, reply, source, ch) => {
+    expect(buttonLabel(busy, reply, followThisChannel)).toBe(source);
+    expect(buttonLabel(busy, reply, () => 'FOLLOW')).toBe(ch);
   });
 });

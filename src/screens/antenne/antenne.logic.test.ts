@@ -1,60 +1,60 @@
 import { Episode, Source } from '../../data/models';
-import { Langue } from '../../l10n';
+import { Language } from '../../l10n';
 import { setLogSink } from '../../log';
 import {
-  _avancement,
-  _current,
-  _dureeTotale,
-  _lignesLisibles,
-  _meta,
-  _subline,
-  cibleSeek,
-  compteCreateurs,
-  detailLigne,
-  idDepuisMedia,
-  numeroEdition,
+  progress,
+  current,
+  totalDuration,
+  readableLines,
+  meta,
+  subline,
+  seekTarget,
+  creatorCount,
+  detailLine,
+  idFromMedia,
+  episodeNumber,
 } from './antenne.logic';
 
 const ep = (o: Record<string, unknown>) => Episode.fromJson({ id: 1, ...o });
 
 afterEach(() => {
-  Langue.choix.value = 'en';
+  Language.choice.value = 'en';
 });
 
 describe('_lignesLisibles', () => {
   test('skips non-objects silently and logs each record the reader rejects', () => {
-    const lignes: string[] = [];
-    const restaurer = setLogSink((l) => lignes.push(l));
+    const lines: string[] = [];
+    const restore = setLogSink((l) => lines.push(l));
     try {
-      const lus = _lignesLisibles(
+      const read = readableLines(
         [{ id: 1 }, 7, { title: 'sans id' }, null, [{ id: 9 }], 'x', { id: 2.9, name: 'b' }],
         (o) => Source.fromJson(o),
         'source',
       );
-      expect(lus.map((s) => s.id)).toEqual([1, 2]);
-      expect(lignes).toEqual(['source illisible, ligne sautée : "id" must be a number']);
+      expect(read.map((s) => s.id)).toEqual([1, 2]);
+      expect(lines).toEqual(['source illisible, ligne sautée : "id" must be a number']);
     } finally {
-      restaurer();
+      restore();
     }
   });
 
   test.each([[{ episodes: [] }], [null], ['[]']])('a reply that is not a list (%j) fails', (v) => {
-    expect(() => _lignesLisibles(v, (o) => Episode.fromJson(o), 'épisode')).toThrow(TypeError);
+    expect(() => readableLines(v, (o) => Episode.fromJson(o), 'épisode')).toThrow(TypeError);
   });
 });
 
 test('the current edition is the first completed one; its number counts every completed one', () => {
-  const liste = [
+  const list = [
     ep({ id: 1, status: 'processing' }),
     ep({ id: 2, status: 'failed' }),
     ep({ id: 3, status: 'completed' }),
     ep({ id: 4, status: 'Completed' }),
     ep({ id: 5, status: 'completed' }),
   ];
-  expect(_current(liste)?.id).toBe(3);
-  expect(numeroEdition(liste)).toBe(2);
-  expect(_current(liste.slice(0, 2))).toBeNull();
-  expect(numeroEdition([])).toBe(0);
+  expect(current(list)?.id).toBe(3);
+  expect(episodeNumber(list)).toBe(2);
+  expect(current(list.slice(0, 2))).toBeNull();
+  expect(episodeNumber([])).toBe(0);
 });
 
 describe('length and progress of an edition', () => {
@@ -66,8 +66,8 @@ describe('length and progress of an edition', () => {
     ['loaded, length under a second', 12, 0.4, 600],
     ['loaded, length zero', 12, 0, 600],
     ['nothing loaded', null, 250, 600],
-  ])('%s', (_cas, idCharge, duree, attendu) => {
-    expect(_dureeTotale(e, idCharge, duree)).toBe(attendu);
+  ])('%s', (_cas, idCharge, duration, expected) => {
+    expect(totalDuration(e, idCharge, duration)).toBe(expected);
   });
 
   test.each([
@@ -76,8 +76,8 @@ describe('length and progress of an edition', () => {
     ['past the end', 12, 500, 200, 1],
     ['no length', 12, 30, 0, 0],
     ['negative length', 12, 30, -5, 0],
-  ])('progress: %s', (_cas, idCharge, position, total, attendu) => {
-    expect(_avancement(e, idCharge, position, total)).toBeCloseTo(attendu, 10);
+  ])('progress: %s', (_cas, idCharge, position, total, expected) => {
+    expect(progress(e, idCharge, position, total)).toBeCloseTo(expected, 10);
   });
 
   test.each([
@@ -85,29 +85,29 @@ describe('length and progress of an edition', () => {
     [0.25, 601, 150],
     [0.5, 3, 2],
     [1, 601, 601],
-  ])('a tap at %p of %p s seeks to %p s', (f, total, attendu) => {
-    expect(cibleSeek(f, total)).toBe(attendu);
+  ])('a tap at %p of %p s seeks to %p s', (f, total, expected) => {
+    expect(seekTarget(f, total)).toBe(expected);
   });
 });
 
 describe('_subline', () => {
-  const lundi = ep({ created_at: new Date(2026, 0, 5, 7, 5).toISOString() });
-  const dimanche = ep({ created_at: new Date(2026, 3, 12, 23, 59).toISOString() });
+  const monday = ep({ created_at: new Date(2026, 0, 5, 7, 5).toISOString() });
+  const sunday = ep({ created_at: new Date(2026, 3, 12, 23, 59).toISOString() });
   test.each([
-    ['fr', lundi, 3, 'ÉDITION Nº 3, LUN. 5 JANV. · 07:05'],
-    ['en', lundi, 3, 'EDITION #3, MON JAN 5 · 07:05'],
-    ['fr', dimanche, 12, 'ÉDITION Nº 12, DIM. 12 AVRIL · 23:59'],
-    ['en', dimanche, 12, 'EDITION #12, SUN APR 12 · 23:59'],
+    ['fr', monday, 3, 'ÉDITION Nº 3, LUN. 5 JANV. · 07:05'],
+    ['en', monday, 3, 'EDITION #3, MON JAN 5 · 07:05'],
+    ['fr', sunday, 12, 'ÉDITION Nº 12, DIM. 12 AVRIL · 23:59'],
+    ['en', sunday, 12, 'EDITION #12, SUN APR 12 · 23:59'],
     ['fr', null, 0, 'AUCUNE ÉDITION. LANCE LA PREMIÈRE'],
     ['en', null, 0, 'NO EDITION YET. START YOUR FIRST'],
-  ] as const)('%s: %#', (langue, courante, n, attendu) => {
-    Langue.choix.value = langue;
-    expect(_subline(courante, n)).toBe(attendu);
+  ] as const)('%s: %#', (language, current, n, expected) => {
+    Language.choice.value = language;
+    expect(subline(current, n)).toBe(expected);
   });
 
   test('the sign after Nº is the masculine ordinal indicator', () => {
-    Langue.choix.value = 'fr';
-    expect(/^ÉDITION N(.) 1,/.exec(_subline(lundi, 1))?.[1]).toBe('\u00BA');
+    Language.choice.value = 'fr';
+    expect(/^ÉDITION N(.) 1,/.exec(subline(monday, 1))?.[1]).toBe('\u00BA');
   });
 });
 
@@ -122,9 +122,9 @@ describe('texts of the edition lines', () => {
     ['en', { duration: 749 }, '12 min'],
     // The rundown's own lengths win over the stated duration.
     ['en', { duration: 9999, rundown: [{ seconds: 60 }, { seconds: 30 }] }, '2 min'],
-  ] as const)('meta %s %j', (langue, o, attendu) => {
-    Langue.choix.value = langue;
-    expect(_meta(ep(o))).toBe(attendu);
+  ] as const)('meta %s %j', (language, o, expected) => {
+    Language.choice.value = language;
+    expect(meta(ep(o))).toBe(expected);
   });
 
   test.each([
@@ -132,8 +132,8 @@ describe('texts of the edition lines', () => {
     [{ status: 'processing', duration: 90 }, '2 min · processing'],
     [{ duration: 29 }, '0 min · unknown'],
     [{ status: 'failed', music_style: 'rock' }, '0 min · rock · failed'],
-  ])('row detail %j', (o, attendu) => {
-    expect(detailLigne(ep(o))).toBe(attendu);
+  ])('row detail %j', (o, expected) => {
+    expect(detailLine(ep(o))).toBe(expected);
   });
 
   test.each([
@@ -143,9 +143,9 @@ describe('texts of the edition lines', () => {
     ['en', 1, '1 followed'],
     ['fr', 3, '3 suivies'],
     ['en', 3, '3 followed'],
-  ] as const)('creators %s %i', (langue, n, attendu) => {
-    Langue.choix.value = langue;
-    expect(compteCreateurs(n)).toBe(attendu);
+  ] as const)('creators %s %i', (language, n, expected) => {
+    Language.choice.value = language;
+    expect(creatorCount(n)).toBe(expected);
   });
 });
 
@@ -157,6 +157,6 @@ test.each([
   ['1.5', null],
   ['', null],
   [undefined, null],
-])('media item id %j reads as %p', (id, attendu) => {
-  expect(idDepuisMedia(id)).toBe(attendu);
+])('media item id %j reads as %p', (id, expected) => {
+  expect(idFromMedia(id)).toBe(expected);
 });

@@ -1,66 +1,66 @@
 import {
-  arrondi,
+  rounded,
   Episode,
   isObject,
-  JOURS_EN,
-  JOURS_FR,
-  MOIS_EN,
-  MOIS_FR,
+  DAYS_EN,
+  DAYS_FR,
+  MONTHS_EN,
+  MONTHS_FR,
   TypeFailure,
   type JsonObject,
 } from '../../data/models';
-import { log, texteErreur } from '../../log';
-import { Langue, tr } from '../../l10n';
+import { log, errorToText } from '../../log';
+import { Language, tr } from '../../l10n';
 
 /**
  * Reads a service list one record at a time: non-objects are dropped silently, a record the
  * reader rejects is dropped with a debug line, so one bad line never empties the screen. A reply
  * that is not a list at all is a malformed reply and fails.
  */
-export function _lignesLisibles<T>(liste: unknown, lire: (o: JsonObject) => T, label: string): T[] {
-  if (!Array.isArray(liste)) throw new TypeFailure(`${label}: list expected`);
+export function readableLines<T>(list: unknown, read: (o: JsonObject) => T, label: string): T[] {
+  if (!Array.isArray(list)) throw new TypeFailure(`${label}: list expected`);
   const out: T[] = [];
-  for (const element of liste) {
+  for (const element of list) {
     if (!isObject(element)) continue;
     try {
-      out.push(lire(element));
+      out.push(read(element));
     } catch (e) {
-      log(`${label} illisible, ligne sautée : ${texteErreur(e)}`);
+      log(`${label} illisible, ligne sautée : ${errorToText(e)}`);
     }
   }
   return out;
 }
 
-const TERMINE = 'completed';
+const DONE = 'completed';
 
 /** The current edition: the first one, in list order, that is finished. */
-export function _current<E extends Pick<Episode, 'status'>>(episodes: readonly E[]): E | null {
-  return episodes.find((e) => e.status === TERMINE) ?? null;
+export function current<E extends Pick<Episode, 'status'>>(episodes: readonly E[]): E | null {
+  return episodes.find((e) => e.status === DONE) ?? null;
 }
 
 /** The edition number: how many editions are finished (not where the current one stands). */
-export function numeroEdition(episodes: readonly Pick<Episode, 'status'>[]): number {
-  return episodes.filter((e) => e.status === TERMINE).length;
+export function episodeNumber(episodes: readonly Pick<Episode, 'status'>[]): number {
+  return episodes.filter((e) => e.status === DONE).length;
 }
 
 /**
  * An edition's length in whole seconds: the loaded audio's when this is the loaded edition and
  * the player knows a length above zero, else the edition's own total.
  */
-export function _dureeTotale(
+export function totalDuration(
   e: Pick<Episode, 'id' | 'totalSeconds'>,
   idCharge: number | null,
-  dureeLecteur: number | null,
+  playerDuration: number | null,
 ): number {
-  if (e.id === idCharge && dureeLecteur != null && Number.isFinite(dureeLecteur)) {
-    const s = Math.trunc(dureeLecteur);
+  if (e.id === idCharge && playerDuration != null && Number.isFinite(playerDuration)) {
+    const s = Math.trunc(playerDuration);
     if (s > 0) return s;
   }
   return e.totalSeconds;
 }
 
 /** The share of an edition already played, 0..1; 0 unless it is the loaded one. */
-export function _avancement(
+export function progress(
   e: Pick<Episode, 'id'>,
   idCharge: number | null,
   position: number,
@@ -71,39 +71,39 @@ export function _avancement(
 }
 
 /** Where a tap on the progress bar at fraction `f` sends the player, in whole seconds. */
-export function cibleSeek(f: number, total: number): number {
-  return arrondi(f * total);
+export function seekTarget(f: number, total: number): number {
+  return rounded(f * total);
 }
 
 // The header spells April out where the edition rows abbreviate it (AVRIL, not AVR.).
-const MOIS_FR_ENTETE = MOIS_FR.map((m) => (m === 'AVR.' ? 'AVRIL' : m));
+const MONTHS_FR_HEADER = MONTHS_FR.map((m) => (m === 'AVR.' ? 'AVRIL' : m));
 
-const deux = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** The header's second line: which edition is on air and when it was made (local time). */
-export function _subline(courante: Pick<Episode, 'createdAt'> | null, numero: number): string {
-  if (!courante) return tr('AUCUNE ÉDITION. LANCE LA PREMIÈRE', 'NO EDITION YET. START YOUR FIRST');
-  const d = courante.createdAt;
-  const jour = (d.getDay() + 6) % 7; // Monday first
-  const heure = `${deux(d.getHours())}:${deux(d.getMinutes())}`;
-  if (Langue.estFrancais) {
-    return `ÉDITION N\u00BA ${numero}, ${JOURS_FR[jour]} ${d.getDate()} ${MOIS_FR_ENTETE[d.getMonth()]} · ${heure}`;
+export function subline(current: Pick<Episode, 'createdAt'> | null, number: number): string {
+  if (!current) return tr('AUCUNE ÉDITION. LANCE LA PREMIÈRE', 'NO EDITION YET. START YOUR FIRST');
+  const d = current.createdAt;
+  const day = (d.getDay() + 6) % 7; // Monday first
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  if (Language.isFrench) {
+    return `ÉDITION N\u00BA ${number}, ${DAYS_FR[day]} ${d.getDate()} ${MONTHS_FR_HEADER[d.getMonth()]} · ${time}`;
   }
-  return `EDITION #${numero}, ${JOURS_EN[jour]} ${MOIS_EN[d.getMonth()]} ${d.getDate()} · ${heure}`;
+  return `EDITION #${number}, ${DAYS_EN[day]} ${MONTHS_EN[d.getMonth()]} ${d.getDate()} · ${time}`;
 }
 
 /** Whole minutes of a length in seconds, halves away from zero. */
-export function minutesDe(secondes: number): number {
-  return arrondi(secondes / 60);
+export function minutesDe(seconds: number): number {
+  return rounded(seconds / 60);
 }
 
 /** The current edition's meta line: topics (when any), minutes, music style (when any). */
-export function _meta(e: Pick<Episode, 'articleCount' | 'totalSeconds' | 'musicStyle'>): string {
+export function meta(e: Pick<Episode, 'articleCount' | 'totalSeconds' | 'musicStyle'>): string {
   const parts: string[] = [];
   const n = e.articleCount;
   if (n > 0) {
     parts.push(
-      Langue.estFrancais ? `${n} sujet${n >= 2 ? 's' : ''}` : n === 1 ? '1 topic' : `${n} topics`,
+      Language.isFrench ? `${n} sujet${n >= 2 ? 's' : ''}` : n === 1 ? '1 topic' : `${n} topics`,
     );
   }
   parts.push(`${minutesDe(e.totalSeconds)} min`);
@@ -112,21 +112,21 @@ export function _meta(e: Pick<Episode, 'articleCount' | 'totalSeconds' | 'musicS
 }
 
 /** The detail line of an edition row: minutes, style when any, raw status unless finished. */
-export function detailLigne(e: Pick<Episode, 'totalSeconds' | 'musicStyle' | 'status'>): string {
+export function detailLine(e: Pick<Episode, 'totalSeconds' | 'musicStyle' | 'status'>): string {
   const parts = [`${minutesDe(e.totalSeconds)} min`];
   if (e.musicStyle != null) parts.push(e.musicStyle);
-  if (e.status !== TERMINE) parts.push(e.status);
+  if (e.status !== DONE) parts.push(e.status);
   return parts.join(' · ');
 }
 
 /** The right side of the creators header, before the MANAGE link. */
-export function compteCreateurs(n: number): string {
+export function creatorCount(n: number): string {
   if (n === 0) return tr('aucune source suivie', 'no sources followed');
   return tr(`${n} suivie${n > 1 ? 's' : ''}`, `${n} followed`);
 }
 
 /** The episode id the engine holds, from its media item id (decimal text), or null. */
-export function idDepuisMedia(id: string | undefined | null): number | null {
+export function idFromMedia(id: string | undefined | null): number | null {
   if (id == null || !/^[+-]?\d+$/.test(id.trim())) return null;
   const n = Number(id.trim());
   return Number.isSafeInteger(n) ? n : null;

@@ -3,16 +3,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiScope } from '../../navigation/ApiScope';
 import { ApiError, type OrvaneApi } from '../../data/api';
-import type { LecteurApercu, PortApercu } from '../../platform/audio/apercu.types';
+import type { PreviewPlayer, PreviewPort } from '../../platform/audio/apercu.types';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
-import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
+import { preloadDeferredFile } from '../../testing/fichierDiffere';
 import { ComposerScreen } from './ComposerScreen';
 
-prechargerFichierDiffere();
+preloadDeferredFile();
 
 const HEADERS = { Authorization: 'Bearer jeton' };
 
-function fauxApi(o: { me?: jest.Mock; sources?: jest.Mock; generate?: jest.Mock } = {}) {
+function fakeApi(o: { me?: jest.Mock; sources?: jest.Mock; generate?: jest.Mock } = {}) {
   return {
     me:
       o.me ??
@@ -30,27 +30,26 @@ function fauxApi(o: { me?: jest.Mock; sources?: jest.Mock; generate?: jest.Mock 
 }
 
 /** A preview player the test settles by hand: each open waits for `ouvertures[i]`. */
-function fauxApercu() {
-  const ouvertures: { uri: string; resoudre: () => void; rejeter: (e: Error) => void }[] = [];
-  let fin: (() => void) | undefined;
-  const lecteur: LecteurApercu & { arreter: jest.Mock; liberer: jest.Mock; jouer: jest.Mock } = {
-    ouvrir: (uri) =>
-      new Promise<void>((resoudre, rejeter) => ouvertures.push({ uri, resoudre, rejeter })),
-    jouer: jest.fn(async () => undefined),
-    arreter: jest.fn(),
-    surFin: (cb) => {
-      fin = cb;
+function fakePreview() {
+  const openings: { uri: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+  let end: (() => void) | undefined;
+  const player: PreviewPlayer & { stop: jest.Mock; release: jest.Mock; play: jest.Mock } = {
+    open: (uri) => new Promise<void>((resolve, reject) => openings.push({ uri, resolve, reject })),
+    play: jest.fn(async () => undefined),
+    stop: jest.fn(),
+    onEnd: (cb) => {
+      end = cb;
       return () => undefined;
     },
-    liberer: jest.fn(),
+    release: jest.fn(),
   };
-  const port: PortApercu = { creer: jest.fn(() => lecteur) };
-  return { port, lecteur, ouvertures, finir: () => act(() => fin?.()) };
+  const port: PreviewPort = { create: jest.fn(() => player) };
+  return { port, player, openings, finish: () => act(() => end?.()) };
 }
 
-function afficher(api = fauxApi(), apercu = fauxApercu()) {
+function show(api = fakeApi(), preview = fakePreview()) {
   const onJobStarted = jest.fn();
-  const vue = render(
+  const view = render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -61,19 +60,19 @@ function afficher(api = fauxApi(), apercu = fauxApercu()) {
         <ApiScope.Provider
           value={{ api: api as unknown as OrvaneApi, onSignOut: async () => undefined }}
         >
-          <ComposerScreen onJobStarted={onJobStarted} apercu={apercu.port} />
+          <ComposerScreen onJobStarted={onJobStarted} preview={preview.port} />
         </ApiScope.Provider>
       </OvMotionProvider>
     </SafeAreaProvider>,
   );
-  return { api, apercu, onJobStarted, vue };
+  return { api, preview, onJobStarted, view };
 }
 
-const pret = () => screen.findByText('Hear the vibe, don’t read it');
-const lancer = () => screen.getByRole('button', { name: /^(START EPISODE|STARTING…)$/ });
-const pilule = (min: number) => screen.getByRole('radio', { name: new RegExp(`^${min} min`) });
-const carte = (nom: string) => screen.getByRole('radio', { name: nom });
-const taper = (el: Parameters<typeof fireEvent.press>[0]) =>
+const ready = () => screen.findByText('Hear the vibe, don’t read it');
+const launch = () => screen.getByRole('button', { name: /^(START EPISODE|STARTING…)$/ });
+const pill = (min: number) => screen.getByRole('radio', { name: new RegExp(`^${min} min`) });
+const card = (name: string) => screen.getByRole('radio', { name });
+const type = (el: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => {
     fireEvent.press(el);
   });
@@ -95,24 +94,24 @@ describe('loading', () => {
       '2 TOPICS · 1 SOURCE',
     ],
     ['no preferences at all', {}, 10, [30, 45, 60], '0 TOPICS · 1 SOURCE'],
-  ])('%s', async (_cas, me, choisie, verrouillees, comptes) => {
-    afficher(fauxApi({ me: jest.fn(async () => me) }));
-    await pret();
-    expect(pilule(choisie)).toBeChecked();
+  ])('%s', async (_cas, me, chosen, locked, accounts) => {
+    show(fakeApi({ me: jest.fn(async () => me) }));
+    await ready();
+    expect(pill(chosen)).toBeChecked();
     for (const min of [5, 10, 15, 30, 45, 60]) {
-      if (verrouillees.includes(min)) expect(pilule(min)).toBeDisabled();
-      else expect(pilule(min)).toBeEnabled();
+      if (locked.includes(min)) expect(pill(min)).toBeDisabled();
+      else expect(pill(min)).toBeEnabled();
     }
-    expect(screen.getByText(comptes)).toBeTruthy();
+    expect(screen.getByText(accounts)).toBeTruthy();
   });
 
   test('a locked length cannot be chosen; the long format says so', async () => {
-    afficher();
-    await pret();
-    await taper(pilule(60));
-    expect(pilule(15)).toBeChecked();
-    await taper(pilule(30));
-    expect(pilule(30)).toBeChecked();
+    show();
+    await ready();
+    await type(pill(60));
+    expect(pill(15)).toBeChecked();
+    await type(pill(30));
+    expect(pill(30)).toBeChecked();
     expect(
       screen.getByText('Long format: music every 5 min, a full song halfway through.'),
     ).toBeTruthy();
@@ -122,12 +121,12 @@ describe('loading', () => {
 
 describe('launching', () => {
   test('saves the chosen style, then orders the length with the topics and hands over the job', async () => {
-    const { api, onJobStarted } = afficher();
-    await pret();
-    expect(carte('LOUNGE')).toBeChecked();
-    await taper(carte('ZEN'));
-    await taper(pilule(30));
-    await taper(lancer());
+    const { api, onJobStarted } = show();
+    await ready();
+    expect(card('LOUNGE')).toBeChecked();
+    await type(card('ZEN'));
+    await type(pill(30));
+    await type(launch());
     expect(api.updatePrefs).toHaveBeenCalledWith({ music_style: 'ambient' });
     expect(api.updatePrefs.mock.invocationCallOrder[0]).toBeLessThan(
       api.generate.mock.invocationCallOrder[0],
@@ -140,7 +139,7 @@ describe('launching', () => {
   });
 
   test('a failed or unanswered launch keeps its key; only an accepted one renews it', async () => {
-    const reponses: (() => Promise<unknown>)[] = [
+    const replies: (() => Promise<unknown>)[] = [
       async () => {
         throw new ApiError('unavailable', 'Service temporarily unavailable.', 503);
       },
@@ -150,50 +149,50 @@ describe('launching', () => {
       async () => ({ job: { id: 7 } }),
       async () => ({ job: { id: 8 } }),
     ];
-    const generate = jest.fn((_d: number, _k: string, _t: string[]) => reponses.shift()!());
-    const { onJobStarted } = afficher(fauxApi({ generate }));
-    await pret();
-    await taper(lancer());
+    const generate = jest.fn((_d: number, _k: string, _t: string[]) => replies.shift()!());
+    const { onJobStarted } = show(fakeApi({ generate }));
+    await ready();
+    await type(launch());
     expect(screen.getByText('Service temporarily unavailable.')).toBeTruthy();
-    await taper(lancer());
+    await type(launch());
     expect(screen.getByText('Server unreachable')).toBeTruthy();
     expect(screen.queryByText('Service temporarily unavailable.')).toBeNull();
-    await taper(lancer());
-    await taper(lancer());
-    const cles = generate.mock.calls.map((c) => c[1]);
-    expect(cles[1]).toBe(cles[0]);
-    expect(cles[2]).toBe(cles[0]);
-    expect(cles[3]).not.toBe(cles[0]);
+    await type(launch());
+    await type(launch());
+    const keys = generate.mock.calls.map((c) => c[1]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[0]);
     expect(onJobStarted.mock.calls).toEqual([[7], [8]]);
   });
 
   test('while a launch runs the button says so and ignores taps', async () => {
-    let accepter!: (v: unknown) => void;
-    const generate = jest.fn(() => new Promise((r) => (accepter = r)));
-    const { onJobStarted } = afficher(fauxApi({ generate }));
-    await pret();
-    await taper(lancer());
-    expect(lancer()).toHaveTextContent('STARTING…');
-    await taper(lancer());
+    let accept!: (v: unknown) => void;
+    const generate = jest.fn(() => new Promise((r) => (accept = r)));
+    const { onJobStarted } = show(fakeApi({ generate }));
+    await ready();
+    await type(launch());
+    expect(launch()).toHaveTextContent('STARTING…');
+    await type(launch());
     expect(generate).toHaveBeenCalledTimes(1);
-    await act(async () => accepter({ job: { id: 3 } }));
-    expect(lancer()).toHaveTextContent('START EPISODE');
+    await act(async () => accept({ job: { id: 3 } }));
+    expect(launch()).toHaveTextContent('START EPISODE');
     expect(onJobStarted).toHaveBeenCalledWith(3);
   });
 
   test('an account with no topic and no source gets the advice and no launch', async () => {
-    const { api } = afficher(
-      fauxApi({
+    const { api } = show(
+      fakeApi({
         me: jest.fn(async () => ({ user: { topics: [] } })),
         sources: jest.fn(async () => []),
       }),
     );
-    await pret();
+    await ready();
     expect(
       screen.getByText('Add at least one topic (SETTINGS) or one source (ON AIR) before starting.'),
     ).toBeTruthy();
-    expect(lancer()).toBeDisabled();
-    await taper(lancer());
+    expect(launch()).toBeDisabled();
+    await type(launch());
     expect(api.generate).not.toHaveBeenCalled();
   });
 
@@ -204,11 +203,11 @@ describe('launching', () => {
       'Session expired.',
     ],
     ['no network', new TypeError('Network request failed'), 'Server unreachable'],
-  ])('after %s while loading, a launch gives the advice instead', async (_cas, erreur, texte) => {
-    const { api } = afficher(fauxApi({ sources: jest.fn(async () => Promise.reject(erreur)) }));
-    await pret();
-    expect(screen.getByText(texte)).toBeTruthy();
-    await taper(lancer());
+  ])('after %s while loading, a launch gives the advice instead', async (_cas, error, text) => {
+    const { api } = show(fakeApi({ sources: jest.fn(async () => Promise.reject(error)) }));
+    await ready();
+    expect(screen.getByText(text)).toBeTruthy();
+    await type(launch());
     expect(
       screen.getByText('Add at least one topic (SETTINGS) or one source (ON AIR) before starting.'),
     ).toBeTruthy();
@@ -219,49 +218,49 @@ describe('launching', () => {
 
 describe('previews', () => {
   test('listen, switch, stop, the end, a failure, and release when the screen goes', async () => {
-    const { apercu, vue } = afficher();
-    await pret();
-    const ecouter = (nom: string) =>
-      taper(screen.getByRole('button', { name: `Listen to ${nom}` }));
+    const { preview, view } = show();
+    await ready();
+    const listen = (name: string) =>
+      type(screen.getByRole('button', { name: `Listen to ${name}` }));
 
-    await ecouter('ZEN');
-    expect(apercu.ouvertures[0].uri).toBe('https://svc/v1/musique/styles/ambient/preview');
+    await listen('ZEN');
+    expect(preview.openings[0].uri).toBe('https://svc/v1/musique/styles/ambient/preview');
     expect(screen.queryByText('■ STOP')).toBeNull();
-    await act(async () => apercu.ouvertures[0].resoudre());
-    expect(apercu.lecteur.jouer).toHaveBeenCalledTimes(1);
+    await act(async () => preview.openings[0].resolve());
+    expect(preview.player.play).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('■ STOP')).toHaveLength(1);
 
     // A second style replaces the first on the same player.
-    await ecouter('ROCK');
-    await act(async () => apercu.ouvertures[1].resoudre());
+    await listen('ROCK');
+    await act(async () => preview.openings[1].resolve());
     expect(screen.getByRole('button', { name: 'Stop ROCK' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Listen to ZEN' })).toBeTruthy();
 
-    await taper(screen.getByRole('button', { name: 'Stop ROCK' }));
-    expect(apercu.lecteur.arreter).toHaveBeenCalled();
+    await type(screen.getByRole('button', { name: 'Stop ROCK' }));
+    expect(preview.player.stop).toHaveBeenCalled();
     expect(screen.queryByText('■ STOP')).toBeNull();
 
-    await ecouter('RAP');
-    await act(async () => apercu.ouvertures[2].resoudre());
-    await apercu.finir();
+    await listen('RAP');
+    await act(async () => preview.openings[2].resolve());
+    await preview.finish();
     expect(screen.queryByText('■ STOP')).toBeNull();
 
-    await ecouter('POP');
-    await act(async () => apercu.ouvertures[3].rejeter(new Error('404')));
+    await listen('POP');
+    await act(async () => preview.openings[3].reject(new Error('404')));
     expect(screen.getByRole('button', { name: 'Listen to POP' })).toHaveTextContent('▶ LISTEN');
 
-    expect(apercu.port.creer).toHaveBeenCalledTimes(1);
-    vue.unmount();
-    expect(apercu.lecteur.liberer).toHaveBeenCalled();
+    expect(preview.port.create).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(preview.player.release).toHaveBeenCalled();
   });
 
   test('a slow sample overtaken by another does not take the mark back', async () => {
-    const { apercu } = afficher();
-    await pret();
-    await taper(screen.getByRole('button', { name: 'Listen to ZEN' }));
-    await taper(screen.getByRole('button', { name: 'Listen to RAP' }));
-    await act(async () => apercu.ouvertures[1].resoudre());
-    await act(async () => apercu.ouvertures[0].rejeter(new Error('échantillon remplacé')));
+    const { preview } = show();
+    await ready();
+    await type(screen.getByRole('button', { name: 'Listen to ZEN' }));
+    await type(screen.getByRole('button', { name: 'Listen to RAP' }));
+    await act(async () => preview.openings[1].resolve());
+    await act(async () => preview.openings[0].reject(new Error('échantillon remplacé')));
     expect(screen.getByRole('button', { name: 'Stop RAP' })).toBeTruthy();
   });
 });

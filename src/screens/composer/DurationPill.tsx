@@ -5,46 +5,38 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
-import { libelleDuree } from './composer.logic';
+import { durationLabel } from './composer.logic';
 
 export interface DurationPillProps {
   index: number;
-  secondes: number;
+  seconds: number;
   max: number;
   selected: boolean;
   onSelect: (index: number) => void;
 }
 
 /** One length; a length above the account's maximum is locked and cannot be tapped. */
-export const _DurationPill = memo(function DurationPill(p: DurationPillProps) {
-  const verrouillee = p.secondes > p.max;
-  const libelle = libelleDuree(p.secondes, p.max);
+export const DurationPill = memo(function DurationPill(p: DurationPillProps) {
+  const locked = p.seconds > p.max;
+  const label = durationLabel(p.seconds, p.max);
   return (
     <OvInk
-      onPress={verrouillee ? undefined : () => p.onSelect(p.index)}
+      onPress={locked ? undefined : () => p.onSelect(p.index)}
       inkColor={OV_INK_ON_LIGHT}
       accessibilityRole="radio"
       aria-checked={p.selected}
-      accessibilityLabel={
-        verrouillee ? `${p.secondes / 60} min, ${tr('verrouillée', 'locked')}` : libelle
-      }
-      style={[styles.pilule, p.selected && styles.choisie, verrouillee && styles.verrouillee]}
+      accessibilityLabel={locked ? `${p.seconds / 60} min, ${tr('verrouillée', 'locked')}` : label}
+      style={[styles.pill, p.selected && styles.chosen, locked && styles.locked]}
     >
-      <Text
-        style={[
-          styles.texte,
-          p.selected && styles.texteChoisi,
-          verrouillee && styles.texteVerrouille,
-        ]}
-      >
-        {libelle}
+      <Text style={[styles.text, p.selected && styles.chosenText, locked && styles.lockedText]}>
+        {label}
       </Text>
     </OvInk>
   );
 });
 
 const styles = ovStyles({
-  pilule: {
+  pill: {
     flex: 1,
     borderRadius: 999,
     borderWidth: 1,
@@ -52,9 +44,9 @@ const styles = ovStyles({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  choisie: { backgroundColor: ov.ink },
-  verrouillee: { borderColor: ov.faintBorder },
-  texte: OvType.head(600, 13),
-  texteChoisi: OvType.head(800, 13, { color: ov.paper }),
-  texteVerrouille: { color: ov.faint },
+  chosen: { backgroundColor: ov.ink },
+  locked: { borderColor: ov.faintBorder },
+  text: OvType.head(600, 13),
+  chosenText: OvType.head(800, 13, { color: ov.paper }),
+  lockedText: { color: ov.faint },
 });

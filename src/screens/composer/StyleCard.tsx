@@ -6,16 +6,16 @@ import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 
-export type EtatEcoute = 'repos' | 'chargement' | 'lecture';
+export type ListenState = 'repos' | 'chargement' | 'lecture';
 
 export interface StyleCardProps {
-  cle: string;
-  nom: string;
+  styleKey: string;
+  name: string;
   detail: string;
   selected: boolean;
-  ecoute: EtatEcoute;
-  onSelect: (cle: string) => void;
-  onEcouter: (cle: string) => void;
+  listening: ListenState;
+  onSelect: (key: string) => void;
+  onListen: (key: string) => void;
 }
 
 /**
@@ -23,54 +23,54 @@ export interface StyleCardProps {
  * lies over the card, beside the selecting surface rather than inside it, so that screen
  * readers reach both.
  */
-export const _StyleCard = memo(function StyleCard(p: StyleCardProps) {
-  const ecouter = p.ecoute === 'lecture' ? '■ STOP' : tr('▶ ÉCOUTER', '▶ LISTEN');
+export const StyleCard = memo(function StyleCard(p: StyleCardProps) {
+  const listen = p.listening === 'lecture' ? '■ STOP' : tr('▶ ÉCOUTER', '▶ LISTEN');
   return (
-    <View style={[styles.carte, p.selected ? styles.choisie : styles.autre]}>
+    <View style={[styles.card, p.selected ? styles.chosen : styles.other]}>
       <OvInk
-        onPress={() => p.onSelect(p.cle)}
+        onPress={() => p.onSelect(p.styleKey)}
         inkColor={OV_INK_ON_LIGHT}
         accessibilityRole="radio"
         aria-checked={p.selected}
-        accessibilityLabel={p.nom}
+        accessibilityLabel={p.name}
         style={styles.surface}
       >
-        <View style={styles.haut}>
+        <View style={styles.top}>
           {p.selected ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeTexte}>{tr('CHOISIE', 'SELECTED')}</Text>
+              <Text style={styles.badgeText}>{tr('CHOISIE', 'SELECTED')}</Text>
             </View>
           ) : null}
         </View>
-        <Text style={styles.nom} numberOfLines={1}>
-          {p.nom}
+        <Text style={styles.name} numberOfLines={1}>
+          {p.name}
         </Text>
         <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
           {p.detail}
         </Text>
       </OvInk>
       <OvInk
-        onPress={() => p.onEcouter(p.cle)}
+        onPress={() => p.onListen(p.styleKey)}
         inkColor={OV_INK_ON_LIGHT}
         accessibilityRole="button"
         accessibilityLabel={
-          p.ecoute === 'lecture'
-            ? tr(`Arrêter ${p.nom}`, `Stop ${p.nom}`)
-            : tr(`Écouter ${p.nom}`, `Listen to ${p.nom}`)
+          p.listening === 'lecture'
+            ? tr(`Arrêter ${p.name}`, `Stop ${p.name}`)
+            : tr(`Écouter ${p.name}`, `Listen to ${p.name}`)
         }
-        aria-busy={p.ecoute === 'chargement'}
-        style={styles.ecoute}
+        aria-busy={p.listening === 'chargement'}
+        style={styles.listening}
       >
-        {p.ecoute === 'chargement' ? (
+        {p.listening === 'chargement' ? (
           <ActivityIndicator
             size="small"
             color={ov.accent}
-            style={styles.roue}
+            style={styles.wheel}
             accessibilityLabel={tr('Chargement', 'Loading')}
           />
         ) : (
-          <Text style={[styles.ecouteTexte, p.ecoute === 'lecture' && styles.ecouteLecture]}>
-            {ecouter}
+          <Text style={[styles.listenText, p.listening === 'lecture' && styles.listenPlaying]}>
+            {listen}
           </Text>
         )}
       </OvInk>
@@ -79,28 +79,28 @@ export const _StyleCard = memo(function StyleCard(p: StyleCardProps) {
 });
 
 const styles = ovStyles({
-  carte: {
+  card: {
     flex: 1,
     minHeight: 104,
     borderRadius: 12,
     backgroundColor: ov.card,
     overflow: 'hidden',
   },
-  choisie: { borderWidth: 2, borderColor: ov.accent },
-  autre: { borderWidth: 1, borderColor: ov.outline, margin: 1 },
+  chosen: { borderWidth: 2, borderColor: ov.accent },
+  other: { borderWidth: 1, borderColor: ov.outline, margin: 1 },
   // Room kept for the LISTEN control below, grown with the text it holds.
-  surface: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: OvType.grandi(36) },
-  haut: { height: OvType.grandi(16), flexDirection: 'row', justifyContent: 'flex-end' },
+  surface: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: OvType.enlarged(36) },
+  top: { height: OvType.enlarged(16), flexDirection: 'row', justifyContent: 'flex-end' },
   badge: {
     backgroundColor: ov.accent,
     borderRadius: 4,
     paddingHorizontal: 5,
     justifyContent: 'center',
   },
-  badgeTexte: OvType.mono({ size: 8, w: 700, color: ov.onAccent, spacing: 0.6 }),
-  nom: { ...OvType.head(800, 15, { spacing: 0.2 }), marginTop: 6 },
+  badgeText: OvType.mono({ size: 8, w: 700, color: ov.onAccent, spacing: 0.6 }),
+  name: { ...OvType.head(800, 15, { spacing: 0.2 }), marginTop: 6 },
   detail: { ...OvType.mono({ size: 9.5, color: ov.muted }), marginTop: 3 },
-  ecoute: {
+  listening: {
     position: 'absolute',
     left: 6,
     bottom: 6,
@@ -110,7 +110,7 @@ const styles = ovStyles({
     borderRadius: 6,
     justifyContent: 'center',
   },
-  ecouteTexte: OvType.mono({ size: 10, w: 700, color: ov.ink, spacing: 0.4 }),
-  ecouteLecture: { color: ov.accentDeep },
-  roue: { alignSelf: 'flex-start' },
+  listenText: OvType.mono({ size: 10, w: 700, color: ov.ink, spacing: 0.4 }),
+  listenPlaying: { color: ov.accentDeep },
+  wheel: { alignSelf: 'flex-start' },
 });

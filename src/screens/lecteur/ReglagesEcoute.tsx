@@ -1,54 +1,54 @@
 import { useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import type { LecteurAudio } from '../../data/lecteurAudio';
+import type { AudioEngine } from '../../data/lecteurAudio';
 import {
-  MINUTES_PROPOSEES,
-  minuterieDe,
-  useMinuterie,
-  type ChoixMinuterie,
-  type ContexteMinuterie,
+  OFFERED_MINUTES,
+  sleepTimerOf,
+  useSleepTimer,
+  type SleepTimerChoice,
+  type SleepTimerContext,
 } from '../../data/minuterieSommeil';
 import { mmss } from '../../data/models';
-import { libelleVitesse, VITESSES, vitesseSuivante, type Vitesse } from '../../data/vitesseLecture';
-import { Langue, tr } from '../../l10n';
-import { useNavigateurOptionnel } from '../../navigation/navigation';
+import { speedLabel, SPEEDS, nextSpeed, type Speed } from '../../data/vitesseLecture';
+import { Language, tr } from '../../l10n';
+import { useOptionalNavigator } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvSectionHeader } from '../../widgets';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
-import { Icone } from './icones';
+import { Icon } from './icones';
 
-const rienAEcouter = () => () => undefined;
+const nothingToHear = () => () => undefined;
 
 /** The engine's playback speed (normal speed without an engine). */
-export function useVitesse(moteur: LecteurAudio | null | undefined): Vitesse {
-  const source = moteur?.vitesseStore;
-  return useSyncExternalStore(source?.subscribe ?? rienAEcouter, () => source?.value ?? 1);
+export function useSpeed(engine: AudioEngine | null | undefined): Speed {
+  const source = engine?.speedStore;
+  return useSyncExternalStore(source?.subscribe ?? nothingToHear, () => source?.value ?? 1);
 }
 
-const vitesseLisible = (v: number) => libelleVitesse(v, Langue.estFrancais);
+const readableSpeed = (v: number) => speedLabel(v, Language.isFrench);
 
 /** Whole seconds left, as a listener reads them; a dash while the length is unknown. */
-export function texteReste(reste: number | null): string {
-  return reste === null ? '–' : mmss(reste);
+export function remainingText(remaining: number | null): string {
+  return remaining === null ? '–' : mmss(remaining);
 }
 
-function resteParle(reste: number | null): string {
-  if (reste === null) return '';
-  const m = Math.trunc(reste / 60);
-  const s = reste % 60;
+function remainingSpoken(remaining: number | null): string {
+  if (remaining === null) return '';
+  const m = Math.trunc(remaining / 60);
+  const s = remaining % 60;
   return tr(`, arrêt dans ${m} min ${s} s`, `, stops in ${m} min ${s} s`);
 }
 
-function libelleChoix(choix: ChoixMinuterie | null): string {
-  if (choix === null) return tr('Désactivée', 'Off');
-  if (choix.genre === 'minutes') return `${choix.minutes} min`;
-  if (choix.genre === 'bloc') return tr('Fin de la séquence', 'End of this section');
+function choiceLabel(choice: SleepTimerChoice | null): string {
+  if (choice === null) return tr('Désactivée', 'Off');
+  if (choice.genre === 'minutes') return `${choice.minutes} min`;
+  if (choice.genre === 'bloc') return tr('Fin de la séquence', 'End of this section');
   return tr('Fin de l’édition', 'End of the edition');
 }
 
-const memeChoix = (a: ChoixMinuterie | null, b: ChoixMinuterie | null) =>
+const sameChoice = (a: SleepTimerChoice | null, b: SleepTimerChoice | null) =>
   a === null || b === null
     ? a === b
     : a.genre === b.genre &&
@@ -58,41 +58,40 @@ const memeChoix = (a: ChoixMinuterie | null, b: ChoixMinuterie | null) =>
  * The speed pill beside the transport: a tap moves to the next speed, a long press (or the
  * assistive action) opens the list.
  */
-export function PastilleVitesse({ moteur }: { moteur: LecteurAudio | undefined }) {
-  const vitesse = useVitesse(moteur);
-  const nav = useNavigateurOptionnel();
-  const ouvrirListe =
-    moteur && nav
-      ? () =>
-          void nav.feuille((fermer) => <FeuilleVitesse moteur={moteur} fermer={() => fermer()} />)
+export function SpeedPill({ engine }: { engine: AudioEngine | undefined }) {
+  const speed = useSpeed(engine);
+  const nav = useOptionalNavigator();
+  const openList =
+    engine && nav
+      ? () => void nav.sheet((close) => <SpeedSheet engine={engine} close={() => close()} />)
       : undefined;
-  const libelleListe = tr('Choisir la vitesse', 'Choose the speed');
+  const listLabel = tr('Choisir la vitesse', 'Choose the speed');
   return (
     <OvInk
       inkColor={OV_INK_ON_LIGHT}
-      onPress={moteur ? () => moteur.definirVitesse(vitesseSuivante(vitesse)) : undefined}
-      onLongPress={ouvrirListe}
+      onPress={engine ? () => engine.setSpeed(nextSpeed(speed)) : undefined}
+      onLongPress={openList}
       delayLongPress={450}
       accessibilityRole="button"
       accessibilityLabel={tr(
-        `Vitesse de lecture ${vitesseLisible(vitesse)}`,
-        `Playback speed ${vitesseLisible(vitesse)}`,
+        `Vitesse de lecture ${readableSpeed(speed)}`,
+        `Playback speed ${readableSpeed(speed)}`,
       )}
       accessibilityHint={tr(
         'Touche pour la vitesse suivante, appui long pour la liste',
         'Tap for the next speed, long press for the list',
       )}
-      accessibilityActions={ouvrirListe ? [{ name: 'longpress', label: libelleListe }] : []}
+      accessibilityActions={openList ? [{ name: 'longpress', label: listLabel }] : []}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'longpress') ouvrirListe?.();
+        if (e.nativeEvent.actionName === 'longpress') openList?.();
       }}
-      accessibilityState={{ disabled: !moteur }}
-      style={styles.cible}
+      accessibilityState={{ disabled: !engine }}
+      style={styles.target}
       testID="pastille-vitesse"
     >
-      <View style={[styles.pastille, vitesse !== 1 && styles.pastilleActive]}>
-        <Text style={[styles.pastilleTexte, vitesse !== 1 && styles.pastilleTexteActif]}>
-          {vitesseLisible(vitesse)}
+      <View style={[styles.pill, speed !== 1 && styles.activePill]}>
+        <Text style={[styles.pillText, speed !== 1 && styles.activePillText]}>
+          {readableSpeed(speed)}
         </Text>
       </View>
     </OvInk>
@@ -100,42 +99,42 @@ export function PastilleVitesse({ moteur }: { moteur: LecteurAudio | undefined }
 }
 
 /** The sleep-timer button: a moon, and the time left while a timer runs. */
-export function BoutonMinuterie({
-  moteur,
-  contexte,
+export function SleepTimerButton({
+  engine,
+  context,
 }: {
   /** Absent while this edition's audio is not ready. */
-  moteur: LecteurAudio | undefined;
-  contexte: ContexteMinuterie;
+  engine: AudioEngine | undefined;
+  context: SleepTimerContext;
 }) {
-  const etat = useMinuterie(moteur);
-  const nav = useNavigateurOptionnel();
-  const ouvrir =
-    moteur && nav
+  const state = useSleepTimer(engine);
+  const nav = useOptionalNavigator();
+  const open =
+    engine && nav
       ? () =>
-          void nav.feuille((fermer) => (
-            <FeuilleMinuterie moteur={moteur} contexte={contexte} fermer={() => fermer()} />
+          void nav.sheet((close) => (
+            <SleepTimerSheet engine={engine} context={context} close={() => close()} />
           ))
       : undefined;
-  const actif = etat !== null;
+  const active = state !== null;
   return (
     <OvInk
       inkColor={OV_INK_ON_LIGHT}
-      onPress={ouvrir}
+      onPress={open}
       accessibilityRole="button"
       accessibilityLabel={
         tr('Minuterie de sommeil', 'Sleep timer') +
-        (actif ? resteParle(etat.reste) : tr(', désactivée', ', off'))
+        (active ? remainingSpoken(state.remaining) : tr(', désactivée', ', off'))
       }
-      accessibilityState={{ disabled: !ouvrir }}
-      style={styles.cible}
+      accessibilityState={{ disabled: !open }}
+      style={styles.target}
       testID="bouton-minuterie"
     >
-      <View style={[styles.pastille, actif && styles.pastilleActive]}>
-        <Icone nom="lune" taille={15} couleur={actif ? ov.paper : ouvrir ? ov.ink : ov.faint} />
-        {actif ? (
-          <Text style={[styles.pastilleTexte, styles.pastilleTexteActif, styles.reste]}>
-            {texteReste(etat.reste)}
+      <View style={[styles.pill, active && styles.activePill]}>
+        <Icon name="moon" size={15} colour={active ? ov.paper : open ? ov.ink : ov.faint} />
+        {active ? (
+          <Text style={[styles.pillText, styles.activePillText, styles.remaining]}>
+            {remainingText(state.remaining)}
           </Text>
         ) : null}
       </View>
@@ -144,12 +143,12 @@ export function BoutonMinuterie({
 }
 
 function Option({
-  libelle,
-  choisi,
+  label,
+  chosen,
   onPress,
 }: {
-  libelle: string;
-  choisi: boolean;
+  label: string;
+  chosen: boolean;
   /** Absent when the choice does not apply to this edition. */
   onPress?: () => void;
 }) {
@@ -158,42 +157,38 @@ function Option({
       inkColor={OV_INK_ON_LIGHT}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityLabel={libelle}
-      accessibilityState={{ checked: choisi, disabled: !onPress }}
+      accessibilityLabel={label}
+      accessibilityState={{ checked: chosen, disabled: !onPress }}
       style={styles.option}
     >
-      <Text
-        style={[styles.optionTexte, choisi && styles.optionChoisie, !onPress && styles.eteinte]}
-      >
-        {libelle}
+      <Text style={[styles.optionText, chosen && styles.chosenOption, !onPress && styles.off]}>
+        {label}
       </Text>
-      {choisi ? <Icone nom="coche" taille={18} couleur={ov.accentDeep} /> : null}
+      {chosen ? <Icon name="check" size={18} colour={ov.accentDeep} /> : null}
     </OvInk>
   );
 }
 
 /** The list of speeds; picking one closes the sheet. */
-export function FeuilleVitesse({ moteur, fermer }: { moteur: LecteurAudio; fermer: () => void }) {
-  const vitesse = useVitesse(moteur);
+export function SpeedSheet({ engine, close }: { engine: AudioEngine; close: () => void }) {
+  const speed = useSpeed(engine);
   return (
-    <View style={styles.feuille} accessibilityRole="radiogroup">
+    <View style={styles.sheet} accessibilityRole="radiogroup">
       <OvSectionHeader title={tr('VITESSE DE LECTURE', 'PLAYBACK SPEED')} />
-      <Text style={styles.explication}>
+      <Text style={styles.explanation}>
         {tr(
           'Les voix gardent leur hauteur. La vitesse vaut pour toutes les éditions.',
           'Voices keep their pitch. The speed holds for every edition.',
         )}
       </Text>
-      {VITESSES.map((v) => (
+      {SPEEDS.map((v) => (
         <Option
           key={v}
-          libelle={
-            v === 1 ? `${vitesseLisible(v)} · ${tr('normale', 'normal')}` : vitesseLisible(v)
-          }
-          choisi={v === vitesse}
+          label={v === 1 ? `${readableSpeed(v)} · ${tr('normale', 'normal')}` : readableSpeed(v)}
+          chosen={v === speed}
           onPress={() => {
-            moteur.definirVitesse(v);
-            fermer();
+            engine.setSpeed(v);
+            close();
           }}
         />
       ))}
@@ -202,53 +197,56 @@ export function FeuilleVitesse({ moteur, fermer }: { moteur: LecteurAudio; ferme
 }
 
 /** The sleep-timer choices; picking one starts it (or turns it off) and closes the sheet. */
-export function FeuilleMinuterie({
-  moteur,
-  contexte,
-  fermer,
+export function SleepTimerSheet({
+  engine,
+  context,
+  close,
 }: {
-  moteur: LecteurAudio;
-  contexte: ContexteMinuterie;
-  fermer: () => void;
+  engine: AudioEngine;
+  context: SleepTimerContext;
+  close: () => void;
 }) {
-  const etat = useMinuterie(moteur);
-  const minuterie = minuterieDe(moteur);
-  const choisir = (choix: ChoixMinuterie | null) => () => {
-    if (choix === null) minuterie.annuler();
-    else minuterie.demarrer(choix, contexte);
-    fermer();
+  const state = useSleepTimer(engine);
+  const sleepTimer = sleepTimerOf(engine);
+  const choose = (choice: SleepTimerChoice | null) => () => {
+    if (choice === null) sleepTimer.cancel();
+    else sleepTimer.start(choice, context);
+    close();
   };
-  const aBlocs = (contexte.blocks?.length ?? 0) > 0;
-  const choix: (ChoixMinuterie | null)[] = [
+  const hasBlocks = (context.blocks?.length ?? 0) > 0;
+  const choice: (SleepTimerChoice | null)[] = [
     null,
-    ...MINUTES_PROPOSEES.map((minutes) => ({ genre: 'minutes' as const, minutes })),
+    ...OFFERED_MINUTES.map((minutes) => ({ genre: 'minutes' as const, minutes })),
     { genre: 'bloc' },
     { genre: 'edition' },
   ];
   return (
-    <View style={styles.feuille} accessibilityRole="radiogroup">
+    <View style={styles.sheet} accessibilityRole="radiogroup">
       <OvSectionHeader
         title={tr('MINUTERIE DE SOMMEIL', 'SLEEP TIMER')}
         trailing={
-          etat ? (
-            <Text style={styles.resteEntete}>
-              {tr(`arrêt dans ${texteReste(etat.reste)}`, `stops in ${texteReste(etat.reste)}`)}
+          state ? (
+            <Text style={styles.remainingHeader}>
+              {tr(
+                `arrêt dans ${remainingText(state.remaining)}`,
+                `stops in ${remainingText(state.remaining)}`,
+              )}
             </Text>
           ) : undefined
         }
       />
-      <Text style={styles.explication}>
+      <Text style={styles.explanation}>
         {tr(
           'Le son baisse pendant les 10 dernières secondes, puis la lecture s’arrête à sa place.',
           'The sound fades over the last 10 seconds, then playback stops and keeps its place.',
         )}
       </Text>
-      {choix.map((c) => (
+      {choice.map((c) => (
         <Option
           key={c === null ? 'off' : c.genre === 'minutes' ? `m${c.minutes}` : c.genre}
-          libelle={libelleChoix(c)}
-          choisi={memeChoix(c, etat?.choix ?? null)}
-          onPress={c?.genre === 'bloc' && !aBlocs ? undefined : choisir(c)}
+          label={choiceLabel(c)}
+          chosen={sameChoice(c, state?.choice ?? null)}
+          onPress={c?.genre === 'bloc' && !hasBlocks ? undefined : choose(c)}
         />
       ))}
     </View>
@@ -257,7 +255,7 @@ export function FeuilleMinuterie({
 
 const styles = ovStyles({
   // 44 by 44 at least, whatever the pill's own size.
-  cible: {
+  target: {
     minWidth: 48,
     minHeight: 48,
     borderRadius: 24,
@@ -265,7 +263,7 @@ const styles = ovStyles({
     justifyContent: 'center',
     paddingHorizontal: 2,
   },
-  pastille: {
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -277,18 +275,18 @@ const styles = ovStyles({
     borderWidth: 1.5,
     borderColor: ov.ink,
   },
-  pastilleActive: { backgroundColor: ov.ink },
-  pastilleTexte: OvType.mono({ size: 11.5, w: 700, color: ov.ink }),
-  pastilleTexteActif: { color: ov.paper },
-  reste: { marginLeft: 5 },
-  feuille: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
-  explication: {
+  activePill: { backgroundColor: ov.ink },
+  pillText: OvType.mono({ size: 11.5, w: 700, color: ov.ink }),
+  activePillText: { color: ov.paper },
+  remaining: { marginLeft: 5 },
+  sheet: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },
+  explanation: {
     ...OvType.mono({ size: 10.5, color: ov.muted }),
     marginTop: 8,
     marginBottom: 6,
     lineHeight: 15,
   },
-  resteEntete: OvType.mono({ size: 10, w: 700, color: ov.accentDeep }),
+  remainingHeader: OvType.mono({ size: 10, w: 700, color: ov.accentDeep }),
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -298,7 +296,7 @@ const styles = ovStyles({
     borderBottomWidth: 1,
     borderBottomColor: ov.rule,
   },
-  optionTexte: OvType.head(600, 15),
-  optionChoisie: { color: ov.accentDeep, fontWeight: '800' },
-  eteinte: { color: ov.faint },
+  optionText: OvType.head(600, 15),
+  chosenOption: { color: ov.accentDeep, fontWeight: '800' },
+  off: { color: ov.faint },
 });

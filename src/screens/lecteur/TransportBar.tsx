@@ -1,14 +1,14 @@
 import { View } from 'react-native';
 
-import type { LecteurAudio } from '../../data/lecteurAudio';
-import type { ContexteMinuterie } from '../../data/minuterieSommeil';
+import type { AudioEngine } from '../../data/lecteurAudio';
+import type { SleepTimerContext } from '../../data/minuterieSommeil';
 import { tr } from '../../l10n';
 import { ov } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvPlayButton, useOvInsets } from '../../widgets';
-import { Icone, type NomIcone } from './icones';
-import { BoutonMinuterie, PastilleVitesse } from './ReglagesEcoute';
+import { Icon, type IconName } from './icones';
+import { SleepTimerButton, SpeedPill } from './ReglagesEcoute';
 
 interface TransportBarProps {
   playing: boolean;
@@ -18,11 +18,11 @@ interface TransportBarProps {
   onPrevious?: () => void;
   onNext?: () => void;
   /** The engine, for the speed pill (absent without an engine). */
-  moteur?: LecteurAudio;
+  engine?: AudioEngine;
   /** The engine once this edition's audio is ready, for the sleep timer. */
-  moteurPret?: LecteurAudio;
+  engineReady?: AudioEngine;
   /** What an end-of-section or end-of-edition timer needs of this edition. */
-  contexteMinuterie?: ContexteMinuterie;
+  sleepTimerContext?: SleepTimerContext;
 }
 
 /**
@@ -34,60 +34,56 @@ export function TransportBar({
   onPlayPause,
   onPrevious,
   onNext,
-  moteur,
-  moteurPret,
-  contexteMinuterie = {},
+  engine,
+  engineReady,
+  sleepTimerContext = {},
 }: TransportBarProps) {
   const insets = useOvInsets();
   return (
-    <View style={[styles.barre, { paddingBottom: 10 + insets.bottom }]}>
-      <View style={[styles.cote, styles.gauche]}>
-        <PastilleVitesse moteur={moteur} />
+    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
+      <View style={[styles.side, styles.left]}>
+        <SpeedPill engine={engine} />
       </View>
-      <BoutonSequence
-        icone="precedent"
-        libelle={tr('Séquence précédente', 'Previous section')}
+      <SkipButton
+        icon="previous"
+        label={tr('Séquence précédente', 'Previous section')}
         onPress={onPrevious}
       />
       <OvPlayButton size={46} dark playing={playing} onPress={onPlayPause} />
-      <BoutonSequence
-        icone="suivant"
-        libelle={tr('Séquence suivante', 'Next section')}
-        onPress={onNext}
-      />
-      <View style={[styles.cote, styles.droite]}>
-        <BoutonMinuterie moteur={moteurPret} contexte={contexteMinuterie} />
+      <SkipButton icon="next" label={tr('Séquence suivante', 'Next section')} onPress={onNext} />
+      <View style={[styles.side, styles.right]}>
+        <SleepTimerButton engine={engineReady} context={sleepTimerContext} />
       </View>
     </View>
   );
 }
 
-function BoutonSequence({
-  icone,
-  libelle,
+function SkipButton({
+  icon,
+  label,
   onPress,
 }: {
-  icone: NomIcone;
-  libelle: string;
+  icon: IconName;
+  label: string;
   onPress?: () => void;
 }) {
-  const actif = onPress !== undefined;
+  const active = onPress !== undefined;
   return (
     <OvInk
       inkColor={OV_INK_ON_LIGHT}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={libelle}
-      accessibilityState={{ disabled: !actif }}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !active }}
       style={styles.sequence}
     >
-      <Icone nom={icone} taille={26} couleur={actif ? ov.ink : ov.faint} />
+      <Icon name={icon} size={26} colour={active ? ov.ink : ov.faint} />
     </OvInk>
   );
 }
 
 const styles = ovStyles({
-  barre: {
+  bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -106,7 +102,7 @@ const styles = ovStyles({
     marginHorizontal: 10,
   },
   // The two sides share what the centre leaves, so the play button stays in the middle.
-  cote: { flex: 1, minWidth: 0, flexDirection: 'row' },
-  gauche: { justifyContent: 'flex-start' },
-  droite: { justifyContent: 'flex-end' },
+  side: { flex: 1, minWidth: 0, flexDirection: 'row' },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
 });

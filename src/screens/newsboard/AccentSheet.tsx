@@ -4,41 +4,41 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets';
-import { Icone } from './icones';
-import { CHOIX_ACCENT } from './newsboard.logic';
+import { Icon } from './icones';
+import { ACCENT_CHOICES } from './newsboard.logic';
 
 /** The three emphases of a followed source; closes with the chosen weight. */
-export function _AccentSheet({
-  nom,
-  actuel,
-  fermer,
+export function AccentSheet({
+  name,
+  current,
+  close,
 }: {
-  nom: string;
-  actuel: number;
-  fermer: (poids?: number) => void;
+  name: string;
+  current: number;
+  close: (weight?: number) => void;
 }) {
   return (
-    <View style={styles.feuille}>
-      <Text style={styles.titre} accessibilityRole="header">
-        {`${tr('ACCENT : ', 'WEIGHT: ')}${nom.toUpperCase()}`}
+    <View style={styles.sheet}>
+      <Text style={styles.title} accessibilityRole="header">
+        {`${tr('ACCENT : ', 'WEIGHT: ')}${name.toUpperCase()}`}
       </Text>
-      {CHOIX_ACCENT.map((c) => {
-        const choisi = c.poids === actuel;
+      {ACCENT_CHOICES.map((c) => {
+        const chosen = c.weight === current;
         return (
           <OvInk
-            key={c.poids}
-            onPress={() => fermer(c.poids)}
+            key={c.weight}
+            onPress={() => close(c.weight)}
             inkColor={OV_INK_ON_LIGHT}
             accessibilityRole="button"
-            accessibilityLabel={c.titre()}
-            accessibilityState={{ selected: choisi }}
-            style={styles.choix}
+            accessibilityLabel={c.title()}
+            accessibilityState={{ selected: chosen }}
+            style={styles.choice}
           >
-            <View style={styles.choixTextes}>
-              <Text style={styles.choixTitre}>{c.titre()}</Text>
-              <Text style={styles.choixLigne}>{c.ligne()}</Text>
+            <View style={styles.choiceTexts}>
+              <Text style={styles.choiceTitle}>{c.title()}</Text>
+              <Text style={styles.choiceRow}>{c.row()}</Text>
             </View>
-            {choisi ? <Icone nom="coche" taille={20} couleur={ov.accent} /> : null}
+            {chosen ? <Icon name="check" size={20} colour={ov.accent} /> : null}
           </OvInk>
         );
       })}
@@ -47,19 +47,19 @@ export function _AccentSheet({
 }
 
 const styles = ovStyles({
-  feuille: { paddingTop: 18, paddingBottom: 12 },
-  titre: {
+  sheet: { paddingTop: 18, paddingBottom: 12 },
+  title: {
     ...OvType.mono({ size: 11, w: 700, color: ov.ink, spacing: 1.2 }),
     paddingHorizontal: 18,
     marginBottom: 6,
   },
-  choix: {
+  choice: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 18,
     paddingVertical: 12,
   },
-  choixTextes: { flex: 1 },
-  choixTitre: OvType.head(700, 15),
-  choixLigne: { ...OvType.secondary, marginTop: 2 },
+  choiceTexts: { flex: 1 },
+  choiceTitle: OvType.head(700, 15),
+  choiceRow: { ...OvType.secondary, marginTop: 2 },
 });

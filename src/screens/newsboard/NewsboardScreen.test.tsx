@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationRacine } from '../../navigation/navigation';
+import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
-import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
+import { preloadDeferredFile } from '../../testing/fichierDiffere';
 import { NewsboardScreen } from './NewsboardScreen';
 
-prechargerFichierDiffere();
+preloadDeferredFile();
 
-const TABLEAU = [
+const NEWSBOARD = [
   {
     rang: 1,
     titre: 'La sonde décolle',
@@ -36,12 +36,12 @@ const TABLEAU = [
 ];
 const SOURCES = [{ id: 7, name: 'Labo', weight: 1 }];
 
-function fauxApi(o: { tableau?: unknown[]; sources?: unknown[] } = {}) {
+function fakeApi(o: { newsboard?: unknown[]; sources?: unknown[] } = {}) {
   return {
     episodeNewsboard: jest.fn(
-      async (_id: number, _o?: { attente?: number }): Promise<unknown[]> => o.tableau ?? TABLEAU,
+      async (_id: number, _o?: { wait?: number }): Promise<unknown[]> => o.newsboard ?? NEWSBOARD,
     ),
-    sources: jest.fn(async (_o?: { attente?: number }): Promise<unknown[]> => o.sources ?? SOURCES),
+    sources: jest.fn(async (_o?: { wait?: number }): Promise<unknown[]> => o.sources ?? SOURCES),
     setSourceWeight: jest.fn(async (id: number, weight: number): Promise<JsonObject> => ({
       id,
       name: 'Labo',
@@ -50,7 +50,7 @@ function fauxApi(o: { tableau?: unknown[]; sources?: unknown[] } = {}) {
   };
 }
 
-function afficher(api = fauxApi(), ouvrirLien = jest.fn(async (_u: string) => true)) {
+function show(api = fakeApi(), openLink = jest.fn(async (_u: string) => true)) {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -59,48 +59,48 @@ function afficher(api = fauxApi(), ouvrirLien = jest.fn(async (_u: string) => tr
       }}
     >
       <OvMotionProvider store={ovStaticMotion(true)}>
-        <NavigationRacine>
+        <NavigationRoot>
           <NewsboardScreen
             api={api}
             episodeId={42}
             episodeTitle="Édition du matin"
-            ouvrirLien={ouvrirLien}
+            openLink={openLink}
           />
-        </NavigationRacine>
+        </NavigationRoot>
       </OvMotionProvider>
     </SafeAreaProvider>,
   );
-  return { api, ouvrirLien };
+  return { api, openLink };
 }
 
 const charge = () => screen.findByText('ON AIR: 2');
-const appuyer = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
+const press = (el: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(el));
 
 test('the board: title, subtitle, sections with their rows, within the screen’s limits', async () => {
-  const { api } = afficher();
+  const { api } = show();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   await charge();
-  expect(api.episodeNewsboard).toHaveBeenCalledWith(42, { attente: 20_000 });
-  expect(api.sources).toHaveBeenCalledWith({ attente: 15_000 });
+  expect(api.episodeNewsboard).toHaveBeenCalledWith(42, { wait: 20_000 });
+  expect(api.sources).toHaveBeenCalledWith({ wait: 15_000 });
   expect(screen.getByText('THE BOARD: 4 HEADLINES')).toBeTruthy();
   expect(screen.getByText('ÉDITION DU MATIN')).toBeTruthy();
   expect(screen.getByText('ALSO TODAY: 2')).toBeTruthy();
-  const premiere = within(screen.getByRole('link', { name: 'La sonde décolle' }));
+  const first = within(screen.getByRole('link', { name: 'La sonde décolle' }));
   for (const t of ['01', 'LABO ★  ▲', '+2', '8', 'Source prioritaire.']) {
-    expect(premiere.getByText(t)).toBeTruthy();
+    expect(first.getByText(t)).toBeTruthy();
   }
   expect(within(screen.getByRole('link', { name: 'Le direct' })).getByText('12')).toBeTruthy();
 });
 
 test('when everything went on air there is no "also today"', async () => {
-  afficher(fauxApi({ tableau: [TABLEAU[0], TABLEAU[1]] }));
+  show(fakeApi({ newsboard: [NEWSBOARD[0], NEWSBOARD[1]] }));
   await charge();
   expect(screen.queryByText(/^ALSO TODAY/)).toBeNull();
   expect(screen.getByText('THE BOARD: 2 HEADLINES')).toBeTruthy();
 });
 
 test('an empty board says why', async () => {
-  afficher(fauxApi({ tableau: [] }));
+  show(fakeApi({ newsboard: [] }));
   expect(
     await screen.findByText('No board for this episode: it was made before the newsroom existed.'),
   ).toBeTruthy();
@@ -119,12 +119,12 @@ test.each([
     'Couldn’t load the board.',
   ],
   ['a broken reply', new TypeError('"newsboard" must be a list'), 'Couldn’t load the board.'],
-])('a load failing with %s, then a retry', async (_c, erreur, texte) => {
-  const api = fauxApi();
-  api.episodeNewsboard.mockRejectedValueOnce(erreur);
-  afficher(api);
-  expect(await screen.findByText(texte)).toBeTruthy();
-  await appuyer(screen.getByRole('button', { name: 'Try again' }));
+])('a load failing with %s, then a retry', async (_c, error, text) => {
+  const api = fakeApi();
+  api.episodeNewsboard.mockRejectedValueOnce(error);
+  show(api);
+  expect(await screen.findByText(text)).toBeTruthy();
+  await press(screen.getByRole('button', { name: 'Try again' }));
   await charge();
 });
 
@@ -132,81 +132,81 @@ describe('links', () => {
   test.each([
     ['an article opens', 'La sonde décolle', true, 'https://labo.example/sonde', false],
     ['a link the opener refuses says so', 'Le direct', false, 'rtsp://radio.example/direct', true],
-  ])('%s', async (_c, titre, ouvert, lien, message) => {
-    const { ouvrirLien } = afficher(
-      fauxApi(),
-      jest.fn(async (_u: string) => ouvert),
+  ])('%s', async (_c, title, open, link, message) => {
+    const { openLink } = show(
+      fakeApi(),
+      jest.fn(async (_u: string) => open),
     );
     await charge();
-    await appuyer(screen.getByRole('link', { name: titre }));
-    expect(ouvrirLien).toHaveBeenCalledWith(lien);
+    await press(screen.getByRole('link', { name: title }));
+    expect(openLink).toHaveBeenCalledWith(link);
     expect(screen.queryByText('Couldn’t open this link') !== null).toBe(message);
   });
 
   test('an empty link does nothing', async () => {
-    const { ouvrirLien } = afficher();
+    const { openLink } = show();
     await charge();
-    await appuyer(screen.getByRole('link', { name: 'Sans lien' }));
-    expect(ouvrirLien).not.toHaveBeenCalled();
+    await press(screen.getByRole('link', { name: 'Sans lien' }));
+    expect(openLink).not.toHaveBeenCalled();
     expect(screen.queryByText('Couldn’t open this link')).toBeNull();
   });
 
   test('an unfollowed source’s tag opens the article, not the emphasis', async () => {
-    const { ouvrirLien } = afficher();
+    const { openLink } = show();
     await charge();
     expect(screen.queryByRole('button', { name: 'AGENCE' })).toBeNull();
-    await appuyer(screen.getByText('AGENCE'));
-    expect(ouvrirLien).toHaveBeenCalledWith('https://agence.example/m');
+    await press(screen.getByText('AGENCE'));
+    expect(openLink).toHaveBeenCalledWith('https://agence.example/m');
   });
 });
 
 describe('emphasis', () => {
-  const ouvrirAccent = async () => {
-    await appuyer(screen.getByRole('button', { name: 'LABO ★  ▲' }));
+  const openAccent = async () => {
+    await press(screen.getByRole('button', { name: 'LABO ★  ▲' }));
     expect(screen.getByText('WEIGHT: LABO')).toBeTruthy();
   };
 
   test('a new weight is sent and told; the current one is checked and sends nothing', async () => {
-    const { api } = afficher();
+    const { api } = show();
     await charge();
-    await ouvrirAccent();
+    await openAccent();
     const normal = screen.getByRole('button', { name: 'Normal' });
     expect(normal.props.accessibilityState).toMatchObject({ selected: true });
-    await appuyer(normal);
+    await press(normal);
     expect(screen.queryByText('WEIGHT: LABO')).toBeNull();
     expect(api.setSourceWeight).not.toHaveBeenCalled();
 
-    await ouvrirAccent();
-    await appuyer(screen.getByRole('button', { name: 'Priority' }));
+    await openAccent();
+    await press(screen.getByRole('button', { name: 'Priority' }));
     expect(api.setSourceWeight).toHaveBeenCalledWith(7, 2);
     expect(screen.getByText('Labo: PRIORITY for upcoming episodes')).toBeTruthy();
     // The arrows keep the weight at airing; the sheet now starts from the new weight.
     expect(screen.getByRole('button', { name: 'LABO ★  ▲' })).toBeTruthy();
-    await ouvrirAccent();
-    await appuyer(screen.getByRole('button', { name: 'Priority' }));
+    await openAccent();
+    await press(screen.getByRole('button', { name: 'Priority' }));
     expect(api.setSourceWeight).toHaveBeenCalledTimes(1);
   });
 
   test('a refusal is told and the weight stays; a dismissed sheet chooses nothing', async () => {
-    const { api } = afficher();
+    const { api } = show();
     await charge();
     api.setSourceWeight.mockRejectedValueOnce(new ApiError('bad', 'Poids refusé', 400));
-    await ouvrirAccent();
-    await appuyer(screen.getByRole('button', { name: 'Low' }));
+    await openAccent();
+    await press(screen.getByRole('button', { name: 'Low' }));
     expect(screen.getByText('Poids refusé')).toBeTruthy();
-    await ouvrirAccent();
+    await openAccent();
     expect(screen.getByRole('button', { name: 'Normal' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
-    await appuyer(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    await press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     expect(screen.queryByText('WEIGHT: LABO')).toBeNull();
     expect(api.setSourceWeight).toHaveBeenCalledTimes(1);
   });
 
   test('without the followed sources the board still shows and no tag reacts', async () => {
-    const api = fauxApi();
+    const api = fakeApi();
     api.sources.mockRejectedValueOnce(new TypeError('réseau'));
-    afficher(api);
+    show(api);
     await charge();
     expect(screen.queryByRole('button', { name: 'LABO ★  ▲' })).toBeNull();
   });

@@ -1,28 +1,28 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { useNavigateur } from '../../navigation/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
-import { commeTexte, type JsonObject } from '../../data/models';
+import { asText, type JsonObject } from '../../data/models';
 import { tr } from '../../l10n';
 import { urlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvHeader, OvInk, OvSectionHeader, useOvInsets } from '../../widgets';
-import { _AccentSheet } from './AccentSheet';
+import { AccentSheet } from './AccentSheet';
 import {
-  itemsDe,
-  ligneDe,
+  itemsOf,
+  rowOf,
   messageAccent,
-  poidsDe,
-  sourcesParNom,
-  titreTableau,
-  type LigneTableau,
+  weightOf,
+  sourcesByName,
+  newsboardTitle,
+  type NewsboardRow,
 } from './newsboard.logic';
 
 /** The board waits this long for itself, then this long for the followed sources. */
-const ATTENTE_TABLEAU = 20_000;
-const ATTENTE_SOURCES = 15_000;
+const NEWSBOARD_TIMEOUT = 20_000;
+const SOURCES_TIMEOUT = 15_000;
 
 export interface NewsboardScreenProps {
   api: Pick<OrvaneApi, 'episodeNewsboard' | 'sources' | 'setSourceWeight'>;
@@ -30,10 +30,10 @@ export interface NewsboardScreenProps {
   episodeTitle: string;
   onBack?: () => void;
   /** Opens an outside link (web addresses only); false when it could not. */
-  ouvrirLien?: (url: string) => Promise<boolean>;
+  openLink?: (url: string) => Promise<boolean>;
 }
 
-interface Etat {
+interface State {
   items: JsonObject[];
   sources: Map<string, JsonObject>;
   loading: boolean;
@@ -46,118 +46,118 @@ export function NewsboardScreen({
   episodeId,
   episodeTitle,
   onBack,
-  ouvrirLien = urlOpener.ouvrirLien,
+  openLink = urlOpener.openLink,
 }: NewsboardScreenProps) {
-  const nav = useNavigateur();
-  const [etat, setEtat] = useState<Etat>({
+  const nav = useNavigator();
+  const [state, setState] = useState<State>({
     items: [],
     sources: new Map(),
     loading: true,
     error: null,
   });
-  const monte = useRef(true);
+  const mounted = useRef(true);
 
   useEffect(() => {
-    monte.current = true;
+    mounted.current = true;
     return () => {
-      monte.current = false;
+      mounted.current = false;
     };
   }, []);
 
-  const demander = useCallback(async () => {
+  const ask = useCallback(async () => {
     let items: JsonObject[];
     try {
-      items = itemsDe(await api.episodeNewsboard(episodeId, { attente: ATTENTE_TABLEAU }));
+      items = itemsOf(await api.episodeNewsboard(episodeId, { wait: NEWSBOARD_TIMEOUT }));
     } catch (e) {
-      if (!monte.current) return;
+      if (!mounted.current) return;
       // The board's own limit counts as any other failure, not as the service's word.
       const error =
         e instanceof ApiError && e.code !== 'timeout'
           ? e.message
           : tr('Le tableau n’a pas pu être chargé.', 'Couldn’t load the board.');
-      setEtat((x) => ({ ...x, loading: false, error }));
+      setState((x) => ({ ...x, loading: false, error }));
       return;
     }
     let sources = new Map<string, JsonObject>();
     try {
-      sources = sourcesParNom(await api.sources({ attente: ATTENTE_SOURCES }));
+      sources = sourcesByName(await api.sources({ wait: SOURCES_TIMEOUT }));
     } catch {
       // Without the followed sources the board still shows; no tag opens the emphasis sheet.
     }
-    if (monte.current) setEtat({ items, sources, loading: false, error: null });
+    if (mounted.current) setState({ items, sources, loading: false, error: null });
   }, [api, episodeId]);
 
   useEffect(() => {
-    void demander();
-  }, [demander]);
+    void ask();
+  }, [ask]);
 
-  const reessayer = () => {
-    setEtat((e) => (e.error !== null || !e.loading ? { ...e, error: null, loading: true } : e));
-    void demander();
+  const retry = () => {
+    setState((e) => (e.error !== null || !e.loading ? { ...e, error: null, loading: true } : e));
+    void ask();
   };
 
-  const ouvrir = useCallback(
-    async (lien: string) => {
-      if (lien === '') return;
-      const ok = await ouvrirLien(lien).catch(() => false);
-      if (!ok && monte.current) {
+  const open = useCallback(
+    async (link: string) => {
+      if (link === '') return;
+      const ok = await openLink(link).catch(() => false);
+      if (!ok && mounted.current) {
         nav.snack(tr('Impossible d’ouvrir ce lien', 'Couldn’t open this link'));
       }
     },
-    [ouvrirLien, nav],
+    [openLink, nav],
   );
 
-  const choisirAccent = useCallback(
+  const chooseAccent = useCallback(
     async (source: JsonObject) => {
-      const nom = commeTexte(source.name ?? '');
-      const actuel = poidsDe(source.weight);
-      const choisi = await nav.feuille<number>((fermer) => (
-        <_AccentSheet nom={nom} actuel={actuel} fermer={fermer} />
+      const name = asText(source.name ?? '');
+      const current = weightOf(source.weight);
+      const chosen = await nav.sheet<number>((close) => (
+        <AccentSheet name={name} current={current} close={close} />
       ));
-      if (choisi === undefined || choisi === actuel || !monte.current) return;
+      if (chosen === undefined || chosen === current || !mounted.current) return;
       if (typeof source.id !== 'number') return;
       try {
-        const nouvelle = await api.setSourceWeight(source.id, choisi);
-        if (!monte.current) return;
-        const nomNouveau = commeTexte(nouvelle.name ?? '');
-        setEtat((e) => ({ ...e, sources: new Map(e.sources).set(nomNouveau, nouvelle) }));
-        nav.snack(messageAccent(nomNouveau, choisi));
+        const fresh = await api.setSourceWeight(source.id, chosen);
+        if (!mounted.current) return;
+        const newName = asText(fresh.name ?? '');
+        setState((e) => ({ ...e, sources: new Map(e.sources).set(newName, fresh) }));
+        nav.snack(messageAccent(newName, chosen));
       } catch (e) {
         // Only the service's refusal is told; the sources stay as they were either way.
-        if (e instanceof ApiError && monte.current) nav.snack(e.message);
+        if (e instanceof ApiError && mounted.current) nav.snack(e.message);
       }
     },
     [api, nav],
   );
 
-  const { items, loading, error, sources } = etat;
-  let corps;
+  const { items, loading, error, sources } = state;
+  let body;
   if (loading) {
-    corps = (
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator color={ov.accent} accessibilityLabel={tr('Chargement', 'Loading')} />
       </View>
     );
   } else if (error !== null) {
-    const libelle = tr('Réessayer', 'Try again');
-    corps = (
+    const label = tr('Réessayer', 'Try again');
+    body = (
       <View style={styles.centre}>
-        <Text style={[OvType.secondary, styles.centreTexte]}>{error}</Text>
+        <Text style={[OvType.secondary, styles.centredText]}>{error}</Text>
         <OvInk
-          onPress={reessayer}
+          onPress={retry}
           inkColor={OV_INK_ON_LIGHT}
           accessibilityRole="button"
-          accessibilityLabel={libelle}
-          style={styles.lien}
+          accessibilityLabel={label}
+          style={styles.link}
         >
-          <Text style={styles.lienTexte}>{libelle}</Text>
+          <Text style={styles.linkText}>{label}</Text>
         </OvInk>
       </View>
     );
   } else if (items.length === 0) {
-    corps = (
+    body = (
       <View style={styles.centre}>
-        <Text style={[OvType.secondary, styles.centreTexte]}>
+        <Text style={[OvType.secondary, styles.centredText]}>
           {tr(
             'Pas de tableau pour cet épisode : il a été produit avant que la salle de rédaction n’existe.',
             'No board for this episode: it was made before the newsroom existed.',
@@ -166,12 +166,12 @@ export function NewsboardScreen({
       </View>
     );
   } else {
-    corps = (
-      <Tableau
+    body = (
+      <Newsboard
         items={items}
         sources={sources}
-        onOuvrir={(l) => void ouvrir(l)}
-        onAccent={(s) => void choisirAccent(s)}
+        onOpen={(l) => void open(l)}
+        onAccent={(s) => void chooseAccent(s)}
       />
     );
   }
@@ -179,42 +179,42 @@ export function NewsboardScreen({
   return (
     <View style={styles.page}>
       <OvHeader
-        title={titreTableau(items.length)}
+        title={newsboardTitle(items.length)}
         subtitle={episodeTitle.toUpperCase()}
         onBack={onBack}
       />
-      {corps}
+      {body}
     </View>
   );
 }
 
-function Tableau({
+function Newsboard({
   items,
   sources,
-  onOuvrir,
+  onOpen,
   onAccent,
 }: {
   items: readonly JsonObject[];
   sources: ReadonlyMap<string, JsonObject>;
-  onOuvrir: (lien: string) => void;
+  onOpen: (link: string) => void;
   onAccent: (source: JsonObject) => void;
 }) {
   const insets = useOvInsets();
-  const lignes = items.map(ligneDe);
-  const enAntenne = lignes.filter((l) => l.enAntenne);
-  const autres = lignes.filter((l) => !l.enAntenne);
-  const rangee = (l: LigneTableau, i: number, accentue: boolean) => (
-    <_Rangee
+  const lines = items.map(rowOf);
+  const onAir = lines.filter((l) => l.onAir);
+  const others = lines.filter((l) => !l.onAir);
+  const row = (l: NewsboardRow, i: number, accented: boolean) => (
+    <NewsRow
       key={i}
-      ligne={l}
-      accentue={accentue}
+      row={l}
+      accented={accented}
       source={sources.get(l.source)}
-      onOuvrir={onOuvrir}
+      onOpen={onOpen}
       onAccent={onAccent}
     />
   );
   return (
-    <ScrollView contentContainerStyle={[styles.liste, { paddingBottom: 24 + insets.bottom }]}>
+    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
       <Text style={styles.note}>
         {tr(
           'Classé par importance. Tapez une source pour lui donner plus, ou moins, de poids demain.',
@@ -222,97 +222,97 @@ function Tableau({
         )}
       </Text>
       <View style={styles.section}>
-        <OvSectionHeader title={`${tr('À L’ANTENNE : ', 'ON AIR: ')}${enAntenne.length}`} />
+        <OvSectionHeader title={`${tr('À L’ANTENNE : ', 'ON AIR: ')}${onAir.length}`} />
       </View>
-      {enAntenne.map((l, i) => rangee(l, i, true))}
-      {autres.length > 0 ? (
+      {onAir.map((l, i) => row(l, i, true))}
+      {others.length > 0 ? (
         <>
           <View style={styles.section}>
             <OvSectionHeader
-              title={`${tr('AUSSI AUJOURD’HUI : ', 'ALSO TODAY: ')}${autres.length}`}
+              title={`${tr('AUSSI AUJOURD’HUI : ', 'ALSO TODAY: ')}${others.length}`}
             />
-            <Text style={styles.noteAutres}>
+            <Text style={styles.othersNote}>
               {tr(
                 'Vus par la rédaction, pas retenus faute de temps d’antenne.',
                 'Seen by the newsroom, left out for lack of airtime.',
               )}
             </Text>
           </View>
-          {autres.map((l, i) => rangee(l, enAntenne.length + i, false))}
+          {others.map((l, i) => row(l, onAir.length + i, false))}
         </>
       ) : null}
     </ScrollView>
   );
 }
 
-const _Rangee = memo(function _Rangee({
-  ligne,
-  accentue,
+const NewsRow = memo(function NewsRow({
+  row,
+  accented,
   source,
-  onOuvrir,
+  onOpen,
   onAccent,
 }: {
-  ligne: LigneTableau;
-  accentue: boolean;
+  row: NewsboardRow;
+  accented: boolean;
   /** The followed source of that name, if any: only then does the tag react. */
   source: JsonObject | undefined;
-  onOuvrir: (lien: string) => void;
+  onOpen: (link: string) => void;
   onAccent: (source: JsonObject) => void;
 }) {
-  const suivie = source !== undefined;
-  const etiquette = (
+  const followed = source !== undefined;
+  const tag = (
     <Text
-      style={[styles.etiquetteTexte, { color: suivie ? ov.accentDeep : ov.muted }]}
+      style={[styles.tagText, { color: followed ? ov.accentDeep : ov.muted }]}
       numberOfLines={1}
     >
-      {ligne.etiquette}
+      {row.tag}
     </Text>
   );
   return (
     <OvInk
-      onPress={ligne.lien === '' ? undefined : () => onOuvrir(ligne.lien)}
+      onPress={row.link === '' ? undefined : () => onOpen(row.link)}
       inkColor={OV_INK_ON_LIGHT}
       accessibilityRole="link"
-      accessibilityLabel={ligne.titre}
-      style={styles.rangee}
+      accessibilityLabel={row.title}
+      style={styles.row}
     >
       <Text
         style={[
-          styles.rang, // The muted rank stays legible (faint on paper is under 2:1).
-          { color: accentue ? ov.accentDeep : ov.muted },
+          styles.rank, // The muted rank stays legible (faint on paper is under 2:1).
+          { color: accented ? ov.accentDeep : ov.muted },
         ]}
       >
-        {ligne.rang}
+        {row.rank}
       </Text>
-      <View style={styles.rangeeCorps}>
-        <View style={styles.premiereLigne}>
-          {suivie ? (
+      <View style={styles.rowBody}>
+        <View style={styles.firstRow}>
+          {followed ? (
             <OvInk
               onPress={() => onAccent(source)}
               inkColor={OV_INK_ON_LIGHT}
               accessibilityRole="button"
-              accessibilityLabel={ligne.etiquette}
+              accessibilityLabel={row.tag}
               accessibilityHint={tr('Régler son poids', 'Set its weight')}
-              style={[styles.etiquette, { borderColor: ov.accent }]}
+              style={[styles.tag, { borderColor: ov.accent }]}
             >
-              {etiquette}
+              {tag}
             </OvInk>
           ) : (
-            <View style={[styles.etiquette, { borderColor: ov.faintBorder }]}>{etiquette}</View>
+            <View style={[styles.tag, { borderColor: ov.faintBorder }]}>{tag}</View>
           )}
-          {ligne.doublons > 0 ? <Text style={styles.doublons}>+{ligne.doublons}</Text> : null}
-          <View style={styles.espace} />
-          <Text style={styles.impact}>{ligne.impact}</Text>
+          {row.duplicates > 0 ? <Text style={styles.duplicates}>+{row.duplicates}</Text> : null}
+          <View style={styles.space} />
+          <Text style={styles.impact}>{row.impact}</Text>
         </View>
         <Text
-          style={accentue ? styles.titreAccentue : styles.titreDiscret}
+          style={accented ? styles.accentedTitle : styles.quietTitle}
           numberOfLines={3}
           ellipsizeMode="tail"
         >
-          {ligne.titre}
+          {row.title}
         </Text>
-        {ligne.pourquoi !== undefined ? (
-          <Text style={[OvType.secondary, styles.pourquoi]}>{ligne.pourquoi}</Text>
+        {row.why !== undefined ? (
+          <Text style={[OvType.secondary, styles.why]}>{row.why}</Text>
         ) : null}
       </View>
     </OvInk>
@@ -322,39 +322,39 @@ const _Rangee = memo(function _Rangee({
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreTexte: { textAlign: 'center' },
-  lien: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
-  lienTexte: { ...OvType.head(700, 13), textAlign: 'center' },
-  liste: { paddingHorizontal: 18, paddingTop: 14 },
-  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.grandi(14) },
-  noteAutres: {
+  centredText: { textAlign: 'center' },
+  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
+  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
+  list: { paddingHorizontal: 18, paddingTop: 14 },
+  note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.enlarged(14) },
+  othersNote: {
     ...OvType.mono({ size: 9, color: ov.muted }),
     marginTop: 4,
-    lineHeight: OvType.grandi(13),
+    lineHeight: OvType.enlarged(13),
   },
   section: { marginTop: 18, marginBottom: 8 },
-  rangee: {
+  row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderTopWidth: 1,
     borderTopColor: ov.rule,
     paddingVertical: 12,
   },
-  rang: { ...OvType.mono({ size: 13, w: 700 }), width: OvType.grandi(30) },
-  rangeeCorps: { flex: 1 },
-  premiereLigne: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  etiquette: {
+  rank: { ...OvType.mono({ size: 13, w: 700 }), width: OvType.enlarged(30) },
+  rowBody: { flex: 1 },
+  firstRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  tag: {
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
     flexShrink: 1,
   },
-  etiquetteTexte: OvType.mono({ size: 9.5, w: 700, spacing: 0.6 }),
-  doublons: { ...OvType.mono({ size: 9.5, color: ov.muted }), marginLeft: 6 },
-  espace: { flex: 1, minWidth: 8 },
+  tagText: OvType.mono({ size: 9.5, w: 700, spacing: 0.6 }),
+  duplicates: { ...OvType.mono({ size: 9.5, color: ov.muted }), marginLeft: 6 },
+  space: { flex: 1, minWidth: 8 },
   impact: OvType.mono({ size: 9, color: ov.muted }),
-  titreAccentue: OvType.head(600, 13, { color: ov.ink }),
-  titreDiscret: OvType.head(400, 13, { color: ov.muted }),
-  pourquoi: { marginTop: 4 },
+  accentedTitle: OvType.head(600, 13, { color: ov.ink }),
+  quietTitle: OvType.head(400, 13, { color: ov.muted }),
+  why: { marginTop: 4 },
 });

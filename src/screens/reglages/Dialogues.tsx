@@ -1,95 +1,95 @@
 import { useState, type ReactNode } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import type { HeureMinute } from '../../data/heureRappel';
+import type { HourMinute } from '../../data/heureRappel';
 import { tr } from '../../l10n';
-import type { ChoixHeure } from '../../platform/system/choixHeure';
+import type { TimePicker } from '../../platform/system/choixHeure';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvBoutonTexte } from '../../widgets/OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvTextButton } from '../../widgets/OvInk';
 
-function Cadre({ titre, children }: { titre: string; children: ReactNode }) {
+function Frame({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.cadre}>
+    <View style={styles.frame}>
       <Text style={OvType.sectionLabel} accessibilityRole="header">
-        {titre}
+        {title}
       </Text>
       {children}
     </View>
   );
 }
 
-function Boutons({
-  annuler,
-  valider,
-  libelleValider,
+function Buttons({
+  cancel,
+  submit,
+  confirmLabel,
   accent = false,
 }: {
-  annuler: () => void;
-  valider: () => void;
-  libelleValider: string;
+  cancel: () => void;
+  submit: () => void;
+  confirmLabel: string;
   /** The confirm button in the accent: the action cannot be undone. */
   accent?: boolean;
 }) {
   return (
-    <View style={styles.boutons}>
-      <OvBoutonTexte
-        libelle={tr('Annuler', 'Cancel')}
-        texteStyle={styles.texteBouton}
-        onPress={annuler}
+    <View style={styles.buttons}>
+      <OvTextButton
+        label={tr('Annuler', 'Cancel')}
+        textStyle={styles.buttonText}
+        onPress={cancel}
         inkColor={OV_INK_ON_LIGHT}
-        style={styles.bouton}
+        style={styles.button}
       />
-      <OvBoutonTexte
-        libelle={libelleValider}
-        texteStyle={styles.texteBoutonPlein}
-        onPress={valider}
+      <OvTextButton
+        label={confirmLabel}
+        textStyle={styles.filledButtonText}
+        onPress={submit}
         inkColor={OV_INK_ON_DARK}
-        style={[styles.bouton, accent ? styles.boutonAccent : styles.boutonPlein]}
+        style={[styles.button, accent ? styles.accentButton : styles.filledButton]}
       />
     </View>
   );
 }
 
 /** Asks for a new topic; closes with the text trimmed, or with nothing when cancelled. */
-export function DialogueSujet({ fermer }: { fermer: (sujet?: string) => void }) {
-  const [texte, setTexte] = useState('');
-  const ajouter = () => fermer(texte.trim());
+export function TopicDialog({ close }: { close: (topic?: string) => void }) {
+  const [text, setText] = useState('');
+  const add = () => close(text.trim());
   return (
-    <Cadre titre={tr('AJOUTER UN SUJET', 'ADD A TOPIC')}>
+    <Frame title={tr('AJOUTER UN SUJET', 'ADD A TOPIC')}>
       <TextInput
-        value={texte}
-        onChangeText={setTexte}
+        value={text}
+        onChangeText={setText}
         autoFocus
         placeholder={tr('ex. intelligence artificielle', 'e.g. artificial intelligence')}
         placeholderTextColor={ov.mutedLight}
         accessibilityLabel={tr('Sujet', 'Topic')}
         returnKeyType="done"
-        onSubmitEditing={ajouter}
-        style={styles.champ}
+        onSubmitEditing={add}
+        style={styles.field}
       />
-      <Boutons annuler={() => fermer()} valider={ajouter} libelleValider={tr('Ajouter', 'Add')} />
-    </Cadre>
+      <Buttons cancel={() => close()} submit={add} confirmLabel={tr('Ajouter', 'Add')} />
+    </Frame>
   );
 }
 
 /** Asks before the account is deleted: true only from the Delete button. */
-export function DialogueSuppression({ fermer }: { fermer: (oui?: boolean) => void }) {
+export function DialogueSuppression({ close }: { close: (yes?: boolean) => void }) {
   return (
-    <View style={styles.cadre}>
+    <View style={styles.frame}>
       <Text style={styles.question} accessibilityRole="header">
         {tr('Supprimer ton compte ?', 'Delete your account?')}
       </Text>
-      <Text style={styles.texteQuestion}>
+      <Text style={styles.questionText}>
         {tr(
           'Tes épisodes, tes sources et tout le reste de ton compte seront effacés. C’est définitif : impossible de revenir en arrière.',
           'Your episodes, your sources and everything else in your account will be erased. This is final and cannot be undone.',
         )}
       </Text>
-      <Boutons
-        annuler={() => fermer(false)}
-        valider={() => fermer(true)}
-        libelleValider={tr('Supprimer', 'Delete')}
+      <Buttons
+        cancel={() => close(false)}
+        submit={() => close(true)}
+        confirmLabel={tr('Supprimer', 'Delete')}
         accent
       />
     </View>
@@ -97,43 +97,43 @@ export function DialogueSuppression({ fermer }: { fermer: (oui?: boolean) => voi
 }
 
 /** The picker drawn in a dialog of ours, where the system has no time dialog of its own. */
-export function DialogueHeure({
-  initiale,
-  choixHeure,
-  fermer,
+export function TimeDialog({
+  initial,
+  timePicker,
+  close,
 }: {
-  initiale: HeureMinute;
-  choixHeure: ChoixHeure;
-  fermer: (h?: HeureMinute) => void;
+  initial: HourMinute;
+  timePicker: TimePicker;
+  close: (h?: HourMinute) => void;
 }) {
-  const [valeur, setValeur] = useState(initiale);
-  const { Selecteur } = choixHeure;
+  const [value, setValue] = useState(initial);
+  const { Picker } = timePicker;
   return (
-    <Cadre titre={tr('HEURE DE L’ÉPISODE', 'EPISODE TIME')}>
-      <Selecteur
-        valeur={valeur}
-        onChange={setValeur}
+    <Frame title={tr('HEURE DE L’ÉPISODE', 'EPISODE TIME')}>
+      <Picker
+        value={value}
+        onChange={setValue}
         accessibilityLabel={tr('Heure de l’épisode', 'Episode time')}
       />
-      <Boutons annuler={() => fermer()} valider={() => fermer(valeur)} libelleValider="OK" />
-    </Cadre>
+      <Buttons cancel={() => close()} submit={() => close(value)} confirmLabel="OK" />
+    </Frame>
   );
 }
 
 const styles = ovStyles({
-  cadre: { backgroundColor: ov.paper, borderRadius: 14, padding: 20, gap: 16 },
-  champ: {
+  frame: { backgroundColor: ov.paper, borderRadius: 14, padding: 20, gap: 16 },
+  field: {
     ...OvType.head(600, 15),
     borderBottomWidth: 1,
     borderBottomColor: ov.outline,
     paddingVertical: 8,
   },
-  boutons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  bouton: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 10 },
-  boutonPlein: { backgroundColor: ov.ink },
-  boutonAccent: { backgroundColor: ov.accent },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 10 },
+  filledButton: { backgroundColor: ov.ink },
+  accentButton: { backgroundColor: ov.accent },
   question: OvType.head(800, 16),
-  texteQuestion: { ...OvType.head(400, 14, { color: ov.muted }), lineHeight: OvType.grandi(20) },
-  texteBouton: OvType.head(700, 13, { color: ov.ink }),
-  texteBoutonPlein: OvType.head(700, 13, { color: ov.onAccent }),
+  questionText: { ...OvType.head(400, 14, { color: ov.muted }), lineHeight: OvType.enlarged(20) },
+  buttonText: OvType.head(700, 13, { color: ov.ink }),
+  filledButtonText: OvType.head(700, 13, { color: ov.onAccent }),
 });

@@ -3,14 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { JsonObject } from '../../data/models';
-import { Langue } from '../../l10n';
+import { Language } from '../../l10n';
 import { ApiScope } from '../../navigation/ApiScope';
-import { NavigationRacine } from '../../navigation/navigation';
-import type { ChoixHeure } from '../../platform/system/choixHeure';
-import { prechargerFichierDiffere } from '../../testing/fichierDiffere';
-import { ReglagesScreen } from './ReglagesScreen';
+import { NavigationRoot } from '../../navigation/navigation';
+import type { TimePicker } from '../../platform/system/choixHeure';
+import { preloadDeferredFile } from '../../testing/fichierDiffere';
+import { SettingsScreen } from './ReglagesScreen';
 
-prechargerFichierDiffere();
+preloadDeferredFile();
 
 const USER = {
   topics: ['jazz', 'cinéma'],
@@ -24,83 +24,82 @@ const USER = {
 };
 
 /** A promise settled from the outside. */
-function attente<T>() {
-  let resoudre!: (v: T) => void;
-  let rejeter!: (e: unknown) => void;
-  const promesse = new Promise<T>((ok, ko) => {
-    resoudre = ok;
-    rejeter = ko;
+function wait<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, ko) => {
+    resolve = ok;
+    reject = ko;
   });
-  return { promesse, resoudre, rejeter };
+  return { promise, resolve, reject };
 }
 
-function monter(
+function mount(
   o: {
     user?: JsonObject;
     me?: () => Promise<JsonObject>;
     updatePrefs?: (c: JsonObject) => Promise<JsonObject>;
     deleteMe?: () => Promise<unknown>;
     zone?: () => string;
-    choixHeure?: ChoixHeure;
+    timePicker?: TimePicker;
   } = {},
 ) {
-  let stocke: JsonObject = { ...USER, ...o.user };
+  let stored: JsonObject = { ...USER, ...o.user };
   const api = {
     session: { email: 'ana@example.test' },
-    me: jest.fn(o.me ?? (async () => ({ user: stocke }))),
+    me: jest.fn(o.me ?? (async () => ({ user: stored }))),
     updatePrefs: jest.fn(
       o.updatePrefs ??
         (async (c: JsonObject) => {
-          stocke = { ...stocke, ...c };
-          return { user: stocke };
+          stored = { ...stored, ...c };
+          return { user: stored };
         }),
     ),
     deleteMe: jest.fn(o.deleteMe ?? (async () => undefined)),
   };
   const onSignOut = jest.fn(async () => undefined);
-  const rappel = { disponible: true, synchroniser: jest.fn(async (_u: JsonObject) => true) };
-  const choixHeure: ChoixHeure = o.choixHeure ?? {
-    ouvrirSysteme: async () => ({ heure: 6, minute: 5 }),
-    Selecteur: () => null,
+  const reminder = { available: true, sync: jest.fn(async (_u: JsonObject) => true) };
+  const timePicker: TimePicker = o.timePicker ?? {
+    openSystem: async () => ({ hour: 6, minute: 5 }),
+    Picker: () => null,
   };
-  const vue = render(
+  const view = render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationRacine>
+      <NavigationRoot>
         <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut }}>
-          <ReglagesScreen
-            rappel={rappel}
-            fuseau={{ nomIana: o.zone ?? (() => 'America/Montreal') }}
-            choixHeure={choixHeure}
+          <SettingsScreen
+            reminder={reminder}
+            timeZone={{ ianaName: o.zone ?? (() => 'America/Montreal') }}
+            timePicker={timePicker}
           />
         </ApiScope.Provider>
-      </NavigationRacine>
+      </NavigationRoot>
     </SafeAreaProvider>,
   );
-  return { api, onSignOut, rappel, vue };
+  return { api, onSignOut, reminder, view };
 }
 
-const estCoche = (nom: string) =>
-  screen.queryByRole('radio', { name: nom, checked: true }) !== null;
+const isChecked = (name: string) => screen.queryByRole('radio', { name, checked: true }) !== null;
 
-afterEach(() => Langue.definir('en'));
+afterEach(() => Language.set('en'));
 
 describe('loading', () => {
   it('shows the stored values and synchronises the reminder with them', async () => {
-    const { rappel } = monter({
+    const { reminder } = mount({
       me: async () => ({ user: { ...USER, music_style: 'synthwave', max_duration: 480 } }),
     });
     await screen.findByText('YOUR TOPICS');
     expect(screen.getByText('ANA@EXAMPLE.TEST')).toBeTruthy();
-    expect(estCoche('ELECTRO')).toBe(true);
-    expect(estCoche('MILO')).toBe(true);
-    expect(estCoche('FR')).toBe(true);
-    expect(['5 MIN', '7 MIN', '10 MIN', '15 MIN'].some(estCoche)).toBe(false);
-    expect(rappel.synchroniser).toHaveBeenCalledWith(
+    expect(isChecked('ELECTRO')).toBe(true);
+    expect(isChecked('MILO')).toBe(true);
+    expect(isChecked('FR')).toBe(true);
+    expect(['5 MIN', '7 MIN', '10 MIN', '15 MIN'].some(isChecked)).toBe(false);
+    expect(reminder.sync).toHaveBeenCalledWith(
       expect.objectContaining({ music_style: 'synthwave' }),
     );
   });
@@ -108,11 +107,11 @@ describe('loading', () => {
   it.each([
     [new ApiError('forbidden', 'Accès refusé', 403), 'Accès refusé'],
     [new TypeError('fetch failed'), 'Can’t reach the server'],
-  ])('a failed load (%s) shows its message and a retry', async (echec, message) => {
-    let fois = 0;
-    monter({
+  ])('a failed load (%s) shows its message and a retry', async (failure, message) => {
+    let times = 0;
+    mount({
       me: async () => {
-        if (fois++ === 0) throw echec;
+        if (times++ === 0) throw failure;
         return { user: USER };
       },
     });
@@ -122,18 +121,18 @@ describe('loading', () => {
   });
 
   it('with no topics, says the server will not generate', async () => {
-    monter({ me: async () => ({ user: { ...USER, topics: [] } }) });
+    mount({ me: async () => ({ user: { ...USER, topics: [] } }) });
     await screen.findByText('Add at least one topic. The server won’t generate without one.');
   });
 });
 
 describe('saving', () => {
   it('turning the daily episode on sends the zone, shows SAVING… and waits for the reminder', async () => {
-    const reponse = attente<JsonObject>();
-    const { api, rappel } = monter();
-    api.updatePrefs.mockImplementationOnce(() => reponse.promesse);
+    const reply = wait<JsonObject>();
+    const { api, reminder } = mount();
+    api.updatePrefs.mockImplementationOnce(() => reply.promise);
     await screen.findByText('YOUR TOPICS');
-    rappel.synchroniser.mockClear();
+    reminder.sync.mockClear();
 
     fireEvent(screen.getByLabelText('Daily episode'), 'valueChange', true);
     expect(api.updatePrefs).toHaveBeenCalledWith({
@@ -146,12 +145,10 @@ describe('saving', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'ZEN' }));
     expect(api.updatePrefs).toHaveBeenCalledTimes(1);
 
-    await act(async () => reponse.resoudre({ user: { ...USER, daily_enabled: true } }));
+    await act(async () => reply.resolve({ user: { ...USER, daily_enabled: true } }));
     await screen.findByText('Your episode is waiting every morning');
     await screen.findByText('Ready at 07:00, no need to ask.');
-    expect(rappel.synchroniser).toHaveBeenCalledWith(
-      expect.objectContaining({ daily_enabled: true }),
-    );
+    expect(reminder.sync).toHaveBeenCalledWith(expect.objectContaining({ daily_enabled: true }));
     await screen.findByText('ANA@EXAMPLE.TEST');
 
     fireEvent(screen.getByLabelText('Daily episode'), 'valueChange', false);
@@ -160,7 +157,7 @@ describe('saving', () => {
   });
 
   it('a picked time is sent as hh:mm with the zone, Paris when the zone cannot be read', async () => {
-    const { api } = monter({
+    const { api } = mount({
       user: { daily_enabled: true },
       zone: () => {
         throw new Error('pas de fuseau');
@@ -175,7 +172,7 @@ describe('saving', () => {
   });
 
   it('a refused save says why and reloads the stored values', async () => {
-    const { api } = monter({
+    const { api } = mount({
       updatePrefs: async () => {
         throw new ApiError('invalid', 'Style refusé', 422);
       },
@@ -185,11 +182,11 @@ describe('saving', () => {
     await screen.findByText('Style refusé');
     await waitFor(() => expect(api.me).toHaveBeenCalledTimes(2));
     await screen.findByText('ANA@EXAMPLE.TEST');
-    expect(estCoche('LOUNGE')).toBe(true);
+    expect(isChecked('LOUNGE')).toBe(true);
   });
 
   it('a save without an answer keeps the values shown, quietly', async () => {
-    const { api } = monter({
+    const { api } = mount({
       updatePrefs: async () => {
         throw new TypeError('Network request failed');
       },
@@ -198,26 +195,26 @@ describe('saving', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'NOE' }));
     await screen.findByText('ANA@EXAMPLE.TEST');
     expect(api.me).toHaveBeenCalledTimes(1);
-    expect(estCoche('MILO')).toBe(true);
+    expect(isChecked('MILO')).toBe(true);
     fireEvent.press(screen.getByRole('radio', { name: 'NOE' }));
     expect(api.updatePrefs).toHaveBeenCalledTimes(2);
   });
 
   it('an answer arriving after the tab was left is dropped, and nothing is synchronised', async () => {
-    const reponse = attente<JsonObject>();
-    const { rappel, vue } = monter({ updatePrefs: () => reponse.promesse });
+    const reply = wait<JsonObject>();
+    const { reminder, view } = mount({ updatePrefs: () => reply.promise });
     await screen.findByText('YOUR TOPICS');
-    rappel.synchroniser.mockClear();
+    reminder.sync.mockClear();
     fireEvent(screen.getByLabelText('Daily episode'), 'valueChange', true);
-    vue.unmount();
-    await act(async () => reponse.resoudre({ user: { ...USER, daily_enabled: true } }));
-    expect(rappel.synchroniser).not.toHaveBeenCalled();
+    view.unmount();
+    await act(async () => reply.resolve({ user: { ...USER, daily_enabled: true } }));
+    expect(reminder.sync).not.toHaveBeenCalled();
   });
 });
 
 describe('topics', () => {
   it('adds a trimmed topic, sends nothing for spaces, removes every copy with a tap', async () => {
-    const { api } = monter({
+    const { api } = mount({
       me: async () => ({ user: { ...USER, topics: ['jazz', 'cinéma', 'jazz'] } }),
     });
     await screen.findByText('YOUR TOPICS');
@@ -245,31 +242,31 @@ describe('topics', () => {
 
 describe('the account', () => {
   it('sign-out runs at once', async () => {
-    const { onSignOut } = monter();
+    const { onSignOut } = mount();
     fireEvent.press(await screen.findByRole('button', { name: 'SIGN OUT' }));
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
   });
 
   it('deletion: a cancelled confirmation sends nothing; a failure says so; success signs out', async () => {
-    let echoue = true;
-    const { api, onSignOut } = monter({
+    let failed = true;
+    const { api, onSignOut } = mount({
       deleteMe: async () => {
-        if (echoue) throw new ApiError('server', 'Oups', 500);
+        if (failed) throw new ApiError('server', 'Oups', 500);
       },
     });
-    const supprimer = await screen.findByRole('button', { name: 'Delete my account' });
+    const remove = await screen.findByRole('button', { name: 'Delete my account' });
 
-    fireEvent.press(supprimer);
+    fireEvent.press(remove);
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
     expect(api.deleteMe).not.toHaveBeenCalled();
 
-    fireEvent.press(supprimer);
+    fireEvent.press(remove);
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await screen.findByText('We couldn’t delete your account. Try again.');
     expect(onSignOut).not.toHaveBeenCalled();
 
-    echoue = false;
+    failed = false;
     fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
@@ -277,9 +274,9 @@ describe('the account', () => {
   });
 
   it('the app language is set on the device, not sent', async () => {
-    const { api } = monter();
+    const { api } = mount();
     fireEvent.press(await screen.findByRole('radio', { name: 'FRANÇAIS' }));
-    expect(Langue.code).toBe('fr');
+    expect(Language.code).toBe('fr');
     expect(api.updatePrefs).not.toHaveBeenCalled();
   });
 });

@@ -9,168 +9,168 @@ import {
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
-import { useNavigateur } from '../../navigation/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
-import { apresImage } from '../../lib/differe';
-import type { HeureMinute } from '../../data/heureRappel';
+import { afterImage } from '../../lib/differe';
+import type { HourMinute } from '../../data/heureRappel';
 import { isObject, type JsonObject } from '../../data/models';
-import { RappelQuotidien, type RappelQuotidienType } from '../../data/rappelQuotidien';
-import { Langue, tr } from '../../l10n';
+import { DailyReminder, type DailyReminderType } from '../../data/rappelQuotidien';
+import { Language, tr } from '../../l10n';
 import {
-  choixHeure as choixHeureParDefaut,
-  type ChoixHeure,
+  timePicker as choixHeureParDefaut,
+  type TimePicker,
 } from '../../platform/system/choixHeure';
-import { fuseau as fuseauParDefaut, type Fuseau } from '../../platform/system/fuseau';
+import { timeZone as fuseauParDefaut, type TimeZone } from '../../platform/system/fuseau';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvHeader } from '../../widgets/OvHeader';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
 import { OvSectionHeader } from '../../widgets/OvSectionHeader';
-import { CarteQuotidien } from './CarteQuotidien';
-import { DialogueHeure, DialogueSujet, DialogueSuppression } from './Dialogues';
-import { Puce } from './Puce';
+import { DailyCard } from './CarteQuotidien';
+import { TimeDialog, TopicDialog, DialogueSuppression } from './Dialogues';
+import { Chip } from './Puce';
 import {
-  avecSujet,
-  changementQuotidien,
-  choixAmbiances,
-  choixDurees,
-  choixLangueApp,
-  choixLangueContenu,
-  choixVoix,
-  fuseauIana,
-  heureDuSelecteur,
-  lireReglages,
-  sansSujet,
-  texteHeure,
-  toucheQuotidien,
-  type Choix,
+  withTopic,
+  dailyChange,
+  ambianceChoices,
+  durationChoices,
+  appLanguageChoices,
+  contentLanguageChoices,
+  voiceChoices,
+  ianaZone,
+  timeFromPicker,
+  readSettings,
+  noTopic,
+  timeText,
+  dailyToggle,
+  type Choice,
 } from './reglages.logic';
 
-export interface ReglagesScreenProps {
-  rappel?: Pick<RappelQuotidienType, 'synchroniser' | 'disponible'>;
-  fuseau?: Fuseau;
-  choixHeure?: ChoixHeure;
+export interface SettingsScreenProps {
+  reminder?: Pick<DailyReminderType, 'sync' | 'available'>;
+  timeZone?: TimeZone;
+  timePicker?: TimePicker;
 }
 
-const abonnerLangue = (f: () => void) => Langue.choix.subscribe(f);
-const codeLangue = () => Langue.code;
+const subscribeLanguage = (f: () => void) => Language.choice.subscribe(f);
+const languageCode = () => Language.code;
 
 /** The "user" object of a reply; anything else is a malformed reply, not a refusal. */
-function utilisateurDe(reponse: JsonObject): JsonObject {
-  if (!isObject(reponse.user)) throw new TypeError('"user" manquant dans la réponse');
-  return reponse.user;
+function userOf(reply: JsonObject): JsonObject {
+  if (!isObject(reply.user)) throw new TypeError('"user" manquant dans la réponse');
+  return reply.user;
 }
 
 /** The SETTINGS tab: the account's preferences as the service stores them, and the account. */
-export function ReglagesScreen({
-  rappel = RappelQuotidien,
-  fuseau = fuseauParDefaut,
-  choixHeure = choixHeureParDefaut,
-}: ReglagesScreenProps) {
+export function SettingsScreen({
+  reminder = DailyReminder,
+  timeZone = fuseauParDefaut,
+  timePicker = choixHeureParDefaut,
+}: SettingsScreenProps) {
   const { api, onSignOut } = ApiScope.of();
-  const nav = useNavigateur();
-  const monte = useRef(true);
+  const nav = useNavigator();
+  const mounted = useRef(true);
   useEffect(() => {
-    monte.current = true;
+    mounted.current = true;
     return () => {
-      monte.current = false;
+      mounted.current = false;
     };
   }, []);
-  const langue = useSyncExternalStore(abonnerLangue, codeLangue, codeLangue);
+  const language = useSyncExternalStore(subscribeLanguage, languageCode, languageCode);
 
   const [user, setUser] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [sortie, setSortie] = useState<'deconnexion' | 'suppression' | null>(null);
+  const [exiting, setExit] = useState<'deconnexion' | 'suppression' | null>(null);
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     try {
-      const u = utilisateurDe(await api.me());
-      if (!monte.current) return;
+      const u = userOf(await api.me());
+      if (!mounted.current) return;
       setUser(u);
       setError(null);
       setLoading(false);
-      void rappel.synchroniser(u);
+      void reminder.sync(u);
     } catch (e) {
-      if (!monte.current) return;
+      if (!mounted.current) return;
       setError(
         e instanceof ApiError ? e.message : tr('Serveur injoignable', 'Can’t reach the server'),
       );
       setLoading(false);
     }
-  }, [api, rappel]);
+  }, [api, reminder]);
 
   // The first frame shows the spinner; the request goes out once it is drawn.
-  useEffect(() => apresImage(() => void _load()), [_load]);
+  useEffect(() => afterImage(() => void load()), [load]);
 
-  const _patch = useCallback(
+  const patch = useCallback(
     async (changes: JsonObject) => {
       setSaving(true);
       try {
-        const u = utilisateurDe(await api.updatePrefs(changes));
-        if (!monte.current) return;
+        const u = userOf(await api.updatePrefs(changes));
+        if (!mounted.current) return;
         setUser(u);
-        if (toucheQuotidien(changes)) await rappel.synchroniser(u);
+        if (dailyToggle(changes)) await reminder.sync(u);
       } catch (e) {
         // A refusal: the service says why, and every control shows the stored values again.
         // Any other failure (no network) leaves the last answered values in place, silently.
-        if (e instanceof ApiError && monte.current) {
+        if (e instanceof ApiError && mounted.current) {
           nav.snack(e.message);
-          await _load();
+          await load();
         }
       } finally {
-        if (monte.current) setSaving(false);
+        if (mounted.current) setSaving(false);
       }
     },
-    [api, rappel, nav, _load],
+    [api, reminder, nav, load],
   );
 
-  const _fuseauIana = useCallback(() => fuseauIana(() => fuseau.nomIana()), [fuseau]);
+  const deviceIanaZone = useCallback(() => ianaZone(() => timeZone.ianaName()), [timeZone]);
 
-  const _addTopic = useCallback(
+  const addTopic = useCallback(
     async (topics: readonly string[]) => {
-      const saisi = await nav.dialogue<string>((fermer) => <DialogueSujet fermer={fermer} />);
-      const liste = avecSujet(topics, saisi);
-      if (liste && monte.current) await _patch({ topics: liste });
+      const typed = await nav.dialogue<string>((close) => <TopicDialog close={close} />);
+      const list = withTopic(topics, typed);
+      if (list && mounted.current) await patch({ topics: list });
     },
-    [nav, _patch],
+    [nav, patch],
   );
 
-  const _choisirHeure = useCallback(
-    async (texte: string) => {
-      const initiale = heureDuSelecteur(texte);
-      const choisie: HeureMinute | null | undefined = choixHeure.ouvrirSysteme
-        ? await choixHeure.ouvrirSysteme(initiale)
-        : await nav.dialogue<HeureMinute>((fermer) => (
-            <DialogueHeure initiale={initiale} choixHeure={choixHeure} fermer={fermer} />
+  const pickTimeFrom = useCallback(
+    async (text: string) => {
+      const initial = timeFromPicker(text);
+      const chosen: HourMinute | null | undefined = timePicker.openSystem
+        ? await timePicker.openSystem(initial)
+        : await nav.dialogue<HourMinute>((close) => (
+            <TimeDialog initial={initial} timePicker={timePicker} close={close} />
           ));
-      if (!choisie || !monte.current) return;
-      await _patch({ daily_time: texteHeure(choisie), daily_timezone: _fuseauIana() });
+      if (!chosen || !mounted.current) return;
+      await patch({ daily_time: timeText(chosen), daily_timezone: deviceIanaZone() });
     },
-    [choixHeure, nav, _patch, _fuseauIana],
+    [timePicker, nav, patch, deviceIanaZone],
   );
 
-  const _seDeconnecter = useCallback(async () => {
-    if (sortie) return;
-    setSortie('deconnexion');
+  const signOut = useCallback(async () => {
+    if (exiting) return;
+    setExit('deconnexion');
     try {
       await onSignOut();
     } finally {
-      if (monte.current) setSortie(null);
+      if (mounted.current) setExit(null);
     }
-  }, [sortie, onSignOut]);
+  }, [exiting, onSignOut]);
 
-  const _supprimerCompte = useCallback(async () => {
-    if (sortie) return;
+  const deleteAccount = useCallback(async () => {
+    if (exiting) return;
     // Taken now, so that they still serve once the dialog has closed.
     const service = api;
-    const sortir = onSignOut;
+    const exit = onSignOut;
     const messages = nav;
-    const oui = await nav.dialogue<boolean>((fermer) => <DialogueSuppression fermer={fermer} />);
-    if (oui !== true) return;
-    if (monte.current) setSortie('suppression');
+    const yes = await nav.dialogue<boolean>((close) => <DialogueSuppression close={close} />);
+    if (yes !== true) return;
+    if (mounted.current) setExit('suppression');
     try {
       await service.deleteMe();
     } catch {
@@ -181,22 +181,22 @@ export function ReglagesScreen({
           'We couldn’t delete your account. Try again.',
         ),
       );
-      if (monte.current) setSortie(null);
+      if (mounted.current) setExit(null);
       return;
     }
-    await sortir();
-  }, [sortie, api, onSignOut, nav]);
+    await exit();
+  }, [exiting, api, onSignOut, nav]);
 
   const email = api.session?.email;
-  const sousTitre = saving
+  const subtitle = saving
     ? tr('ENREGISTREMENT…', 'SAVING…')
     : email
       ? email.toUpperCase()
       : undefined;
 
-  let corps: ReactNode;
+  let body: ReactNode;
   if (loading) {
-    corps = (
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator
           size="small"
@@ -206,38 +206,38 @@ export function ReglagesScreen({
       </View>
     );
   } else if (!user) {
-    corps = (
+    body = (
       <View style={styles.centre}>
-        <Text style={styles.erreur}>{error ?? tr('Erreur', 'Error')}</Text>
+        <Text style={styles.error}>{error ?? tr('Erreur', 'Error')}</Text>
         <OvInk
-          onPress={() => void _load()}
+          onPress={() => void load()}
           inkColor={OV_INK_ON_LIGHT}
           accessibilityRole="button"
           accessibilityLabel={tr('Réessayer', 'Retry')}
-          style={styles.reessayer}
+          style={styles.retry}
         >
           <Text style={OvType.sectionLabel}>{tr('Réessayer', 'Retry')}</Text>
         </OvInk>
       </View>
     );
   } else {
-    const r = lireReglages(user);
+    const r = readSettings(user);
     // While saving, the chips, the switch and the time row ignore taps; topics stay live.
-    const envoyer = (cle: string) => (v: unknown) => void _patch({ [cle]: v });
-    const basculer = (actif: boolean) => void _patch(changementQuotidien(actif, _fuseauIana));
-    const choisirHeure = () => void _choisirHeure(r.heure);
+    const send = (key: string) => (v: unknown) => void patch({ [key]: v });
+    const toggle = (active: boolean) => void patch(dailyChange(active, deviceIanaZone));
+    const pickTime = () => void pickTimeFrom(r.time);
 
-    corps = (
-      <ScrollView contentContainerStyle={styles.liste}>
-        <Section titre={tr('ÉPISODE QUOTIDIEN', 'DAILY EPISODE')} premiere>
-          <CarteQuotidien
-            actif={r.quotidien}
-            heure={r.heure}
-            fuseau={r.fuseau}
-            onBasculer={saving ? undefined : basculer}
-            onChoisirHeure={saving ? undefined : choisirHeure}
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        <Section title={tr('ÉPISODE QUOTIDIEN', 'DAILY EPISODE')} first>
+          <DailyCard
+            active={r.daily}
+            time={r.time}
+            timeZone={r.timeZone}
+            onToggle={saving ? undefined : toggle}
+            onPickTime={saving ? undefined : pickTime}
             note={
-              rappel.disponible
+              reminder.available
                 ? undefined
                 : tr(
                     'Le rappel de l’épisode du jour arrive avec l’app pour téléphone.',
@@ -247,19 +247,19 @@ export function ReglagesScreen({
           />
         </Section>
 
-        <Section titre={tr('TES SUJETS', 'YOUR TOPICS')}>
-          <View style={styles.sujets}>
+        <Section title={tr('TES SUJETS', 'YOUR TOPICS')}>
+          <View style={styles.topics}>
             {r.topics.map((t, i) => (
               <OvCreatorChip
                 key={`${i}-${t}`}
                 label={t}
-                onPress={() => void _patch({ topics: sansSujet(r.topics, t) })}
+                onPress={() => void patch({ topics: noTopic(r.topics, t) })}
               />
             ))}
             <OvCreatorChip
               label={tr('+ ajouter', '+ add')}
               outlined
-              onPress={() => void _addTopic(r.topics)}
+              onPress={() => void addTopic(r.topics)}
             />
           </View>
           {r.topics.length === 0 ? (
@@ -272,74 +272,74 @@ export function ReglagesScreen({
           ) : null}
         </Section>
 
-        <Section titre={tr('VOIX D’ANTENNE', 'ON-AIR VOICE')}>
-          <Rangee
-            choix={choixVoix()}
-            choisi={r.voix}
-            envoyer={envoyer('voice_preference')}
-            actif={!saving}
+        <Section title={tr('VOIX D’ANTENNE', 'ON-AIR VOICE')}>
+          <Row
+            choice={voiceChoices()}
+            chosen={r.voice}
+            send={send('voice_preference')}
+            active={!saving}
           />
         </Section>
 
-        <Section titre={tr('AMBIANCE MUSICALE', 'MUSIC MOOD')}>
-          <Rangee
-            choix={choixAmbiances()}
-            choisi={r.ambiance}
-            envoyer={envoyer('music_style')}
-            actif={!saving}
+        <Section title={tr('AMBIANCE MUSICALE', 'MUSIC MOOD')}>
+          <Row
+            choice={ambianceChoices()}
+            chosen={r.ambiance}
+            send={send('music_style')}
+            active={!saving}
           />
         </Section>
 
-        <Section titre={tr("LANGUE DE L'APP", 'APP LANGUAGE')}>
-          <Rangee
-            choix={choixLangueApp()}
-            choisi={langue}
-            envoyer={(code) => void Langue.definir(code)}
-            actif={!saving}
+        <Section title={tr("LANGUE DE L'APP", 'APP LANGUAGE')}>
+          <Row
+            choice={appLanguageChoices()}
+            chosen={language}
+            send={(code) => void Language.set(code)}
+            active={!saving}
           />
         </Section>
 
-        <Section titre={tr('LANGUE DU CONTENU', 'CONTENT LANGUAGE')}>
-          <Rangee
-            choix={choixLangueContenu()}
-            choisi={r.langueContenu}
-            envoyer={envoyer('content_language')}
-            actif={!saving}
+        <Section title={tr('LANGUE DU CONTENU', 'CONTENT LANGUAGE')}>
+          <Row
+            choice={contentLanguageChoices()}
+            chosen={r.contentLanguage}
+            send={send('content_language')}
+            active={!saving}
           />
         </Section>
 
-        <Section titre={tr('DURÉE CIBLE', 'TARGET LENGTH')}>
-          <Rangee
-            choix={choixDurees()}
-            choisi={r.duree}
-            envoyer={envoyer('max_duration')}
-            actif={!saving}
+        <Section title={tr('DURÉE CIBLE', 'TARGET LENGTH')}>
+          <Row
+            choice={durationChoices()}
+            chosen={r.duration}
+            send={send('max_duration')}
+            active={!saving}
           />
         </Section>
 
-        <View style={styles.separateur} />
+        <View style={styles.separator} />
         <OvInk
-          onPress={sortie ? undefined : () => void _seDeconnecter()}
+          onPress={exiting ? undefined : () => void signOut()}
           inkColor={OV_INK_ON_LIGHT}
           accessibilityRole="button"
           accessibilityLabel={tr('SE DÉCONNECTER', 'SIGN OUT')}
-          style={styles.lien}
+          style={styles.link}
         >
-          <Text style={styles.deconnexion}>
-            {sortie === 'deconnexion'
+          <Text style={styles.signOut}>
+            {exiting === 'deconnexion'
               ? tr('DÉCONNEXION…', 'SIGNING OUT…')
               : tr('SE DÉCONNECTER', 'SIGN OUT')}
           </Text>
         </OvInk>
         <OvInk
-          onPress={sortie ? undefined : () => void _supprimerCompte()}
+          onPress={exiting ? undefined : () => void deleteAccount()}
           inkColor={OV_INK_ON_LIGHT}
           accessibilityRole="button"
           accessibilityLabel={tr('Supprimer mon compte', 'Delete my account')}
-          style={styles.lien}
+          style={styles.link}
         >
           <Text style={styles.suppression}>
-            {sortie === 'suppression'
+            {exiting === 'suppression'
               ? tr('Suppression…', 'Deleting…')
               : tr('Supprimer mon compte', 'Delete my account')}
           </Text>
@@ -350,32 +350,32 @@ export function ReglagesScreen({
 
   return (
     <View style={styles.page}>
-      <OvHeader title={tr('RÉGLAGES', 'SETTINGS')} subtitle={sousTitre} />
-      {corps}
+      <OvHeader title={tr('RÉGLAGES', 'SETTINGS')} subtitle={subtitle} />
+      {body}
     </View>
   );
 }
 
 /** A row of selection chips; one value is sent per tap, none while saving. */
-function Rangee<V>({
-  choix,
-  choisi,
-  envoyer,
-  actif,
+function Row<V>({
+  choice,
+  chosen,
+  send,
+  active,
 }: {
-  choix: Choix<V>[];
-  choisi: unknown;
-  envoyer: (v: V) => void;
-  actif: boolean;
+  choice: Choice<V>[];
+  chosen: unknown;
+  send: (v: V) => void;
+  active: boolean;
 }) {
   return (
-    <View style={styles.rangee}>
-      {choix.map((c) => (
-        <Puce
-          key={String(c.valeur)}
-          libelle={c.libelle}
-          selectionnee={c.valeur === choisi}
-          onPress={actif ? () => envoyer(c.valeur) : undefined}
+    <View style={styles.row}>
+      {choice.map((c) => (
+        <Chip
+          key={String(c.value)}
+          label={c.label}
+          selected={c.value === chosen}
+          onPress={active ? () => send(c.value) : undefined}
         />
       ))}
     </View>
@@ -383,18 +383,18 @@ function Rangee<V>({
 }
 
 function Section({
-  titre,
-  premiere = false,
+  title,
+  first = false,
   children,
 }: {
-  titre: string;
-  premiere?: boolean;
+  title: string;
+  first?: boolean;
   children: ReactNode;
 }) {
   return (
-    <View style={premiere ? undefined : styles.section}>
-      <OvSectionHeader title={titre} rule />
-      <View style={styles.contenuSection}>{children}</View>
+    <View style={first ? undefined : styles.section}>
+      <OvSectionHeader title={title} rule />
+      <View style={styles.sectionContent}>{children}</View>
     </View>
   );
 }
@@ -402,16 +402,16 @@ function Section({
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
-  erreur: { ...OvType.head(600, 13, { color: ov.accentDeep }), textAlign: 'center' },
-  reessayer: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  liste: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 28 },
+  error: { ...OvType.head(600, 13, { color: ov.accentDeep }), textAlign: 'center' },
+  retry: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  list: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 28 },
   section: { marginTop: 22 },
-  contenuSection: { marginTop: 10 },
-  sujets: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  rangee: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  sectionContent: { marginTop: 10 },
+  topics: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { ...OvType.secondary, marginTop: 8 },
-  separateur: { height: 1, backgroundColor: ov.faintBorder, marginTop: 30, marginBottom: 14 },
-  lien: { alignSelf: 'flex-start', paddingVertical: 8, borderRadius: 6 },
-  deconnexion: OvType.mono({ size: 10, w: 700, color: ov.accentDeep, spacing: 1.2 }),
+  separator: { height: 1, backgroundColor: ov.faintBorder, marginTop: 30, marginBottom: 14 },
+  link: { alignSelf: 'flex-start', paddingVertical: 8, borderRadius: 6 },
+  signOut: OvType.mono({ size: 10, w: 700, color: ov.accentDeep, spacing: 1.2 }),
   suppression: OvType.head(700, 13, { color: ov.accentDeep }),
 });

@@ -1,31 +1,31 @@
-import { Langue } from '../../l10n';
+import { Language } from '../../l10n';
 import {
-  avecSujet,
-  changementQuotidien,
-  choixAmbiances,
-  choixDurees,
-  fuseauIana,
-  heureDuSelecteur,
-  libelleDuree,
-  lireReglages,
-  sansSujet,
-  texteHeure,
-  toucheQuotidien,
+  withTopic,
+  dailyChange,
+  ambianceChoices,
+  durationChoices,
+  ianaZone,
+  timeFromPicker,
+  durationLabel,
+  readSettings,
+  noTopic,
+  timeText,
+  dailyToggle,
 } from './reglages.logic';
 
-afterEach(() => Langue.definir('en'));
+afterEach(() => Language.set('en'));
 
 describe('reading the account', () => {
   it('fills the defaults of a bare account', () => {
-    expect(lireReglages({})).toEqual({
+    expect(readSettings({})).toEqual({
       topics: [],
-      voix: undefined,
+      voice: undefined,
       ambiance: 'jazz',
-      langueContenu: undefined,
-      duree: undefined,
-      quotidien: false,
-      heure: '07:00',
-      fuseau: 'Europe/Paris',
+      contentLanguage: undefined,
+      duration: undefined,
+      daily: false,
+      time: '07:00',
+      timeZone: 'Europe/Paris',
     });
   });
 
@@ -37,7 +37,7 @@ describe('reading the account', () => {
     ['polka', 'jazz'],
     [42, 'jazz'],
   ])('music style %j selects %s', (style, ambiance) => {
-    expect(lireReglages({ music_style: style }).ambiance).toBe(ambiance);
+    expect(readSettings({ music_style: style }).ambiance).toBe(ambiance);
   });
 
   it.each([
@@ -45,23 +45,23 @@ describe('reading the account', () => {
     ['true', false],
     [1, false],
   ])('daily_enabled %j is on: %s', (v, on) => {
-    expect(lireReglages({ daily_enabled: v }).quotidien).toBe(on);
+    expect(readSettings({ daily_enabled: v }).daily).toBe(on);
   });
 
   it('shows every topic as text', () => {
-    expect(lireReglages({ topics: ['jazz', 3, null] }).topics).toEqual(['jazz', '3', 'null']);
+    expect(readSettings({ topics: ['jazz', 3, null] }).topics).toEqual(['jazz', '3', 'null']);
   });
 });
 
 describe('chip labels', () => {
   it('lengths in whole minutes', () => {
-    expect(choixDurees().map((c) => c.libelle)).toEqual(['5 MIN', '7 MIN', '10 MIN', '15 MIN']);
-    expect(libelleDuree(480)).toBe('8 MIN');
+    expect(durationChoices().map((c) => c.label)).toEqual(['5 MIN', '7 MIN', '10 MIN', '15 MIN']);
+    expect(durationLabel(480)).toBe('8 MIN');
   });
 
   it('moods in the app language', async () => {
-    await Langue.definir('fr');
-    expect(choixAmbiances().map((c) => c.libelle)).toEqual([
+    await Language.set('fr');
+    expect(ambianceChoices().map((c) => c.label)).toEqual([
       'ÉLECTRO',
       'LOUNGE',
       'ZEN',
@@ -75,11 +75,11 @@ describe('chip labels', () => {
 describe('changes sent', () => {
   it('turning the daily episode on sends the zone, off does not', () => {
     const zone = () => 'America/Montreal';
-    expect(changementQuotidien(true, zone)).toEqual({
+    expect(dailyChange(true, zone)).toEqual({
       daily_enabled: true,
       daily_timezone: 'America/Montreal',
     });
-    expect(changementQuotidien(false, zone)).toEqual({ daily_enabled: false });
+    expect(dailyChange(false, zone)).toEqual({ daily_enabled: false });
   });
 
   it.each([
@@ -87,8 +87,8 @@ describe('changes sent', () => {
     [{ daily_enabled: false }, true],
     [{ topics: [] }, false],
     [{ music_style: 'pop', max_duration: 300 }, false],
-  ])('%j touches the daily episode: %s', (changes, attendu) => {
-    expect(toucheQuotidien(changes)).toBe(attendu);
+  ])('%j touches the daily episode: %s', (changes, expected) => {
+    expect(dailyToggle(changes)).toBe(expected);
   });
 
   it.each([
@@ -97,29 +97,29 @@ describe('changes sent', () => {
     ['   ', null],
     ['', null],
     [undefined, null],
-  ])('adding %j to [a] gives %j', (saisi, attendu) => {
-    expect(avecSujet(['a'], saisi)).toEqual(attendu);
+  ])('adding %j to [a] gives %j', (typed, expected) => {
+    expect(withTopic(['a'], typed)).toEqual(expected);
   });
 
   it('removing a topic removes every copy of it', () => {
-    expect(sansSujet(['a', 'b', 'a'], 'a')).toEqual(['b']);
+    expect(noTopic(['a', 'b', 'a'], 'a')).toEqual(['b']);
   });
 
   it.each([
-    ['06:05', { heure: 6, minute: 5 }],
-    ['7:5', { heure: 7, minute: 5 }],
-    ['xx:30', { heure: 7, minute: 30 }],
-    ['08', { heure: 8, minute: 0 }],
-    ['08:xx', { heure: 8, minute: 0 }],
-    ['25:70', { heure: 7, minute: 0 }],
-    ['', { heure: 7, minute: 0 }],
-  ])('the picker opens %j at %j', (texte, attendu) => {
-    expect(heureDuSelecteur(texte)).toEqual(attendu);
+    ['06:05', { hour: 6, minute: 5 }],
+    ['7:5', { hour: 7, minute: 5 }],
+    ['xx:30', { hour: 7, minute: 30 }],
+    ['08', { hour: 8, minute: 0 }],
+    ['08:xx', { hour: 8, minute: 0 }],
+    ['25:70', { hour: 7, minute: 0 }],
+    ['', { hour: 7, minute: 0 }],
+  ])('the picker opens %j at %j', (text, expected) => {
+    expect(timeFromPicker(text)).toEqual(expected);
   });
 
   it('the picked time is sent with two digits each', () => {
-    expect(texteHeure({ heure: 6, minute: 5 })).toBe('06:05');
-    expect(texteHeure({ heure: 23, minute: 59 })).toBe('23:59');
+    expect(timeText({ hour: 6, minute: 5 })).toBe('06:05');
+    expect(timeText({ hour: 23, minute: 59 })).toBe('23:59');
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('changes sent', () => {
       },
       'Europe/Paris',
     ],
-  ])('the device zone, or Paris', (lire, attendu) => {
-    expect(fuseauIana(lire)).toBe(attendu);
+  ])('the device zone, or Paris', (read, expected) => {
+    expect(ianaZone(read)).toBe(expected);
   });
 });

@@ -8,53 +8,53 @@ import { ovStyles } from '../../theme/ovStyles';
 import { OvIconSwap } from '../../widgets/OvIconSwap';
 import { OvSuccessCheck } from '../../widgets/OvSuccessCheck';
 import { OvTextSwap } from '../../widgets/OvTextSwap';
-import type { Etape } from './studio.logic';
+import type { JobStep } from './studio.logic';
 
-const ATTENUEE = 0.55;
+const DIMMED = 0.55;
 
 /**
  * One production step: its mark, title and detail, dimmed while it waits. The dimming fades the
  * mark and greys the title: faded text would fall below a readable contrast.
  */
-export const _Step = memo(function Step({ etape, dernier }: { etape: Etape; dernier: boolean }) {
+export const Step = memo(function Step({ step, last }: { step: JobStep; last: boolean }) {
   const reduced = useReducedMotion();
-  const opacite = useEasedNumber(
-    etape.etat === 'attente' ? ATTENUEE : 1,
+  const opacity = useEasedNumber(
+    step.state === 'attente' ? DIMMED : 1,
     OvMotion.of(reduced, 250),
     ovEaseInOut,
   );
   return (
     <View
-      style={[styles.ligne, !dernier && styles.separee]}
+      style={[styles.row, !last && styles.separated]}
       accessible
-      accessibilityLabel={libelleEtape(etape)}
-      aria-busy={etape.etat === 'enCours'}
+      accessibilityLabel={stepLabel(step)}
+      aria-busy={step.state === 'enCours'}
     >
-      <View style={{ opacity: opacite }} testID="etape-marque">
-        <OvIconSwap swapKey={etape.etat} style={styles.marque}>
-          <Marque etape={etape} />
+      <View style={{ opacity }} testID="etape-marque">
+        <OvIconSwap swapKey={step.state} style={styles.mark}>
+          <Mark step={step} />
         </OvIconSwap>
       </View>
-      <View style={styles.textes}>
-        <Text style={[styles.titre, etape.etat === 'attente' && styles.titreAttente]}>
-          {etape.titre}
+      <View style={styles.texts}>
+        <Text style={[styles.title, step.state === 'attente' && styles.pendingTitle]}>
+          {step.title}
         </Text>
-        <OvTextSwap text={etape.detail} style={styles.detail} numberOfLines={2} />
+        <OvTextSwap text={step.detail} style={styles.detail} numberOfLines={2} />
       </View>
     </View>
   );
 });
 
 /** What a screen reader says of a step: its title, its detail and, once begun, how it stands. */
-export function libelleEtape(etape: Pick<Etape, 'titre' | 'detail' | 'etat'>): string {
-  const base = `${etape.titre}, ${etape.detail}`;
-  if (etape.etat === 'fait') return `${base}, ${tr('terminé', 'done')}`;
-  if (etape.etat === 'enCours') return `${base}, ${tr('en cours', 'in progress')}`;
+export function stepLabel(step: Pick<JobStep, 'title' | 'detail' | 'state'>): string {
+  const base = `${step.title}, ${step.detail}`;
+  if (step.state === 'fait') return `${base}, ${tr('terminé', 'done')}`;
+  if (step.state === 'enCours') return `${base}, ${tr('en cours', 'in progress')}`;
   return base;
 }
 
-function Marque({ etape }: { etape: Etape }) {
-  if (etape.etat === 'enCours') {
+function Mark({ step }: { step: JobStep }) {
+  if (step.state === 'enCours') {
     return (
       <ActivityIndicator
         size={20}
@@ -63,19 +63,19 @@ function Marque({ etape }: { etape: Etape }) {
       />
     );
   }
-  if (etape.etat === 'fait') return <OvSuccessCheck size={20} />;
+  if (step.state === 'fait') return <OvSuccessCheck size={20} />;
   return (
-    <View style={styles.anneau}>
-      {etape.chiffre !== null ? <Text style={styles.chiffre}>{etape.chiffre}</Text> : null}
+    <View style={styles.ring}>
+      {step.numeral !== null ? <Text style={styles.numeral}>{step.numeral}</Text> : null}
     </View>
   );
 }
 
 const styles = ovStyles({
-  ligne: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  separee: { borderBottomWidth: 1, borderBottomColor: ov.rule },
-  marque: { width: 20, height: 20, marginRight: 14 },
-  anneau: {
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  separated: { borderBottomWidth: 1, borderBottomColor: ov.rule },
+  mark: { width: 20, height: 20, marginRight: 14 },
+  ring: {
     width: 20,
     height: 20,
     borderRadius: 10,
@@ -84,9 +84,9 @@ const styles = ovStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chiffre: OvType.mono({ size: 9, w: 700, color: ov.mutedLight }),
-  textes: { flex: 1 },
-  titre: OvType.head(700, 14),
-  titreAttente: { color: ov.muted },
+  numeral: OvType.mono({ size: 9, w: 700, color: ov.mutedLight }),
+  texts: { flex: 1 },
+  title: OvType.head(700, 14),
+  pendingTitle: { color: ov.muted },
   detail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
 });

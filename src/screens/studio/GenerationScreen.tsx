@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
-import { ligneCabine } from '../../data/ligneCabine';
+import { boothLine } from '../../data/ligneCabine';
 import type { Job } from '../../data/models';
 import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
@@ -13,10 +13,10 @@ import { OvReel } from '../../widgets/OvReel';
 import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { OvShake } from '../../widgets/OvShake';
 import { OvTextSwap } from '../../widgets/OvTextSwap';
-import { _Step } from './Etape';
+import { Step } from './Etape';
 import { _FreeDailyDock } from './FreeDailyDock';
-import { etapeEffective, etapes, ligneSegments, titreJob } from './studio.logic';
-import { useSuiviProduction } from './suiviProduction';
+import { effectiveStep, steps, segmentRow, jobTitle } from './studio.logic';
+import { useJobTracker } from './suiviProduction';
 
 export interface GenerationScreenProps {
   /** The job to follow; without one the studio looks for a production under way. */
@@ -24,7 +24,7 @@ export interface GenerationScreenProps {
   /** Called once, when the followed job completes with its episode. */
   onEpisodeReady: (episodeId: number) => void;
   /** Leads to ON AIR, where a finished edition is listed as current. */
-  onAntenne?: () => void;
+  onOnAir?: () => void;
   /** Leads back to CREATE, after a failed production. */
   onComposer?: () => void;
 }
@@ -33,19 +33,19 @@ export interface GenerationScreenProps {
 export function GenerationScreen({
   jobId,
   onEpisodeReady,
-  onAntenne,
+  onOnAir,
   onComposer,
 }: GenerationScreenProps) {
   const { api } = ApiScope.of();
-  const { id, job, erreur, index } = useSuiviProduction(api, jobId, onEpisodeReady);
-  const enCours = job?.estEnCours ?? false;
+  const { id, job, error, index } = useJobTracker(api, jobId, onEpisodeReady);
+  const inFlight = job?.isRunning ?? false;
 
-  let corps;
+  let body;
   if (id === null) {
-    corps = (
-      <View style={styles.vide}>
-        <Text style={styles.videTitre}>{tr('Le studio est vide', 'The studio is empty')}</Text>
-        <Text style={styles.videTexte}>
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyTitle}>{tr('Le studio est vide', 'The studio is empty')}</Text>
+        <Text style={styles.emptyText}>
           {tr(
             'Lance une émission depuis COMPOSER : la bobine se remplit ici, segment par segment.',
             'Start an episode from CREATE: the reel fills up here, segment by segment.',
@@ -55,20 +55,14 @@ export function GenerationScreen({
     );
   } else if (job === null) {
     // Errors of the first polls are not shown: polling goes on behind the indicator.
-    corps = (
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
       </View>
     );
   } else {
-    corps = (
-      <CorpsJob
-        job={job}
-        index={index}
-        erreur={erreur}
-        onAntenne={onAntenne}
-        onComposer={onComposer}
-      />
+    body = (
+      <JobBody job={job} index={index} error={error} onOnAir={onOnAir} onComposer={onComposer} />
     );
   }
 
@@ -76,41 +70,41 @@ export function GenerationScreen({
     <View style={styles.page}>
       <OvHeader
         title="STUDIO"
-        liveLabel={enCours ? tr('EN PRODUCTION', 'IN PRODUCTION') : undefined}
+        liveLabel={inFlight ? tr('EN PRODUCTION', 'IN PRODUCTION') : undefined}
         subtitle={
           id === null ? tr('AUCUNE PRODUCTION EN COURS', 'NOTHING IN PRODUCTION') : undefined
         }
       />
-      {corps}
-      {enCours ? <_FreeDailyDock /> : null}
+      {body}
+      {inFlight ? <_FreeDailyDock /> : null}
     </View>
   );
 }
 
-interface CorpsJobProps {
+interface JobBodyProps {
   job: Job;
   index: number;
-  erreur: string | null;
-  onAntenne?: () => void;
+  error: string | null;
+  onOnAir?: () => void;
   onComposer?: () => void;
 }
 
-function CorpsJob({ job, index, erreur, onAntenne, onComposer }: CorpsJobProps) {
-  const e = etapeEffective(job, index);
-  const liste = useMemo(() => etapes(job, e), [job, e]);
-  const cabine = job.estEnCours ? ligneCabine(job.boothLine) : '';
+function JobBody({ job, index, error, onOnAir, onComposer }: JobBodyProps) {
+  const e = effectiveStep(job, index);
+  const list = useMemo(() => steps(job, e), [job, e]);
+  const booth = job.isRunning ? boothLine(job.boothLine) : '';
   return (
-    <ScrollView style={styles.defilement} contentContainerStyle={styles.corps}>
-      <OvTextSwap text={titreJob(job)} style={styles.titre} />
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+      <OvTextSwap text={jobTitle(job)} style={styles.title} />
       {job.isFailed && job.error ? (
         <OvShake message={job.error}>
-          <Text style={styles.echec} accessibilityRole="alert">
+          <Text style={styles.failure} accessibilityRole="alert">
             {job.error}
           </Text>
         </OvShake>
       ) : null}
-      {job.etatInconnu ? (
-        <Text style={styles.inconnu}>
+      {job.unknownState ? (
+        <Text style={styles.unknown}>
           {tr(
             "État de fabrication inconnu. Rouvre l'onglet dans un instant.",
             'Unknown production state. Reopen this tab in a moment.',
@@ -119,7 +113,7 @@ function CorpsJob({ job, index, erreur, onAntenne, onComposer }: CorpsJobProps) 
       ) : null}
       {job.isFailed && onComposer ? (
         <View style={styles.suite}>
-          <Text style={styles.suiteTexte}>
+          <Text style={styles.moreText}>
             {tr(
               'Rien n’a été diffusé. Change de sujets ou de durée, puis relance depuis COMPOSER.',
               'Nothing went on air. Change the topics or the length, then start again from CREATE.',
@@ -128,47 +122,47 @@ function CorpsJob({ job, index, erreur, onAntenne, onComposer }: CorpsJobProps) 
           <OvPrimaryButton label={tr('RETOUR À COMPOSER', 'BACK TO CREATE')} onPress={onComposer} />
         </View>
       ) : null}
-      {job.isDone && job.episodeId !== undefined && onAntenne ? (
+      {job.isDone && job.episodeId !== undefined && onOnAir ? (
         <View style={styles.suite}>
-          <OvPrimaryButton label={tr("ÉCOUTER À L'ANTENNE", 'LISTEN ON AIR')} onPress={onAntenne} />
+          <OvPrimaryButton label={tr("ÉCOUTER À L'ANTENNE", 'LISTEN ON AIR')} onPress={onOnAir} />
         </View>
       ) : null}
       {job.segmentsTotal > 0 ? (
-        <View style={styles.bobine}>
+        <View style={styles.reel}>
           <OvSectionHeader
             title={tr('LA BOBINE', 'THE REEL')}
-            trailing={<Text style={styles.compte}>{ligneSegments(job)}</Text>}
+            trailing={<Text style={styles.account}>{segmentRow(job)}</Text>}
           />
-          <View style={styles.ruban}>
+          <View style={styles.ribbon}>
             <OvReel total={job.segmentsTotal} done={job.segmentsDone} height={20} />
           </View>
         </View>
       ) : null}
-      <View style={styles.etapes}>
-        {liste.map((etape, i) => (
-          <_Step key={i} etape={etape} dernier={i === liste.length - 1} />
+      <View style={styles.steps}>
+        {list.map((step, i) => (
+          <Step key={i} step={step} last={i === list.length - 1} />
         ))}
       </View>
-      {cabine !== '' ? (
-        <View style={styles.cabine}>
+      {booth !== '' ? (
+        <View style={styles.booth}>
           <Text style={OvType.sectionLabel}>
             {tr('EN CABINE, LÀ MAINTENANT', 'IN THE BOOTH, RIGHT NOW')}
           </Text>
-          <Text style={styles.cabineLigne}>{cabine}</Text>
+          <Text style={styles.boothLine}>{booth}</Text>
         </View>
       ) : null}
-      {erreur !== null ? (
-        <Text style={styles.interrompu}>
+      {error !== null ? (
+        <Text style={styles.interrupted}>
           {tr('Suivi interrompu : ', 'Tracking interrupted: ')}
-          {erreur}
+          {error}
         </Text>
       ) : null}
-      {job.estEnCours ? (
+      {job.isRunning ? (
         <View style={styles.note}>
-          <Text style={styles.noteTitre}>
+          <Text style={styles.noteTitle}>
             {tr("Tu peux fermer l'app", 'You can close the app')}
           </Text>
-          <Text style={styles.noteTexte}>
+          <Text style={styles.noteText}>
             {tr(
               'La fabrication continue côté serveur. Estimation honnête : ≈ 2 min, ça dépend des voix.',
               'Production keeps going on the server. Honest estimate: ≈ 2 min, depending on the voices.',
@@ -183,29 +177,29 @@ function CorpsJob({ job, index, erreur, onAntenne, onComposer }: CorpsJobProps) 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  vide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  videTitre: { ...OvType.screenTitle, textAlign: 'center' },
-  videTexte: {
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { ...OvType.screenTitle, textAlign: 'center' },
+  emptyText: {
     ...OvType.secondary,
-    lineHeight: OvType.grandi(16),
+    lineHeight: OvType.enlarged(16),
     textAlign: 'center',
     marginTop: 10,
     maxWidth: 340,
   },
-  defilement: { flex: 1 },
-  corps: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 24 },
-  titre: OvType.screenTitle,
-  echec: { ...OvType.head(600, 13, { color: ov.accentDeep, height: 1.35 }), marginTop: 8 },
-  inconnu: { ...OvType.head(600, 13, { color: ov.accentDeep }), marginTop: 8 },
+  scroll: { flex: 1 },
+  body: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 24 },
+  title: OvType.screenTitle,
+  failure: { ...OvType.head(600, 13, { color: ov.accentDeep, height: 1.35 }), marginTop: 8 },
+  unknown: { ...OvType.head(600, 13, { color: ov.accentDeep }), marginTop: 8 },
   suite: { marginTop: 14 },
-  suiteTexte: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginBottom: 10 },
-  bobine: { marginTop: 20 },
-  compte: OvType.mono({ size: 10, w: 600, color: ov.muted }),
-  ruban: { marginTop: 10 },
-  etapes: { marginTop: 14 },
-  cabine: { marginTop: 16, borderTopWidth: 2, borderTopColor: ov.ink, paddingTop: 11 },
-  cabineLigne: { ...OvType.head(500, 14, { style: 'italic', height: 1.35 }), marginTop: 6 },
-  interrompu: { ...OvType.mono({ size: 10, color: ov.accentDeep }), marginTop: 12 },
+  moreText: { ...OvType.secondary, lineHeight: OvType.enlarged(16), marginBottom: 10 },
+  reel: { marginTop: 20 },
+  account: OvType.mono({ size: 10, w: 600, color: ov.muted }),
+  ribbon: { marginTop: 10 },
+  steps: { marginTop: 14 },
+  booth: { marginTop: 16, borderTopWidth: 2, borderTopColor: ov.ink, paddingTop: 11 },
+  boothLine: { ...OvType.head(500, 14, { style: 'italic', height: 1.35 }), marginTop: 6 },
+  interrupted: { ...OvType.mono({ size: 10, color: ov.accentDeep }), marginTop: 12 },
   note: {
     marginTop: 18,
     borderWidth: 1,
@@ -213,6 +207,6 @@ const styles = ovStyles({
     borderRadius: 12,
     padding: 14,
   },
-  noteTitre: OvType.head(800, 13),
-  noteTexte: { ...OvType.secondary, lineHeight: OvType.grandi(16), marginTop: 4 },
+  noteTitle: OvType.head(800, 13),
+  noteText: { ...OvType.secondary, lineHeight: OvType.enlarged(16), marginTop: 4 },
 });

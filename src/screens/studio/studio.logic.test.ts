@@ -1,16 +1,9 @@
 import { Job } from '../../data/models';
-import { Langue } from '../../l10n';
-import {
-  _estLeNotre,
-  etapeEffective,
-  etapes,
-  indexEtape,
-  plusRecente,
-  suiviTermine,
-} from './studio.logic';
+import { Language } from '../../l10n';
+import { isOurs, effectiveStep, steps, stepIndex, newest, trackingDone } from './studio.logic';
 
 afterEach(() => {
-  Langue.choix.value = 'en';
+  Language.choice.value = 'en';
 });
 
 const job = (o: Record<string, unknown>) => Job.fromJson({ id: 1, ...o });
@@ -29,8 +22,8 @@ describe('the step of a stage', () => {
     ['mastering', 2, 2],
     [undefined, 3, 3],
     ['constructor', 1, 1],
-  ])('stage %s from step %i gives %i', (stage, courant, attendu) => {
-    expect(indexEtape(stage, courant)).toBe(attendu);
+  ])('stage %s from step %i gives %i', (stage, current, expected) => {
+    expect(stepIndex(stage, current)).toBe(expected);
   });
 });
 
@@ -93,23 +86,23 @@ describe('the four steps', () => {
       'waiting',
       '4',
     ],
-  ])('%s', (_cas, json, index, etats, detailVoix, chiffre) => {
+  ])('%s', (_cas, json, index, states, voiceDetail, numeral) => {
     const j = job(json);
-    const liste = etapes(j, etapeEffective(j, index));
-    expect(liste.map((e) => e.etat)).toEqual(etats);
-    expect(liste[2].detail).toBe(detailVoix);
-    expect(liste[3].chiffre).toBe(chiffre);
-    expect(liste.slice(0, 3).map((e) => e.chiffre)).toEqual([null, null, null]);
+    const list = steps(j, effectiveStep(j, index));
+    expect(list.map((e) => e.state)).toEqual(states);
+    expect(list[2].detail).toBe(voiceDetail);
+    expect(list[3].numeral).toBe(numeral);
+    expect(list.slice(0, 3).map((e) => e.numeral)).toEqual([null, null, null]);
   });
 
   test('French plurals and the voices detail', () => {
-    Langue.choix.value = 'fr';
-    const enCours = job({ status: 'processing', segments_done: 3, segments_total: 7 });
-    expect(etapes(enCours, 2)[2].detail).toBe('segment 4 sur 7 · en cours');
-    expect(etapes(job({ status: 'completed', segments_total: 2 }), 4)[2].detail).toBe(
+    Language.choice.value = 'fr';
+    const inFlight = job({ status: 'processing', segments_done: 3, segments_total: 7 });
+    expect(steps(inFlight, 2)[2].detail).toBe('segment 4 sur 7 · en cours');
+    expect(steps(job({ status: 'completed', segments_total: 2 }), 4)[2].detail).toBe(
       '2 segments enregistrés',
     );
-    expect(etapes(job({ status: 'completed', segments_total: 1 }), 4)[2].detail).toBe(
+    expect(steps(job({ status: 'completed', segments_total: 1 }), 4)[2].detail).toBe(
       '1 segment enregistré',
     );
   });
@@ -122,8 +115,8 @@ describe('when polling ends', () => {
     ['completed', true],
     ['failed', true],
     ['queued', true],
-  ])('status %s: %s', (status, attendu) => {
-    expect(suiviTermine(job({ status }))).toBe(attendu);
+  ])('status %s: %s', (status, expected) => {
+    expect(trackingDone(job({ status }))).toBe(expected);
   });
 });
 
@@ -131,32 +124,30 @@ describe('the dock’s edition', () => {
   const ep = (id: number, status: string, created_at: string) => ({ id, status, created_at });
 
   test('the newest completed edition by creation time, whatever the order of the list', () => {
-    const liste = [
+    const list = [
       ep(1, 'completed', '2026-03-01T08:00:00Z'),
       ep(2, 'processing', '2026-03-05T08:00:00Z'),
       ep(3, 'completed', '2026-03-03T08:00:00Z'),
     ];
-    expect(plusRecente(liste)?.id).toBe(3);
+    expect(newest(list)?.id).toBe(3);
   });
 
   test.each([
     ['nothing completed', [ep(2, 'failed', '2026-03-05T08:00:00Z')]],
     ['an empty list', []],
-  ])('%s: none', (_cas, liste) => {
-    expect(plusRecente(liste)).toBeNull();
+  ])('%s: none', (_cas, list) => {
+    expect(newest(list)).toBeNull();
   });
 
   test('one unreadable entry fails the whole reading', () => {
-    expect(() =>
-      plusRecente([ep(1, 'completed', '2026-03-01T08:00:00Z'), { title: 'x' }]),
-    ).toThrow();
+    expect(() => newest([ep(1, 'completed', '2026-03-01T08:00:00Z'), { title: 'x' }])).toThrow();
   });
 
   test.each([
     [12, '12', true],
     [12, '120', false],
     [12, undefined, false],
-  ])('edition %i with media item %s: ours is %s', (id, media, attendu) => {
-    expect(_estLeNotre({ id }, media)).toBe(attendu);
+  ])('edition %i with media item %s: ours is %s', (id, media, expected) => {
+    expect(isOurs({ id }, media)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { Episode, type Job } from '../../data/models';
 import { tr } from '../../l10n';
 
-const ETAPES: Record<string, number> = {
+const STEPS: Record<string, number> = {
   fetch: 0,
   news: 0,
   script: 1,
@@ -14,30 +14,30 @@ const ETAPES: Record<string, number> = {
 };
 
 /** The production step a stage stands for; an unknown stage keeps the current one. */
-export function indexEtape(stage: string | null | undefined, courant: number): number {
-  return stage != null && Object.hasOwn(ETAPES, stage) ? ETAPES[stage] : courant;
+export function stepIndex(stage: string | null | undefined, current: number): number {
+  return stage != null && Object.hasOwn(STEPS, stage) ? STEPS[stage] : current;
 }
 
 /** The step shown: all four done once the job completed, whatever its last stage said. */
-export function etapeEffective(job: Pick<Job, 'status'>, index: number): number {
+export function effectiveStep(job: Pick<Job, 'status'>, index: number): number {
   return job.status === 'completed' ? 4 : index;
 }
 
-export type EtatEtape = 'fait' | 'enCours' | 'attente';
+export type StepState = 'fait' | 'enCours' | 'attente';
 
-export interface Etape {
-  titre: string;
+export interface JobStep {
+  title: string;
   detail: string;
-  etat: EtatEtape;
+  state: StepState;
   /** The digit drawn inside the empty ring, if any. */
-  chiffre: string | null;
+  numeral: string | null;
 }
 
-type JobEtapes = Pick<Job, 'estEnCours' | 'segmentsDone' | 'segmentsTotal'>;
+type JobSteps = Pick<Job, 'isRunning' | 'segmentsDone' | 'segmentsTotal'>;
 
-function detailVoix(job: JobEtapes, e: number): string {
+function voiceDetail(job: JobSteps, e: number): string {
   const t = job.segmentsTotal;
-  if (job.estEnCours && t >= 1) {
+  if (job.isRunning && t >= 1) {
     const n = job.segmentsDone + 1;
     return tr(`segment ${n} sur ${t} · en cours`, `segment ${n} of ${t} · in progress`);
   }
@@ -48,61 +48,61 @@ function detailVoix(job: JobEtapes, e: number): string {
     );
   }
   if (e > 2) return tr('voix enregistrées', 'voices recorded');
-  if (!job.estEnCours) return tr('en attente', 'waiting');
+  if (!job.isRunning) return tr('en attente', 'waiting');
   if (e === 2) return tr('en cours', 'in progress');
   return tr('en attente', 'waiting');
 }
 
 /** The four production steps as the studio draws them, for the effective step `e`. */
-export function etapes(job: JobEtapes, e: number): Etape[] {
-  const lignes: [string, string][] = [
+export function steps(job: JobSteps, e: number): JobStep[] {
+  const lines: [string, string][] = [
     [
       tr('Actualités récupérées', 'News gathered'),
       tr('flux RSS, Reddit et tes créateurs', 'RSS feeds, Reddit and your creators'),
     ],
     [tr('Script écrit', 'Script written'), 'Milo & Noe'],
-    [tr('Voix en enregistrement', 'Recording voices'), detailVoix(job, e)],
+    [tr('Voix en enregistrement', 'Recording voices'), voiceDetail(job, e)],
     [
       tr('Montage & musique', 'Editing & music'),
       tr('jingles, interludes, morceau de clôture', 'jingles, interludes, closing track'),
     ],
   ];
-  return lignes.map(([titre, detail], i) => {
-    const etat: EtatEtape = e >= i + 1 ? 'fait' : job.estEnCours && e === i ? 'enCours' : 'attente';
-    return { titre, detail, etat, chiffre: i === 3 && e < 3 ? '4' : null };
+  return lines.map(([title, detail], i) => {
+    const state: StepState = e >= i + 1 ? 'fait' : job.isRunning && e === i ? 'enCours' : 'attente';
+    return { title, detail, state, numeral: i === 3 && e < 3 ? '4' : null };
   });
 }
 
-export function titreJob(job: Pick<Job, 'isFailed' | 'isDone'>): string {
+export function jobTitle(job: Pick<Job, 'isFailed' | 'isDone'>): string {
   if (job.isFailed) return tr('La production a échoué', 'Production failed');
   if (job.isDone) return tr('Ton émission est prête', 'Your episode is ready');
   return tr('On fabrique ton émission', 'Making your episode');
 }
 
-export function ligneSegments(job: Pick<Job, 'segmentsDone' | 'segmentsTotal'>): string {
+export function segmentRow(job: Pick<Job, 'segmentsDone' | 'segmentsTotal'>): string {
   return `${job.segmentsDone} / ${job.segmentsTotal} SEGMENTS`;
 }
 
 /** Whether polling ends with this reply. */
-export function suiviTermine(job: Pick<Job, 'status' | 'etatInconnu'>): boolean {
-  return job.status === 'completed' || job.status === 'failed' || job.etatInconnu;
+export function trackingDone(job: Pick<Job, 'status' | 'unknownState'>): boolean {
+  return job.status === 'completed' || job.status === 'failed' || job.unknownState;
 }
 
 /**
  * The newest completed edition of an `episodes` reply, by creation time. One unreadable entry
  * makes the whole reading fail.
  */
-export function plusRecente(liste: readonly unknown[]): Episode | null {
-  let meilleure: Episode | null = null;
-  for (const brut of liste) {
-    const e = Episode.fromJson(brut as Record<string, unknown>);
+export function newest(list: readonly unknown[]): Episode | null {
+  let best: Episode | null = null;
+  for (const raw of list) {
+    const e = Episode.fromJson(raw as Record<string, unknown>);
     if (e.status !== 'completed') continue;
-    if (!meilleure || e.createdAt.getTime() > meilleure.createdAt.getTime()) meilleure = e;
+    if (!best || e.createdAt.getTime() > best.createdAt.getTime()) best = e;
   }
-  return meilleure;
+  return best;
 }
 
 /** Whether the engine holds this edition: its media item's id is the edition id in decimal. */
-export function _estLeNotre(latest: Pick<Episode, 'id'> | null, mediaItemId: string | undefined) {
+export function isOurs(latest: Pick<Episode, 'id'> | null, mediaItemId: string | undefined) {
   return latest !== null && mediaItemId !== undefined && mediaItemId === String(latest.id);
 }

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { OrvaneApi } from '../../data/api';
-import { messageErreur } from '../../data/messageErreur';
+import { errorMessage } from '../../data/messageErreur';
 import { Job } from '../../data/models';
-import { indexEtape, suiviTermine } from './studio.logic';
+import { stepIndex, trackingDone } from './studio.logic';
 
-export const INTERVALLE_SONDAGE_MS = 3_000;
+export const POLL_INTERVAL_MS = 3_000;
 
-export interface SuiviProduction {
+export interface JobTracker {
   /** The followed job's id: the one given, else the one found under way, else null. */
   id: number | null;
   /** The last job read. */
   job: Job | null;
   /** Why the last poll failed, until the next good one. */
-  erreur: string | null;
+  error: string | null;
   /** The production step last reported, 0 to 4. */
   index: number;
 }
@@ -25,85 +25,85 @@ type Api = Pick<OrvaneApi, 'job' | 'currentJob'>;
  * the studio idle); then polls at once and every 3 seconds until the job completes, fails or
  * reports a status it does not know, or until the screen goes. Completion is reported once.
  */
-export function useSuiviProduction(
+export function useJobTracker(
   api: Api,
   jobId: number | undefined,
   onEpisodeReady: (episodeId: number) => void,
-  intervalleMs: number = INTERVALLE_SONDAGE_MS,
-): SuiviProduction {
-  const [etat, setEtat] = useState<SuiviProduction>({
+  intervalMs: number = POLL_INTERVAL_MS,
+): JobTracker {
+  const [state, setState] = useState<JobTracker>({
     id: jobId ?? null,
     job: null,
-    erreur: null,
+    error: null,
     index: 0,
   });
   // The latest hook is called: the shell may hand a new function at each render.
-  const pret = useRef(onEpisodeReady);
+  const ready = useRef(onEpisodeReady);
   useEffect(() => {
-    pret.current = onEpisodeReady;
+    ready.current = onEpisodeReady;
   }, [onEpisodeReady]);
 
   useEffect(() => {
-    let vivant = true;
-    let minuterie: ReturnType<typeof setInterval> | null = null;
+    let alive = true;
+    let sleepTimer: ReturnType<typeof setInterval> | null = null;
     let index = 0;
-    let signale = false;
+    let reported = false;
     // Polls overlap on a slow service. A reply older than one already shown is dropped: a late
     // "processing" must not undo a "completed" once polling has stopped.
-    let lance = 0;
-    let applique = 0;
+    let launched = 0;
+    let applied = 0;
 
-    const arreter = () => {
-      if (minuterie !== null) clearInterval(minuterie);
-      minuterie = null;
+    const stop = () => {
+      if (sleepTimer !== null) clearInterval(sleepTimer);
+      sleepTimer = null;
     };
 
-    const _poll = async (id: number) => {
-      const n = ++lance;
+    const poll = async (id: number) => {
+      const n = ++launched;
       try {
         const job = Job.fromJson(await api.job(id));
-        if (!vivant || n < applique) return;
-        applique = n;
-        index = indexEtape(job.stage, index);
-        setEtat({ id, job, erreur: null, index });
-        if (suiviTermine(job)) arreter();
-        if (job.isDone && job.episodeId !== undefined && !signale) {
-          signale = true;
-          pret.current(job.episodeId);
+        if (!alive || n < applied) return;
+        applied = n;
+        index = stepIndex(job.stage, index);
+        setState({ id, job, error: null, index });
+        if (trackingDone(job)) stop();
+        if (job.isDone && job.episodeId !== undefined && !reported) {
+          reported = true;
+          ready.current(job.episodeId);
         }
       } catch (e) {
-        if (!vivant || n < applique) return;
-        const erreur = messageErreur(e);
-        setEtat((s) => ({ ...s, erreur }));
+        if (!alive || n < applied) return;
+        const error = errorMessage(e);
+        setState((s) => ({ ...s, error }));
       }
     };
 
-    const _demarrerSuivi = (id: number) => {
-      void _poll(id);
-      minuterie = setInterval(() => void _poll(id), intervalleMs);
+    const startTracking = (id: number) => {
+      void poll(id);
+      sleepTimer = setInterval(() => void poll(id), intervalMs);
     };
 
-    const _reprendreProductionEnCours = async () => {
+    const resumeRunningJob = async () => {
       let id: number;
       try {
-        const brut = await api.currentJob();
-        if (!vivant || brut === undefined) return;
-        id = Job.fromJson(brut).id;
+        const raw = await api.currentJob();
+        if (!alive || raw === undefined) return;
+        id = Job.fromJson(raw).id;
       } catch {
         // Nothing to resume that can be read: the studio stays idle, as with no production.
         return;
       }
-      setEtat((s) => ({ ...s, id }));
-      _demarrerSuivi(id);
+      setState((s) => ({ ...s, id }));
+      startTracking(id);
     };
 
-    if (jobId !== undefined) _demarrerSuivi(jobId);
-    else void _reprendreProductionEnCours();
+    if (jobId !== undefined) startTracking(jobId);
+    else void resumeRunningJob();
     return () => {
-      vivant = false;
-      arreter();
+      alive = false;
+      stop();
     };
-  }, [api, jobId, intervalleMs]);
+  }, [api, jobId, intervalMs]);
 
-  return etat;
+  return state;
 }
