@@ -2,7 +2,7 @@
 // before the root is registered (the fonts' addresses on the dev server).
 import 'expo';
 
-import { launch } from './src/app/lancement';
+import { launch } from './src/app/launch';
 import { registerWidgetHandler } from './src/platform/widget';
 
 // Start-up: bind the toolkit, run the steps in order, then the root.

@@ -38,7 +38,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.node.test.{ts,tsx}', '<rootDir>/dev-service/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
-      setupFilesAfterEnv: ['<rootDir>/dev-service/test/delais.ts'],
+      setupFilesAfterEnv: ['<rootDir>/dev-service/test/timeouts.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

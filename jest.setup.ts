@@ -1,6 +1,6 @@
 // The app registers its deferred file when it starts; screens and widgets under test are drawn
 // without the app, so the same registration is made here.
-import './src/app/differes';
+import './src/app/registerAfterStartup';
 
 // Native modules that ship no jest mock of their own are mocked here, once.
 jest.mock('@react-native-async-storage/async-storage', () =>

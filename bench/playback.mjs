@@ -37,7 +37,7 @@ const say = (line) => console.log(`[bench] ${line}`);
 /**
  * Installed before any script of the page. React DOM hands every commit to a DevTools hook
  * when one exists; this one finds the LecteurScreen fiber (the shell gives it a key starting
- * with "lecteur-", which survives minification where names do not) and counts the commits in
+ * with "player-", which survives minification where names do not) and counts the commits in
  * which that component rendered: the fiber is not the one seen at the previous commit (React
  * swaps a fiber with its alternate each time it works on it) and carries the PerformedWork flag
  * (a clone that bailed out does not). Position writes are counted at localStorage.
@@ -60,7 +60,7 @@ function probe() {
   window.__bench = out;
 
   const isPlayer = (f) =>
-    typeof f.type === 'function' && typeof f.key === 'string' && f.key.startsWith('lecteur-');
+    typeof f.type === 'function' && typeof f.key === 'string' && f.key.startsWith('player-');
   const find = (root) => {
     const stack = [root];
     while (stack.length) {

@@ -281,7 +281,7 @@ describe('the shell', () => {
         let release = () => {};
         const held = new Promise((resolve) => (release = () => resolve(undefined)));
         const asked = [];
-        await page.route(/\/apresDemarrage-[0-9a-f]+\.js$/, async (route) => {
+        await page.route(/\/afterStartup-[0-9a-f]+\.js$/, async (route) => {
           asked.push(route.request().url());
           await held;
           await route.continue();

@@ -2,7 +2,7 @@
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
 // - every font gets @font-face rules, and the faces of the opening screens (the list the app
-//   waits for, src/theme/policesOuverture.json) a preload too, so they are downloading before
+//   waits for, src/theme/startupFonts.json) a preload too, so they are downloading before
 //   the bundle runs; the app then only waits for them (see useOvFonts.web.ts). The other faces
 //   are asked for once the first frame is drawn: each face the page fetches and decodes early
 //   pushes the bundle's start back;
@@ -114,7 +114,7 @@ function fontsUnder(dir, base = dir) {
 
 /** The families the opening screens draw with: the first frame waits for them. */
 export const OPENING_FACES = JSON.parse(
-  fs.readFileSync(new URL('../src/theme/policesOuverture.json', import.meta.url), 'utf8'),
+  fs.readFileSync(new URL('../src/theme/startupFonts.json', import.meta.url), 'utf8'),
 );
 
 const TYPES = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };

@@ -1,4 +1,4 @@
-import { Emitter } from './lib/emetteur';
+import { Emitter } from './lib/emitter';
 
 /**
  * A value holder that tells its listeners when the value changes. `subscribe` and `getSnapshot`

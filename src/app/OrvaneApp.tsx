@@ -2,20 +2,20 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { View } from 'react-native';
 
 import type { OrvaneApi } from '../data/api';
-import type { AudioEngine } from '../data/lecteurAudio';
+import type { AudioEngine } from '../data/audioEngine';
 import type { Episode } from '../data/models';
-import type { DailyReminderType } from '../data/rappelQuotidien';
+import type { DailyReminderType } from '../data/dailyReminder';
 import { Language, Observable } from '../l10n';
-import { useMounted } from '../lib/useMonte';
+import { useMounted } from '../lib/useMounted';
 import { links as linksParDefaut, type LinkSource } from '../platform/links';
-import { AuthScreen } from '../screens/AuthScreen';
+import { AuthScreen } from '../screens/auth/AuthScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { ApiScope, type ApiScopeValue } from '../navigation/ApiScope';
-import { signOut } from './deconnexion';
-import { handleLink, type RootForLinks } from './liens';
+import { signOut } from './signOut';
+import { handleLink, type RootForLinks } from './links';
 import { NavigationRoot } from '../navigation/navigation';
-import { reminderAtStartup } from './rappelAuDemarrage';
+import { reminderAtStartup } from './reminderAtStartup';
 import { Shell } from './Shell';
 
 export interface OrvaneAppProps {

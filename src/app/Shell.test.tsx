@@ -5,7 +5,7 @@ import { Observable } from '../l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme';
 import { ApiScope } from '../navigation/ApiScope';
 import { NavigationRoot } from '../navigation/navigation';
-import { preloadDeferredFile } from '../testing/fichierDiffere';
+import { preloadDeferredFile } from '../testing/deferredFile';
 import { Shell } from './Shell';
 
 preloadDeferredFile();

@@ -6,11 +6,11 @@ import type { Observable } from '../l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';
-import type { PlayerScreenProps } from '../screens/lecteur/LecteurScreen';
-import { fromAfterStartup, whenIdle } from '../lib/differe';
-import { useMounted } from '../lib/useMonte';
-import { PageHeader } from '../widgets/PageEntete';
-import { tabIndex, TABS, tabTitles } from './onglets';
+import type { PlayerScreenProps } from '../screens/player/PlayerScreen';
+import { fromAfterStartup, whenIdle } from '../lib/deferred';
+import { useMounted } from '../lib/useMounted';
+import { PageHeader } from '../widgets/PageHeader';
+import { tabIndex, TABS, tabTitles } from './tabs';
 import { tabKey, tabDirection, initialState, reduceShell } from './tabSwitch';
 import { TabSwitcher } from '../navigation/TabSwitcher';
 
@@ -48,7 +48,7 @@ export function Shell({ requestedPlayback }: ShellProps) {
     return (
       <View style={styles.page}>
         <Player.Component
-          key={`lecteur-${playing.id}-${requestedPlaybackRank(playing)}`}
+          key={`player-${playing.id}-${requestedPlaybackRank(playing)}`}
           episode={playing}
           onClose={() => setPlaying(null)}
           pending={<PlayerLoading title={playing.title} onBack={() => setPlaying(null)} />}

@@ -1,4 +1,4 @@
-import { tabIndex, TABS } from './onglets';
+import { tabIndex, TABS } from './tabs';
 
 const STUDIO = tabIndex('studio');
 

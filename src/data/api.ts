@@ -3,9 +3,9 @@ import { tr } from '../l10n';
 import { crypto as cryptoParDefaut, type Crypto } from '../platform/crypto';
 import { secureStore as coffreParDefaut, type SecureStore } from '../platform/secureStore';
 import { log, errorToText } from '../log';
-import { Emitter } from '../lib/emetteur';
+import { Emitter } from '../lib/emitter';
 import { isObject, TypeFailure, type JsonObject } from './models';
-import { decodeBody } from './texte';
+import { decodeBody } from './text';
 
 const SESSION_KEY = 'orvane.session';
 const VERIFIER_KEY = 'orvane.pkce_verifier';

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { OrvaneApi } from '../data/api';
-import type { AudioEngine } from '../data/lecteurAudio';
+import type { AudioEngine } from '../data/audioEngine';
 
 export interface ApiScopeValue {
   api: OrvaneApi;

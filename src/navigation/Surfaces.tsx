@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
-import type { SystemBack } from '../platform/system/retour.types';
+import type { SystemBack } from '../platform/system/back.types';
 import { ov, OvType } from '../theme';
 import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../widgets/OvInk';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { SystemBack } from '../platform/system/retour.types';
+import type { SystemBack } from '../platform/system/back.types';
 import {
   SNACK_DURATION,
   NavigationRoot,

@@ -13,12 +13,12 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
-import { systemBack as retourParDefaut, type SystemBack } from '../platform/system/retour';
+import { systemBack as retourParDefaut, type SystemBack } from '../platform/system/back';
 import { animationReady, ov, OvType } from '../theme';
 import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_DARK, OvInk } from '../widgets/OvInk';
 import type { Confirmation } from './Surfaces';
-import { Dialogue, Sheet, Question } from './surfacesDifferees';
+import { Dialogue, Sheet, Question } from './deferredSurfaces';
 
 export type { Confirmation } from './Surfaces';
 

@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import { animatedReady } from './animatedAttente';
+import { animatedReady } from './animatedPending';
 
 // The browser build's stand-in for Animated (metro.config.js resolves `Animated` to it there).
 function standIn() {

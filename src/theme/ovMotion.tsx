@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-import { Emitter } from '../lib/emetteur';
-import { animatedReady } from '../platform/animatedAttente';
+import { Emitter } from '../lib/emitter';
+import { animatedReady } from '../platform/animatedPending';
 import { reducedMotion as platformReducedMotion } from '../platform/system/reducedMotion';
 import type { ReducedMotion } from '../platform/system/reducedMotion.types';
 

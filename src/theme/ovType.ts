@@ -15,9 +15,9 @@ import { SplineSansMono_600SemiBold } from '@expo-google-fonts/spline-sans-mono/
 import { SplineSansMono_700Bold } from '@expo-google-fonts/spline-sans-mono/700Bold';
 import type { TextStyle } from 'react-native';
 
-import { textScale } from '../platform/system/tailleTexte';
+import { textScale } from '../platform/system/textScale';
 import { ov } from './ovPalette';
-import ouverture from './policesOuverture.json';
+import ouverture from './startupFonts.json';
 
 /**
  * Every face the screens use, keyed by the family name that expo-font registers. Pass it to

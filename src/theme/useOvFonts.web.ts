@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { loadAfterStartup } from '../lib/differe';
-import { Emitter } from '../lib/emetteur';
+import { loadAfterStartup } from '../lib/deferred';
+import { Emitter } from '../lib/emitter';
 import { log, errorToText } from '../log';
 import { ovFonts, ovStartupFonts } from './ovType';
 

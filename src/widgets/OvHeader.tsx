@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { fromAfterStartup } from '../lib/differe';
+import { fromAfterStartup } from '../lib/deferred';
 import { tr } from '../l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';

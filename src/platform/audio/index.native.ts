@@ -7,7 +7,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
-import { Emitter } from '../../lib/emetteur';
+import { Emitter } from '../../lib/emitter';
 import type {
   MediaCommands,
   PlayerProcessing,

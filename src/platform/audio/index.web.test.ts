@@ -1,5 +1,5 @@
-import { AudioEngine } from '../../data/lecteurAudio';
-import { PlaybackResume } from '../../data/repriseLecture';
+import { AudioEngine } from '../../data/audioEngine';
+import { PlaybackResume } from '../../data/playbackResume';
 import type { Files } from '../system/files.types';
 import { deferredClient, tokenFromHeaders, WebPlayer } from './index.web';
 import {

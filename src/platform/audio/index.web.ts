@@ -1,5 +1,5 @@
-import { Emitter } from '../../lib/emetteur';
-import { tokenFromHeaders } from './jeton';
+import { Emitter } from '../../lib/emitter';
+import { tokenFromHeaders } from './token';
 import {
   shareServiceWorker,
   prepareServiceWorker,

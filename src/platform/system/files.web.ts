@@ -1,4 +1,4 @@
-import { loadAfterStartup } from '../../lib/differe';
+import { loadAfterStartup } from '../../lib/deferred';
 import type { Folder, Files, FileInfo } from './files.types';
 
 // The browser has no app directories: files live in Cache Storage under made-up same-origin

@@ -9,7 +9,7 @@ import {
 
 import { Language } from '../../l10n';
 import type { WidgetBridge, SharedValue } from './types';
-import { WIDGET_PROVIDER, WidgetOrvane, type WidgetValues } from './WidgetOrvane';
+import { WIDGET_PROVIDER, OrvaneWidget, type WidgetValues } from './OrvaneWidget';
 
 export type * from './types';
 
@@ -43,7 +43,7 @@ export async function readWidgetValues(): Promise<WidgetValues> {
 
 async function draw() {
   await Language.load();
-  return createElement(WidgetOrvane, { values: await readWidgetValues() });
+  return createElement(OrvaneWidget, { values: await readWidgetValues() });
 }
 
 const androidBridge = {

@@ -3,9 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiScope } from '../../navigation/ApiScope';
 import { ApiError, type OrvaneApi } from '../../data/api';
-import type { PreviewPlayer, PreviewPort } from '../../platform/audio/apercu.types';
+import type { PreviewPlayer, PreviewPort } from '../../platform/audio/preview.types';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
-import { preloadDeferredFile } from '../../testing/fichierDiffere';
+import { preloadDeferredFile } from '../../testing/deferredFile';
 import { ComposerScreen } from './ComposerScreen';
 
 preloadDeferredFile();

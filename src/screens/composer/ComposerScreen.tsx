@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
-import { errorMessage } from '../../data/messageErreur';
+import { errorMessage } from '../../data/errorMessage';
 import { ambiances, ambianceDetails, ambianceNames, type Ambiance } from '../../data/models';
 import { tr } from '../../l10n';
-import { useBusy } from '../../lib/useOccupe';
-import { previewPort as portParDefaut, type PreviewPort } from '../../platform/audio/apercu';
-import type { PreviewPlayer } from '../../platform/audio/apercu.types';
+import { useBusy } from '../../lib/useBusy';
+import { previewPort as portParDefaut, type PreviewPort } from '../../platform/audio/preview';
+import type { PreviewPlayer } from '../../platform/audio/preview.types';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';

@@ -4,7 +4,7 @@ import { tr } from '../../l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets';
-import { Icon } from './icones';
+import { Icon } from './icons';
 import { ACCENT_CHOICES } from './newsboard.logic';
 
 /** The three emphases of a followed source; closes with the chosen weight. */

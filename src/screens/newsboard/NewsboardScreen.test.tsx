@@ -5,7 +5,7 @@ import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
-import { preloadDeferredFile } from '../../testing/fichierDiffere';
+import { preloadDeferredFile } from '../../testing/deferredFile';
 import { NewsboardScreen } from './NewsboardScreen';
 
 preloadDeferredFile();

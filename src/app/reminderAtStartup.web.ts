@@ -1,0 +1,11 @@
+import { loadAfterStartup } from '../lib/deferred';
+import type { reminderAtStartup as RappelNatif } from './reminderAtStartup';
+
+/**
+ * A browser cannot post a reminder, so start-up has nothing to prepare and the reminder's code
+ * comes with the deferred file; signing out still clears what the reminder keeps.
+ */
+export const reminderAtStartup = {
+  prepare: () => Promise.resolve(),
+  cancel: async () => (await loadAfterStartup()).DailyReminder.cancel(),
+} satisfies typeof RappelNatif;

@@ -1,0 +1,361 @@
+import { Language } from '../l10n';
+import { setLogSink } from '../log';
+import type { Preferences } from '../platform/preferences';
+import {
+  RefusedReply,
+  StorageFull,
+  type Progress,
+  type CopyDone,
+  type CopyRequest,
+  type OfflinePort,
+} from '../platform/offline/types';
+import { ApiError } from './api';
+import {
+  KEPT_EPISODES_KEY,
+  KeptEpisodes,
+  visibleProgress,
+  writeRegistry,
+  readRegistry,
+  failureMessage,
+  reconcile,
+  progressText,
+  bytesText,
+  type KeptEpisode,
+} from './keptEpisodes';
+
+const ed = (id: number, bytes = 1000): KeptEpisode => ({
+  id,
+  episode: { id, title: `Édition ${id}` },
+  bytes,
+  keptAt: 1,
+});
+/** An edition's record as the stored text holds it. */
+const stored = (e: KeptEpisode) => ({
+  id: e.id,
+  episode: e.episode,
+  octets: e.bytes,
+  gardeeLe: e.keptAt,
+});
+
+describe('rules', () => {
+  test.each<[string, string | null, KeptEpisode[]]>([
+    ['nothing stored', null, []],
+    ['unreadable text', '{oops', []],
+    ['another account', writeRegistry('bob@x', [ed(1)]), []],
+    ['this account', writeRegistry('ana@x', [ed(1), ed(2)]), [ed(1), ed(2)]],
+    [
+      'bad and repeated entries are dropped',
+      JSON.stringify({
+        compte: 'ana@x',
+        editions: [
+          stored(ed(1)),
+          stored(ed(1)),
+          { ...stored(ed(2)), octets: 0 },
+          { ...stored(ed(3)), episode: { id: 4 } },
+          'x',
+        ],
+      }),
+      [ed(1)],
+    ],
+    // What devices already hold: the stored names stay as they were written.
+    [
+      'a text written by an earlier version',
+      '{"compte":"ana@x","editions":[{"id":1,"episode":{"id":1,"title":"Édition 1"},"octets":1000,"gardeeLe":1}]}',
+      [ed(1)],
+    ],
+  ])('the records read: %s', (_cas, text, expected) => {
+    expect(readRegistry(text, 'ana@x')).toEqual(expected);
+  });
+
+  test('reconciling: a record without its whole copy goes, and so does a copy without record', () => {
+    const copies = new Map<number, CopyDone | null>([
+      [1, { bytes: 1000 }],
+      [2, null],
+      [3, { bytes: 400 }],
+    ]);
+    const { kept, toClear } = reconcile([ed(1), ed(2), ed(3)], copies, [1, 3, 3, 9]);
+    expect(kept.map((e) => e.id)).toEqual([1]);
+    expect(toClear).toEqual([3, 9]);
+  });
+
+  test.each<[number, number | null, string, string]>([
+    [0, null, '0 o', '0 B'],
+    [812, null, '812 o', '812 B'],
+    [64_400, null, '64 Ko', '64 kB'],
+    [4_700_000, null, '4,7 Mo', '4.7 MB'],
+    [12_000_000, null, '12 Mo', '12 MB'],
+    [1_200_000, 4_700_000, '1,2 Mo / 4,7 Mo · 25 %', '1.2 MB / 4.7 MB · 25%'],
+    [4_700_000, 4_700_000, '4,7 Mo / 4,7 Mo · 100 %', '4.7 MB / 4.7 MB · 100%'],
+  ])('%d of %s bytes reads "%s" / "%s"', async (received, total, fr, en) => {
+    await Language.set('fr');
+    expect(total === null ? bytesText(received) : progressText(received, total)).toBe(fr);
+    await Language.set('en');
+    expect(total === null ? bytesText(received) : progressText(received, total)).toBe(en);
+  });
+
+  test.each<[string, Progress | null, Progress, boolean]>([
+    ['the first report', null, { received: 0, total: 100 }, true],
+    [
+      'within the same percent',
+      { received: 10, total: 1000 },
+      { received: 19, total: 1000 },
+      false,
+    ],
+    ['a new percent', { received: 19, total: 1000 }, { received: 20, total: 1000 }, true],
+    [
+      'unknown length, same 256 KiB',
+      { received: 1, total: null },
+      { received: 200_000, total: null },
+      false,
+    ],
+    [
+      'unknown length, next 256 KiB',
+      { received: 1, total: null },
+      { received: 300_000, total: null },
+      true,
+    ],
+  ])('progress redrawn on %s: %s', (_cas, before, after, expected) => {
+    expect(visibleProgress(before, after)).toBe(expected);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['storage full', new StorageFull(), 'Storage full: free some space, then try again.'],
+    ['a refusal', new RefusedReply(403), 'The service refused the download.'],
+    ['the service’s own words', new ApiError('x', 'Edition not found', 404), 'Edition not found'],
+    ['a cut connection', new TypeError('Failed to fetch'), 'Download interrupted.'],
+  ])('a failure from %s reads its message', async (_cas, e, expected) => {
+    await Language.set('en');
+    expect(failureMessage(e)).toBe(expected);
+  });
+});
+
+// ---- the store over a port whose downloads the test drives -----------------------------
+
+interface Telechargement {
+  request: CopyRequest;
+  follow: (a: Progress) => void;
+  signal: AbortSignal;
+  finish(bytes: number): void;
+  fail(e: unknown): void;
+}
+
+function fakePort() {
+  const copies = new Map<number, CopyDone>();
+  const remaining = new Set<number>();
+  const inFlight: Telechargement[] = [];
+  const waits: (() => void)[] = [];
+  /** The `i`-th download, once the store has started it. */
+  const telechargement = async (i: number): Promise<Telechargement> => {
+    while (inFlight.length <= i) await new Promise<void>((r) => waits.push(r));
+    return inFlight[i];
+  };
+  const port: OfflinePort = {
+    download: (request, follow, signal) =>
+      new Promise<CopyDone>((resolve, reject) => {
+        remaining.add(request.id);
+        signal.addEventListener('abort', () => reject(signal.reason));
+        inFlight.push({
+          request,
+          follow,
+          signal,
+          finish: (bytes) => {
+            copies.set(request.id, { bytes });
+            resolve({ bytes });
+          },
+          fail: reject,
+        });
+        for (const r of waits.splice(0)) r();
+      }),
+    copy: async (id) => copies.get(id) ?? null,
+    ids: async () => [...new Set([...copies.keys(), ...remaining])],
+    clear: jest.fn(async (id: number) => {
+      copies.delete(id);
+      remaining.delete(id);
+    }),
+    clearAll: jest.fn(async () => {
+      copies.clear();
+      remaining.clear();
+    }),
+    sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///e-${id}.mp3` } : null),
+  };
+  return { port, copies, remaining, inFlight, telechargement };
+}
+
+function fakePrefs(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const prefs: Preferences = {
+    getString: async (k) => data.get(k) ?? null,
+    setString: async (k, v) => void data.set(k, v),
+    getInt: async () => null,
+    setInt: async () => undefined,
+    remove: async (k) => void data.delete(k),
+  };
+  return { data, prefs };
+}
+
+function mount(initial: Record<string, string> = {}) {
+  const { port, copies, remaining, inFlight, telechargement } = fakePort();
+  const { data, prefs } = fakePrefs(initial);
+  let account: (() => void) | undefined;
+  const api = {
+    session: { email: 'ana@x' } as { email: string } | null,
+    audioHeaders: { Authorization: 'Bearer secret-jeton' },
+    episode: jest.fn(async (id: number) => ({ id, title: `Édition ${id}`, has_cover: true })),
+    audioUri: (id: number) => `https://svc/v1/episodes/${id}/audio`,
+    coverUri: (id: number) => `https://svc/v1/episodes/${id}/cover`,
+    onAccount: (cb: () => void) => {
+      account = cb;
+      return () => undefined;
+    },
+  };
+  const g = new KeptEpisodes(api, port, prefs, () => 42);
+  api.onAccount(() => void g.clearAll());
+  return {
+    g,
+    api,
+    port,
+    copies,
+    remaining,
+    inFlight,
+    telechargement,
+    data,
+    switchAccount: () => account?.(),
+  };
+}
+
+let lines: string[];
+let restore: () => void;
+beforeEach(async () => {
+  await Language.set('en');
+  lines = [];
+  restore = setLogSink((l) => lines.push(l));
+});
+afterEach(() => restore());
+
+describe('keeping an edition', () => {
+  test('progress, then kept with its record; the token is used for the request and stored nowhere', async () => {
+    const m = mount();
+    const done = m.g.keep(7);
+    const t = await m.telechargement(0);
+    expect(t.request).toEqual({
+      id: 7,
+      audio: 'https://svc/v1/episodes/7/audio',
+      cover: 'https://svc/v1/episodes/7/cover',
+      headers: { Authorization: 'Bearer secret-jeton' },
+    });
+    t.follow({ received: 500, total: 2000 });
+    expect(m.g.state(7)).toEqual({ state: 'telechargement', received: 500, total: 2000 });
+    t.finish(2100);
+    await done;
+    expect(m.g.state(7)).toEqual({ state: 'gardee', bytes: 2100 });
+    expect(m.g.keptEpisode(7)).toMatchObject({ id: 7, title: 'Édition 7' });
+    const stored = m.data.get(KEPT_EPISODES_KEY)!;
+    expect(readRegistry(stored, 'ana@x').map((e) => [e.id, e.bytes])).toEqual([[7, 2100]]);
+    expect(stored).not.toContain('secret-jeton');
+    expect(lines.join('\n')).not.toContain('secret-jeton');
+    expect(await m.g.sourceLocale(7)).toEqual({ audio: 'file:///e-7.mp3' });
+
+    // A second keep of a kept edition downloads nothing.
+    await m.g.keep(7);
+    expect(m.inFlight).toHaveLength(1);
+  });
+
+  test('a download failing half-way shows the failure, keeps nothing, and can be retried', async () => {
+    const m = mount();
+    const done = m.g.keep(7);
+    const t = await m.telechargement(0);
+    t.follow({ received: 900, total: 2000 });
+    t.fail(new TypeError('network error'));
+    await done;
+    expect(m.g.state(7)).toEqual({ state: 'echec', message: 'Download interrupted.' });
+    expect(m.remaining.has(7)).toBe(false);
+    expect(m.g.keptEpisode(7)).toBeNull();
+    expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
+    expect(await m.g.sourceLocale(7)).toBeNull();
+    expect(lines).toEqual(['copie hors ligne impossible: network error']);
+
+    const encore = m.g.keep(7);
+    (await m.telechargement(1)).finish(2000);
+    await encore;
+    expect(m.g.state(7).state).toBe('gardee');
+  });
+
+  test('a record the service refuses fails before any download', async () => {
+    const m = mount();
+    m.api.episode.mockRejectedValueOnce(new ApiError('not_found', 'Edition not found', 404));
+    await m.g.keep(7);
+    expect(m.g.state(7)).toEqual({ state: 'echec', message: 'Edition not found' });
+    expect(m.inFlight).toHaveLength(0);
+  });
+
+  test('cancelling leaves nothing; another download at the same time carries on', async () => {
+    const m = mount();
+    const a = m.g.keep(1);
+    const b = m.g.keep(2);
+    await m.telechargement(1);
+    expect(m.inFlight.map((t) => t.request.id)).toEqual([1, 2]);
+    m.inFlight[0].follow({ received: 10, total: 100 });
+    m.g.cancel(1);
+    await a;
+    expect(m.g.state(1).state).toBe('absente');
+    expect(m.remaining.has(1)).toBe(false);
+    expect(lines).toEqual([]);
+    m.inFlight[1].finish(300);
+    await b;
+    expect(m.g.state(2)).toEqual({ state: 'gardee', bytes: 300 });
+    expect(m.g.kept().map((e) => e.id)).toEqual([2]);
+  });
+
+  test('removing deletes the copy and its record', async () => {
+    const m = mount();
+    const a = m.g.keep(1);
+    (await m.telechargement(0)).finish(300);
+    await a;
+    await m.g.remove(1);
+    expect(m.g.state(1).state).toBe('absente');
+    expect(m.copies.has(1)).toBe(false);
+    expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
+  });
+
+  test('a change of account clears every copy, and a download under way keeps nothing', async () => {
+    const m = mount();
+    const a = m.g.keep(1);
+    (await m.telechargement(0)).finish(300);
+    await a;
+    const b = m.g.keep(2);
+    await m.telechargement(1);
+    m.api.session = { email: 'bob@x' };
+    m.switchAccount();
+    await b;
+    await m.g.load();
+    expect(m.copies.size).toBe(0);
+    expect(m.remaining.size).toBe(0);
+    expect(m.g.kept()).toEqual([]);
+    expect(m.g.state(1).state).toBe('absente');
+    expect(m.g.state(2).state).toBe('absente');
+    expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
+  });
+});
+
+describe('at start-up', () => {
+  test('records are checked against the copies; leftovers of a cut download are deleted', async () => {
+    const m = mount({ [KEPT_EPISODES_KEY]: writeRegistry('ana@x', [ed(1, 300), ed(2, 500)]) });
+    m.copies.set(1, { bytes: 300 });
+    m.copies.set(2, { bytes: 120 }); // shorter than recorded: not a whole copy
+    m.remaining.add(9);
+    await m.g.load();
+    expect(m.g.state(1)).toEqual({ state: 'gardee', bytes: 300 });
+    expect(m.g.state(2).state).toBe('absente');
+    expect([...m.copies.keys()]).toEqual([1]);
+    expect(m.remaining.size).toBe(0);
+    expect(readRegistry(m.data.get(KEPT_EPISODES_KEY)!, 'ana@x').map((e) => e.id)).toEqual([1]);
+  });
+
+  test('records of another account are not this listener’s: their copies go', async () => {
+    const m = mount({ [KEPT_EPISODES_KEY]: writeRegistry('bob@x', [ed(1, 300)]) });
+    m.copies.set(1, { bytes: 300 });
+    await m.g.load();
+    expect(m.g.state(1).state).toBe('absente');
+    expect(m.copies.size).toBe(0);
+  });
+});

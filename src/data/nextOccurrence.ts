@@ -1,0 +1,26 @@
+import { Temporal } from 'temporal-polyfill';
+
+import type { HourMinute } from './reminderTime';
+
+/**
+ * The reminder's first firing strictly after `maintenant`, at its time of day `h` in `zone`. A time the clocks skip (spring forward) fires at the same
+ * distance after the change, a time they repeat (fall back) at its first passage.
+ *
+ * Kept apart from the reminder so that the polyfill only loads where something is scheduled
+ * (never in the browser's start-up file). It takes the time already read, so that it shares no
+ * module with the reminder: a shared one would become a file of its own that the browser loads at
+ * start-up.
+ */
+export function nextOccurrence(
+  h: HourMinute,
+  zone: string,
+  now: Temporal.Instant,
+): Temporal.ZonedDateTime {
+  const plainTime = new Temporal.PlainTime(h.hour, h.minute);
+  const day = now.toZonedDateTimeISO(zone).toPlainDate();
+  const aujourdhui = day.toZonedDateTime({ timeZone: zone, plainTime });
+  if (Temporal.Instant.compare(aujourdhui.toInstant(), now) > 0) return aujourdhui;
+  return day.add({ days: 1 }).toZonedDateTime({ timeZone: zone, plainTime });
+}
+
+export { Temporal };

@@ -1,0 +1,79 @@
+import type { Preferences } from '../platform/preferences';
+import { PlaybackResume } from './playbackResume';
+
+function store(failed = false): Preferences & { data: Map<string, number> } {
+  const data = new Map<string, number>();
+  const verifier = () => {
+    if (failed) throw new Error('stockage indisponible');
+  };
+  return {
+    data,
+    getString: async () => null,
+    setString: async () => undefined,
+    async getInt(k) {
+      verifier();
+      return data.get(k) ?? null;
+    },
+    async setInt(k, v) {
+      verifier();
+      data.set(k, v);
+    },
+    async remove(k) {
+      verifier();
+      data.delete(k);
+    },
+  };
+}
+
+const original = PlaybackResume.prefs;
+afterEach(() => {
+  PlaybackResume.prefs = original;
+});
+
+describe('positionDeReprise', () => {
+  test.each([
+    ['no saved position', 600_000, null, null],
+    ['9,999 ms is too early', 600_000, 9_999, null],
+    ['exactly 10 s resumes', 600_000, 10_000, 10_000],
+    ['9:44.999 of 10:00 resumes', 600_000, 584_999, 584_999],
+    ['9:45 of 10:00 leaves too little', 600_000, 585_000, null],
+    ['past the end (stale entry)', 600_000, 700_000, null],
+    ['unknown length, late position', null, 3_600_000, 3_600_000],
+    ['unknown length, 10 s', null, 10_000, 10_000],
+    ['unknown length, too early', null, 9_999, null],
+    ['audio shorter than the margin', 12_000, 10_000, null],
+  ])('%s', (_cas, duration, saved, expected) => {
+    expect(PlaybackResume.resumePosition(duration, saved)).toBe(expected);
+  });
+});
+
+describe('doitEnregistrer', () => {
+  test.each([
+    ['never saved', null, 1_000, true],
+    ['4.9 s ago', 10_000, 14_900, false],
+    ['5.0 s ago', 10_000, 15_000, true],
+    ['long ago', 10_000, 100_000, true],
+  ])('%s', (_cas, last, now, expected) => {
+    expect(PlaybackResume.shouldSave(last, now)).toBe(expected);
+  });
+});
+
+describe('stored entries', () => {
+  test('written under the episode key in whole milliseconds, read back, then cleared', async () => {
+    const m = store();
+    PlaybackResume.prefs = m;
+    await PlaybackResume.save('42', 192_345.9);
+    expect(m.data.get('orvane.position.42')).toBe(192_345);
+    expect(await PlaybackResume.read('42')).toBe(192_345);
+    expect(await PlaybackResume.read('43')).toBeNull();
+    await PlaybackResume.clear('42');
+    expect(await PlaybackResume.read('42')).toBeNull();
+  });
+
+  test('a failing store reads as none and never throws', async () => {
+    PlaybackResume.prefs = store(true);
+    await expect(PlaybackResume.read('42')).resolves.toBeNull();
+    await expect(PlaybackResume.save('42', 20_000)).resolves.toBeUndefined();
+    await expect(PlaybackResume.clear('42')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,85 @@
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+
+import type { PreviewPlayer, PreviewPort } from './preview.types';
+
+export type * from './preview.types';
+
+const replaces = () => new Error('échantillon remplacé');
+
+interface Opening {
+  vuNonCharge: boolean;
+  durationBefore: number;
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+/**
+ * expo-audio's plain player: it is never made the lock screen's player, so the engine keeps the
+ * media session, and its own playback is left alone.
+ */
+export class NativePreview implements PreviewPlayer {
+  private opening: Opening | null = null;
+  private readonly fins = new Set<() => void>();
+  private released = false;
+
+  constructor(private readonly player: AudioPlayer = createAudioPlayer(null)) {
+    player.addListener('playbackStatusUpdate', (st) => this.onStatus(st));
+  }
+
+  private onStatus(st: AudioStatus): void {
+    const o = this.opening;
+    if (o) {
+      if (st.error) {
+        this.opening = null;
+        o.reject(new Error(st.error));
+      } else if (!st.isLoaded) {
+        o.vuNonCharge = true;
+      } else if (o.vuNonCharge || st.duration !== o.durationBefore) {
+        // The first "loaded" report that surely belongs to the new source.
+        this.opening = null;
+        o.resolve();
+      }
+    }
+    if (st.didJustFinish) for (const f of [...this.fins]) f();
+  }
+
+  open(uri: string, headers: Record<string, string>): Promise<void> {
+    this.opening?.reject(replaces());
+    if (this.released) return Promise.reject(replaces());
+    this.player.pause();
+    return new Promise((resolve, reject) => {
+      this.opening = { vuNonCharge: false, durationBefore: this.player.duration, resolve, reject };
+      this.player.replace({ uri, headers });
+    });
+  }
+
+  async play(): Promise<void> {
+    if (!this.released) this.player.play();
+  }
+
+  stop(): void {
+    const o = this.opening;
+    this.opening = null;
+    o?.reject(replaces());
+    if (!this.released) this.player.pause();
+  }
+
+  onEnd(cb: () => void): () => void {
+    this.fins.add(cb);
+    return () => {
+      this.fins.delete(cb);
+    };
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.stop();
+    this.released = true;
+    this.fins.clear();
+    this.player.remove();
+  }
+}
+
+export const previewPort = {
+  create: () => new NativePreview(),
+} satisfies PreviewPort;

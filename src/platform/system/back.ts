@@ -1,0 +1,3 @@
+// Type-checking entry; Metro and jest pick the .native or .web file.
+export * from './back.native';
+export type * from './back.types';

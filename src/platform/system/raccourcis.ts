@@ -1,2 +1,0 @@
-// Type-checking entry; Metro and jest pick the .native or .web file.
-export * from './raccourcis.native';

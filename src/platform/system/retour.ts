@@ -1,3 +1,0 @@
-// Type-checking entry; Metro and jest pick the .native or .web file.
-export * from './retour.native';
-export type * from './retour.types';

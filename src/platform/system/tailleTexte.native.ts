@@ -1,6 +1,0 @@
-import type { TextScale } from './tailleTexte.types';
-
-export type { TextScale } from './tailleTexte.types';
-
-/** The system scales each Text by its font-size setting: the styles stay as designed. */
-export const textScale = { scale: () => 1 } satisfies TextScale;

@@ -1,0 +1,382 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { afterImage } from '../../lib/deferred';
+import { useNavigator } from '../../navigation/navigation';
+import { ApiError, type OrvaneApi } from '../../data/api';
+import type { Source } from '../../data/models';
+import { tr } from '../../l10n';
+import { log, errorToText } from '../../log';
+import { ov, OvType } from '../../theme';
+import { ovStyles } from '../../theme/ovStyles';
+import {
+  OV_INK_ON_DARK,
+  OV_INK_ON_LIGHT,
+  OvHeader,
+  OvInk,
+  OvPlatformBadge,
+  OvPrimaryButton,
+  useOvInsets,
+} from '../../widgets';
+import { ovHitSlop } from '../../widgets/ovGeometry';
+import {
+  countOf,
+  visible,
+  FILTERS,
+  subscriptionsLine,
+  noSource,
+  sourcesFrom,
+} from './subscriptions.logic';
+import { _AddChannelSheet } from './AddChannelSheet';
+import { Icon } from './icons';
+
+export interface SubscriptionsScreenProps {
+  api: Pick<OrvaneApi, 'sources' | 'deleteSource' | 'resolveSource' | 'addSource'>;
+  /** Asks to leave the page; without it no back arrow is drawn. */
+  onBack?: () => void;
+}
+
+interface State {
+  sources: Source[];
+  loading: boolean;
+  errorText: string | null;
+}
+
+/** The followed sources, filtered by platform; unfollow after a confirmation, follow new ones. */
+export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
+  const nav = useNavigator();
+  const [state, setState] = useState<State>({ sources: [], loading: true, errorText: null });
+  const [filter, setFilter] = useState('all');
+  // Only for the refresh controls' own spinners: the list itself stays as it is meanwhile.
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  // The list as last drawn, for a removal to restore.
+  const stateRef = useRef(state);
+  useEffect(() => {
+    stateRef.current = state;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await api.sources();
+      if (!mounted.current) return;
+      const sources = sourcesFrom(reply);
+      setState({ sources, loading: false, errorText: null });
+    } catch (e) {
+      if (!(e instanceof ApiError))
+        log(`chargement des abonnements impossible : ${errorToText(e)}`);
+      if (!mounted.current) return;
+      const errorText =
+        e instanceof ApiError
+          ? e.message
+          : tr(
+              'Chargement impossible. Réessaie dans un instant.',
+              'Couldn’t load. Try again in a moment.',
+            );
+      setState((s) => ({ ...s, loading: false, errorText }));
+    }
+  }, [api]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  }, [load]);
+
+  // The first frame shows the spinner; the request goes out once it is drawn.
+  useEffect(() => afterImage(() => void load()), [load]);
+
+  const confirmRemove = async (s: Source) => {
+    const yes = await nav.confirm({
+      title: tr('Ne plus suivre ?', 'Unfollow?'),
+      text: s.name,
+      cancel: tr('Annuler', 'Cancel'),
+      confirm: tr('Retirer', 'Remove'),
+      destructive: true,
+    });
+    if (!yes || !mounted.current) return;
+    const before = stateRef.current.sources;
+    setState((e) => ({ ...e, sources: noSource(e.sources, s.id) }));
+    try {
+      await api.deleteSource(s.id);
+    } catch (e) {
+      // Only the service's refusal restores the row; after any other failure the next load
+      // shows whether the source went.
+      if (!(e instanceof ApiError) || !mounted.current) return;
+      setState((x) => ({ ...x, sources: before }));
+      nav.snack(e.message);
+    }
+  };
+
+  const addSource = async () => {
+    const r = await nav.sheet<boolean>((close) => <_AddChannelSheet api={api} close={close} />, {
+      height: 0.85,
+    });
+    if (r === true && mounted.current) void load();
+  };
+
+  const { sources, loading, errorText } = state;
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={ov.ink} accessibilityLabel={tr('Chargement', 'Loading')} />
+      </View>
+    );
+  } else if (errorText !== null) {
+    body = <ErrorBox text={errorText} onRetry={() => void load()} />;
+  } else {
+    body = (
+      <Content
+        sources={sources}
+        filter={filter}
+        refreshing={refreshing}
+        onFilter={setFilter}
+        onRefresh={() => void refresh()}
+        onRemove={(s) => void confirmRemove(s)}
+        onAdd={() => void addSource()}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <OvHeader
+        title={tr('ABONNEMENTS', 'SUBSCRIPTIONS')}
+        // No count over the error box: the list it would count is not the service's.
+        subtitle={loading || errorText !== null ? undefined : subscriptionsLine(sources.length)}
+        onBack={onBack}
+        trailing={
+          // The browser has no pull-to-refresh: the same reload sits in the header there.
+          Platform.OS === 'web' && !loading && errorText === null ? (
+            <OvInk
+              onPress={refreshing ? undefined : () => void refresh()}
+              inkColor={OV_INK_ON_DARK}
+              accessibilityRole="button"
+              accessibilityLabel={tr('Actualiser', 'Refresh')}
+              hitSlop={ovHitSlop(36, 36)}
+              style={styles.refresh}
+            >
+              {refreshing ? (
+                <ActivityIndicator size="small" color={ov.paper} />
+              ) : (
+                <Icon name="refresh" size={19} colour={ov.paper} />
+              )}
+            </OvInk>
+          ) : null
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+interface ContentProps {
+  sources: readonly Source[];
+  filter: string;
+  refreshing: boolean;
+  onFilter: (key: string) => void;
+  onRefresh: () => void;
+  onRemove: (s: Source) => void;
+  onAdd: () => void;
+}
+
+function Content({
+  sources,
+  filter,
+  refreshing,
+  onFilter,
+  onRefresh,
+  onRemove,
+  onAdd,
+}: ContentProps) {
+  const insets = useOvInsets();
+  const visibleItems = visible(sources, filter);
+  const accounts = Object.fromEntries(FILTERS.map((f) => [f.key, countOf(sources, f.key)]));
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      <FilterBar selection={filter} accounts={accounts} onSelect={onFilter} />
+      {visibleItems.length === 0 ? (
+        <EmptyState />
+      ) : (
+        visibleItems.map((s) => <SubscriptionRow key={s.id} source={s} onRemove={onRemove} />)
+      )}
+      <View style={styles.add}>
+        <OvPrimaryButton label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')} onPress={onAdd} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function FilterBar({
+  selection,
+  accounts,
+  onSelect,
+}: {
+  selection: string;
+  accounts: Record<string, number>;
+  onSelect: (key: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="tablist"
+      style={styles.bar}
+      contentContainerStyle={styles.barContent}
+    >
+      {FILTERS.map((f) => {
+        const chosen = f.key === selection;
+        const text = `${f.label()} ${accounts[f.key] ?? 0}`;
+        return (
+          <OvInk
+            key={f.key}
+            onPress={() => onSelect(f.key)}
+            inkColor={OV_INK_ON_LIGHT}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: chosen }}
+            accessibilityLabel={text}
+            style={[styles.pill, chosen ? styles.chosenPill : styles.freePill]}
+          >
+            {f.badge !== undefined ? <OvPlatformBadge platform={f.badge} size={15} /> : null}
+            <Text style={[styles.pillText, { color: chosen ? ov.paper : ov.muted }]}>{text}</Text>
+          </OvInk>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const SubscriptionRow = memo(function SubscriptionRow({
+  source,
+  onRemove,
+}: {
+  source: Source;
+  onRemove: (s: Source) => void;
+}) {
+  const remove = tr('Ne plus suivre', 'Unfollow');
+  return (
+    <View style={styles.row}>
+      <OvPlatformBadge platform={source.platform} size={38} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.nameRow} numberOfLines={1}>
+          {source.name}
+        </Text>
+        <Text style={styles.urlRow} numberOfLines={1}>
+          {source.url}
+        </Text>
+      </View>
+      <OvInk
+        onPress={() => onRemove(source)}
+        inkColor={OV_INK_ON_LIGHT}
+        accessibilityRole="button"
+        accessibilityLabel={remove}
+        accessibilityHint={source.name}
+        hitSlop={ovHitSlop(40, 40)}
+        style={styles.remove}
+      >
+        <Icon name="close" size={20} colour={ov.muted} />
+      </OvInk>
+    </View>
+  );
+});
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>
+        {tr('Aucune chaîne suivie', 'No channels followed yet')}
+      </Text>
+      <Text style={styles.emptyText}>
+        {tr(
+          'Ajoute une chaîne YouTube, un subreddit ou un flux RSS :\nton édition sera construite à partir de ces sources.',
+          'Add a YouTube channel, a subreddit or an RSS feed:\nyour edition will be built from these sources.',
+        )}
+      </Text>
+    </View>
+  );
+}
+
+function ErrorBox({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const retry = tr('Réessayer', 'Retry');
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error}>{text}</Text>
+      <OvInk
+        onPress={onRetry}
+        inkColor={OV_INK_ON_LIGHT}
+        accessibilityRole="button"
+        accessibilityLabel={retry}
+        style={styles.link}
+      >
+        <Text style={styles.linkText}>{retry}</Text>
+      </OvInk>
+    </View>
+  );
+}
+
+const styles = ovStyles({
+  page: { flex: 1, backgroundColor: ov.paper },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingTop: 14 },
+  bar: { flexGrow: 0, marginBottom: 6 },
+  barContent: { paddingHorizontal: 18, gap: 6 },
+  refresh: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+  },
+  chosenPill: { backgroundColor: ov.ink, borderWidth: 1, borderColor: ov.ink },
+  freePill: { borderWidth: 1, borderColor: ov.faintBorder },
+  pillText: OvType.mono({ size: 9.5, w: 700, spacing: 1.0 }),
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: ov.rule,
+  },
+  rowTexts: { flex: 1, marginLeft: 12, marginRight: 6 },
+  nameRow: OvType.head(700, 15),
+  urlRow: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
+  remove: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36 },
+  emptyTitle: OvType.head(800, 17),
+  emptyText: {
+    ...OvType.secondary,
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: OvType.enlarged(19),
+  },
+  add: { paddingHorizontal: 18, marginTop: 22 },
+  error: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
+  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
+  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
+});
