@@ -446,7 +446,7 @@ async function verifierAndroid(android, app, ov) {
       checkIcon(path.join(res, 'drawable', `${preview}.png`), ov, 'Android widget preview');
   }
 
-  return { permissions, components, bibliotheques: libraries, removedEntries };
+  return { permissions, components, libraries, removedEntries };
 }
 
 /** @param {string} ios @param {any} app @param {any} ov */
@@ -507,8 +507,11 @@ async function verifierIos(ios, app, ov) {
     (n) => attr(n, 'name') === attr(backgroundName, 'name'),
   );
   const comp = named?.color?.[0]?.$ ?? {};
-  const rvb = ['red', 'green', 'blue'].map((k) => Math.round(Number(comp[k]) * 255));
-  verifier(closeTo(rvb, ov.paper), `iOS: launch screen ground rgb(${rvb}), not paper ${ov.paper}`);
+  const rgbOf = ['red', 'green', 'blue'].map((k) => Math.round(Number(comp[k]) * 255));
+  verifier(
+    closeTo(rgbOf, ov.paper),
+    `iOS: launch screen ground rgb(${rgbOf}), not paper ${ov.paper}`,
+  );
   const logo = path.join(active, 'SplashScreenLogo.imageset', 'image@3x.png');
   checkIcon(logo, ov, 'iOS launch screen image');
 }

@@ -7,7 +7,7 @@ import type { Episode } from '../data/models';
 import type { DailyReminderType } from '../data/dailyReminder';
 import { Language, Observable } from '../l10n';
 import { useMounted } from '../lib/useMounted';
-import { links as linksParDefaut, type LinkSource } from '../platform/links';
+import { links as defaultLinks, type LinkSource } from '../platform/links';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { ov } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
@@ -31,7 +31,7 @@ const languageCode = () => Language.code;
 export function OrvaneApp({
   api,
   audio,
-  links = linksParDefaut,
+  links = defaultLinks,
   reminder = reminderAtStartup,
 }: OrvaneAppProps) {
   const [signedIn, setSignedIn] = useState(() => api.session !== null);

@@ -1,7 +1,7 @@
-import { config as configParDefaut, type OrvaneConfig } from '../config';
+import { config as defaultConfig, type OrvaneConfig } from '../config';
 import { tr } from '../l10n';
-import { crypto as cryptoParDefaut, type Crypto } from '../platform/crypto';
-import { secureStore as coffreParDefaut, type SecureStore } from '../platform/secureStore';
+import { crypto as defaultCrypto, type Crypto } from '../platform/crypto';
+import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { log, errorToText } from '../log';
 import { Emitter } from '../lib/emitter';
 import { isObject, TypeFailure, type JsonObject } from './models';
@@ -185,9 +185,9 @@ export class OrvaneApi {
   private readonly accountListeners = new Emitter();
 
   constructor(options: OrvaneApiOptions = {}) {
-    this.cfg = options.config ?? configParDefaut();
-    this.vault = options.vault ?? coffreParDefaut;
-    this.crypto = options.crypto ?? cryptoParDefaut;
+    this.cfg = options.config ?? defaultConfig();
+    this.vault = options.vault ?? defaultSecureStore;
+    this.crypto = options.crypto ?? defaultCrypto;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.linkBack = options.linkBack ?? defaultBack();
   }

@@ -187,7 +187,7 @@ function mount(
   let now = 1_000_000;
   const clock = { advance: (ms: number) => (now += ms) };
   const download = jest.fn(
-    async (_url: string, _h: Record<string, string>, _delai: number): Promise<BytesReply> => ({
+    async (_url: string, _h: Record<string, string>, _delay: number): Promise<BytesReply> => ({
       status: 200,
       bytes: COVER,
     }),
@@ -271,7 +271,7 @@ describe('loading', () => {
     ['starts over when too little would be left', 600, 590_000, []],
     ['resumes with an unknown length', null, 3_000_000, [3_000]],
     ['starts over below 10 s', 600, 9_000, []],
-  ])('%s', async (_cas, duration, saved, seeks) => {
+  ])('%s', async (_case, duration, saved, seeks) => {
     const { platform, store, load } = mount();
     store.data.set('orvane.position.5', saved);
     await load('5', duration);
@@ -385,7 +385,7 @@ describe('opening ahead of a tap', () => {
   test.each([
     ['fails', (o: Opening) => o.fail(new Error('audio illisible'))],
     ['is still opening', () => undefined],
-  ])('when the opening ahead %s, the load opens the source itself', async (_cas, finish) => {
+  ])('when the opening ahead %s, the load opens the source itself', async (_case, finish) => {
     const { platform, audio } = mount();
     const p = audio.prepareEpisode('5', 'Édition 5', URI('5'), H);
     await empty();
@@ -429,25 +429,22 @@ describe('opening ahead of a tap', () => {
       1,
     ],
     ['from a kept copy, its own cover', 'file:///docs/5.png', 'file:///docs/5.png', 0],
-  ])(
-    'taken over by a load with a cover: %s',
-    async (_cas, keptCover, expected, telechargements) => {
-      const m = mount(
-        {},
-        {
-          sourceLocale: async () => (keptCover ? { audio: URI('5'), cover: keptCover } : null),
-        },
-      );
-      await prepare(m, '5');
-      await m.audio.loadEpisode('5', 'Édition 5', URI('5'), H, {
-        cover: 'https://svc/v1/episodes/5/cover',
-      });
-      await empty();
-      expect(m.audio.mediaItem?.artwork).toBe(expected);
-      expect(m.download).toHaveBeenCalledTimes(telechargements);
-      expect(m.platform.openings).toHaveLength(1);
-    },
-  );
+  ])('taken over by a load with a cover: %s', async (_case, keptCover, expected, downloads) => {
+    const m = mount(
+      {},
+      {
+        sourceLocale: async () => (keptCover ? { audio: URI('5'), cover: keptCover } : null),
+      },
+    );
+    await prepare(m, '5');
+    await m.audio.loadEpisode('5', 'Édition 5', URI('5'), H, {
+      cover: 'https://svc/v1/episodes/5/cover',
+    });
+    await empty();
+    expect(m.audio.mediaItem?.artwork).toBe(expected);
+    expect(m.download).toHaveBeenCalledTimes(downloads);
+    expect(m.platform.openings).toHaveLength(1);
+  });
 });
 
 describe('kept copies', () => {
@@ -580,7 +577,7 @@ describe('transport', () => {
     ['rewind at 1:40 goes 15 s back', 100, 600, 'rewind', 85],
     ['forward 20 s before the end lands on the end', 580, 600, 'fastForward', 600],
     ['forward with an unknown length moves 30 s', 580, null, 'fastForward', 610],
-  ] as const)('%s', async (_cas, position, duration, operation, target) => {
+  ] as const)('%s', async (_case, position, duration, operation, target) => {
     const { platform, audio, load } = mount();
     await load('1', duration);
     platform.emit({ position });
@@ -722,7 +719,7 @@ describe('playback speed', () => {
   test.each([
     ['an unknown stored value', 137],
     ['a negative one', -100],
-  ])('%s means normal speed', async (_cas, stored) => {
+  ])('%s means normal speed', async (_case, stored) => {
     const { platform, audio } = mount({ 'orvane.vitesse_lecture': stored });
     await empty();
     expect(audio.speed).toBe(1);

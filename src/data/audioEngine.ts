@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { Emitter } from '../lib/emitter';
 import { log, errorToText } from '../log';
-import { Observable as Valeur } from '../observable';
+import { Observable } from '../observable';
 import type { LocalCopy } from '../platform/offline/types';
 import type {
   PlayerProcessing,
@@ -10,9 +10,9 @@ import type {
   PortAudio,
   PlayerStatus,
 } from '../platform/audio/types';
-import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
-import { files as fichiersParDefaut, type Files } from '../platform/system/files';
-import { downloadBytes, type Telechargeur } from '../platform/system/networkFiles';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { files as defaultFiles, type Files } from '../platform/system/files';
+import { downloadBytes, type Downloader } from '../platform/system/networkFiles';
 import { coversReady } from './covers';
 import { PlaybackResume } from './playbackResume';
 import {
@@ -33,7 +33,7 @@ const COVER_DELAY_MS = 8_000;
 const JUMP_S = 1.5;
 
 /** A value screens can follow (useSyncExternalStore-ready). */
-export { Valeur };
+export { Observable };
 
 /** The episode as the media session shows it. */
 export interface MediaItem {
@@ -118,15 +118,15 @@ export interface PlayerView {
   /** The playing flag: the current value at once, then each change. */
   onPlaying(cb: (playing: boolean) => void): () => void;
   /** useSyncExternalStore source of the player state. */
-  readonly state: Pick<Valeur<PlayerState>, 'subscribe' | 'getSnapshot'>;
+  readonly state: Pick<Observable<PlayerState>, 'subscribe' | 'getSnapshot'>;
   /** useSyncExternalStore source of the position in whole seconds: at most one change a second. */
-  readonly positionSeconds: Pick<Valeur<number>, 'subscribe' | 'getSnapshot'>;
+  readonly positionSeconds: Pick<Observable<number>, 'subscribe' | 'getSnapshot'>;
   seek(seconds: number): Promise<void>;
 }
 
 export interface PlayerDependencies {
   files?: Files;
-  download?: Telechargeur;
+  download?: Downloader;
   /** Local clock in milliseconds. */
   clock?: () => number;
   /** The bundled icon used as fallback artwork. */
@@ -174,13 +174,13 @@ function playerStateOf(s: PlayerStatus): PlayerState {
 export class AudioEngine {
   readonly player: PlayerView;
   /** The current media item (none before the first load). */
-  readonly mediaItemStore = new Valeur<MediaItem | null>(null);
-  readonly playbackStateStore = new Valeur<PlaybackState>(DEFAULT_STATE);
+  readonly mediaItemStore = new Observable<MediaItem | null>(null);
+  readonly playbackStateStore = new Observable<PlaybackState>(DEFAULT_STATE);
   /** The playback speed, the same for every episode. */
-  readonly speedStore = new Valeur<Speed>(NORMAL_SPEED);
+  readonly speedStore = new Observable<Speed>(NORMAL_SPEED);
 
   private readonly files: Files;
-  private readonly download: Telechargeur;
+  private readonly download: Downloader;
   private readonly clock: () => number;
   private readonly icon: number;
   private readonly sourceLocale: (id: string) => Promise<LocalCopy | null>;
@@ -189,8 +189,8 @@ export class AudioEngine {
   private chosenSpeed = false;
 
   private status: PlayerStatus;
-  private readonly playerStateOf: Valeur<PlayerState>;
-  private readonly seconds: Valeur<number>;
+  private readonly playerStateOf: Observable<PlayerState>;
+  private readonly seconds: Observable<number>;
   private readonly positions = new Emitter<number>();
 
   private currentId: string | null = null;
@@ -206,7 +206,7 @@ export class AudioEngine {
     private readonly platform: PlatformPlayer,
     deps: PlayerDependencies = {},
   ) {
-    this.files = deps.files ?? fichiersParDefaut;
+    this.files = deps.files ?? defaultFiles;
     this.download = deps.download ?? downloadBytes;
     this.clock = deps.clock ?? Date.now;
     this.icon = deps.icon ?? ICON;
@@ -215,11 +215,11 @@ export class AudioEngine {
     this.sourceLocale = sourceLocale
       ? (id) => sourceLocale(id).catch(() => null)
       : async () => null;
-    this.prefs = deps.preferences ?? preferencesParDefaut;
+    this.prefs = deps.preferences ?? defaultPreferences;
 
     this.status = platform.status();
-    this.playerStateOf = new Valeur(playerStateOf(this.status));
-    this.seconds = new Valeur(Math.trunc(this.status.position));
+    this.playerStateOf = new Observable(playerStateOf(this.status));
+    this.seconds = new Observable(Math.trunc(this.status.position));
     this.player = this.view();
 
     // Logs its own failure; playback goes on with the platform's default session.

@@ -1,5 +1,5 @@
 import { log, errorToText } from '../log';
-import { files as fichiersParDefaut, type Files } from '../platform/system/files';
+import { files as defaultFiles, type Files } from '../platform/system/files';
 
 /** Covers saved by the audio engine (temporary) and for the home-screen widget (support). */
 export const isPlayerCover = (name: string) => /^pochette-\d+\.png$/.test(name);
@@ -11,7 +11,7 @@ let cleanup: Promise<void> = Promise.resolve();
  * Removes every cached edition cover. Covers are saved under the edition's id, which means
  * nothing to another account: they go at sign-out and at each new sign-in. Never fails.
  */
-export function clearCovers(files: Files = fichiersParDefaut): Promise<void> {
+export function clearCovers(files: Files = defaultFiles): Promise<void> {
   cleanup = cleanup.then(async () => {
     try {
       await files.clear('temporaire', isPlayerCover);
@@ -31,7 +31,7 @@ export function coversReady(): Promise<void> {
 /** Clears the covers whenever the client opens or closes a session. */
 export function forgetCoversOnAccountChange(
   api: { onAccount(e: () => void): () => void },
-  files: Files = fichiersParDefaut,
+  files: Files = defaultFiles,
 ): () => void {
   return api.onAccount(() => void clearCovers(files));
 }

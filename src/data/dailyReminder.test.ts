@@ -9,7 +9,7 @@ import {
   type NotificationLocale,
   type NotificationScheduler,
 } from '../platform/notifications';
-import { scheduler as planificateurWeb } from '../platform/notifications/index.web';
+import { scheduler as webScheduler } from '../platform/notifications/index.web';
 import type { Preferences } from '../platform/preferences';
 import { nextOccurrence } from './nextOccurrence';
 import {
@@ -297,7 +297,7 @@ describe('synchroniser', () => {
   it('the web has no scheduler: false, nothing logged, no zone read until asked', async () => {
     const ianaName = jest.fn(() => 'Europe/Paris');
     const rq = createDailyReminder({
-      scheduler: planificateurWeb,
+      scheduler: webScheduler,
       timeZone: { ianaName },
       preferences: memoryPreferences(),
     });

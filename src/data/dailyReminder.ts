@@ -2,14 +2,14 @@ import { tr } from '../l10n';
 import { log, errorToText } from '../log';
 import {
   ExactAlarmRefused,
-  scheduler as planificateurParDefaut,
+  scheduler as defaultScheduler,
   type Trigger,
   type AlarmMode,
   type NotificationLocale,
   type NotificationScheduler,
 } from '../platform/notifications';
-import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
-import { timeZone as fuseauParDefaut, type TimeZone } from '../platform/system/timeZone';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+import { timeZone as defaultTimeZone, type TimeZone } from '../platform/system/timeZone';
 import { reminderTime } from './reminderTime';
 
 export { reminderTime, type HourMinute } from './reminderTime';
@@ -74,11 +74,11 @@ export interface DailyReminderType {
 }
 
 const byDefault = (): ReminderDependencies => ({
-  scheduler: planificateurParDefaut,
-  timeZone: fuseauParDefaut,
+  scheduler: defaultScheduler,
+  timeZone: defaultTimeZone,
   offsetMinutes: () => -new Date().getTimezoneOffset(),
   now: () => Date.now(),
-  preferences: preferencesParDefaut,
+  preferences: defaultPreferences,
   loadOccurrence: () => import('./nextOccurrence'),
 });
 
@@ -149,7 +149,7 @@ export function createDailyReminder(
     await p.schedule(n, when, mode);
   }
 
-  async function remember(dated: { heure: string; zone: string } | null): Promise<void> {
+  async function remember(dated: { time: string; zone: string } | null): Promise<void> {
     try {
       if (dated) await d.preferences.setString(DATED_KEY, JSON.stringify(dated));
       else await d.preferences.remove(DATED_KEY);
@@ -181,7 +181,7 @@ export function createDailyReminder(
       log(`alarme exacte refusée, repli inexact: ${errorToText(e)}`);
       await scheduleTrigger(when, 'inexacte');
     }
-    await remember(when.type === 'date' ? { heure: text, zone } : null);
+    await remember(when.type === 'date' ? { time: text, zone } : null);
     return true;
   }
 
@@ -211,13 +211,13 @@ export function createDailyReminder(
       if (!p.available) return false;
       const raw = await d.preferences.getString(DATED_KEY);
       if (!raw) return false;
-      const dated = JSON.parse(raw) as { heure?: unknown; zone?: unknown };
-      if (typeof dated.heure !== 'string' || typeof dated.zone !== 'string') return false;
+      const dated = JSON.parse(raw) as { time?: unknown; zone?: unknown };
+      if (typeof dated.time !== 'string' || typeof dated.zone !== 'string') return false;
       const zone = knownZone(dated.zone);
       // No prompt at start-up: only a permission already given is used.
       if (!zone || (await p.notificationsEnabled()) !== true) return false;
       await p.cancel(ID);
-      return await schedule(dated.heure, zone);
+      return await schedule(dated.time, zone);
     } catch (e) {
       log(`rappel quotidien non programmé: ${errorToText(e)}`);
       return false;

@@ -10,16 +10,16 @@ function fakeBridge(
   const values = new Map<string, SharedValue>();
   const bridge = {
     available: options.available ?? true,
-    majs: [] as string[],
+    updates: [] as string[],
     async saveWidgetData(key: string, value: SharedValue) {
       if (options.writeFails) throw new Error('stockage plein');
       values.set(key, value);
     },
     async updateWidget(provider: string) {
       if (options.updateFails) throw new Error('aucun widget');
-      bridge.majs.push(provider);
+      bridge.updates.push(provider);
     },
-  } satisfies WidgetBridge & { majs: string[] };
+  } satisfies WidgetBridge & { updates: string[] };
   return { bridge, values };
 }
 
@@ -99,7 +99,7 @@ describe('publier', () => {
       { Authorization: 'Bearer t' },
       15_000,
     );
-    expect(bridge.majs).toEqual(['WidgetOrvane']);
+    expect(bridge.updates).toEqual(['WidgetOrvane']);
   });
 
   test('no episode clears title and cover and zeroes id and minutes', async () => {
@@ -112,7 +112,7 @@ describe('publier', () => {
       episode_minutes: 0,
       episode_pochette: null,
     });
-    expect(bridge.majs).toEqual(['WidgetOrvane']);
+    expect(bridge.updates).toEqual(['WidgetOrvane']);
   });
 
   test('a failing cover still publishes the other values, without a cover', async () => {
@@ -123,7 +123,7 @@ describe('publier', () => {
     await HomeWidget.publish(api, episode(), { bridge, files: fakeFiles(), download });
     expect(values.get('episode_pochette')).toBeNull();
     expect(values.get('episode_id')).toBe(42);
-    expect(bridge.majs).toEqual(['WidgetOrvane']);
+    expect(bridge.updates).toEqual(['WidgetOrvane']);
     expect(lines).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('publier', () => {
     await expect(
       HomeWidget.publish(api, episode({ hasCover: false }), { bridge, files: fakeFiles() }),
     ).resolves.toBeUndefined();
-    expect(bridge.majs).toEqual([]);
+    expect(bridge.updates).toEqual([]);
     expect(lines).toEqual(['widget accueil non mis à jour: stockage plein']);
   });
 
@@ -186,7 +186,7 @@ describe('_pochetteLocale', () => {
     ['404', reply(404)],
     ['an empty 200', reply(200, new Uint8Array())],
     ['a 206', reply(206)],
-  ])('%s gives no cover and leaves no file', async (_cas, r) => {
+  ])('%s gives no cover and leaves no file', async (_case, r) => {
     const files = fakeFiles();
     const path = await HomeWidget.localCover(api, episode(), {
       files,

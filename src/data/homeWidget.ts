@@ -1,7 +1,7 @@
 import { log, errorToText } from '../log';
-import { files as fichiersParDefaut, type Files } from '../platform/system/files';
-import { downloadBytes, type Telechargeur } from '../platform/system/networkFiles';
-import { widgetBridge as pontParDefaut, type WidgetBridge } from '../platform/widget';
+import { files as defaultFiles, type Files } from '../platform/system/files';
+import { downloadBytes, type Downloader } from '../platform/system/networkFiles';
+import { widgetBridge as defaultWidgetBridge, type WidgetBridge } from '../platform/widget';
 import { coversReady } from './covers';
 
 const PROVIDER = 'WidgetOrvane';
@@ -24,7 +24,7 @@ export interface ApiForWidget {
 export interface WidgetDependencies {
   bridge?: WidgetBridge;
   files?: Files;
-  download?: Telechargeur;
+  download?: Downloader;
 }
 
 /** Whole minutes, rounded up: 61 s give 2, 60 give 1, 0 give 0. */
@@ -43,7 +43,7 @@ export class HomeWidget {
     episode: EpisodeForWidget | null | undefined,
     deps: WidgetDependencies = {},
   ): Promise<void> {
-    const bridge = deps.bridge ?? pontParDefaut;
+    const bridge = deps.bridge ?? defaultWidgetBridge;
     if (!bridge.available) return;
     try {
       if (!episode) {
@@ -80,7 +80,7 @@ export class HomeWidget {
     deps: WidgetDependencies = {},
   ): Promise<string | null> {
     if (!episode.hasCover) return null;
-    const files = deps.files ?? fichiersParDefaut;
+    const files = deps.files ?? defaultFiles;
     const download = deps.download ?? downloadBytes;
     const name = `widget_pochette_${episode.id}.png`;
     try {

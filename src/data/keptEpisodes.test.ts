@@ -63,7 +63,7 @@ describe('rules', () => {
       '{"compte":"ana@x","editions":[{"id":1,"episode":{"id":1,"title":"Édition 1"},"octets":1000,"gardeeLe":1}]}',
       [ed(1)],
     ],
-  ])('the records read: %s', (_cas, text, expected) => {
+  ])('the records read: %s', (_case, text, expected) => {
     expect(readRegistry(text, 'ana@x')).toEqual(expected);
   });
 
@@ -114,7 +114,7 @@ describe('rules', () => {
       { received: 300_000, total: null },
       true,
     ],
-  ])('progress redrawn on %s: %s', (_cas, before, after, expected) => {
+  ])('progress redrawn on %s: %s', (_case, before, after, expected) => {
     expect(visibleProgress(before, after)).toBe(expected);
   });
 
@@ -123,7 +123,7 @@ describe('rules', () => {
     ['a refusal', new RefusedReply(403), 'The service refused the download.'],
     ['the service’s own words', new ApiError('x', 'Edition not found', 404), 'Edition not found'],
     ['a cut connection', new TypeError('Failed to fetch'), 'Download interrupted.'],
-  ])('a failure from %s reads its message', async (_cas, e, expected) => {
+  ])('a failure from %s reads its message', async (_case, e, expected) => {
     await Language.set('en');
     expect(failureMessage(e)).toBe(expected);
   });
@@ -131,7 +131,7 @@ describe('rules', () => {
 
 // ---- the store over a port whose downloads the test drives -----------------------------
 
-interface Telechargement {
+interface Download {
   request: CopyRequest;
   follow: (a: Progress) => void;
   signal: AbortSignal;
@@ -142,10 +142,10 @@ interface Telechargement {
 function fakePort() {
   const copies = new Map<number, CopyDone>();
   const remaining = new Set<number>();
-  const inFlight: Telechargement[] = [];
+  const inFlight: Download[] = [];
   const waits: (() => void)[] = [];
   /** The `i`-th download, once the store has started it. */
-  const telechargement = async (i: number): Promise<Telechargement> => {
+  const download = async (i: number): Promise<Download> => {
     while (inFlight.length <= i) await new Promise<void>((r) => waits.push(r));
     return inFlight[i];
   };
@@ -178,7 +178,7 @@ function fakePort() {
     }),
     sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///e-${id}.mp3` } : null),
   };
-  return { port, copies, remaining, inFlight, telechargement };
+  return { port, copies, remaining, inFlight, telechargement: download };
 }
 
 function fakePrefs(initial: Record<string, string> = {}) {
@@ -194,7 +194,7 @@ function fakePrefs(initial: Record<string, string> = {}) {
 }
 
 function mount(initial: Record<string, string> = {}) {
-  const { port, copies, remaining, inFlight, telechargement } = fakePort();
+  const { port, copies, remaining, inFlight, telechargement: download } = fakePort();
   const { data, prefs } = fakePrefs(initial);
   let account: (() => void) | undefined;
   const api = {
@@ -217,7 +217,7 @@ function mount(initial: Record<string, string> = {}) {
     copies,
     remaining,
     inFlight,
-    telechargement,
+    download,
     data,
     switchAccount: () => account?.(),
   };
@@ -236,7 +236,7 @@ describe('keeping an edition', () => {
   test('progress, then kept with its record; the token is used for the request and stored nowhere', async () => {
     const m = mount();
     const done = m.g.keep(7);
-    const t = await m.telechargement(0);
+    const t = await m.download(0);
     expect(t.request).toEqual({
       id: 7,
       audio: 'https://svc/v1/episodes/7/audio',
@@ -263,7 +263,7 @@ describe('keeping an edition', () => {
   test('a download failing half-way shows the failure, keeps nothing, and can be retried', async () => {
     const m = mount();
     const done = m.g.keep(7);
-    const t = await m.telechargement(0);
+    const t = await m.download(0);
     t.follow({ received: 900, total: 2000 });
     t.fail(new TypeError('network error'));
     await done;
@@ -275,7 +275,7 @@ describe('keeping an edition', () => {
     expect(lines).toEqual(['copie hors ligne impossible: network error']);
 
     const encore = m.g.keep(7);
-    (await m.telechargement(1)).finish(2000);
+    (await m.download(1)).finish(2000);
     await encore;
     expect(m.g.state(7).state).toBe('gardee');
   });
@@ -292,7 +292,7 @@ describe('keeping an edition', () => {
     const m = mount();
     const a = m.g.keep(1);
     const b = m.g.keep(2);
-    await m.telechargement(1);
+    await m.download(1);
     expect(m.inFlight.map((t) => t.request.id)).toEqual([1, 2]);
     m.inFlight[0].follow({ received: 10, total: 100 });
     m.g.cancel(1);
@@ -309,7 +309,7 @@ describe('keeping an edition', () => {
   test('removing deletes the copy and its record', async () => {
     const m = mount();
     const a = m.g.keep(1);
-    (await m.telechargement(0)).finish(300);
+    (await m.download(0)).finish(300);
     await a;
     await m.g.remove(1);
     expect(m.g.state(1).state).toBe('absente');
@@ -320,10 +320,10 @@ describe('keeping an edition', () => {
   test('a change of account clears every copy, and a download under way keeps nothing', async () => {
     const m = mount();
     const a = m.g.keep(1);
-    (await m.telechargement(0)).finish(300);
+    (await m.download(0)).finish(300);
     await a;
     const b = m.g.keep(2);
-    await m.telechargement(1);
+    await m.download(1);
     m.api.session = { email: 'bob@x' };
     m.switchAccount();
     await b;

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { Language, tr } from '../l10n';
 import { log, errorToText } from '../log';
-import { Observable as Valeur } from '../observable';
+import { Observable } from '../observable';
 import {
   ifCancelled,
   type Progress,
@@ -10,7 +10,7 @@ import {
   type LocalCopy,
   type OfflinePort,
 } from '../platform/offline/types';
-import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { ApiError } from './api';
 import { Episode, type JsonObject } from './models';
 
@@ -176,7 +176,7 @@ export interface ApiForKeeping {
  * change of account (sign-out, deletion, another sign-in) clears them all.
  */
 export class KeptEpisodes {
-  private readonly stateStore = new Valeur<ReadonlyMap<number, KeepState>>(new Map());
+  private readonly stateStore = new Observable<ReadonlyMap<number, KeepState>>(new Map());
   private registry: KeptEpisode[] = [];
   private loading: Promise<void> | null = null;
   private readonly tasks = new Map<number, AbortController>();
@@ -187,12 +187,12 @@ export class KeptEpisodes {
   constructor(
     private readonly api: ApiForKeeping,
     private readonly port: OfflinePort,
-    private readonly prefs: Preferences = preferencesParDefaut,
+    private readonly prefs: Preferences = defaultPreferences,
     private readonly clock: () => number = Date.now,
   ) {}
 
   /** useSyncExternalStore source of every edition's state. */
-  get states(): Pick<Valeur<ReadonlyMap<number, KeepState>>, 'subscribe' | 'getSnapshot'> {
+  get states(): Pick<Observable<ReadonlyMap<number, KeepState>>, 'subscribe' | 'getSnapshot'> {
     return this.stateStore;
   }
 

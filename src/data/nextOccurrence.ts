@@ -18,8 +18,8 @@ export function nextOccurrence(
 ): Temporal.ZonedDateTime {
   const plainTime = new Temporal.PlainTime(h.hour, h.minute);
   const day = now.toZonedDateTimeISO(zone).toPlainDate();
-  const aujourdhui = day.toZonedDateTime({ timeZone: zone, plainTime });
-  if (Temporal.Instant.compare(aujourdhui.toInstant(), now) > 0) return aujourdhui;
+  const today = day.toZonedDateTime({ timeZone: zone, plainTime });
+  if (Temporal.Instant.compare(today.toInstant(), now) > 0) return today;
   return day.add({ days: 1 }).toZonedDateTime({ timeZone: zone, plainTime });
 }
 

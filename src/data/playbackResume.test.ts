@@ -42,7 +42,7 @@ describe('positionDeReprise', () => {
     ['unknown length, 10 s', null, 10_000, 10_000],
     ['unknown length, too early', null, 9_999, null],
     ['audio shorter than the margin', 12_000, 10_000, null],
-  ])('%s', (_cas, duration, saved, expected) => {
+  ])('%s', (_case, duration, saved, expected) => {
     expect(PlaybackResume.resumePosition(duration, saved)).toBe(expected);
   });
 });
@@ -53,7 +53,7 @@ describe('doitEnregistrer', () => {
     ['4.9 s ago', 10_000, 14_900, false],
     ['5.0 s ago', 10_000, 15_000, true],
     ['long ago', 10_000, 100_000, true],
-  ])('%s', (_cas, last, now, expected) => {
+  ])('%s', (_case, last, now, expected) => {
     expect(PlaybackResume.shouldSave(last, now)).toBe(expected);
   });
 });

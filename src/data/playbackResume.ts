@@ -1,4 +1,4 @@
-import { preferences as preferencesParDefaut, type Preferences } from '../platform/preferences';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 
 /** A periodic save is due once this much time has passed since the previous one. */
 export const SAVE_INTERVAL_MS = 5_000;
@@ -12,7 +12,7 @@ const END_MARGIN_MS = 15_000;
  * memory; every store failure is swallowed, since a missing position only means starting over.
  */
 export class PlaybackResume {
-  static prefs: Preferences = preferencesParDefaut;
+  static prefs: Preferences = defaultPreferences;
 
   static key(id: string): string {
     return `orvane.position.${id}`;

@@ -37,7 +37,7 @@ describe('rules', () => {
     ['edition', EDITION, 40, 600, 600],
     ['edition, length unknown', EDITION, 40, null, null],
     ['minutes have no media target', FIFTEEN, 40, 600, null],
-  ] as const)('target: %s', (_cas, choice, position, duration, target) => {
+  ] as const)('target: %s', (_case, choice, position, duration, target) => {
     expect(mediaTarget(choice, BLOCKS, position, duration)).toBe(target);
   });
 
@@ -51,7 +51,7 @@ describe('rules', () => {
     ['edition at 2×', EDITION, 0, 600, 0, 2, 300],
     ['past the target', BLOCK, 0, 90, 95, 1, 0],
     ['unknown target', EDITION, 0, null, 0, 1, null],
-  ] as const)('left: %s', (_cas, choice, listenedMs, target, position, speed, remaining) => {
+  ] as const)('left: %s', (_case, choice, listenedMs, target, position, speed, remaining) => {
     expect(remainingSeconds(choice, { listenedMs, target, position }, speed)).toBe(remaining);
   });
 
@@ -135,7 +135,7 @@ describe('the timer', () => {
   test.each([
     ['only position reports, no steps', { rapport: 500, step: false }],
     ['a report every 20 s', { rapport: 20_000, step: false }],
-  ])('stops on time when its own steps are held back: %s', async (_cas, pace) => {
+  ])('stops on time when its own steps are held back: %s', async (_case, pace) => {
     const { platform, sleepTimer, elapse } = await mount(3_600);
     sleepTimer.start(FIFTEEN);
     elapse(880_000, pace);
@@ -205,7 +205,7 @@ describe('the timer', () => {
       async (m: AudioEngine) => m.loadEpisode('8', 'Édition 8', 'https://svc/a/8', {}),
     ],
     ['a stop', async (m: AudioEngine) => m.stop()],
-  ])('%s clears the timer, in its fade or not, at full volume', async (_cas, action) => {
+  ])('%s clears the timer, in its fade or not, at full volume', async (_case, action) => {
     const { platform, engine, sleepTimer, elapse } = await mount();
     await engine.seek(25);
     sleepTimer.start(BLOCK, { blocks: BLOCKS });

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Observable as Valeur } from '../observable';
+import { Observable } from '../observable';
 import type { AudioEngine } from './audioEngine';
 
 // The sleep timer: stops playback after a while, at the end of the block on air or at the end of
@@ -115,7 +115,7 @@ const repeatByDefault = (cb: () => void, ms: number) => {
  * still stops at the right place: it never rests on one long time-out.
  */
 export class SleepTimer {
-  readonly state = new Valeur<SleepTimerState | null>(null);
+  readonly state = new Observable<SleepTimerState | null>(null);
 
   private readonly clock: () => number;
   private readonly repeat: (cb: () => void, ms: number) => () => void;

@@ -2,7 +2,7 @@
 // JavaScript engine the app runs on ships a TextDecoder for every charset.
 
 /** The charset parameter of a Content-Type, lower-cased, or undefined. */
-export function charsetDe(contentType: string | null): string | undefined {
+export function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   const m = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
   return m ? m[2].toLowerCase() : undefined;
@@ -82,7 +82,7 @@ export function decoderUtf8(b: Uint8Array): string {
  * one, Latin-1 otherwise.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetDe(contentType);
+  const charset = charsetOf(contentType);
   if (charset !== undefined) {
     if (UTF8.has(charset)) return decoderUtf8(bytes);
     if (LATIN1.has(charset)) return decoderLatin1(bytes);

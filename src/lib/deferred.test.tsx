@@ -201,7 +201,7 @@ describe('quandInactif', () => {
   test.each([
     ['runs after the current task', false, 1],
     ['does not run once cancelled', true, 0],
-  ])('without an idle callback it %s', (_nom, cancelled, times) => {
+  ])('without an idle callback it %s', (_name, cancelled, times) => {
     globals.requestIdleCallback = undefined;
     jest.useFakeTimers();
     const f = jest.fn();
@@ -248,7 +248,7 @@ describe('apresImage', () => {
     ['runs in the task after the next frame', null, 1],
     ['does not run when cancelled before the frame', 'avant', 0],
     ['does not run when cancelled between the frame and its task', 'entre', 0],
-  ])('%s', (_nom, cancellation, times) => {
+  ])('%s', (_name, cancellation, times) => {
     jest.useFakeTimers();
     const draw = images();
     const f = jest.fn();

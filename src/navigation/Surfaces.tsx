@@ -39,7 +39,7 @@ export function closedBySwipe(dy: number, vy: number, height: number): boolean {
 }
 
 /** Web only: a view that can take focus without entering the tab order. */
-const FOCALISABLE = Platform.OS === 'web' ? ({ tabIndex: -1 } as const) : null;
+const FOCUSABLE = Platform.OS === 'web' ? ({ tabIndex: -1 } as const) : null;
 
 /** Moves keyboard focus into the drawn view once it is there (the web; nothing on phones). */
 function useFocusInside(back: SystemBack) {
@@ -124,7 +124,7 @@ export function Sheet({
       <Veil onClose={onClose} />
       <View
         ref={ref}
-        {...FOCALISABLE}
+        {...FOCUSABLE}
         {...drag.panHandlers}
         onLayout={(e) => {
           heightRef.current = e.nativeEvent.layout.height;
@@ -175,7 +175,7 @@ export function Dialogue({
       <Veil onClose={onClose} />
       <View
         ref={ref}
-        {...FOCALISABLE}
+        {...FOCUSABLE}
         style={styles.dialogue}
         accessibilityViewIsModal
         aria-modal

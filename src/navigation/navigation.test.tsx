@@ -82,7 +82,7 @@ describe('confirmer', () => {
       () => fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
       false,
     ],
-  ])('answers with %s: %p', async (_cas, choose, expected) => {
+  ])('answers with %s: %p', async (_case, choose, expected) => {
     const nav = mount(fakeBack().back);
     let reply!: Promise<boolean>;
     act(() => {

@@ -13,7 +13,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../l10n';
-import { systemBack as retourParDefaut, type SystemBack } from '../platform/system/back';
+import { systemBack as defaultSystemBack, type SystemBack } from '../platform/system/back';
 import { animationReady, ov, OvType } from '../theme';
 import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_DARK, OvInk } from '../widgets/OvInk';
@@ -111,7 +111,7 @@ export interface NavigationRootProps {
  * above it, outside whatever scope the first page carries, so they receive what they need as
  * props. Going back (Android's back button, Escape on the web) closes the top one only.
  */
-export function NavigationRoot({ children, back = retourParDefaut }: NavigationRootProps) {
+export function NavigationRoot({ children, back = defaultSystemBack }: NavigationRootProps) {
   const [pile, setPile] = useState<Entry[]>([]);
   const [message, setMessage] = useState<Message | null>(null);
   const [space, setSpace] = useState(0);

@@ -34,12 +34,12 @@ export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] =
     setInt: async () => undefined,
     remove: async (k) => void data.delete(k),
   };
-  const telechargements: FakeDownload[] = [];
+  const downloads: FakeDownload[] = [];
   const port: OfflinePort = {
     download: (d, follow, signal) =>
       new Promise((resolve, reject) => {
         signal.addEventListener('abort', () => reject(new Error('annulé')));
-        telechargements.push({
+        downloads.push({
           follow,
           finish: (bytes) => {
             copies.set(d.id, { bytes });
@@ -63,5 +63,5 @@ export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] =
   };
   const g = new KeptEpisodes(api, port, prefs);
   setKeptEpisodes(g);
-  return { g, copies, telechargements, desinstaller: () => setKeptEpisodes(null) };
+  return { g, copies, downloads, uninstall: () => setKeptEpisodes(null) };
 }

@@ -173,7 +173,7 @@ describeNative('useEasedNumber', () => {
   test.each([
     ['at rest', 0],
     ['in the middle of a run', 150],
-  ])('a zero duration jumps to the target at once %s', (_quand, elapsed) => {
+  ])('a zero duration jumps to the target at once %s', (_when, elapsed) => {
     const seen: number[] = [];
     const r = renderHook(
       (p: { target: number; duration: number }) => {

@@ -17,6 +17,6 @@ test.each([
     /body \{[^}]*background-color: ([^;]+);/.exec(index)?.[1],
     ov.paper,
   ],
-])('%s is the palette colour', (_quoi, found, expected) => {
+])('%s is the palette colour', (_what, found, expected) => {
   expect(found?.toUpperCase()).toBe(expected);
 });

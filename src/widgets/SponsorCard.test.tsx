@@ -37,7 +37,7 @@ test.each([
   ['a web link is opened', 'https://cafe.example/offre?x=1', true],
   ['a "javascript:" link is refused', 'javascript:alert(document.cookie)', false],
   ['a link of another scheme is refused', 'intent://scan/#Intent;end', false],
-])('%s', async (_cas, url, open) => {
+])('%s', async (_case, url, open) => {
   show({ block: { advertiser: 'Café Lune', url } });
   fireEvent.press(screen.getByRole('button', { name: 'See the offer — Café Lune' }));
   if (open) {

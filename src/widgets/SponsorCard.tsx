@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
-import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../platform/system/urlOpener';
+import { urlOpener as defaultUrlOpener, type UrlOpener } from '../platform/system/urlOpener';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
@@ -16,7 +16,7 @@ export interface SponsorCardProps {
 }
 
 /** Names the sponsor of the ad on air and, when the block has a link, opens its offer. */
-export function SponsorCard({ block, urlOpener = urlOpenerParDefaut }: SponsorCardProps) {
+export function SponsorCard({ block, urlOpener = defaultUrlOpener }: SponsorCardProps) {
   const present = useMounted();
   const nav = useOptionalNavigator();
   const advertiser = block.advertiser ?? '';

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '../data/api';
 import { NavigationRoot } from '../navigation/navigation';
-import type { Telechargements } from '../platform/system/downloads.types';
+import type { Downloads } from '../platform/system/downloads.types';
 import { fileName, TrackButton } from './TrackButton';
 
 test.each([
@@ -39,10 +39,10 @@ function fakePort(share: (() => Promise<void>) | null = null) {
       path: `/docs/${name}`,
       share,
     })),
-  } satisfies Telechargements;
+  } satisfies Downloads;
 }
 
-function show(api: { downloadTrack: jest.Mock }, telechargements: Telechargements) {
+function show(api: { downloadTrack: jest.Mock }, downloads: Downloads) {
   const wrap = (child: ReactNode) => (
     <SafeAreaProvider
       initialMetrics={{
@@ -54,7 +54,7 @@ function show(api: { downloadTrack: jest.Mock }, telechargements: Telechargement
     </SafeAreaProvider>
   );
   const view = render(
-    wrap(<TrackButton api={api} episodeId={12} block={BLOCK} telechargements={telechargements} />),
+    wrap(<TrackButton api={api} episodeId={12} block={BLOCK} downloads={downloads} />),
   );
   // The button goes (a new track on air) while the navigator and its messages stay.
   const remove = () => view.rerender(wrap(null));
@@ -121,7 +121,7 @@ test.each([
     'ko',
     'Download failed, try again.',
   ],
-])('when %s: the message, and the button is ready again', async (_cas, reply, write, text) => {
+])('when %s: the message, and the button is ready again', async (_case, reply, write, text) => {
   const port = {
     save: jest.fn(async () => {
       if (write === 'ko') throw new Error('disque plein');

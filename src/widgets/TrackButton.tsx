@@ -5,9 +5,9 @@ import { errorMessage } from '../data/errorMessage';
 import type { RundownBlock } from '../data/models';
 import { tr } from '../l10n';
 import {
-  telechargements as telechargementsParDefaut,
+  downloads as defaultTelechargements,
   type SavedFile,
-  type Telechargements,
+  type Downloads,
 } from '../platform/system/downloads';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
@@ -37,7 +37,7 @@ export function fileName(title: string): string {
 export function saveByDefault(
   fileName: string,
   bytes: Uint8Array,
-  port: Telechargements = telechargementsParDefaut,
+  port: Downloads = defaultTelechargements,
 ): Promise<SavedFile> {
   return port.save(fileName, bytes);
 }
@@ -46,7 +46,7 @@ export interface TrackButtonProps {
   api: ApiForTrack;
   episodeId: number;
   block: Pick<RundownBlock, 'track' | 'title'>;
-  telechargements?: Telechargements;
+  downloads?: Downloads;
 }
 
 /** Saves the track on air to the device, then offers to share the file. */
@@ -54,7 +54,7 @@ export function TrackButton({
   api,
   episodeId,
   block,
-  telechargements = telechargementsParDefaut,
+  downloads = defaultTelechargements,
 }: TrackButtonProps) {
   const [busy, launch] = useBusy();
   const present = useMounted();
@@ -68,7 +68,7 @@ export function TrackButton({
     const track = block.track;
     if (track === undefined) throw new Error('bloc sans morceau');
     const bytes = await api.downloadTrack(episodeId, track);
-    const file = await saveByDefault(fileName(block.title), bytes, telechargements);
+    const file = await saveByDefault(fileName(block.title), bytes, downloads);
     if (!present.current) return;
     const text = tr('Morceau téléchargé 🎵', 'Track downloaded 🎵');
     const share = file.share;

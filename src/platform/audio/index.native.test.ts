@@ -22,7 +22,7 @@ class MockPlayer {
   setActiveForLockScreen = jest.fn();
   updateLockScreenMetadata = jest.fn();
   clearLockScreenControls = jest.fn();
-  addListener(_nom: string, e: (s: AudioStatus) => void) {
+  addListener(_name: string, e: (s: AudioStatus) => void) {
     this.listener = e;
     return { remove: () => undefined };
   }

@@ -179,7 +179,7 @@ class NativePlayer implements PlatformPlayer {
     await setIsAudioActiveAsync(true);
   }
 
-  private metadonnees(): AudioMetadata {
+  private metadata(): AudioMetadata {
     const i = this.infos;
     if (!i) return {};
     return {
@@ -192,7 +192,7 @@ class NativePlayer implements PlatformPlayer {
 
   private enableLockScreen(): void {
     if (!this.infos) return;
-    this.player.setActiveForLockScreen(true, this.metadonnees(), {
+    this.player.setActiveForLockScreen(true, this.metadata(), {
       showSeekForward: true,
       showSeekBackward: true,
     });
@@ -201,7 +201,7 @@ class NativePlayer implements PlatformPlayer {
 
   publishMedia(infos: InfosMedia): void {
     this.infos = infos;
-    if (this.lockScreen) this.player.updateLockScreenMetadata(this.metadonnees());
+    if (this.lockScreen) this.player.updateLockScreenMetadata(this.metadata());
     else this.enableLockScreen();
   }
 
@@ -209,7 +209,7 @@ class NativePlayer implements PlatformPlayer {
     // The lock screen reads position and state from the player itself.
   }
 
-  connectCommands(_commandes: MediaCommands): void {
+  connectCommands(_commands: MediaCommands): void {
     // See the class comment: the library handles the lock-screen buttons natively.
   }
 }

@@ -171,7 +171,7 @@ summarize('web player', () => {
     ['playing, starved', true, { readyState: 2, paused: false }, 'buffering'],
     ['ready', true, { readyState: 4 }, 'ready'],
     ['ended', true, { readyState: 4, ended: true }, 'completed'],
-  ])('processing state: %s', async (_cas, withSource, state, expected) => {
+  ])('processing state: %s', async (_case, withSource, state, expected) => {
     const { player, state: e, event } = mountWeb();
     if (withSource) {
       void player.open('https://svc/a', {}).catch(() => undefined);

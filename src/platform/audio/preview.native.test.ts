@@ -10,7 +10,7 @@ class Player {
   pause = jest.fn();
   remove = jest.fn();
   setActiveForLockScreen = jest.fn();
-  addListener(_nom: string, e: (s: AudioStatus) => void) {
+  addListener(_name: string, e: (s: AudioStatus) => void) {
     this.listener = e;
     return { remove: () => undefined };
   }

@@ -43,7 +43,7 @@ summarize('the web preview player', () => {
     ],
     ['it is stopped', (p: WebPreview) => p.stop()],
     ['it is released', (p: WebPreview) => p.release()],
-  ])('an open under way is abandoned when %s', async (_cas, then) => {
+  ])('an open under way is abandoned when %s', async (_case, then) => {
     const { a, preview } = mount();
     const first = preview.open(URI, HEADERS);
     await new Promise((r) => setTimeout(r, 0));

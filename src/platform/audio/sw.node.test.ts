@@ -132,7 +132,7 @@ test.each([
   ['the same path on another port', 'https://svc.test/v1/episodes/7/audio', false],
   ['the app itself', 'https://app.test/index.html', false],
   ['a non-numeric episode', `${SERVICE}/v1/episodes/abc/audio`, false],
-])('%s', async (_cas, url, intercepted) => {
+])('%s', async (_case, url, intercepted) => {
   const w = startWorker();
   await w.token('tok');
   const e = w.request(url);
@@ -188,7 +188,7 @@ describe('an edition kept for offline listening', () => {
     ['an end before the start', 'bytes=5-2', 416, 'bytes */10', ''],
     ['several ranges: the whole copy', 'bytes=0-1,4-5', 200, null, '0123456789'],
     ['another unit: the whole copy', 'items=0-1', 200, null, '0123456789'],
-  ])('%s (%s)', async (_cas, range, status, contentRange, body) => {
+  ])('%s (%s)', async (_case, range, status, contentRange, body) => {
     const w = startWorker(undefined, kept());
     const e = w.request(AUDIO, range ? { Range: range } : {});
     const r: Response = await e.respondWith.mock.calls[0][0];

@@ -126,7 +126,7 @@ summarize('copies on the phone', () => {
     ['a frame sync', [0xff, 0xfb, 0x90], true],
     ['a JSON refusal', [0x7b, 0x22, 0x65], false],
     ['nothing', [], false],
-  ])('%s looks like MP3: %s', (_cas, bytes, expected) => {
+  ])('%s looks like MP3: %s', (_case, bytes, expected) => {
     expect(looksLikeMp3(new Uint8Array(bytes))).toBe(expected);
   });
 
@@ -161,7 +161,7 @@ summarize('copies on the phone', () => {
     ],
     ['a body cut short', () => (mockNetwork.announcedLength = 99), Error],
     ['a full device', () => (mockNetwork.place = 3), StorageFull],
-  ])('%s keeps nothing', async (_cas, prepare, error) => {
+  ])('%s keeps nothing', async (_case, prepare, error) => {
     prepare();
     await expect(
       offlinePort.download(request, () => undefined, new AbortController().signal),

@@ -97,7 +97,7 @@ test.each([
   ['a body cut short', () => body(['01234'], 10), Error, 10_000],
   ['a refusal', () => new Response('{}', { status: 403 }), RefusedReply, 10_000],
   ['less room than the audio needs', () => body(['0123456789']), StorageFull, 5],
-])('%s keeps nothing', async (_cas, audio, error, place) => {
+])('%s keeps nothing', async (_case, audio, error, place) => {
   const m = mount({ [AUDIO]: audio, [COVER]: () => body(['png']) }, place);
   await expect(m.port.download(request, () => undefined, signal())).rejects.toBeInstanceOf(error);
   expect(m.entries().size).toBe(0);

@@ -1,4 +1,4 @@
-import { telechargements } from './downloads.native';
+import { downloads } from './downloads.native';
 
 // An in-memory stand-in for the documents directory.
 const mockDisk = new Map<string, Uint8Array>();
@@ -37,8 +37,8 @@ const summarize = typeof document === 'undefined' ? describe : describe.skip;
 
 summarize('saving a track on the phone', () => {
   test('a second save of the same track replaces the first file, under the same path', async () => {
-    const first = await telechargements.save('Nuit blanche.mp3', new Uint8Array([1, 1]));
-    const second = await telechargements.save('Nuit blanche.mp3', new Uint8Array([2]));
+    const first = await downloads.save('Nuit blanche.mp3', new Uint8Array([1, 1]));
+    const second = await downloads.save('Nuit blanche.mp3', new Uint8Array([2]));
     expect(second.path).toBe(first.path);
     expect(first.path).toBe('/data/user/0/ai.kelmora.orvane/files/Nuit blanche.mp3');
     expect([...mockDisk.values()]).toEqual([new Uint8Array([2])]);
@@ -46,7 +46,7 @@ summarize('saving a track on the phone', () => {
 
   test('the saved file can be handed to the share sheet', async () => {
     const Sharing = jest.requireMock('expo-sharing');
-    const f = await telechargements.save('a.mp3', new Uint8Array([1]));
+    const f = await downloads.save('a.mp3', new Uint8Array([1]));
     await f.share?.();
     expect(Sharing.shareAsync).toHaveBeenCalledWith(
       'file:///data/user/0/ai.kelmora.orvane/files/a.mp3',

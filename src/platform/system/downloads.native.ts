@@ -1,12 +1,12 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { Telechargements } from './downloads.types';
+import type { Downloads } from './downloads.types';
 
 // expo-file-system reaches no public downloads directory (Android's needs the storage access
 // framework and a pick by the listener), so tracks go to the app's documents directory, which
 // the Files app and the share sheet can reach.
-export const telechargements = {
+export const downloads = {
   async save(name, bytes) {
     const folder = Paths.document;
     if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
@@ -22,4 +22,4 @@ export const telechargements = {
       share: () => Sharing.shareAsync(uri, { mimeType: 'audio/mpeg', UTI: 'public.mp3' }),
     };
   },
-} satisfies Telechargements;
+} satisfies Downloads;

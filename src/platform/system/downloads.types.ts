@@ -7,7 +7,7 @@ export interface SavedFile {
 }
 
 /** Where the tracks the listener keeps are saved. */
-export interface Telechargements {
+export interface Downloads {
   /**
    * Writes the bytes under `nom` in the device's downloads directory, or in the app's documents
    * directory where there is none, replacing a file of the same name, flushed to storage.

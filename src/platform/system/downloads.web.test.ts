@@ -1,4 +1,4 @@
-import { telechargements } from './downloads.web';
+import { downloads } from './downloads.web';
 
 // These run in the browser-like project only; the native project has no DOM.
 const summarize = typeof document !== 'undefined' ? describe : describe.skip;
@@ -41,7 +41,7 @@ summarize('saving a track in the browser', () => {
 
   test('clicks a download link named after the track, over the bytes, then lets it go', async () => {
     const bytes = new Uint8Array([73, 68, 51, 4]);
-    const file = await telechargements.save('Là-haut.mp3', bytes);
+    const file = await downloads.save('Là-haut.mp3', bytes);
     expect(clicks).toEqual([{ download: 'Là-haut.mp3', href: 'blob:orvane/1', inPage: true }]);
     expect(await bytesOf(blobs[0])).toEqual(bytes);
     expect(blobs[0].type).toBe('audio/mpeg');
@@ -55,7 +55,7 @@ summarize('saving a track in the browser', () => {
   test('offers to share the file where the browser can share files', async () => {
     nav().canShare = jest.fn(() => true);
     nav().share = jest.fn(async () => {});
-    const file = await telechargements.save('a.mp3', new Uint8Array([1]));
+    const file = await downloads.save('a.mp3', new Uint8Array([1]));
     await file.share?.();
     const data = (nav().share as jest.Mock).mock.calls[0][0] as { files: File[] };
     expect(data.files.map((f) => f.name)).toEqual(['a.mp3']);

@@ -1,4 +1,4 @@
-import type { Telechargements } from './downloads.types';
+import type { Downloads } from './downloads.types';
 
 /** How long the object URL outlives the click: long enough for the browser to start saving. */
 const URL_LIFETIME_MS = 1_000;
@@ -10,7 +10,7 @@ type BrowserFiles = Navigator & {
 
 // A page has no directories: the track becomes a browser download under its name, and the
 // browser's own download rules (folder, renaming a duplicate) apply.
-export const telechargements = {
+export const downloads = {
   async save(name, bytes) {
     const file = new File([new Uint8Array(bytes)], name, { type: 'audio/mpeg' });
     const url = URL.createObjectURL(file);
@@ -36,4 +36,4 @@ export const telechargements = {
       share: shareable ? () => share.call(navigator, { files: [file] }) : null,
     };
   },
-} satisfies Telechargements;
+} satisfies Downloads;

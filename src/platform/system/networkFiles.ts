@@ -4,7 +4,7 @@ export interface BytesReply {
   bytes: Uint8Array;
 }
 
-export type Telechargeur = (
+export type Downloader = (
   url: string,
   headers: Record<string, string>,
   delayMs: number,
@@ -14,7 +14,7 @@ export type Telechargeur = (
  * GET of a small binary resource (a cover) with a time limit covering the reply and its body.
  * The request is aborted when the time runs out, and the timer is always cleared.
  */
-export function telechargeur(fetchImpl: typeof fetch = (...a) => fetch(...a)): Telechargeur {
+export function downloader(fetchImpl: typeof fetch = (...a) => fetch(...a)): Downloader {
   return async (url, headers, delayMs) => {
     const abandon = new AbortController();
     let sleepTimer: ReturnType<typeof setTimeout> | undefined;
@@ -38,4 +38,4 @@ export function telechargeur(fetchImpl: typeof fetch = (...a) => fetch(...a)): T
   };
 }
 
-export const downloadBytes: Telechargeur = telechargeur();
+export const downloadBytes: Downloader = downloader();

@@ -4,7 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
  * The page's safe-area insets and size, measured the way react-native-safe-area-context measures
  * them on the web (CSS env() on a hidden element), synchronously so the first render has them.
  */
-export function initialMetrics(): Metrics | null {
+export function startMetrics(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
   for (const side of ['top', 'bottom', 'left', 'right'] as const) {

@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import type { SharePort } from './share.types';
 
-export const nativeShare = {
+export const systemShare = {
   async copy(text) {
     await Clipboard.setStringAsync(text);
   },

@@ -1,4 +1,4 @@
-import { webShare } from './share.web';
+import { systemShare } from './share.web';
 
 // These run in the browser-like project only; the native project has no DOM.
 const summarize = typeof document !== 'undefined' ? describe : describe.skip;
@@ -16,11 +16,11 @@ summarize('sharing a text in the browser', () => {
     ['the sheet was shown', async () => {}, true],
     ['the listener closed the sheet', async () => Promise.reject(error('AbortError')), true],
     ['the browser refused it', async () => Promise.reject(error('NotAllowedError')), false],
-  ])('%s', async (_cas, share, expected) => {
+  ])('%s', async (_case, share, expected) => {
     if (share) nav().share = jest.fn(share);
-    await expect(webShare.shareText('Titre — Orvane Radio\nhttps://o.example/e/1')).resolves.toBe(
-      expected,
-    );
+    await expect(
+      systemShare.shareText('Titre — Orvane Radio\nhttps://o.example/e/1'),
+    ).resolves.toBe(expected);
     if (share) {
       expect(nav().share).toHaveBeenCalledWith({
         text: 'Titre — Orvane Radio\nhttps://o.example/e/1',
@@ -31,9 +31,9 @@ summarize('sharing a text in the browser', () => {
   test('the clipboard receives the address, and its absence is a failure', async () => {
     const writeText = jest.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    await webShare.copy('https://o.example/e/1');
+    await systemShare.copy('https://o.example/e/1');
     expect(writeText).toHaveBeenCalledWith('https://o.example/e/1');
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
-    await expect(webShare.copy('x')).rejects.toThrow();
+    await expect(systemShare.copy('x')).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@ import type { SharePort } from './share.types';
 
 type BrowserShare = Navigator & { share?: (data: { text?: string }) => Promise<void> };
 
-export const webShare = {
+export const systemShare = {
   async copy(text) {
     if (typeof navigator === 'undefined' || !navigator.clipboard) {
       throw new Error('presse-papiers indisponible');

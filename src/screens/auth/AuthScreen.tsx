@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } fro
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { errorMessage } from '../../data/errorMessage';
 import { tr } from '../../l10n';
-import { urlOpener as urlOpenerParDefaut, type UrlOpener } from '../../platform/system/urlOpener';
+import { urlOpener as defaultUrlOpener, type UrlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
@@ -21,13 +21,13 @@ export interface AuthScreenProps {
 
 type Banner = { text: string } | null;
 
-const injoignable = () =>
+const unreachable = () =>
   tr(
     'Serveur injoignable. Vérifie ta connexion.',
     'Can’t reach the server. Check your connection.',
   );
 
-export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: AuthScreenProps) {
+export function AuthScreen({ api, onSignedIn, urlOpener = defaultUrlOpener }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // Sign-in, sign-up and the e-mail link run one at a time.
@@ -67,7 +67,7 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
           setInfo({ text: e.message });
           setCreating(false);
         } else {
-          setError({ text: errorMessage(e, injoignable()) });
+          setError({ text: errorMessage(e, unreachable()) });
         }
       }
     });
@@ -93,7 +93,7 @@ export function AuthScreen({ api, onSignedIn, urlOpener = urlOpenerParDefaut }: 
           });
         }
       } catch (e) {
-        if (present.current) setError({ text: errorMessage(e, injoignable()) });
+        if (present.current) setError({ text: errorMessage(e, unreachable()) });
       }
     });
   }

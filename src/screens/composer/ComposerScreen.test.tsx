@@ -94,7 +94,7 @@ describe('loading', () => {
       '2 TOPICS · 1 SOURCE',
     ],
     ['no preferences at all', {}, 10, [30, 45, 60], '0 TOPICS · 1 SOURCE'],
-  ])('%s', async (_cas, me, chosen, locked, accounts) => {
+  ])('%s', async (_case, me, chosen, locked, accounts) => {
     show(fakeApi({ me: jest.fn(async () => me) }));
     await ready();
     expect(pill(chosen)).toBeChecked();
@@ -203,7 +203,7 @@ describe('launching', () => {
       'Session expired.',
     ],
     ['no network', new TypeError('Network request failed'), 'Server unreachable'],
-  ])('after %s while loading, a launch gives the advice instead', async (_cas, error, text) => {
+  ])('after %s while loading, a launch gives the advice instead', async (_case, error, text) => {
     const { api } = show(fakeApi({ sources: jest.fn(async () => Promise.reject(error)) }));
     await ready();
     expect(screen.getByText(text)).toBeTruthy();

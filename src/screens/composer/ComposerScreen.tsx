@@ -6,7 +6,7 @@ import { errorMessage } from '../../data/errorMessage';
 import { ambiances, ambianceDetails, ambianceNames, type Ambiance } from '../../data/models';
 import { tr } from '../../l10n';
 import { useBusy } from '../../lib/useBusy';
-import { previewPort as portParDefaut, type PreviewPort } from '../../platform/audio/preview';
+import { previewPort as defaultPreviewPort, type PreviewPort } from '../../platform/audio/preview';
 import type { PreviewPlayer } from '../../platform/audio/preview.types';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
@@ -41,7 +41,10 @@ const inRows = <T,>(list: readonly T[], n: number): T[][] =>
   Array.from({ length: Math.ceil(list.length / n) }, (_, i) => list.slice(i * n, i * n + n));
 
 /** The CREATE tab: the ambiance and length of the next edition, then its launch. */
-export function ComposerScreen({ onJobStarted, preview = portParDefaut }: ComposerScreenProps) {
+export function ComposerScreen({
+  onJobStarted,
+  preview = defaultPreviewPort,
+}: ComposerScreenProps) {
   const { api } = ApiScope.of();
   const [maxDuration, setMaxDuration] = useState(DEFAULT_MAX);
   const [musicStyle, setMusicStyle] = useState<Ambiance>('jazz');

@@ -42,7 +42,7 @@ describe('the length offered', () => {
     ['a wish of 30 s, raised to 60', { max_duration: 30 }, { maxDuration: 900 }, 300, 900],
     ['no wish and no limits: 600 under 900', {}, null, 600, 900],
     ['a fractional cap is truncated', { max_duration: 1800 }, { maxDuration: 1800.9 }, 1800, 1800],
-  ])('%s', (_cas, user, limits, duration, max) => {
+  ])('%s', (_case, user, limits, duration, max) => {
     const c = readAccount({ user, limits });
     expect(DURATIONS[c.selectedIndex]).toBe(duration);
     expect(c.maxDuration).toBe(max);

@@ -54,7 +54,7 @@ describe('a row', () => {
     ['duplicates are counted', { doublons: [{}, {}] }, { duplicates: 2 }],
     ['"a_l_antenne" must be exactly true', { a_l_antenne: 1 }, { onAir: false }],
     ['on air', { a_l_antenne: true }, { onAir: true }],
-  ])('%s', (_cas, item, expected) => {
+  ])('%s', (_case, item, expected) => {
     expect(rowOf(item)).toMatchObject(expected);
   });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
-import { _AddSourceSheet } from './AddSourceSheet';
+import { AddSourceSheet } from './AddSourceSheet';
 
 const RESOLVED = {
   resolved: true,
@@ -26,7 +26,7 @@ function show(api = fakeApi()) {
   // Reduced motion: the error row's shake settles at once.
   render(
     <OvMotionProvider store={ovStaticMotion(true)}>
-      <_AddSourceSheet api={api} close={close} />
+      <AddSourceSheet api={api} close={close} />
     </OvMotionProvider>,
   );
   return { api, close };
@@ -74,10 +74,10 @@ test('check shows the preview; follow saves the service’s form of the address 
 });
 
 test('while a request runs the button shows its busy label and nothing starts another', async () => {
-  const verif = deferred<JsonObject>();
+  const check = deferred<JsonObject>();
   const addition = deferred<JsonObject>();
   const api = fakeApi({
-    resolveSource: jest.fn(() => verif.p),
+    resolveSource: jest.fn(() => check.p),
     addSource: jest.fn(() => addition.p),
   });
   show(api);
@@ -87,7 +87,7 @@ test('while a request runs the button shows its busy label and nothing starts an
   fireEvent(field(), 'submitEditing');
   expect(api.resolveSource).toHaveBeenCalledTimes(1);
   await act(async () =>
-    verif.hold({ resolved: true, platform: 'reddit', url: 'https://reddit.com/r/france' }),
+    check.hold({ resolved: true, platform: 'reddit', url: 'https://reddit.com/r/france' }),
   );
 
   await press('FOLLOW THIS CHANNEL');

@@ -24,7 +24,7 @@ export interface AddSourceSheetProps {
 }
 
 /** The bottom sheet that checks an address with the service, then follows what it found. */
-function AddSourceSheet({ api, close }: AddSourceSheetProps) {
+export function AddSourceSheet({ api, close }: AddSourceSheetProps) {
   const [address, setAddress] = useState('');
   // One request per sheet: a second tap or "go" can arrive before the busy label is drawn.
   const [busy, launch] = useBusy();
@@ -114,8 +114,6 @@ function AddSourceSheet({ api, close }: AddSourceSheetProps) {
     </View>
   );
 }
-
-export const _AddSourceSheet = AddSourceSheet;
 
 const styles = ovStyles({
   sheet: { paddingTop: 18, paddingHorizontal: 18, paddingBottom: 18 },

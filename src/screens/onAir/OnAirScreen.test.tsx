@@ -10,7 +10,7 @@ import type { Episode } from '../../data/models';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { installFakeKept } from '../../testing/fakeOffline';
-import { FakePlayer, fakeFiles as fichiers, memory } from '../../testing/fakeEngine';
+import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
 import { setLogSink } from '../../log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { OnAirScreen } from './OnAirScreen';
@@ -70,7 +70,7 @@ beforeEach(() => {
   PlaybackResume.prefs = memory();
   platform = new FakePlayer(754.6);
   engine = new AudioEngine(platform, {
-    files: fichiers,
+    files: fakeFiles,
     download: async () => ({ status: 404, bytes: new Uint8Array() }),
   });
   mockRenders.header = 0;
@@ -496,7 +496,7 @@ test('a cover is fetched with the bearer header and leaves an empty box when it 
 
 describe('editions kept for offline listening', () => {
   let kept: ReturnType<typeof installFakeKept>;
-  afterEach(() => kept.desinstaller());
+  afterEach(() => kept.uninstall());
 
   test('the service unreachable: the kept editions with their mark, under a banner', async () => {
     kept = installFakeKept([{ episode: CURRENT, bytes: 3_100_000 }]);
@@ -532,8 +532,8 @@ describe('editions kept for offline listening', () => {
     show();
     await content();
     fireEvent.press(screen.getByRole('button', { name: 'Keep offline' }));
-    await waitFor(() => expect(kept.telechargements).toHaveLength(1));
-    act(() => kept.telechargements[0].follow({ received: 50, total: 100 }));
+    await waitFor(() => expect(kept.downloads).toHaveLength(1));
+    act(() => kept.downloads[0].follow({ received: 50, total: 100 }));
     await screen.findByText('50 B / 100 B · 50%');
     expect(
       screen.getByRole('progressbar', { name: 'Offline download' }).props.accessibilityValue,
@@ -545,8 +545,8 @@ describe('editions kept for offline listening', () => {
     expect(kept.copies.size).toBe(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Keep offline' }));
-    await waitFor(() => expect(kept.telechargements).toHaveLength(2));
-    await act(async () => kept.telechargements[1].finish(2_400_000));
+    await waitFor(() => expect(kept.downloads).toHaveLength(2));
+    await act(async () => kept.downloads[1].finish(2_400_000));
     await screen.findByText('✓ KEPT OFFLINE · 2.4 MB');
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove the offline copy' }));

@@ -23,7 +23,7 @@ import { current, readableLines, subline, idFromMedia, episodeNumber } from './o
 
 // The loaded screen and the add-source sheet come on their own, after the first frame.
 const Content = fromAfterStartup<OnAirContentProps>('ON AIR', (m) => m.OnAirContent);
-const loadSourceSheet = () => loadAfterStartup().then((m) => m._AddSourceSheet);
+const loadSourceSheet = () => loadAfterStartup().then((m) => m.AddSourceSheet);
 const loadSubscriptions = () => loadAfterStartup().then((m) => m.SubscriptionsScreen);
 
 /** Publishes the current edition to the home-screen widget; never fails. */

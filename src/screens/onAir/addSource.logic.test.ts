@@ -64,7 +64,7 @@ describe('parametresSuivi', () => {
       { url: 'journal' },
       { name: 'Source', platform: 'youtube', url: 'journal' },
     ],
-  ])('%s', (_cas, reply, expected) => {
+  ])('%s', (_case, reply, expected) => {
     expect(followParams(reply, SOURCE_FOLLOW)).toEqual(expected);
   });
 
@@ -118,7 +118,7 @@ describe('apercuDe', () => {
       { resolved: false, lastVideo: '   ' },
       { resolved: false, title: 'Source', detail: 'Unverified feed' },
     ],
-  ])('%s', (_cas, reply, expected) => {
+  ])('%s', (_case, reply, expected) => {
     expect(previewOf(reply)).toEqual(expected);
   });
 
@@ -162,11 +162,11 @@ describe('the add-channel sheet’s rules', () => {
     expect(guessPlatform(text, before)).toBe(after);
   });
 
-  const channel = (renommage: string, platform = 'rss') => ({
+  const channel = (renaming: string, platform = 'rss') => ({
     platform,
     trimName: true,
     names: CHANNEL_NAMES,
-    renommage,
+    renaming,
   });
 
   test.each([
@@ -194,7 +194,7 @@ describe('the add-channel sheet’s rules', () => {
       channel(''),
       { name: 'New source', platform: 'rss', url: 'journal' },
     ],
-  ])('%s', (_cas, reply, rules, expected) => {
+  ])('%s', (_case, reply, rules, expected) => {
     expect(followParams(reply, rules)).toEqual(expected);
   });
 

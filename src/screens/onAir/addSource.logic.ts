@@ -11,8 +11,8 @@ export interface NameRules {
 
 /** A display name read from an address, by the first rule that applies. */
 export function nameFromAddress(a: string, rules: NameRules): string {
-  const arobase = /@([A-Za-z0-9_.-]+)/.exec(a);
-  if (arobase) return arobase[1];
+  const atSign = /@([A-Za-z0-9_.-]+)/.exec(a);
+  if (atSign) return atSign[1];
   const sub = /\/r\/([A-Za-z0-9_]+)/.exec(a);
   if (sub) return `r/${sub[1]}`;
   if (rules.channelPaths) {
@@ -137,7 +137,7 @@ export interface FollowRules {
   trimName: boolean;
   names: NameRules;
   /** A name the listener typed; it wins when not blank. */
-  renommage?: string;
+  renaming?: string;
 }
 
 /** The add-source sheet's saving rules. */
@@ -158,10 +158,10 @@ export function followParams(
   if (p !== undefined && p !== null && typeof p !== 'string') {
     throw new TypeFailure('"platform" must be a text');
   }
-  const renommage = rules.renommage?.trim() ?? '';
+  const renaming = rules.renaming?.trim() ?? '';
   const service = typeof r.name === 'string' ? r.name : '';
   let name: string;
-  if (renommage !== '') name = renommage;
+  if (renaming !== '') name = renaming;
   else if (service.trim() !== '') name = rules.trimName ? service.trim() : service;
   else name = nameFromAddress(url, rules.names);
   return { name, platform: p ?? rules.platform, url };

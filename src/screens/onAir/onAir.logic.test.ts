@@ -66,7 +66,7 @@ describe('length and progress of an edition', () => {
     ['loaded, length under a second', 12, 0.4, 600],
     ['loaded, length zero', 12, 0, 600],
     ['nothing loaded', null, 250, 600],
-  ])('%s', (_cas, idCharge, duration, expected) => {
+  ])('%s', (_case, idCharge, duration, expected) => {
     expect(totalDuration(e, idCharge, duration)).toBe(expected);
   });
 
@@ -76,7 +76,7 @@ describe('length and progress of an edition', () => {
     ['past the end', 12, 500, 200, 1],
     ['no length', 12, 30, 0, 0],
     ['negative length', 12, 30, -5, 0],
-  ])('progress: %s', (_cas, idCharge, position, total, expected) => {
+  ])('progress: %s', (_case, idCharge, position, total, expected) => {
     expect(progress(e, idCharge, position, total)).toBeCloseTo(expected, 10);
   });
 

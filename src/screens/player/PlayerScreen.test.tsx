@@ -10,7 +10,7 @@ import { Episode } from '../../data/models';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { installFakeKept } from '../../testing/fakeOffline';
-import { FakePlayer, fakeFiles as fichiers, memory } from '../../testing/fakeEngine';
+import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
 import type { SharePort } from '../../platform/system/share.types';
 import type { ShortcutAction, Shortcuts } from '../../platform/system/shortcuts.types';
 import { PlayerScreen } from './PlayerScreen';
@@ -83,7 +83,7 @@ beforeEach(() => {
   PlaybackResume.prefs = memory();
   platform = new FakePlayer(110);
   engine = new AudioEngine(platform, {
-    files: fichiers,
+    files: fakeFiles,
     download: async () => ({ status: 404, bytes: new Uint8Array() }),
   });
   mockRenders.header = 0;
@@ -165,7 +165,7 @@ describe('loading', () => {
       'Épisode introuvable',
     ],
     ['a network failure', () => new TypeError('Network request failed'), 'Server unreachable'],
-  ])('%s; the listed episode stays and play is disabled', async (_cas, error, text) => {
+  ])('%s; the listed episode stays and play is disabled', async (_case, error, text) => {
     show(
       fakeApi({
         episode: jest.fn(async () => {
@@ -300,7 +300,7 @@ describe('jumping between blocks', () => {
       90,
     ],
     ['a band segment', () => screen.getByRole('button', { name: 'AD, Ad, 0:30 to 1:30' }), 30],
-  ])('tapping %s seeks to the start of its block', async (_cas, target, expected) => {
+  ])('tapping %s seeks to the start of its block', async (_case, target, expected) => {
     show();
     await ready();
     advance(12);
@@ -463,8 +463,8 @@ test('the close control hands back to the caller', async () => {
 
 describe('an edition kept for offline listening', () => {
   let kept: ReturnType<typeof installFakeKept>;
-  afterEach(() => kept.desinstaller());
-  const injoignable = () =>
+  afterEach(() => kept.uninstall());
+  const unreachable = () =>
     fakeApi({
       episode: jest.fn(async () => {
         throw new TypeError('Network request failed');
@@ -473,7 +473,7 @@ describe('an edition kept for offline listening', () => {
 
   test('the service unreachable: it opens from its kept record, rundown and all', async () => {
     kept = installFakeKept([{ episode: EPISODE, bytes: 2_000_000 }]);
-    show(injoignable());
+    show(unreachable());
     await screen.findAllByText('La marée');
     await ready();
     expect(screen.queryByText('Server unreachable')).toBeNull();
@@ -483,7 +483,7 @@ describe('an edition kept for offline listening', () => {
 
   test('not kept, the service unreachable: the error as before', async () => {
     kept = installFakeKept();
-    show(injoignable());
+    show(unreachable());
     await screen.findByText('Server unreachable');
     expect(screen.queryByText(/KEPT OFFLINE/)).toBeNull();
     for (const b of playbackButtons()) expect(b).toBeDisabled();

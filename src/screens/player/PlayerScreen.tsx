@@ -11,8 +11,8 @@ import { useMounted } from '../../lib/useMounted';
 import { useDuration, usePlaying, usePosition, type PlayerView } from '../../data/audioEngine';
 import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
 import { tr } from '../../l10n';
-import { shortcuts as raccourcisParDefaut, type Shortcuts } from '../../platform/system/shortcuts';
-import { nativeShare as partageParDefaut, type SharePort } from '../../platform/system/share';
+import { shortcuts as defaultShortcuts, type Shortcuts } from '../../platform/system/shortcuts';
+import { systemShare as defaultSystemShare, type SharePort } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_DARK, OvInk } from '../../widgets/OvInk';
@@ -54,8 +54,8 @@ export interface PlayerScreenProps {
 export function PlayerScreen({
   episode,
   onClose,
-  share = partageParDefaut,
-  shortcuts = raccourcisParDefaut,
+  share = defaultSystemShare,
+  shortcuts = defaultShortcuts,
 }: PlayerScreenProps) {
   const { api, audio: engine } = ApiScope.of();
   const nav = useNavigator();
@@ -251,8 +251,8 @@ export function PlayerScreen({
 
   const ready = following !== null && !preparing;
   const hasBlocks = blocks.length > 0;
-  const prec = hasBlocks ? () => seekToBlock(skipTarget(active, blocks.length, -1)) : undefined;
-  const suiv = hasBlocks ? () => seekToBlock(skipTarget(active, blocks.length, 1)) : undefined;
+  const previous = hasBlocks ? () => seekToBlock(skipTarget(active, blocks.length, -1)) : undefined;
+  const next = hasBlocks ? () => seekToBlock(skipTarget(active, blocks.length, 1)) : undefined;
 
   return (
     <View style={styles.page}>
@@ -336,8 +336,8 @@ export function PlayerScreen({
         <TransportBar
           playing={playing}
           onPlayPause={ready ? togglePlayback : undefined}
-          onPrevious={prec}
-          onNext={suiv}
+          onPrevious={previous}
+          onNext={next}
           engine={engine}
           engineReady={ready ? engine : undefined}
           sleepTimerContext={{ blocks, totalSeconds: total }}

@@ -37,7 +37,7 @@ describe('the block on air', () => {
     ['a zero-length first block is skipped at 0', [block(0), block(10)], 0, 1],
     ['a zero-length last block is on air once past the end', [block(10), block(0)], 10, 1],
     ['no blocks', [], 42, 0],
-  ])('%s', (_cas, blocks, position, expected) => {
+  ])('%s', (_case, blocks, position, expected) => {
     expect(activeIndex(blocks, position)).toBe(expected);
   });
 });

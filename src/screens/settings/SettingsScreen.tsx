@@ -16,11 +16,8 @@ import type { HourMinute } from '../../data/reminderTime';
 import { isObject, type JsonObject } from '../../data/models';
 import { DailyReminder, type DailyReminderType } from '../../data/dailyReminder';
 import { Language, tr } from '../../l10n';
-import {
-  timePicker as choixHeureParDefaut,
-  type TimePicker,
-} from '../../platform/system/timePicker';
-import { timeZone as fuseauParDefaut, type TimeZone } from '../../platform/system/timeZone';
+import { timePicker as defaultTimePicker, type TimePicker } from '../../platform/system/timePicker';
+import { timeZone as defaultTimeZone, type TimeZone } from '../../platform/system/timeZone';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
@@ -65,8 +62,8 @@ function userOf(reply: JsonObject): JsonObject {
 /** The SETTINGS tab: the account's preferences as the service stores them, and the account. */
 export function SettingsScreen({
   reminder = DailyReminder,
-  timeZone = fuseauParDefaut,
-  timePicker = choixHeureParDefaut,
+  timeZone = defaultTimeZone,
+  timePicker = defaultTimePicker,
 }: SettingsScreenProps) {
   const { api, onSignOut } = ApiScope.of();
   const nav = useNavigator();

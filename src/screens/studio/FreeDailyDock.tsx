@@ -20,7 +20,7 @@ interface Playback {
  * The listener's latest finished edition, to play through the engine while a new one is being
  * made. Nothing at all without an engine or without such an edition.
  */
-function FreeDailyDock() {
+export function FreeDailyDock() {
   const { api, audio } = ApiScope.of();
   // The snack bar needs a navigator; without one a failure goes untold.
   const nav = useOptionalNavigator();
@@ -118,6 +118,3 @@ const styles = ovStyles({
   invite: OvType.head(700, 12.5, { color: ov.paper }),
   title: { ...OvType.mono({ size: 10, color: ov.mutedLight }), marginTop: 2 },
 });
-
-/** The dock belongs to the studio's unit. */
-export const _FreeDailyDock = FreeDailyDock;

@@ -8,7 +8,7 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { AudioEngine } from '../../data/audioEngine';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
-import { FakePlayer, fakeFiles as fichiers, memory } from '../../testing/fakeEngine';
+import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { StudioScreen } from './StudioScreen';
 
@@ -55,7 +55,7 @@ beforeEach(() => {
   PlaybackResume.prefs = memory();
   platform = new FakePlayer(600);
   engine = new AudioEngine(platform, {
-    files: fichiers,
+    files: fakeFiles,
     download: async () => ({ status: 404, bytes: new Uint8Array() }),
   });
 });
@@ -164,7 +164,7 @@ describe('the steps', () => {
       'waiting',
       { four: true, reel: null, booth: null, dock: false },
     ],
-  ])('%s', async (_cas, job, states, voiceDetail, expected) => {
+  ])('%s', async (_case, job, states, voiceDetail, expected) => {
     show(fakeApi([{ id: 9, ...job }]));
     await empty();
     const seen = shownSteps();
@@ -239,7 +239,7 @@ describe('polling', () => {
     ['failed', { status: 'failed' }, 'Production failed'],
     ['unknown', { status: 'paused' }, 'Unknown production state. Reopen this tab in a moment.'],
     ['completed without an episode', { status: 'completed' }, 'Your episode is ready'],
-  ])('a %s job stops polling', async (_cas, job, text) => {
+  ])('a %s job stops polling', async (_case, job, text) => {
     const api = fakeApi([{ id: 9, ...job }]);
     const { onEpisodeReady } = show(api);
     await empty();
@@ -306,7 +306,7 @@ describe('resuming', () => {
   test.each([
     ['nothing under way', jest.fn(async () => undefined)],
     ['the question fails', jest.fn(async () => Promise.reject(new TypeError('offline')))],
-  ])('opened without a job, %s: the studio stays idle', async (_cas, currentJob) => {
+  ])('opened without a job, %s: the studio stays idle', async (_case, currentJob) => {
     const api = fakeApi([{ id: 9, status: 'processing' }], { currentJob });
     show(api, { jobId: null });
     await empty();
@@ -377,7 +377,7 @@ describe('the dock', () => {
     ['there is no engine', undefined, jest.fn(async () => [LATEST])],
     ['no edition is completed', 'moteur', jest.fn(async () => [{ ...LATEST, status: 'failed' }])],
     ['the list cannot be read', 'moteur', jest.fn(async () => [LATEST, { title: 'sans id' }])],
-  ])('nothing when %s', async (_cas, withEngine, episodes) => {
+  ])('nothing when %s', async (_case, withEngine, episodes) => {
     show(fakeApi([inFlight], { episodes }), { audio: withEngine ? engine : null });
     await empty();
     expect(screen.getByText('Making your episode')).toBeTruthy();

@@ -14,7 +14,7 @@ import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { OvShake } from '../../widgets/OvShake';
 import { OvTextSwap } from '../../widgets/OvTextSwap';
 import { Step } from './Step';
-import { _FreeDailyDock } from './FreeDailyDock';
+import { FreeDailyDock } from './FreeDailyDock';
 import { effectiveStep, steps, segmentRow, jobTitle } from './studio.logic';
 import { useJobTracker } from './jobTracker';
 
@@ -71,7 +71,7 @@ export function StudioScreen({ jobId, onEpisodeReady, onOnAir, onComposer }: Stu
         }
       />
       {body}
-      {inFlight ? <_FreeDailyDock /> : null}
+      {inFlight ? <FreeDailyDock /> : null}
     </View>
   );
 }

@@ -86,7 +86,7 @@ describe('the four steps', () => {
       'waiting',
       '4',
     ],
-  ])('%s', (_cas, json, index, states, voiceDetail, numeral) => {
+  ])('%s', (_case, json, index, states, voiceDetail, numeral) => {
     const j = job(json);
     const list = steps(j, effectiveStep(j, index));
     expect(list.map((e) => e.state)).toEqual(states);
@@ -135,7 +135,7 @@ describe('the dock’s edition', () => {
   test.each([
     ['nothing completed', [ep(2, 'failed', '2026-03-05T08:00:00Z')]],
     ['an empty list', []],
-  ])('%s: none', (_cas, list) => {
+  ])('%s: none', (_case, list) => {
     expect(newest(list)).toBeNull();
   });
 

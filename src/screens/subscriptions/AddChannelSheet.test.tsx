@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
-import { _AddChannelSheet } from './AddChannelSheet';
+import { AddChannelSheet } from './AddChannelSheet';
 
 function fakeApi(reply: JsonObject = {}) {
   return {
@@ -13,7 +13,7 @@ function fakeApi(reply: JsonObject = {}) {
 
 function show(api = fakeApi()) {
   const close = jest.fn();
-  render(<_AddChannelSheet api={api} close={close} />);
+  render(<AddChannelSheet api={api} close={close} />);
   return { api, close };
 }
 
@@ -51,14 +51,14 @@ test('the first tap checks, the second follows the service’s address under the
     lastVideo: 'La tarte fine',
   });
   const { close } = show(api);
-  const verif = deferred<JsonObject>();
-  api.resolveSource.mockReturnValueOnce(verif.p);
+  const check = deferred<JsonObject>();
+  api.resolveSource.mockReturnValueOnce(check.p);
   address('  youtube.com/@lechef ');
   await press('CHECK');
   expect(api.resolveSource).toHaveBeenCalledWith('youtube.com/@lechef');
   expect(screen.getByRole('button', { name: 'CHECKING…' })).toBeTruthy();
   await act(async () =>
-    verif.hold({
+    check.hold({
       resolved: true,
       platform: 'youtube',
       name: 'Le Chef',
@@ -141,13 +141,13 @@ test('a reply without an address cannot be followed', async () => {
 test('the keyboard’s go checks once, even pressed twice', async () => {
   const { api } = show(fakeApi({ resolved: true, url: 'https://f.example' }));
   address('https://f.example');
-  const verif = deferred<JsonObject>();
-  api.resolveSource.mockReturnValueOnce(verif.p);
+  const check = deferred<JsonObject>();
+  api.resolveSource.mockReturnValueOnce(check.p);
   const field = screen.getByLabelText('Channel, subreddit or feed address');
   await act(async () => {
     fireEvent(field, 'submitEditing');
     fireEvent(field, 'submitEditing');
   });
   expect(api.resolveSource).toHaveBeenCalledTimes(1);
-  await act(async () => verif.hold({ resolved: true, url: 'https://f.example' }));
+  await act(async () => check.hold({ resolved: true, url: 'https://f.example' }));
 });

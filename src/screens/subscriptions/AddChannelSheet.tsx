@@ -18,13 +18,13 @@ export interface AddChannelSheetProps {
   close: (result?: boolean) => void;
 }
 
-const injoignable = () => tr('Serveur injoignable', 'Can’t reach the server');
+const unreachable = () => tr('Serveur injoignable', 'Can’t reach the server');
 const follow = () => tr('SUIVRE', 'FOLLOW');
 
 /** The subscriptions' sheet: checks an address with the service, then follows it, renamed or not. */
-function AddChannelSheet({ api, close }: AddChannelSheetProps) {
+export function AddChannelSheet({ api, close }: AddChannelSheetProps) {
   const [address, setAddress] = useState('');
-  const [renommage, setRenommage] = useState('');
+  const [renaming, setRenaming] = useState('');
   const [chosenPlatform, setPlatform] = useState('youtube');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -49,7 +49,7 @@ function AddChannelSheet({ api, close }: AddChannelSheetProps) {
       if (!isObject(r)) throw new TypeFailure('resolve reply must be an object');
       if (mounted.current) setReply(r);
     } catch (e) {
-      if (mounted.current) setMessage(e instanceof ApiError ? e.message : injoignable());
+      if (mounted.current) setMessage(e instanceof ApiError ? e.message : unreachable());
     } finally {
       isBusy.current = false;
       if (mounted.current) setBusy(false);
@@ -71,7 +71,7 @@ function AddChannelSheet({ api, close }: AddChannelSheetProps) {
         platform: chosenPlatform,
         trimName: true,
         names: CHANNEL_NAMES,
-        renommage,
+        renaming,
       });
       await api.addSource(name, platform, url);
       // The sheet goes away: busy stays set so nothing more can be sent meanwhile.
@@ -79,7 +79,7 @@ function AddChannelSheet({ api, close }: AddChannelSheetProps) {
     } catch (e) {
       isBusy.current = false;
       if (!mounted.current) return;
-      setMessage(e instanceof ApiError ? e.message : injoignable());
+      setMessage(e instanceof ApiError ? e.message : unreachable());
       setBusy(false);
     }
   };
@@ -118,8 +118,8 @@ function AddChannelSheet({ api, close }: AddChannelSheetProps) {
       <Text style={styles.tag}>{nameLabel}</Text>
       <TextInput
         accessibilityLabel={nameLabel}
-        value={renommage}
-        onChangeText={setRenommage}
+        value={renaming}
+        onChangeText={setRenaming}
         style={fieldStyles.field}
       />
       {reply !== null ? <ResolvedChannelPreview reply={reply} /> : null}
@@ -137,8 +137,6 @@ function AddChannelSheet({ api, close }: AddChannelSheetProps) {
     </View>
   );
 }
-
-export const _AddChannelSheet = AddChannelSheet;
 
 const styles = ovStyles({
   sheet: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 18 },

@@ -81,7 +81,7 @@ describe('load', () => {
       'Session expired. Please sign in again.',
       false,
     ],
-  ])('%s; Retry loads again', async (_cas, failure, text, journalise) => {
+  ])('%s; Retry loads again', async (_case, failure, text, journalise) => {
     const sources = jest.fn(failure);
     show(fakeApi(sources));
     expect(await screen.findByText(text)).toBeTruthy();
@@ -152,7 +152,7 @@ describe('unfollowing', () => {
       ['Le Labo', 'La Gazette'],
       null,
     ],
-  ])('%s', async (_cas, error, remaining, message: string | null) => {
+  ])('%s', async (_case, error, remaining, message: string | null) => {
     const api = show();
     await screen.findByText('3 CHANNELS FOLLOWED');
     api.deleteSource.mockRejectedValue(error);

@@ -27,7 +27,7 @@ import {
   noSource,
   sourcesFrom,
 } from './subscriptions.logic';
-import { _AddChannelSheet } from './AddChannelSheet';
+import { AddChannelSheet } from './AddChannelSheet';
 import { Icon } from './icons';
 
 export interface SubscriptionsScreenProps {
@@ -116,7 +116,7 @@ export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
   };
 
   const addSource = async () => {
-    const r = await nav.sheet<boolean>((close) => <_AddChannelSheet api={api} close={close} />, {
+    const r = await nav.sheet<boolean>((close) => <AddChannelSheet api={api} close={close} />, {
       height: 0.85,
     });
     if (r === true && mounted.current) void load();
