@@ -4,26 +4,29 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
-// The layers of src/ and what each may not import (type-only imports count too). src/app is the
-// composition root: it imports everything and nothing imports it.
-const interdits = {
-  app: { regex: '(^|/)app(/|$)', message: 'src/app is the composition root: nothing imports it.' },
-  screens: { regex: '(^|/)screens(/|$)', message: 'Screens are composed by src/app only.' },
-  widgets: {
-    regex: '(^|/)widgets(/|$)',
-    message: 'Widgets are drawn by screens, not by this layer.',
-  },
-  navigation: { regex: '(^|/)navigation(/|$)', message: 'The navigator sits above this layer.' },
-};
-const couche = (files, ...noms) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: noms.map((n) => ({ ...interdits[n], allowTypeImports: false })) },
-    ],
-  },
+const { layers, forbidden } = require('./layers.config');
+
+// An import of another layer's folder, by a relative path (packages never start with a dot).
+const layerImport = (name) => ({
+  regex: `^\\.{1,2}/(?:.*/)?${name}(?:/|$)`,
+  message:
+    name === 'testing'
+      ? 'src/testing is the test kit: only tests import it.'
+      : `This layer may not import src/${name} (layers.config.js, docs/architecture.md).`,
+  allowTypeImports: false,
 });
+const TESTS = ['src/**/*.test.{ts,tsx,js}'];
+const layerRules = Object.keys(layers).flatMap((layer) =>
+  [false, true].map((isTest) => ({
+    files: isTest
+      ? TESTS.map((t) => t.replace('src/**/', `src/${layer}/**/`))
+      : [`src/${layer}/**`],
+    ...(isTest ? {} : { ignores: TESTS }),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: forbidden(layer, isTest).map(layerImport) }],
+    },
+  })),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -59,13 +62,5 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}', 'index.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
-  couche(['src/**/*.{ts,tsx,js}'], 'app'),
-  couche(
-    ['src/navigation/**', 'src/platform/**', 'src/theme/**', 'src/widgets/**'],
-    'app',
-    'screens',
-  ),
-  couche(['src/data/**'], 'app', 'screens', 'widgets'),
-  couche(['src/lib/**'], 'app', 'screens', 'widgets', 'navigation'),
-  { files: ['src/app/**'], rules: { 'no-restricted-imports': 'off' } },
+  ...layerRules,
 ]);

@@ -3,9 +3,10 @@
 import 'expo';
 
 import { launch } from './src/app/launch';
+import { renderPanel } from './src/app/widgetPanel';
 import { registerWidgetHandler } from './src/platform/widget';
 
 // Start-up: bind the toolkit, run the steps in order, then the root.
 launch();
 // The home-screen panel is drawn by a headless task on Android; elsewhere this does nothing.
-registerWidgetHandler();
+registerWidgetHandler(renderPanel);

@@ -5,7 +5,7 @@ import type { OrvaneApi } from '../data/api';
 import type { AudioEngine } from '../data/audioEngine';
 import type { Episode } from '../data/models';
 import type { DailyReminderType } from '../data/dailyReminder';
-import { Language, Observable } from '../l10n';
+import { Language, Observable } from '../data/l10n';
 import { useMounted } from '../lib/useMounted';
 import { links as defaultLinks, type LinkSource } from '../platform/links';
 import { AuthScreen } from '../screens/auth/AuthScreen';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Language } from '../l10n';
-import { setLogSink } from '../log';
+import { Language } from '../data/l10n';
+import { setLogSink } from '../lib/log';
 import { Root } from './Root';
 
 // The test renderer measures no window: give the safe area a phone's size.

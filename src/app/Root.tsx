@@ -5,8 +5,8 @@ import { OrvaneApi } from '../data/api';
 import { connectKeptEpisodes, keptEpisodesLoaded } from '../data/keptEpisodesAccess';
 import { startAudioService } from '../data/audioEngine';
 import { forgetCoversOnAccountChange } from '../data/covers';
-import { Language, tr } from '../l10n';
-import { log, errorToText } from '../log';
+import { Language, tr } from '../data/l10n';
+import { log, errorToText } from '../lib/log';
 import { StatusBarContent } from '../platform/system/StatusBarContent';
 import { startMetrics } from '../platform/system/safeArea';
 import { applySystemBars } from '../platform/system/systemBars';
@@ -28,7 +28,7 @@ let started: Started | null = null;
  */
 export function start(): Promise<Started> {
   startup ??= main({
-    systemBars: applySystemBars,
+    systemBars: () => applySystemBars({ header: ov.ink }),
     createApi: () => {
       const api = new OrvaneApi();
       // Cached covers belong to the account that fetched them.

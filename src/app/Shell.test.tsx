@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Episode } from '../data/models';
-import { Observable } from '../l10n';
+import { Observable } from '../data/l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme';
 import { ApiScope } from '../navigation/ApiScope';
 import { NavigationRoot } from '../navigation/navigation';

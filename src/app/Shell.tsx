@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Episode } from '../data/models';
-import type { Observable } from '../l10n';
+import type { Observable } from '../data/l10n';
 import { ov, OvMotion, useReducedMotion } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
 import { OvTabBar } from '../widgets/OvTabBar';

@@ -1,7 +1,7 @@
 import type { OrvaneApi } from '../data/api';
 import type { AudioEngine } from '../data/audioEngine';
 import type { Episode } from '../data/models';
-import { setLogSink } from '../log';
+import { setLogSink } from '../lib/log';
 import { handleLink, type RootForLinks } from './links';
 
 const EP = { id: 12, title: 'Matinale', status: 'completed', has_cover: true, rundown: [] };

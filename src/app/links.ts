@@ -2,7 +2,7 @@ import type { OrvaneApi } from '../data/api';
 import type { AudioEngine } from '../data/audioEngine';
 import { Episode } from '../data/models';
 import { HomeWidget } from '../data/homeWidget';
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 
 export interface RootForLinks {
   api: OrvaneApi;

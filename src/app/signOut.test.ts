@@ -1,5 +1,5 @@
 import { OrvaneApi, Session } from '../data/api';
-import { setLogSink } from '../log';
+import { setLogSink } from '../lib/log';
 import { signOut } from './signOut';
 
 test.each([

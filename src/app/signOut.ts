@@ -1,6 +1,6 @@
 import type { OrvaneApi } from '../data/api';
 import { clearKeptEpisodes } from '../data/keptEpisodesAccess';
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 
 /**
  * Closes the session, deletes the editions kept for offline listening and cancels the reminder.

@@ -1,5 +1,5 @@
 import { OrvaneApi } from '../data/api';
-import { setLogSink } from '../log';
+import { setLogSink } from '../lib/log';
 import { main, type StartupSteps } from './startup';
 
 function steps(order: string[], failures: Partial<Record<'audio' | 'reminder', Error>> = {}) {

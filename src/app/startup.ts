@@ -1,6 +1,6 @@
 import { OrvaneApi } from '../data/api';
 import type { AudioEngine } from '../data/audioEngine';
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 
 export interface StartupSteps {
   systemBars(): Promise<void>;

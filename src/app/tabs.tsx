@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { Episode } from '../data/models';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { fromAfterStartup } from '../lib/deferred';
 import { OnAirScreen } from '../screens/onAir/OnAirScreen';
 import type { ComposerScreenProps } from '../screens/composer/ComposerScreen';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Language } from '../l10n';
+import { Language } from './l10n';
 import type { SecureStore } from '../platform/secureStore';
 import { ApiError, OrvaneApi, Session } from './api';
 import { TypeFailure } from './models';

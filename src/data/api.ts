@@ -1,8 +1,8 @@
-import { config as defaultConfig, type OrvaneConfig } from '../config';
-import { tr } from '../l10n';
+import { config as defaultConfig, type OrvaneConfig } from './config';
+import { tr } from './l10n';
 import { crypto as defaultCrypto, type Crypto } from '../platform/crypto';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 import { Emitter } from '../lib/emitter';
 import { isObject, TypeFailure, type JsonObject } from './models';
 import { decodeBody } from './text';

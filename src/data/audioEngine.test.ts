@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { setLogSink } from '../lib/log';
 import type {
   MediaCommands,
   SessionState,

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import { Emitter } from '../lib/emitter';
-import { log, errorToText } from '../log';
-import { Observable } from '../observable';
+import { log, errorToText } from '../lib/log';
+import { Observable } from '../lib/observable';
 import type { LocalCopy } from '../platform/offline/types';
 import type {
   PlayerProcessing,

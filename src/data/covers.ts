@@ -1,4 +1,4 @@
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 import { files as defaultFiles, type Files } from '../platform/system/files';
 
 /** Covers saved by the audio engine (temporary) and for the home-screen widget (support). */

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 
-import { Language } from '../l10n';
-import { setLogSink } from '../log';
+import { Language } from './l10n';
+import { setLogSink } from '../lib/log';
 import {
   ExactAlarmRefused,
   type Trigger,

@@ -1,5 +1,5 @@
-import { tr } from '../l10n';
-import { log, errorToText } from '../log';
+import { tr } from './l10n';
+import { log, errorToText } from '../lib/log';
 import {
   ExactAlarmRefused,
   scheduler as defaultScheduler,

@@ -1,4 +1,4 @@
-import { tr } from '../l10n';
+import { tr } from './l10n';
 import { ApiError } from './api';
 
 /**

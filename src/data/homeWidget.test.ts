@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { setLogSink } from '../lib/log';
 import type { FileInfo } from '../platform/system/files.types';
 import type { BytesReply } from '../platform/system/networkFiles';
 import type { WidgetBridge, SharedValue } from '../platform/widget/types';

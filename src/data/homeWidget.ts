@@ -1,10 +1,13 @@
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 import { files as defaultFiles, type Files } from '../platform/system/files';
 import { downloadBytes, type Downloader } from '../platform/system/networkFiles';
-import { widgetBridge as defaultWidgetBridge, type WidgetBridge } from '../platform/widget';
+import {
+  WIDGET_PROVIDER,
+  widgetBridge as defaultWidgetBridge,
+  type WidgetBridge,
+} from '../platform/widget';
 import { coversReady } from './covers';
 
-const PROVIDER = 'WidgetOrvane';
 const COVER_DELAY_MS = 15_000;
 
 /** The episode as the widget needs it. */
@@ -67,7 +70,7 @@ export class HomeWidget {
       return;
     }
     try {
-      await bridge.updateWidget(PROVIDER);
+      await bridge.updateWidget(WIDGET_PROVIDER);
     } catch (e) {
       log(`widget accueil non mis à jour: ${errorToText(e)}`);
     }

@@ -1,5 +1,5 @@
-import { Language } from '../l10n';
-import { setLogSink } from '../log';
+import { Language } from './l10n';
+import { setLogSink } from '../lib/log';
 import type { Preferences } from '../platform/preferences';
 import {
   RefusedReply,

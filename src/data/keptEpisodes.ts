@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { Language, tr } from '../l10n';
-import { log, errorToText } from '../log';
-import { Observable } from '../observable';
+import { Language, tr } from './l10n';
+import { log, errorToText } from '../lib/log';
+import { Observable } from '../lib/observable';
 import {
   ifCancelled,
   type Progress,

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import { loadAfterStartup, whenIdle } from '../lib/deferred';
-import { log, errorToText } from '../log';
-import { Observable } from '../observable';
+import { log, errorToText } from '../lib/log';
+import { Observable } from '../lib/observable';
 import type { ApiForKeeping, KeptEpisodes } from './keptEpisodes';
 
 // The kept editions' store and its port come with the code that follows the first frame: the

@@ -1,4 +1,4 @@
-import { Language, tr } from '../l10n';
+import { Language, tr } from './l10n';
 
 /** Kind of a rundown block as the rundown band draws it. */
 export enum OvBandKind {

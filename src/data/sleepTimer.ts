@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Observable } from '../observable';
+import { Observable } from '../lib/observable';
 import type { AudioEngine } from './audioEngine';
 
 // The sleep timer: stops playback after a while, at the end of the block on air or at the end of

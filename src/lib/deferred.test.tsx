@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../log';
+import { setLogSink } from './log';
 import {
   afterImage,
   loadAfterStartup,

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { log, errorToText } from '../log';
+import { log, errorToText } from './log';
 
 export interface Deferred<P> {
   /** Draws the loaded component, or `enAttente` until its code is there. */

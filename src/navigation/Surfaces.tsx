@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import type { SystemBack } from '../platform/system/back.types';
 import { ov, OvType } from '../theme';
 import { ovColumn, ovStyles } from '../theme/ovStyles';
-import { OV_INK_ON_LIGHT, OvInk } from '../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 
 // What the navigator draws over the page: sheets, dialogs and the confirmation. None of it is in
 // the first frame, so on the web it comes with the code that follows it (see surfacesDifferees).

@@ -12,11 +12,11 @@ import {
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { systemBack as defaultSystemBack, type SystemBack } from '../platform/system/back';
 import { animationReady, ov, OvType } from '../theme';
 import { ovColumn, ovStyles } from '../theme/ovStyles';
-import { OV_INK_ON_DARK, OvInk } from '../widgets/OvInk';
+import { OV_INK_ON_DARK, OvInk } from '../theme/OvInk';
 import type { Confirmation } from './Surfaces';
 import { Dialogue, Sheet, Question } from './deferredSurfaces';
 

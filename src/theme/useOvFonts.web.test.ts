@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { setLogSink } from '../lib/log';
 import { forgetFonts, loadOvFonts, loadRemainingOvFonts, ovFontsState } from './useOvFonts.web';
 
 // The CSS Font Loading API exists only in the browser-like project.

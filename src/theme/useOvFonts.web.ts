@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { loadAfterStartup } from '../lib/deferred';
 import { Emitter } from '../lib/emitter';
-import { log, errorToText } from '../log';
+import { log, errorToText } from '../lib/log';
 import { ovFonts, ovStartupFonts } from './ovType';
 
 // In the browser the faces go straight to the CSS Font Loading API. expo-font's web loader waits

@@ -9,11 +9,11 @@ import {
   type KeptEpisodes,
   type KeepState,
 } from '../data/keptEpisodes';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import type { Navigator } from '../navigation/navigation';
 import { ov, OvType } from '../theme';
 import { ovStyles } from '../theme/ovStyles';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from './OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 import { OvProgress } from './OvProgress';
 import { ovIconSet } from './ovIcons';
 

@@ -4,7 +4,7 @@ import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { ovHitSlop } from './ovGeometry';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from './OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 
 interface OvCreatorChipProps {
   label: string;

@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { fromAfterStartup } from '../lib/deferred';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import type { OvIconProps } from './ovIcons';
 import { ovHitSlop } from './ovGeometry';
-import { OV_INK_ON_DARK, OvInk } from './OvInk';
+import { OV_INK_ON_DARK, OvInk } from '../theme/OvInk';
 import type { OvLiveBadgeProps } from './OvLiveBadge';
 import { useOvInsets } from './ovInsets';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { Language } from '../l10n';
+import { Language } from '../data/l10n';
 import { OvPlayButton } from './OvPlayButton';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;

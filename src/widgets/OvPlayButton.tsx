@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
 import {
   OvMotion,
@@ -14,7 +14,7 @@ import { ovStyles } from '../theme/ovStyles';
 import { ovHitSlop, ovLerpColor } from './ovGeometry';
 import { OvIcon } from './ovIcons';
 import { OvIconSwap } from './OvIconSwap';
-import { OV_INK_ON_DARK, OvInk } from './OvInk';
+import { OV_INK_ON_DARK, OvInk } from '../theme/OvInk';
 
 /** The icon's share of the diameter. */
 export const OV_PLAY_ICON_SHARE = 0.38;

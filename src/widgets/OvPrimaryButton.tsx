@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
-import { OV_INK_ON_DARK, OvInk } from './OvInk';
+import { OV_INK_ON_DARK, OvInk } from '../theme/OvInk';
 
 interface OvPrimaryButtonProps {
   label: string;

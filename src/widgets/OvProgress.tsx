@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { mmss } from '../data/models';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { ovStyles } from '../theme/ovStyles';
 import { ovHitSlop, ovProgressAdjust, ovProgressFill, ovProgressSeconds, aim } from './ovGeometry';
 

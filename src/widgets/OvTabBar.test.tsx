@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { Language } from '../l10n';
+import { Language } from '../data/l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { OvTabBar } from './OvTabBar';
 

@@ -11,7 +11,7 @@ import {
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { ovIndicatorLeft, ovLerpColor, ovTabAlignment, ovTabWeight } from './ovGeometry';
-import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 import { useOvInsets } from './ovInsets';
 
 export const OV_TAB_MS = 250;

@@ -1,14 +1,14 @@
 import { Text, View } from 'react-native';
 
 import type { RundownBlock } from '../data/models';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { urlOpener as defaultUrlOpener, type UrlOpener } from '../platform/system/urlOpener';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { useMounted } from '../lib/useMounted';
 import { useOptionalNavigator } from '../navigation/navigation';
-import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 
 export interface SponsorCardProps {
   block: Pick<RundownBlock, 'advertiser' | 'url'>;

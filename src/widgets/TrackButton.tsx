@@ -3,7 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { errorMessage } from '../data/errorMessage';
 import type { RundownBlock } from '../data/models';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import {
   downloads as defaultTelechargements,
   type SavedFile,
@@ -15,7 +15,7 @@ import { OvType } from '../theme/ovType';
 import { useMounted } from '../lib/useMounted';
 import { useBusy } from '../lib/useBusy';
 import { useOptionalNavigator } from '../navigation/navigation';
-import { OV_INK_ON_LIGHT, OvInk } from './OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 
 /** What the button needs of the service client. */
 export interface ApiForTrack {

@@ -16,7 +16,7 @@ export { OvSuccessCheck } from './OvSuccessCheck';
 export { OvStaggerReveal } from './OvStaggerReveal';
 export { OvWaveform } from './OvWaveform';
 export { OvSwitcher, type OvSwitcherProps } from './OvSwitcher';
-export { OvInk, OV_INK_ON_DARK, OV_INK_ON_LIGHT } from './OvInk';
+export { OvInk, OV_INK_ON_DARK, OV_INK_ON_LIGHT } from '../theme/OvInk';
 export { OvGlyph, OvIcon, ovIconSet, type OvIconName } from './ovIcons';
 export { useOvInsets } from './ovInsets';
 export * from './ovGeometry';

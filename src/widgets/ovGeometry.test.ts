@@ -1,5 +1,5 @@
 import { OvBandKind } from '../data/models';
-import { Language } from '../l10n';
+import { Language } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
 import {
   ovBandCells,

@@ -1,5 +1,5 @@
 import { mmss, OvBandKind } from '../data/models';
-import { tr } from '../l10n';
+import { tr } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);

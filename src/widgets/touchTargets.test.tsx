@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { OvBandKind } from '../data/models';
-import { Language } from '../l10n';
+import { Language } from '../data/l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { ov } from '../theme/ovPalette';
 import { OvBand } from './OvBand';

@@ -17,7 +17,7 @@ test.each([
   ['ios', false],
 ] as const)('on %s: light status icons; a navigation-bar style: %s', async (os, bar) => {
   jest.replaceProperty(Platform, 'OS', os);
-  await applySystemBars();
+  await applySystemBars({ header: '#101010' });
   expect(setStatusBarStyle).toHaveBeenCalledWith('light');
   if (bar) expect(NavigationBar.setStyle).toHaveBeenCalledWith('light');
   else expect(NavigationBar.setStyle).not.toHaveBeenCalled();

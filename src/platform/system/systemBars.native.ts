@@ -2,12 +2,14 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import type { SystemBarColours } from './systemBars.types';
+
 /**
  * Light status-bar icons over ink, dark navigation-bar icons over paper. The app draws edge to
  * edge, so the bar colours themselves come from the views behind them: the ink header at the
  * top and the paper background at the bottom.
  */
-export async function applySystemBars(): Promise<void> {
+export async function applySystemBars(_colours: SystemBarColours): Promise<void> {
   setStatusBarStyle('light');
   if (Platform.OS === 'android') NavigationBar.setStyle('light');
 }

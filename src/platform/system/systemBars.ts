@@ -1,1 +1,2 @@
 export * from './systemBars.native';
+export type * from './systemBars.types';

@@ -1,7 +1,7 @@
-import { ov } from '../../theme/ovPalette';
+import type { SystemBarColours } from './systemBars.types';
 
-/** The browser's own bar takes the ink colour where it supports theme-color. */
-export async function applySystemBars(): Promise<void> {
+/** The browser's own bar takes the header's colour where it supports theme-color. */
+export async function applySystemBars(colours: SystemBarColours): Promise<void> {
   if (typeof document === 'undefined') return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -9,5 +9,5 @@ export async function applySystemBars(): Promise<void> {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = ov.ink;
+  meta.content = colours.header;
 }

@@ -79,6 +79,7 @@ native('the Android bridge', () => {
 
   test('a redraw request names the provider and draws the saved values', async () => {
     const { m, lib } = load('android');
+    m.registerWidgetHandler(async (values) => ({ props: { values } }) as never);
     await m.widgetBridge.saveWidgetData('episode_id', 7);
     await m.widgetBridge.updateWidget('WidgetOrvane');
     expect(lib.requestWidgetUpdate).toHaveBeenCalledTimes(1);
@@ -97,7 +98,7 @@ native('the Android bridge', () => {
     ['AutreWidget', 'WIDGET_UPDATE', false],
   ])('the system task %s / %s draws the panel: %s', async (widgetName, widgetAction, drawn) => {
     const { m, lib } = load('android');
-    m.registerWidgetHandler();
+    m.registerWidgetHandler(async (values) => ({ props: { values } }) as never);
     expect(lib.registerWidgetTaskHandler).toHaveBeenCalledWith(m.widgetTaskHandler);
     const renderWidget = jest.fn();
     await m.widgetTaskHandler({
@@ -115,7 +116,7 @@ native('elsewhere', () => {
     expect(m.widgetBridge.available).toBe(false);
     await expect(m.widgetBridge.saveWidgetData('episode_id', 1)).rejects.toThrow();
     await expect(m.widgetBridge.updateWidget('WidgetOrvane')).rejects.toThrow();
-    m.registerWidgetHandler();
+    m.registerWidgetHandler(async (values) => ({ props: { values } }) as never);
     expect(lib.registerWidgetTaskHandler).not.toHaveBeenCalled();
     await expect(AsyncStorage.getItem('orvane.widget.episode_id')).resolves.toBeNull();
   });

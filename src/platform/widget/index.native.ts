@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createElement } from 'react';
 import { Platform } from 'react-native';
 import {
   registerWidgetTaskHandler,
@@ -7,11 +6,11 @@ import {
   type WidgetTaskHandler,
 } from 'react-native-android-widget';
 
-import { Language } from '../../l10n';
-import type { WidgetBridge, SharedValue } from './types';
-import { WIDGET_PROVIDER, OrvaneWidget, type WidgetValues } from './OrvaneWidget';
+import { WIDGET_PROVIDER } from './provider';
+import type { PanelRenderer, SharedValue, WidgetBridge, WidgetValues } from './types';
 
 export type * from './types';
+export { WIDGET_PROVIDER } from './provider';
 
 // The panel is drawn from the app's JavaScript (also in a headless task when the system asks
 // for a redraw), so the shared storage is the app's own AsyncStorage, in a namespace of its own.
@@ -41,9 +40,13 @@ export async function readWidgetValues(): Promise<WidgetValues> {
   };
 }
 
+// The panel is drawn by the app's own component, handed in at registration: this layer only
+// carries the values and the system's requests.
+let renderPanel: PanelRenderer | null = null;
+
 async function draw() {
-  await Language.load();
-  return createElement(OrvaneWidget, { values: await readWidgetValues() });
+  if (!renderPanel) throw new Error('panneau du widget non enregistré');
+  return renderPanel(await readWidgetValues());
 }
 
 const androidBridge = {
@@ -82,6 +85,8 @@ export const widgetTaskHandler: WidgetTaskHandler = async ({
 };
 
 /** To be called once from the app's entry file; does nothing where there is no widget. */
-export function registerWidgetHandler(): void {
-  if (Platform.OS === 'android') registerWidgetTaskHandler(widgetTaskHandler);
+export function registerWidgetHandler(render: PanelRenderer): void {
+  if (Platform.OS !== 'android') return;
+  renderPanel = render;
+  registerWidgetTaskHandler(widgetTaskHandler);
 }

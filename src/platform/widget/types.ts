@@ -1,3 +1,16 @@
+import type { ReactElement } from 'react';
+
+/** The four shared values, as the panel reads them. */
+export interface WidgetValues {
+  id: number;
+  title: string | null;
+  minutes: number;
+  cover: string | null;
+}
+
+/** Draws the panel for the values read: the app hands in its component at registration. */
+export type PanelRenderer = (values: WidgetValues) => Promise<ReactElement>;
+
 /** A value shared with the home-screen panel. */
 export type SharedValue = string | number | null;
 

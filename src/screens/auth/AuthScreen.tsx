@@ -3,12 +3,12 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } fro
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { errorMessage } from '../../data/errorMessage';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { urlOpener as defaultUrlOpener, type UrlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { OvPrimaryButton } from '../../widgets/OvPrimaryButton';
 import { useMounted } from '../../lib/useMounted';
 import { useBusy } from '../../lib/useBusy';

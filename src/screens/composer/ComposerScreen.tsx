@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { ApiScope } from '../../navigation/ApiScope';
 import { errorMessage } from '../../data/errorMessage';
 import { ambiances, ambianceDetails, ambianceNames, type Ambiance } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { useBusy } from '../../lib/useBusy';
 import { previewPort as defaultPreviewPort, type PreviewPort } from '../../platform/audio/preview';
 import type { PreviewPlayer } from '../../platform/audio/preview.types';

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 
 export type ListenState = 'repos' | 'chargement' | 'lecture';
 

@@ -1,5 +1,5 @@
 import { ambianceDe, isObject, type Ambiance } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 
 /** The lengths offered, in seconds. */
 export const DURATIONS = [300, 600, 900, 1800, 2700, 3600] as const;

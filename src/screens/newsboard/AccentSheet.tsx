@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../widgets';

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { useNavigator } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { asText, type JsonObject } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { urlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';

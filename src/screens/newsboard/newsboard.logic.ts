@@ -1,5 +1,5 @@
 import { rounded, asText, isObject, type JsonObject } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 
 /** The header's title: French writes 0 and 1 in the singular, English only 1. */
 export function newsboardTitle(n: number): string {

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { OrvaneApi } from '../../data/api';
 import { errorMessage } from '../../data/errorMessage';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton, OvSectionHeader, OvShake } from '../../widgets';

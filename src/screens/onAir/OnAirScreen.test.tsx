@@ -11,7 +11,7 @@ import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { installFakeKept } from '../../testing/fakeOffline';
 import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../lib/log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { OnAirScreen } from './OnAirScreen';
 

@@ -12,12 +12,12 @@ import { errorMessage } from '../../data/errorMessage';
 import { usePlayerState, type AudioEngine } from '../../data/audioEngine';
 import { Episode, Source } from '../../data/models';
 import { HomeWidget } from '../../data/homeWidget';
-import { tr } from '../../l10n';
-import { log, errorToText } from '../../log';
+import { tr } from '../../data/l10n';
+import { log, errorToText } from '../../lib/log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
-import { OV_INK_ON_LIGHT, OvTextButton } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvTextButton } from '../../theme/OvInk';
 import type { OnAirContentProps } from './OnAirContent';
 import { current, readableLines, subline, idFromMedia, episodeNumber } from './onAir.logic';
 

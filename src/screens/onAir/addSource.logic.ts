@@ -1,5 +1,5 @@
 import { TypeFailure, type JsonObject } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 
 /** How a sheet names a source the service gave no usable name for. */
 export interface NameRules {

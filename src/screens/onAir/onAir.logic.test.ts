@@ -1,6 +1,6 @@
 import { Episode, Source } from '../../data/models';
-import { Language } from '../../l10n';
-import { setLogSink } from '../../log';
+import { Language } from '../../data/l10n';
+import { setLogSink } from '../../lib/log';
 import {
   progress,
   current,

@@ -9,8 +9,8 @@ import {
   TypeFailure,
   type JsonObject,
 } from '../../data/models';
-import { log, errorToText } from '../../log';
-import { Language, tr } from '../../l10n';
+import { log, errorToText } from '../../lib/log';
+import { Language, tr } from '../../data/l10n';
 
 /**
  * Reads a service list one record at a time: non-objects are dropped silently, a record the

@@ -11,12 +11,12 @@ import {
 } from '../../data/sleepTimer';
 import { mmss } from '../../data/models';
 import { speedLabel, SPEEDS, nextSpeed, type Speed } from '../../data/playbackSpeed';
-import { Language, tr } from '../../l10n';
+import { Language, tr } from '../../data/l10n';
 import { useOptionalNavigator } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvSectionHeader } from '../../widgets';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { Icon } from './icons';
 
 const nothingToHear = () => () => undefined;

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { mmss, OvBandKind, type RundownBlock } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { Icon } from './icons';
 import { rowState, newsboardRow, trackPieces, type RowState } from './player.logic';
 

@@ -2,10 +2,10 @@ import { View } from 'react-native';
 
 import type { AudioEngine } from '../../data/audioEngine';
 import type { SleepTimerContext } from '../../data/sleepTimer';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { OvPlayButton, useOvInsets } from '../../widgets';
 import { Icon, type IconName } from './icons';
 import { SleepTimerButton, SpeedPill } from './ListeningSettings';

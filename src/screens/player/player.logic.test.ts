@@ -1,5 +1,5 @@
 import { OvBandKind, RundownBlock } from '../../data/models';
-import { Language } from '../../l10n';
+import { Language } from '../../data/l10n';
 import {
   activeIndex,
   closingBlock,

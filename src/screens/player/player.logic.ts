@@ -1,5 +1,5 @@
 import { OvBandKind, type RundownBlock } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import type { OvBandSegment } from '../../widgets/ovGeometry';
 
 /** What the position arithmetic needs of a block. */

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 
 interface ChipProps {
   label: string;

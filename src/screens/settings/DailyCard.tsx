@@ -1,10 +1,10 @@
 import { Switch, Text, View } from 'react-native';
 
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { ovIconSet } from '../../widgets';
-import { OV_INK_ON_LIGHT, OvInk } from '../../widgets/OvInk';
+import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { dailyRow } from './settings.logic';
 
 const Icon = ovIconSet({

@@ -2,11 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import type { HourMinute } from '../../data/reminderTime';
-import { tr } from '../../l10n';
-import type { TimePicker } from '../../platform/system/timePicker';
+import { tr } from '../../data/l10n';
+import type { TimePicker } from '../../widgets/timePicker';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvTextButton } from '../../widgets/OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvTextButton } from '../../theme/OvInk';
 
 function Frame({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -3,10 +3,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { JsonObject } from '../../data/models';
-import { Language } from '../../l10n';
+import { Language } from '../../data/l10n';
 import { ApiScope } from '../../navigation/ApiScope';
 import { NavigationRoot } from '../../navigation/navigation';
-import type { TimePicker } from '../../platform/system/timePicker';
+import type { TimePicker } from '../../widgets/timePicker';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { SettingsScreen } from './SettingsScreen';
 

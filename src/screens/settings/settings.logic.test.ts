@@ -1,4 +1,4 @@
-import { Language } from '../../l10n';
+import { Language } from '../../data/l10n';
 import {
   withTopic,
   dailyChange,

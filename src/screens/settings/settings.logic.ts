@@ -1,6 +1,6 @@
 import { ambianceDe, ambianceNames, ambiances, type JsonObject } from '../../data/models';
 import type { HourMinute } from '../../data/reminderTime';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 
 /** A chip of a fixed choice row: the value sent and the label shown. */
 export interface Choice<V> {

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { ApiScope } from '../../navigation/ApiScope';
 import { useOptionalNavigator } from '../../navigation/navigation';
 import type { Episode } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPlayButton } from '../../widgets/OvPlayButton';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType, useReducedMotion } from '../../theme';
 import { ovEaseInOut, OvMotion, useEasedNumber } from '../../theme/ovMotion';
 import { ovStyles } from '../../theme/ovStyles';

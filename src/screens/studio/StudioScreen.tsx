@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { ApiScope } from '../../navigation/ApiScope';
 import { boothLine } from '../../data/boothLine';
 import type { Job } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';

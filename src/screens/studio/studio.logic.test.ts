@@ -1,5 +1,5 @@
 import { Job } from '../../data/models';
-import { Language } from '../../l10n';
+import { Language } from '../../data/l10n';
 import { isOurs, effectiveStep, steps, stepIndex, newest, trackingDone } from './studio.logic';
 
 afterEach(() => {

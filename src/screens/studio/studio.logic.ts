@@ -1,5 +1,5 @@
 import { Episode, type Job } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 
 const STEPS: Record<string, number> = {
   fetch: 0,

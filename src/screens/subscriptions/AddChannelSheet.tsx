@@ -4,7 +4,7 @@ import { Text, TextInput, View } from 'react-native';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { isObject, TypeFailure, type JsonObject } from '../../data/models';
 import { useMounted } from '../../lib/useMounted';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvPrimaryButton } from '../../widgets';

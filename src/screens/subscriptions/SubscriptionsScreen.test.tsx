@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../lib/log';
 import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { SubscriptionsScreen } from './SubscriptionsScreen';

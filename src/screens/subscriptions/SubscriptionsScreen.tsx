@@ -5,8 +5,8 @@ import { afterImage } from '../../lib/deferred';
 import { useNavigator } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { Source } from '../../data/models';
-import { tr } from '../../l10n';
-import { log, errorToText } from '../../log';
+import { tr } from '../../data/l10n';
+import { log, errorToText } from '../../lib/log';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import {

@@ -1,5 +1,5 @@
 import { Source, TypeFailure } from '../../data/models';
-import { Language } from '../../l10n';
+import { Language } from '../../data/l10n';
 import { countOf, visible, subscriptionsLine, noSource, sourcesFrom } from './subscriptions.logic';
 
 afterEach(() => {

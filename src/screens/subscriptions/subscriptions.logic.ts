@@ -1,5 +1,5 @@
 import { isObject, Source, TypeFailure } from '../../data/models';
-import { tr } from '../../l10n';
+import { tr } from '../../data/l10n';
 
 /** A filter of the list; every platform without its own key is seen only under "all". */
 export interface Filter {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
-import { ov } from '../../theme/ovPalette';
-import { OvType } from '../../theme/ovType';
+import { ov } from '../theme/ovPalette';
+import { OvType } from '../theme/ovType';
 import type { TimePicker, TimePickerProps } from './timePicker.types';
 
 export type * from './timePicker.types';

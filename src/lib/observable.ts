@@ -1,4 +1,4 @@
-import { Emitter } from './lib/emitter';
+import { Emitter } from './emitter';
 
 /**
  * A value holder that tells its listeners when the value changes. `subscribe` and `getSnapshot`

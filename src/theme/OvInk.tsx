@@ -13,8 +13,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ov } from '../theme/ovPalette';
-import { ovStyles } from '../theme/ovStyles';
+import { ov } from './ovPalette';
+import { ovStyles } from './ovStyles';
 
 /** Touch feedback on light surfaces and on dark or accent ones. */
 export const OV_INK_ON_LIGHT = 'rgba(22, 22, 19, 0.12)';

@@ -5,21 +5,12 @@ import {
   type ImageWidgetSource,
 } from 'react-native-android-widget';
 
-import { tr } from '../../l10n';
+import { tr } from '../data/l10n';
+import type { WidgetValues } from '../platform/widget';
 // The palette file alone: the theme's index brings animation code the panel has no use for.
-import { ov } from '../../theme/ovPalette';
+import { ov } from '../theme/ovPalette';
 
-export const WIDGET_PROVIDER = 'WidgetOrvane';
-
-/** The four shared values, as the panel reads them. */
-export interface WidgetValues {
-  id: number;
-  title: string | null;
-  minutes: number;
-  cover: string | null;
-}
-
-const ICON: number = require('../../../assets/icon/orvane_icon.png');
+const ICON: number = require('../../assets/icon/orvane_icon.png');
 
 /** Where a tap leads: the edition in the player, or simply the app when there is none. */
 export function widgetAction(

@@ -1,12 +1,13 @@
-import type * as Arbre from 'react-native-android-widget/lib/typescript/api/build-widget-tree';
+import type * as Tree from 'react-native-android-widget/lib/typescript/api/build-widget-tree';
 
-import { OrvaneWidget, type WidgetValues } from './OrvaneWidget';
+import type { WidgetValues } from '../platform/widget';
+import { OrvaneWidget } from './OrvaneWidget';
 
 // The library's own tree builder (not exported from its index): it validates what the Android
 // side will be asked to draw.
 const TREE_PATH = 'react-native-android-widget/lib/commonjs/api/build-widget-tree';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { buildWidgetTree } = require(TREE_PATH) as typeof Arbre;
+const { buildWidgetTree } = require(TREE_PATH) as typeof Tree;
 
 interface Node {
   type: string;

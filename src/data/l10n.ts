@@ -1,7 +1,7 @@
-import { Observable } from './observable';
-import { preferences as defaultPreferences, type Preferences } from './platform/preferences';
+import { Observable } from '../lib/observable';
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 
-export { Observable } from './observable';
+export { Observable } from '../lib/observable';
 
 export type LanguageCode = 'fr' | 'en';
 

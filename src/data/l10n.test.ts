@@ -1,5 +1,5 @@
 import { Language, tr } from './l10n';
-import type { Preferences } from './platform/preferences';
+import type { Preferences } from '../platform/preferences';
 
 function store(initial: Record<string, string> = {}, broken = false) {
   const m = new Map(Object.entries(initial));
