@@ -15,7 +15,7 @@ import {
   serviceErrorBody,
 } from './http';
 import { articlePage, messagePage, sharePage, sponsorPage } from './pages';
-import type { Block } from './production';
+import type { Block } from './plan';
 import { accountRoutes } from './routes/account';
 import { requireUser, type Env } from './routes/common';
 import { EditionList, editionRoutes } from './routes/editions';

@@ -4,15 +4,8 @@
 import type { Db } from './db';
 import type { Media } from './media/library';
 import type { Settings } from './options';
-import {
-  BASE_LENGTH_MS,
-  hasWord,
-  jobDone,
-  jobView,
-  type JobRecord,
-  type JobView,
-  type Plan,
-} from './production';
+import { BASE_LENGTH_MS, jobDone, jobView, type JobRecord, type JobView } from './jobView';
+import { hasWord, type Plan } from './plan';
 import { insertEpisode, type EpisodeRow } from './store';
 
 interface JobRow {

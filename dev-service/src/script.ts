@@ -2,7 +2,7 @@
 // corpus. The same inputs always give the same words, so an edition always sounds the same.
 import { ARTICLES, SOURCES, type Platform, type Sponsor } from './catalogue';
 import type { Lang } from './lang';
-import { rng } from './media/synth';
+import { rng } from './rng';
 
 export type Host = 'Milo' | 'Noe';
 

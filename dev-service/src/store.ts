@@ -2,7 +2,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Style } from './catalogue';
 import type { Db } from './db';
-import { samplePlan, type Plan } from './production';
+import { samplePlan, type Plan } from './plan';
 import type { Lang } from './lang';
 
 export interface UserRow {

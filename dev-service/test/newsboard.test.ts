@@ -1,4 +1,6 @@
-import { planEdition, samplePlan, type NewsItem, type Order } from '../src/production';
+import type { NewsItem } from '../src/newsboard';
+import type { Order } from '../src/order';
+import { planEdition, samplePlan } from '../src/plan';
 
 const order = (o: Partial<Order>): Order => ({
   topics: ['espace'],

@@ -9,7 +9,7 @@ import { Media } from '../src/media/library';
 import { AD_LOOPS } from '../src/media/loops';
 import { parseFrames } from '../src/media/mp3';
 import { FRAME, RATE } from '../src/media/synth';
-import { planEdition, type Block } from '../src/production';
+import { planEdition, type Block } from '../src/plan';
 import type { Line } from '../src/script';
 import type { RunningService } from '../src/server';
 import { Client, start, type Session } from './helpers';

@@ -23,7 +23,7 @@ import {
   spokenBlocks,
   type Plan,
   type Speech,
-} from '../production';
+} from '../plan';
 import type { Lang } from '../lang';
 import { assemble, type Loop, type Piece } from './mp3';
 import { AD_LOOPS, LOOP_RECIPES, TALK_LOOPS } from './loops';

@@ -1,7 +1,7 @@
 // Edition covers: a small PNG drawn from the edition's seed and ambiance.
 import { deflateSync } from 'node:zlib';
 import type { Style } from '../catalogue';
-import { rng } from './synth';
+import { rng } from '../rng';
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);

@@ -2,24 +2,13 @@
 // one high), a music loop per track in the manner of its ambiance, and a bright sponsor jingle.
 // Every loop is periodic over a whole number of MP3 frames so it can repeat without a seam.
 import type { Style } from '../catalogue';
+import { rng } from '../rng';
 
 // Module bindings rather than global lookups: the test runner makes globals slow in hot loops.
-const { abs, cos, exp, floor, imul, max, min, round, sin, sinh, tanh, PI, LN2 } = Math;
+const { abs, cos, exp, floor, max, min, round, sin, sinh, tanh, PI, LN2 } = Math;
 
 export const RATE = 44100;
 export const FRAME = 1152;
-
-/** Deterministic random numbers in [0, 1). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0 || 0x9e3779b9;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = imul(t ^ (t >>> 15), t | 1);
-    t ^= t + imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const framesFor = (seconds: number) => round((seconds * RATE) / FRAME);
 

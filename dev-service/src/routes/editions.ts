@@ -4,7 +4,8 @@ import { Hono, type Context } from 'hono';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { absolute, bodyOf, originOf } from '../http';
-import type { AiredSource, Block, NewsItem } from '../production';
+import type { AiredSource, NewsItem } from '../newsboard';
+import type { Block } from '../plan';
 import { token, type EpisodeRow } from '../store';
 import { episodeOf, type Env } from './common';
 

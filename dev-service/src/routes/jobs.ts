@@ -4,7 +4,7 @@ import type { Platform } from '../catalogue';
 import type { Ctx } from '../context';
 import { ServiceError } from '../http';
 import { t } from '../lang';
-import { hasWord, planEdition } from '../production';
+import { hasWord, planEdition } from '../plan';
 import { newSeed, type SourceRow } from '../store';
 import {
   TOPIC_LIMITS,

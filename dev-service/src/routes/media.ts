@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import { ServiceError, bodyOf, sendBytes } from '../http';
 import { t } from '../lang';
 import type { EditionMedia } from '../media/library';
-import type { Block } from '../production';
+import type { Block } from '../plan';
 import type { EpisodeRow } from '../store';
 import { episodeOf, notFound, parseId, type Env } from './common';
 

@@ -1,4 +1,5 @@
 import { STYLES } from '../src/catalogue';
+import type { Order } from '../src/order';
 import {
   finalPlan,
   hasWord,
@@ -6,9 +7,8 @@ import {
   planEdition,
   spokenBlocks,
   type Block,
-  type Order,
   type Plan,
-} from '../src/production';
+} from '../src/plan';
 
 const order = (o: Partial<Order> = {}): Order => ({
   topics: ['espace'],

@@ -1,19 +1,9 @@
 // What a production makes, decided when it is ordered: the rundown, the newsboard, the sources
-// on air, the title; and how a job looks at any moment of its run.
-import {
-  ARTICLES,
-  SOURCES,
-  SPONSORS,
-  topicMatches,
-  tracksOf,
-  type Platform,
-  type Sponsor,
-  type Style,
-  type Track,
-} from './catalogue';
+// on air, the title.
+import { SPONSORS, tracksOf, type Sponsor, type Style, type Track } from './catalogue';
 import { t, type Lang } from './lang';
-import { rng } from './media/synth';
-import { withLiveStream } from './newsboardCases';
+import { airedSources, newsboard, type AiredSource, type NewsItem } from './newsboard';
+import type { Order } from './order';
 import {
   adLines,
   briefLines,
@@ -46,27 +36,6 @@ export interface Block {
   speech?: Speech;
 }
 
-export interface NewsItem {
-  rang: number;
-  titre: string;
-  source: string;
-  lien: string;
-  a_l_antenne: boolean;
-  perso: boolean;
-  poids_source: number;
-  doublons: { source: string; titre: string; lien: string }[];
-  impact: number;
-  pourquoi: string;
-}
-
-export interface AiredSource {
-  name: string;
-  platform: Platform;
-  url: string;
-  lien: string;
-  titre: string;
-}
-
 export interface Plan {
   title: string;
   musicStyle: Style;
@@ -82,26 +51,6 @@ export interface Plan {
   /** What was ordered, and the most full stories worth speaking for it; absent in a sample. */
   order?: Order;
   reach?: number;
-}
-
-export interface Followed {
-  name: string;
-  platform: Platform;
-  url: string;
-  weight: number;
-}
-
-export interface Order {
-  topics: string[];
-  duration: number;
-  style: Style;
-  lang: Lang;
-  voice: string;
-  followed: Followed[];
-  seed: number;
-  /** Milliseconds; the title names this day. */
-  at: number;
-  timeZone: string;
 }
 
 /** Test hooks: a topic with the word "fail" fails; one with "silence" has its audio refused. */
@@ -277,136 +226,6 @@ export function layout(
   return { rundown, read: next, fits: shares !== null };
 }
 
-interface Candidate {
-  titre: string;
-  source: string;
-  lien: string;
-  perso: boolean;
-  weight: number;
-  story: string;
-  score: number;
-  topic?: string;
-  platform: Platform;
-  sourceUrl: string;
-}
-
-const sameAddress = (a: string, b: string) =>
-  a
-    .replace(/^https?:\/\/(www\.)?/, '')
-    .replace(/\/+$/, '')
-    .toLowerCase() ===
-  b
-    .replace(/^https?:\/\/(www\.)?/, '')
-    .replace(/\/+$/, '')
-    .toLowerCase();
-
-function candidates(order: Order): Candidate[] {
-  const out: Candidate[] = [];
-  const matchOf = (tags: readonly string[], headline: string) =>
-    order.topics.find((topic) => topicMatches(topic, tags, headline));
-  const bonus = (weight: number) => (weight >= 2 ? 1.5 : weight <= 0.5 ? -1.5 : 0);
-  order.followed.forEach((f, i) => {
-    const known = SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
-    const title = known
-      ? known.latest
-      : t(order.lang, `Dernière publication de ${f.name}`, `Latest from ${f.name}`);
-    const topic = known ? matchOf(known.tags, known.latest) : undefined;
-    const impact = known ? known.impact : 4;
-    out.push({
-      titre: title,
-      source: f.name,
-      lien: known ? `/dev/articles/src-${SOURCES.indexOf(known)}` : f.url,
-      perso: true,
-      weight: f.weight,
-      story: `followed-${i}`,
-      score: impact + (topic ? 1.5 : 0) + 0.8 + bonus(f.weight),
-      topic,
-      platform: f.platform,
-      sourceUrl: f.url,
-    });
-  });
-  const followedNames = new Map(order.followed.map((f) => [f.name, f]));
-  for (const a of ARTICLES) {
-    const title = t(order.lang, a.fr, a.en);
-    const topic = matchOf(a.tags, title);
-    const f = followedNames.get(a.source);
-    out.push({
-      titre: title,
-      source: a.source,
-      lien: `/dev/articles/${a.slug}`,
-      perso: f !== undefined,
-      weight: f?.weight ?? 1,
-      story: a.story,
-      score: a.impact + (topic ? 2.5 : -1.5) + (f ? 0.8 + bonus(f.weight) : 0),
-      topic,
-      platform: f?.platform ?? 'rss',
-      sourceUrl: f?.url ?? `/dev/articles/${a.slug}`,
-    });
-  }
-  return out;
-}
-
-function why(c: Candidate, onAir: boolean, duplicates: number, lang: Lang): string {
-  if (!onAir) {
-    if (c.perso && c.weight <= 0.5) {
-      return t(
-        lang,
-        'Source en retrait : ne passe que si rien de plus fort.',
-        'Low-weight source: only airs if nothing stronger.',
-      );
-    }
-    return t(lang, 'Pas de place dans la durée choisie.', 'No room in the chosen length.');
-  }
-  if (c.perso && c.weight >= 2) {
-    return t(
-      lang,
-      'Source prioritaire : passe devant à impact égal.',
-      'Priority source: goes first at equal impact.',
-    );
-  }
-  if (c.perso) return t(lang, 'Une de tes sources.', 'One of your sources.');
-  if (c.topic)
-    return t(lang, `Colle à ton sujet « ${c.topic} ».`, `Matches your topic “${c.topic}”.`);
-  if (duplicates > 0) {
-    return t(
-      lang,
-      `Recoupé par ${duplicates} autre${duplicates > 1 ? 's' : ''} source${duplicates > 1 ? 's' : ''}.`,
-      `Confirmed by ${duplicates} other source${duplicates > 1 ? 's' : ''}.`,
-    );
-  }
-  return t(lang, 'Fort impact du jour.', 'High impact today.');
-}
-
-/** The ranked board: each story once (its other tellings as duplicates), the first `onAir` aired. */
-export function newsboard(order: Order, onAir: number): { items: NewsItem[]; aired: Candidate[] } {
-  const ranked = candidates(order).sort(
-    (a, b) => b.score - a.score || a.titre.localeCompare(b.titre),
-  );
-  const byStory = new Map<string, Candidate[]>();
-  for (const c of ranked) byStory.set(c.story, [...(byStory.get(c.story) ?? []), c]);
-  const firsts = ranked.filter((c) => byStory.get(c.story)![0] === c);
-  // The listener's own sources always show, aired or not, so their weight can be set from here.
-  const kept = firsts.filter((c, i) => i < onAir + 7 || c.perso);
-  const aired = kept.slice(0, onAir);
-  const items = kept.map((c, i): NewsItem => {
-    const dups = byStory.get(c.story)!.slice(1);
-    const air = i < onAir;
-    return {
-      rang: i + 1,
-      titre: c.titre,
-      source: c.source,
-      lien: c.lien,
-      a_l_antenne: air,
-      perso: c.perso,
-      poids_source: c.weight,
-      doublons: dups.map((d) => ({ source: d.source, titre: d.titre, lien: d.lien })),
-      impact: Math.round(c.score * 10) / 10,
-      pourquoi: why(c, air, dups.length, order.lang),
-    };
-  });
-  return { items: withLiveStream(items, order.lang), aired };
-}
-
 function titleOf(order: Order, lang: Lang): string {
   let date: string;
   try {
@@ -422,24 +241,6 @@ function titleOf(order: Order, lang: Lang): string {
   const head = lang === 'fr' ? `Édition du ${date}` : `Edition of ${date}`;
   const topics = order.topics.slice(0, 2);
   return topics.length ? `${head} · ${topics.join(', ')}` : head;
-}
-
-/** The sources heard in an edition, each once, with the link of its first story. */
-function airedSources(aired: Candidate[]): AiredSource[] {
-  const seen = new Set<string>();
-  const out: AiredSource[] = [];
-  for (const a of aired) {
-    if (seen.has(a.source)) continue;
-    seen.add(a.source);
-    out.push({
-      name: a.source,
-      platform: a.platform,
-      url: a.sourceUrl,
-      lien: a.lien,
-      titre: a.titre,
-    });
-  }
-  return out;
 }
 
 const hostOf = (voice: string): Host => (voice === 'Noe' ? 'Noe' : 'Milo');
@@ -580,181 +381,5 @@ export function samplePlan(
     audioRefused: false,
     fails: false,
     seed,
-  };
-}
-
-// ---- jobs -------------------------------------------------------------------------------
-
-/** Length of a production at pace 1. */
-export const BASE_LENGTH_MS = 20_000;
-
-const STAGES: [number, string][] = [
-  [0.04, 'fetch'],
-  [0.14, 'news'],
-  [0.24, 'script'],
-  [0.38, 'voice'],
-  [0.76, 'music'],
-  [0.86, 'mix'],
-  [0.96, 'pret'],
-];
-const VOICE_END = 0.76;
-const FAIL_AT = 0.3;
-
-export interface JobRecord {
-  id: number;
-  created_at: number;
-  length_ms: number;
-  fails: number;
-  episode_id: number | null;
-  plan: Plan;
-}
-
-export interface JobView {
-  id: number;
-  status: 'pending' | 'processing' | 'completed' | 'failed';
-  stage: string | null;
-  segments_done: number;
-  segments_total: number;
-  booth_line: string | null;
-  episode_id: number | null;
-  error: string | null;
-  created_at: string;
-}
-
-export const segmentsOf = (plan: Plan) => plan.rundown.filter((b) => b.kind === undefined).length;
-
-/** Whether the job has run its course at `now` (and, unless it fails, needs its edition). */
-export const jobDone = (job: JobRecord, now: number) =>
-  now - job.created_at >= job.length_ms * (job.fails ? FAIL_AT : 1);
-
-function booth(
-  stage: string | null,
-  plan: Plan,
-  done: number,
-  total: number,
-  rand: () => number,
-): string {
-  const lang = plan.language;
-  const headlines = plan.newsboard.filter((n) => n.a_l_antenne).map((n) => n.titre);
-  const topic = plan.topics[0] ?? t(lang, 'l’actu', 'the news');
-  const closing = plan.rundown[plan.rundown.length - 1]?.title ?? '';
-  const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
-  switch (stage) {
-    case null:
-      return t(
-        lang,
-        '⏳ Ticket reçu\n- on chauffe les micros…',
-        '⏳ Ticket received\n- warming up the mics…',
-      );
-    case 'fetch':
-      return t(
-        lang,
-        `📡 **Récupération des flux**\n- ${plan.newsboard.length} titres repérés\n- sujet : _${topic}_ 🔎`,
-        `📡 **Fetching feeds**\n- ${plan.newsboard.length} headlines spotted\n- topic: _${topic}_ 🔎`,
-      );
-    case 'news':
-      return t(
-        lang,
-        `🗞️ Conférence de rédaction\n→ ${headlines.length} sujets retenus\n* en tête : ${headlines[0] ?? topic}`,
-        `🗞️ Editorial meeting\n→ ${headlines.length} stories kept\n* leading: ${headlines[0] ?? topic}`,
-      );
-    case 'script':
-      return t(
-        lang,
-        `✍️ Écriture du script\n> **Milo** : « On ouvre sur ${headlines[0] ?? topic} ? »\n> **Noe** : « Vas-y, je te contredis juste après. » 😄`,
-        `✍️ Writing the script\n> **Milo**: “Shall we open on ${headlines[0] ?? topic}?”\n> **Noe**: “Go on, I’ll push back right after.” 😄`,
-      );
-    case 'voice': {
-      const host = done % 2 === 0 ? 'Milo' : 'Noe';
-      const line = headlines[done % Math.max(1, headlines.length)] ?? topic;
-      const riff = pick(
-        lang === 'fr'
-          ? ['bon, on respire', 'attends, je reprends', 'et là, surprise', 'on vérifie la source']
-          : [
-              'okay, deep breath',
-              'hang on, once more',
-              'and then, surprise',
-              'checking the source',
-            ],
-      );
-      return t(
-        lang,
-        `🎙️ Prise ${Math.min(done + 1, total)}/${total}\n- **${host}** : ${line}… ${riff} ✨\n---`,
-        `🎙️ Take ${Math.min(done + 1, total)}/${total}\n- **${host}**: ${line}… ${riff} ✨\n---`,
-      );
-    }
-    case 'music':
-      return t(
-        lang,
-        `🎵 Ambiance **${plan.musicStyle}**\n• nappes sous les voix\n• jingle calé 🎶`,
-        `🎵 **${plan.musicStyle}** vibe\n• beds under the voices\n• jingle in place 🎶`,
-      );
-    case 'mix':
-      return t(
-        lang,
-        `🎚️ Mixage\n- voix à −16 LUFS\n- fondu vers ${closing} 🌅`,
-        `🎚️ Mixing\n- voices at −16 LUFS\n- fade into ${closing} 🌅`,
-      );
-    case 'pret':
-      return t(lang, '✅ **Prêt à diffuser** ‼️\n═══', '✅ **Ready to air** ‼️\n═══');
-    default:
-      return '';
-  }
-}
-
-/** The job as the studio sees it at `now`. A completed job carries its edition's id. */
-export function jobView(job: JobRecord, now: number): JobView {
-  const f = (now - job.created_at) / job.length_ms;
-  const total = segmentsOf(job.plan);
-  const lang = job.plan.language;
-  const base = {
-    id: job.id,
-    segments_total: total,
-    created_at: new Date(job.created_at).toISOString(),
-  };
-  if (job.fails && f >= FAIL_AT) {
-    return {
-      ...base,
-      status: 'failed',
-      stage: 'script',
-      segments_done: 0,
-      booth_line: null,
-      episode_id: null,
-      error: t(
-        lang,
-        'Le script n’a pas pu être écrit : une source a refusé de répondre. Réessaie avec d’autres sujets.',
-        'The script could not be written: a source refused to answer. Try again with other topics.',
-      ),
-    };
-  }
-  if (f >= 1 && job.episode_id !== null) {
-    return {
-      ...base,
-      status: 'completed',
-      stage: 'pret',
-      segments_done: total,
-      booth_line: null,
-      episode_id: job.episode_id,
-      error: null,
-    };
-  }
-  let stage: string | null = null;
-  for (const [from, name] of STAGES) if (f >= from) stage = name;
-  const voiceFrom = 0.38;
-  const done =
-    stage === 'voice'
-      ? Math.min(total, Math.floor(((f - voiceFrom) / (VOICE_END - voiceFrom)) * total))
-      : f >= VOICE_END
-        ? total
-        : 0;
-  const step = Math.floor(f * 40);
-  return {
-    ...base,
-    status: stage === null ? 'pending' : 'processing',
-    stage,
-    segments_done: done,
-    booth_line: booth(stage, job.plan, done, total, rng(job.id * 1000 + step)),
-    episode_id: null,
-    error: null,
   };
 }
