@@ -2,7 +2,6 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { authRoutes } from './auth';
 import { ARTICLES, SOURCES, SPONSORS } from './catalogue';
 import type { Ctx } from './context';
 import {
@@ -17,6 +16,7 @@ import {
 import { articlePage, messagePage, sharePage, sponsorPage } from './pages';
 import type { Block } from './plan';
 import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
 import { requireUser, type Env } from './routes/common';
 import { EditionList, editionRoutes } from './routes/editions';
 import { jobRoutes } from './routes/jobs';

@@ -1,4 +1,4 @@
-import { pkceChallenge } from '../src/auth';
+import { pkceChallenge } from '../src/sessions';
 import { DEV_AUTH_KEY, type RunningService } from '../src/server';
 import { Client, start, uniqueEmail, type Session } from './helpers';
 

@@ -1,6 +1,6 @@
 // Requests meant to hurt: oversized or malformed bodies, foreign Host names, doctored tokens.
 import http from 'node:http';
-import { validEmail } from '../src/auth';
+import { validEmail } from '../src/routes/auth';
 import type { RunningService } from '../src/server';
 import { Client, start } from './helpers';
 

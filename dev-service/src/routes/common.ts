@@ -1,10 +1,10 @@
 // What every resource of the service under /v1/ shares: the signed-in account, its language,
 // refusals in the service's format, ids in paths and JSON bodies.
 import type { Context, MiddlewareHandler } from 'hono';
-import { authenticate } from '../auth';
 import type { Ctx } from '../context';
 import { ServiceError, jsonObject } from '../http';
 import { t } from '../lang';
+import { authenticate } from '../sessions';
 import type { EpisodeRow, SourceRow, UserRow } from '../store';
 
 export type Env = { Variables: { user: UserRow } };
