@@ -3,7 +3,8 @@ import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react
 
 import type { KeptEpisodes } from '../../data/keptEpisodes';
 import { useKeptEpisodes } from '../../data/keptEpisodesAccess';
-import { usePosition, type AudioEngine } from '../../data/audioEngine';
+import type { AudioEngine } from '../../data/audioEngine';
+import { usePosition } from '../../data/audioEngineHooks';
 import { useSleepTimer } from '../../data/sleepTimer';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
 import { tr } from '../../data/l10n';
