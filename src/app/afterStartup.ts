@@ -6,7 +6,7 @@ import '../platform/wireAnimated';
 export { PlayerScreen } from '../screens/player/PlayerScreen';
 export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { OnAirContent } from '../screens/onAir/OnAirContent';
-export { AddSourceSheet } from '../screens/onAir/AddSourceSheet';
+export { FollowSourceSheet, FOLLOW_FROM_ON_AIR } from '../widgets/FollowSourceSheet';
 export { Dialogue, Sheet, Question } from '../navigation/Surfaces';
 export { ComposerScreen } from '../screens/composer/ComposerScreen';
 export { StudioScreen } from '../screens/studio/StudioScreen';

@@ -22,9 +22,11 @@ import { OV_INK_ON_LIGHT, OvTextButton } from '../../theme/OvInk';
 import type { OnAirContentProps } from './OnAirContent';
 import { current, readableLines, subline, idFromMedia, episodeNumber } from './onAir.logic';
 
-// The loaded screen and the add-source sheet come on their own, after the first frame.
+// The loaded screen and the follow sheet (with ON AIR's options) come on their own, after the
+// first frame.
 const Content = fromAfterStartup<OnAirContentProps>('ON AIR', (m) => m.OnAirContent);
-const loadSourceSheet = () => loadAfterStartup().then((m) => m.AddSourceSheet);
+const loadSourceSheet = () =>
+  loadAfterStartup().then((m) => ({ Sheet: m.FollowSourceSheet, options: m.FOLLOW_FROM_ON_AIR }));
 const loadSubscriptions = () => loadAfterStartup().then((m) => m.SubscriptionsScreen);
 
 /** Publishes the current edition to the home-screen widget; never fails. */
@@ -208,16 +210,19 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
   };
 
   const addSource = async () => {
-    let Sheet;
+    let loaded;
     try {
-      Sheet = await loadSourceSheet();
+      loaded = await loadSourceSheet();
     } catch (e) {
       log(`feuille indisponible: ${errorToText(e)}`);
       nav.snack(tr('Serveur injoignable', 'Server unreachable'));
       return;
     }
     if (!mountedRef.current) return;
-    const r = await nav.sheet<boolean>((close) => <Sheet api={api} close={close} />);
+    const { Sheet, options } = loaded;
+    const r = await nav.sheet<boolean>((close) => (
+      <Sheet api={api} close={close} options={options} />
+    ));
     if (r === true && mountedRef.current) void load();
   };
 

@@ -27,7 +27,7 @@ import {
   noSource,
   sourcesFrom,
 } from './subscriptions.logic';
-import { AddChannelSheet } from './AddChannelSheet';
+import { FOLLOW_FROM_SUBSCRIPTIONS, FollowSourceSheet } from '../../widgets/FollowSourceSheet';
 import { Icon } from './icons';
 
 export interface SubscriptionsScreenProps {
@@ -116,9 +116,10 @@ export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
   };
 
   const addSource = async () => {
-    const r = await nav.sheet<boolean>((close) => <AddChannelSheet api={api} close={close} />, {
-      height: 0.85,
-    });
+    const r = await nav.sheet<boolean>(
+      (close) => <FollowSourceSheet api={api} close={close} options={FOLLOW_FROM_SUBSCRIPTIONS} />,
+      { height: 0.85 },
+    );
     if (r === true && mounted.current) void load();
   };
 

@@ -1,15 +1,16 @@
-import { Language } from '../../data/l10n';
+import { Language } from '../data/l10n';
 import {
   deriveName,
   guessPlatform,
   nameFromUrl,
   previewOf,
   buttonLabel,
-  CHANNEL_NAMES,
+  CHANNEL_FOLLOW,
   followParams,
+  FOLLOW_FROM_SUBSCRIPTIONS,
   SOURCE_FOLLOW,
   followThisChannel,
-} from './addSource.logic';
+} from './followSource.logic';
 
 afterEach(() => {
   Language.choice.value = 'en';
@@ -33,11 +34,11 @@ test.each([
   ['journal', 'Source'],
   ['', 'Source'],
   ['http://exa mple.com/feed', 'Source'],
-])('_nomDepuisUrl(%j) = %j', (url, name) => {
+])('nameFromUrl(%j) = %j', (url, name) => {
   expect(nameFromUrl(url)).toBe(name);
 });
 
-describe('parametresSuivi', () => {
+describe('followParams', () => {
   test.each([
     [
       'an identifier after /channel/ when the reply has no name',
@@ -76,7 +77,7 @@ describe('parametresSuivi', () => {
   );
 });
 
-describe('apercuDe', () => {
+describe('previewOf', () => {
   test.each([
     [
       'resolved youtube with its latest video',
@@ -134,7 +135,7 @@ describe('apercuDe', () => {
   });
 });
 
-describe('the add-channel sheet’s rules', () => {
+describe('the subscriptions’ rules', () => {
   test.each([
     ['https://www.youtube.com/@Le.Chef-42/videos', 'Le.Chef-42'],
     ['https://www.reddit.com/r/france/', 'r/france'],
@@ -142,7 +143,7 @@ describe('the add-channel sheet’s rules', () => {
     ['https://www.lemonde.fr/rss/une.xml', 'lemonde.fr'],
     ['journal', 'New source'],
     ['', 'New source'],
-  ])('_deriveName(%j) = %j', (url, name) => {
+  ])('deriveName(%j) = %j', (url, name) => {
     expect(deriveName(url)).toBe(name);
   });
 
@@ -158,14 +159,13 @@ describe('the add-channel sheet’s rules', () => {
     ['https://x.com/jo', 'youtube', 'rss'],
     ['lemonde.fr/rss', 'youtube', 'rss'],
     ['', 'reddit', 'reddit'],
-  ])('_guessPlatform(%j) from %j = %j', (text, before, after) => {
+  ])('guessPlatform(%j) from %j = %j', (text, before, after) => {
     expect(guessPlatform(text, before)).toBe(after);
   });
 
   const channel = (renaming: string, platform = 'rss') => ({
+    ...CHANNEL_FOLLOW,
     platform,
-    trimName: true,
-    names: CHANNEL_NAMES,
     renaming,
   });
 
@@ -203,8 +203,8 @@ describe('the add-channel sheet’s rules', () => {
     [false, true, 'FOLLOW THIS CHANNEL', 'FOLLOW'],
     [true, false, 'CHECKING…', 'CHECKING…'],
     [true, true, 'ADDING…', 'ADDING…'],
-  ])('busy %j, reply %j: %j on one sheet, %j on the other', (busy, reply, source, ch) => {
+  ])('busy %j, reply %j: %j from ON AIR, %j from the subscriptions', (busy, reply, source, ch) => {
     expect(buttonLabel(busy, reply, followThisChannel)).toBe(source);
-    expect(buttonLabel(busy, reply, () => 'FOLLOW')).toBe(ch);
+    expect(buttonLabel(busy, reply, FOLLOW_FROM_SUBSCRIPTIONS.texts.follow)).toBe(ch);
   });
 });

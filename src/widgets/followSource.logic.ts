@@ -1,7 +1,7 @@
-import { TypeFailure, type JsonObject } from '../../data/models';
-import { tr } from '../../data/l10n';
+import { TypeFailure, type JsonObject } from '../data/models';
+import { tr } from '../data/l10n';
 
-/** How a sheet names a source the service gave no usable name for. */
+/** How the follow sheet names a source the service gave no usable name for. */
 export interface NameRules {
   /** Also reads the last segment after /c/, /channel/ or /user/. */
   channelPaths: boolean;
@@ -27,17 +27,17 @@ export function nameFromAddress(a: string, rules: NameRules): string {
   return rules.fallback();
 }
 
-/** The add-source sheet's names: channel paths count, the last resort is "Source". */
+/** ON AIR's names: channel paths count, the last resort is "Source". */
 export const SOURCE_NAMES: NameRules = { channelPaths: true, fallback: () => 'Source' };
-/** The add-channel sheet's names: no channel paths, the last resort says it is new. */
+/** The subscriptions' names: no channel paths, the last resort says it is new. */
 export const CHANNEL_NAMES: NameRules = {
   channelPaths: false,
   fallback: () => tr('Nouvelle source', 'New source'),
 };
 
-/** A display name for an address, as the add-source sheet names it. */
+/** A display name for an address, as ON AIR names it. */
 export const nameFromUrl = (a: string) => nameFromAddress(a, SOURCE_NAMES);
-/** A display name for an address, as the add-channel sheet names it. */
+/** A display name for an address, as the subscriptions name it. */
 export const deriveName = (a: string) => nameFromAddress(a, CHANNEL_NAMES);
 
 /** The platform guessed from a typed address; an empty text keeps the guess it had. */
@@ -65,7 +65,7 @@ function hostOf(a: string): string | null {
   return host.toLowerCase();
 }
 
-/** The members of a resolve reply this sheet reads; a member of the wrong type is absent. */
+/** The members of a resolve reply the sheet reads; a member of the wrong type is absent. */
 export interface ReplyReading {
   resolved: boolean;
   name?: string;
@@ -129,10 +129,12 @@ export function previewOf(r: JsonObject): Preview {
   return preview;
 }
 
-/** Where the sheets differ when they save a held reply. */
+/** How a held reply is saved, where the places the sheet opens from differ. */
 export interface FollowRules {
-  /** Sent when the reply names no platform. */
+  /** Sent when the reply names no platform (the first guess, when guessing). */
   platform: string;
+  /** The platform sent is guessed again from every address typed (see `guessPlatform`). */
+  guessesPlatform?: boolean;
   /** The service's name is trimmed before use (otherwise kept as it is, when not blank). */
   trimName: boolean;
   names: NameRules;
@@ -140,11 +142,19 @@ export interface FollowRules {
   renaming?: string;
 }
 
-/** The add-source sheet's saving rules. */
+/** ON AIR's saving rules. */
 export const SOURCE_FOLLOW: FollowRules = {
   platform: 'youtube',
   trimName: false,
   names: SOURCE_NAMES,
+};
+
+/** The subscriptions' saving rules: the platform follows the address typed. */
+export const CHANNEL_FOLLOW: FollowRules = {
+  platform: 'youtube',
+  guessesPlatform: true,
+  trimName: true,
+  names: CHANNEL_NAMES,
 };
 
 /** What `addSource` receives for a held reply; a reply without a text "url" cannot be saved. */
@@ -167,11 +177,81 @@ export function followParams(
   return { name, platform: p ?? rules.platform, url };
 }
 
-/** The follow label of the add-source sheet. */
+/** ON AIR's follow label. */
 export const followThisChannel = () => tr('SUIVRE CETTE CHAÎNE', 'FOLLOW THIS CHANNEL');
 
-/** The primary button's label by the sheet's state; `suivre` is the sheet's follow label. */
+/** The primary button's label by the sheet's state; `follow` is the sheet's follow label. */
 export function buttonLabel(busy: boolean, reply: boolean, follow: () => string): string {
   if (busy) return reply ? tr('AJOUT…', 'ADDING…') : tr('VÉRIFICATION…', 'CHECKING…');
   return reply ? follow() : tr('VÉRIFIER', 'CHECK');
 }
+
+/** The sheet's words: functions, so that a change of language shows at the next drawing. */
+export interface FollowTexts {
+  heading: () => string;
+  /** A line under the heading; without it there is none. */
+  explanation?: () => string;
+  /** The address field's label, drawn above it too. */
+  address: () => string;
+  placeholder: () => string;
+  /** Asked for when CHECK finds the address blank. */
+  blankAddress: () => string;
+  follow: () => string;
+  /** After a failure the service did not word itself; the shared wording without it. */
+  unreachable?: () => string;
+}
+
+/** What differs between the places the sheet opens from. */
+export interface FollowSheetOptions {
+  texts: FollowTexts;
+  rules: FollowRules;
+  /** The label of a rename field under the address; without it there is none. */
+  renameLabel?: () => string;
+  /**
+   * 'section': a section heading, ink tags and an error row that shakes, as on ON AIR;
+   * 'title': a page title, muted tags and a plain message, as on the subscriptions page.
+   */
+  look: 'section' | 'title';
+}
+
+/** The sheet as ON AIR opens it: a channel link, followed under the service's name. */
+export const FOLLOW_FROM_ON_AIR: FollowSheetOptions = {
+  texts: {
+    heading: () => tr('SUIVRE UNE CHAÎNE', 'FOLLOW A CHANNEL'),
+    explanation: () =>
+      tr(
+        'Colle l’adresse d’une chaîne YouTube. Un lien Reddit ou un flux RSS fonctionne aussi.',
+        'Paste a YouTube channel link. A Reddit link or an RSS feed works too.',
+      ),
+    address: () => tr('ADRESSE DE LA CHAÎNE', 'CHANNEL LINK'),
+    placeholder: () =>
+      tr(
+        'youtube.com/@nom · reddit.com/r/nom · flux RSS',
+        'youtube.com/@name · reddit.com/r/name · RSS feed',
+      ),
+    blankAddress: () => tr('Colle l’adresse de la chaîne.', 'Paste the channel link.'),
+    follow: followThisChannel,
+  },
+  rules: SOURCE_FOLLOW,
+  look: 'section',
+};
+
+/** The sheet as the subscriptions page opens it: any address, renamed or not. */
+export const FOLLOW_FROM_SUBSCRIPTIONS: FollowSheetOptions = {
+  texts: {
+    heading: () => tr('Suivre une chaîne', 'Follow a channel'),
+    address: () =>
+      tr('Adresse de la chaîne, du subreddit ou du flux', 'Channel, subreddit or feed address'),
+    placeholder: () =>
+      tr(
+        'youtube.com/@nom · reddit.com/r/nom · un flux RSS',
+        'youtube.com/@name · reddit.com/r/name · an RSS feed',
+      ),
+    blankAddress: () => tr('Colle l’adresse de la chaîne.', 'Paste the channel address.'),
+    follow: () => tr('SUIVRE', 'FOLLOW'),
+    unreachable: () => tr('Serveur injoignable', 'Can’t reach the server'),
+  },
+  rules: CHANNEL_FOLLOW,
+  renameLabel: () => tr('Renommer (facultatif)', 'Rename (optional)'),
+  look: 'title',
+};
