@@ -9,6 +9,7 @@ import { urlOpener } from '../../platform/system/urlOpener';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvHeader, OvInk, OvSectionHeader, useOvInsets } from '../../widgets';
+import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { AccentSheet } from './AccentSheet';
 import {
   itemsOf,
@@ -139,20 +140,13 @@ export function NewsboardScreen({
       </View>
     );
   } else if (error !== null) {
-    const label = tr('Réessayer', 'Try again');
     body = (
-      <View style={styles.centre}>
-        <Text style={[OvType.secondary, styles.centredText]}>{error}</Text>
-        <OvInk
-          onPress={retry}
-          inkColor={OV_INK_ON_LIGHT}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          style={styles.link}
-        >
-          <Text style={styles.linkText}>{label}</Text>
-        </OvInk>
-      </View>
+      <ErrorRetry
+        message={error}
+        retryLabel={tr('Réessayer', 'Try again')}
+        onRetry={retry}
+        tone="quiet"
+      />
     );
   } else if (items.length === 0) {
     body = (
@@ -323,8 +317,6 @@ const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
-  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
   list: { paddingHorizontal: 18, paddingTop: 14 },
   note: { ...OvType.mono({ size: 9.5, color: ov.muted }), lineHeight: OvType.enlarged(14) },
   othersNote: {

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
 import { afterImage, loadAfterStartup, fromAfterStartup, whenIdle } from '../../lib/deferred';
@@ -15,10 +15,10 @@ import { Episode, Source } from '../../data/models';
 import { HomeWidget } from '../../data/homeWidget';
 import { tr } from '../../data/l10n';
 import { log, errorToText } from '../../lib/log';
-import { ov, OvType } from '../../theme';
+import { ov } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
-import { OV_INK_ON_LIGHT, OvTextButton } from '../../theme/OvInk';
+import { ErrorRetry } from '../../widgets/ErrorRetry';
 import type { OnAirContentProps } from './OnAirContent';
 import { current, readableLines, subline, idFromMedia, episodeNumber } from './onAir.logic';
 
@@ -299,33 +299,23 @@ function ErrorState({
   onRetry: () => void;
   onSignOut: () => void;
 }) {
-  const retry = tr('Réessayer', 'Try again');
-  const signOut = tr('Se déconnecter et se reconnecter', 'Sign out and back in');
   return (
-    <View style={styles.centre}>
-      <Text style={styles.error}>{text}</Text>
-      <OvTextButton
-        label={retry}
-        textStyle={styles.linkText}
-        onPress={onRetry}
-        inkColor={OV_INK_ON_LIGHT}
-        style={styles.link}
-      />
-      <OvTextButton
-        label={signOut}
-        textStyle={styles.linkText}
-        onPress={onSignOut}
-        inkColor={OV_INK_ON_LIGHT}
-        style={styles.link}
-      />
-    </View>
+    <ErrorRetry
+      message={text}
+      retryLabel={tr('Réessayer', 'Try again')}
+      onRetry={onRetry}
+      more={[
+        {
+          label: tr('Se déconnecter et se reconnecter', 'Sign out and back in'),
+          onPress: onSignOut,
+        },
+      ]}
+      cornerRadius={8}
+    />
   );
 }
 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
-  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
-  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
 });

@@ -28,6 +28,7 @@ import {
   sourcesFrom,
 } from './subscriptions.logic';
 import { FOLLOW_FROM_SUBSCRIPTIONS, FollowSourceSheet } from '../../widgets/FollowSourceSheet';
+import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { Icon } from './icons';
 
 export interface SubscriptionsScreenProps {
@@ -132,7 +133,13 @@ export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
       </View>
     );
   } else if (errorText !== null) {
-    body = <ErrorBox text={errorText} onRetry={() => void load()} />;
+    body = (
+      <ErrorRetry
+        message={errorText}
+        retryLabel={tr('Réessayer', 'Retry')}
+        onRetry={() => void load()}
+      />
+    );
   } else {
     body = (
       <Content
@@ -308,24 +315,6 @@ function EmptyState() {
   );
 }
 
-function ErrorBox({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const retry = tr('Réessayer', 'Retry');
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.error}>{text}</Text>
-      <OvInk
-        onPress={onRetry}
-        inkColor={OV_INK_ON_LIGHT}
-        accessibilityRole="button"
-        accessibilityLabel={retry}
-        style={styles.link}
-      >
-        <Text style={styles.linkText}>{retry}</Text>
-      </OvInk>
-    </View>
-  );
-}
-
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -377,7 +366,4 @@ const styles = ovStyles({
     lineHeight: OvType.enlarged(19),
   },
   add: { paddingHorizontal: 18, marginTop: 22 },
-  error: { ...OvType.head(600, 14, { color: ov.accent }), textAlign: 'center' },
-  link: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
-  linkText: { ...OvType.head(700, 13), textAlign: 'center' },
 });
