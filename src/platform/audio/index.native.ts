@@ -8,6 +8,7 @@ import {
 } from 'expo-audio';
 
 import { Emitter } from '../../lib/emitter';
+import { OpenCheck } from './openCheck.native';
 import type {
   MediaCommands,
   PlayerProcessing,
@@ -22,13 +23,6 @@ export type * from './types';
 
 /** Status updates while playing: often enough for a seconds display, and for 5 s save steps. */
 const STATUS_INTERVAL_MS = 500;
-
-interface Opening {
-  vuNonCharge: boolean;
-  durationBefore: number;
-  resolve(duration: number | null): void;
-  reject(e: Error): void;
-}
 
 function knownDuration(d: number): number | null {
   return Number.isFinite(d) && d > 0 ? d : null;
@@ -50,7 +44,7 @@ class NativePlayer implements PlatformPlayer {
   private stopped = false;
   private lockScreen = false;
   private infos: InfosMedia | null = null;
-  private opening: Opening | null = null;
+  private opening: OpenCheck | null = null;
   private readonly subscribers = new Emitter<PlayerStatus>();
   private readonly errors = new Emitter<unknown>();
 
@@ -81,18 +75,9 @@ class NativePlayer implements PlatformPlayer {
 
   private onStatus(st: AudioStatus): void {
     if (st.didJustFinish) this.done = true;
-    const o = this.opening;
-    if (o) {
-      if (st.error) {
-        this.opening = null;
-        o.reject(new Error(st.error));
-      } else if (!st.isLoaded) {
-        o.vuNonCharge = true;
-      } else if (o.vuNonCharge || st.duration !== o.durationBefore) {
-        // The first "loaded" report that surely belongs to the new source.
-        this.opening = null;
-        o.resolve(knownDuration(st.duration));
-      }
+    // An error while opening fails the open; only a later one goes to the error feed.
+    if (this.opening) {
+      if (this.opening.read(st)) this.opening = null;
     } else if (st.error) {
       this.errors.emit(new Error(st.error));
     }
@@ -110,19 +95,17 @@ class NativePlayer implements PlatformPlayer {
   }
 
   open(uri: string, headers: Record<string, string>): Promise<number | null> {
-    this.opening?.reject(new Error('source remplacée'));
+    this.opening?.fail(new Error('source remplacée'));
     // replace() keeps playing when the player was playing; a load never starts playback.
     this.player.pause();
     this.charge = true;
     this.done = false;
     this.stopped = false;
     return new Promise((resolve, reject) => {
-      this.opening = {
-        vuNonCharge: false,
-        durationBefore: this.player.duration,
-        resolve,
+      this.opening = new OpenCheck(this.player.duration, {
+        resolve: (d) => resolve(knownDuration(d)),
         reject,
-      };
+      });
       this.player.replace({ uri, headers });
     });
   }

@@ -1,24 +1,18 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
+import { OpenCheck } from './openCheck.native';
 import type { PreviewPlayer, PreviewPort } from './preview.types';
 
 export type * from './preview.types';
 
 const replaces = () => new Error('échantillon remplacé');
 
-interface Opening {
-  vuNonCharge: boolean;
-  durationBefore: number;
-  resolve(): void;
-  reject(e: Error): void;
-}
-
 /**
  * expo-audio's plain player: it is never made the lock screen's player, so the engine keeps the
  * media session, and its own playback is left alone.
  */
 export class NativePreview implements PreviewPlayer {
-  private opening: Opening | null = null;
+  private opening: OpenCheck | null = null;
   private readonly fins = new Set<() => void>();
   private released = false;
 
@@ -27,28 +21,16 @@ export class NativePreview implements PreviewPlayer {
   }
 
   private onStatus(st: AudioStatus): void {
-    const o = this.opening;
-    if (o) {
-      if (st.error) {
-        this.opening = null;
-        o.reject(new Error(st.error));
-      } else if (!st.isLoaded) {
-        o.vuNonCharge = true;
-      } else if (o.vuNonCharge || st.duration !== o.durationBefore) {
-        // The first "loaded" report that surely belongs to the new source.
-        this.opening = null;
-        o.resolve();
-      }
-    }
+    if (this.opening?.read(st)) this.opening = null;
     if (st.didJustFinish) for (const f of [...this.fins]) f();
   }
 
   open(uri: string, headers: Record<string, string>): Promise<void> {
-    this.opening?.reject(replaces());
+    this.opening?.fail(replaces());
     if (this.released) return Promise.reject(replaces());
     this.player.pause();
     return new Promise((resolve, reject) => {
-      this.opening = { vuNonCharge: false, durationBefore: this.player.duration, resolve, reject };
+      this.opening = new OpenCheck(this.player.duration, { resolve: () => resolve(), reject });
       this.player.replace({ uri, headers });
     });
   }
@@ -60,7 +42,7 @@ export class NativePreview implements PreviewPlayer {
   stop(): void {
     const o = this.opening;
     this.opening = null;
-    o?.reject(replaces());
+    o?.fail(replaces());
     if (!this.released) this.player.pause();
   }
 
