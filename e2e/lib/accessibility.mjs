@@ -17,10 +17,38 @@ function summarize(v) {
 }
 
 /**
- * Runs axe over the page as it stands and fails with the serious and critical violations
- * listed. The full report lands in the artifacts as axe-<name>.json.
+ * Waits until no colour on the page is changing: contrast is measured on what the listener sees
+ * at rest, not mid-transition (a loaded machine can catch a row's text half-way through its
+ * fade). Only colours count, so a loop that animates opacity or a transform does not hold it.
+ */
+export async function waitForSettledColours(page) {
+  await page.waitForFunction(
+    () => {
+      const w = /** @type {any} */ (window);
+      let sig = '';
+      for (const el of document.querySelectorAll('body *')) {
+        const s = getComputedStyle(el);
+        sig += `${s.color};${s.backgroundColor};${s.borderColor}|`;
+      }
+      const state = (w.__colourSettle ??= { sig: '', same: 0 });
+      if (sig === state.sig) state.same += 1;
+      else Object.assign(state, { sig, same: 0 });
+      return state.same >= 4;
+    },
+    null,
+    { polling: 100, timeout: 30_000 },
+  );
+  await page.evaluate(() => {
+    delete (/** @type {any} */ (window).__colourSettle);
+  });
+}
+
+/**
+ * Runs axe over the page once its colours have settled and fails with the serious and critical
+ * violations listed. The full report lands in the artifacts as axe-<name>.json.
  */
 export async function checkAccessibility(page, name) {
+  await waitForSettledColours(page);
   const results = await new AxeBuilder({ page }).analyze();
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.writeFileSync(
