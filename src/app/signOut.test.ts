@@ -1,5 +1,6 @@
 import { OrvaneApi, Session } from '../data/api';
 import { setLogSink } from '../lib/log';
+import { memoryStore } from '../testing/memoryStore';
 import { signOut } from './signOut';
 
 test.each([
@@ -14,13 +15,7 @@ test.each([
   async (_n, failure, logs) => {
     const api = new OrvaneApi({
       config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
-      vault: {
-        getItem: async () => null,
-        setItem: async () => undefined,
-        deleteItem: async () => {
-          if (failure) throw failure;
-        },
-      },
+      vault: memoryStore({ failWrites: failure }),
       // The auth server's half of sign-out is best effort and not under test here.
       fetch: async () =>
         ({

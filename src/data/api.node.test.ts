@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Language } from './l10n';
-import type { SecureStore } from '../platform/secureStore';
+import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { ApiError, OrvaneApi, Session } from './api';
 import { TypeFailure } from './models';
 
@@ -44,22 +44,9 @@ afterAll(() => {
   return new Promise<void>((ok) => server.close(() => ok()));
 });
 
-class MemoryVault implements SecureStore {
-  m = new Map<string, string>();
-  async getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  async setItem(k: string, v: string) {
-    this.m.set(k, v);
-  }
-  async deleteItem(k: string) {
-    this.m.delete(k);
-  }
-}
-
-let vault: MemoryVault;
+let vault: MemoryStore;
 function newApi(session?: Session, linkBack = 'orvane://auth') {
-  vault = new MemoryVault();
+  vault = memoryStore();
   const api = new OrvaneApi({
     config: { serviceUrl: base, authUrl: base, authKey: 'anon-key' },
     vault,
@@ -211,7 +198,7 @@ describe('requests', () => {
   test('a transport failure reaches the caller unconverted', async () => {
     const api = new OrvaneApi({
       config: { serviceUrl: 'http://127.0.0.1:1', authUrl: base, authKey: 'k' },
-      vault: new MemoryVault(),
+      vault: memoryStore(),
     });
     api.session = S();
     const e = await api.me().catch((x: unknown) => x);
@@ -262,7 +249,7 @@ describe('refresh', () => {
     expect(refreshes()[0].headers.apikey).toBe('anon-key');
     expect(refreshes()[0].headers.authorization).toBeUndefined();
     expect(api.session).toEqual(new Session('tok-2', 'ref-2', 'ana@example.com'));
-    expect(JSON.parse(vault.m.get('orvane.session')!)).toEqual({
+    expect(JSON.parse(vault.texts.get('orvane.session')!)).toEqual({
       access_token: 'tok-2',
       refresh_token: 'ref-2',
       email: 'ana@example.com',
@@ -297,7 +284,7 @@ describe('refresh', () => {
     }
     expect(refreshes()).toHaveLength(1);
     expect(api.session).toBeNull();
-    expect(vault.m.has('orvane.session')).toBe(false);
+    expect(vault.texts.has('orvane.session')).toBe(false);
     expect(api.audioHeaders).toEqual({});
   });
 
@@ -365,7 +352,7 @@ describe('refresh', () => {
     answer();
     expect(await request).toMatchObject({ code: 'unauthenticated', status: 401 });
     expect(api.session).toEqual(after);
-    const stored = vault.m.get('orvane.session');
+    const stored = vault.texts.get('orvane.session');
     expect(stored === undefined ? null : Session.fromJson(JSON.parse(stored))).toEqual(after);
     // The old account's request is never repeated with someone else's token.
     expect(received.filter((r) => r.url === '/v1/me')).toHaveLength(1);
@@ -425,10 +412,10 @@ describe('session store', () => {
     ['email not a text', JSON.stringify({ access_token: 'a', refresh_token: 'r', email: 3 }), null],
   ])('restore %s', async (_n, stored, expected) => {
     const api = newApi();
-    vault.m.set('orvane.session', stored);
+    vault.texts.set('orvane.session', stored);
     await api.restore();
     expect(api.session).toEqual(expected);
-    expect(vault.m.has('orvane.session')).toBe(expected !== null);
+    expect(vault.texts.has('orvane.session')).toBe(expected !== null);
   });
 });
 
@@ -456,7 +443,7 @@ describe('authentication', () => {
     expect(JSON.parse(received[0].body)).toEqual({ email: 'ana@example.com', password: 'secret' });
     expect(received[0].headers.apikey).toBe('anon-key');
     expect(api.session).toEqual(new Session('A1', '', 'ana@example.com'));
-    expect(vault.m.has('orvane.session')).toBe(true);
+    expect(vault.texts.has('orvane.session')).toBe(true);
   });
 
   test('sign-up without a token needs confirmation and opens no session', async () => {
@@ -488,7 +475,7 @@ describe('authentication', () => {
     const send = received[0];
     expect(send.url).toBe('/auth/v1/magiclink?redirect_to=http%3A%2F%2Flocalhost%3A8081%2Fauth');
     const body = JSON.parse(send.body);
-    const verifier = vault.m.get('orvane.pkce_verifier')!;
+    const verifier = vault.texts.get('orvane.pkce_verifier')!;
     expect(verifier).toMatch(/^[A-Za-z0-9._~-]{64}$/);
     expect(body).toEqual({
       email: 'lien@ex.com',
@@ -501,7 +488,7 @@ describe('authentication', () => {
     );
     expect(JSON.parse(received[1].body)).toEqual({ auth_code: 'c+1 x', code_verifier: verifier });
     expect(api.session).toEqual(new Session('P1', 'PR', 'lien@ex.com'));
-    expect(vault.m.has('orvane.pkce_verifier')).toBe(false);
+    expect(vault.texts.has('orvane.pkce_verifier')).toBe(false);
     // The same link again finds no verifier: nothing is sent.
     await expect(api.openSessionFromLink('orvane://auth?code=c%2B1+x')).resolves.toBe(false);
     expect(received).toHaveLength(2);
@@ -510,7 +497,7 @@ describe('authentication', () => {
   test('Google address carries the challenge after provider and redirect_to', async () => {
     const api = newApi();
     const url = await api.googleSignInUrl();
-    const verifier = vault.m.get('orvane.pkce_verifier')!;
+    const verifier = vault.texts.get('orvane.pkce_verifier')!;
     expect(url).toBe(
       `${base}/auth/v1/authorize?provider=google&redirect_to=orvane%3A%2F%2Fauth` +
         `&code_challenge=${createHash('sha256').update(verifier).digest('base64url')}&code_challenge_method=s256`,
@@ -524,7 +511,7 @@ describe('authentication', () => {
   ])('a link with %s opens nothing', async (_n, link) => {
     handler = (_r, res) => json(res, 200, { access_token: 'evil' });
     const api = newApi();
-    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    vault.texts.set('orvane.pkce_verifier', 'v'.repeat(64));
     await expect(api.openSessionFromLink(link)).resolves.toBe(false);
     expect(api.session).toBeNull();
     expect(received).toHaveLength(0);
@@ -532,12 +519,12 @@ describe('authentication', () => {
 
   test('a refused exchange opens nothing; a reply without user asks the user lookup', async () => {
     const api = newApi();
-    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    vault.texts.set('orvane.pkce_verifier', 'v'.repeat(64));
     handler = (_r, res) => json(res, 400, { error: 'invalid_grant', error_description: 'expired' });
     await expect(api.openSessionFromLink('orvane://auth?code=old')).resolves.toBe(false);
-    expect(vault.m.has('orvane.pkce_verifier')).toBe(false);
+    expect(vault.texts.has('orvane.pkce_verifier')).toBe(false);
 
-    vault.m.set('orvane.pkce_verifier', 'w'.repeat(64));
+    vault.texts.set('orvane.pkce_verifier', 'w'.repeat(64));
     handler = (r, res) =>
       r.url === '/auth/v1/user'
         ? json(res, 200, { id: 'u', email: 'vu@ex.com' })
@@ -551,7 +538,7 @@ describe('authentication', () => {
 
   test('a user lookup that answers after sign-out changes nothing', async () => {
     const api = newApi();
-    vault.m.set('orvane.pkce_verifier', 'w'.repeat(64));
+    vault.texts.set('orvane.pkce_verifier', 'w'.repeat(64));
     let answer = () => undefined as void;
     handler = (r, res) => {
       if (r.url !== '/auth/v1/user') return json(res, 200, { access_token: 'P3' });
@@ -563,7 +550,7 @@ describe('authentication', () => {
     answer();
     await expect(opening).resolves.toBe(true);
     expect(api.session).toBeNull();
-    expect(vault.m.has('orvane.session')).toBe(false);
+    expect(vault.texts.has('orvane.session')).toBe(false);
   });
 
   test('magic link refused: the auth server message, or the fallback', async () => {
@@ -585,7 +572,7 @@ describe('authentication', () => {
     await api.persist();
     await api.signOut();
     expect(api.session).toBeNull();
-    expect(vault.m.has('orvane.session')).toBe(false);
+    expect(vault.texts.has('orvane.session')).toBe(false);
     const end = await requestReceived((r) => r.url === '/auth/v1/logout');
     expect(end.method).toBe('POST');
     expect(end.headers.authorization).toBe('Bearer tok-1');
@@ -621,7 +608,7 @@ describe('time-outs of the auth server and downloads', () => {
   ])('%s gives up after 30 s like any request', async (_n, call, url) => {
     handler = () => undefined;
     const api = newApi(S());
-    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    vault.texts.set('orvane.pkce_verifier', 'v'.repeat(64));
     expect(await expire(call(api), (u) => u.includes(url))).toEqual(TIMEOUT);
   });
 
@@ -642,7 +629,7 @@ describe('time-outs of the auth server and downloads', () => {
       if (r.url !== '/auth/v1/user') json(res, 200, { access_token: 'P4' });
     };
     const api = newApi();
-    vault.m.set('orvane.pkce_verifier', 'v'.repeat(64));
+    vault.texts.set('orvane.pkce_verifier', 'v'.repeat(64));
     const issue = await expire(
       api.openSessionFromLink('orvane://auth?code=c'),
       (u) => u === '/auth/v1/user',

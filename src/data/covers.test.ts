@@ -1,4 +1,5 @@
 import type { Files, FileInfo } from '../platform/system/files.types';
+import { memoryStore } from '../testing/memoryStore';
 import { OrvaneApi, Session } from './api';
 import { forgetCoversOnAccountChange, coversReady } from './covers';
 
@@ -50,11 +51,7 @@ test.each([
   const { f, content } = memory(FILES);
   const api = new OrvaneApi({
     config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
-    vault: {
-      getItem: async () => null,
-      setItem: async () => undefined,
-      deleteItem: async () => undefined,
-    },
+    vault: memoryStore(),
     fetch: async () => reply({ access_token: 'tok-2' }),
   });
   api.session = new Session('tok-1', 'ref-1', 'ana@example.com');

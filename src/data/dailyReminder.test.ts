@@ -10,7 +10,7 @@ import {
   type NotificationScheduler,
 } from '../platform/notifications';
 import { scheduler as webScheduler } from '../platform/notifications/index.web';
-import type { Preferences } from '../platform/preferences';
+import { memoryStore } from '../testing/memoryStore';
 import { nextOccurrence } from './nextOccurrence';
 import {
   createDailyReminder,
@@ -137,23 +137,11 @@ function fakeScheduler(r: Setting = {}) {
   return { p, calls, scheduled: () => calls.filter((a) => a.op === 'programmer') };
 }
 
-function memoryPreferences(): Preferences & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (k) => values.get(k) ?? null,
-    setString: async (k, v) => void values.set(k, v),
-    getInt: async () => null,
-    setInt: async () => undefined,
-    remove: async (k) => void values.delete(k),
-  };
-}
-
 const PARIS_6H = instant('2026-06-10T06:00+02:00').epochMilliseconds;
 
 function reminder(r: Setting = {}, deps: Partial<ReminderDependencies> = {}) {
   const f = fakeScheduler(r);
-  const preferences = memoryPreferences();
+  const preferences = memoryStore();
   const rq = createDailyReminder({
     scheduler: f.p,
     timeZone: { ianaName: () => 'Europe/Paris' },
@@ -291,7 +279,7 @@ describe('synchroniser', () => {
     await expect(reminder({}, { preferences }).rq.rearm()).resolves.toBe(false);
     await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
     await rq.cancel();
-    expect(preferences.values.size).toBe(0);
+    expect(preferences.texts.size).toBe(0);
   });
 
   it('the web has no scheduler: false, nothing logged, no zone read until asked', async () => {
@@ -299,7 +287,7 @@ describe('synchroniser', () => {
     const rq = createDailyReminder({
       scheduler: webScheduler,
       timeZone: { ianaName },
-      preferences: memoryPreferences(),
+      preferences: memoryStore(),
     });
     await expect(rq.prepare()).resolves.toBeUndefined();
     await expect(rq.requestPermission()).resolves.toBe(false);
@@ -351,7 +339,7 @@ describe('preparer', () => {
     const rq = createDailyReminder({
       scheduler: { ...f.p, initialise: () => Promise.reject(new Error('pas de module')) },
       timeZone: { ianaName: () => 'Europe/Paris' },
-      preferences: memoryPreferences(),
+      preferences: memoryStore(),
     });
     await expect(rq.prepare()).rejects.toThrow('pas de module');
     await expect(rq.requestPermission()).rejects.toThrow('pas de module');

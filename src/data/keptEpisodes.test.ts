@@ -1,6 +1,5 @@
 import { Language } from './l10n';
 import { setLogSink } from '../lib/log';
-import type { Preferences } from '../platform/preferences';
 import {
   RefusedReply,
   StorageFull,
@@ -9,6 +8,7 @@ import {
   type CopyRequest,
   type OfflinePort,
 } from '../platform/offline/types';
+import { memoryStore } from '../testing/memoryStore';
 import { ApiError } from './api';
 import {
   KEPT_EPISODES_KEY,
@@ -181,21 +181,9 @@ function fakePort() {
   return { port, copies, remaining, inFlight, telechargement: download };
 }
 
-function fakePrefs(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const prefs: Preferences = {
-    getString: async (k) => data.get(k) ?? null,
-    setString: async (k, v) => void data.set(k, v),
-    getInt: async () => null,
-    setInt: async () => undefined,
-    remove: async (k) => void data.delete(k),
-  };
-  return { data, prefs };
-}
-
 function mount(initial: Record<string, string> = {}) {
   const { port, copies, remaining, inFlight, telechargement: download } = fakePort();
-  const { data, prefs } = fakePrefs(initial);
+  const prefs = memoryStore({ texts: initial });
   let account: (() => void) | undefined;
   const api = {
     session: { email: 'ana@x' } as { email: string } | null,
@@ -218,7 +206,7 @@ function mount(initial: Record<string, string> = {}) {
     remaining,
     inFlight,
     download,
-    data,
+    data: prefs.texts,
     switchAccount: () => account?.(),
   };
 }

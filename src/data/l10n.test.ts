@@ -1,24 +1,10 @@
 import { Language, tr } from './l10n';
-import type { Preferences } from '../platform/preferences';
+import { memoryStore } from '../testing/memoryStore';
 
-function store(initial: Record<string, string> = {}, broken = false) {
-  const m = new Map(Object.entries(initial));
-  const p: Preferences = {
-    getString: async (k) => {
-      if (broken) throw new Error('store down');
-      return m.get(k) ?? null;
-    },
-    setString: async (k, v) => {
-      if (broken) throw new Error('store down');
-      m.set(k, v);
-    },
-    getInt: async () => null,
-    setInt: async () => undefined,
-    remove: async (k) => {
-      m.delete(k);
-    },
-  };
-  return { m, p };
+/** A store that refuses every read and write. */
+function brokenStore() {
+  const down = new Error('store down');
+  return memoryStore({ failReads: down, failWrites: down });
 }
 
 afterEach(() => {
@@ -38,7 +24,9 @@ test.each([
   ['', 'en'],
 ])('stored %p loads as %s', async (stored, code) => {
   Language.choice.value = code === 'fr' ? 'en' : 'fr'; // start from the other value
-  Language.prefs = store(stored === undefined ? {} : { 'orvane.langue_app': stored }).p;
+  Language.prefs = memoryStore({
+    texts: stored === undefined ? {} : { 'orvane.langue_app': stored },
+  });
   await Language.load();
   expect(Language.code).toBe(code);
   expect(Language.isFrench).toBe(code === 'fr');
@@ -46,13 +34,14 @@ test.each([
 
 test('an unreadable store loads English', async () => {
   Language.choice.value = 'fr';
-  Language.prefs = store({}, true).p;
+  Language.prefs = brokenStore();
   await Language.load();
   expect(Language.code).toBe('en');
 });
 
 test('definir notifies before writing, normalises and remembers', async () => {
-  const { m, p } = store();
+  const p = memoryStore();
+  const m = p.texts;
   Language.prefs = p;
   const seen: [string, string | undefined][] = [];
   const off = Language.choice.subscribe((c) => seen.push([c, m.get('orvane.langue_app')]));
@@ -69,7 +58,7 @@ test('definir notifies before writing, normalises and remembers', async () => {
 });
 
 test('a failed write keeps the new language for this run', async () => {
-  Language.prefs = store({}, true).p;
+  Language.prefs = brokenStore();
   await expect(Language.set('fr')).resolves.toBeUndefined();
   expect(Language.code).toBe('fr');
 });

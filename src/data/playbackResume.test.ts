@@ -1,29 +1,5 @@
-import type { Preferences } from '../platform/preferences';
+import { memoryStore } from '../testing/memoryStore';
 import { PlaybackResume } from './playbackResume';
-
-function store(failed = false): Preferences & { data: Map<string, number> } {
-  const data = new Map<string, number>();
-  const verifier = () => {
-    if (failed) throw new Error('stockage indisponible');
-  };
-  return {
-    data,
-    getString: async () => null,
-    setString: async () => undefined,
-    async getInt(k) {
-      verifier();
-      return data.get(k) ?? null;
-    },
-    async setInt(k, v) {
-      verifier();
-      data.set(k, v);
-    },
-    async remove(k) {
-      verifier();
-      data.delete(k);
-    },
-  };
-}
 
 const original = PlaybackResume.prefs;
 afterEach(() => {
@@ -60,10 +36,10 @@ describe('doitEnregistrer', () => {
 
 describe('stored entries', () => {
   test('written under the episode key in whole milliseconds, read back, then cleared', async () => {
-    const m = store();
+    const m = memoryStore();
     PlaybackResume.prefs = m;
     await PlaybackResume.save('42', 192_345.9);
-    expect(m.data.get('orvane.position.42')).toBe(192_345);
+    expect(m.ints.get('orvane.position.42')).toBe(192_345);
     expect(await PlaybackResume.read('42')).toBe(192_345);
     expect(await PlaybackResume.read('43')).toBeNull();
     await PlaybackResume.clear('42');
@@ -71,7 +47,8 @@ describe('stored entries', () => {
   });
 
   test('a failing store reads as none and never throws', async () => {
-    PlaybackResume.prefs = store(true);
+    const down = new Error('stockage indisponible');
+    PlaybackResume.prefs = memoryStore({ failReads: down, failWrites: down });
     await expect(PlaybackResume.read('42')).resolves.toBeNull();
     await expect(PlaybackResume.save('42', 20_000)).resolves.toBeUndefined();
     await expect(PlaybackResume.clear('42')).resolves.toBeUndefined();

@@ -3,7 +3,7 @@ import { KEPT_EPISODES_KEY, writeRegistry, KeptEpisodes } from '../data/keptEpis
 import { setKeptEpisodes } from '../data/keptEpisodesAccess';
 import type { JsonObject } from '../data/models';
 import type { Progress, CopyDone, OfflinePort } from '../platform/offline/types';
-import type { Preferences } from '../platform/preferences';
+import { memoryStore } from './memoryStore';
 
 export interface FakeDownload {
   follow(a: Progress): void;
@@ -18,22 +18,14 @@ export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] =
   const copies = new Map<number, CopyDone>(
     kept.map((e) => [Number(e.episode.id), { bytes: e.bytes }]),
   );
-  const data = new Map<string, string>([
-    [
-      KEPT_EPISODES_KEY,
-      writeRegistry(
+  const prefs = memoryStore({
+    texts: {
+      [KEPT_EPISODES_KEY]: writeRegistry(
         'ana@example.test',
         kept.map((e) => ({ id: Number(e.episode.id), ...e, keptAt: 1 })),
       ),
-    ],
-  ]);
-  const prefs: Preferences = {
-    getString: async (k) => data.get(k) ?? null,
-    setString: async (k, v) => void data.set(k, v),
-    getInt: async () => null,
-    setInt: async () => undefined,
-    remove: async (k) => void data.delete(k),
-  };
+    },
+  });
   const downloads: FakeDownload[] = [];
   const port: OfflinePort = {
     download: (d, follow, signal) =>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../data/api';
 import type { JsonObject } from '../data/models';
+import { deferred } from '../testing/deferredPromise';
 import { OvMotionProvider, ovStaticMotion } from '../theme';
 import {
   FOLLOW_FROM_ON_AIR,
@@ -11,17 +12,6 @@ import {
 
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
-
-/** A promise settled from the test. */
-function deferred<T>() {
-  let hold: (v: T) => void = () => undefined;
-  let breakOff: (e: unknown) => void = () => undefined;
-  const p = new Promise<T>((ok, ko) => {
-    hold = ok;
-    breakOff = ko;
-  });
-  return { p, hold, breakOff };
-}
 
 describe('opened from ON AIR', () => {
   const RESOLVED = {
@@ -83,8 +73,8 @@ describe('opened from ON AIR', () => {
     const check = deferred<JsonObject>();
     const addition = deferred<JsonObject>();
     const api = fakeApi({
-      resolveSource: jest.fn(() => check.p),
-      addSource: jest.fn(() => addition.p),
+      resolveSource: jest.fn(() => check.promise),
+      addSource: jest.fn(() => addition.promise),
     });
     show(api);
     type('reddit.com/r/france');
@@ -93,14 +83,14 @@ describe('opened from ON AIR', () => {
     fireEvent(field(), 'submitEditing');
     expect(api.resolveSource).toHaveBeenCalledTimes(1);
     await act(async () =>
-      check.hold({ resolved: true, platform: 'reddit', url: 'https://reddit.com/r/france' }),
+      check.resolve({ resolved: true, platform: 'reddit', url: 'https://reddit.com/r/france' }),
     );
 
     await press('FOLLOW THIS CHANNEL');
     expect(screen.getByRole('button', { name: 'ADDING…' })).toBeDisabled();
     fireEvent(field(), 'submitEditing');
     expect(api.resolveSource).toHaveBeenCalledTimes(1);
-    await act(async () => addition.hold({}));
+    await act(async () => addition.resolve({}));
     expect(api.addSource).toHaveBeenCalledWith('r/france', 'reddit', 'https://reddit.com/r/france');
   });
 
@@ -244,13 +234,13 @@ describe('opened from the subscriptions', () => {
     });
     const { close } = show(api);
     const check = deferred<JsonObject>();
-    api.resolveSource.mockReturnValueOnce(check.p);
+    api.resolveSource.mockReturnValueOnce(check.promise);
     address('  youtube.com/@lechef ');
     await press('CHECK');
     expect(api.resolveSource).toHaveBeenCalledWith('youtube.com/@lechef');
     expect(screen.getByRole('button', { name: 'CHECKING…' })).toBeTruthy();
     await act(async () =>
-      check.hold({
+      check.resolve({
         resolved: true,
         platform: 'youtube',
         name: 'Le Chef',
@@ -263,7 +253,7 @@ describe('opened from the subscriptions', () => {
     ).toBeTruthy();
     rename('  Mon chef ');
     const addition = deferred<JsonObject>();
-    api.addSource.mockReturnValueOnce(addition.p);
+    api.addSource.mockReturnValueOnce(addition.promise);
     await press('FOLLOW');
     expect(screen.getByRole('button', { name: 'ADDING…' })).toBeTruthy();
     expect(api.addSource).toHaveBeenCalledWith(
@@ -271,7 +261,7 @@ describe('opened from the subscriptions', () => {
       'youtube',
       'https://www.youtube.com/@lechef',
     );
-    await act(async () => addition.hold({}));
+    await act(async () => addition.resolve({}));
     expect(close).toHaveBeenCalledWith(true);
   });
 
@@ -340,13 +330,13 @@ describe('opened from the subscriptions', () => {
     const { api } = show(fakeApi({ resolved: true, url: 'https://f.example' }));
     address('https://f.example');
     const check = deferred<JsonObject>();
-    api.resolveSource.mockReturnValueOnce(check.p);
+    api.resolveSource.mockReturnValueOnce(check.promise);
     const field = screen.getByLabelText('Channel, subreddit or feed address');
     await act(async () => {
       fireEvent(field, 'submitEditing');
       fireEvent(field, 'submitEditing');
     });
     expect(api.resolveSource).toHaveBeenCalledTimes(1);
-    await act(async () => check.hold({ resolved: true, url: 'https://f.example' }));
+    await act(async () => check.resolve({ resolved: true, url: 'https://f.example' }));
   });
 });
