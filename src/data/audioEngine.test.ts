@@ -1,124 +1,13 @@
 import { setLogSink } from '../lib/log';
-import type {
-  MediaCommands,
-  SessionState,
-  InfosMedia,
-  PlatformPlayer,
-  StartOptions,
-  OpenOptions,
-  PlayerStatus,
-} from '../platform/audio/types';
+import type { StartOptions } from '../platform/audio/types';
 import type { Files, FileInfo } from '../platform/system/files.types';
-import type { Preferences } from '../platform/preferences';
 import type { BytesReply } from '../platform/system/networkFiles';
+import { FakePlayer, type Opening } from '../testing/fakeEngine';
+import { memoryStore } from '../testing/memoryStore';
 import { startAudioService, AudioEngine, type PlayerDependencies } from './audioEngine';
 import { PlaybackResume } from './playbackResume';
 
 const empty = () => new Promise((r) => setTimeout(r, 0));
-
-interface Opening {
-  uri: string;
-  headers: Record<string, string>;
-  options: OpenOptions | undefined;
-  open(duration: number | null): void;
-  fail(e: Error): void;
-}
-
-/** A player that does what it is told, and whose opens the test completes by hand. */
-class FakePlayer implements PlatformPlayer {
-  lightOpen = true;
-  s: PlayerStatus = {
-    playing: false,
-    processingState: 'idle',
-    position: 0,
-    bufferedPosition: 0,
-    speed: 1,
-    duration: null,
-  };
-  private subscribers: ((s: PlayerStatus) => void)[] = [];
-  private errors: ((e: unknown) => void)[] = [];
-  openings: Opening[] = [];
-  seeks: number[] = [];
-  speeds: number[] = [];
-  volumes: number[] = [];
-  medias: InfosMedia[] = [];
-  states: SessionState[] = [];
-  commands!: MediaCommands;
-  configure: () => Promise<void> = async () => undefined;
-
-  status() {
-    return this.s;
-  }
-  emit(p: Partial<PlayerStatus>) {
-    this.s = { ...this.s, ...p };
-    for (const a of this.subscribers) a(this.s);
-  }
-  failure(e: unknown) {
-    for (const f of this.errors) f(e);
-  }
-  listen(onStatus: (s: PlayerStatus) => void, onError: (e: unknown) => void) {
-    this.subscribers.push(onStatus);
-    this.errors.push(onError);
-    return () => undefined;
-  }
-  open(uri: string, headers: Record<string, string>, options?: OpenOptions) {
-    // Like the real adapters: a new source makes the pending open fail.
-    this.openings.at(-1)?.fail(new Error('source remplacée'));
-    this.emit({ playing: false, processingState: 'loading', position: 0, duration: null });
-    return new Promise<number | null>((resolve, reject) => {
-      let done = false;
-      this.openings.push({
-        uri,
-        headers,
-        options,
-        open: (duration) => {
-          if (done) return;
-          done = true;
-          this.emit({ processingState: 'ready', duration });
-          resolve(duration);
-        },
-        fail: (e) => {
-          if (done) return;
-          done = true;
-          reject(e);
-        },
-      });
-    });
-  }
-  async play() {
-    this.emit({ playing: true, processingState: 'ready' });
-  }
-  pause() {
-    this.emit({ playing: false });
-  }
-  async seek(seconds: number) {
-    this.seeks.push(seconds);
-    const done = this.s.processingState === 'completed';
-    this.emit({ position: seconds, ...(done ? { processingState: 'ready' as const } : {}) });
-  }
-  async stop() {
-    this.emit({ playing: false, processingState: 'idle' });
-  }
-  setSpeed(v: number) {
-    this.speeds.push(v);
-    this.emit({ speed: v });
-  }
-  setVolume(v: number) {
-    this.volumes.push(v);
-  }
-  configureSession() {
-    return this.configure();
-  }
-  publishMedia(i: InfosMedia) {
-    this.medias.push(i);
-  }
-  publishState(e: SessionState) {
-    this.states.push(e);
-  }
-  connectCommands(c: MediaCommands) {
-    this.commands = c;
-  }
-}
 
 function fakeFiles() {
   const content = new Map<string, Uint8Array>();
@@ -155,35 +44,16 @@ function fakeFiles() {
   return f;
 }
 
-function fakeStore() {
-  const data = new Map<string, number>();
-  const writes: [string, number][] = [];
-  const prefs: Preferences = {
-    getString: async () => null,
-    setString: async () => undefined,
-    getInt: async (k) => data.get(k) ?? null,
-    async setInt(k, v) {
-      writes.push([k, v]);
-      data.set(k, v);
-    },
-    async remove(k) {
-      data.delete(k);
-    },
-  };
-  return { data, writes, prefs };
-}
-
 const COVER = new Uint8Array([9, 9, 9]);
 
 function mount(
   stored: Record<string, number> = {},
   deps: Pick<PlayerDependencies, 'sourceLocale'> = {},
 ) {
-  const platform = new FakePlayer();
+  const platform = new FakePlayer('by hand');
   const files = fakeFiles();
-  const store = fakeStore();
-  for (const [k, v] of Object.entries(stored)) store.data.set(k, v);
-  PlaybackResume.prefs = store.prefs;
+  const store = memoryStore({ ints: stored });
+  PlaybackResume.prefs = store;
   let now = 1_000_000;
   const clock = { advance: (ms: number) => (now += ms) };
   const download = jest.fn(
@@ -198,7 +68,7 @@ function mount(
     clock: () => now,
     icon: 1,
     ...deps,
-    preferences: store.prefs,
+    preferences: store,
   });
   /** Loads an episode and completes its open with the given length. */
   async function load(id: string, duration: number | null, cover?: string) {
@@ -212,7 +82,7 @@ function mount(
       cover ? { cover } : {},
     );
     await empty();
-    platform.openings.at(-1)!.open(duration);
+    platform.opens.at(-1)!.open(duration);
     await p;
   }
   return { platform, files, store, clock, download, audio, load };
@@ -234,7 +104,7 @@ describe('loading', () => {
   test('publishes the media item, then its length, and opens the audio with the headers', async () => {
     const { platform, audio, load } = mount();
     await load('7', 600);
-    expect(platform.openings[0]).toMatchObject({
+    expect(platform.opens[0]).toMatchObject({
       uri: 'https://svc/v1/episodes/7/audio',
       headers: { Authorization: 'Bearer t' },
     });
@@ -259,7 +129,7 @@ describe('loading', () => {
     platform.emit({ position: 192 });
     let savedBeforeB: number | undefined;
     download.mockImplementationOnce(async () => {
-      savedBeforeB = store.data.get('orvane.position.1');
+      savedBeforeB = store.ints.get('orvane.position.1');
       return { status: 200, bytes: COVER };
     });
     await load('2', 300, 'https://svc/v1/episodes/2/cover');
@@ -273,7 +143,7 @@ describe('loading', () => {
     ['starts over below 10 s', 600, 9_000, []],
   ])('%s', async (_case, duration, saved, seeks) => {
     const { platform, store, load } = mount();
-    store.data.set('orvane.position.5', saved);
+    store.ints.set('orvane.position.5', saved);
     await load('5', duration);
     expect(platform.seeks).toEqual(seeks);
   });
@@ -282,14 +152,14 @@ describe('loading', () => {
     const { platform, store, audio } = mount();
     const p = audio.loadEpisode('9', 'x', 'https://svc/v1/episodes/9/audio', {});
     await empty();
-    platform.openings[0].fail(new Error('401'));
+    platform.opens[0].fail(new Error('401'));
     await expect(p).rejects.toThrow('401');
     expect(audio.mediaItemId).toBe('9');
     await audio.play();
     platform.emit({ position: 30 });
     await audio.pause();
     await empty();
-    expect(store.writes).toEqual([]);
+    expect(store.intWrites).toEqual([]);
   });
 
   test('overlapping loads: the episode asked for last ends up loaded and current', async () => {
@@ -303,9 +173,9 @@ describe('loading', () => {
     await empty();
     coverAt({ status: 200, bytes: COVER });
     await empty();
-    platform.openings.at(-1)!.open(100);
+    platform.opens.at(-1)!.open(100);
     await Promise.all([a, b]);
-    expect(platform.openings.map((o) => o.uri)).toEqual(['https://svc/b']);
+    expect(platform.opens.map((o) => o.uri)).toEqual(['https://svc/b']);
     expect(audio.mediaItemId).toBe('B');
 
     // And when the first load is already opening: its open is replaced, both calls settle.
@@ -313,7 +183,7 @@ describe('loading', () => {
     await empty();
     const d = audio.loadEpisode('D', 'D', 'https://svc/d', {});
     await empty();
-    platform.openings.at(-1)!.open(100);
+    platform.opens.at(-1)!.open(100);
     await expect(Promise.all([c, d])).resolves.toBeDefined();
     expect(audio.mediaItemId).toBe('D');
 
@@ -321,10 +191,10 @@ describe('loading', () => {
     platform.emit({ position: 42 });
     await audio.pause();
     await empty();
-    expect(store.data.get('orvane.position.D')).toBe(42_000);
+    expect(store.ints.get('orvane.position.D')).toBe(42_000);
     // Nothing was ever saved for the episodes that were overtaken.
-    expect(store.data.has('orvane.position.A')).toBe(false);
-    expect(store.data.has('orvane.position.C')).toBe(false);
+    expect(store.ints.has('orvane.position.A')).toBe(false);
+    expect(store.ints.has('orvane.position.C')).toBe(false);
   });
 });
 
@@ -336,7 +206,7 @@ describe('opening ahead of a tap', () => {
   async function prepare(m: ReturnType<typeof mount>, id: string, duration: number | null = 600) {
     const p = m.audio.prepareEpisode(id, `Édition ${id}`, URI(id), H);
     await empty();
-    m.platform.openings.at(-1)!.open(duration);
+    m.platform.opens.at(-1)!.open(duration);
     await p;
   }
 
@@ -344,14 +214,14 @@ describe('opening ahead of a tap', () => {
     const m = mount({ 'orvane.position.5': 90_000 });
     const { platform, store, audio } = m;
     await prepare(m, '5');
-    expect(platform.openings.map((o) => o.options)).toEqual([{ ahead: true }]);
+    expect(platform.opens.map((o) => o.options)).toEqual([{ ahead: true }]);
     expect(platform.seeks).toEqual([90]);
     expect(audio.mediaItem).toBeNull();
     expect(platform.medias).toEqual([]);
     expect(audio.idPrepare).toBe('5');
 
     await audio.loadEpisode('5', 'Édition 5', URI('5'), H);
-    expect(platform.openings).toHaveLength(1);
+    expect(platform.opens).toHaveLength(1);
     expect(audio.idPrepare).toBeUndefined();
     expect(audio.mediaItem).toMatchObject({ id: '5', duration: 600 });
     expect(platform.medias.at(-1)).toMatchObject({ id: '5', duration: 600 });
@@ -359,7 +229,7 @@ describe('opening ahead of a tap', () => {
     platform.emit({ position: 120 });
     await audio.pause();
     await empty();
-    expect(store.data.get('orvane.position.5')).toBe(120_000);
+    expect(store.ints.get('orvane.position.5')).toBe(120_000);
   });
 
   test('play() alone (a tap, a system control) makes it current', async () => {
@@ -376,9 +246,9 @@ describe('opening ahead of a tap', () => {
     const p = audio.prepareEpisode('5', 'Édition 5', URI('5'), H);
     const c = audio.loadEpisode('5', 'Édition 5', URI('5'), H);
     await empty();
-    platform.openings[0].open(600);
+    platform.opens[0].open(600);
     await Promise.all([p, c]);
-    expect(platform.openings).toHaveLength(1);
+    expect(platform.opens).toHaveLength(1);
     expect(audio.mediaItemId).toBe('5');
   });
 
@@ -389,18 +259,18 @@ describe('opening ahead of a tap', () => {
     const { platform, audio } = mount();
     const p = audio.prepareEpisode('5', 'Édition 5', URI('5'), H);
     await empty();
-    finish(platform.openings[0]);
+    finish(platform.opens[0]);
     // Another episode first when it is still opening: that drops it.
     const other = audio.loadEpisode('6', 'Édition 6', URI('6'), H);
     await empty();
-    platform.openings.at(-1)!.open(60);
+    platform.opens.at(-1)!.open(60);
     await Promise.all([p, other]);
     expect(audio.idPrepare).toBeUndefined();
     const c = audio.loadEpisode('5', 'Édition 5', URI('5'), H);
     await empty();
-    platform.openings.at(-1)!.open(600);
+    platform.opens.at(-1)!.open(600);
     await c;
-    expect(platform.openings.map((o) => [o.uri, o.options])).toEqual([
+    expect(platform.opens.map((o) => [o.uri, o.options])).toEqual([
       [URI('5'), { ahead: true }],
       [URI('6'), undefined],
       [URI('5'), undefined],
@@ -412,13 +282,13 @@ describe('opening ahead of a tap', () => {
     const { platform, audio, load } = mount();
     await load('1', 600);
     await audio.prepareEpisode('2', 'Édition 2', URI('2'), H);
-    expect(platform.openings).toHaveLength(1);
+    expect(platform.opens).toHaveLength(1);
     expect(audio.mediaItemId).toBe('1');
 
     const phone = mount();
     phone.platform.lightOpen = false;
     await phone.audio.prepareEpisode('2', 'Édition 2', URI('2'), H);
-    expect(phone.platform.openings).toHaveLength(0);
+    expect(phone.platform.opens).toHaveLength(0);
   });
 
   test.each([
@@ -443,7 +313,7 @@ describe('opening ahead of a tap', () => {
     await empty();
     expect(m.audio.mediaItem?.artwork).toBe(expected);
     expect(m.download).toHaveBeenCalledTimes(downloads);
-    expect(m.platform.openings).toHaveLength(1);
+    expect(m.platform.opens).toHaveLength(1);
   });
 });
 
@@ -456,13 +326,13 @@ describe('kept copies', () => {
     );
     const { platform, download, audio, load } = mount({}, { sourceLocale });
     await load('3', 60, 'https://svc/v1/episodes/3/cover');
-    expect(platform.openings[0].uri).toBe('file:///docs/edition-3.mp3');
+    expect(platform.opens[0].uri).toBe('file:///docs/edition-3.mp3');
     expect(audio.mediaItem?.artwork).toBe('file:///docs/edition-3.png');
     expect(download).not.toHaveBeenCalled();
 
     // Not kept: the service's address, and its cover.
     await load('4', 60, 'https://svc/v1/episodes/4/cover');
-    expect(platform.openings[1].uri).toBe('https://svc/v1/episodes/4/audio');
+    expect(platform.opens[1].uri).toBe('https://svc/v1/episodes/4/audio');
     expect(download).toHaveBeenCalledTimes(1);
   });
 
@@ -486,7 +356,7 @@ describe('kept copies', () => {
       },
     );
     await load('5', 60);
-    expect(platform.openings[0].uri).toBe('https://svc/v1/episodes/5/audio');
+    expect(platform.opens[0].uri).toBe('https://svc/v1/episodes/5/audio');
   });
 });
 
@@ -537,34 +407,34 @@ describe('position memory', () => {
     const { platform, store, clock, audio, load } = mount();
     await load('1', 3_600);
     await audio.play();
-    store.writes.length = 0;
+    store.intWrites.length = 0;
     // One minute of playback reported four times a second.
     for (let t = 250; t <= 60_000; t += 250) {
       clock.advance(250);
       platform.emit({ position: t / 1000 });
     }
     await empty();
-    expect(store.writes).toHaveLength(12);
-    const gaps = store.writes.slice(1).map(([, v], i) => v - store.writes[i][1]);
+    expect(store.intWrites).toHaveLength(12);
+    const gaps = store.intWrites.slice(1).map(([, v], i) => v - store.intWrites[i][1]);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(5_000);
 
     // One second after the last periodic save, a pause still saves right away.
     await audio.pause();
     await empty();
-    expect(store.writes).toHaveLength(13);
-    expect(store.writes.at(-1)).toEqual(['orvane.position.1', 60_000]);
+    expect(store.intWrites).toHaveLength(13);
+    expect(store.intWrites.at(-1)).toEqual(['orvane.position.1', 60_000]);
   });
 
   test('completion pauses at zero and forgets the position; the next load starts at zero', async () => {
     const { platform, store, audio, load } = mount();
-    store.data.set('orvane.position.1', 120_000);
+    store.ints.set('orvane.position.1', 120_000);
     await load('1', 600);
     await audio.play();
     platform.emit({ position: 600, playing: false, processingState: 'completed' });
     await empty();
     expect(platform.s).toMatchObject({ playing: false, position: 0 });
-    expect(store.data.has('orvane.position.1')).toBe(false);
-    expect(store.writes.filter(([, v]) => v === 600_000)).toEqual([]);
+    expect(store.ints.has('orvane.position.1')).toBe(false);
+    expect(store.intWrites.filter(([, v]) => v === 600_000)).toEqual([]);
     platform.seeks.length = 0;
     await load('1', 600);
     expect(platform.seeks).toEqual([]);
@@ -699,7 +569,7 @@ describe('playback speed', () => {
     expect(audio.playbackState.speed).toBe(2);
     expect(platform.states.at(-1)).toMatchObject({ speed: 2 });
     await empty();
-    expect(store.data.get('orvane.vitesse_lecture')).toBe(200);
+    expect(store.ints.get('orvane.vitesse_lecture')).toBe(200);
 
     audio.setSpeed(3);
     audio.setSpeed(Number.NaN);
@@ -729,7 +599,7 @@ describe('playback speed', () => {
 
 describe('start-up', () => {
   test('the audio session failing is logged and the engine carries on', async () => {
-    const platform = new FakePlayer();
+    const platform = new FakePlayer('by hand');
     platform.configure = async () => {
       throw new Error('focus refusé');
     };
@@ -756,7 +626,7 @@ describe('start-up', () => {
       {
         async start(o) {
           options = o;
-          return new FakePlayer();
+          return new FakePlayer('by hand');
         },
       },
       { files: fakeFiles(), icon: 1 },

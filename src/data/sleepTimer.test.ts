@@ -1,4 +1,5 @@
-import { FakePlayer, fakeFiles, memory } from '../testing/fakeEngine';
+import { FakePlayer, fakeFiles } from '../testing/fakeEngine';
+import { memoryStore } from '../testing/memoryStore';
 import { AudioEngine } from './audioEngine';
 import {
   mediaTarget,
@@ -70,7 +71,7 @@ describe('rules', () => {
 
 /** The engine over a fake player, a fake clock, and a timer on both. */
 async function mount(duration = 600) {
-  const prefs = memory();
+  const prefs = memoryStore();
   PlaybackResume.prefs = prefs;
   let now = 5_000_000;
   const tick: (() => void)[] = [];

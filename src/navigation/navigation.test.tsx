@@ -1,15 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SystemBack } from '../platform/system/back.types';
-import {
-  SNACK_DURATION,
-  NavigationRoot,
-  useSnackSpace,
-  useNavigator,
-  type Navigator,
-} from './navigation';
+import { renderScreen } from '../testing/renderScreen';
+import { SNACK_DURATION, useSnackSpace, useNavigator, type Navigator } from './navigation';
 import { closedBySwipe } from './Surfaces';
 
 /** A back request the test makes by hand; it answers what the navigator answered. */
@@ -42,18 +36,7 @@ function mount(back: SystemBack) {
     nav = useNavigator();
     return <Text>accueil</Text>;
   }
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationRoot back={back}>
-        <Capture />
-      </NavigationRoot>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<Capture />, { navigation: { back } });
   return () => nav;
 }
 
@@ -183,19 +166,10 @@ describe('snack', () => {
       nav = useNavigator();
       return player ? <Player /> : null;
     }
-    const tree = (player: boolean) => (
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 20 },
-        }}
-      >
-        <NavigationRoot back={fakeBack().back}>
-          <Root player={player} />
-        </NavigationRoot>
-      </SafeAreaProvider>
-    );
-    const view = render(tree(true));
+    const view = renderScreen(<Root player />, {
+      insets: { bottom: 20 },
+      navigation: { back: fakeBack().back },
+    });
     const bottom = () =>
       StyleSheet.flatten(screen.getByTestId('snack', { includeHiddenElements: true }).props.style)
         .bottom;
@@ -203,7 +177,7 @@ describe('snack', () => {
     // Once it has faded in.
     act(() => jest.advanceTimersByTime(500));
     expect(bottom()).toBe(88);
-    view.rerender(tree(false));
+    view.rerender(<Root player={false} />);
     expect(bottom()).toBe(36);
   });
 

@@ -1,8 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationRoot } from '../navigation/navigation';
+import { renderScreen } from '../testing/renderScreen';
 import { SponsorCard, type SponsorCardProps } from './SponsorCard';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
@@ -10,18 +9,7 @@ jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 const openSystem = Linking.openURL as jest.Mock;
 
 function show(props: SponsorCardProps) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationRoot>
-        <SponsorCard {...props} />
-      </NavigationRoot>
-    </SafeAreaProvider>,
-  );
+  return renderScreen(<SponsorCard {...props} />);
 }
 
 beforeEach(() => openSystem.mockClear());

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../data/api';
-import { NavigationRoot } from '../navigation/navigation';
 import type { Downloads } from '../platform/system/downloads.types';
+import { deferred } from '../testing/deferredPromise';
+import { renderScreen } from '../testing/renderScreen';
 import { fileName, TrackButton } from './TrackButton';
 
 test.each([
@@ -23,16 +22,6 @@ test.each([
 
 const BLOCK = { track: 7, title: 'Là-haut · Orchestre du Soir (live)' };
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => {
-    resolve = ok;
-    reject = ko;
-  });
-  return { promise, resolve, reject };
-}
-
 function fakePort(share: (() => Promise<void>) | null = null) {
   return {
     save: jest.fn(async (name: string, _o: Uint8Array) => ({
@@ -43,21 +32,11 @@ function fakePort(share: (() => Promise<void>) | null = null) {
 }
 
 function show(api: { downloadTrack: jest.Mock }, downloads: Downloads) {
-  const wrap = (child: ReactNode) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationRoot>{child}</NavigationRoot>
-    </SafeAreaProvider>
-  );
-  const view = render(
-    wrap(<TrackButton api={api} episodeId={12} block={BLOCK} downloads={downloads} />),
+  const view = renderScreen(
+    <TrackButton api={api} episodeId={12} block={BLOCK} downloads={downloads} />,
   );
   // The button goes (a new track on air) while the navigator and its messages stay.
-  const remove = () => view.rerender(wrap(null));
+  const remove = () => view.rerender(<></>);
   return { ...view, remove };
 }
 

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiScope } from '../../navigation/ApiScope';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { PreviewPlayer, PreviewPort } from '../../platform/audio/preview.types';
-import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { preloadDeferredFile } from '../../testing/deferredFile';
+import { renderScreen } from '../../testing/renderScreen';
 import { ComposerScreen } from './ComposerScreen';
 
 preloadDeferredFile();
@@ -49,22 +47,11 @@ function fakePreview() {
 
 function show(api = fakeApi(), preview = fakePreview()) {
   const onJobStarted = jest.fn();
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <OvMotionProvider store={ovStaticMotion(true)}>
-        <ApiScope.Provider
-          value={{ api: api as unknown as OrvaneApi, onSignOut: async () => undefined }}
-        >
-          <ComposerScreen onJobStarted={onJobStarted} preview={preview.port} />
-        </ApiScope.Provider>
-      </OvMotionProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(<ComposerScreen onJobStarted={onJobStarted} preview={preview.port} />, {
+    reducedMotion: true,
+    navigation: false,
+    scope: { api: api as unknown as OrvaneApi, onSignOut: async () => undefined },
+  });
   return { api, preview, onJobStarted, view };
 }
 

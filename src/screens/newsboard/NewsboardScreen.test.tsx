@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import type { JsonObject } from '../../data/models';
-import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { preloadDeferredFile } from '../../testing/deferredFile';
+import { renderScreen } from '../../testing/renderScreen';
 import { NewsboardScreen } from './NewsboardScreen';
 
 preloadDeferredFile();
@@ -51,24 +49,14 @@ function fakeApi(o: { newsboard?: unknown[]; sources?: unknown[] } = {}) {
 }
 
 function show(api = fakeApi(), openLink = jest.fn(async (_u: string) => true)) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <OvMotionProvider store={ovStaticMotion(true)}>
-        <NavigationRoot>
-          <NewsboardScreen
-            api={api}
-            episodeId={42}
-            episodeTitle="Édition du matin"
-            openLink={openLink}
-          />
-        </NavigationRoot>
-      </OvMotionProvider>
-    </SafeAreaProvider>,
+  renderScreen(
+    <NewsboardScreen
+      api={api}
+      episodeId={42}
+      episodeTitle="Édition du matin"
+      openLink={openLink}
+    />,
+    { reducedMotion: true },
   );
   return { api, openLink };
 }

@@ -1,18 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../navigation/ApiScope';
-import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { AudioEngine } from '../../data/audioEngine';
 import type { Episode } from '../../data/models';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { installFakeKept } from '../../testing/fakeOffline';
-import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
+import { FakePlayer, fakeFiles } from '../../testing/fakeEngine';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderScreen } from '../../testing/renderScreen';
 import { setLogSink } from '../../lib/log';
-import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { OnAirScreen } from './OnAirScreen';
 
 // Counts the renders of the header, which only the screen itself draws. The decorative
@@ -67,7 +65,7 @@ let journal: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
-  PlaybackResume.prefs = memory();
+  PlaybackResume.prefs = memoryStore();
   platform = new FakePlayer(754.6);
   engine = new AudioEngine(platform, {
     files: fakeFiles,
@@ -85,23 +83,11 @@ function show(api = fakeApi(), options: { audio?: AudioEngine } = { audio: engin
   const onOpenEpisode = jest.fn<void, [Episode]>();
   const onSignOut = jest.fn(async () => undefined);
   const publish = jest.fn(async (_api: unknown, _e: Episode | null) => undefined);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {/* Reduced motion: the reveal and the shake settle at once instead of animating. */}
-      <OvMotionProvider store={ovStaticMotion(true)}>
-        <NavigationRoot>
-          <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut, audio }}>
-            <OnAirScreen onOpenEpisode={onOpenEpisode} publish={publish} />
-          </ApiScope.Provider>
-        </NavigationRoot>
-      </OvMotionProvider>
-    </SafeAreaProvider>,
-  );
+  // Reduced motion: the reveal and the shake settle at once instead of animating.
+  renderScreen(<OnAirScreen onOpenEpisode={onOpenEpisode} publish={publish} />, {
+    reducedMotion: true,
+    scope: { api: api as unknown as OrvaneApi, onSignOut, audio },
+  });
   return { api, onOpenEpisode, onSignOut, publish };
 }
 

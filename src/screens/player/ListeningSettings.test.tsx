@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AudioEngine } from '../../data/audioEngine';
 import { sleepTimerOf } from '../../data/sleepTimer';
 import { PlaybackResume } from '../../data/playbackResume';
-import { NavigationRoot } from '../../navigation/navigation';
 import { preloadDeferredFile } from '../../testing/deferredFile';
-import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
+import { FakePlayer, fakeFiles } from '../../testing/fakeEngine';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderScreen } from '../../testing/renderScreen';
 import { TransportBar } from './TransportBar';
 
 preloadDeferredFile();
@@ -15,7 +15,7 @@ let platform: FakePlayer;
 let engine: AudioEngine;
 
 beforeEach(async () => {
-  const prefs = memory();
+  const prefs = memoryStore();
   PlaybackResume.prefs = prefs;
   platform = new FakePlayer(600);
   engine = new AudioEngine(platform, {
@@ -31,28 +31,19 @@ afterEach(() => sleepTimerOf(engine).cancel());
 type Props = Partial<Parameters<typeof TransportBar>[0]>;
 
 const tree = (p: Props) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <NavigationRoot>
-      <TransportBar
-        playing={false}
-        engine={engine}
-        engineReady={engine}
-        sleepTimerContext={{ blocks: [{ seconds: 30 }, { seconds: 570 }], totalSeconds: 600 }}
-        {...p}
-      />
-    </NavigationRoot>
-  </SafeAreaProvider>
+  <TransportBar
+    playing={false}
+    engine={engine}
+    engineReady={engine}
+    sleepTimerContext={{ blocks: [{ seconds: 30 }, { seconds: 570 }], totalSeconds: 600 }}
+    {...p}
+  />
 );
 
 const radio = (name: string) => screen.findByRole('radio', { name });
 
 test('the pill steps to the next speed on a tap and opens the list on a long press', async () => {
-  render(tree({}));
+  renderScreen(tree({}));
   fireEvent.press(screen.getByRole('button', { name: 'Playback speed 1×' }));
   expect(engine.speed).toBe(1.2);
   fireEvent(screen.getByRole('button', { name: 'Playback speed 1.2×' }), 'longPress');
@@ -65,7 +56,7 @@ test('the pill steps to the next speed on a tap and opens the list on a long pre
 });
 
 test('the timer waits for the audio; once set it shows the time left until a pause clears it', async () => {
-  const view = render(tree({ engineReady: undefined }));
+  const view = renderScreen(tree({ engineReady: undefined }));
   expect(screen.getByRole('button', { name: 'Sleep timer, off' })).toBeDisabled();
   view.rerender(tree({ sleepTimerContext: { blocks: [], totalSeconds: 600 } }));
   await engine.play();

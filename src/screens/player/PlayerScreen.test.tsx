@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../navigation/ApiScope';
-import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { AudioEngine } from '../../data/audioEngine';
 import { Episode } from '../../data/models';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
 import { installFakeKept } from '../../testing/fakeOffline';
-import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
+import { FakePlayer, fakeFiles } from '../../testing/fakeEngine';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderScreen } from '../../testing/renderScreen';
 import type { SharePort } from '../../platform/system/share.types';
 import type { ShortcutAction, Shortcuts } from '../../platform/system/shortcuts.types';
 import { PlayerScreen } from './PlayerScreen';
@@ -80,7 +79,7 @@ let platform: FakePlayer;
 let engine: AudioEngine;
 
 beforeEach(() => {
-  PlaybackResume.prefs = memory();
+  PlaybackResume.prefs = memoryStore();
   platform = new FakePlayer(110);
   engine = new AudioEngine(platform, {
     files: fakeFiles,
@@ -96,22 +95,9 @@ function show(
   // An explicit `audio: undefined` means no engine at all.
   const { audio, ...props } = 'audio' in options ? options : { ...options, audio: engine };
   const onClose = jest.fn();
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationRoot>
-        <ApiScope.Provider
-          value={{ api: api as unknown as OrvaneApi, onSignOut: async () => {}, audio }}
-        >
-          <PlayerScreen episode={list} onClose={onClose} {...props} />
-        </ApiScope.Provider>
-      </NavigationRoot>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(<PlayerScreen episode={list} onClose={onClose} {...props} />, {
+    scope: { api: api as unknown as OrvaneApi, onSignOut: async () => {}, audio },
+  });
   return { ...view, api, onClose };
 }
 

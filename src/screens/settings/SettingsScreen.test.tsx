@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { JsonObject } from '../../data/models';
 import { Language } from '../../data/l10n';
-import { ApiScope } from '../../navigation/ApiScope';
-import { NavigationRoot } from '../../navigation/navigation';
 import type { TimePicker } from '../../widgets/timePicker';
 import { preloadDeferredFile } from '../../testing/deferredFile';
+import { deferred } from '../../testing/deferredPromise';
+import { renderScreen } from '../../testing/renderScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 preloadDeferredFile();
@@ -22,17 +21,6 @@ const USER = {
   daily_time: '07:00',
   daily_timezone: 'Europe/Paris',
 };
-
-/** A promise settled from the outside. */
-function wait<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => {
-    resolve = ok;
-    reject = ko;
-  });
-  return { promise, resolve, reject };
-}
 
 function mount(
   o: {
@@ -63,23 +51,13 @@ function mount(
     openSystem: async () => ({ hour: 6, minute: 5 }),
     Picker: () => null,
   };
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationRoot>
-        <ApiScope.Provider value={{ api: api as unknown as OrvaneApi, onSignOut }}>
-          <SettingsScreen
-            reminder={reminder}
-            timeZone={{ ianaName: o.zone ?? (() => 'America/Montreal') }}
-            timePicker={timePicker}
-          />
-        </ApiScope.Provider>
-      </NavigationRoot>
-    </SafeAreaProvider>,
+  const view = renderScreen(
+    <SettingsScreen
+      reminder={reminder}
+      timeZone={{ ianaName: o.zone ?? (() => 'America/Montreal') }}
+      timePicker={timePicker}
+    />,
+    { scope: { api: api as unknown as OrvaneApi, onSignOut } },
   );
   return { api, onSignOut, reminder, view };
 }
@@ -128,7 +106,7 @@ describe('loading', () => {
 
 describe('saving', () => {
   it('turning the daily episode on sends the zone, shows SAVING… and waits for the reminder', async () => {
-    const reply = wait<JsonObject>();
+    const reply = deferred<JsonObject>();
     const { api, reminder } = mount();
     api.updatePrefs.mockImplementationOnce(() => reply.promise);
     await screen.findByText('YOUR TOPICS');
@@ -201,7 +179,7 @@ describe('saving', () => {
   });
 
   it('an answer arriving after the tab was left is dropped, and nothing is synchronised', async () => {
-    const reply = wait<JsonObject>();
+    const reply = deferred<JsonObject>();
     const { reminder, view } = mount({ updatePrefs: () => reply.promise });
     await screen.findByText('YOUR TOPICS');
     reminder.sync.mockClear();

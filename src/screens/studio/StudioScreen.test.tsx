@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiScope } from '../../navigation/ApiScope';
-import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { AudioEngine } from '../../data/audioEngine';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
-import { FakePlayer, fakeFiles, memory } from '../../testing/fakeEngine';
-import { OvMotionProvider, ovStaticMotion } from '../../theme';
+import { FakePlayer, fakeFiles } from '../../testing/fakeEngine';
+import { memoryStore } from '../../testing/memoryStore';
+import { renderScreen } from '../../testing/renderScreen';
 import { StudioScreen } from './StudioScreen';
 
 const LATEST = {
@@ -52,7 +50,7 @@ let engine: AudioEngine;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  PlaybackResume.prefs = memory();
+  PlaybackResume.prefs = memoryStore();
   platform = new FakePlayer(600);
   engine = new AudioEngine(platform, {
     files: fakeFiles,
@@ -74,28 +72,17 @@ function show(
   const onEpisodeReady = jest.fn();
   const onComposer = jest.fn();
   const onOnAir = jest.fn();
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <OvMotionProvider store={ovStaticMotion(true)}>
-        <NavigationRoot>
-          <ApiScope.Provider
-            value={{ api: api as unknown as OrvaneApi, onSignOut: async () => undefined, audio }}
-          >
-            <StudioScreen
-              jobId={jobId}
-              onEpisodeReady={onEpisodeReady}
-              onComposer={onComposer}
-              onOnAir={onOnAir}
-            />
-          </ApiScope.Provider>
-        </NavigationRoot>
-      </OvMotionProvider>
-    </SafeAreaProvider>,
+  const view = renderScreen(
+    <StudioScreen
+      jobId={jobId}
+      onEpisodeReady={onEpisodeReady}
+      onComposer={onComposer}
+      onOnAir={onOnAir}
+    />,
+    {
+      reducedMotion: true,
+      scope: { api: api as unknown as OrvaneApi, onSignOut: async () => undefined, audio },
+    },
   );
   return { onEpisodeReady, onComposer, onOnAir, view };
 }

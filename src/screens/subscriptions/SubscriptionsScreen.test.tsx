@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigationRoot } from '../../navigation/navigation';
 import { ApiError } from '../../data/api';
 import { setLogSink } from '../../lib/log';
-import { OvMotionProvider, ovStaticMotion } from '../../theme';
 import { preloadDeferredFile } from '../../testing/deferredFile';
+import { renderScreen } from '../../testing/renderScreen';
 import { SubscriptionsScreen } from './SubscriptionsScreen';
 
 preloadDeferredFile();
@@ -35,20 +33,7 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 function show(api = fakeApi()) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <OvMotionProvider store={ovStaticMotion(true)}>
-        <NavigationRoot>
-          <SubscriptionsScreen api={api} />
-        </NavigationRoot>
-      </OvMotionProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<SubscriptionsScreen api={api} />, { reducedMotion: true });
   return api;
 }
 
