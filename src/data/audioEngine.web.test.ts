@@ -2,12 +2,11 @@ import { WebPlayer } from '../platform/audio/index.web';
 import type { ClientServiceWorker } from '../platform/audio/serviceWorker';
 import type { Files } from '../platform/system/files.types';
 import { fakeSession, fakeTrack } from '../testing/fakeMediaElement';
+import { memoryStore } from '../testing/memoryStore';
 import { AudioEngine } from './audioEngine';
 import { PlaybackResume } from './playbackResume';
 
 // The engine over the browser's own player: media-session actions and the speed reach the element.
-const onTheWeb = typeof document !== 'undefined';
-const summarize = onTheWeb ? describe : describe.skip;
 
 const empty = () => new Promise((r) => setTimeout(r, 0));
 
@@ -20,7 +19,7 @@ function mountWeb() {
   return { ...track, session, player };
 }
 
-summarize('the engine over the web player', () => {
+describe('the engine over the web player', () => {
   beforeAll(() => {
     (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
       constructor(readonly init: MediaMetadataInit) {}
@@ -29,13 +28,7 @@ summarize('the engine over the web player', () => {
 
   test('media-session handlers drive the engine: 15 s back, 30 s forward, seek, play, pause, stop', async () => {
     const { a, state, session, player, event } = mountWeb();
-    PlaybackResume.prefs = {
-      getString: async () => null,
-      setString: async () => undefined,
-      getInt: async () => null,
-      setInt: async () => undefined,
-      remove: async () => undefined,
-    };
+    PlaybackResume.prefs = memoryStore();
     const files: Files = {
       info: async () => null,
       write: async (_d, name) => ({ uri: `blob:${name}`, path: name, size: 1 }),

@@ -1,9 +1,6 @@
 import { setLogSink } from '../lib/log';
 import { forgetFonts, loadOvFonts, loadRemainingOvFonts, ovFontsState } from './useOvFonts.web';
 
-// The CSS Font Loading API exists only in the browser-like project.
-const summarize = typeof document !== 'undefined' ? describe : describe.skip;
-
 class FakeFace {
   static created: FakeFace[] = [];
   loaded = 0;
@@ -36,7 +33,7 @@ function install(declared: FakeFace[]) {
   return faces;
 }
 
-summarize('loadOvFonts', () => {
+describe('loadOvFonts', () => {
   beforeEach(() => {
     forgetFonts();
     FakeFace.created = [];

@@ -1,12 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { OvBandKind } from '../data/models';
 import { OvBand } from './OvBand';
 
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
-
-describeNative('OvBand', () => {
+describe('OvBand', () => {
   const segments = [
     { kind: OvBandKind.spoken, length: 30, label: 'SUJET', title: 'Sujet 1' },
     { kind: OvBandKind.music, length: 0, label: 'MUSIQUE', title: 'Jingle' },

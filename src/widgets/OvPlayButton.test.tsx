@@ -1,12 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { Language } from '../data/l10n';
 import { OvPlayButton } from './OvPlayButton';
 
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
-
-describeNative('OvPlayButton', () => {
+describe('OvPlayButton', () => {
   beforeEach(() => {
     Language.choice.value = 'fr';
   });

@@ -1,13 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { Language } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
 import { OvProgress } from './OvProgress';
-
-// Touch and screen-reader behaviour is exercised on the native renderer; the browser build is
-// covered by the end-to-end tests.
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 function renderBar(value = 0.5, width = 200, duration?: number) {
   const onSeek = jest.fn();
@@ -29,7 +24,9 @@ const touch = (locationX: number, pageX: number, pageY = 300) => ({
   nativeEvent: { locationX, pageX, pageY },
 });
 
-describeNative('OvProgress', () => {
+// Touch and screen-reader behaviour is exercised on the native renderer; the browser build is
+// covered by the end-to-end tests.
+describe('OvProgress', () => {
   test.each([
     [0, 0],
     [200, 1],

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Language } from '../data/l10n';
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { OvTabBar } from './OvTabBar';
 
 const LABELS = ['ON AIR', 'CREATE', 'STUDIO', 'SETTINGS'];
-
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 const indicatorLeft = () =>
   StyleSheet.flatten(screen.getByTestId('ov-tab-indicator').props.style).left as string;
@@ -23,7 +21,7 @@ function renderBar(index: number, reduced: boolean) {
   return { onTap, rerender: (i: number) => r.rerender(ui(i)) };
 }
 
-describeNative('OvTabBar', () => {
+describe('OvTabBar', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     Language.choice.value = 'en';

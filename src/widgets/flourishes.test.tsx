@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
@@ -9,8 +9,6 @@ import { OvShake } from './OvShake';
 import { OvStaggerReveal } from './OvStaggerReveal';
 import { OvSuccessCheck } from './OvSuccessCheck';
 import { OvTextSwap } from './OvTextSwap';
-
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 function withMotion(reduced: boolean) {
   const wrap = (ui: ReactElement) => (
@@ -50,7 +48,7 @@ function sampleShake(): number[] {
   return xs;
 }
 
-describeNative('flourishes', () => {
+describe('flourishes', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

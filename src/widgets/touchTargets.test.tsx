@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { OvBandKind } from '../data/models';
 import { Language } from '../data/l10n';
@@ -12,8 +12,6 @@ import { OV_MIN_TARGET } from './ovGeometry';
 import { OvPlayButton } from './OvPlayButton';
 import { OvProgress } from './OvProgress';
 import { OvTabBar } from './OvTabBar';
-
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 const nothing = () => {};
 
@@ -77,7 +75,7 @@ const CASES: Case[] = [
   ],
 ];
 
-describeNative('touch targets', () => {
+describe('touch targets', () => {
   beforeEach(() => {
     Language.choice.value = 'en';
   });

@@ -9,10 +9,6 @@ import {
   type ServiceWorkerEnvironment,
 } from './serviceWorker';
 
-// These run in the browser-like project only; the native project has no DOM.
-const onTheWeb = typeof document !== 'undefined';
-const summarize = onTheWeb ? describe : describe.skip;
-
 const empty = () => new Promise((r) => setTimeout(r, 0));
 
 const immediateSw = (): ClientServiceWorker & { tokens: (string | null)[] } => {
@@ -27,7 +23,7 @@ function mountWeb(sw: ClientServiceWorker = immediateSw()) {
   return { ...track, session, player };
 }
 
-summarize('web player', () => {
+describe('web player', () => {
   beforeAll(() => {
     (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
       constructor(readonly init: MediaMetadataInit) {}
@@ -216,7 +212,7 @@ function storage(): Storage {
   } as Storage;
 }
 
-summarize('service worker, page side', () => {
+describe('service worker, page side', () => {
   const delays = { controlMs: 30, ackMs: 30 };
   beforeAll(() => {
     (globalThis as { MessageChannel?: unknown }).MessageChannel = FakeChannel;
@@ -363,7 +359,7 @@ summarize('service worker, page side', () => {
   });
 });
 
-summarize('the worker made ready in the background', () => {
+describe('the worker made ready in the background', () => {
   test('the token is handed over only once the worker is ready; a failed start fails the load', async () => {
     let ready: (c: ClientServiceWorker) => void = () => undefined;
     const received: (string | null)[] = [];

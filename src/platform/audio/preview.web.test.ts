@@ -1,9 +1,6 @@
 import { WebPreview } from './preview.web';
 import type { ClientServiceWorker } from './serviceWorker';
 
-// These run in the browser-like project only; the native project has no DOM.
-const summarize = typeof document !== 'undefined' ? describe : describe.skip;
-
 function mount(sw: ClientServiceWorker | null = { handOver: jest.fn(async () => undefined) }) {
   const a = document.createElement('audio');
   a.play = jest.fn(async () => undefined);
@@ -16,7 +13,7 @@ function mount(sw: ClientServiceWorker | null = { handOver: jest.fn(async () => 
 const HEADERS = { Authorization: 'Bearer jeton-7' };
 const URI = 'https://svc/v1/musique/styles/ambient/preview';
 
-summarize('the web preview player', () => {
+describe('the web preview player', () => {
   test('the worker holds the token before the source is set; open once the metadata is in', async () => {
     const handOver = jest.fn(async (_j: string | null) => {
       // Nothing may have been requested yet: a request that escapes the worker is refused.

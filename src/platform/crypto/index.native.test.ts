@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { Platform } from 'react-native';
 
 import { crypto } from './index.native';
 
@@ -14,16 +13,10 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: jest.fn((n: number) => new Uint8Array(n).fill(7)),
 }));
 
-// The web project's jsdom has no TextEncoder; Hermes and the native runtimes do.
-const native = Platform.OS === 'web' ? test.skip : test;
-
-native.each(['abc', 'vérifié – ✓', ''])(
-  'SHA-256 of %j is taken over its UTF-8 bytes',
-  async (t) => {
-    const expected = new Uint8Array(createHash('sha256').update(t, 'utf8').digest());
-    await expect(crypto.sha256(t)).resolves.toEqual(expected);
-  },
-);
+test.each(['abc', 'vérifié – ✓', ''])('SHA-256 of %j is taken over its UTF-8 bytes', async (t) => {
+  const expected = new Uint8Array(createHash('sha256').update(t, 'utf8').digest());
+  await expect(crypto.sha256(t)).resolves.toEqual(expected);
+});
 
 test('random bytes come from the system, as many as asked', () => {
   expect(crypto.randomBytes(32)).toHaveLength(32);

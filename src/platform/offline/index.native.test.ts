@@ -117,10 +117,7 @@ beforeEach(() => {
   mockNetwork.tasks = [];
 });
 
-// Only the native project loads the native adapters' libraries this way.
-const summarize = typeof document === 'undefined' ? describe : describe.skip;
-
-summarize('copies on the phone', () => {
+describe('copies on the phone', () => {
   test.each([
     ['an ID3 tag', [0x49, 0x44, 0x33], true],
     ['a frame sync', [0xff, 0xfb, 0x90], true],

@@ -1,24 +1,21 @@
-import { act, renderHook } from '@testing-library/react-native';
-import { createElement, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { act, createElement, type ReactNode } from 'react';
 import { useSafeAreaFrame, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
 
+import { renderHookInDom } from '../../testing/renderInDom';
 import { startMetrics } from './safeArea';
 import { SafeAreaRoot } from './SafeAreaRoot.web';
 
 jest.mock('./safeArea', () => ({ startMetrics: jest.fn() }));
 const measure = jest.mocked(startMetrics);
 
-const describeWeb = Platform.OS === 'web' ? describe : describe.skip;
-
 const metrics = (top: number, bottom: number, width = 390, height = 844): Metrics => ({
   insets: { top, bottom, left: 0, right: 0 },
   frame: { x: 0, y: 0, width, height },
 });
 
-describeWeb('ZoneSure on the web', () => {
+describe('ZoneSure on the web', () => {
   const follow = (initialMetrics: Metrics | null) =>
-    renderHook(() => ({ insets: useSafeAreaInsets(), frame: useSafeAreaFrame() }), {
+    renderHookInDom(() => ({ insets: useSafeAreaInsets(), frame: useSafeAreaFrame() }), {
       wrapper: ({ children }: { children: ReactNode }) =>
         createElement(SafeAreaRoot, { initialMetrics }, children),
     });

@@ -32,10 +32,7 @@ jest.mock('expo-file-system', () => {
 });
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
-// Only the native project loads the native adapters' libraries this way.
-const summarize = typeof document === 'undefined' ? describe : describe.skip;
-
-summarize('saving a track on the phone', () => {
+describe('saving a track on the phone', () => {
   test('a second save of the same track replaces the first file, under the same path', async () => {
     const first = await downloads.save('Nuit blanche.mp3', new Uint8Array([1, 1]));
     const second = await downloads.save('Nuit blanche.mp3', new Uint8Array([2]));

@@ -1,8 +1,5 @@
 import { downloads } from './downloads.web';
 
-// These run in the browser-like project only; the native project has no DOM.
-const summarize = typeof document !== 'undefined' ? describe : describe.skip;
-
 function bytesOf(b: Blob): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const player = new FileReader();
@@ -12,7 +9,7 @@ function bytesOf(b: Blob): Promise<Uint8Array> {
   });
 }
 
-summarize('saving a track in the browser', () => {
+describe('saving a track in the browser', () => {
   const nav = () => navigator as Navigator & { share?: unknown; canShare?: unknown };
   let clicks: { download: string; href: string; inPage: boolean }[];
   let blobs: Blob[];

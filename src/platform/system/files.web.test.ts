@@ -1,9 +1,6 @@
 import { files } from './files.web';
 
-// These run in the browser-like project only; the native project has no DOM.
-const summarize = typeof document !== 'undefined' ? describe : describe.skip;
-
-summarize('files in the browser cache', () => {
+describe('files in the browser cache', () => {
   // Cache Storage and Response, as far as the files use them.
   const store = new Map<string, { blob: () => Promise<Blob> }>();
   const g = globalThis as Record<string, unknown>;

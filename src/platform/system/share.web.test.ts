@@ -1,9 +1,6 @@
 import { systemShare } from './share.web';
 
-// These run in the browser-like project only; the native project has no DOM.
-const summarize = typeof document !== 'undefined' ? describe : describe.skip;
-
-summarize('sharing a text in the browser', () => {
+describe('sharing a text in the browser', () => {
   const nav = () => navigator as Navigator & { share?: unknown };
   afterEach(() => {
     Reflect.deleteProperty(nav(), 'share');

@@ -1,9 +1,4 @@
-import { Platform } from 'react-native';
-
 import { createWebShortcuts } from './shortcuts.web';
-
-// The page's keys need a document: the web project's jsdom.
-const describeWeb = Platform.OS === 'web' ? describe : describe.skip;
 
 /** Builds the focused element of a case from a snippet of the page. */
 function element(html: string): HTMLElement {
@@ -53,7 +48,7 @@ const CASES: Case[] = [
   ['something behind an open modal', MODAL_OPEN, { key: 'ArrowRight' }, null],
 ];
 
-describeWeb('the player’s keyboard shortcuts', () => {
+describe('the player’s keyboard shortcuts', () => {
   test.each(CASES)('with %s focused, %j gives %s', (_n, html, init, expected) => {
     const target = element(html);
     // jsdom leaves isContentEditable out; the browser sets it from the attribute.

@@ -1,9 +1,6 @@
 import { urlOpener } from './urlOpener.web';
 
-// These run in the browser-like project only; the native project has no DOM.
-const summarize = typeof document !== 'undefined' ? describe : describe.skip;
-
-summarize('opening an outside link in the browser', () => {
+describe('opening an outside link in the browser', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('a blocked pop-up (no window) is reported as not opened', async () => {

@@ -36,10 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-// The web project runs every .test.ts under react-native-web, which has no Android to pose as.
-const native = Platform.OS === 'web' ? describe.skip : describe;
-
-native('the Android bridge', () => {
+describe('the Android bridge', () => {
   test('what is saved is what the panel reads; null removes it', async () => {
     const { m } = load('android');
     const bridge = m.widgetBridge;
@@ -110,7 +107,7 @@ native('the Android bridge', () => {
   });
 });
 
-native('elsewhere', () => {
+describe('elsewhere', () => {
   test('the bridge says it is absent and refuses, and nothing is registered', async () => {
     const { m, lib } = load('ios');
     expect(m.widgetBridge.available).toBe(false);
