@@ -27,8 +27,9 @@ export interface MemoryStore extends Preferences, SecureStore {
 }
 
 /**
- * One key holds one kind of value, as in the memory store the screens' tests started from: a
- * text written over an integer replaces it, and reading a key as the other kind gives null.
+ * One key holds one kind of value: a text written over an integer replaces it, and reading a key
+ * as the other kind gives null (AsyncStorage would read an integer's digits back as a text). The
+ * values are kept as written, so a test sees a fraction the code should have rounded.
  */
 export function memoryStore(options: MemoryStoreOptions = {}): MemoryStore {
   const texts = new Map(Object.entries(options.texts ?? {}));
