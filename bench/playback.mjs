@@ -3,7 +3,7 @@
 //
 // Each run signs a new listener up, opens the sample edition in the player and plays PLAY_SECONDS
 // of it with the player open, counting:
-// - renders of the player screen: React commits in which the LecteurScreen component itself did
+// - renders of the player screen: React commits in which the PlayerScreen component itself did
 //   work, seen through a stand-in for React DevTools' global hook installed before the bundle;
 // - position writes: localStorage writes of "orvane.position.*" keys;
 // then closes the player and compares the JavaScript heap (after forced collections) before and
@@ -36,7 +36,7 @@ const say = (line) => console.log(`[bench] ${line}`);
 
 /**
  * Installed before any script of the page. React DOM hands every commit to a DevTools hook
- * when one exists; this one finds the LecteurScreen fiber (the shell gives it a key starting
+ * when one exists; this one finds the PlayerScreen fiber (the shell gives it a key starting
  * with "player-", which survives minification where names do not) and counts the commits in
  * which that component rendered: the fiber is not the one seen at the previous commit (React
  * swaps a fiber with its alternate each time it works on it) and carries the PerformedWork flag

@@ -23,7 +23,7 @@ let startup: Promise<Started> | undefined;
 let started: Started | null = null;
 
 /**
- * Runs start-up once; later calls share it. Launching calls it at once (see lancement.ts), so the
+ * Runs start-up once; later calls share it. Launching calls it at once (see launch.ts), so the
  * steps are usually done when the root first renders and the app is drawn in that very render.
  */
 export function start(): Promise<Started> {
@@ -40,8 +40,8 @@ export function start(): Promise<Started> {
     loadLanguage: () => Language.load(),
     startAudio: (api) =>
       startAudioService(api, undefined, {
-        sourceLocale: async (id) =>
-          (await (await keptEpisodesLoaded())?.sourceLocale(Number(id))) ?? null,
+        localSource: async (id) =>
+          (await (await keptEpisodesLoaded())?.localSource(Number(id))) ?? null,
       }),
     prepareReminder: () => reminderAtStartup.prepare(),
   }).then((d) => (started = d));

@@ -1,4 +1,4 @@
-// Everything the first frame does not draw, fetched as one file after it on the web (see differe):
+// Everything the first frame does not draw, fetched as one file after it on the web (see deferred):
 // one file rather than one per screen, so that the widgets they share do not become a third file
 // the page must load at start-up. The animations' code comes with it.
 import '../platform/wireAnimated';

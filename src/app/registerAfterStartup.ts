@@ -8,5 +8,5 @@ declare module '../lib/deferred' {
   interface AfterStartup extends AfterStartupFile {}
 }
 
-// The bundler makes this import() the second file of the web build (see apresDemarrage).
+// The bundler makes this import() the second file of the web build (see afterStartup).
 registerAfterStartup(() => import('./afterStartup'));

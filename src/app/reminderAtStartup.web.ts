@@ -1,5 +1,5 @@
 import { loadAfterStartup } from '../lib/deferred';
-import type { reminderAtStartup as RappelNatif } from './reminderAtStartup';
+import type { reminderAtStartup as NativeReminder } from './reminderAtStartup';
 
 /**
  * A browser cannot post a reminder, so start-up has nothing to prepare and the reminder's code
@@ -8,4 +8,4 @@ import type { reminderAtStartup as RappelNatif } from './reminderAtStartup';
 export const reminderAtStartup = {
   prepare: () => Promise.resolve(),
   cancel: async () => (await loadAfterStartup()).DailyReminder.cancel(),
-} satisfies typeof RappelNatif;
+} satisfies typeof NativeReminder;

@@ -48,7 +48,7 @@ const COVER = new Uint8Array([9, 9, 9]);
 
 function mount(
   stored: Record<string, number> = {},
-  deps: Pick<PlayerDependencies, 'sourceLocale'> = {},
+  deps: Pick<PlayerDependencies, 'localSource'> = {},
 ) {
   const platform = new FakePlayer('by hand');
   const files = fakeFiles();
@@ -303,7 +303,7 @@ describe('opening ahead of a tap', () => {
     const m = mount(
       {},
       {
-        sourceLocale: async () => (keptCover ? { audio: URI('5'), cover: keptCover } : null),
+        localSource: async () => (keptCover ? { audio: URI('5'), cover: keptCover } : null),
       },
     );
     await prepare(m, '5');
@@ -319,12 +319,12 @@ describe('opening ahead of a tap', () => {
 
 describe('kept copies', () => {
   test('a kept copy is opened instead of the service and brings its cover; no cover request', async () => {
-    const sourceLocale = jest.fn(async (id: string) =>
+    const localSource = jest.fn(async (id: string) =>
       id === '3'
         ? { audio: 'file:///docs/edition-3.mp3', cover: 'file:///docs/edition-3.png' }
         : null,
     );
-    const { platform, download, audio, load } = mount({}, { sourceLocale });
+    const { platform, download, audio, load } = mount({}, { localSource });
     await load('3', 60, 'https://svc/v1/episodes/3/cover');
     expect(platform.opens[0].uri).toBe('file:///docs/edition-3.mp3');
     expect(audio.mediaItem?.artwork).toBe('file:///docs/edition-3.png');
@@ -339,7 +339,7 @@ describe('kept copies', () => {
   test('a kept copy without a cover gets the fallback, without asking the service', async () => {
     const { download, audio, load } = mount(
       {},
-      { sourceLocale: async () => ({ audio: 'https://svc/v1/episodes/6/audio' }) },
+      { localSource: async () => ({ audio: 'https://svc/v1/episodes/6/audio' }) },
     );
     await load('6', 60, 'https://svc/v1/episodes/6/cover');
     expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
@@ -350,7 +350,7 @@ describe('kept copies', () => {
     const { platform, load } = mount(
       {},
       {
-        sourceLocale: async () => {
+        localSource: async () => {
           throw new Error('stockage illisible');
         },
       },

@@ -130,7 +130,7 @@ export interface PlayerDependencies {
   /** The bundled icon used as fallback artwork. */
   icon?: number;
   /** The episode's copy kept on the device, opened instead of the service's address. */
-  sourceLocale?: (id: string) => Promise<LocalCopy | null>;
+  localSource?: (id: string) => Promise<LocalCopy | null>;
   /** Where the chosen playback speed is kept across launches. */
   preferences?: Preferences;
 }
@@ -181,7 +181,7 @@ export class AudioEngine {
   private readonly download: Downloader;
   private readonly clock: () => number;
   private readonly icon: number;
-  private readonly sourceLocale: (id: string) => Promise<LocalCopy | null>;
+  private readonly localSource: (id: string) => Promise<LocalCopy | null>;
   private readonly prefs: Preferences;
   /** Set once the listener picks a speed: the stored one, read late, must not override it. */
   private chosenSpeed = false;
@@ -208,11 +208,9 @@ export class AudioEngine {
     this.download = deps.download ?? downloadBytes;
     this.clock = deps.clock ?? Date.now;
     this.icon = deps.icon ?? ICON;
-    const sourceLocale = deps.sourceLocale;
+    const localSource = deps.localSource;
     // A copy that cannot be looked up is as good as none: the service's address is used.
-    this.sourceLocale = sourceLocale
-      ? (id) => sourceLocale(id).catch(() => null)
-      : async () => null;
+    this.localSource = localSource ? (id) => localSource(id).catch(() => null) : async () => null;
     this.prefs = deps.preferences ?? defaultPreferences;
 
     this.status = platform.status();
@@ -290,7 +288,7 @@ export class AudioEngine {
   /**
    * Opens an episode ahead of a likely tap, reading as little of it as the platform can, without
    * making it the current item: nothing shows it loaded and nothing of it is saved until a
-   * chargerEpisode of the same address takes it over, at once. Only before the engine's first
+   * loadEpisode of the same address takes it over, at once. Only before the engine's first
    * load; any other load drops it. Never fails: a preparation that fails leaves the work to the
    * load that follows. Only on a platform whose player can open a source reading little of it.
    */
@@ -468,7 +466,7 @@ export class AudioEngine {
     // Nothing is saved while the source changes.
     this.currentId = null;
 
-    const locale = await this.sourceLocale(id);
+    const locale = await this.localSource(id);
     if (replaces()) return;
     // Opened ahead, the item is kept for the load that takes it over; otherwise it is published.
     const publish = (item: MediaItem) =>

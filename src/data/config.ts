@@ -16,7 +16,7 @@ export interface OrvaneConfig {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Checks one base URL: https, or plain http on a loopback host; returns it without a trailing slash. */
-export function verifierBaseUrl(name: string, value: string): string {
+export function checkBaseUrl(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -38,11 +38,11 @@ export function verifierBaseUrl(name: string, value: string): string {
 export function readConfig(env: Record<string, string | undefined>): OrvaneConfig {
   const key = (env.EXPO_PUBLIC_ORVANE_AUTH_KEY ?? '').trim() || DEV_AUTH_KEY;
   return {
-    serviceUrl: verifierBaseUrl(
+    serviceUrl: checkBaseUrl(
       'EXPO_PUBLIC_ORVANE_SERVICE_URL',
       (env.EXPO_PUBLIC_ORVANE_SERVICE_URL ?? '').trim() || LOCAL,
     ),
-    authUrl: verifierBaseUrl(
+    authUrl: checkBaseUrl(
       'EXPO_PUBLIC_ORVANE_AUTH_URL',
       (env.EXPO_PUBLIC_ORVANE_AUTH_URL ?? '').trim() || LOCAL,
     ),

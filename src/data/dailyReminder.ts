@@ -16,7 +16,7 @@ export { reminderTime, type HourMinute } from './reminderTime';
 
 const ID = 7001;
 const CHANNEL = 'ai.kelmora.orvane.quotidien';
-// The reminder to re-arm at start-up when it is a one-off firing (see _planifier).
+// The reminder to re-arm at start-up when it is a one-off firing (see schedule).
 const DATED_KEY = 'orvane.rappel_date';
 
 type User = { readonly [key: string]: unknown };
@@ -82,7 +82,7 @@ const byDefault = (): ReminderDependencies => ({
   loadOccurrence: () => import('./nextOccurrence'),
 });
 
-/** The daily reminder over one device scheduler; `RappelQuotidien` is the app's own. */
+/** The daily reminder over one device scheduler; `DailyReminder` is the app's own. */
 export function createDailyReminder(
   replacements: Partial<ReminderDependencies> = {},
 ): DailyReminderType {

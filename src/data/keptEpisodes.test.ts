@@ -176,13 +176,13 @@ function fakePort() {
       copies.clear();
       remaining.clear();
     }),
-    sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///e-${id}.mp3` } : null),
+    localSource: async (id) => (copies.has(id) ? { audio: `file:///e-${id}.mp3` } : null),
   };
-  return { port, copies, remaining, inFlight, telechargement: download };
+  return { port, copies, remaining, inFlight, download };
 }
 
 function mount(initial: Record<string, string> = {}) {
-  const { port, copies, remaining, inFlight, telechargement: download } = fakePort();
+  const { port, copies, remaining, inFlight, download } = fakePort();
   const prefs = memoryStore({ texts: initial });
   let account: (() => void) | undefined;
   const api = {
@@ -241,7 +241,7 @@ describe('keeping an edition', () => {
     expect(readRegistry(stored, 'ana@x').map((e) => [e.id, e.bytes])).toEqual([[7, 2100]]);
     expect(stored).not.toContain('secret-jeton');
     expect(lines.join('\n')).not.toContain('secret-jeton');
-    expect(await m.g.sourceLocale(7)).toEqual({ audio: 'file:///e-7.mp3' });
+    expect(await m.g.localSource(7)).toEqual({ audio: 'file:///e-7.mp3' });
 
     // A second keep of a kept edition downloads nothing.
     await m.g.keep(7);
@@ -259,7 +259,7 @@ describe('keeping an edition', () => {
     expect(m.remaining.has(7)).toBe(false);
     expect(m.g.keptEpisode(7)).toBeNull();
     expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
-    expect(await m.g.sourceLocale(7)).toBeNull();
+    expect(await m.g.localSource(7)).toBeNull();
     expect(lines).toEqual(['copie hors ligne impossible: network error']);
 
     const encore = m.g.keep(7);

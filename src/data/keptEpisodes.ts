@@ -371,10 +371,10 @@ export class KeptEpisodes {
   }
 
   /** The device addresses of a kept copy for the engine, or null (not kept, or none needed). */
-  async sourceLocale(id: number): Promise<LocalCopy | null> {
+  async localSource(id: number): Promise<LocalCopy | null> {
     await this.load();
     if (this.state(id).state !== 'gardee') return null;
-    return this.port.sourceLocale(id);
+    return this.port.localSource(id);
   }
 }
 
@@ -385,7 +385,7 @@ function defaultPort(): OfflinePort {
   return (require('../platform/offline') as typeof import('../platform/offline')).offlinePort;
 }
 
-/** The store of this service client over the platform's copies (see editionsGardeesAcces). */
+/** The store of this service client over the platform's copies (see keptEpisodesAccess). */
 export function createKeptEpisodes(
   api: ApiForKeeping,
   port: OfflinePort = defaultPort(),

@@ -29,7 +29,7 @@ const MAX_TEXT = 1_000;
 
 /**
  * The text form of any JSON value, as a JSON writer would print it (strings unquoted). Anything
- * but a text is cut at TEXTE_MAX characters: a reply may nest arrays deeper than any recursive
+ * but a text is cut at MAX_TEXT characters: a reply may nest arrays deeper than any recursive
  * writer's stack.
  */
 export function asText(v: unknown): string {

@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { HourMinute } from './reminderTime';
 
 /**
- * The reminder's first firing strictly after `maintenant`, at its time of day `h` in `zone`. A time the clocks skip (spring forward) fires at the same
+ * The reminder's first firing strictly after `now`, at its time of day `h` in `zone`. A time the clocks skip (spring forward) fires at the same
  * distance after the change, a time they repeat (fall back) at its first passage.
  *
  * Kept apart from the reminder so that the polyfill only loads where something is scheduled

@@ -59,7 +59,7 @@ export function mediaTarget(
 
 /**
  * Seconds of listening left before the stop. A minutes timer counts listening time; a block or
- * edition timer counts the media left, heard at `vitesse` times normal speed.
+ * edition timer counts the media left, heard at `speed` times normal speed.
  */
 export function remainingSeconds(
   choice: SleepTimerChoice,

@@ -15,7 +15,7 @@ import {
 
 type Props = { title: string };
 
-/** A fetch the test settles by hand, one per call of `charger`. */
+/** A fetch the test settles by hand, one per call of `load`. */
 function loader() {
   const calls: { resolve(c: ComponentType<Props>): void; reject(e: unknown): void }[] = [];
   const load = jest.fn(
@@ -228,7 +228,7 @@ describe('apresImage', () => {
     jest.useRealTimers();
   });
 
-  /** Frame callbacks wait here until `dessiner` draws the frame. */
+  /** Frame callbacks wait here until `draw` draws the frame. */
   function images() {
     const wait = new Map<number, () => void>();
     let next = 1;

@@ -3,7 +3,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { log, errorToText } from './log';
 
 export interface Deferred<P> {
-  /** Draws the loaded component, or `enAttente` until its code is there. */
+  /** Draws the loaded component, or `pending` until its code is there. */
   Component: ComponentType<P & { pending?: ReactNode }>;
   /** Starts fetching the code; later calls share the fetch. */
   preload(): Promise<ComponentType<P>>;
@@ -62,7 +62,7 @@ export function deferred<P extends object>(
 /**
  * What the app's one deferred file holds (everything the first frame does not draw). The app
  * declares its contents by augmenting this interface and registers the file's loader with
- * `enregistrerApresDemarrage`, so this module never imports the app.
+ * `registerAfterStartup`, so this module never imports the app.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
 export interface AfterStartup {}

@@ -19,7 +19,7 @@ import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 
 // What the navigator draws over the page: sheets, dialogs and the confirmation. None of it is in
-// the first frame, so on the web it comes with the code that follows it (see surfacesDifferees).
+// the first frame, so on the web it comes with the code that follows it (see deferredSurfaces).
 
 export interface Confirmation {
   title: string;

@@ -226,7 +226,7 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
 
 function Snack({ message, onEnd, space }: { message: Message; onEnd: () => void; space: number }) {
   const insets = useSafeAreaInsets();
-  // Without the animation code yet (see animationPrete), the message shows at once.
+  // Without the animation code yet (see animationReady), the message shows at once.
   const [opacity] = useState(() => (animationReady() ? new Animated.Value(0) : null));
   useEffect(() => {
     if (!opacity) return;

@@ -1,8 +1,8 @@
 // The browser's `Animated` (metro.config.js sends the web build's `Animated` here; phones and
 // tests keep the original). It stands in for the implementation, which comes with the code that
-// follows the first frame (src/app/afterStartup.ts hands it over through brancherAnimated): the
+// follows the first frame (src/app/afterStartup.ts hands it over through wireAnimated): the
 // first frame moves nothing, and the implementation is some 60 kB the start-up file need not
-// carry. Until it is in, motion code asks `animatedPret` and changes at once instead.
+// carry. Until it is in, motion code asks `animatedReady` and changes at once instead.
 import { PENDING_KEY } from './animatedPending';
 
 let reel = null;

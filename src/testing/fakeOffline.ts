@@ -11,8 +11,8 @@ export interface FakeDownload {
 }
 
 /**
- * Installs, as the app's, a store holding `gardees` (each an edition's record and its size).
- * Downloads report nothing until the test drives them through `telechargements`.
+ * Installs, as the app's, a store holding `kept` (each an edition's record and its size).
+ * Downloads report nothing until the test drives them through `downloads`.
  */
 export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] = []) {
   const copies = new Map<number, CopyDone>(
@@ -43,7 +43,7 @@ export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] =
     ids: async () => [...copies.keys()],
     clear: async (id) => void copies.delete(id),
     clearAll: async () => copies.clear(),
-    sourceLocale: async (id) => (copies.has(id) ? { audio: `file:///gardees/${id}.mp3` } : null),
+    localSource: async (id) => (copies.has(id) ? { audio: `file:///gardees/${id}.mp3` } : null),
   };
   const api = {
     session: { email: 'ana@example.test' },

@@ -34,7 +34,7 @@ export function ovStyles<T extends StyleSheet.NamedStyles<T>>(
  */
 export const OV_COLUMN_WIDTH = 480;
 
-/** The column's own style: as wide as the window up to `OV_LARGEUR_COLONNE`, centred. */
+/** The column's own style: as wide as the window up to `OV_COLUMN_WIDTH`, centred. */
 export const ovColumn = {
   width: '100%',
   maxWidth: Platform.OS === 'web' ? OV_COLUMN_WIDTH : undefined,

@@ -17,7 +17,7 @@ import type { TextStyle } from 'react-native';
 
 import { textScale } from '../platform/system/textScale';
 import { ov } from './ovPalette';
-import ouverture from './startupFonts.json';
+import startupFonts from './startupFonts.json';
 
 /**
  * Every face the screens use, keyed by the family name that expo-font registers. Pass it to
@@ -50,7 +50,7 @@ export type OvFontName = keyof typeof ovFonts;
  * export's finishing step (scripts/web-head.mjs) preloads the same list.
  */
 export const ovStartupFonts: Partial<Record<OvFontName, number>> = Object.fromEntries(
-  (ouverture as OvFontName[]).map((name) => [name, ovFonts[name]]),
+  (startupFonts as OvFontName[]).map((name) => [name, ovFonts[name]]),
 );
 
 export type OvFamily = 'Archivo' | 'SplineSansMono';
@@ -173,7 +173,7 @@ export const OvType = {
    * Whether text is large enough (the phone's `fontScale`, or the browser's setting) that rows
    * built for a few words should give their text a line of its own or a second line.
    */
-  grand: (fontScale: number): boolean => Math.max(fontScale, SCALE) >= LARGE_TEXT,
+  isLarge: (fontScale: number): boolean => Math.max(fontScale, SCALE) >= LARGE_TEXT,
   /** The family name to give `fontFamily` for a weight (and slant) of one of the two families. */
   family: (family: OvFamily, weight: number, italic = false): OvFontName =>
     resolveFace(family, weight, italic),

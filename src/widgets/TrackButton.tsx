@@ -5,7 +5,7 @@ import { errorMessage } from '../data/errorMessage';
 import type { RundownBlock } from '../data/models';
 import { tr } from '../data/l10n';
 import {
-  downloads as defaultTelechargements,
+  downloads as defaultDownloads,
   type SavedFile,
   type Downloads,
 } from '../platform/system/downloads';
@@ -37,7 +37,7 @@ export function fileName(title: string): string {
 export function saveByDefault(
   fileName: string,
   bytes: Uint8Array,
-  port: Downloads = defaultTelechargements,
+  port: Downloads = defaultDownloads,
 ): Promise<SavedFile> {
   return port.save(fileName, bytes);
 }
@@ -54,7 +54,7 @@ export function TrackButton({
   api,
   episodeId,
   block,
-  downloads = defaultTelechargements,
+  downloads = defaultDownloads,
 }: TrackButtonProps) {
   const [busy, launch] = useBusy();
   const present = useMounted();

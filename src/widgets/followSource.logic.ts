@@ -157,7 +157,7 @@ export const CHANNEL_FOLLOW: FollowRules = {
   names: CHANNEL_NAMES,
 };
 
-/** What `addSource` receives for a held reply; a reply without a text "url" cannot be saved. */
+/** What `followSource` receives for a held reply; a reply without a text "url" cannot be saved. */
 export function followParams(
   r: JsonObject,
   rules: FollowRules,

@@ -51,7 +51,7 @@ export interface OvMargins {
 }
 
 /**
- * What a control drawn `largeur` by `hauteur` adds around itself so that a touch within 44 by
+ * What a control drawn `width` by `height` adds around itself so that a touch within 44 by
  * 44 reaches it; none when it is that large already (an unknown side adds nothing).
  */
 export function ovHitSlop(width: number | null, height: number | null): OvMargins | undefined {

@@ -18,7 +18,7 @@ export function OvGlyph({ d, size, color }: { d: string; size: number; color: st
   );
 }
 
-/** A screen's own set of outlines, drawn as `<Icone nom=… taille=… couleur=… />`. */
+/** A screen's own set of outlines, drawn as `<Icone nom=… taille=… colour=… />`. */
 export function ovIconSet<Name extends string>(paths: Record<Name, string>) {
   return function Icon({ name, size, colour }: { name: Name; size: number; colour: string }) {
     return <OvGlyph d={paths[name]} size={size} color={colour} />;

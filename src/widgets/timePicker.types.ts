@@ -16,7 +16,7 @@ export interface TimePickerProps {
 export interface TimePicker {
   /**
    * Where the system draws its own time dialog (Android): opens it and answers the picked time,
-   * or null when it is dismissed. Absent elsewhere: the caller draws `Selecteur` in a dialog.
+   * or null when it is dismissed. Absent elsewhere: the caller draws `Picker` in a dialog.
    */
   openSystem?: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
   Picker: ComponentType<TimePickerProps>;

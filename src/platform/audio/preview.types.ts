@@ -5,7 +5,7 @@
 export interface PreviewPlayer {
   /**
    * Sets the source (replacing the one before) and resolves once it is open, without playing.
-   * Rejects when it cannot be opened, or when a later `ouvrir`, `arreter` or `liberer` came
+   * Rejects when it cannot be opened, or when a later `ouvrir`, `stop` or `release` came
    * first.
    */
   open(uri: string, headers: Record<string, string>): Promise<void>;

@@ -52,14 +52,14 @@ export interface OpenOptions {
 /** One player with its media session. Only one exists per process. */
 export interface PlatformPlayer {
   /**
-   * True when an open with `enAvance` reads the header and little else: only then is a source
+   * True when an open with `ahead` reads the header and little else: only then is a source
    * opened ahead of a tap (a phone's player buffers a long way on its own).
    */
   readonly lightOpen?: boolean;
   status(): PlayerStatus;
   /**
-   * Calls `surStatut` at every change the platform reports (state changes, and position ticks
-   * while playing); `surErreur` when the player fails during playback. Returns the unsubscribe.
+   * Calls `onStatus` at every change the platform reports (state changes, and position ticks
+   * while playing); `onError` when the player fails during playback. Returns the unsubscribe.
    */
   listen(onStatus: (s: PlayerStatus) => void, onError: (e: unknown) => void): () => void;
   /**

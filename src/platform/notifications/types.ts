@@ -23,7 +23,7 @@ export type Trigger =
 /** Both modes may fire while the device is idle; only the exact one keeps to the minute. */
 export type AlarmMode = 'exacte' | 'inexacte';
 
-/** What `programmer` rejects with when the system does not allow exact alarms for the app. */
+/** What `schedule` rejects with when the system does not allow exact alarms for the app. */
 export class ExactAlarmRefused extends Error {
   constructor(message = 'alarmes exactes non autorisées') {
     super(message);

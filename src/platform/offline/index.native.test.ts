@@ -142,7 +142,7 @@ describe('copies on the phone', () => {
       'file:///docs/horsligne/edition-7.png',
     ]);
     expect(await offlinePort.copy(7)).toEqual({ bytes: 13 });
-    expect(await offlinePort.sourceLocale(7)).toEqual({
+    expect(await offlinePort.localSource(7)).toEqual({
       audio: 'file:///docs/horsligne/edition-7.mp3',
       cover: 'file:///docs/horsligne/edition-7.png',
     });

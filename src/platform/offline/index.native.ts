@@ -131,7 +131,7 @@ export const offlinePort = {
     const d = new Directory(Paths.document, 'horsligne');
     if (d.exists) d.delete();
   },
-  async sourceLocale(id) {
+  async localSource(id) {
     const rep = folder();
     const a = new File(rep, audio(id));
     if (!a.exists) return null;

@@ -36,7 +36,7 @@ function fakeCaches() {
   return { caches, stockages, state };
 }
 
-/** A body sent in `morceaux`, whose announced length may differ from what is sent. */
+/** A body sent in `pieces`, whose announced length may differ from what is sent. */
 function body(pieces: string[], length = pieces.join('').length, type = 'audio/mpeg') {
   const flux = new ReadableStream<Uint8Array>({
     start(c) {
@@ -83,14 +83,14 @@ test('a whole download is kept under the service’s addresses, without the bear
   expect(await audio.text()).toBe('0123456789');
   expect(await m.port.copy(7)).toEqual({ bytes: 13 });
   expect(await m.port.ids()).toEqual([7]);
-  const locale = await m.port.sourceLocale(7);
+  const locale = await m.port.localSource(7);
   expect(locale?.audio).toBe(AUDIO);
   expect(locale?.cover).toMatch(/^blob:/);
 
   await m.port.clear(7);
   expect(m.entries().size).toBe(0);
   expect(await m.port.copy(7)).toBeNull();
-  expect(await m.port.sourceLocale(7)).toBeNull();
+  expect(await m.port.localSource(7)).toBeNull();
 });
 
 test.each([

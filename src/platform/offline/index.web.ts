@@ -174,7 +174,7 @@ export function createWebOffline(env: OfflineEnvironment = browserEnvironment())
       forgetUrl();
       await env.caches().delete(OFFLINE_CACHE);
     },
-    async sourceLocale(id) {
+    async localSource(id) {
       // The audio keeps the service's address (the worker answers its ranges from the copy);
       // the cover is handed over as an object URL, so that nothing is asked of the service.
       const found = await keys(id);

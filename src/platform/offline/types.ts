@@ -44,14 +44,14 @@ export class RefusedReply extends Error {
 }
 
 /**
- * The device's side of offline listening. A copy counts once `telecharger` has resolved: until
- * then nothing of it is visible to `copie`, `ids` or `sourceLocale`, and a failed or cancelled
+ * The device's side of offline listening. A copy counts once `download` has resolved: until
+ * then nothing of it is visible to `copie`, `ids` or `localSource`, and a failed or cancelled
  * download leaves nothing behind.
  */
 export interface OfflinePort {
   /**
    * Downloads the audio and the cover; `suivre` hears the audio's progress. Rejects with
-   * `StockagePlein` when the device is full, `ReponseRefusee` on a refusal, the signal's
+   * `StorageFull` when the device is full, `RefusedReply` on a refusal, the signal's
    * reason once it is aborted.
    */
   download(
@@ -69,7 +69,7 @@ export interface OfflinePort {
    * Where the platform's player finds the copy (in the browser, the service's own audio address,
    * which the worker answers from the copy), or null when there is no whole copy.
    */
-  sourceLocale(id: number): Promise<LocalCopy | null>;
+  localSource(id: number): Promise<LocalCopy | null>;
 }
 
 /**

@@ -2,8 +2,8 @@
 export type ShortcutAction = 'basculer' | 'reculer' | 'avancer';
 
 /**
- * The page's keyboard shortcuts. Phones have no keyboard to listen to: `disponible` is false
- * there and `ecouter` attaches nothing.
+ * The page's keyboard shortcuts. Phones have no keyboard to listen to: `available` is false
+ * there and `listen` attaches nothing.
  */
 export interface Shortcuts {
   readonly available: boolean;

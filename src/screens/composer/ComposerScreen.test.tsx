@@ -27,7 +27,7 @@ function fakeApi(o: { me?: jest.Mock; sources?: jest.Mock; generate?: jest.Mock 
   };
 }
 
-/** A preview player the test settles by hand: each open waits for `ouvertures[i]`. */
+/** A preview player the test settles by hand: each open waits for `openings[i]`. */
 function fakePreview() {
   const openings: { uri: string; resolve: () => void; reject: (e: Error) => void }[] = [];
   let end: (() => void) | undefined;

@@ -10,7 +10,7 @@ const MIN_DURATION = 60;
 /** From this length on an edition is a long format. */
 export const FORMAT_LONG = 1800;
 
-/** Index of the length nearest to `secondes`; on a tie the shorter one. */
+/** Index of the length nearest to `seconds`; on a tie the shorter one. */
 export function closestDuration(seconds: number): number {
   let best = 0;
   for (let i = 1; i < DURATIONS.length; i++) {

@@ -93,7 +93,7 @@ export function subline(current: Pick<Episode, 'createdAt'> | null, number: numb
 }
 
 /** Whole minutes of a length in seconds, halves away from zero. */
-export function minutesDe(seconds: number): number {
+export function minutesOf(seconds: number): number {
   return rounded(seconds / 60);
 }
 
@@ -106,14 +106,14 @@ export function meta(e: Pick<Episode, 'articleCount' | 'totalSeconds' | 'musicSt
       Language.isFrench ? `${n} sujet${n >= 2 ? 's' : ''}` : n === 1 ? '1 topic' : `${n} topics`,
     );
   }
-  parts.push(`${minutesDe(e.totalSeconds)} min`);
+  parts.push(`${minutesOf(e.totalSeconds)} min`);
   if (e.musicStyle != null) parts.push(e.musicStyle);
   return parts.join(' · ');
 }
 
 /** The detail line of an edition row: minutes, style when any, raw status unless finished. */
 export function detailLine(e: Pick<Episode, 'totalSeconds' | 'musicStyle' | 'status'>): string {
-  const parts = [`${minutesDe(e.totalSeconds)} min`];
+  const parts = [`${minutesOf(e.totalSeconds)} min`];
   if (e.musicStyle != null) parts.push(e.musicStyle);
   if (e.status !== DONE) parts.push(e.status);
   return parts.join(' · ');

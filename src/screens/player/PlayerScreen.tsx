@@ -369,7 +369,7 @@ function HeaderBottom(p: HeaderBottomProps) {
   const guard = useKeepAction(p.kept, p.episode.id, p.episode.title, nav);
   // Large text leaves the title too little room beside the cover and the buttons: it takes a
   // line of its own below them, where a long word still fits.
-  const alone = OvType.grand(useWindowDimensions().fontScale);
+  const alone = OvType.isLarge(useWindowDimensions().fontScale);
   const title = (
     <Text
       style={[styles.blockTitle, alone && styles.titleAlone]}

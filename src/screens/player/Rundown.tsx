@@ -64,7 +64,7 @@ const RundownRow = memo(function RundownRow({ block, index, state, divider, onSe
   const labelColour = active || music ? ov.accentDeep : ov.muted;
   const titleStyle = active ? styles.activeTitle : music ? styles.musicTitle : styles.title;
   // Large text leaves a title a few words per line: a second line keeps it readable.
-  const titleLines = OvType.grand(fontScale) ? 2 : 1;
+  const titleLines = OvType.isLarge(fontScale) ? 2 : 1;
   return (
     <OvInk
       inkColor={OV_INK_ON_LIGHT}

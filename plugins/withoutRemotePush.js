@@ -5,7 +5,7 @@
 const { withEntitlementsPlist } = require('expo/config-plugins');
 
 /** @param {import('expo/config-plugins').ExportedConfig} config */
-module.exports = function sansPushDistant(config) {
+module.exports = function withoutRemotePush(config) {
   return withEntitlementsPlist(config, (c) => {
     delete c.modResults['aps-environment'];
     return c;
