@@ -15,7 +15,7 @@ import { tabKey, tabDirection, initialState, reduceShell } from './tabSwitch';
 import { TabSwitcher } from '../navigation/TabSwitcher';
 
 // The player's code comes after the first frame, fetched as soon as the page is idle.
-const Player = fromAfterStartup<PlayerScreenProps>('lecteur', (m) => m.PlayerScreen);
+const Player = fromAfterStartup<PlayerScreenProps>('player', (m) => m.PlayerScreen);
 
 export interface ShellProps {
   requestedPlayback: Observable<Episode | null>;
@@ -41,7 +41,7 @@ export function Shell({ requestedPlayback }: ShellProps) {
   const onJobStarted = useCallback((jobId: number) => dispatch({ type: 'jobStarted', jobId }), []);
   const onEpisodeReady = useCallback(() => dispatch({ type: 'episodeReady' }), []);
   const onTap = useCallback((index: number) => dispatch({ type: 'tap', index }), []);
-  const onOnAir = useCallback(() => dispatch({ type: 'tap', index: tabIndex('antenne') }), []);
+  const onOnAir = useCallback(() => dispatch({ type: 'tap', index: tabIndex('onAir') }), []);
   const onComposer = useCallback(() => dispatch({ type: 'tap', index: tabIndex('composer') }), []);
 
   if (playing) {

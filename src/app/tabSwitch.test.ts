@@ -39,6 +39,6 @@ test('a finished edition renews the other tabs on their next visit', () => {
     { type: 'episodeReady' },
     { type: 'tap', index: 0 },
   );
-  expect(tabKey(s)).toBe(`antenne-${s.generation}`);
+  expect(tabKey(s)).toBe(`onAir-${s.generation}`);
   expect(s.generation).toBe(3);
 });

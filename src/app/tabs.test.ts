@@ -17,5 +17,5 @@ test.each([
 
 test('each tab of the table gets a screen key of its own', () => {
   const keys = TABS.map((_o, index) => tabKey(reduceShell(initialState, { type: 'tap', index })));
-  expect(keys).toEqual(['antenne-1', 'composer-1', 'studio-0', 'reglages-1']);
+  expect(keys).toEqual(['onAir-1', 'composer-1', 'studio-0', 'settings-1']);
 });

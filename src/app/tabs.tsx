@@ -50,7 +50,7 @@ interface Tab {
 /** The shell's tabs, in the tab bar's order. */
 export const TABS = [
   {
-    key: 'antenne',
+    key: 'onAir',
     title: { fr: 'ANTENNE', en: 'ON AIR' },
     screen: (r) => <OnAirScreen onOpenEpisode={r.onOpenEpisode} />,
   },
@@ -78,7 +78,7 @@ export const TABS = [
     ),
   },
   {
-    key: 'reglages',
+    key: 'settings',
     title: { fr: 'RÉGLAGES', en: 'SETTINGS' },
     screen: () => (
       <Settings.Component pending={<TabLoading title={tr('RÉGLAGES', 'SETTINGS')} />} />

@@ -494,24 +494,24 @@ describe('broadcast state and screen feeds', () => {
       androidCompactActionIndices: [0, 1, 2],
     });
 
-    const diffusions = jest.fn();
+    const broadcasts = jest.fn();
     const seconds = jest.fn();
     const positions = jest.fn();
-    audio.playbackStateStore.subscribe(diffusions);
+    audio.playbackStateStore.subscribe(broadcasts);
     audio.player.positionSeconds.subscribe(seconds);
     audio.player.onPosition(positions);
     for (let t = 250; t <= 10_000; t += 250) {
       clock.advance(250);
       platform.emit({ position: t / 1000 });
     }
-    expect(diffusions).not.toHaveBeenCalled();
+    expect(broadcasts).not.toHaveBeenCalled();
     expect(seconds).toHaveBeenCalledTimes(10);
     expect(positions).toHaveBeenCalledTimes(40);
     expect(audio.player.positionSeconds.getSnapshot()).toBe(10);
 
     // A jump is a playback event.
     await audio.seek(300);
-    expect(diffusions).toHaveBeenCalledTimes(1);
+    expect(broadcasts).toHaveBeenCalledTimes(1);
     expect(audio.playbackState.updatePosition).toBe(300);
     await audio.pause();
     expect(audio.playbackState.controls[1].label).toBe('Play');
@@ -551,13 +551,13 @@ describe('playback speed', () => {
     expect(platform.states.at(-1)).toMatchObject({ playing: true, speed: 1.5 });
 
     // Media time runs at 1.5 s per second: such ticks are the steady advance, not jumps.
-    const diffusions = jest.fn();
-    audio.playbackStateStore.subscribe(diffusions);
+    const broadcasts = jest.fn();
+    audio.playbackStateStore.subscribe(broadcasts);
     for (let t = 1; t <= 20; t++) {
       clock.advance(1_000);
       platform.emit({ position: t * 1.5 });
     }
-    expect(diffusions).not.toHaveBeenCalled();
+    expect(broadcasts).not.toHaveBeenCalled();
   });
 
   test('a chosen speed is applied, broadcast and kept; one not on offer is ignored', async () => {

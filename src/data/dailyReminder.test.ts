@@ -99,12 +99,12 @@ describe('prochaineOccurrence', () => {
 });
 
 type Call =
-  | { op: 'annuler'; id: number }
-  | { op: 'canal'; name: string }
+  | { op: 'cancel'; id: number }
+  | { op: 'channel'; name: string }
   | { op: 'permission' }
   | { op: 'activees' }
-  | { op: 'initialiser' }
-  | { op: 'programmer'; n: NotificationLocale; when: Trigger; mode: AlarmMode };
+  | { op: 'initialise' }
+  | { op: 'schedule'; n: NotificationLocale; when: Trigger; mode: AlarmMode };
 
 interface Setting {
   permission?: boolean | null;
@@ -117,8 +117,8 @@ function fakeScheduler(r: Setting = {}) {
   const calls: Call[] = [];
   const p: NotificationScheduler = {
     available: true,
-    initialise: async () => void calls.push({ op: 'initialiser' }),
-    createChannel: async (c) => void calls.push({ op: 'canal', name: c.name }),
+    initialise: async () => void calls.push({ op: 'initialise' }),
+    createChannel: async (c) => void calls.push({ op: 'channel', name: c.name }),
     requestPermission: async () => {
       calls.push({ op: 'permission' });
       return r.permission === undefined ? true : r.permission;
@@ -128,13 +128,13 @@ function fakeScheduler(r: Setting = {}) {
       return r.enabled === undefined ? true : r.enabled;
     },
     schedule: async (n, when, mode) => {
-      calls.push({ op: 'programmer', n, when, mode });
+      calls.push({ op: 'schedule', n, when, mode });
       if (r.scheduleFails) throw r.scheduleFails;
-      if (mode === 'exacte' && r.exactRefused) throw new ExactAlarmRefused('refus système');
+      if (mode === 'exact' && r.exactRefused) throw new ExactAlarmRefused('refus système');
     },
-    cancel: async (id) => void calls.push({ op: 'annuler', id }),
+    cancel: async (id) => void calls.push({ op: 'cancel', id }),
   };
-  return { p, calls, scheduled: () => calls.filter((a) => a.op === 'programmer') };
+  return { p, calls, scheduled: () => calls.filter((a) => a.op === 'schedule') };
 }
 
 const PARIS_6H = instant('2026-06-10T06:00+02:00').epochMilliseconds;
@@ -171,13 +171,13 @@ describe('synchroniser', () => {
     await Language.set('fr');
     const { rq, calls } = reminder();
     await expect(rq.sync(daily)).resolves.toBe(true);
-    expect(calls[0]).toEqual({ op: 'initialiser' });
-    expect(calls[1]).toEqual({ op: 'annuler', id: 7001 });
+    expect(calls[0]).toEqual({ op: 'initialise' });
+    expect(calls[1]).toEqual({ op: 'cancel', id: 7001 });
     // The channel exists before the permission is asked for.
-    const channel = calls.findIndex((a) => a.op === 'canal');
+    const channel = calls.findIndex((a) => a.op === 'channel');
     expect(channel).toBeLessThan(calls.findIndex((a) => a.op === 'permission'));
     expect(calls.at(-1)).toEqual({
-      op: 'programmer',
+      op: 'schedule',
       n: {
         id: 7001,
         title: 'Ton émission du jour est prête',
@@ -188,8 +188,8 @@ describe('synchroniser', () => {
           description: 'Prévient quand l’épisode quotidien est prêt.',
         },
       },
-      when: { type: 'quotidien', hour: 7, minute: 20 },
-      mode: 'exacte',
+      when: { type: 'daily', hour: 7, minute: 20 },
+      mode: 'exact',
     });
     expect(lines).toEqual([]);
   });
@@ -202,7 +202,7 @@ describe('synchroniser', () => {
   ])('%s: the reminder is cancelled and nothing scheduled', async (_, user) => {
     const { rq, calls, scheduled } = reminder();
     await expect(rq.sync(user)).resolves.toBe(false);
-    expect(calls).toContainEqual({ op: 'annuler', id: 7001 });
+    expect(calls).toContainEqual({ op: 'cancel', id: 7001 });
     expect(scheduled()).toEqual([]);
     expect(lines).toEqual([]);
   });
@@ -226,8 +226,8 @@ describe('synchroniser', () => {
   ])('an %s zone is ignored: the device zone serves, silently', async (_, zone) => {
     const { rq, scheduled } = reminder();
     await rq.sync({ ...daily, daily_timezone: zone });
-    expect(scheduled().map((a) => a.op === 'programmer' && a.when)).toEqual([
-      { type: 'quotidien', hour: 7, minute: 20 },
+    expect(scheduled().map((a) => a.op === 'schedule' && a.when)).toEqual([
+      { type: 'daily', hour: 7, minute: 20 },
     ]);
     expect(lines).toEqual([]);
   });
@@ -235,15 +235,15 @@ describe('synchroniser', () => {
   it('a missing time is 07:00', async () => {
     const { rq, scheduled } = reminder();
     await rq.sync({ daily_enabled: true });
-    expect(scheduled().map((a) => a.op === 'programmer' && a.when)).toEqual([
-      { type: 'quotidien', hour: 7, minute: 20 },
+    expect(scheduled().map((a) => a.op === 'schedule' && a.when)).toEqual([
+      { type: 'daily', hour: 7, minute: 20 },
     ]);
   });
 
   it('exact alarms refused: logged, then scheduled inexact', async () => {
     const { rq, scheduled } = reminder({ exactRefused: true });
     await expect(rq.sync(daily)).resolves.toBe(true);
-    expect(scheduled().map((a) => a.op === 'programmer' && a.mode)).toEqual(['exacte', 'inexacte']);
+    expect(scheduled().map((a) => a.op === 'schedule' && a.mode)).toEqual(['exact', 'inexact']);
     expect(lines).toEqual(['alarme exacte refusée, repli inexact: refus système']);
   });
 
@@ -258,7 +258,7 @@ describe('synchroniser', () => {
     const expected = instant('2026-06-10T07:20-04:00').epochMilliseconds;
     const { rq, scheduled, preferences } = reminder();
     await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
-    expect(scheduled().map((a) => a.op === 'programmer' && a.when)).toEqual([
+    expect(scheduled().map((a) => a.op === 'schedule' && a.when)).toEqual([
       { type: 'date', instant: expected },
     ]);
 
@@ -267,8 +267,8 @@ describe('synchroniser', () => {
     const after = reminder({}, { preferences, now: () => tomorrow });
     await expect(after.rq.rearm()).resolves.toBe(true);
     expect(after.calls.some((a) => a.op === 'permission')).toBe(false);
-    expect(after.calls.filter((a) => a.op === 'annuler' || a.op === 'programmer')).toEqual([
-      { op: 'annuler', id: 7001 },
+    expect(after.calls.filter((a) => a.op === 'cancel' || a.op === 'schedule')).toEqual([
+      { op: 'cancel', id: 7001 },
       expect.objectContaining({
         when: { type: 'date', instant: instant('2026-06-11T07:20-04:00').epochMilliseconds },
       }),
@@ -305,7 +305,7 @@ describe('preparer', () => {
   it('is done once, however many ask at the same time', async () => {
     const { rq, calls } = reminder();
     await Promise.all([rq.prepare(), rq.prepare(), rq.sync(daily)]);
-    expect(calls.filter((a) => a.op === 'initialiser')).toHaveLength(1);
+    expect(calls.filter((a) => a.op === 'initialise')).toHaveLength(1);
     expect(rq.zoneLocale).toBe('Europe/Paris');
   });
 
@@ -331,7 +331,7 @@ describe('preparer', () => {
     expect(lines[0]).toMatch(/^fuseau local indisponible: /);
     // A time in the fallback zone is a daily firing of the device's clock.
     await rq.sync({ ...daily, daily_timezone: 'Etc/GMT-5' });
-    expect(scheduled().map((a) => a.op === 'programmer' && a.when.type)).toEqual(['quotidien']);
+    expect(scheduled().map((a) => a.op === 'schedule' && a.when.type)).toEqual(['daily']);
   });
 
   it('a failed preparation fails every later wait the same way', async () => {

@@ -172,14 +172,14 @@ export function createDailyReminder(
     const next = nextOccurrence(h, zone, Temporal.Instant.fromEpochMilliseconds(d.now()));
     const when: Trigger =
       zone === readLocalZone()
-        ? { type: 'quotidien', ...h }
+        ? { type: 'daily', ...h }
         : { type: 'date', instant: next.epochMilliseconds };
     try {
-      await scheduleTrigger(when, 'exacte');
+      await scheduleTrigger(when, 'exact');
     } catch (e) {
       if (!(e instanceof ExactAlarmRefused)) throw e;
       log(`alarme exacte refusée, repli inexact: ${errorToText(e)}`);
-      await scheduleTrigger(when, 'inexacte');
+      await scheduleTrigger(when, 'inexact');
     }
     await remember(when.type === 'date' ? { time: text, zone } : null);
     return true;

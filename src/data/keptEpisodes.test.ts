@@ -232,10 +232,10 @@ describe('keeping an edition', () => {
       headers: { Authorization: 'Bearer secret-jeton' },
     });
     t.follow({ received: 500, total: 2000 });
-    expect(m.g.state(7)).toEqual({ state: 'telechargement', received: 500, total: 2000 });
+    expect(m.g.state(7)).toEqual({ state: 'downloading', received: 500, total: 2000 });
     t.finish(2100);
     await done;
-    expect(m.g.state(7)).toEqual({ state: 'gardee', bytes: 2100 });
+    expect(m.g.state(7)).toEqual({ state: 'kept', bytes: 2100 });
     expect(m.g.keptEpisode(7)).toMatchObject({ id: 7, title: 'Édition 7' });
     const stored = m.data.get(KEPT_EPISODES_KEY)!;
     expect(readRegistry(stored, 'ana@x').map((e) => [e.id, e.bytes])).toEqual([[7, 2100]]);
@@ -255,7 +255,7 @@ describe('keeping an edition', () => {
     t.follow({ received: 900, total: 2000 });
     t.fail(new TypeError('network error'));
     await done;
-    expect(m.g.state(7)).toEqual({ state: 'echec', message: 'Download interrupted.' });
+    expect(m.g.state(7)).toEqual({ state: 'failed', message: 'Download interrupted.' });
     expect(m.remaining.has(7)).toBe(false);
     expect(m.g.keptEpisode(7)).toBeNull();
     expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
@@ -265,14 +265,14 @@ describe('keeping an edition', () => {
     const encore = m.g.keep(7);
     (await m.download(1)).finish(2000);
     await encore;
-    expect(m.g.state(7).state).toBe('gardee');
+    expect(m.g.state(7).state).toBe('kept');
   });
 
   test('a record the service refuses fails before any download', async () => {
     const m = mount();
     m.api.episode.mockRejectedValueOnce(new ApiError('not_found', 'Edition not found', 404));
     await m.g.keep(7);
-    expect(m.g.state(7)).toEqual({ state: 'echec', message: 'Edition not found' });
+    expect(m.g.state(7)).toEqual({ state: 'failed', message: 'Edition not found' });
     expect(m.inFlight).toHaveLength(0);
   });
 
@@ -285,12 +285,12 @@ describe('keeping an edition', () => {
     m.inFlight[0].follow({ received: 10, total: 100 });
     m.g.cancel(1);
     await a;
-    expect(m.g.state(1).state).toBe('absente');
+    expect(m.g.state(1).state).toBe('absent');
     expect(m.remaining.has(1)).toBe(false);
     expect(lines).toEqual([]);
     m.inFlight[1].finish(300);
     await b;
-    expect(m.g.state(2)).toEqual({ state: 'gardee', bytes: 300 });
+    expect(m.g.state(2)).toEqual({ state: 'kept', bytes: 300 });
     expect(m.g.kept().map((e) => e.id)).toEqual([2]);
   });
 
@@ -300,7 +300,7 @@ describe('keeping an edition', () => {
     (await m.download(0)).finish(300);
     await a;
     await m.g.remove(1);
-    expect(m.g.state(1).state).toBe('absente');
+    expect(m.g.state(1).state).toBe('absent');
     expect(m.copies.has(1)).toBe(false);
     expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
   });
@@ -319,8 +319,8 @@ describe('keeping an edition', () => {
     expect(m.copies.size).toBe(0);
     expect(m.remaining.size).toBe(0);
     expect(m.g.kept()).toEqual([]);
-    expect(m.g.state(1).state).toBe('absente');
-    expect(m.g.state(2).state).toBe('absente');
+    expect(m.g.state(1).state).toBe('absent');
+    expect(m.g.state(2).state).toBe('absent');
     expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
   });
 });
@@ -332,8 +332,8 @@ describe('at start-up', () => {
     m.copies.set(2, { bytes: 120 }); // shorter than recorded: not a whole copy
     m.remaining.add(9);
     await m.g.load();
-    expect(m.g.state(1)).toEqual({ state: 'gardee', bytes: 300 });
-    expect(m.g.state(2).state).toBe('absente');
+    expect(m.g.state(1)).toEqual({ state: 'kept', bytes: 300 });
+    expect(m.g.state(2).state).toBe('absent');
     expect([...m.copies.keys()]).toEqual([1]);
     expect(m.remaining.size).toBe(0);
     expect(readRegistry(m.data.get(KEPT_EPISODES_KEY)!, 'ana@x').map((e) => e.id)).toEqual([1]);
@@ -343,7 +343,7 @@ describe('at start-up', () => {
     const m = mount({ [KEPT_EPISODES_KEY]: writeRegistry('bob@x', [ed(1, 300)]) });
     m.copies.set(1, { bytes: 300 });
     await m.g.load();
-    expect(m.g.state(1).state).toBe('absente');
+    expect(m.g.state(1).state).toBe('absent');
     expect(m.copies.size).toBe(0);
   });
 });

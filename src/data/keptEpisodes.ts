@@ -30,12 +30,12 @@ export interface KeptEpisode {
 
 /** Where an edition stands, as its controls show it. */
 export type KeepState =
-  | { readonly state: 'absente' }
-  | { readonly state: 'telechargement'; readonly received: number; readonly total: number | null }
-  | { readonly state: 'echec'; readonly message: string }
-  | { readonly state: 'gardee'; readonly bytes: number };
+  | { readonly state: 'absent' }
+  | { readonly state: 'downloading'; readonly received: number; readonly total: number | null }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'kept'; readonly bytes: number };
 
-export const ABSENT: KeepState = { state: 'absente' };
+export const ABSENT: KeepState = { state: 'absent' };
 
 // ---- rules ---------------------------------------------------------------------------------
 
@@ -237,7 +237,7 @@ export class KeptEpisodes {
       this.registry = [...kept, ...this.registry.filter((e) => !copies.has(e.id))];
       if (kept.length !== registry.length) await this.save();
       const m = new Map(this.stateStore.value);
-      for (const e of kept) m.set(e.id, { state: 'gardee', bytes: e.bytes });
+      for (const e of kept) m.set(e.id, { state: 'kept', bytes: e.bytes });
       this.stateStore.value = m;
     } catch (e) {
       log(`copies hors ligne illisibles: ${errorToText(e)}`);
@@ -271,17 +271,17 @@ export class KeptEpisodes {
   async keep(id: number): Promise<void> {
     await this.load();
     const before = this.state(id).state;
-    if (before === 'telechargement' || before === 'gardee' || this.tasks.has(id)) return;
+    if (before === 'downloading' || before === 'kept' || this.tasks.has(id)) return;
     const epoch = this.epoch;
     const account = this.account;
     const task = new AbortController();
     this.tasks.set(id, task);
     let view: Progress = { received: 0, total: null };
-    this.put(id, { state: 'telechargement', ...view });
+    this.put(id, { state: 'downloading', ...view });
     const follow = (a: Progress) => {
       if (task.signal.aborted || !visibleProgress(view, a)) return;
       view = a;
-      this.put(id, { state: 'telechargement', received: a.received, total: a.total });
+      this.put(id, { state: 'downloading', received: a.received, total: a.total });
     };
     try {
       const episode = await this.api.episode(id);
@@ -310,7 +310,7 @@ export class KeptEpisodes {
       };
       this.registry = [...this.registry.filter((e) => e.id !== id), edition];
       await this.save();
-      this.put(id, { state: 'gardee', bytes: copy.bytes });
+      this.put(id, { state: 'kept', bytes: copy.bytes });
     } catch (e) {
       if (epoch !== this.epoch) return;
       this.registry = this.registry.filter((x) => x.id !== id);
@@ -322,7 +322,7 @@ export class KeptEpisodes {
         return;
       }
       log(`copie hors ligne impossible: ${errorToText(e)}`);
-      this.put(id, { state: 'echec', message: failureMessage(e) });
+      this.put(id, { state: 'failed', message: failureMessage(e) });
     } finally {
       if (this.tasks.get(id) === task) this.tasks.delete(id);
     }
@@ -335,7 +335,7 @@ export class KeptEpisodes {
 
   /** Forgets a failure, back to not kept. */
   forgetFailure(id: number): void {
-    if (this.state(id).state === 'echec') this.put(id, null);
+    if (this.state(id).state === 'failed') this.put(id, null);
   }
 
   /** Removes the copy and its record. Never fails. */
@@ -373,7 +373,7 @@ export class KeptEpisodes {
   /** The device addresses of a kept copy for the engine, or null (not kept, or none needed). */
   async localSource(id: number): Promise<LocalCopy | null> {
     await this.load();
-    if (this.state(id).state !== 'gardee') return null;
+    if (this.state(id).state !== 'kept') return null;
     return this.port.localSource(id);
   }
 }

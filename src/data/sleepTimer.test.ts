@@ -12,9 +12,9 @@ import {
 import { PlaybackResume } from './playbackResume';
 
 const BLOCKS = [{ seconds: 30 }, { seconds: 0 }, { seconds: 60 }, { seconds: 20 }];
-const FIFTEEN: SleepTimerChoice = { genre: 'minutes', minutes: 15 };
-const BLOCK: SleepTimerChoice = { genre: 'bloc' };
-const EDITION: SleepTimerChoice = { genre: 'edition' };
+const FIFTEEN: SleepTimerChoice = { kind: 'minutes', minutes: 15 };
+const BLOCK: SleepTimerChoice = { kind: 'block' };
+const EDITION: SleepTimerChoice = { kind: 'edition' };
 
 describe('rules', () => {
   test.each([
@@ -93,15 +93,15 @@ async function mount(duration = 600) {
   await engine.play();
 
   /**
-   * Lets `ms` of wall time go by while the player plays at its speed. `rapport`: how often the
-   * player reports its position; `etape`: whether the timer's own steps run (a phone in the
+   * Lets `ms` of wall time go by while the player plays at its speed. `interval`: how often the
+   * player reports its position; `step`: whether the timer's own steps run (a phone in the
    * background may hold them back).
    */
-  function elapse(ms: number, { rapport = 250, etape: step = true } = {}) {
-    for (let t = 0; t < ms; t += rapport) {
-      now += rapport;
+  function elapse(ms: number, { interval = 250, step = true } = {}) {
+    for (let t = 0; t < ms; t += interval) {
+      now += interval;
       if (!platform.s.playing) continue;
-      platform.emit({ position: platform.s.position + (rapport / 1000) * engine.speed });
+      platform.emit({ position: platform.s.position + (interval / 1000) * engine.speed });
       if (step) for (const cb of [...tick]) cb();
     }
   }
@@ -134,8 +134,8 @@ describe('the timer', () => {
   });
 
   test.each([
-    ['only position reports, no steps', { rapport: 500, step: false }],
-    ['a report every 20 s', { rapport: 20_000, step: false }],
+    ['only position reports, no steps', { interval: 500, step: false }],
+    ['a report every 20 s', { interval: 20_000, step: false }],
   ])('stops on time when its own steps are held back: %s', async (_case, pace) => {
     const { platform, sleepTimer, elapse } = await mount(3_600);
     sleepTimer.start(FIFTEEN);
@@ -193,7 +193,7 @@ describe('the timer', () => {
 
   test('an edition that completes before a minutes timer clears it', async () => {
     const { platform, sleepTimer, elapse } = await mount(120);
-    sleepTimer.start({ genre: 'minutes', minutes: 60 });
+    sleepTimer.start({ kind: 'minutes', minutes: 60 });
     elapse(120_000);
     platform.emit({ playing: false, processingState: 'completed' });
     expect(sleepTimer.state.value).toBeNull();

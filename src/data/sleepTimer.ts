@@ -11,9 +11,9 @@ export const OFFERED_MINUTES = [15, 30, 45, 60] as const;
 export type SleepMinutes = (typeof OFFERED_MINUTES)[number];
 
 export type SleepTimerChoice =
-  | { readonly genre: 'minutes'; readonly minutes: SleepMinutes }
-  | { readonly genre: 'bloc' }
-  | { readonly genre: 'edition' };
+  | { readonly kind: 'minutes'; readonly minutes: SleepMinutes }
+  | { readonly kind: 'block' }
+  | { readonly kind: 'edition' };
 
 /** The last seconds over which the volume goes down to silence. */
 export const FADE_S = 10;
@@ -49,8 +49,8 @@ export function mediaTarget(
   position: number,
   duration: number | null,
 ): number | null {
-  if (choice.genre === 'minutes') return null;
-  if (choice.genre === 'bloc') {
+  if (choice.kind === 'minutes') return null;
+  if (choice.kind === 'block') {
     const end = blockEnd(blocks, position);
     if (end !== null) return duration !== null ? Math.min(end, duration) : end;
   }
@@ -70,7 +70,7 @@ export function remainingSeconds(
   },
   speed: number,
 ): number | null {
-  if (choice.genre === 'minutes')
+  if (choice.kind === 'minutes')
     return Math.max(0, choice.minutes * 60 - measure.listenedMs / 1000);
   if (measure.target === null) return null;
   return Math.max(0, (measure.target - measure.position) / (speed > 0 ? speed : 1));
@@ -197,7 +197,7 @@ export class SleepTimer {
 
     // A jump moves a block timer to the block it lands in.
     const jump = Math.abs(position - expected) > JUMP_S;
-    if (this.target === null || (jump && choice.genre === 'bloc')) {
+    if (this.target === null || (jump && choice.kind === 'block')) {
       this.target = mediaTarget(choice, this.context.blocks ?? [], position, this.duration());
     }
 

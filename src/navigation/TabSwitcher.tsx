@@ -78,7 +78,7 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
 
   // Each page is its own transition's view: a leaving page no longer takes touches.
   return (
-    <View style={styles.pile}>
+    <View style={styles.stack}>
       {[...outgoing, state].map((p) => (
         <Fragment key={p.key}>
           {ovSlideBlurTransition(
@@ -96,7 +96,7 @@ export function TabSwitcher({ switchKey, direction, duration, children }: TabSwi
 const FULL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = ovStyles({
-  pile: { flex: 1, overflow: 'hidden' },
+  stack: { flex: 1, overflow: 'hidden' },
   page: FULL,
   outgoing: { ...FULL, pointerEvents: 'none' },
 });

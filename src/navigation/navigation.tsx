@@ -54,11 +54,11 @@ export interface Navigator {
   snack(text: string, action?: ActionSnack): void;
 }
 
-type Genre = 'page' | 'feuille' | 'dialogue';
+type Kind = 'page' | 'sheet' | 'dialogue';
 
 interface Entry {
   id: number;
-  genre: Genre;
+  kind: Kind;
   element: ReactElement;
   height?: number;
   close: (r?: unknown) => void;
@@ -112,31 +112,31 @@ export interface NavigationRootProps {
  * props. Going back (Android's back button, Escape on the web) closes the top one only.
  */
 export function NavigationRoot({ children, back = defaultSystemBack }: NavigationRootProps) {
-  const [pile, setPile] = useState<Entry[]>([]);
+  const [stack, setStack] = useState<Entry[]>([]);
   const [message, setMessage] = useState<Message | null>(null);
   const [space, setSpace] = useState(0);
   const next = useRef(1);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pileRef = useRef<Entry[]>([]);
+  const stackRef = useRef<Entry[]>([]);
   useEffect(() => {
-    pileRef.current = pile;
-  }, [pile]);
+    stackRef.current = stack;
+  }, [stack]);
 
   const open = useCallback(
-    <R,>(genre: Genre, build: Builder<R>, height?: number) =>
+    <R,>(kind: Kind, build: Builder<R>, height?: number) =>
       new Promise<R | undefined>((resolve) => {
         const id = next.current++;
         // A page takes the whole screen; sheets and dialogs give focus back where it was.
-        const restoreFocus = genre === 'page' ? undefined : back.rememberFocus();
+        const restoreFocus = kind === 'page' ? undefined : back.rememberFocus();
         let done = false;
         const close = (r?: unknown) => {
           if (done) return;
           done = true;
-          setPile((p) => p.filter((e) => e.id !== id));
+          setStack((p) => p.filter((e) => e.id !== id));
           restoreFocus?.();
           resolve(r as R | undefined);
         };
-        setPile((p) => [...p, { id, genre, element: build(close), height, close }]);
+        setStack((p) => [...p, { id, kind: kind, element: build(close), height, close }]);
       }),
     [back],
   );
@@ -146,7 +146,7 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
   useEffect(
     () =>
       back.onBack(() => {
-        const above = pileRef.current.at(-1);
+        const above = stackRef.current.at(-1);
         if (!above) return false;
         above.close();
         return true;
@@ -157,7 +157,7 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
   const nav = useMemo<Navigator>(
     () => ({
       push: (page) => open('page', page),
-      sheet: (content, options) => open('feuille', content, options?.height),
+      sheet: (content, options) => open('sheet', content, options?.height),
       dialogue: (content) => open('dialogue', content),
       confirm: (question) =>
         open<boolean>('dialogue', (close) => <Question question={question} close={close} />).then(
@@ -177,11 +177,11 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
   return (
     <ApiContext.Provider value={nav}>
       <SnackSpace.Provider value={setSpace}>
-        <View style={styles.pile}>
+        <View style={styles.stack}>
           {COLUMN_EDGE ? <View style={styles.columnEdge} pointerEvents="none" /> : null}
           <View
             style={StyleSheet.absoluteFill}
-            importantForAccessibility={pile.length ? 'no-hide-descendants' : 'auto'}
+            importantForAccessibility={stack.length ? 'no-hide-descendants' : 'auto'}
           >
             {/*
               The main landmark, where assistive technology jumps. It stays put (on the web the
@@ -191,16 +191,16 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
               {children}
             </View>
           </View>
-          {pile.map((e, i) => (
+          {stack.map((e, i) => (
             <View
               key={e.id}
               style={StyleSheet.absoluteFill}
-              importantForAccessibility={i < pile.length - 1 ? 'no-hide-descendants' : 'auto'}
+              importantForAccessibility={i < stack.length - 1 ? 'no-hide-descendants' : 'auto'}
             >
               {/* Pages live in the column; sheets and dialogs dim the whole window. */}
-              {e.genre === 'page' ? (
+              {e.kind === 'page' ? (
                 <View style={[styles.column, styles.page]}>{e.element}</View>
-              ) : e.genre === 'feuille' ? (
+              ) : e.kind === 'sheet' ? (
                 <Sheet onClose={() => e.close()} height={e.height} back={back}>
                   {e.element}
                 </Sheet>
@@ -290,7 +290,7 @@ function Cross() {
 const COLUMN_EDGE = Platform.OS === 'web';
 
 const styles = ovStyles({
-  pile: { flex: 1 },
+  stack: { flex: 1 },
   column: { flex: 1, ...ovColumn },
   columnEdge: {
     position: 'absolute',

@@ -27,18 +27,18 @@ const Icon = ovIconSet({
   kept: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
 });
 
-type Background = 'clair' | 'sombre';
+type Background = 'light' | 'dark';
 
 /** What the control does and says in each state. */
 export function keepLabel(e: KeepState): string {
   switch (e.state) {
-    case 'absente':
+    case 'absent':
       return tr('Garder hors ligne', 'Keep offline');
-    case 'telechargement':
+    case 'downloading':
       return tr('Annuler le téléchargement', 'Cancel the download');
-    case 'echec':
+    case 'failed':
       return tr('Réessayer le téléchargement', 'Retry the download');
-    case 'gardee':
+    case 'kept':
       return tr('Retirer la copie hors ligne', 'Remove the offline copy');
   }
 }
@@ -56,11 +56,11 @@ export function useKeepAction(
   return useCallback(() => {
     if (!kept) return;
     const e = kept.state(id);
-    if (e.state === 'telechargement') {
+    if (e.state === 'downloading') {
       kept.cancel(id);
       return;
     }
-    if (e.state !== 'gardee') {
+    if (e.state !== 'kept') {
       void kept.keep(id);
       return;
     }
@@ -93,21 +93,21 @@ export function KeepButton({
   onPress: () => void;
 }) {
   const e = useKeepState(kept, id);
-  const dark = background === 'sombre';
+  const dark = background === 'dark';
   const name =
-    e.state === 'telechargement'
+    e.state === 'downloading'
       ? 'cancel'
-      : e.state === 'echec'
+      : e.state === 'failed'
         ? 'retry'
-        : e.state === 'gardee'
+        : e.state === 'kept'
           ? 'kept'
           : 'keep';
-  const colour = e.state === 'gardee' ? (dark ? ov.live : ov.accentDeep) : dark ? ov.paper : ov.ink;
+  const colour = e.state === 'kept' ? (dark ? ov.live : ov.accentDeep) : dark ? ov.paper : ov.ink;
   return (
     <OvInk
       accessibilityRole="button"
       accessibilityLabel={keepLabel(e)}
-      accessibilityState={{ busy: e.state === 'telechargement' }}
+      accessibilityState={{ busy: e.state === 'downloading' }}
       onPress={onPress}
       inkColor={dark ? OV_INK_ON_DARK : OV_INK_ON_LIGHT}
       style={styles.button}
@@ -131,16 +131,16 @@ export function KeepRowState({
   background: Background;
 }) {
   const e = useKeepState(kept, id);
-  const dark = background === 'sombre';
-  if (e.state === 'absente') return null;
-  if (e.state === 'echec') {
+  const dark = background === 'dark';
+  if (e.state === 'absent') return null;
+  if (e.state === 'failed') {
     return (
       <Text style={[styles.failure, dark && styles.failureDark]} accessibilityRole="alert">
         {e.message}
       </Text>
     );
   }
-  if (e.state === 'gardee') {
+  if (e.state === 'kept') {
     return (
       <Text style={[styles.mark, dark && styles.darkMark]}>
         {`✓ ${tr('GARDÉE HORS LIGNE', 'KEPT OFFLINE')} · ${bytesText(e.bytes)}`}

@@ -53,7 +53,7 @@ const AREA_HEIGHT = 20;
 const DIRECTION_THRESHOLD = 8;
 
 /** Where a touch stands: not yet told apart, a seek, or a scroll handed back. */
-type Geste = 'indecis' | 'horizontal' | 'vertical' | 'fini';
+type Gesture = 'undecided' | 'horizontal' | 'vertical' | 'done';
 
 /** The thin progress bar, seekable by tap and horizontal drag when `onSeek` is given. */
 export function OvProgress({
@@ -67,7 +67,7 @@ export function OvProgress({
   const [width, setWidth] = useState(0);
   const origin = useRef(0);
   const start = useRef({ x: 0, pageX: 0, pageY: 0 });
-  const geste = useRef<Geste>('fini');
+  const gesture = useRef<Gesture>('done');
   const fill = ovProgressFill(value);
   const withDuration = duration != null && duration > 0;
   const value_ = withDuration
@@ -112,27 +112,27 @@ export function OvProgress({
     const { locationX, pageX, pageY } = e.nativeEvent;
     origin.current = Number.isFinite(pageX) ? pageX - locationX : 0;
     start.current = { x: locationX, pageX, pageY };
-    geste.current = 'indecis';
+    gesture.current = 'undecided';
   };
   const move = (e: GestureResponderEvent) => {
     const { locationX, pageX, pageY } = e.nativeEvent;
-    if (geste.current === 'indecis') {
+    if (gesture.current === 'undecided') {
       const dx = Math.abs(pageX - start.current.pageX);
       const dy = Math.abs(pageY - start.current.pageY);
       // Without page coordinates only the bar's own x is known: take the move as horizontal.
-      if (!Number.isFinite(dx) || !Number.isFinite(dy)) geste.current = 'horizontal';
+      if (!Number.isFinite(dx) || !Number.isFinite(dy)) gesture.current = 'horizontal';
       else if (Math.max(dx, dy) < DIRECTION_THRESHOLD) return;
-      else geste.current = dx > dy ? 'horizontal' : 'vertical';
+      else gesture.current = dx > dy ? 'horizontal' : 'vertical';
     }
-    if (geste.current !== 'horizontal') return;
+    if (gesture.current !== 'horizontal') return;
     report(Number.isFinite(pageX) ? pageX - origin.current : locationX);
   };
   const release = () => {
-    if (geste.current === 'indecis') report(start.current.x);
-    geste.current = 'fini';
+    if (gesture.current === 'undecided') report(start.current.x);
+    gesture.current = 'done';
   };
   const terminate = () => {
-    geste.current = 'fini';
+    gesture.current = 'done';
   };
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') onSeek(ovProgressAdjust(fill, 1, duration));
@@ -160,7 +160,7 @@ export function OvProgress({
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       hitSlop={ovHitSlop(null, AREA_HEIGHT)}
       onStartShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => geste.current !== 'horizontal'}
+      onResponderTerminationRequest={() => gesture.current !== 'horizontal'}
       onResponderGrant={grant}
       onResponderMove={move}
       onResponderRelease={release}

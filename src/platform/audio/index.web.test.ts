@@ -163,7 +163,7 @@ class FakeChannel {
 }
 
 function fakeContainer(
-  options: { controlOf?: 'debut' | 'changement' | 'jamais'; ack?: boolean } = {},
+  options: { controlOf?: 'debut' | 'changement' | 'never'; ack?: boolean } = {},
 ) {
   const targets = new EventTarget();
   const received: { data: { type: string; jeton: string | null } }[] = [];
@@ -319,7 +319,7 @@ describe('service worker, page side', () => {
 
   test('an uncontrolled page reloads once, and fails the second time', async () => {
     const memory = storage();
-    const first = fakeContainer({ controlOf: 'jamais' });
+    const first = fakeContainer({ controlOf: 'never' });
     let reportReload = () => {};
     const reload = new Promise<void>((r) => (reportReload = r));
     const reloadPage = jest.fn(() => reportReload());
@@ -337,7 +337,7 @@ describe('service worker, page side', () => {
     expect(done).toBe(false);
 
     // After the reload, still uncontrolled: give up, so start-up runs without audio.
-    const second = fakeContainer({ controlOf: 'jamais' });
+    const second = fakeContainer({ controlOf: 'never' });
     await expect(
       prepareServiceWorker(
         options(),

@@ -14,7 +14,7 @@ const NOTIFICATION = {
 beforeEach(() => jest.clearAllMocks());
 
 it.each([
-  [{ type: 'quotidien', hour: 7, minute: 20 } as const, { type: 'daily', hour: 7, minute: 20 }],
+  [{ type: 'daily', hour: 7, minute: 20 } as const, { type: 'daily', hour: 7, minute: 20 }],
   [
     { type: 'date', instant: 1_781_000_000_000 } as const,
     { type: 'date', date: 1_781_000_000_000 },
@@ -22,7 +22,7 @@ it.each([
 ])(
   'schedules %j as the library trigger %j, on the channel, under the id',
   async (when, expected) => {
-    await scheduler.schedule(NOTIFICATION, when, 'exacte');
+    await scheduler.schedule(NOTIFICATION, when, 'exact');
     expect(mock.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '7001',
       content: expect.objectContaining({ title: 'Titre', body: 'Corps' }),

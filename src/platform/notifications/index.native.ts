@@ -9,7 +9,7 @@ function trigger(
   when: Trigger,
   channel: string,
 ): Notifications.DailyTriggerInput | Notifications.DateTriggerInput {
-  return when.type === 'quotidien'
+  return when.type === 'daily'
     ? {
         type: Notifications.SchedulableTriggerInputTypes.DAILY,
         hour: when.hour,

@@ -18,10 +18,10 @@ export interface NotificationLocale {
  * an instant (milliseconds since the epoch).
  */
 export type Trigger =
-  { type: 'quotidien'; hour: number; minute: number } | { type: 'date'; instant: number };
+  { type: 'daily'; hour: number; minute: number } | { type: 'date'; instant: number };
 
 /** Both modes may fire while the device is idle; only the exact one keeps to the minute. */
-export type AlarmMode = 'exacte' | 'inexacte';
+export type AlarmMode = 'exact' | 'inexact';
 
 /** What `schedule` rejects with when the system does not allow exact alarms for the app. */
 export class ExactAlarmRefused extends Error {

@@ -7,11 +7,11 @@ const COVER = 'https://svc/v1/episodes/7/cover';
 
 /** Cache Storage in memory; `plein` makes every write refuse as a full origin does. */
 function fakeCaches() {
-  const stockages = new Map<string, Map<string, Response>>();
+  const storages = new Map<string, Map<string, Response>>();
   const state = { full: false };
   const open = (name: string) => {
-    let m = stockages.get(name);
-    if (!m) stockages.set(name, (m = new Map()));
+    let m = storages.get(name);
+    if (!m) storages.set(name, (m = new Map()));
     const entries = m;
     return {
       async put(url: string, r: Response) {
@@ -31,9 +31,9 @@ function fakeCaches() {
   };
   const caches = {
     open: async (name: string) => open(name),
-    delete: async (name: string) => stockages.delete(name),
+    delete: async (name: string) => storages.delete(name),
   } as unknown as CacheStorage;
-  return { caches, stockages, state };
+  return { caches, storages: storages, state };
 }
 
 /** A body sent in `pieces`, whose announced length may differ from what is sent. */
@@ -60,7 +60,7 @@ function mount(replies: Record<string, () => Response>, place: number | null = n
     return r();
   }) as unknown as typeof globalThis.fetch;
   const port = createWebOffline({ caches: () => c.caches, fetch, place: async () => place });
-  const entries = () => c.stockages.get(OFFLINE_CACHE) ?? new Map<string, Response>();
+  const entries = () => c.storages.get(OFFLINE_CACHE) ?? new Map<string, Response>();
   return { port, requests, entries, state: c.state };
 }
 

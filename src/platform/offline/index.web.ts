@@ -94,13 +94,13 @@ export function createWebOffline(env: OfflineEnvironment = browserEnvironment())
     }
   };
 
-  async function keys(id?: number): Promise<{ request: Request; id: number; genre: string }[]> {
+  async function keys(id?: number): Promise<{ request: Request; id: number; kind: string }[]> {
     const cache = await open();
     const found = [];
     for (const request of await cache.keys()) {
       const m = PATH.exec(new URL(request.url).pathname);
       if (!m || (id !== undefined && Number(m[1]) !== id)) continue;
-      found.push({ request, id: Number(m[1]), genre: m[2] });
+      found.push({ request, id: Number(m[1]), kind: m[2] });
     }
     return found;
   }
@@ -156,7 +156,7 @@ export function createWebOffline(env: OfflineEnvironment = browserEnvironment())
     download,
     async copy(id) {
       const found = await keys(id);
-      if (!found.some((c) => c.genre === 'audio')) return null;
+      if (!found.some((c) => c.kind === 'audio')) return null;
       const cache = await open();
       let bytes = 0;
       for (const { request } of found) {
@@ -178,10 +178,10 @@ export function createWebOffline(env: OfflineEnvironment = browserEnvironment())
       // The audio keeps the service's address (the worker answers its ranges from the copy);
       // the cover is handed over as an object URL, so that nothing is asked of the service.
       const found = await keys(id);
-      const audio = found.find((c) => c.genre === 'audio');
+      const audio = found.find((c) => c.kind === 'audio');
       if (!audio) return null;
       let cover = coverUrls.get(id);
-      const coverage = found.find((c) => c.genre === 'cover');
+      const coverage = found.find((c) => c.kind === 'cover');
       if (cover === undefined && coverage) {
         const r = await (await open()).match(coverage.request);
         if (r) {

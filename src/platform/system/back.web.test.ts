@@ -36,9 +36,9 @@ test('Escape in a text field that keeps its key events to itself still goes back
 
 test('focus moves into an opened view and back where it was on close', () => {
   document.body.innerHTML =
-    '<button id="ouvrir">ouvrir</button><div id="feuille" tabindex="-1"><input id="champ"></div>';
+    '<button id="ouvrir">ouvrir</button><div id="sheet" tabindex="-1"><input id="champ"></div>';
   const open = document.getElementById('ouvrir')!;
-  const sheet = document.getElementById('feuille')!;
+  const sheet = document.getElementById('sheet')!;
   open.focus();
   const render = systemBack.rememberFocus();
   systemBack.focusIn(sheet);
@@ -49,13 +49,13 @@ test('focus moves into an opened view and back where it was on close', () => {
 
 test('a field that took focus by itself keeps it, and an opener gone from the page is skipped', () => {
   document.body.innerHTML =
-    '<button id="ouvrir">ouvrir</button><div id="feuille" tabindex="-1"><input id="champ"></div>';
+    '<button id="ouvrir">ouvrir</button><div id="sheet" tabindex="-1"><input id="champ"></div>';
   const open = document.getElementById('ouvrir')!;
   const field = document.getElementById('champ')!;
   open.focus();
   const render = systemBack.rememberFocus();
   field.focus();
-  systemBack.focusIn(document.getElementById('feuille'));
+  systemBack.focusIn(document.getElementById('sheet'));
   expect(document.activeElement).toBe(field);
   open.remove();
   render();
@@ -67,8 +67,8 @@ test.each([
   ['a heading without an id', '<p>x</p><div role="heading">Follow a channel</div>', 'ov-titre-1'],
   ['no heading', '<p>Nothing here</p>', null],
 ])('an opened dialog is named after %s', (_n, content, name) => {
-  document.body.innerHTML = `<div id="feuille" role="dialog" tabindex="-1">${content}</div>`;
-  const sheet = document.getElementById('feuille')!;
+  document.body.innerHTML = `<div id="sheet" role="dialog" tabindex="-1">${content}</div>`;
+  const sheet = document.getElementById('sheet')!;
   systemBack.focusIn(sheet);
   expect(sheet.getAttribute('aria-labelledby')).toBe(name);
   if (name !== null) expect(document.getElementById(name)?.getAttribute('role')).toBe('heading');

@@ -96,12 +96,12 @@ export function actionForKey(t: Key, c: Target): ShortcutAction | null {
       if (t.repeat) return null;
       if (OWN_SPACE.has(role) || OWN_SPACE.has(c.tag)) return null;
       if (type === 'checkbox' || type === 'radio' || type === 'button') return null;
-      return 'basculer';
+      return 'toggle';
     case 'ArrowLeft':
     case 'ArrowRight':
       if (OWN_ARROWS.has(role) || OWN_ARROWS.has(c.tag)) return null;
       if (type === 'range' || type === 'radio') return null;
-      return t.key === 'ArrowLeft' ? 'reculer' : 'avancer';
+      return t.key === 'ArrowLeft' ? 'back' : 'forward';
     default:
       return null;
   }

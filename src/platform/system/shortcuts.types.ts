@@ -1,5 +1,5 @@
 /** What a key of the player's keyboard shortcuts asks for. */
-export type ShortcutAction = 'basculer' | 'reculer' | 'avancer';
+export type ShortcutAction = 'toggle' | 'back' | 'forward';
 
 /**
  * The page's keyboard shortcuts. Phones have no keyboard to listen to: `available` is false

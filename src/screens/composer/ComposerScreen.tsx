@@ -256,8 +256,8 @@ function listenState(
   loading: Ambiance | null,
   playback: Ambiance | null,
 ): ListenState {
-  if (s === loading) return 'chargement';
-  return s === playback ? 'lecture' : 'repos';
+  if (s === loading) return 'loading';
+  return s === playback ? 'playing' : 'idle';
 }
 
 const styles = ovStyles({

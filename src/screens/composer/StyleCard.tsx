@@ -6,7 +6,7 @@ import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 
-export type ListenState = 'repos' | 'chargement' | 'lecture';
+export type ListenState = 'idle' | 'loading' | 'playing';
 
 export interface StyleCardProps {
   styleKey: string;
@@ -24,7 +24,7 @@ export interface StyleCardProps {
  * readers reach both.
  */
 export const StyleCard = memo(function StyleCard(p: StyleCardProps) {
-  const listen = p.listening === 'lecture' ? '■ STOP' : tr('▶ ÉCOUTER', '▶ LISTEN');
+  const listen = p.listening === 'playing' ? '■ STOP' : tr('▶ ÉCOUTER', '▶ LISTEN');
   return (
     <View style={[styles.card, p.selected ? styles.chosen : styles.other]}>
       <OvInk
@@ -54,14 +54,14 @@ export const StyleCard = memo(function StyleCard(p: StyleCardProps) {
         inkColor={OV_INK_ON_LIGHT}
         accessibilityRole="button"
         accessibilityLabel={
-          p.listening === 'lecture'
+          p.listening === 'playing'
             ? tr(`Arrêter ${p.name}`, `Stop ${p.name}`)
             : tr(`Écouter ${p.name}`, `Listen to ${p.name}`)
         }
-        aria-busy={p.listening === 'chargement'}
+        aria-busy={p.listening === 'loading'}
         style={styles.listening}
       >
-        {p.listening === 'chargement' ? (
+        {p.listening === 'loading' ? (
           <ActivityIndicator
             size="small"
             color={ov.accent}
@@ -69,7 +69,7 @@ export const StyleCard = memo(function StyleCard(p: StyleCardProps) {
             accessibilityLabel={tr('Chargement', 'Loading')}
           />
         ) : (
-          <Text style={[styles.listenText, p.listening === 'lecture' && styles.listenPlaying]}>
+          <Text style={[styles.listenText, p.listening === 'playing' && styles.listenPlaying]}>
             {listen}
           </Text>
         )}

@@ -383,7 +383,7 @@ function EditionRow({
         <Text style={styles.rowDetail} numberOfLines={1}>
           {detailLine(episode)}
         </Text>
-        {openable && kept ? <KeepRowState kept={kept} id={episode.id} background="clair" /> : null}
+        {openable && kept ? <KeepRowState kept={kept} id={episode.id} background="light" /> : null}
       </View>
     </>
   );
@@ -405,7 +405,7 @@ function EditionRow({
   return (
     <View style={[style, styles.rowWithKeep]} testID={`edition-${episode.id}`}>
       {row}
-      <KeepButton kept={kept} id={episode.id} background="clair" onPress={guard} />
+      <KeepButton kept={kept} id={episode.id} background="light" onPress={guard} />
     </View>
   );
 }

@@ -43,16 +43,16 @@ function remainingSpoken(remaining: number | null): string {
 
 function choiceLabel(choice: SleepTimerChoice | null): string {
   if (choice === null) return tr('Désactivée', 'Off');
-  if (choice.genre === 'minutes') return `${choice.minutes} min`;
-  if (choice.genre === 'bloc') return tr('Fin de la séquence', 'End of this section');
+  if (choice.kind === 'minutes') return `${choice.minutes} min`;
+  if (choice.kind === 'block') return tr('Fin de la séquence', 'End of this section');
   return tr('Fin de l’édition', 'End of the edition');
 }
 
 const sameChoice = (a: SleepTimerChoice | null, b: SleepTimerChoice | null) =>
   a === null || b === null
     ? a === b
-    : a.genre === b.genre &&
-      (a.genre !== 'minutes' || (b.genre === 'minutes' && a.minutes === b.minutes));
+    : a.kind === b.kind &&
+      (a.kind !== 'minutes' || (b.kind === 'minutes' && a.minutes === b.minutes));
 
 /**
  * The speed pill beside the transport: a tap moves to the next speed, a long press (or the
@@ -216,9 +216,9 @@ export function SleepTimerSheet({
   const hasBlocks = (context.blocks?.length ?? 0) > 0;
   const choice: (SleepTimerChoice | null)[] = [
     null,
-    ...OFFERED_MINUTES.map((minutes) => ({ genre: 'minutes' as const, minutes })),
-    { genre: 'bloc' },
-    { genre: 'edition' },
+    ...OFFERED_MINUTES.map((minutes) => ({ kind: 'minutes' as const, minutes })),
+    { kind: 'block' },
+    { kind: 'edition' },
   ];
   return (
     <View style={styles.sheet} accessibilityRole="radiogroup">
@@ -243,10 +243,10 @@ export function SleepTimerSheet({
       </Text>
       {choice.map((c) => (
         <Option
-          key={c === null ? 'off' : c.genre === 'minutes' ? `m${c.minutes}` : c.genre}
+          key={c === null ? 'off' : c.kind === 'minutes' ? `m${c.minutes}` : c.kind}
           label={choiceLabel(c)}
           chosen={sameChoice(c, state?.choice ?? null)}
-          onPress={c?.genre === 'bloc' && !hasBlocks ? undefined : choose(c)}
+          onPress={c?.kind === 'block' && !hasBlocks ? undefined : choose(c)}
         />
       ))}
     </View>

@@ -350,13 +350,13 @@ describe('the keyboard', () => {
     // Nothing listens before the audio is ready, like the disabled buttons.
     expect(listeners.size).toBe(0);
     await ready();
-    press('basculer');
+    press('toggle');
     await waitFor(() => expect(platform.s.playing).toBe(true));
     advance(50);
-    press('avancer');
-    press('reculer');
+    press('forward');
+    press('back');
     expect(platform.seeks).toEqual([80, 65]);
-    press('basculer');
+    press('toggle');
     await waitFor(() => expect(platform.s.playing).toBe(false));
     view.unmount();
     expect(listeners.size).toBe(0);

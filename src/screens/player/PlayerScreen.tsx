@@ -200,9 +200,9 @@ export function PlayerScreen({
     const audio = engine;
     if (!following || !audio || covered) return;
     return shortcuts.listen((action) => {
-      if (action === 'basculer') togglePlayback();
+      if (action === 'toggle') togglePlayback();
       else {
-        const jump = action === 'reculer' ? audio.rewind() : audio.fastForward();
+        const jump = action === 'back' ? audio.rewind() : audio.fastForward();
         jump.catch(() => {
           // A refused jump leaves the player where it was; the position shown follows it.
         });
@@ -393,7 +393,7 @@ function HeaderBottom(p: HeaderBottomProps) {
         ) : null}
         {alone ? <View style={styles.space} /> : title}
         {p.kept ? (
-          <KeepButton kept={p.kept} id={p.episode.id} background="sombre" onPress={guard} />
+          <KeepButton kept={p.kept} id={p.episode.id} background="dark" onPress={guard} />
         ) : null}
         <HeaderButton
           icon="share"
@@ -411,7 +411,7 @@ function HeaderBottom(p: HeaderBottomProps) {
         <OvPlayButton size={42} playing={p.playing} onPress={p.onPlayPause} />
         <Progress player={p.player} total={p.total} />
       </View>
-      {p.kept ? <KeepRowState kept={p.kept} id={p.episode.id} background="sombre" /> : null}
+      {p.kept ? <KeepRowState kept={p.kept} id={p.episode.id} background="dark" /> : null}
       <Text style={styles.mention}>
         {tr('Voix et textes générés par IA', 'AI-generated voices and text')}
       </Text>

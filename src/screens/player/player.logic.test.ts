@@ -61,8 +61,8 @@ test.each([
   [0, 3, 1, 1],
   [0, 1, 1, 0],
   [0, 1, -1, 0],
-])('from block %i of %i, direction %i jumps to block %i', (active, count, sens, expected) => {
-  expect(skipTarget(active, count, sens as -1 | 1)).toBe(expected);
+])('from block %i of %i, direction %i jumps to block %i', (active, count, direction, expected) => {
+  expect(skipTarget(active, count, direction as -1 | 1)).toBe(expected);
 });
 
 describe('band segments', () => {

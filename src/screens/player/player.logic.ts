@@ -77,9 +77,9 @@ export function segments(
  * The block the previous (-1) or next (+1) control jumps to: the neighbour of the block on air,
  * held within the first and last block. Previous never restarts the current block.
  */
-export function skipTarget(active: number, count: number, sens: -1 | 1): number {
+export function skipTarget(active: number, count: number, direction: -1 | 1): number {
   if (count <= 0) return 0;
-  return Math.min(count - 1, Math.max(0, active + sens));
+  return Math.min(count - 1, Math.max(0, active + direction));
 }
 
 export type RowState = 'past' | 'active' | 'upcoming';

@@ -19,7 +19,7 @@ const DIMMED = 0.55;
 export const Step = memo(function Step({ step, last }: { step: JobStep; last: boolean }) {
   const reduced = useReducedMotion();
   const opacity = useEasedNumber(
-    step.state === 'attente' ? DIMMED : 1,
+    step.state === 'waiting' ? DIMMED : 1,
     OvMotion.of(reduced, 250),
     ovEaseInOut,
   );
@@ -28,7 +28,7 @@ export const Step = memo(function Step({ step, last }: { step: JobStep; last: bo
       style={[styles.row, !last && styles.separated]}
       accessible
       accessibilityLabel={stepLabel(step)}
-      aria-busy={step.state === 'enCours'}
+      aria-busy={step.state === 'running'}
     >
       <View style={{ opacity }} testID="etape-marque">
         <OvIconSwap swapKey={step.state} style={styles.mark}>
@@ -36,7 +36,7 @@ export const Step = memo(function Step({ step, last }: { step: JobStep; last: bo
         </OvIconSwap>
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, step.state === 'attente' && styles.pendingTitle]}>
+        <Text style={[styles.title, step.state === 'waiting' && styles.pendingTitle]}>
           {step.title}
         </Text>
         <OvTextSwap text={step.detail} style={styles.detail} numberOfLines={2} />
@@ -48,13 +48,13 @@ export const Step = memo(function Step({ step, last }: { step: JobStep; last: bo
 /** What a screen reader says of a step: its title, its detail and, once begun, how it stands. */
 export function stepLabel(step: Pick<JobStep, 'title' | 'detail' | 'state'>): string {
   const base = `${step.title}, ${step.detail}`;
-  if (step.state === 'fait') return `${base}, ${tr('terminé', 'done')}`;
-  if (step.state === 'enCours') return `${base}, ${tr('en cours', 'in progress')}`;
+  if (step.state === 'done') return `${base}, ${tr('terminé', 'done')}`;
+  if (step.state === 'running') return `${base}, ${tr('en cours', 'in progress')}`;
   return base;
 }
 
 function Mark({ step }: { step: JobStep }) {
-  if (step.state === 'enCours') {
+  if (step.state === 'running') {
     return (
       <ActivityIndicator
         size={20}
@@ -63,7 +63,7 @@ function Mark({ step }: { step: JobStep }) {
       />
     );
   }
-  if (step.state === 'fait') return <OvSuccessCheck size={20} />;
+  if (step.state === 'done') return <OvSuccessCheck size={20} />;
   return (
     <View style={styles.ring}>
       {step.numeral !== null ? <Text style={styles.numeral}>{step.numeral}</Text> : null}

@@ -88,7 +88,7 @@ function show(
 }
 
 const empty = () => act(async () => undefined);
-const tic = () =>
+const pollTick = () =>
   act(async () => {
     jest.advanceTimersByTime(3000);
   });
@@ -101,12 +101,12 @@ function shownSteps() {
     const row = screen.getByLabelText(new RegExp(`^${t}, `));
     const label: string = row.props.accessibilityLabel;
     const state = label.endsWith(', done')
-      ? 'fait'
+      ? 'done'
       : label.endsWith(', in progress')
-        ? 'enCours'
-        : 'attente';
+        ? 'running'
+        : 'waiting';
     // The running step says so in its label and to the page as busy: both must agree.
-    expect(row.props['aria-busy']).toBe(state === 'enCours');
+    expect(row.props['aria-busy']).toBe(state === 'running');
     return {
       state,
       detail: label.slice(t.length + 2).replace(/, (done|in progress)$/, ''),
@@ -126,7 +126,7 @@ describe('the steps', () => {
         segments_total: 7,
         booth_line: '🎙️ Prise 4/7\n- **Milo** : la fusée 🚀\n---',
       },
-      ['fait', 'fait', 'enCours', 'attente'],
+      ['done', 'done', 'running', 'waiting'],
       'segment 4 of 7 · in progress',
       { four: true, reel: '3 / 7 SEGMENTS', booth: '**Milo** : la fusée', dock: true },
     ],
@@ -140,14 +140,14 @@ describe('the steps', () => {
         booth_line: 'encore là',
         episode_id: 30,
       },
-      ['fait', 'fait', 'fait', 'fait'],
+      ['done', 'done', 'done', 'done'],
       '7 segments recorded',
       { four: false, reel: '7 / 7 SEGMENTS', booth: null, dock: false },
     ],
     [
       'failed during the script',
       { status: 'failed', stage: 'script', error: 'A source refused to answer.' },
-      ['fait', 'attente', 'attente', 'attente'],
+      ['done', 'waiting', 'waiting', 'waiting'],
       'waiting',
       { four: true, reel: null, booth: null, dock: false },
     ],
@@ -157,7 +157,7 @@ describe('the steps', () => {
     const seen = shownSteps();
     expect(seen.map((v) => v.state)).toEqual(states);
     expect(seen[2].detail).toBe(voiceDetail);
-    expect(seen.map((v) => v.opacity)).toEqual(states.map((e) => (e === 'attente' ? 0.55 : 1)));
+    expect(seen.map((v) => v.opacity)).toEqual(states.map((e) => (e === 'waiting' ? 0.55 : 1)));
     expect(screen.queryByText('4') !== null).toBe(expected.four);
     if (expected.reel === null) expect(screen.queryByText('THE REEL')).toBeNull();
     else expect(screen.getByText(expected.reel)).toBeTruthy();
@@ -196,11 +196,11 @@ describe('the steps', () => {
       ]),
     );
     await empty();
-    expect(shownSteps()[2].state).toBe('enCours');
-    await tic();
-    expect(shownSteps()[2].state).toBe('enCours');
-    await tic();
-    expect(shownSteps().map((v) => v.state)).toEqual(['enCours', 'attente', 'attente', 'attente']);
+    expect(shownSteps()[2].state).toBe('running');
+    await pollTick();
+    expect(shownSteps()[2].state).toBe('running');
+    await pollTick();
+    expect(shownSteps().map((v) => v.state)).toEqual(['running', 'waiting', 'waiting', 'waiting']);
   });
 });
 
@@ -212,12 +212,12 @@ describe('polling', () => {
     await empty();
     expect(api.job).toHaveBeenCalledTimes(1);
     expect(api.job).toHaveBeenCalledWith(9);
-    await tic();
-    await tic();
+    await pollTick();
+    await pollTick();
     expect(api.job).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Your episode is ready')).toBeTruthy();
-    await tic();
-    await tic();
+    await pollTick();
+    await pollTick();
     expect(api.job).toHaveBeenCalledTimes(3);
     expect(onEpisodeReady.mock.calls).toEqual([[30]]);
   });
@@ -231,7 +231,7 @@ describe('polling', () => {
     const { onEpisodeReady } = show(api);
     await empty();
     expect(screen.getByText(text)).toBeTruthy();
-    await tic();
+    await pollTick();
     expect(api.job).toHaveBeenCalledTimes(1);
     expect(onEpisodeReady).not.toHaveBeenCalled();
   });
@@ -250,13 +250,13 @@ describe('polling', () => {
     // Before any job is read, only the indicator.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/Tracking interrupted/)).toBeNull();
-    await tic();
+    await pollTick();
     expect(screen.getByText('Making your episode')).toBeTruthy();
-    await tic();
+    await pollTick();
     expect(screen.getByText('Tracking interrupted: Service busy.')).toBeTruthy();
-    await tic();
+    await pollTick();
     expect(screen.getByText('Tracking interrupted: Server unreachable')).toBeTruthy();
-    await tic();
+    await pollTick();
     expect(screen.queryByText(/Tracking interrupted/)).toBeNull();
   });
 
@@ -269,7 +269,7 @@ describe('polling', () => {
     const timers = poses.mock.results.map((r) => r.value);
     expect(timers).toHaveLength(1);
     view.unmount();
-    await tic();
+    await pollTick();
     expect(api.job).toHaveBeenCalledTimes(1);
     expect(removed.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(timers));
   });
@@ -282,7 +282,7 @@ describe('polling', () => {
       .mockImplementationOnce(async () => ({ id: 9, status: 'completed', episode_id: 30 }));
     show(api);
     await empty();
-    await tic();
+    await pollTick();
     expect(screen.getByText('Your episode is ready')).toBeTruthy();
     await act(async () => slow({ id: 9, status: 'processing', stage: 'news' }));
     expect(screen.getByText('Your episode is ready')).toBeTruthy();
@@ -299,7 +299,7 @@ describe('resuming', () => {
     await empty();
     expect(screen.getByText('The studio is empty')).toBeTruthy();
     expect(screen.getByText('NOTHING IN PRODUCTION')).toBeTruthy();
-    await tic();
+    await pollTick();
     expect(api.job).not.toHaveBeenCalled();
   });
 

@@ -23,7 +23,7 @@ export function effectiveStep(job: Pick<Job, 'status'>, index: number): number {
   return job.status === 'completed' ? 4 : index;
 }
 
-export type StepState = 'fait' | 'enCours' | 'attente';
+export type StepState = 'done' | 'running' | 'waiting';
 
 export interface JobStep {
   title: string;
@@ -68,7 +68,7 @@ export function steps(job: JobSteps, e: number): JobStep[] {
     ],
   ];
   return lines.map(([title, detail], i) => {
-    const state: StepState = e >= i + 1 ? 'fait' : job.isRunning && e === i ? 'enCours' : 'attente';
+    const state: StepState = e >= i + 1 ? 'done' : job.isRunning && e === i ? 'running' : 'waiting';
     return { title, detail, state, numeral: i === 3 && e < 3 ? '4' : null };
   });
 }
