@@ -5,20 +5,20 @@
 // carry. Until it is in, motion code asks `animatedReady` and changes at once instead.
 import { PENDING_KEY } from './animatedPending';
 
-let reel = null;
+let actual = null;
 
 /** Hands over the implementation; from then on every member is the real one. */
 export function provideAnimated(implementation) {
-  reel = implementation;
+  actual = implementation;
 }
 
 export default new Proxy(
   {},
   {
     get(_, key) {
-      if (key === PENDING_KEY) return reel === null;
-      if (reel === null) throw new Error(`Animated.${String(key)} avant son chargement`);
-      return reel[key];
+      if (key === PENDING_KEY) return actual === null;
+      if (actual === null) throw new Error(`Animated.${String(key)} avant son chargement`);
+      return actual[key];
     },
   },
 );

@@ -17,13 +17,13 @@ import { OnAirScreen } from './OnAirScreen';
 // waveform, which animates without end, is left out.
 const mockRenders = { header: 0 };
 jest.mock('../../widgets/OvHeader', () => {
-  const reel = jest.requireActual('../../widgets/OvHeader');
+  const actual = jest.requireActual('../../widgets/OvHeader');
   const { createElement: ce } = jest.requireActual('react');
   return {
-    ...reel,
+    ...actual,
     OvHeader: (p: object) => {
       mockRenders.header++;
-      return ce(reel.OvHeader, p);
+      return ce(actual.OvHeader, p);
     },
   };
 });
@@ -102,7 +102,7 @@ const refresh = () =>
 describe('load', () => {
   test('the first frame shows the spinner and asks for nothing; the load starts once it is drawn', async () => {
     const g = globalThis as unknown as { requestAnimationFrame: (cb: () => void) => number };
-    const reel = g.requestAnimationFrame;
+    const actual = g.requestAnimationFrame;
     const images: (() => void)[] = [];
     g.requestAnimationFrame = (cb) => images.push(cb);
     try {
@@ -115,7 +115,7 @@ describe('load', () => {
       await content();
       expect(api.episodes).toHaveBeenCalledTimes(1);
     } finally {
-      g.requestAnimationFrame = reel;
+      g.requestAnimationFrame = actual;
     }
   });
 

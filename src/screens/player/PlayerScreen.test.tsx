@@ -18,13 +18,13 @@ import { PlayerScreen } from './PlayerScreen';
 // screen at every position report shows up here.
 const mockRenders = { header: 0 };
 jest.mock('../../widgets', () => {
-  const reel = jest.requireActual('../../widgets');
+  const actual = jest.requireActual('../../widgets');
   const { createElement: ce } = jest.requireActual('react');
   return {
-    ...reel,
+    ...actual,
     OvHeader: (p: object) => {
       mockRenders.header++;
-      return ce(reel.OvHeader, p);
+      return ce(actual.OvHeader, p);
     },
   };
 });
@@ -258,10 +258,10 @@ describe('following the position', () => {
   test('leaving releases every subscription to the engine', async () => {
     let opened = 0;
     function count<T>(store: { subscribe: (cb: (v: T) => void) => () => void }) {
-      const reel = store.subscribe;
+      const actual = store.subscribe;
       jest.spyOn(store, 'subscribe').mockImplementation((cb) => {
         opened++;
-        const end = reel(cb);
+        const end = actual(cb);
         return () => {
           opened--;
           end();
