@@ -37,7 +37,9 @@ type JobSteps = Pick<Job, 'isRunning' | 'segmentsDone' | 'segmentsTotal'>;
 
 function voiceDetail(job: JobSteps, e: number): string {
   const t = job.segmentsTotal;
-  if (job.isRunning && t >= 1) {
+  // Once every segment is recorded the job goes on with editing and music: there is no next
+  // segment to announce.
+  if (job.isRunning && t >= 1 && job.segmentsDone < t) {
     const n = job.segmentsDone + 1;
     return tr(`segment ${n} sur ${t} · en cours`, `segment ${n} of ${t} · in progress`);
   }
