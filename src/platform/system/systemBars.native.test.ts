@@ -15,10 +15,11 @@ afterEach(() => {
 test.each([
   ['android', true],
   ['ios', false],
-] as const)('on %s: light status icons; a navigation-bar style: %s', async (os, bar) => {
+] as const)('on %s: light status icons; dark navigation-bar icons: %s', async (os, bar) => {
   jest.replaceProperty(Platform, 'OS', os);
   await applySystemBars({ header: '#101010' });
   expect(setStatusBarStyle).toHaveBeenCalledWith('light');
-  if (bar) expect(NavigationBar.setStyle).toHaveBeenCalledWith('light');
+  // The style names the icons' colour ('dark' sets isAppearanceLightNavigationBars natively).
+  if (bar) expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
   else expect(NavigationBar.setStyle).not.toHaveBeenCalled();
 });
