@@ -30,6 +30,7 @@ const MAX_AUTH_BODY = 16 * 1024;
 
 const isService = (c: Context) => new URL(c.req.url).pathname.startsWith('/v1/');
 const isAuth = (c: Context) => new URL(c.req.url).pathname.startsWith('/auth/v1/');
+const isOutbox = (c: Context) => new URL(c.req.url).pathname === '/dev/outbox';
 
 /** The service under /v1/, one resource per file, every route behind the bearer token. */
 function serviceRoutes(ctx: Ctx): Hono<Env> {
@@ -61,16 +62,15 @@ export function buildApp(ctx: Ctx): Hono {
     await next();
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (allowedOrigin(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'Range'],
-      exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
-      maxAge: 600,
-    }),
-  );
+  const corsHeaders = cors({
+    origin: (origin) => (allowedOrigin(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'Range'],
+    exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    maxAge: 600,
+  });
+  // The outbox holds sign-in links: a page of any other origin, loopback or not, may not read it.
+  app.use('*', (c, next) => (isOutbox(c) ? next() : corsHeaders(c, next)));
 
   app.use(
     '*',
@@ -119,11 +119,15 @@ export function buildApp(ctx: Ctx): Hono {
 
   app.get('/dev/outbox', (c) => {
     const email = (c.req.query('email') ?? '').trim().toLowerCase();
-    const rows = (
-      email
-        ? db.prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC LIMIT 50').all(email)
-        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 50').all()
-    ) as {
+    if (!email) {
+      return c.json(
+        serviceErrorBody('invalid_request', '"email" is required: /dev/outbox?email=…'),
+        400,
+      );
+    }
+    const rows = db
+      .prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id DESC LIMIT 50')
+      .all(email) as {
       id: number;
       email: string;
       kind: string;

@@ -290,6 +290,41 @@ describe('auth server', () => {
     const r = await c.call('GET', '/auth/v1/user', { token: 'a.b.c', apikey: true });
     expect(r.status).toBe(401);
   });
+
+  describe('the outbox', () => {
+    const page = { Origin: 'http://localhost:8081' };
+
+    test.each([
+      ['no email', ''],
+      ['an empty email', '?email='],
+      ['a blank email', '?email=%20'],
+    ])('with %s is a 400 and lists nobody', async (_, query) => {
+      await c.auth('POST', 'magiclink', { email: uniqueEmail('someone') });
+      const r = await c.call('GET', `/dev/outbox${query}`);
+      expect(r.status).toBe(400);
+      expect(r.json.error).toEqual({ code: 'invalid_request', message: expect.any(String) });
+      expect(r.text).not.toContain('/auth/v1/verify');
+    });
+
+    test("lists one address's links, and grants no other origin a read", async () => {
+      const email = uniqueEmail('mine');
+      await c.auth('POST', 'magiclink', { email });
+      await c.auth('POST', 'magiclink', { email: uniqueEmail('theirs') });
+      const r = await c.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`, {
+        headers: page,
+      });
+      expect(r.status).toBe(200);
+      expect(r.json.messages.map((m: { to: string }) => m.to)).toEqual([email]);
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
+      const pre = await c.call('OPTIONS', `/dev/outbox?email=${encodeURIComponent(email)}`, {
+        headers: { ...page, 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+      // The rest of the service still answers that page.
+      const other = await c.call('GET', '/v1/me', { headers: page });
+      expect(other.headers.get('access-control-allow-origin')).toBe(page.Origin);
+    });
+  });
 });
 
 describe('sign-up with e-mail confirmation', () => {

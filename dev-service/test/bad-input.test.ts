@@ -65,7 +65,12 @@ describe('Host names', () => {
   const get = (host: string) =>
     new Promise<number>((resolve, reject) => {
       const req = http.get(
-        { host: '127.0.0.1', port: svc.port, path: '/dev/outbox', headers: { Host: host } },
+        {
+          host: '127.0.0.1',
+          port: svc.port,
+          path: '/dev/outbox?email=someone%40example.com',
+          headers: { Host: host },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode!);
