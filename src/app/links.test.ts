@@ -31,7 +31,7 @@ function root(
     }),
   };
   const audio = {
-    mediaItem: o.loaded ? { id: o.loaded } : null,
+    mediaItemId: o.loaded,
     loadEpisode: jest.fn(
       async (...a: unknown[]) => void calls.push(`charger ${JSON.stringify(a)}`),
     ),

@@ -27,7 +27,7 @@ export async function openEpisodeFromWidget(r: RootForLinks, id: number): Promis
     if (!r.present()) return;
     const audio = r.audio;
     if (audio && episode.isPlayable) {
-      if (audio.mediaItem?.id !== String(episode.id)) {
+      if (audio.mediaItemId !== String(episode.id)) {
         await audio.loadEpisode(
           String(episode.id),
           episode.title,

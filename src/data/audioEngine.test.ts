@@ -148,18 +148,40 @@ describe('loading', () => {
     expect(platform.seeks).toEqual(seeks);
   });
 
-  test('a source that cannot be opened fails the load; nothing is saved for it afterwards', async () => {
+  test('a source that cannot be opened fails the load: its item stays shown but it is not loaded, and nothing is saved for it', async () => {
     const { platform, store, audio } = mount();
     const p = audio.loadEpisode('9', 'x', 'https://svc/v1/episodes/9/audio', {});
     await empty();
+    expect(audio.mediaItemId).toBe('9');
     platform.opens[0].fail(new Error('401'));
     await expect(p).rejects.toThrow('401');
-    expect(audio.mediaItemId).toBe('9');
+    expect(audio.mediaItem?.id).toBe('9');
+    expect(audio.mediaItemId).toBeUndefined();
     await audio.play();
     platform.emit({ position: 30 });
     await audio.pause();
     await empty();
     expect(store.intWrites).toEqual([]);
+  });
+
+  test('after a failed load, loading the episode again opens it and makes it loaded', async () => {
+    const { platform, audio, load } = mount();
+    const p = audio.loadEpisode('9', 'x', 'https://svc/v1/episodes/9/audio', {});
+    await empty();
+    platform.opens[0].fail(new Error('403'));
+    await expect(p).rejects.toThrow('403');
+    await load('9', 120);
+    expect(platform.opens).toHaveLength(2);
+    expect(audio.mediaItemId).toBe('9');
+
+    // A failure of a load that another one overtook leaves the one asked for last loaded.
+    const a = audio.loadEpisode('A', 'A', 'https://svc/a', {});
+    await empty();
+    const b = audio.loadEpisode('B', 'B', 'https://svc/b', {});
+    await empty();
+    platform.opens.at(-1)!.open(60);
+    await Promise.all([a, b]);
+    expect(audio.mediaItemId).toBe('B');
   });
 
   test('overlapping loads: the episode asked for last ends up loaded and current', async () => {

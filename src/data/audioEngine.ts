@@ -199,6 +199,11 @@ export class AudioEngine {
   /** Set at the first load: from then on nothing is opened ahead of a tap. */
   private aCharge = false;
   private prepare: Preparation | null = null;
+  /**
+   * The current item's load failed: the item stays published (the session shows what was
+   * asked for) but its source never opened, so it does not count as loaded.
+   */
+  private loadFailed = false;
 
   constructor(
     private readonly platform: PlatformPlayer,
@@ -249,9 +254,13 @@ export class AudioEngine {
     return this.mediaItemStore.value;
   }
 
-  /** The current media item's id: equal to an episode id in decimal when that one is loaded. */
+  /**
+   * The current media item's id: equal to an episode id in decimal when that one is loaded or
+   * loading. None after a load that failed, so that every caller loads that episode again rather
+   * than playing a source that never opened.
+   */
   get mediaItemId(): string | undefined {
-    return this.mediaItemStore.value?.id;
+    return this.loadFailed ? undefined : this.mediaItemStore.value?.id;
   }
 
   get playbackState(): PlaybackState {
@@ -344,12 +353,14 @@ export class AudioEngine {
     options: LoadOptions,
   ): Promise<void> {
     this.prepare = null;
+    this.loadFailed = false;
     const generation = ++this.generation;
     const loading = this.load(generation, id, title, uri, headers, options.cover).then(
       () => (generation === this.generation ? undefined : this.lastLoad),
       (e: unknown) => {
-        if (generation === this.generation) throw e;
-        return this.lastLoad;
+        if (generation !== this.generation) return this.lastLoad;
+        this.loadFailed = true;
+        throw e;
       },
     );
     this.lastLoad = loading;
@@ -366,6 +377,7 @@ export class AudioEngine {
     const item = prep.item;
     if (item === null) return false;
     this.prepare = null;
+    this.loadFailed = false;
     this.publishMedia({ ...item, title });
     this.currentId = prep.id;
     this.lastSave = null;

@@ -345,6 +345,26 @@ describe('transport', () => {
     expect(button().props.accessibilityLabel).toBe('Play');
   });
 
+  test('an edition whose load failed elsewhere is loaded again by play, not only started', async () => {
+    platform.refuse = true;
+    await expect(
+      engine.loadEpisode(
+        '12',
+        'Le journal du matin',
+        'https://svc.example/v1/episodes/12/audio',
+        {},
+      ),
+    ).rejects.toThrow();
+    platform.refuse = false;
+    show();
+    await content();
+    expect(button().props.accessibilityLabel).toBe('Play');
+    await act(async () => fireEvent.press(button()));
+    expect(platform.openings).toHaveLength(2);
+    expect(engine.mediaItemId).toBe('12');
+    expect(button().props.accessibilityLabel).toBe('Pause');
+  });
+
   test('an edition the engine already holds is not reloaded: its time shows and pause pauses', async () => {
     await engine.loadEpisode('12', 'Le journal du matin', 'https://svc.example/a', {});
     await engine.play();

@@ -71,7 +71,7 @@ interface Attached {
 
 const attach = (engine: AudioEngine | undefined): Attached => ({
   engine,
-  idCharge: engine ? idFromMedia(engine.mediaItem?.id) : null,
+  idCharge: engine ? idFromMedia(engine.mediaItemId) : null,
 });
 
 /** The ON AIR tab: the current edition with a small transport, the hosts, creators, editions. */

@@ -189,6 +189,33 @@ describe('loading', () => {
     expect(platform.seeks).toEqual([]);
   });
 
+  test.each([
+    ['still refused: the message, play disabled', true],
+    ['served now: it loads and plays', false],
+  ])('an episode whose load failed elsewhere is loaded again; %s', async (_case, stillRefused) => {
+    platform.refuse = true;
+    await expect(
+      engine.loadEpisode(
+        '12',
+        'Le journal du matin',
+        'https://svc.example/v1/episodes/12/audio',
+        {},
+      ),
+    ).rejects.toThrow();
+    platform.refuse = stillRefused;
+    show();
+    if (stillRefused) {
+      await screen.findByText('Audio unavailable for this episode');
+      for (const b of playbackButtons()) expect(b).toBeDisabled();
+    } else {
+      await ready();
+      expect(screen.queryByText('Audio unavailable for this episode')).toBeNull();
+      fireEvent.press(playbackButtons()[0]);
+      await waitFor(() => expect(platform.s.playing).toBe(true));
+    }
+    expect(platform.openings).toHaveLength(2);
+  });
+
   test('closing before the episode arrives drops the answer', async () => {
     let answer: (v: unknown) => void = () => {};
     const api = fakeApi({ episode: jest.fn(() => new Promise((r) => (answer = r))) });

@@ -27,9 +27,6 @@ export function FreeDailyDock() {
   const [latest, setLatest] = useState<Episode | null>(null);
   const [playback, setPlayback] = useState<Playback>({ playing: false, mediaItemId: undefined });
   const busy = useRef(false);
-  // A load that failed leaves the edition published as the engine's item although it cannot
-  // play: the next tap loads it again rather than trusting the item.
-  const failure = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -65,7 +62,8 @@ export function FreeDailyDock() {
     }
     busy.current = true;
     try {
-      if (failure.current || !isOurs(latest, audio.mediaItemId)) {
+      // After a failed load the engine no longer counts the edition as loaded: this loads it again.
+      if (!isOurs(latest, audio.mediaItemId)) {
         await audio.loadEpisode(
           String(latest.id),
           latest.title,
@@ -73,13 +71,11 @@ export function FreeDailyDock() {
           api.audioHeaders,
           latest.hasCover ? { cover: api.coverUri(latest.id) } : {},
         );
-        failure.current = false;
       }
       audio.play().catch(() => {
         // The engine broadcasts a refused start; the button simply stays on play.
       });
     } catch {
-      failure.current = true;
       if (mounted.current) nav?.snack(tr('Lecture impossible', "Couldn't play this episode"));
     } finally {
       if (mounted.current) busy.current = false;
