@@ -4,6 +4,7 @@
 import { ARTICLES, SOURCES, topicMatches, type Platform } from './catalogue';
 import { t, type Lang } from './lang';
 import type { Order } from './order';
+import { comparable } from './resolve';
 
 export interface NewsItem {
   rang: number;
@@ -39,15 +40,7 @@ export interface Candidate {
   sourceUrl: string;
 }
 
-const sameAddress = (a: string, b: string) =>
-  a
-    .replace(/^https?:\/\/(www\.)?/, '')
-    .replace(/\/+$/, '')
-    .toLowerCase() ===
-  b
-    .replace(/^https?:\/\/(www\.)?/, '')
-    .replace(/\/+$/, '')
-    .toLowerCase();
+const sameAddress = (a: string, b: string) => comparable(a) === comparable(b);
 
 function candidates(order: Order): Candidate[] {
   const out: Candidate[] = [];

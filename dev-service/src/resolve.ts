@@ -15,6 +15,26 @@ export interface Resolution {
 /** Thrown for text that is not an address at all. */
 export class NotAnAddress extends Error {}
 
+/** Thrown for an address longer than the service keeps. */
+export class AddressTooLong extends Error {}
+
+/** Thrown for a path whose percent-encoding does not decode (a lone "%", "%zz", a cut sequence). */
+export class MalformedEncoding extends Error {}
+
+/** The longest address the service takes: checked before any pattern reads the text. */
+export const MAX_ADDRESS = 2048;
+
+/** `s` without its trailing slashes; a loop, since /\/+$/ back-tracks over every run of them. */
+export function withoutTrailingSlashes(s: string): string {
+  let end = s.length;
+  while (end > 0 && s.charCodeAt(end - 1) === 0x2f) end--;
+  return s.slice(0, end);
+}
+
+/** An address reduced for comparison: no scheme, no "www.", no trailing slash, lower case. */
+export const comparable = (address: string) =>
+  withoutTrailingSlashes(address.replace(/^https?:\/\/(www\.)?/, '')).toLowerCase();
+
 const X_RESERVED = new Set([
   'home',
   'explore',
@@ -50,6 +70,7 @@ function unverified(platform: Platform, url: string, name: string, note: string)
 
 function parse(input: string): URL {
   const text = input.trim();
+  if (text.length > MAX_ADDRESS) throw new AddressTooLong();
   if (text === '' || /\s/.test(text)) throw new NotAnAddress(text);
   // "host:port/…" has no scheme; "name:" followed by anything else has one.
   const withScheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)
@@ -63,10 +84,21 @@ function parse(input: string): URL {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new NotAnAddress(text);
   if (!url.hostname.includes('.') && url.hostname !== 'localhost') throw new NotAnAddress(text);
+  // Parsing percent-encodes what the text left raw, so the address can grow past the cap.
+  if (url.href.length > MAX_ADDRESS) throw new AddressTooLong();
   return url;
 }
 
-const segments = (u: URL) => u.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // URIError: the text is an address, but not one any platform could have given.
+    throw new MalformedEncoding(segment);
+  }
+}
+
+const segments = (u: URL) => u.pathname.split('/').filter(Boolean).map(decoded);
 
 function youtube(u: URL, host: string, lang: Lang): Resolution {
   const seg = segments(u);
@@ -205,12 +237,7 @@ function feed(u: URL, lang: Lang): Resolution {
   u.hash = '';
   const url = u.toString();
   const feeds = SOURCES.filter((s) => s.platform === 'rss');
-  const norm = (s: string) =>
-    s
-      .replace(/^https?:\/\/(www\.)?/, '')
-      .replace(/\/+$/, '')
-      .toLowerCase();
-  const exact = feeds.find((s) => norm(s.url) === norm(url));
+  const exact = feeds.find((s) => comparable(s.url) === comparable(url));
   if (exact) return known(exact);
   const sameSite = feeds.find((s) => new URL(s.url).hostname === u.hostname.replace(/^www\./, ''));
   if (sameSite) {

@@ -114,3 +114,36 @@ describe('access tokens', () => {
     expect((await c.api('GET', 'me', doctor(s.access_token))).status).toBe(status);
   });
 });
+
+describe('addresses to check', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await c.signUp()).access_token;
+  });
+  const check = (url: string) => c.api('POST', 'sources/resolve', token, { url });
+
+  test('120,000 slashes are refused at once, as following such an address is', async () => {
+    const long = `https://example.com/${'/'.repeat(120_000)}a`;
+    const r = await check(long);
+    expect(r.status).toBe(400);
+    const follow = await c.api('POST', 'sources', token, { platform: 'rss', url: long });
+    expect(follow.status).toBe(400);
+    expect(r.json).toEqual(follow.json);
+    expect(r.json.error).toEqual({ code: 'invalid_request', message: expect.any(String) });
+  });
+
+  test.each([
+    'https://youtube.com/%E0%A4%A',
+    'https://reddit.com/r/%ff',
+    'https://x.com/%ff',
+    'https://www.youtube.com/@%E0',
+    'https://www.youtube.com/channel/%zz%ff',
+  ])('%s, malformed, is a 400 that says so', async (url) => {
+    const r = await check(url);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toEqual({
+      code: 'invalid_request',
+      message: expect.stringContaining('%'),
+    });
+  });
+});

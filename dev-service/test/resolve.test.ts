@@ -1,4 +1,11 @@
-import { NotAnAddress, resolveAddress } from '../src/resolve';
+import {
+  AddressTooLong,
+  MAX_ADDRESS,
+  MalformedEncoding,
+  NotAnAddress,
+  comparable,
+  resolveAddress,
+} from '../src/resolve';
 
 describe('resolving a pasted address offline', () => {
   test.each([
@@ -95,4 +102,67 @@ describe('resolving a pasted address offline', () => {
       expect(() => resolveAddress(input)).toThrow(NotAnAddress);
     },
   );
+});
+
+// A run of slashes before a last character made /\/+$/ retry from every slash: 11 s for this one.
+const SLASHES = '/'.repeat(120_000);
+
+describe('comparing addresses', () => {
+  test.each([
+    [
+      'scheme, www, case and a slash',
+      'https://www.Gazette-Tech.example/feed/',
+      'gazette-tech.example/feed',
+    ],
+    ['plain http', 'http://gazette-tech.example/feed', 'gazette-tech.example/feed'],
+    ['three trailing slashes', 'https://example.com///', 'example.com'],
+    [
+      '120,000 slashes before a last character',
+      `https://example.com/${SLASHES}a`,
+      `example.com/${SLASHES}a`,
+    ],
+    ['120,000 trailing slashes', `https://www.example.com/${SLASHES}`, 'example.com'],
+    ['nothing but a slash', '/', ''],
+  ])('%s', (_, address, expected) => {
+    expect(comparable(address)).toBe(expected);
+  });
+});
+
+describe('addresses the check refuses', () => {
+  const padded = (length: number) => {
+    const head = 'https://blog.example/';
+    return head + 'a'.repeat(length - head.length);
+  };
+
+  test('an address of the longest length is checked', () => {
+    expect(resolveAddress(padded(MAX_ADDRESS))).toMatchObject({ platform: 'rss' });
+  });
+
+  test.each([
+    ['one character too many', padded(MAX_ADDRESS + 1)],
+    ['120,000 slashes before a last character', `https://example.com/${SLASHES}a`],
+    ['the same on YouTube', `https://www.youtube.com/${SLASHES}a`],
+    // 1,021 characters of text, 6,021 once parsing has percent-encoded them.
+    ['short text that encoding makes too long', `https://blog.example/${'é'.repeat(1000)}`],
+  ])('%s is too long', (_, input) => {
+    expect(() => resolveAddress(input)).toThrow(AddressTooLong);
+  });
+
+  test.each([
+    'https://youtube.com/%E0%A4%A',
+    'https://www.youtube.com/@%E0',
+    'https://www.youtube.com/channel/%zz%ff',
+    'https://youtu.be/%ff',
+    'https://reddit.com/r/%ff',
+    'https://x.com/%ff',
+  ])('%s has a malformed encoding', (input) => {
+    expect(() => resolveAddress(input)).toThrow(MalformedEncoding);
+  });
+
+  test('a well-formed encoding still decodes', () => {
+    expect(resolveAddress('https://www.youtube.com/@Caf%C3%A9Libre', 'en')).toMatchObject({
+      resolved: false,
+      name: '@CaféLibre',
+    });
+  });
 });

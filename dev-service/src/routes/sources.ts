@@ -3,13 +3,20 @@ import { Hono } from 'hono';
 import type { Platform } from '../catalogue';
 import type { Ctx } from '../context';
 import { ServiceError } from '../http';
-import { t } from '../lang';
-import { NotAnAddress, resolveAddress } from '../resolve';
+import { listenerLang, t } from '../lang';
+import {
+  AddressTooLong,
+  MAX_ADDRESS,
+  MalformedEncoding,
+  NotAnAddress,
+  resolveAddress,
+} from '../resolve';
 import type { SourceRow } from '../store';
 import { body, invalid, sourceOf, type Env } from './common';
 
 const PLATFORMS: Platform[] = ['youtube', 'reddit', 'x', 'rss'];
 const WEIGHTS = [0.5, 1, 2];
+const TOO_LONG: [string, string] = ['"url" est trop longue.', '"url" is too long.'];
 
 export function sourceJson(r: SourceRow) {
   return {
@@ -33,18 +40,27 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
     return c.json({ sources: rows.map(sourceJson) });
   });
 
+  // The add-source sheet shows this check's notes and refusals: they speak the app's language.
   app.post('/sources/resolve', async (c) => {
-    const u = c.get('user');
+    const lang = listenerLang(c.req.header('accept-language'), c.get('user').content_language);
+    const refuse = (fr: string, en: string) =>
+      new ServiceError(400, 'invalid_request', t(lang, fr, en));
     const b = await body(c);
     if (typeof b.url !== 'string' || b.url.trim() === '') {
-      throw invalid(u, '"url" doit être une adresse.', '"url" must be an address.');
+      throw refuse('"url" doit être une adresse.', '"url" must be an address.');
     }
     try {
-      return c.json(resolveAddress(b.url, u.content_language));
+      return c.json(resolveAddress(b.url, lang));
     } catch (e) {
+      if (e instanceof AddressTooLong) throw refuse(...TOO_LONG);
+      if (e instanceof MalformedEncoding) {
+        throw refuse(
+          'Cette adresse contient un « % » mal encodé : copie à nouveau le lien depuis la page.',
+          'This address has a malformed “%” encoding: copy the link from the page again.',
+        );
+      }
       if (e instanceof NotAnAddress) {
-        throw invalid(
-          u,
+        throw refuse(
           'Ce n’est pas une adresse web : colle le lien d’une chaîne, d’un subreddit ou d’un flux.',
           'This is not a web address: paste the link of a channel, a subreddit or a feed.',
         );
@@ -72,7 +88,7 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
     } catch {
       throw invalid(u, '"url" doit être une adresse http(s).', '"url" must be an http(s) address.');
     }
-    if (url.length > 2048) throw invalid(u, '"url" est trop longue.', '"url" is too long.');
+    if (url.length > MAX_ADDRESS) throw invalid(u, ...TOO_LONG);
     if (b.name !== undefined && typeof b.name !== 'string') {
       throw invalid(u, '"name" doit être un texte.', '"name" must be a text.');
     }
