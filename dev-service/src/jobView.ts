@@ -19,6 +19,10 @@ const STAGES: [number, string][] = [
 const VOICE_END = 0.76;
 const FAIL_AT = 0.3;
 
+/** Why a job fails (its `fails`): decided when it is ordered, or met as it was finishing. */
+export const FAILED_SCRIPT = 1;
+export const FAILED_FINISHING = 2;
+
 export interface JobRecord {
   id: number;
   created_at: number;
@@ -44,7 +48,7 @@ export const segmentsOf = (plan: Plan) => plan.rundown.filter((b) => b.kind === 
 
 /** Whether the job has run its course at `now` (and, unless it fails, needs its edition). */
 export const jobDone = (job: JobRecord, now: number) =>
-  now - job.created_at >= job.length_ms * (job.fails ? FAIL_AT : 1);
+  now - job.created_at >= job.length_ms * (job.fails === FAILED_SCRIPT ? FAIL_AT : 1);
 
 function booth(
   stage: string | null,
@@ -131,6 +135,21 @@ export function jobView(job: JobRecord, now: number): JobView {
     segments_total: total,
     created_at: new Date(job.created_at).toISOString(),
   };
+  if (job.fails === FAILED_FINISHING) {
+    return {
+      ...base,
+      status: 'failed',
+      stage: 'mix',
+      segments_done: total,
+      booth_line: null,
+      episode_id: null,
+      error: t(
+        lang,
+        'L’émission n’a pas pu être terminée. Relance-la.',
+        'The episode could not be finished. Please start it again.',
+      ),
+    };
+  }
   if (job.fails && f >= FAIL_AT) {
     return {
       ...base,

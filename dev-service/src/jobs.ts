@@ -4,7 +4,15 @@
 import type { Db } from './db';
 import type { Media } from './media/library';
 import type { Settings } from './options';
-import { BASE_LENGTH_MS, jobDone, jobView, type JobRecord, type JobView } from './jobView';
+import {
+  BASE_LENGTH_MS,
+  FAILED_FINISHING,
+  FAILED_SCRIPT,
+  jobDone,
+  jobView,
+  type JobRecord,
+  type JobView,
+} from './jobView';
 import { hasWord, type Plan } from './plan';
 import { insertEpisode, type EpisodeRow } from './store';
 
@@ -72,7 +80,7 @@ export class Jobs {
         `INSERT INTO jobs (user_id, idempotency_key, created_at, length_ms, plan, fails)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, key, now, length, JSON.stringify(plan), plan.fails ? 1 : 0);
+      .run(userId, key, now, length, JSON.stringify(plan), plan.fails ? FAILED_SCRIPT : 0);
     const row = this.row(userId, Number(r.lastInsertRowid))!;
     this.schedule(row);
     this.produce(row);
@@ -146,16 +154,29 @@ export class Jobs {
     const { db } = this;
     const m = this.made.get(id);
     if (!m) return undefined;
-    let made: EpisodeRow | undefined;
-    const row = db.transaction(() => {
-      const r = db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
-      if (!r || r.episode_id !== null || r.fails) return r;
-      const episodeId = insertEpisode(db, r.user_id, m.plan, r.created_at + r.length_ms);
-      db.prepare('UPDATE jobs SET episode_id = ? WHERE id = ?').run(episodeId, id);
-      made = db.prepare('SELECT * FROM episodes WHERE id = ?').get(episodeId) as EpisodeRow;
-      return db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow;
-    })();
     this.made.delete(id);
+    let made: EpisodeRow | undefined;
+    let row: JobRow | undefined;
+    try {
+      row = db.transaction(() => {
+        const r = db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
+        if (!r || r.episode_id !== null || r.fails) return r;
+        const episodeId = insertEpisode(db, r.user_id, m.plan, r.created_at + r.length_ms);
+        db.prepare('UPDATE jobs SET episode_id = ? WHERE id = ?').run(episodeId, id);
+        made = db.prepare('SELECT * FROM episodes WHERE id = ?').get(episodeId) as EpisodeRow;
+        return db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow;
+      })();
+    } catch (e) {
+      // A job that cannot become an edition ends failed: left running, it would be tried again
+      // at every look and keep its account from ordering another one.
+      if (!db.open) throw e;
+      this.s.log(`job ${id} failed while finishing: ${String(e)}`);
+      db.prepare('UPDATE jobs SET fails = ? WHERE id = ? AND episode_id IS NULL').run(
+        FAILED_FINISHING,
+        id,
+      );
+      return db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
+    }
     if (made) this.prepareMedia(made, m.audio);
     return row;
   }

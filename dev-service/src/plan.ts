@@ -304,19 +304,23 @@ export function planEdition(order: Order): Plan {
   return { ...plan, order, reach: k + 1 };
 }
 
-/** Every spoken block that may be heard in the edition of `plan`, each once. */
-export function spokenBlocks(plan: Plan): Block[] {
-  const all = plan.order
-    ? planFor(plan.order, plan.reach ?? 1, knownOrEstimated).plan.rundown
-    : plan.rundown;
+/** The spoken blocks among `blocks`, each wording once. */
+export function spokenOnce(blocks: Block[]): Block[] {
   const seen = new Set<string>();
-  return all.filter((b) => {
+  return blocks.filter((b) => {
     if (!b.speech) return false;
     const key = speechKey(b.speech);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
   });
+}
+
+/** Every spoken block that may be heard in the edition of `plan`, each once. */
+export function spokenBlocks(plan: Plan): Block[] {
+  return spokenOnce(
+    plan.order ? planFor(plan.order, plan.reach ?? 1, knownOrEstimated).plan.rundown : plan.rundown,
+  );
 }
 
 /** The edition as it airs, once its spoken blocks are produced and their lengths known. */

@@ -377,6 +377,57 @@ describe('productions', () => {
     expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
   });
 
+  test('the shortest order accepted, 60 s, completes as an edition with its length', async () => {
+    const s = await c.signUp();
+    const g = await c.api('POST', 'episodes/generate', s.access_token, {
+      topics: ['climat'],
+      duration: 60,
+    });
+    expect(g.status).toBe(201);
+    const job = await c.settle(s.access_token, g.json.job.id);
+    expect(job.status).toBe('completed');
+    const ep = (await c.api('GET', `episodes/${job.episode_id}`, s.access_token)).json.episode;
+    const blocks = ep.rundown.map((b: { seconds: number }) => b.seconds);
+    expect(blocks.every((n: number) => Number.isInteger(n) && n > 0)).toBe(true);
+    expect(ep.duration).toBe(blocks.reduce((a: number, b: number) => a + b, 0));
+  });
+
+  test('a job whose edition cannot be stored ends failed, and the account orders the next', async () => {
+    const s = await c.signUp();
+    const { db } = svc.internals;
+    // The fault strikes the finishing step itself: storing the edition.
+    db.exec(`CREATE TEMP TRIGGER refuse_edition BEFORE INSERT ON episodes
+      WHEN NEW.topics LIKE '%refused-edition%' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      const g = await c.api('POST', 'episodes/generate', s.access_token, {
+        topics: ['refused-edition'],
+        duration: 300,
+      });
+      const job = await c.settle(s.access_token, g.json.job.id);
+      const failed = {
+        id: g.json.job.id,
+        status: 'failed',
+        episode_id: null,
+        booth_line: null,
+        error: expect.stringMatching(/\S/),
+      };
+      expect(job).toMatchObject(failed);
+      const again = await c.api('GET', `jobs/${job.id}`, s.access_token);
+      expect(again.status).toBe(200);
+      expect(again.json.job).toMatchObject(failed);
+      expect((await c.api('GET', 'jobs/current', s.access_token)).json.job).toBeNull();
+    } finally {
+      db.exec('DROP TRIGGER refuse_edition');
+    }
+    const next = await c.api('POST', 'episodes/generate', s.access_token, {
+      topics: ['climat'],
+      duration: 300,
+    });
+    expect(next.status).toBe(201);
+    expect((await c.settle(s.access_token, next.json.job.id)).status).toBe('completed');
+    expect((await c.api('GET', 'episodes', s.access_token)).json.episodes).toHaveLength(2);
+  });
+
   test('30 topics of 80 characters are accepted', async () => {
     const s = await c.signUp();
     const topics = Array.from({ length: 30 }, (_, i) => `${i}`.padEnd(80, 'x'));

@@ -17,10 +17,13 @@ import {
 } from './encoder';
 import {
   finalPlan,
+  knownOrEstimated,
   rememberSeconds,
   samplePlan,
   speechKey,
   spokenBlocks,
+  spokenOnce,
+  type Block,
   type Plan,
   type Speech,
 } from '../plan';
@@ -422,14 +425,27 @@ export class Media {
     plan: Plan,
     ep: { seed: number; musicStyle: Style },
   ): Promise<{ plan: Plan; audio: Buffer | null }> {
-    const blocks = spokenBlocks(plan);
-    const made = await this.speak(
-      blocks.map((b) => ({ speech: b.speech!, beds: this.beds(b, ep) })),
-    );
-    const seconds = new Map(blocks.map((b, i) => [speechKey(b.speech!), made[i].seconds]));
-    const final = finalPlan(plan, (b) =>
-      b.speech ? seconds.get(speechKey(b.speech))! : b.seconds,
-    );
+    const seconds = new Map<string, number>();
+    const learn = async (blocks: Block[]) => {
+      const made = await this.speak(
+        blocks.map((b) => ({ speech: b.speech!, beds: this.beds(b, ep) })),
+      );
+      blocks.forEach((b, i) => seconds.set(speechKey(b.speech!), made[i].seconds));
+    };
+    const secondsOf = (b: Block) =>
+      b.speech ? (seconds.get(speechKey(b.speech)) ?? knownOrEstimated(b)) : b.seconds;
+    await learn(spokenBlocks(plan));
+    let final = finalPlan(plan, secondsOf);
+    // Once spoken, fewer stories than expected may fit, and an edition of one story opens with
+    // other words than one of two: what the final rundown says and was not spoken yet is made
+    // too, so that every block lasts what its speech lasts.
+    for (let round = 0; ; round++) {
+      const missing = spokenOnce(final.rundown.filter((b) => !seconds.has(speechKey(b.speech!))));
+      if (missing.length === 0) break;
+      if (round === 2) throw new Error('the spoken blocks of the edition do not settle');
+      await learn(missing);
+      final = finalPlan(plan, secondsOf);
+    }
     if (final.audioRefused) return { plan: final, audio: null };
     const audio = await this.assembleEdition({ id: 0, ...ep, rundown: final.rundown });
     return { plan: final, audio };
