@@ -62,30 +62,31 @@ function booth(
   const topic = plan.topics[0] ?? t(lang, 'l’actu', 'the news');
   const closing = plan.rundown[plan.rundown.length - 1]?.title ?? '';
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+  // Plain text, one phrase a line: the studio shows the last line as it is, so no markup.
   switch (stage) {
     case null:
       return t(
         lang,
-        '⏳ Ticket reçu\n- on chauffe les micros…',
-        '⏳ Ticket received\n- warming up the mics…',
+        '⏳ Ticket reçu\non chauffe les micros…',
+        '⏳ Ticket received\nwarming up the mics…',
       );
     case 'fetch':
       return t(
         lang,
-        `📡 **Récupération des flux**\n- ${plan.newsboard.length} titres repérés\n- sujet : _${topic}_ 🔎`,
-        `📡 **Fetching feeds**\n- ${plan.newsboard.length} headlines spotted\n- topic: _${topic}_ 🔎`,
+        `📡 Récupération des flux\n${plan.newsboard.length} titres repérés\nsujet : ${topic} 🔎`,
+        `📡 Fetching feeds\n${plan.newsboard.length} headlines spotted\ntopic: ${topic} 🔎`,
       );
     case 'news':
       return t(
         lang,
-        `🗞️ Conférence de rédaction\n→ ${headlines.length} sujets retenus\n* en tête : ${headlines[0] ?? topic}`,
-        `🗞️ Editorial meeting\n→ ${headlines.length} stories kept\n* leading: ${headlines[0] ?? topic}`,
+        `🗞️ Conférence de rédaction\n${headlines.length} sujets retenus\nen tête : ${headlines[0] ?? topic}`,
+        `🗞️ Editorial meeting\n${headlines.length} stories kept\nleading: ${headlines[0] ?? topic}`,
       );
     case 'script':
       return t(
         lang,
-        `✍️ Écriture du script\n> **Milo** : « On ouvre sur ${headlines[0] ?? topic} ? »\n> **Noe** : « Vas-y, je te contredis juste après. » 😄`,
-        `✍️ Writing the script\n> **Milo**: “Shall we open on ${headlines[0] ?? topic}?”\n> **Noe**: “Go on, I’ll push back right after.” 😄`,
+        `✍️ Écriture du script\nMilo : « On ouvre sur ${headlines[0] ?? topic} ? »\nNoe : « Vas-y, je te contredis juste après. » 😄`,
+        `✍️ Writing the script\nMilo: “Shall we open on ${headlines[0] ?? topic}?”\nNoe: “Go on, I’ll push back right after.” 😄`,
       );
     case 'voice': {
       const host = done % 2 === 0 ? 'Milo' : 'Noe';
@@ -102,24 +103,28 @@ function booth(
       );
       return t(
         lang,
-        `🎙️ Prise ${Math.min(done + 1, total)}/${total}\n- **${host}** : ${line}… ${riff} ✨\n---`,
-        `🎙️ Take ${Math.min(done + 1, total)}/${total}\n- **${host}**: ${line}… ${riff} ✨\n---`,
+        `🎙️ Prise ${Math.min(done + 1, total)}/${total}\n${host} : ${line}… ${riff} ✨`,
+        `🎙️ Take ${Math.min(done + 1, total)}/${total}\n${host}: ${line}… ${riff} ✨`,
       );
     }
     case 'music':
       return t(
         lang,
-        `🎵 Ambiance **${plan.musicStyle}**\n• nappes sous les voix\n• jingle calé 🎶`,
-        `🎵 **${plan.musicStyle}** vibe\n• beds under the voices\n• jingle in place 🎶`,
+        `🎵 Ambiance ${plan.musicStyle}\nnappes sous les voix\njingle calé 🎶`,
+        `🎵 ${plan.musicStyle} vibe\nbeds under the voices\njingle in place 🎶`,
       );
     case 'mix':
       return t(
         lang,
-        `🎚️ Mixage\n- voix à −16 LUFS\n- fondu vers ${closing} 🌅`,
-        `🎚️ Mixing\n- voices at −16 LUFS\n- fade into ${closing} 🌅`,
+        `🎚️ Mixage\nvoix à −16 LUFS\nfondu vers ${closing} 🌅`,
+        `🎚️ Mixing\nvoices at −16 LUFS\nfade into ${closing} 🌅`,
       );
     case 'pret':
-      return t(lang, '✅ **Prêt à diffuser** ‼️\n═══', '✅ **Ready to air** ‼️\n═══');
+      return t(
+        lang,
+        '✅ Prêt à diffuser\nà l’antenne dans un instant ‼️',
+        '✅ Ready to air\non air in a moment ‼️',
+      );
     default:
       return '';
   }

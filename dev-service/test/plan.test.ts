@@ -1,4 +1,5 @@
 import { STYLES } from '../src/catalogue';
+import { jobView } from '../src/jobView';
 import type { Order } from '../src/order';
 import {
   finalPlan,
@@ -151,4 +152,36 @@ test.each([
   [['silencieux'], 'silence', false],
 ])('%j has the word %s: %s', (topics, word, expected) => {
   expect(hasWord(topics, word)).toBe(expected);
+});
+
+describe('booth feed of a job', () => {
+  test.each(['fr', 'en'] as const)('every stage sends plain text, without markup (%s)', (lang) => {
+    const plan = planEdition(order({ lang }));
+    const job = { id: 3, created_at: 0, length_ms: 1000, fails: 0, episode_id: null, plan };
+    const seen = new Map<string, string[]>();
+    for (let at = 0; at < 1000; at += 5) {
+      const v = jobView(job, at);
+      seen.set(String(v.stage), [...(seen.get(String(v.stage)) ?? []), v.booth_line!]);
+    }
+    expect([...seen.keys()]).toEqual([
+      'null',
+      'fetch',
+      'news',
+      'script',
+      'voice',
+      'music',
+      'mix',
+      'pret',
+    ]);
+    for (const feed of [...seen.values()].flat()) {
+      expect(feed).toMatch(/\S/);
+      // Emphasis, headings, code, quotes and strike-through marks.
+      expect(feed).not.toMatch(/[*_#`~|]/);
+      for (const line of feed.split('\n')) {
+        // A list marker or a rule.
+        expect(line).not.toMatch(/^\s*([-+•·→>]|\d+[.)])\s/);
+        expect(line).not.toMatch(/^\s*([-=═])\1{2,}\s*$/);
+      }
+    }
+  });
 });
