@@ -17,6 +17,7 @@ import {
   tab,
   waitForShell,
 } from './lib/app.mjs';
+import { cutTexts } from './lib/layout.mjs';
 import { bandSegment, onAirHeading, rows, sampleEdition } from './lib/playback.mjs';
 
 const COLUMN = 480;
@@ -130,8 +131,11 @@ async function tabBar(page, labels) {
     : null;
 }
 
-/** A picture of the screen once its entrance has finished: every entrance clears a blur. */
-async function shot(page, name) {
+/**
+ * A picture of the screen once its entrance has finished (every entrance clears a blur), and
+ * a check that none of its texts is cut short but the `content` the design clips to one line.
+ */
+async function shot(page, name, content = []) {
   await page.mouse.move(1, 1);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('*')].every(
@@ -139,6 +143,7 @@ async function shot(page, name) {
     ),
   );
   await page.screenshot({ path: path.join(ARTIFACTS, `bureau-${name}.png`), fullPage: false });
+  assert.deepEqual(await cutTexts(page, content), [], `${name}: texts cut short`);
 }
 
 /** Waits until the window's layout is `width` wide, then for the fonts to be in place. */
@@ -161,7 +166,10 @@ describe('the web build at a desktop width', () => {
       () =>
         flow(browser, `bureau-${lang}-last`, async (page) => {
           await signUpThroughUi(page);
-          const { title } = await sampleEdition(page);
+          const edition = await sampleEdition(page);
+          const { title } = edition;
+          // Headlines keep to one line in the rundown, clipped when long.
+          const headlines = edition.rundown.map((/** @type {{ title: string }} */ b) => b.title);
           const t = TEXTS[lang];
           if (lang === 'fr') {
             await page.evaluate(() => window.localStorage.setItem('orvane.langue_app', 'fr'));
@@ -211,7 +219,7 @@ describe('the web build at a desktop width', () => {
               );
               assert.ok(box.width >= c.width * 0.8, `a player row is only ${box.width} px wide`);
             }
-            await shot(page, name('player'));
+            await shot(page, name('player'), headlines);
             await button(page, t.close).click();
 
             await tab(page, t.tabs[1]).click();

@@ -224,8 +224,9 @@ const Icon = ovIconSet({
 });
 
 const shared = ovStyles({
+  // 13 px: the address hint fits a phone's width whole in both languages.
   field: {
-    ...OvType.head(500, 14),
+    ...OvType.head(500, 13),
     marginTop: 6,
     backgroundColor: ov.card,
     borderWidth: 1,

@@ -45,7 +45,8 @@ export const StyleCard = memo(function StyleCard(p: StyleCardProps) {
         <Text style={styles.name} numberOfLines={1}>
           {p.name}
         </Text>
-        <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines: a narrow card breaks "ambient · classical" rather than cut it. */}
+        <Text style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
           {p.detail}
         </Text>
       </OvInk>

@@ -7,6 +7,7 @@ import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { Icon } from './icons';
+import { labelFontSize } from './labelFit';
 import { rowState, newsboardRow, trackPieces, type RowState } from './player.logic';
 
 interface RundownListProps {
@@ -84,9 +85,10 @@ const RundownRow = memo(function RundownRow({ block, index, state, divider, onSe
           styles.label,
           // Phones grow the text themselves: the column follows their font scale.
           { color: labelColour, width: LABEL_WIDTH * Math.min(fontScale, LABEL_MAX) },
+          labelFit(label),
           active && styles.bold,
         ]}
-        numberOfLines={1}
+        numberOfLines={2}
         maxFontSizeMultiplier={LABEL_MAX}
       >
         {label}
@@ -141,6 +143,20 @@ function NewsboardCard({ sourceCount, onPress }: { sourceCount: number; onPress:
 
 const LABEL_MAX = 1.5;
 const LABEL_WIDTH = OvType.enlarged(64, LABEL_MAX);
+const LABEL_SIZE = 9.5;
+const LABEL_SPACING = 0.8;
+
+/**
+ * A label longer than its column shrinks until its longest word fits (labels of several words
+ * wrap between them). Text and column grow by the same factor, so the design's sizes decide.
+ */
+function labelFit(label: string) {
+  // A few pixels short of the column, so a shrunk label does not touch the title.
+  const size = labelFontSize(label, 60, LABEL_SIZE, LABEL_SPACING);
+  if (size === LABEL_SIZE) return null;
+  const grown = OvType.enlarged(size, LABEL_MAX);
+  return { fontSize: grown, letterSpacing: LABEL_SPACING * (grown / LABEL_SIZE) };
+}
 
 const styles = ovStyles({
   list: { flex: 1 },
@@ -158,7 +174,7 @@ const styles = ovStyles({
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ov.faintBorder },
   // The label column widens with its text, as far as the title keeps room for a few words.
   label: {
-    ...OvType.mono({ size: 9.5, w: 500, spacing: 0.8, max: LABEL_MAX }),
+    ...OvType.mono({ size: LABEL_SIZE, w: 500, spacing: LABEL_SPACING, max: LABEL_MAX }),
     width: LABEL_WIDTH,
   },
   bold: { fontFamily: OvType.family('SplineSansMono', 700) },
