@@ -40,6 +40,18 @@ async function newListener(page) {
 
 const seekBar = (page) => page.getByRole('slider', { name: P.position });
 
+/** Waits until the focused seek bar's value satisfies `ok`; resolves with that value. */
+async function waitForBar(page, ok, what, timeout = 10_000) {
+  const until = Date.now() + timeout;
+  let now = NaN;
+  while (Date.now() < until) {
+    now = Number(await seekBar(page).getAttribute('aria-valuenow'));
+    if (ok(now)) return now;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${what}: the bar stands at ${now}`);
+}
+
 /** Waits until the engine's audio satisfies `ok`; resolves with what it last showed. */
 async function waitForAudio(page, ok, what, timeout = 10_000) {
   const until = Date.now() + timeout;
@@ -206,8 +218,8 @@ describe('the player on the keyboard', () => {
       await bar.focus();
       const total = Number(await bar.getAttribute('aria-valuemax'));
       assert.ok(total > 120, `the bar's maximum is ${total}`);
-      const at = Number(await bar.getAttribute('aria-valuenow'));
-      assert.ok(Math.abs(at - 60) <= 1, `the bar stands at ${at}`);
+      // The bar catches up with the audio on its next tick, later on a busy machine.
+      const at = await waitForBar(page, (n) => Math.abs(n - 60) <= 1, 'the bar stands at 60 s');
       assert.equal(await bar.getAttribute('aria-valuetext'), `${mmss(at)} of ${mmss(total)}`);
       await page.keyboard.press('ArrowRight');
       // One step of the bar: the page's shortcut does not add a second one.

@@ -17,23 +17,43 @@ function summarize(v) {
 }
 
 /**
- * Waits until no colour on the page is changing: contrast is measured on what the listener sees
- * at rest, not mid-transition (a loaded machine can catch a row's text half-way through its
- * fade). Only colours count, so a loop that animates opacity or a transform does not hold it.
+ * Waits until nothing the listener reads is still changing: contrast is measured at rest, not
+ * mid-transition (a loaded machine catches a row's text half-way through its fade). What counts
+ * is each text's colour, its background and its opacity as drawn (its own times its
+ * ancestors'), so a looping decoration without text (the live disc, the reel) does not hold it.
+ * Settled means unchanged over several samples during which the page drew frames too: a page
+ * too busy to draw has not finished its animations, it has paused them.
  */
 export async function waitForSettledColours(page) {
   await page.waitForFunction(
     () => {
       const w = /** @type {any} */ (window);
+      const state = (w.__colourSettle ??= { sig: '', same: 0, frames: 0, since: 0 });
+      if (!state.counting) {
+        state.counting = true;
+        const tick = () => {
+          state.frames += 1;
+          if (w.__colourSettle === state) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }
+      const drawnOpacity = (/** @type {Element | null} */ el) => {
+        let o = 1;
+        for (let p = el; p; p = p.parentElement) o *= Number(getComputedStyle(p).opacity);
+        return o.toFixed(3);
+      };
       let sig = '';
       for (const el of document.querySelectorAll('body *')) {
         const s = getComputedStyle(el);
-        sig += `${s.color};${s.backgroundColor};${s.borderColor}|`;
+        const hasText = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+        );
+        sig += `${s.color};${s.backgroundColor};${s.borderColor}`;
+        sig += hasText ? `;${drawnOpacity(el)}|` : '|';
       }
-      const state = (w.__colourSettle ??= { sig: '', same: 0 });
       if (sig === state.sig) state.same += 1;
-      else Object.assign(state, { sig, same: 0 });
-      return state.same >= 4;
+      else Object.assign(state, { sig, same: 0, since: state.frames });
+      return state.same >= 4 && state.frames - state.since >= 6;
     },
     null,
     { polling: 100, timeout: 30_000 },
