@@ -9,6 +9,7 @@ import {
   ServiceError,
   allowedOrigin,
   originOf,
+  replyHeaders,
   sendBytes,
   servedHost,
   serviceErrorBody,
@@ -48,6 +49,8 @@ function serviceRoutes(ctx: Ctx): Hono<Env> {
 export function buildApp(ctx: Ctx): Hono {
   const app = new Hono();
   const { db } = ctx;
+
+  app.use('*', replyHeaders);
 
   // A page of another site whose name was rebound to this machine sends its own name as Host.
   app.use('*', async (c, next) => {

@@ -1,5 +1,5 @@
 // Shared pieces of the HTTP layer: errors in the service's format, JSON bodies, byte ranges.
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /** A refusal of the service, sent as {"error": {"code", "message"}}. */
@@ -148,3 +148,23 @@ export const html = (s: string) =>
     /[&<>"']/g,
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
   );
+
+// Replies of the auth server, of the service and the outbox carry tokens, links and an account's
+// data: no cache may keep them. Media replies set their own caching (private, for an hour).
+const PRIVATE_PATH = /^\/(?:v1|auth\/v1)(?:\/|$)|^\/dev\/outbox$/;
+
+/**
+ * The headers every reply carries: no type sniffing; no framing of a page by another site (the
+ * consent page posts a sign-in); `no-store` on private replies that set no caching of their own.
+ */
+export const replyHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  const h = c.res.headers;
+  h.set('X-Content-Type-Options', 'nosniff');
+  if ((h.get('content-type') ?? '').toLowerCase().startsWith('text/html')) {
+    h.set('Content-Security-Policy', "frame-ancestors 'none'");
+  }
+  if (!h.has('cache-control') && PRIVATE_PATH.test(new URL(c.req.url).pathname)) {
+    h.set('Cache-Control', 'no-store');
+  }
+};

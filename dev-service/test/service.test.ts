@@ -1,5 +1,6 @@
-import type { RunningService } from '../src/server';
-import { Client, start, uniqueEmail, type Session } from './helpers';
+import http from 'node:http';
+import { DEV_AUTH_KEY, type RunningService } from '../src/server';
+import { Client, start, uniqueEmail, type Reply, type Session } from './helpers';
 
 // Productions speak their editions, which takes seconds on a busy machine.
 jest.setTimeout(60_000);
@@ -60,6 +61,115 @@ describe('requests', () => {
   });
 });
 
+describe('reply headers', () => {
+  // Private replies may be kept by no cache; media keep their own caching and ranges.
+  const NO_STORE = 'no-store';
+  const MEDIA = 'private, max-age=3600';
+  const email = uniqueEmail('headers');
+  let s: Session;
+  let episode: number;
+  let share: string;
+  beforeAll(async () => {
+    s = await c.signUp(email, 'secret-pass');
+    episode = (await c.api('GET', 'episodes', s.access_token)).json.episodes[0].id;
+    share = new URL((await c.api('GET', `episodes/${episode}/share`, s.access_token)).json.url)
+      .pathname;
+  });
+
+  type Row = [string, () => Promise<Reply>, number, string | null, boolean];
+  const rows: Row[] = [
+    [
+      'a password sign-in',
+      () =>
+        c.auth('POST', 'token?grant_type=password', {
+          email,
+          password: 'secret-pass',
+        }),
+      200,
+      NO_STORE,
+      false,
+    ],
+    [
+      'a sign-up',
+      () => c.auth('POST', 'signup', { email: uniqueEmail(), password: 'pw-pw-pw' }),
+      200,
+      NO_STORE,
+      false,
+    ],
+    [
+      'the auth user',
+      () => c.call('GET', '/auth/v1/user', { token: s.access_token, apikey: true }),
+      200,
+      NO_STORE,
+      false,
+    ],
+    [
+      'a refused token request',
+      () => c.auth('POST', 'token?grant_type=password', { email: 'x@example.com', password: 'no' }),
+      400,
+      NO_STORE,
+      false,
+    ],
+    ['/v1/me', () => c.api('GET', 'me', s.access_token), 200, NO_STORE, false],
+    ['/v1/me refused without a bearer', () => c.call('GET', '/v1/me'), 401, NO_STORE, false],
+    ['/v1/episodes', () => c.api('GET', 'episodes', s.access_token), 200, NO_STORE, false],
+    ['an edition', () => c.api('GET', `episodes/${episode}`, s.access_token), 200, NO_STORE, false],
+    [
+      'a newsboard',
+      () => c.api('GET', `episodes/${episode}/newsboard`, s.access_token),
+      200,
+      NO_STORE,
+      false,
+    ],
+    ['/v1/sources', () => c.api('GET', 'sources', s.access_token), 200, NO_STORE, false],
+    ['/v1/jobs/current', () => c.api('GET', 'jobs/current', s.access_token), 200, NO_STORE, false],
+    [
+      'the outbox',
+      () => c.call('GET', `/dev/outbox?email=${encodeURIComponent(uniqueEmail())}`),
+      200,
+      NO_STORE,
+      false,
+    ],
+    [
+      'a range of audio',
+      () =>
+        c.call('GET', `/v1/episodes/${episode}/audio`, {
+          token: s.access_token,
+          headers: { Range: 'bytes=0-99' },
+        }),
+      206,
+      MEDIA,
+      false,
+    ],
+    [
+      'a cover',
+      () => c.call('GET', `/v1/episodes/${episode}/cover`, { token: s.access_token }),
+      200,
+      MEDIA,
+      false,
+    ],
+    [
+      'the consent page',
+      () => c.call('GET', '/auth/v1/authorize?provider=google'),
+      200,
+      NO_STORE,
+      true,
+    ],
+    ['a share page', () => c.call('GET', share), 200, null, true],
+    ['a sponsor page', () => c.call('GET', '/dev/sponsor/nothing-here'), 404, null, true],
+  ];
+
+  test.each(rows)('%s', async (_, send, status, cache, page) => {
+    const r = await send();
+    expect(r.status).toBe(status);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('cache-control')).toBe(cache);
+    expect(r.headers.get('content-security-policy')).toBe(page ? "frame-ancestors 'none'" : null);
+    expect(r.headers.get('content-type')?.startsWith('text/html') ?? false).toBe(page);
+    if (status === 206) expect(r.headers.get('content-range')).toMatch(/^bytes 0-99\//);
+  });
+});
+
 describe('account', () => {
   test('a new account has every preference, the limits, and one playable sample edition', async () => {
     const s = await c.signUp();
@@ -69,7 +179,8 @@ describe('account', () => {
       topics: expect.any(Array),
       music_style: expect.any(String),
       max_duration: expect.any(Number),
-      content_language: 'fr',
+      // A sign-up that names no language gets English, the app's own first language.
+      content_language: 'en',
       voice_preference: 'Milo',
       daily_enabled: false,
       daily_time: '07:00',
@@ -157,6 +268,159 @@ describe('account', () => {
     const next = await c.signUp();
     const first = (await c.api('GET', 'episodes', next.access_token)).json.episodes[0].id;
     expect(first).toBeGreaterThan(last);
+  });
+});
+
+describe('languages', () => {
+  // Through node:http, which sends only the headers given: fetch adds "Accept-Language: *".
+  const signUpIn = (acceptLanguage?: string) =>
+    new Promise<Session>((resolve, reject) => {
+      const body = JSON.stringify({ email: uniqueEmail('lang'), password: 'secret-pass' });
+      const req = http.request(
+        `${svc.url}/auth/v1/signup`,
+        {
+          method: 'POST',
+          headers: {
+            apikey: DEV_AUTH_KEY,
+            'Content-Type': 'application/json',
+            ...(acceptLanguage === undefined ? {} : { 'Accept-Language': acceptLanguage }),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(JSON.parse(text) as Session)
+              : reject(new Error(`sign-up refused: ${res.statusCode} ${text}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const languageOf = async (s: Session) => {
+    const me = (await c.api('GET', 'me', s.access_token)).json.user;
+    const [sample] = (await c.api('GET', 'episodes', s.access_token)).json.episodes;
+    return { content: me.content_language, topics: me.topics, sample: sample.language };
+  };
+
+  test.each([
+    ['no header', undefined, 'en'],
+    ['an English browser', 'en-US,en;q=0.9', 'en'],
+    ['a French browser', 'fr-FR,fr;q=0.9,en-US;q=0.8,en;q=0.7', 'fr'],
+    ['a Canadian French tag in capitals', 'FR-ca', 'fr'],
+    ['French weighed above English', 'en;q=0.5, fr;q=0.8', 'fr'],
+    ['German first, then English over French', 'de-DE, en;q=0.3, fr;q=0.2', 'en'],
+    ['German only', 'de-DE,de;q=0.9', 'en'],
+    ['any language', '*', 'en'],
+    ['French refused with a weight of 0', 'fr;q=0, de', 'en'],
+    ['an unreadable weight on French', 'fr;q=high, en;q=0.1', 'en'],
+    ['a tie, French listed first', 'fr;q=0.8, en;q=0.8', 'fr'],
+    ['spaces around the weight', 'en ; q = 0.4 , fr ; q = 0.6', 'fr'],
+  ])('a sign-up from %s (%j) makes an account in %s', async (_, header, lang) => {
+    const got = await languageOf(await signUpIn(header));
+    expect(got).toEqual({
+      content: lang,
+      topics: lang === 'fr' ? ['technologie', 'science'] : ['technology', 'science'],
+      sample: lang,
+    });
+  });
+
+  test('an account made through the consent page or a mailed link takes its browser language', async () => {
+    const q = new URLSearchParams({ provider: 'google', redirect_to: 'orvane://auth' });
+    const consent = await c.call('GET', `/auth/v1/authorize?${q}`, {
+      headers: { 'Accept-Language': 'fr-FR' },
+    });
+    expect(consent.text).toMatch(/<html lang="fr">/);
+    expect(consent.text).toMatch(/>Continuer</);
+    const google = uniqueEmail('google');
+    const res = await fetch(`${svc.url}/auth/v1/authorize`, {
+      method: 'POST',
+      headers: { 'Accept-Language': 'fr-FR' },
+      body: new URLSearchParams({ ...Object.fromEntries(q), email: google }),
+      redirect: 'manual',
+    });
+    const fragment = new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
+    const made = await c.api('GET', 'me', fragment.get('access_token')!);
+    expect(made.json.user).toMatchObject({ email: google, content_language: 'fr' });
+
+    const mailed = uniqueEmail('mailed');
+    await c.call('POST', '/auth/v1/magiclink', {
+      apikey: true,
+      body: { email: mailed },
+      headers: { 'Accept-Language': 'en' },
+    });
+    const [message] = (await c.call('GET', `/dev/outbox?email=${encodeURIComponent(mailed)}`)).json
+      .messages;
+    const opened = await c.call('GET', message.link.slice(svc.url.length), {
+      headers: { 'Accept-Language': 'fr' },
+    });
+    const tokens = new URLSearchParams(new URL(opened.headers.get('location')!).hash.slice(1));
+    expect((await c.api('GET', 'me', tokens.get('access_token')!)).json.user).toMatchObject({
+      email: mailed,
+      content_language: 'fr',
+    });
+  });
+
+  test("the source check's notes speak the app's language, else the account's", async () => {
+    const s = await signUpIn('fr');
+    const note = async (acceptLanguage?: string) =>
+      (
+        await c.call('POST', '/v1/sources/resolve', {
+          token: s.access_token,
+          body: { url: 'https://www.youtube.com/@SomeoneElse' },
+          headers: acceptLanguage ? { 'Accept-Language': acceptLanguage } : {},
+        })
+      ).json.note;
+    expect(await note('en-GB,en;q=0.9')).toBe('YouTube channel not verified (offline).');
+    expect(await note()).toBe('Chaîne YouTube non vérifiée (hors ligne).');
+    expect(await note('de')).toBe('Chaîne YouTube non vérifiée (hors ligne).');
+    const refused = await c.call('POST', '/v1/sources/resolve', {
+      token: s.access_token,
+      body: { url: 'hello world' },
+      headers: { 'Accept-Language': 'en' },
+    });
+    expect(refused.json.error.message).toMatch(/^This is not a web address/);
+    // The account itself keeps its language.
+    expect((await languageOf(s)).content).toBe('fr');
+  });
+
+  test("sign-in e-mails speak the request's language, else the account's", async () => {
+    const french = uniqueEmail('french');
+    await c.call('POST', '/auth/v1/signup', {
+      apikey: true,
+      body: { email: french, password: 'secret-pass' },
+      headers: { 'Accept-Language': 'fr' },
+    });
+    const stranger = uniqueEmail('stranger');
+    const ask = (email: string, acceptLanguage?: string) =>
+      c.call('POST', '/auth/v1/magiclink', {
+        apikey: true,
+        body: { email },
+        headers: acceptLanguage ? { 'Accept-Language': acceptLanguage } : {},
+      });
+    const subject = async (email: string) =>
+      (await c.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).json.messages[0]
+        .subject;
+    await ask(french, 'en-US');
+    expect(await subject(french)).toBe('Your Orvane sign-in link');
+    await ask(french);
+    expect(await subject(french)).toBe('Ton lien de connexion Orvane');
+    await ask(stranger);
+    expect(await subject(stranger)).toBe('Your Orvane sign-in link');
+    await ask(stranger, 'fr-BE');
+    expect(await subject(stranger)).toBe('Ton lien de connexion Orvane');
+    // Signing in from an English app leaves the French account French.
+    const again = await c.call('POST', '/auth/v1/token?grant_type=password', {
+      apikey: true,
+      body: { email: french, password: 'secret-pass' },
+      headers: { 'Accept-Language': 'en' },
+    });
+    expect((await c.api('GET', 'me', again.json.access_token)).json.user.content_language).toBe(
+      'fr',
+    );
   });
 });
 
