@@ -4,7 +4,6 @@ import { Text, View } from 'react-native';
 import { OrvaneApi } from '../data/api';
 import { connectKeptEpisodes, keptEpisodesLoaded } from '../data/keptEpisodesAccess';
 import { startAudioService } from '../data/audioEngine';
-import { forgetCoversOnAccountChange } from '../data/covers';
 import { Language, tr } from '../data/l10n';
 import { log, errorToText } from '../lib/log';
 import { StatusBarContent } from '../platform/system/StatusBarContent';
@@ -18,6 +17,7 @@ import './registerAfterStartup';
 import { main, type Started } from './startup';
 import { OrvaneApp } from './OrvaneApp';
 import { reminderAtStartup } from './reminderAtStartup';
+import { forgetTracesOnAccountChange } from './signOut';
 
 let startup: Promise<Started> | undefined;
 let started: Started | null = null;
@@ -31,8 +31,8 @@ export function start(): Promise<Started> {
     systemBars: () => applySystemBars({ header: ov.ink }),
     createApi: () => {
       const api = new OrvaneApi();
-      // Cached covers belong to the account that fetched them.
-      forgetCoversOnAccountChange(api);
+      // Resume positions and cached covers belong to the account that made them.
+      forgetTracesOnAccountChange(api);
       // So do the editions kept for offline listening.
       connectKeptEpisodes(api);
       return api;

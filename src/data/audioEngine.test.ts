@@ -5,6 +5,7 @@ import type { BytesReply } from '../platform/system/networkFiles';
 import { FakePlayer, type Opening } from '../testing/fakeEngine';
 import { memoryStore } from '../testing/memoryStore';
 import { startAudioService, AudioEngine, type PlayerDependencies } from './audioEngine';
+import { clearCovers } from './covers';
 import { PlaybackResume } from './playbackResume';
 
 const empty = () => new Promise((r) => setTimeout(r, 0));
@@ -410,6 +411,30 @@ describe('artwork', () => {
     expect(files.assetReads).toBe(1);
   });
 
+  test('after a clearing of the temporary files the fallback is written again; a cover fetched across one is not kept', async () => {
+    const { platform, download, files, audio, load } = mount();
+    await load('8', 60);
+    expect(files.assetReads).toBe(1);
+    await clearCovers(files);
+    expect([...files.content.keys()]).toEqual([]);
+    await load('9', 60);
+    expect(audio.mediaItem?.artwork).toBe('file:///temporaire/pochette.png');
+    expect(files.content.has('temporaire/pochette.png')).toBe(true);
+    expect(files.assetReads).toBe(2);
+
+    // The account changes while a cover downloads: it is not written for the next account.
+    let answer!: (r: BytesReply) => void;
+    download.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const p = audio.loadEpisode('3', 'x', 'https://svc/v1/episodes/3/audio', {}, { cover: 'c' });
+    await empty();
+    await clearCovers(files);
+    answer({ status: 200, bytes: COVER });
+    await empty();
+    platform.opens.at(-1)!.open(60);
+    await p;
+    expect(files.content.has('temporaire/pochette-3.png')).toBe(false);
+  });
+
   test('without a fallback asset the item has no artwork, playback works, the next load retries', async () => {
     const { platform, files, audio, load } = mount();
     files.assetFailed = true;
@@ -460,6 +485,56 @@ describe('position memory', () => {
     platform.seeks.length = 0;
     await load('1', 600);
     expect(platform.seeks).toEqual([]);
+  });
+});
+
+describe('a change of account', () => {
+  test('the episode held is no longer loaded and nothing more is saved for it, even a load under way', async () => {
+    const { platform, store, audio, load } = mount();
+    await load('12', 600);
+    await audio.play();
+    platform.emit({ position: 95 });
+    const writes = store.intWrites.length;
+    audio.leaveAccount();
+    expect(audio.mediaItem?.id).toBe('12');
+    expect(audio.mediaItemId).toBeUndefined();
+    platform.emit({ position: 130 });
+    await audio.pause();
+    await empty();
+    expect(store.intWrites).toHaveLength(writes);
+
+    // A load begun for the previous account and finished for the next one is not current.
+    const p = audio.loadEpisode('13', 'x', 'https://svc/v1/episodes/13/audio', {});
+    await empty();
+    audio.leaveAccount();
+    platform.opens.at(-1)!.open(600);
+    await p;
+    expect(audio.mediaItemId).toBeUndefined();
+    await audio.play();
+    platform.emit({ position: 20 });
+    await audio.pause();
+    await empty();
+    expect(store.intWrites).toHaveLength(writes);
+
+    // The next account's own load is current again.
+    await load('12', 600);
+    expect(audio.mediaItemId).toBe('12');
+    await audio.play();
+    platform.emit({ position: 40 });
+    await audio.pause();
+    await empty();
+    expect(store.intWrites.at(-1)).toEqual(['orvane.position.12', 40_000]);
+  });
+
+  test('an episode opened ahead for the previous account is not taken over by the next', async () => {
+    const { platform, audio } = mount();
+    const p = audio.prepareEpisode('5', 'Édition 5', 'https://svc/v1/episodes/5/audio', {});
+    await empty();
+    platform.opens[0].open(600);
+    await p;
+    expect(audio.idPrepare).toBe('5');
+    audio.leaveAccount();
+    expect(audio.idPrepare).toBeUndefined();
   });
 });
 
@@ -642,6 +717,7 @@ describe('start-up', () => {
         sessions.push(cb);
         return () => undefined;
       },
+      onAccount: () => () => undefined,
     };
     const audio = await startAudioService(
       api,

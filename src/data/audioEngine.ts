@@ -11,7 +11,7 @@ import type {
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { files as defaultFiles, type Files } from '../platform/system/files';
 import { downloadBytes, type Downloader } from '../platform/system/networkFiles';
-import { coversReady } from './covers';
+import { coversEpoch, coversReady } from './covers';
 import { PlaybackResume } from './playbackResume';
 import {
   SPEED_KEY,
@@ -194,16 +194,20 @@ export class AudioEngine {
   private currentId: string | null = null;
   private lastSave: number | null = null;
   private fallbackCover: string | undefined;
+  /** The covers' clearing count when the fallback was written: a clearing since removed it. */
+  private fallbackEpoch = 0;
   private generation = 0;
   private lastLoad: Promise<void> = Promise.resolve();
   /** Set at the first load: from then on nothing is opened ahead of a tap. */
   private aCharge = false;
   private prepare: Preparation | null = null;
   /**
-   * The current item's load failed: the item stays published (the session shows what was
-   * asked for) but its source never opened, so it does not count as loaded.
+   * The current item's load failed, or the account changed since: the item stays published but
+   * does not count as loaded (its source never opened, or it is another account's).
    */
-  private loadFailed = false;
+  private notLoaded = false;
+  /** Counts the changes of account: a load that straddles one is not the new account's. */
+  private account = 0;
 
   constructor(
     private readonly platform: PlatformPlayer,
@@ -260,7 +264,7 @@ export class AudioEngine {
    * than playing a source that never opened.
    */
   get mediaItemId(): string | undefined {
-    return this.loadFailed ? undefined : this.mediaItemStore.value?.id;
+    return this.notLoaded ? undefined : this.mediaItemStore.value?.id;
   }
 
   get playbackState(): PlaybackState {
@@ -353,13 +357,13 @@ export class AudioEngine {
     options: LoadOptions,
   ): Promise<void> {
     this.prepare = null;
-    this.loadFailed = false;
+    this.notLoaded = false;
     const generation = ++this.generation;
     const loading = this.load(generation, id, title, uri, headers, options.cover).then(
       () => (generation === this.generation ? undefined : this.lastLoad),
       (e: unknown) => {
         if (generation !== this.generation) return this.lastLoad;
-        this.loadFailed = true;
+        this.notLoaded = true;
         throw e;
       },
     );
@@ -377,7 +381,7 @@ export class AudioEngine {
     const item = prep.item;
     if (item === null) return false;
     this.prepare = null;
-    this.loadFailed = false;
+    this.notLoaded = false;
     this.publishMedia({ ...item, title });
     this.currentId = prep.id;
     this.lastSave = null;
@@ -401,6 +405,19 @@ export class AudioEngine {
     return prep?.finished && prep.item !== null && prep.generation === this.generation
       ? prep.id
       : undefined;
+  }
+
+  /**
+   * Another account signs in, or this one signs out: the episode held is the previous account's.
+   * Nothing more is saved for it (its positions are being cleared), and it no longer counts as
+   * loaded, so the next account's screens load their own. Playback itself is left as it is.
+   */
+  leaveAccount(): void {
+    this.account++;
+    this.currentId = null;
+    this.lastSave = null;
+    this.prepare = null;
+    if (this.mediaItemStore.value !== null) this.notLoaded = true;
   }
 
   play(): Promise<void> {
@@ -474,6 +491,7 @@ export class AudioEngine {
     ahead?: (item: MediaItem, localCopy: boolean) => void,
   ): Promise<void> {
     const replaces = () => generation !== this.generation;
+    const account = this.account;
     this.rememberPosition({ force: true });
     // Nothing is saved while the source changes.
     this.currentId = null;
@@ -492,7 +510,7 @@ export class AudioEngine {
       artwork = locale.cover;
       artworkReady = Promise.resolve(artwork);
     } else if (locale || cover === undefined) {
-      artwork = this.fallbackCover;
+      artwork = this.fallbackAtHand;
       artworkReady = this.prepareCover();
     } else {
       artwork = await this.episodeCover(id, cover, headers);
@@ -535,7 +553,7 @@ export class AudioEngine {
       await this.platform.seek(resume / 1000);
       if (replaces()) return;
     }
-    if (ahead) return;
+    if (ahead || account !== this.account) return;
     this.currentId = id;
     this.lastSave = null;
   }
@@ -669,10 +687,13 @@ export class AudioEngine {
     try {
       // A cover once saved is not downloaded again while the same account is signed in.
       await coversReady();
+      const epoch = coversEpoch();
       const existing = await this.files.info('temporaire', name);
       if (existing) return existing.uri;
       const reply = await this.download(cover, headers, COVER_DELAY_MS);
       if (reply.status !== 200 || reply.bytes.length === 0) return this.prepareCover();
+      // Covers were cleared during the download: the account it was fetched for is gone.
+      if (coversEpoch() !== epoch) return this.prepareCover();
       return (await this.files.write('temporaire', name, reply.bytes)).uri;
     } catch {
       // Covers are decoration: any failure (time limit, network, storage) means the fallback.
@@ -680,15 +701,24 @@ export class AudioEngine {
     }
   }
 
+  /** The fallback artwork already written, unless a clearing removed it since. */
+  private get fallbackAtHand(): string | undefined {
+    return this.fallbackEpoch === coversEpoch() ? this.fallbackCover : undefined;
+  }
+
   private async prepareCover(): Promise<string | undefined> {
-    if (this.fallbackCover !== undefined) return this.fallbackCover;
+    // Written once, and again after a change of account cleared the temporary files.
+    if (this.fallbackAtHand !== undefined) return this.fallbackAtHand;
     try {
+      await coversReady();
+      const epoch = coversEpoch();
       const bytes = await this.files.assetBytes(this.icon);
       this.fallbackCover = (await this.files.write('temporaire', 'pochette.png', bytes)).uri;
+      this.fallbackEpoch = epoch;
     } catch (e) {
       log(`pochette indisponible: ${errorToText(e)}`);
     }
-    return this.fallbackCover;
+    return this.fallbackAtHand;
   }
 
   private view(): PlayerView {
@@ -738,6 +768,8 @@ export interface ApiForPlayer {
   readonly session: { readonly accessToken: string } | null;
   audioUri(id: number): string;
   onSession(cb: (s: { readonly accessToken: string } | null) => void): () => void;
+  /** Each opening or closing of a session (not a refresh). */
+  onAccount(cb: () => void): () => void;
 }
 
 /**
@@ -754,5 +786,8 @@ export async function startAudioService(
     currentToken: () => api.session?.accessToken ?? null,
     onToken: (cb) => api.onSession((s) => cb(s?.accessToken ?? null)),
   });
-  return new AudioEngine(platform, deps);
+  const engine = new AudioEngine(platform, deps);
+  // For the life of the process, like the engine.
+  api.onAccount(() => engine.leaveAccount());
+  return engine;
 }

@@ -1,7 +1,5 @@
 import type { Files, FileInfo } from '../platform/system/files.types';
-import { memoryStore } from '../testing/memoryStore';
-import { OrvaneApi, Session } from './api';
-import { forgetCoversOnAccountChange, coversReady } from './covers';
+import { clearCovers, coversEpoch, coversReady } from './covers';
 
 function memory(names: string[]) {
   const content = new Set(names);
@@ -27,36 +25,21 @@ function memory(names: string[]) {
   return { f, content };
 }
 
-// Just enough of an auth server: every call succeeds at once.
-const reply = (body: unknown) =>
-  ({
-    status: 200,
-    headers: { get: () => 'application/json' },
-    arrayBuffer: async () => Uint8Array.from(JSON.stringify(body), (c) => c.charCodeAt(0)).buffer,
-  }) as unknown as Response;
-
 const FILES = [
   'temporaire/pochette-3.png',
   'temporaire/pochette.png',
+  'temporaire/image-cache-1.bin',
   'support/widget_pochette_3.png',
   'support/notes.json',
 ];
-const OTHERS = ['temporaire/pochette.png', 'support/notes.json'];
 
-test.each([
-  ['a refresh of the same session keeps them', (a: OrvaneApi) => a.refresh(), FILES],
-  ['sign-out clears them', (a: OrvaneApi) => a.signOut(), OTHERS],
-  ['another sign-in clears them', (a: OrvaneApi) => a.signIn('bo@example.com', 'pw'), OTHERS],
-])('cached covers: %s', async (_n, action, remaining) => {
+test('clearing removes the app’s temporary files and the widget’s covers, and nothing else', async () => {
   const { f, content } = memory(FILES);
-  const api = new OrvaneApi({
-    config: { serviceUrl: 'https://s.example', authUrl: 'https://a.example', authKey: 'k' },
-    vault: memoryStore(),
-    fetch: async () => reply({ access_token: 'tok-2' }),
-  });
-  api.session = new Session('tok-1', 'ref-1', 'ana@example.com');
-  forgetCoversOnAccountChange(api, f);
-  await action(api);
+  const before = coversEpoch();
+  // A reader waiting for the covers sees the folders already cleared.
+  const cleared = clearCovers(f);
+  expect(coversEpoch()).toBe(before + 1);
   await coversReady();
-  expect([...content]).toEqual(remaining);
+  expect([...content]).toEqual(['temporaire/image-cache-1.bin', 'support/notes.json']);
+  await expect(cleared).resolves.toBeUndefined();
 });

@@ -1,3 +1,4 @@
+import { setLogSink } from '../lib/log';
 import { memoryStore } from '../testing/memoryStore';
 import { PlaybackResume } from './playbackResume';
 
@@ -52,5 +53,35 @@ describe('stored entries', () => {
     await expect(PlaybackResume.read('42')).resolves.toBeNull();
     await expect(PlaybackResume.save('42', 20_000)).resolves.toBeUndefined();
     await expect(PlaybackResume.clear('42')).resolves.toBeUndefined();
+  });
+
+  test('clearing all forgets every position, also one read or saved while it runs; other keys stay', async () => {
+    const m = memoryStore({
+      ints: { 'orvane.position.42': 60_000, 'orvane.position.7': 30_000, 'orvane.vitesse': 150 },
+    });
+    PlaybackResume.prefs = m;
+    const cleared = PlaybackResume.clearAll();
+    // Asked for after the clearing: they see the store as it leaves it.
+    const read = PlaybackResume.read('42');
+    const saved = PlaybackResume.save('9', 12_000);
+    await cleared;
+    await expect(read).resolves.toBeNull();
+    await saved;
+    expect(Object.fromEntries(m.ints)).toEqual({
+      'orvane.vitesse': 150,
+      'orvane.position.9': 12_000,
+    });
+  });
+
+  test('a clearing the store refuses is logged and never throws', async () => {
+    const lines: string[] = [];
+    const off = setLogSink((l) => lines.push(l));
+    try {
+      PlaybackResume.prefs = memoryStore({ failWrites: new Error('stockage verrouillé') });
+      await expect(PlaybackResume.clearAll()).resolves.toBeUndefined();
+    } finally {
+      off();
+    }
+    expect(lines).toEqual(['positions non effacées: stockage verrouillé']);
   });
 });

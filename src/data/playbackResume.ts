@@ -1,4 +1,7 @@
+import { log, errorToText } from '../lib/log';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
+
+const PREFIX = 'orvane.position.';
 
 /** A periodic save is due once this much time has passed since the previous one. */
 export const SAVE_INTERVAL_MS = 5_000;
@@ -9,17 +12,24 @@ const END_MARGIN_MS = 15_000;
 
 /**
  * Per-episode resume positions in the preference store, in whole milliseconds. Holds nothing in
- * memory; every store failure is swallowed, since a missing position only means starting over.
+ * memory but the clearing under way; every store failure is swallowed, since a missing position
+ * only means starting over.
  */
 export class PlaybackResume {
   static prefs: Preferences = defaultPreferences;
+  /**
+   * The clearing under way, if any: reads, saves and removals wait for it, so none lands on the
+   * wrong side of it. Without one they run at once, in the order they are asked for.
+   */
+  private static clearing: Promise<void> | null = null;
 
   static key(id: string): string {
-    return `orvane.position.${id}`;
+    return `${PREFIX}${id}`;
   }
 
   static async read(id: string): Promise<number | null> {
     try {
+      if (PlaybackResume.clearing) await PlaybackResume.clearing;
       return await PlaybackResume.prefs.getInt(PlaybackResume.key(id));
     } catch {
       // An unreadable entry is the same as none: the episode starts from the beginning.
@@ -30,6 +40,7 @@ export class PlaybackResume {
   /** Writes the position, truncated to the millisecond. */
   static async save(id: string, positionMs: number): Promise<void> {
     try {
+      if (PlaybackResume.clearing) await PlaybackResume.clearing;
       await PlaybackResume.prefs.setInt(PlaybackResume.key(id), Math.trunc(positionMs));
     } catch {
       // Losing one save costs at most a few seconds of listening; nothing to tell anyone.
@@ -38,10 +49,27 @@ export class PlaybackResume {
 
   static async clear(id: string): Promise<void> {
     try {
+      if (PlaybackResume.clearing) await PlaybackResume.clearing;
       await PlaybackResume.prefs.remove(PlaybackResume.key(id));
     } catch {
       // A position that survives only makes the next load resume; never worth a message.
     }
+  }
+
+  /**
+   * Forgets every episode's position. Positions are keyed by episode id alone, which means
+   * nothing to another account: they go at every change of account. Never fails.
+   */
+  static clearAll(): Promise<void> {
+    const prefs = PlaybackResume.prefs;
+    const clearing: Promise<void> = (PlaybackResume.clearing ?? Promise.resolve())
+      .then(() => prefs.removeStartingWith(PREFIX))
+      .catch((e: unknown) => log(`positions non effacées: ${errorToText(e)}`))
+      .finally(() => {
+        if (PlaybackResume.clearing === clearing) PlaybackResume.clearing = null;
+      });
+    PlaybackResume.clearing = clearing;
+    return clearing;
   }
 
   /** Whether a periodic save is due; times in milliseconds of the local clock. */

@@ -31,6 +31,21 @@ describe.each([
     await expect(p.getInt('orvane.position.42')).resolves.toBeNull();
   });
 
+  test('the entries under a prefix go together, texts and integers; the others stay', async () => {
+    const p = open();
+    await p.setInt('orvane.position.42', 1_000);
+    await p.setString('orvane.position.7', '2000');
+    await p.setInt('orvane.positions', 3);
+    await p.setString('orvane.langue_app', 'fr');
+    await p.removeStartingWith('orvane.position.');
+    await expect(p.getInt('orvane.position.42')).resolves.toBeNull();
+    await expect(p.getString('orvane.position.7')).resolves.toBeNull();
+    await expect(p.getInt('orvane.positions')).resolves.toBe(3);
+    await expect(p.getString('orvane.langue_app')).resolves.toBe('fr');
+    // Nothing under the prefix: nothing to do, no failure.
+    await expect(p.removeStartingWith('orvane.position.')).resolves.toBeUndefined();
+  });
+
   test('a text that is no integer is not read as one', async () => {
     const p = open();
     await p.setString('orvane.position.42', 'douze');
@@ -74,6 +89,7 @@ describe('the memory store', () => {
       () => s.remove('k'),
       () => s.setItem('k', 'b'),
       () => s.deleteItem('n'),
+      () => s.removeStartingWith('k'),
     ];
     for (const write of writes) await expect(write()).rejects.toBe(locked);
     await expect(s.getString('k')).resolves.toBe('a');

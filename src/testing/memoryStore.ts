@@ -67,6 +67,12 @@ export function memoryStore(options: MemoryStoreOptions = {}): MemoryStore {
       texts.delete(key);
       ints.delete(key);
     },
+    async removeStartingWith(prefix) {
+      write();
+      for (const map of [texts, ints]) {
+        for (const key of [...map.keys()]) if (key.startsWith(prefix)) map.delete(key);
+      }
+    },
 
     getItem: (key) => store.getString(key),
     setItem: (key, value) => store.setString(key, value),

@@ -14,4 +14,8 @@ export const asyncStoragePreferences = {
   },
   setInt: (key, value) => AsyncStorage.setItem(key, String(Math.trunc(value))),
   remove: (key) => AsyncStorage.removeItem(key),
+  async removeStartingWith(prefix) {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  },
 } satisfies Preferences;

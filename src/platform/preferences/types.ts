@@ -5,4 +5,6 @@ export interface Preferences {
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every entry whose key starts with `prefix`, whatever its kind. */
+  removeStartingWith(prefix: string): Promise<void>;
 }
