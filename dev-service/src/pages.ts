@@ -1,10 +1,11 @@
 // The few pages a browser opens on the local service: the stand-in for Google's consent, link
 // outcomes, a shared edition, a sponsor's offer, an article.
 import { html } from './http';
+import { t, type Lang } from './lang';
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, lang: Lang = 'fr'): string {
   return `<!doctype html>
-<html lang="fr">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -28,11 +29,12 @@ ${body}
 </html>`;
 }
 
-export function messagePage(title: string, text: string): string {
-  return page(title, `<h1>${html(title)}</h1><p>${text}</p>`);
+export function messagePage(title: string, text: string, lang: Lang = 'fr'): string {
+  return page(title, `<h1>${html(title)}</h1><p>${text}</p>`, lang);
 }
 
 export function consentPage(o: {
+  lang: Lang;
   redirect: string;
   challenge: string;
   method: string;
@@ -41,10 +43,15 @@ export function consentPage(o: {
 }): string {
   const hidden = (name: string, value: string) =>
     `<input type="hidden" name="${name}" value="${html(value)}">`;
+  const title = t(o.lang, 'Connexion avec Google', 'Sign in with Google');
   return page(
-    'Sign in with Google',
-    `<h1>Sign in with Google</h1>
-<p class="muted">Local stand-in for Google’s consent page: choose the account to continue to Orvane Radio.</p>
+    title,
+    `<h1>${title}</h1>
+<p class="muted">${t(
+      o.lang,
+      'Page locale qui tient lieu du consentement de Google : choisis le compte avec lequel continuer vers Orvane Radio.',
+      'Local stand-in for Google’s consent page: choose the account to continue to Orvane Radio.',
+    )}</p>
 <form method="post" action="/auth/v1/authorize">
   ${hidden('provider', 'google')}
   ${hidden('redirect_to', o.redirect)}
@@ -53,8 +60,9 @@ export function consentPage(o: {
   <label for="email">E-mail</label>
   <input id="email" name="email" type="email" autocomplete="email" required autofocus value="${html(o.email ?? '')}">
   ${o.error ? `<p class="error" role="alert">${html(o.error)}</p>` : ''}
-  <button type="submit">Continue</button>
+  <button type="submit">${t(o.lang, 'Continuer', 'Continue')}</button>
 </form>`,
+    o.lang,
   );
 }
 

@@ -52,11 +52,16 @@ export interface SourceRow {
   created_at: number;
 }
 
+/** A new account's interests, in its language. */
+export const DEFAULT_TOPICS: Record<Lang, string[]> = {
+  fr: ['technologie', 'science'],
+  en: ['technology', 'science'],
+};
+
+/** A new account's other preferences; its language comes from its sign-up. */
 export const DEFAULT_PREFS = {
-  topics: ['technologie', 'science'],
   music_style: 'jazz' as Style,
   max_duration: 600,
-  content_language: 'fr' as Lang,
   voice_preference: 'Milo',
   daily_enabled: false,
   daily_time: '07:00',
@@ -135,9 +140,11 @@ export interface NewUser {
   passwordHash: string | null;
   provider: string;
   confirmed: boolean;
+  /** The language of its editions. */
+  lang: Lang;
 }
 
-/** A new account with its default preferences and its sample edition. */
+/** A new account with its default preferences and its sample edition, in its language. */
 export function createUser(db: Db, n: NewUser, now: number): UserRow {
   const p = DEFAULT_PREFS;
   const tx = db.transaction(() => {
@@ -155,17 +162,17 @@ export function createUser(db: Db, n: NewUser, now: number): UserRow {
         n.provider,
         n.confirmed ? now : null,
         now,
-        JSON.stringify(p.topics),
+        JSON.stringify(DEFAULT_TOPICS[n.lang]),
         p.music_style,
         p.max_duration,
-        p.content_language,
+        n.lang,
         p.voice_preference,
         p.daily_enabled ? 1 : 0,
         p.daily_time,
         p.daily_timezone,
       );
     const id = Number(r.lastInsertRowid);
-    insertEpisode(db, id, samplePlan(p.content_language, newSeed()), now);
+    insertEpisode(db, id, samplePlan(n.lang, newSeed()), now);
     return id;
   });
   return userById(db, tx())!;

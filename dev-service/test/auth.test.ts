@@ -348,12 +348,29 @@ describe('sign-up with e-mail confirmation', () => {
     });
     expect(early.json.error_description).toBe('Email not confirmed');
     const out = await c.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
-    const confirm = await c.call('GET', out.json.messages[0].link.slice(svc.url.length));
+    // Asked without a language, to an address of no account: English.
+    expect(out.json.messages[0].subject).toBe('Confirm your Orvane address');
+    const confirm = await c.call('GET', out.json.messages[0].link.slice(svc.url.length), {
+      headers: { 'Accept-Language': 'fr-FR,fr;q=0.9' },
+    });
     expect(confirm.status).toBe(200);
+    expect(confirm.text).toMatch(/<html lang="fr">/);
+    expect(confirm.text).toMatch(/Adresse confirmée/);
     const later = await c.auth('POST', 'token?grant_type=password', {
       email,
       password: 'secret-1',
     });
     expect(later.status).toBe(200);
+  });
+
+  test.each([
+    ['en-US', 'Invalid link'],
+    ['fr', 'Lien invalide'],
+  ])('an unknown link opened in a browser in %s says %s', async (acceptLanguage, title) => {
+    const r = await c.call('GET', '/auth/v1/verify?token=nope&type=signup', {
+      headers: { 'Accept-Language': acceptLanguage },
+    });
+    expect(r.status).toBe(400);
+    expect(r.text).toContain(`<h1>${title}</h1>`);
   });
 });

@@ -766,7 +766,8 @@ describe('productions', () => {
     expect((await c.api('GET', `episodes/${id}/share`, s.access_token)).json.url).toBe(url);
     const page = await c.call('GET', url.slice(svc.url.length));
     expect(page.status).toBe(200);
-    expect(page.text).toContain('Bienvenue sur Orvane Radio');
+    // The sample edition of an account signed up in English.
+    expect(page.text).toContain('Welcome to Orvane Radio');
   });
 });
 

@@ -4,6 +4,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Ctx } from '../context';
 import { AuthError, html, isLoopbackHost, jsonObject, originOf } from '../http';
+import { listenerLang, newAccountLang, t, type Lang } from '../lang';
 import { consentPage, messagePage } from '../pages';
 import { hashPassword, passwordMatches, prepareDecoy } from '../passwords';
 import {
@@ -132,7 +133,8 @@ function returnTo(
   });
 }
 
-function findOrCreate(ctx: Ctx, email: string, provider: string): UserRow {
+/** The account of `email`, made with the language `lang` if there is none yet. */
+function findOrCreate(ctx: Ctx, email: string, provider: string, lang: Lang): UserRow {
   const now = ctx.s.now();
   const existing = userByEmail(ctx.db, email);
   if (existing) {
@@ -141,7 +143,7 @@ function findOrCreate(ctx: Ctx, email: string, provider: string): UserRow {
     }
     return userById(ctx.db, existing.id)!;
   }
-  return createUser(ctx.db, { email, passwordHash: null, provider, confirmed: true }, now);
+  return createUser(ctx.db, { email, passwordHash: null, provider, confirmed: true, lang }, now);
 }
 
 function sameKey(given: string | undefined, expected: string): boolean {
@@ -163,6 +165,16 @@ export function authRoutes(ctx: Ctx): Hono {
   // Made at start, so that the first refusal costs no more than the next ones.
   prepareDecoy();
   const origin = (c: Context) => originOf(c, ctx.url());
+  const accepted = (c: Context) => c.req.header('accept-language');
+  /**
+   * The language of what is written to `email` or shown in the browser: the request's, else the
+   * account's, else the one its account would be made with.
+   */
+  const listenerOf = (c: Context, email: string) =>
+    listenerLang(
+      accepted(c),
+      userByEmail(ctx.db, email)?.content_language ?? newAccountLang(undefined),
+    );
 
   app.use('*', async (c, next) => {
     // Pages opened by the browser itself (the mailed link, the consent page) carry no key.
@@ -198,7 +210,13 @@ export function authRoutes(ctx: Ctx): Hono {
     const confirmed = !ctx.s.confirmEmail;
     const user = createUser(
       ctx.db,
-      { email, passwordHash: hash, provider: 'email', confirmed },
+      {
+        email,
+        passwordHash: hash,
+        provider: 'email',
+        confirmed,
+        lang: newAccountLang(accepted(c)),
+      },
       ctx.s.now(),
     );
     if (confirmed) return c.json(openSession(ctx, user));
@@ -220,7 +238,12 @@ export function authRoutes(ctx: Ctx): Hono {
       type: 'signup',
       ...(redirect && allowedRedirect(redirect) ? { redirect_to: redirect } : {}),
     });
-    mail(ctx, email, 'signup', 'Confirme ton adresse Orvane', link);
+    const subject = t(
+      listenerOf(c, email),
+      'Confirme ton adresse Orvane',
+      'Confirm your Orvane address',
+    );
+    mail(ctx, email, 'signup', subject, link);
     return c.json({ ...authUser(user), confirmation_sent_at: new Date(ctx.s.now()).toISOString() });
   });
 
@@ -273,7 +296,12 @@ export function authRoutes(ctx: Ctx): Hono {
       type: 'magiclink',
       redirect_to: redirect,
     });
-    mail(ctx, email, 'magiclink', 'Ton lien de connexion Orvane', link);
+    const subject = t(
+      listenerOf(c, email),
+      'Ton lien de connexion Orvane',
+      'Your Orvane sign-in link',
+    );
+    mail(ctx, email, 'magiclink', subject, link);
     return c.json({});
   });
 
@@ -310,21 +338,34 @@ export function authRoutes(ctx: Ctx): Hono {
           302,
         );
       }
+      const lang = listenerOf(c, row?.email ?? '');
       return c.html(
         messagePage(
-          'Lien invalide',
-          'Ce lien a expiré ou a déjà servi. Demandes-en un nouveau dans l’app.',
+          t(lang, 'Lien invalide', 'Invalid link'),
+          t(
+            lang,
+            'Ce lien a expiré ou a déjà servi. Demandes-en un nouveau dans l’app.',
+            'This link has expired or has already been used. Ask for a new one in the app.',
+          ),
+          lang,
         ),
         400,
       );
     }
     ctx.db.prepare('UPDATE link_tokens SET used_at = ? WHERE token = ?').run(ctx.s.now(), tok);
-    const user = findOrCreate(ctx, row.email, 'email');
+    // An account made here takes the language of the browser that opened the link.
+    const user = findOrCreate(ctx, row.email, 'email', newAccountLang(accepted(c)));
     if (row.kind === 'signup' && !redirect) {
+      const lang = listenerLang(accepted(c), user.content_language);
       return c.html(
         messagePage(
-          'Adresse confirmée',
-          `${html(row.email)} est confirmée. Tu peux te connecter dans l’app.`,
+          t(lang, 'Adresse confirmée', 'Address confirmed'),
+          t(
+            lang,
+            `${html(row.email)} est confirmée. Tu peux te connecter dans l’app.`,
+            `${html(row.email)} is confirmed. You can sign in in the app.`,
+          ),
+          lang,
         ),
       );
     }
@@ -342,6 +383,7 @@ export function authRoutes(ctx: Ctx): Hono {
     challengeOf(c.req.query('code_challenge'), c.req.query('code_challenge_method'));
     return c.html(
       consentPage({
+        lang: newAccountLang(accepted(c)),
         redirect,
         challenge: c.req.query('code_challenge') ?? '',
         method: c.req.query('code_challenge_method') ?? '',
@@ -361,19 +403,21 @@ export function authRoutes(ctx: Ctx): Hono {
     const redirect = redirectOf(field('redirect_to'));
     const ch = challengeOf(field('code_challenge'), field('code_challenge_method'));
     const email = normaliseEmail(field('email'));
+    const lang = newAccountLang(accepted(c));
     if (!validEmail(email)) {
       return c.html(
         consentPage({
+          lang,
           redirect,
           challenge: field('code_challenge'),
           method: field('code_challenge_method'),
           email,
-          error: 'Adresse e-mail invalide.',
+          error: t(lang, 'Adresse e-mail invalide.', 'Invalid e-mail address.'),
         }),
         400,
       );
     }
-    const user = findOrCreate(ctx, email, 'google');
+    const user = findOrCreate(ctx, email, 'google', lang);
     return c.redirect(returnTo(ctx, user, redirect, ch, 'google'), 302);
   });
 
