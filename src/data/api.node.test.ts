@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Language } from './l10n';
 import { memoryStore, type MemoryStore } from '../testing/memoryStore';
 import { ApiError, OrvaneApi, Session } from './api';
+import { errorMessage } from './errorMessage';
 import { TypeFailure } from './models';
 
 // A scriptable server: each test sets `handler` and reads back what the client sent.
@@ -153,14 +154,6 @@ describe('requests', () => {
     await expect(newApi(S()).me()).resolves.toEqual({ name });
   });
 
-  test('a 2xx body that is not JSON is a decoding failure, not an ApiError', async () => {
-    handler = (_r, res) => json(res, 200, 'pas du json', 'text/plain');
-    const e = await newApi(S())
-      .me()
-      .catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(SyntaxError);
-  });
-
   test.each([
     ['sources not a list', () => newApi(S()).sources(), { sources: {} }],
     ['episode not an object', () => newApi(S()).episode(1), { episode: [1] }],
@@ -211,6 +204,189 @@ describe('requests', () => {
     await expect(newApi(S()).send('PUT' as 'GET', '/v1/me')).rejects.toThrow(
       'méthode inconnue: PUT',
     );
+  });
+});
+
+// Every operation of the client, and whether it reads the body of a successful reply.
+const CALLS: [string, (a: OrvaneApi) => Promise<unknown>, 'service' | 'auth' | 'link' | 'bytes'][] =
+  [
+    ['sources', (a) => a.sources(), 'service'],
+    ['addSource', (a) => a.addSource('Le Monde', 'rss', 'https://lemonde.fr/rss'), 'service'],
+    ['resolveSource', (a) => a.resolveSource('https://youtube.com/@x'), 'service'],
+    ['setSourceWeight', (a) => a.setSourceWeight(3, 2), 'service'],
+    ['deleteSource', (a) => a.deleteSource(3), 'service'],
+    ['episodes', (a) => a.episodes(), 'service'],
+    ['episode', (a) => a.episode(1), 'service'],
+    ['episodeNewsboard', (a) => a.episodeNewsboard(1), 'service'],
+    ['episodeSources', (a) => a.episodeSources(1), 'service'],
+    ['shareUrl', (a) => a.shareUrl(1), 'service'],
+    ['generate', (a) => a.generate(600, 'key-1', ['tech']), 'service'],
+    ['job', (a) => a.job(1), 'service'],
+    ['currentJob', (a) => a.currentJob(), 'service'],
+    ['me', (a) => a.me(), 'service'],
+    ['updatePrefs', (a) => a.updatePrefs({ music_style: 'jazz' }), 'service'],
+    ['deleteMe', (a) => a.deleteMe(), 'service'],
+    ['signIn', (a) => a.signIn('a@b.c', 'pw'), 'auth'],
+    ['signUp', (a) => a.signUp('a@b.c', 'pw'), 'auth'],
+    ['sendSignInLink', (a) => a.sendSignInLink('a@b.c'), 'link'],
+    ['downloadTrack', (a) => a.downloadTrack(1, 2), 'bytes'],
+  ];
+
+describe('replies that cannot be read', () => {
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => 'resolved',
+      (x: unknown) => x,
+    );
+  const BODIES: [string, string][] = [
+    ['{', 'application/json'],
+    ['{"a":1}x', 'application/json'],
+    ['<html>bad gateway</html>', 'text/html'],
+  ];
+
+  // A successful status with a body that is not JSON: the reply could not be read.
+  const successes = CALLS.filter(([, , kind]) => kind === 'service' || kind === 'auth').flatMap(
+    ([name, call]) => BODIES.map(([body, type]) => [name, body, type, call] as const),
+  );
+  test.each(successes)('%s answered 200 with %j', async (_n, body, type, call) => {
+    handler = (_r, res) => json(res, 200, body, type);
+    const e = await failure(call(newApi(S())));
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as Error).name).not.toBe('SyntaxError');
+    expect(e).toMatchObject({ code: 'unreadable_reply', status: 200 });
+  });
+
+  // A refusal with a body that is not JSON, or none: the status's own error.
+  const refused: Record<(typeof CALLS)[number][2], { code: string; message: string }> = {
+    service: { code: 'unknown', message: 'Error 502' },
+    bytes: { code: 'unknown', message: 'Error 502' },
+    auth: { code: 'auth_failed', message: 'Sign-in failed' },
+    link: { code: 'magiclink_failed', message: 'Couldn’t send the link' },
+  };
+  const refusals = CALLS.flatMap(([name, call, kind]) =>
+    [...BODIES, ['', 'application/json'] as [string, string]].map(
+      ([body, type]) => [name, body, type, call, refused[kind]] as const,
+    ),
+  );
+  test.each(refusals)('%s answered 502 with %j', async (_n, body, type, call, expected) => {
+    handler = (_r, res) => json(res, 502, body, type);
+    const e = await failure(call(newApi(S())));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ ...expected, status: 502 });
+  });
+
+  test.each(BODIES)(
+    'a refresh answered 200 with %j: the unreadable reply, the session kept',
+    async (body, type) => {
+      handler = (r, res) =>
+        r.url.includes('grant_type=refresh_token')
+          ? json(res, 200, body, type)
+          : json(res, 401, { error: { code: 'unauthenticated', message: 'expired' } });
+      const api = newApi(S());
+      const e = await failure(api.me());
+      expect(e).toBeInstanceOf(ApiError);
+      expect(e).toMatchObject({ code: 'unreadable_reply', status: 200 });
+      expect(api.session).toEqual(S());
+    },
+  );
+
+  test('the listener is told the reply could not be read, in the app language', async () => {
+    handler = (_r, res) => json(res, 200, '<html>', 'text/html');
+    const said: string[] = [];
+    for (const lang of ['fr', 'en'] as const) {
+      Language.choice.value = lang;
+      said.push(errorMessage(await failure(newApi(S()).episodes())));
+    }
+    expect(said).toEqual([
+      'La réponse du serveur est illisible. Réessaie dans un instant.',
+      'The server’s reply could not be read. Try again in a moment.',
+    ]);
+  });
+});
+
+describe('the app language', () => {
+  // Each kind of request the client makes, and the path that shows it reached the server.
+  const REQUESTS: [string, (a: OrvaneApi) => Promise<unknown>, (url: string) => boolean][] = [
+    ['a service GET', (a) => a.me(), (u) => u === '/v1/me'],
+    [
+      'a service POST',
+      (a) => a.addSource('x', 'rss', 'https://x.example/rss'),
+      (u) => u === '/v1/sources',
+    ],
+    ['a track download', (a) => a.downloadTrack(1, 2), (u) => u.endsWith('/download')],
+    ['a sign-in', (a) => a.signIn('a@b.c', 'pw'), (u) => u.includes('grant_type=password')],
+    ['a sign-up', (a) => a.signUp('a@b.c', 'pw'), (u) => u === '/auth/v1/signup'],
+    ['a sign-in link', (a) => a.sendSignInLink('a@b.c'), (u) => u.startsWith('/auth/v1/magiclink')],
+    [
+      'a code exchange',
+      (a) => a.openSessionFromLink('orvane://auth?code=c'),
+      (u) => u.includes('grant_type=pkce'),
+    ],
+    [
+      'the e-mail lookup',
+      (a) => a.openSessionFromLink('orvane://auth?code=c'),
+      (u) => u === '/auth/v1/user',
+    ],
+    [
+      'a refresh',
+      (a) => a.send('GET', '/v1/sources'),
+      (u) => u.includes('grant_type=refresh_token'),
+    ],
+    ['a sign-out', (a) => a.signOut(), (u) => u === '/auth/v1/logout'],
+  ];
+
+  test.each(REQUESTS)('%s carries it, and follows a switch', async (_n, call, url) => {
+    handler = (r, res) => {
+      // The sources ask for a refresh; the code exchange leaves the e-mail to look up.
+      if (
+        r.url === '/v1/sources' &&
+        r.method === 'GET' &&
+        r.headers.authorization === 'Bearer tok-1'
+      ) {
+        return json(res, 401, {});
+      }
+      if (r.url.includes('grant_type=pkce')) return json(res, 200, { access_token: 'P1' });
+      json(res, 200, { access_token: 'A1', refresh_token: 'R1', email: 'a@b.c', sources: [] });
+    };
+    const api = newApi(S());
+    const heard: (string | string[] | undefined)[] = [];
+    for (const lang of ['fr', 'en', 'fr'] as const) {
+      Language.choice.value = lang;
+      api.session = S();
+      vault.texts.set('orvane.pkce_verifier', 'v'.repeat(64));
+      received = [];
+      await call(api).catch(() => undefined);
+      heard.push((await requestReceived((r) => url(r.url))).headers['accept-language']);
+    }
+    expect(heard).toEqual(['fr', 'en', 'fr']);
+  });
+});
+
+describe('the daily production cap', () => {
+  test.each([
+    ['the service error', { error: { code: 'daily_limit', message: 'Quota' } }, 'daily_limit'],
+    ['an unreadable body', '<html>Too Many Requests</html>', 'daily_cap_reached'],
+  ])('a 429 to an order, with %s, says the day’s editions are all made', async (_n, body, code) => {
+    handler = (_r, res) => json(res, 429, body);
+    const said: string[] = [];
+    for (const lang of ['fr', 'en'] as const) {
+      Language.choice.value = lang;
+      const e = await newApi(S())
+        .generate(600, 'key-1', ['tech'])
+        .catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiError);
+      expect(e).toMatchObject({ code, status: 429 });
+      said.push(errorMessage(e));
+    }
+    expect(said).toEqual([
+      'Limite du jour atteinte : tu as produit toutes les éditions permises aujourd’hui. Réessaie demain.',
+      'Daily limit reached: you have produced every edition allowed today. Try again tomorrow.',
+    ]);
+  });
+
+  test('a 429 elsewhere keeps the service’s own words', async () => {
+    handler = (_r, res) => json(res, 429, { error: { code: 'slow_down', message: 'Patiente' } });
+    await expect(newApi(S()).sources()).rejects.toEqual(new ApiError('slow_down', 'Patiente', 429));
   });
 });
 

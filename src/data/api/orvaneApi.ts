@@ -3,17 +3,18 @@
 import { crypto as defaultCrypto, type Crypto } from '../../platform/crypto';
 import { secureStore as defaultSecureStore, type SecureStore } from '../../platform/secureStore';
 import { config as defaultConfig, type OrvaneConfig } from '../config';
+import { tr } from '../l10n';
 import { TypeFailure, type JsonObject } from '../models';
 import { SessionKeeper, type Session } from './session';
 import { SignIn, defaultBack } from './signIn';
 import {
+  ApiError,
   Http,
   LONG_TIMEOUT,
   RawJson,
   ServiceTransport,
   requireList,
   requireObject,
-  type ApiError,
   type Method,
   type Reply,
   type SendOptions,
@@ -30,6 +31,18 @@ export interface OrvaneApiOptions {
 }
 
 const enc = encodeURIComponent;
+
+/** The service's refusal of one more edition today; its code is kept when it gave one. */
+function dailyCapReached(code: string): ApiError {
+  return new ApiError(
+    code === 'unknown' ? 'daily_cap_reached' : code,
+    tr(
+      'Limite du jour atteinte : tu as produit toutes les éditions permises aujourd’hui. Réessaie demain.',
+      'Daily limit reached: you have produced every edition allowed today. Try again tomorrow.',
+    ),
+    429,
+  );
+}
 
 /** The one client of the service and its auth server. */
 export class OrvaneApi {
@@ -223,10 +236,20 @@ export class OrvaneApi {
     return url;
   }
 
+  /**
+   * A 429 is the account's daily production cap: the listener is told so in the app's own words,
+   * whatever the service wrote, since there is nothing to retry before tomorrow.
+   */
   async generate(duration: number, idempotencyKey: string, topics: string[]): Promise<JsonObject> {
-    const r = await this.send('POST', '/v1/episodes/generate', {
-      body: { topics, duration: Math.trunc(duration), idempotency_key: idempotencyKey },
-    });
+    let r: unknown;
+    try {
+      r = await this.send('POST', '/v1/episodes/generate', {
+        body: { topics, duration: Math.trunc(duration), idempotency_key: idempotencyKey },
+      });
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 429) throw dailyCapReached(e.code);
+      throw e;
+    }
     return requireObject(r, 'reply');
   }
 

@@ -3,7 +3,7 @@
 import { Emitter } from '../../lib/emitter';
 import type { SecureStore } from '../../platform/secureStore';
 import { isObject, TypeFailure } from '../models';
-import { requireObject, type Bearer, type Http, type SessionAccess } from './transport';
+import type { Bearer, Http, SessionAccess } from './transport';
 
 const SESSION_KEY = 'orvane.session';
 
@@ -153,7 +153,7 @@ export class SessionKeeper implements SessionAccess {
     });
     if (this.epoch !== epoch) return false;
     if (r.status >= 400) return false;
-    const o = requireObject(JSON.parse(this.http.textOf(r)), 'refresh reply');
+    const o = this.http.objectOf(r, 'refresh reply');
     // Anything but a text would be stored as a token no server accepts.
     if (typeof o.access_token !== 'string' || o.access_token === '') return false;
     this.activeSession = new Session(

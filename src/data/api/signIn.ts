@@ -6,7 +6,7 @@ import type { SecureStore } from '../../platform/secureStore';
 import { tr } from '../l10n';
 import { isObject, TypeFailure, type JsonObject } from '../models';
 import { Session, type SessionKeeper } from './session';
-import { ApiError, requireObject, type Http, type Reply } from './transport';
+import { ApiError, type Http, type Reply } from './transport';
 
 const VERIFIER_KEY = 'orvane.pkce_verifier';
 
@@ -110,7 +110,13 @@ export class SignIn {
   }
 
   private authObject(r: Reply): JsonObject {
-    return requireObject(JSON.parse(this.http.textOf(r)), 'auth reply');
+    return this.http.objectOf(r, 'auth reply');
+  }
+
+  /** The auth server's own words for a refusal, when its body has them. */
+  private refusalText(r: Reply): string | undefined {
+    const o = this.http.refusalOf(r);
+    return o === null ? undefined : messageAuth(o);
   }
 
   async authenticate(path: string, email: string, password: string): Promise<void> {
@@ -119,14 +125,16 @@ export class SignIn {
       headers: this.authHeaders(),
       body: JSON.stringify({ email, password }),
     });
-    const o = this.authObject(r);
+    // A refusal is read before the body is required to be an object: a proxy's HTML page or an
+    // empty reply is still a refusal with its status.
     if (r.status >= 400) {
       throw new ApiError(
         'auth_failed',
-        messageAuth(o) ?? tr('Échec de connexion', 'Sign-in failed'),
+        this.refusalText(r) ?? tr('Échec de connexion', 'Sign-in failed'),
         r.status,
       );
     }
+    const o = this.authObject(r);
     if (o.access_token !== undefined && o.access_token !== null) {
       if (typeof o.access_token !== 'string') throw new TypeFailure('access_token must be a text');
       const refresh = typeof o.refresh_token === 'string' ? o.refresh_token : '';
@@ -161,10 +169,9 @@ export class SignIn {
       },
     );
     if (r.status < 400) return;
-    const o = this.authObject(r);
     throw new ApiError(
       'magiclink_failed',
-      messageAuth(o) ?? tr('Envoi du lien impossible', 'Couldn’t send the link'),
+      this.refusalText(r) ?? tr('Envoi du lien impossible', 'Couldn’t send the link'),
       r.status,
     );
   }

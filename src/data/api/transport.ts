@@ -1,9 +1,9 @@
-// How a request travels: every fetch under a time-out, the reply read whole, service errors
-// turned into ApiError, and the service's requests sent as the signed-in listener with one
-// refresh and retry after a 401. The session itself is not known here, only what a request
+// How a request travels: every fetch under a time-out and in the app's language, the reply read
+// whole and decoded here alone, service errors and unreadable replies turned into ApiError, and
+// the service's requests sent as the signed-in listener with one refresh and retry after a 401. The session itself is not known here, only what a request
 // needs of it (SessionAccess), so the session module can use this one for its refresh.
 import type { OrvaneConfig } from '../config';
-import { tr } from '../l10n';
+import { Language, tr } from '../l10n';
 import { isObject, TypeFailure, type JsonObject } from '../models';
 import { decodeBody } from '../text';
 
@@ -43,6 +43,25 @@ export interface Reply {
   bytes: Uint8Array;
 }
 
+/** What a request is sent with; the headers as a plain record, so one can be added to all. */
+export interface RequestParts {
+  method: Method;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** A reply that is not the JSON it should be: cut short, an HTML page from a proxy, anything. */
+export function unreadableReply(status: number): ApiError {
+  return new ApiError(
+    'unreadable_reply',
+    tr(
+      'La réponse du serveur est illisible. Réessaie dans un instant.',
+      'The server’s reply could not be read. Try again in a moment.',
+    ),
+    status,
+  );
+}
+
 export function sessionExpired(): ApiError {
   return new ApiError(
     'unauthenticated',
@@ -64,6 +83,9 @@ export function requireList(v: unknown, what: string): unknown[] {
   if (!Array.isArray(v)) throw new TypeFailure(`${what} must be a list`);
   return v;
 }
+
+/** Marks a body that could not be decoded (JSON has no value of its own for that). */
+const unreadable: unique symbol = Symbol('unreadable');
 
 /** Every call of the service and of its auth server goes through this fetch. */
 export class Http {
@@ -89,11 +111,15 @@ export class Http {
   }
 
   /** Auth server and downloads: the same time-out rule as the service's requests. */
-  raw(url: string, init: RequestInit): Promise<Reply> {
+  raw(url: string, init: RequestParts): Promise<Reply> {
     return this.withTimeout(url, init, AUTH_TIMEOUT);
   }
 
-  async withTimeout(url: string, init: RequestInit, wait: number): Promise<Reply> {
+  /**
+   * Every request of the app, to the service and to its auth server, goes out here. It carries
+   * the app's language, read at the moment it is sent, for the notes and e-mails written back.
+   */
+  async withTimeout(url: string, init: RequestParts, wait: number): Promise<Reply> {
     const control = new AbortController();
     let expire = false;
     const timer = setTimeout(() => {
@@ -101,7 +127,8 @@ export class Http {
       control.abort();
     }, wait);
     try {
-      return await this.read(await this.fetcher(url, { ...init, signal: control.signal }));
+      const headers = { ...init.headers, 'Accept-Language': Language.code };
+      return await this.read(await this.fetcher(url, { ...init, headers, signal: control.signal }));
     } catch (e) {
       if (expire) {
         throw new ApiError(
@@ -119,14 +146,45 @@ export class Http {
     }
   }
 
-  errorOf(reply: Reply): ApiError {
-    let error: unknown;
+  /** The body's JSON value; `unreadable` for an empty body or one that is not JSON. */
+  private decode(reply: Reply): unknown {
+    const text = this.textOf(reply);
+    if (text === '') return unreadable;
     try {
-      const v: unknown = JSON.parse(this.textOf(reply));
-      if (isObject(v) && 'error' in v) error = v.error;
+      return JSON.parse(text) as unknown;
     } catch {
-      // Not JSON: no error object, the status speaks for itself.
+      // Not JSON: the callers say what that means for them.
+      return unreadable;
     }
+  }
+
+  /**
+   * The JSON value of a successful reply; undefined for an empty body. Anything that is not JSON
+   * is the unreadable-reply error, never the parser's own failure.
+   */
+  jsonOf(reply: Reply): unknown {
+    if (this.textOf(reply) === '') return undefined;
+    const v = this.decode(reply);
+    if (v === unreadable) throw unreadableReply(reply.status);
+    return v;
+  }
+
+  /** The object of an auth server's successful reply, which always has one. */
+  objectOf(reply: Reply, what: string): JsonObject {
+    const v = this.decode(reply);
+    if (v === unreadable) throw unreadableReply(reply.status);
+    return requireObject(v, what);
+  }
+
+  /** The object of a refusal's body, or null when it has none that can be read. */
+  refusalOf(reply: Reply): JsonObject | null {
+    const v = this.decode(reply);
+    return isObject(v) ? v : null;
+  }
+
+  errorOf(reply: Reply): ApiError {
+    const v = this.refusalOf(reply);
+    const error: unknown = v !== null && 'error' in v ? v.error : undefined;
     const code = isObject(error) && typeof error.code === 'string' ? error.code : 'unknown';
     const message =
       isObject(error) && typeof error.message === 'string'
@@ -191,9 +249,7 @@ export class ServiceTransport {
     }
     if (reply.status === 204) return undefined;
     if (reply.status >= 400) throw this.http.errorOf(reply);
-    const text = this.http.textOf(reply);
-    if (text === '') return undefined;
-    return JSON.parse(text) as unknown;
+    return this.http.jsonOf(reply);
   }
 
   /** The bytes of a GET of the service, under the auth server's time-out; only a 200 counts. */
