@@ -10,6 +10,7 @@ import {
 } from '../platform/offline/types';
 import { memoryStore } from '../testing/memoryStore';
 import { ApiError } from './api';
+import { MAX_NESTING } from './models';
 import {
   KEPT_EPISODES_KEY,
   KeptEpisodes,
@@ -65,6 +66,41 @@ describe('rules', () => {
     ],
   ])('the records read: %s', (_case, text, expected) => {
     expect(readRegistry(text, 'ana@x')).toEqual(expected);
+  });
+
+  // A reply nests a field 5,000 deep: the parser takes it, a recursive writer's stack does not.
+  const DEPTH = 5_000;
+  const nested = (open: string, close: string) =>
+    JSON.parse(`${open.repeat(DEPTH)}1${close.repeat(DEPTH)}`) as unknown;
+  /** How deep arrays and objects go under `v`, walked without recursion. */
+  const depthOf = (v: unknown) => {
+    let deepest = 0;
+    const todo: [unknown, number][] = [[v, 0]];
+    while (todo.length > 0) {
+      const [x, d] = todo.pop()!;
+      if (typeof x !== 'object' || x === null) continue;
+      deepest = Math.max(deepest, d + 1);
+      for (const e of Object.values(x)) todo.push([e, d + 1]);
+    }
+    return deepest;
+  };
+  test.each([
+    ['objects', nested('{"a":', '}')],
+    ['lists', nested('[', ']')],
+  ])('a record with %s nested 5,000 deep is written with its readable fields', (_n, deep) => {
+    const record = { id: 1, title: 'Édition 1', rundown: [{ label: 'SUJET' }], deep, after: 2 };
+    const e: KeptEpisode = { id: 1, episode: record, bytes: 1000, keptAt: 1 };
+    const [back] = readRegistry(writeRegistry('ana@x', [e, ed(2)]), 'ana@x');
+    expect(back.episode).toMatchObject({
+      id: 1,
+      title: 'Édition 1',
+      rundown: [{ label: 'SUJET' }],
+    });
+    expect(back.episode.after).toBe(2);
+    // Cut where the readers stop walking, not before.
+    expect(depthOf(back.episode)).toBe(MAX_NESTING);
+    // What the reader accepts, the writer writes again.
+    expect(readRegistry(writeRegistry('ana@x', [back]), 'ana@x')).toEqual([back]);
   });
 
   test('reconciling: a record without its whole copy goes, and so does a copy without record', () => {
@@ -266,6 +302,19 @@ describe('keeping an edition', () => {
     (await m.download(1)).finish(2000);
     await encore;
     expect(m.g.state(7).state).toBe('kept');
+  });
+
+  test('an edition whose record nests a field 5,000 deep is kept', async () => {
+    const m = mount();
+    let deep: unknown = 'fond';
+    for (let i = 0; i < 5_000; i++) deep = { a: deep };
+    m.api.episode.mockResolvedValueOnce({ id: 7, title: 'Édition 7', has_cover: true, deep });
+    const done = m.g.keep(7);
+    (await m.download(0)).finish(2100);
+    await done;
+    expect(m.g.state(7)).toEqual({ state: 'kept', bytes: 2100 });
+    const [kept] = readRegistry(m.data.get(KEPT_EPISODES_KEY)!, 'ana@x');
+    expect(kept.episode).toMatchObject({ id: 7, title: 'Édition 7' });
   });
 
   test('a record the service refuses fails before any download', async () => {

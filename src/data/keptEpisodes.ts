@@ -12,7 +12,7 @@ import {
 } from '../platform/offline/types';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences';
 import { ApiError } from './api';
-import { Episode, type JsonObject } from './models';
+import { Episode, withinNesting, type JsonObject } from './models';
 
 /** The account's kept editions, in the preference store. */
 export const KEPT_EPISODES_KEY = 'orvane.editions_gardees';
@@ -76,13 +76,17 @@ export function readRegistry(text: string | null, account: string): KeptEpisode[
   return editions;
 }
 
-/** The stored text keeps its original field names, so devices keep reading what they hold. */
+/**
+ * The stored text keeps its original field names, so devices keep reading what they hold. A
+ * record is written within the nesting its readers walk: a reply may nest deeper than the
+ * writer's stack, and what lies below that depth is never read anyway.
+ */
 export function writeRegistry(account: string, editions: readonly KeptEpisode[]): string {
   return JSON.stringify({
     compte: account,
     editions: editions.map((e) => ({
       id: e.id,
-      episode: e.episode,
+      episode: withinNesting(e.episode),
       octets: e.bytes,
       gardeeLe: e.keptAt,
     })),

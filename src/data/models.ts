@@ -28,6 +28,35 @@ export function isObject(v: unknown): v is JsonObject {
 const MAX_TEXT = 1_000;
 
 /**
+ * Deepest nesting of arrays and objects that is read or written. No field the app reads lies
+ * anywhere near it, while a parser accepts far deeper replies than a recursive writer (or
+ * reader) can walk without overflowing the stack.
+ */
+export const MAX_NESTING = 1_000;
+
+/**
+ * `v` with every array or object nested MAX_NESTING levels deep or more left out, as asText
+ * leaves them out: an object's member holding one is dropped, a list's item becomes null so
+ * the items after it keep their places. Everything shallower is kept as it is.
+ */
+export function withinNesting(v: unknown): unknown {
+  const copy = (x: unknown, depth: number): unknown => {
+    if (Array.isArray(x)) {
+      return depth >= MAX_NESTING ? undefined : x.map((e) => copy(e, depth + 1) ?? null);
+    }
+    if (!isObject(x)) return x;
+    if (depth >= MAX_NESTING) return undefined;
+    const out: JsonObject = {};
+    for (const [k, e] of Object.entries(x)) {
+      const kept = copy(e, depth + 1);
+      if (kept !== undefined) out[k] = kept;
+    }
+    return out;
+  };
+  return copy(v, 0);
+}
+
+/**
  * The text form of any JSON value, as a JSON writer would print it (strings unquoted). Anything
  * but a text is cut at MAX_TEXT characters: a reply may nest arrays deeper than any recursive
  * writer's stack.
@@ -45,7 +74,7 @@ export function asText(v: unknown): string {
     if (length >= MAX_TEXT) return;
     if (Array.isArray(x) || isObject(x)) {
       // Deeper than anything could be worth printing: the cut comes first anyway.
-      if (depth >= MAX_TEXT) return;
+      if (depth >= MAX_NESTING) return;
       const list = Array.isArray(x);
       write(list ? '[' : '{');
       let first = true;
