@@ -43,4 +43,5 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
   scheduleNotificationAsync: jest.fn(async () => '7001'),
   cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
 }));

@@ -11,7 +11,7 @@ import {
 } from '../platform/notifications';
 import { scheduler as webScheduler } from '../platform/notifications/index.web';
 import { memoryStore } from '../testing/memoryStore';
-import { nextOccurrence } from './nextOccurrence';
+import { nextOccurrence, nextOccurrences } from './nextOccurrence';
 import {
   createDailyReminder,
   shouldSchedule,
@@ -98,6 +98,62 @@ describe('prochaineOccurrence', () => {
   });
 });
 
+describe('the days ahead', () => {
+  const wall = (list: Temporal.ZonedDateTime[]) =>
+    list.map((t) => t.toString({ timeZoneName: 'never', smallestUnit: 'minute' }));
+
+  it.each([
+    [
+      'across the night Paris goes forward (29 March 2026): 07:20 each day, 23 h apart once',
+      '07:00',
+      '2026-03-27T08:00+01:00',
+      [
+        '2026-03-28T07:20+01:00',
+        '2026-03-29T07:20+02:00',
+        '2026-03-30T07:20+02:00',
+        '2026-03-31T07:20+02:00',
+      ],
+    ],
+    [
+      'a time skipped that night fires as far after the change, and at its time again the next day',
+      '02:10',
+      '2026-03-27T08:00+01:00',
+      [
+        '2026-03-28T02:30+01:00',
+        '2026-03-29T03:30+02:00',
+        '2026-03-30T02:30+02:00',
+        '2026-03-31T02:30+02:00',
+      ],
+    ],
+    [
+      'the first one is tomorrow when today’s has passed, and the days go on across a month end',
+      '23:50',
+      '2026-10-30T00:30+01:00',
+      [
+        '2026-10-31T00:10+01:00',
+        '2026-11-01T00:10+01:00',
+        '2026-11-02T00:10+01:00',
+        '2026-11-03T00:10+01:00',
+      ],
+    ],
+  ])('%s', (_case, text, now, expected) => {
+    const h = reminderTime(text)!;
+    const list = nextOccurrences(h, 'Europe/Paris', instant(now), 4);
+    expect(wall(list)).toEqual(expected);
+    expect(list[0].equals(nextOccurrence(h, 'Europe/Paris', instant(now)))).toBe(true);
+  });
+
+  it('the day of the clock change is 23 hours from the next, not 24', () => {
+    const list = nextOccurrences(
+      { hour: 7, minute: 20 },
+      'Europe/Paris',
+      instant('2026-03-27T08:00+01:00'),
+      2,
+    );
+    expect(list[1].epochMilliseconds - list[0].epochMilliseconds).toBe(23 * 3_600_000);
+  });
+});
+
 type Call =
   | { op: 'cancel'; id: number }
   | { op: 'channel'; name: string }
@@ -111,10 +167,15 @@ interface Setting {
   enabled?: boolean | null;
   exactRefused?: boolean;
   scheduleFails?: Error;
+  /** Notifications already scheduled, by id, as an earlier run or another part left them. */
+  live?: Map<number, Trigger>;
+  listingFails?: Error;
 }
 
+/** A scheduler that holds what it was given, by id, as the device's does. */
 function fakeScheduler(r: Setting = {}) {
   const calls: Call[] = [];
+  const live = r.live ?? new Map<number, Trigger>();
   const p: NotificationScheduler = {
     available: true,
     initialise: async () => void calls.push({ op: 'initialise' }),
@@ -131,10 +192,18 @@ function fakeScheduler(r: Setting = {}) {
       calls.push({ op: 'schedule', n, when, mode });
       if (r.scheduleFails) throw r.scheduleFails;
       if (mode === 'exact' && r.exactRefused) throw new ExactAlarmRefused('refus système');
+      live.set(n.id, when);
     },
-    cancel: async (id) => void calls.push({ op: 'cancel', id }),
+    cancel: async (id) => {
+      calls.push({ op: 'cancel', id });
+      live.delete(id);
+    },
+    scheduledIds: async () => {
+      if (r.listingFails) throw r.listingFails;
+      return [...live.keys()];
+    },
   };
-  return { p, calls, scheduled: () => calls.filter((a) => a.op === 'schedule') };
+  return { p, calls, live, scheduled: () => calls.filter((a) => a.op === 'schedule') };
 }
 
 const PARIS_6H = instant('2026-06-10T06:00+02:00').epochMilliseconds;
@@ -253,33 +322,119 @@ describe('synchroniser', () => {
     expect(lines).toEqual(['rappel quotidien non programmé: planificateur en panne']);
   });
 
-  it('an account zone other than the device’s: one dated firing, re-armed at start-up', async () => {
-    // 06:00 in Paris is midnight in New York: the next 07:20 there is 13:20 in Paris.
-    const expected = instant('2026-06-10T07:20-04:00').epochMilliseconds;
-    const { rq, scheduled, preferences } = reminder();
-    await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
-    expect(scheduled().map((a) => a.op === 'schedule' && a.when)).toEqual([
-      { type: 'date', instant: expected },
-    ]);
+  /** The firings held, in order, as wall-clock times of `zone` ("2026-06-10T07:20-04:00"). */
+  const heldIn = (live: Map<number, Trigger>, zone: string) =>
+    [...live.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, t]) =>
+        t.type === 'date'
+          ? Temporal.Instant.fromEpochMilliseconds(t.instant)
+              .toZonedDateTimeISO(zone)
+              .toString({ timeZoneName: 'never', smallestUnit: 'minute' })
+          : t,
+      );
 
-    // The next run of the app, a day later: the following firing is armed without asking.
+  it('an account zone other than the device’s: the coming days are scheduled ahead, each at 07:20 of that zone, across both zones’ clock changes', async () => {
+    // 06:00 in Paris on 24 October 2026 is midnight in New York. Paris goes back an hour on the
+    // 25th, New York on 1 November: the firings stay at 07:20 by New York's clock.
+    const now = instant('2026-10-24T06:00+02:00').epochMilliseconds;
+    const { rq, live, scheduled } = reminder({}, { now: () => now });
+    await expect(rq.sync({ ...daily, daily_timezone: 'America/New_York' })).resolves.toBe(true);
+    const days = Array.from({ length: 14 }, (_, i) => 24 + i);
+    expect(heldIn(live, 'America/New_York')).toEqual(
+      days.map((d) =>
+        d <= 31
+          ? `2026-10-${d}T07:20-04:00`
+          : `2026-11-${String(d - 31).padStart(2, '0')}T07:20-05:00`,
+      ),
+    );
+    expect([...live.keys()].sort()).toEqual(days.map((_, i) => 7001 + i));
+    // Seen from the phone in Paris, the same firings move from 13:20 to 12:20 and back to 13:20.
+    expect(heldIn(live, 'Europe/Paris').slice(0, 3)).toEqual([
+      '2026-10-24T13:20+02:00',
+      '2026-10-25T12:20+01:00',
+      '2026-10-26T12:20+01:00',
+    ]);
+    expect(heldIn(live, 'Europe/Paris')[8]).toBe('2026-11-01T13:20+01:00');
+    expect(scheduled().every((a) => a.op === 'schedule' && a.mode === 'exact')).toBe(true);
+  });
+
+  it('each synchronisation cancels what was scheduled before: no duplicates, and none left once off', async () => {
+    // An earlier run left a longer series; id 9 is not the reminder's.
+    const live = new Map<number, Trigger>([
+      [7020, { type: 'date', instant: 1 }],
+      [9, { type: 'date', instant: 2 }],
+    ]);
+    const { rq } = reminder({ live });
+    const abroad = { ...daily, daily_timezone: 'Asia/Tokyo' };
+    await rq.sync(abroad);
+    await rq.sync(abroad);
+    expect([...live.keys()].sort((a, b) => a - b)).toEqual([
+      9,
+      ...Array.from({ length: 14 }, (_, i) => 7001 + i),
+    ]);
+    // Back to the phone's own zone: one daily firing replaces the dated ones.
+    await rq.sync(daily);
+    expect([...live.entries()]).toEqual([
+      [9, { type: 'date', instant: 2 }],
+      [7001, { type: 'daily', hour: 7, minute: 20 }],
+    ]);
+    await rq.sync(abroad);
+    await expect(rq.sync({ ...daily, daily_enabled: false })).resolves.toBe(false);
+    expect([...live.keys()]).toEqual([9]);
+    await rq.sync(abroad);
+    await rq.cancel();
+    expect([...live.keys()]).toEqual([9]);
+  });
+
+  it('a scheduler that cannot list what it holds: the days this version schedules are cancelled all the same', async () => {
+    const live = new Map<number, Trigger>();
+    const { rq } = reminder({ live, listingFails: new Error('liste indisponible') });
+    await rq.sync({ ...daily, daily_timezone: 'Asia/Tokyo' });
+    await rq.sync({ ...daily, daily_enabled: false });
+    expect(live.size).toBe(0);
+    expect(lines).toEqual([
+      'rappels programmés illisibles: liste indisponible',
+      'rappels programmés illisibles: liste indisponible',
+    ]);
+  });
+
+  it('exact alarms refused abroad: logged once, every day scheduled inexact', async () => {
+    const { rq, live, scheduled } = reminder({ exactRefused: true });
+    await expect(rq.sync({ ...daily, daily_timezone: 'Asia/Tokyo' })).resolves.toBe(true);
+    expect(live.size).toBe(14);
+    expect(scheduled().map((a) => a.op === 'schedule' && a.mode)).toEqual([
+      'exact',
+      ...Array<AlarmMode>(14).fill('inexact'),
+    ]);
+    expect(lines).toEqual(['alarme exacte refusée, repli inexact: refus système']);
+  });
+
+  it('start-up re-arms the days ahead from its own day, without asking for the permission', async () => {
+    const { rq, preferences } = reminder();
+    await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
+
+    // The next run of the app, a day later, on the same device.
     const tomorrow = instant('2026-06-11T06:00+02:00').epochMilliseconds;
     const after = reminder({}, { preferences, now: () => tomorrow });
     await expect(after.rq.rearm()).resolves.toBe(true);
     expect(after.calls.some((a) => a.op === 'permission')).toBe(false);
-    expect(after.calls.filter((a) => a.op === 'cancel' || a.op === 'schedule')).toEqual([
-      { op: 'cancel', id: 7001 },
-      expect.objectContaining({
-        when: { type: 'date', instant: instant('2026-06-11T07:20-04:00').epochMilliseconds },
-      }),
-    ]);
+    expect(heldIn(after.live, 'America/New_York')).toEqual(
+      Array.from({ length: 14 }, (_, i) => `2026-06-${11 + i}T07:20-04:00`),
+    );
 
-    // Back to the device's zone, or cancelled: nothing is left to re-arm.
-    await rq.sync(daily);
-    await expect(reminder({}, { preferences }).rq.rearm()).resolves.toBe(false);
-    await rq.sync({ ...daily, daily_timezone: 'America/New_York' });
+    // The phone has since moved to New York: the account's zone is its own, one daily firing.
+    const moved = reminder(
+      {},
+      { preferences, now: () => tomorrow, timeZone: { ianaName: () => 'America/New_York' } },
+    );
+    await expect(moved.rq.rearm()).resolves.toBe(true);
+    expect([...moved.live.values()]).toEqual([{ type: 'daily', hour: 7, minute: 20 }]);
+
+    // Cancelled: nothing is left to re-arm.
     await rq.cancel();
     expect(preferences.texts.size).toBe(0);
+    await expect(reminder({}, { preferences }).rq.rearm()).resolves.toBe(false);
   });
 
   it('the web has no scheduler: false, nothing logged, no zone read until asked', async () => {

@@ -15,8 +15,12 @@ import { reminderTime } from './reminderTime';
 export { reminderTime, type HourMinute } from './reminderTime';
 
 const ID = 7001;
+/** Days scheduled ahead when the account's zone is not the device's (see schedule). */
+const DAYS_AHEAD = 14;
+/** The ids 7001 to 7099 are the reminder's: the daily firing, or one per day ahead. */
+const isReminderId = (id: number) => id >= ID && id < ID + 99;
 const CHANNEL = 'ai.kelmora.orvane.quotidien';
-// The reminder to re-arm at start-up when it is a one-off firing (see schedule).
+// The reminder scheduled last, re-armed at start-up (see schedule).
 const DATED_KEY = 'orvane.rappel_date';
 
 type User = { readonly [key: string]: unknown };
@@ -101,8 +105,8 @@ export function createDailyReminder(
   });
 
   // Texts in the app language of the moment: a later change shows at the next synchronisation.
-  const notification = (): NotificationLocale => ({
-    id: ID,
+  const notification = (id: number): NotificationLocale => ({
+    id,
     title: tr('Ton émission du jour est prête', 'Your show of the day is ready'),
     body: tr('Ton épisode Orvane t’attend.', 'Your Orvane episode is waiting.'),
     channel: channel(),
@@ -143,10 +147,17 @@ export function createDailyReminder(
     return (await p.notificationsEnabled()) === true;
   }
 
-  async function scheduleTrigger(when: Trigger, mode: AlarmMode): Promise<void> {
-    const n = notification();
-    await p.createChannel(n.channel);
-    await p.schedule(n, when, mode);
+  /** Every firing of the reminder the scheduler holds, whatever an earlier run left. */
+  async function cancelAll(): Promise<void> {
+    let listed: number[] = [];
+    try {
+      listed = await p.scheduledIds();
+    } catch (e) {
+      // The days this version schedules are cancelled all the same, by their ids.
+      log(`rappels programmés illisibles: ${errorToText(e)}`);
+    }
+    const ids = new Set([...Array.from({ length: DAYS_AHEAD }, (_, i) => ID + i), ...listed]);
+    for (const id of ids) if (isReminderId(id)) await p.cancel(id);
   }
 
   async function remember(dated: { time: string; zone: string } | null): Promise<void> {
@@ -159,29 +170,42 @@ export function createDailyReminder(
   }
 
   /**
-   * Schedules the next firing of the time text read in `zone`; false when the text is
-   * unreadable. The scheduler's daily trigger fires at the device's own clock time, so it only
-   * serves when the account's zone is the device's; in another zone the two clocks drift apart
-   * at each daylight-saving change of either, so the next firing is scheduled as one dated
-   * trigger, re-armed at every synchronisation and at start-up.
+   * Schedules the firings of the time text read in `zone`, the earlier ones already cancelled;
+   * false when the text is unreadable. The scheduler's daily trigger fires at the device's own
+   * clock time, so it only serves when the account's zone is the device's. In another zone the
+   * two clocks drift apart at each daylight-saving change of either, so the coming days are
+   * scheduled one dated trigger each, computed in the account's zone, and re-armed at every
+   * synchronisation and start-up: the reminder goes on for that many days without the app.
    */
   async function schedule(text: string, zone: string): Promise<boolean> {
     const h = reminderTime(text);
     if (!h) return false;
-    const { nextOccurrence, Temporal } = await d.loadOccurrence();
-    const next = nextOccurrence(h, zone, Temporal.Instant.fromEpochMilliseconds(d.now()));
-    const when: Trigger =
-      zone === readLocalZone()
-        ? { type: 'daily', ...h }
-        : { type: 'date', instant: next.epochMilliseconds };
-    try {
-      await scheduleTrigger(when, 'exact');
-    } catch (e) {
-      if (!(e instanceof ExactAlarmRefused)) throw e;
-      log(`alarme exacte refusée, repli inexact: ${errorToText(e)}`);
-      await scheduleTrigger(when, 'inexact');
+    let firings: Trigger[];
+    if (zone === readLocalZone()) {
+      firings = [{ type: 'daily', ...h }];
+    } else {
+      const { nextOccurrences, Temporal } = await d.loadOccurrence();
+      const now = Temporal.Instant.fromEpochMilliseconds(d.now());
+      firings = nextOccurrences(h, zone, now, DAYS_AHEAD).map((t) => ({
+        type: 'date',
+        instant: t.epochMilliseconds,
+      }));
     }
-    await remember(when.type === 'date' ? { time: text, zone } : null);
+    const first = notification(ID);
+    await p.createChannel(first.channel);
+    let mode: AlarmMode = 'exact';
+    for (const [i, when] of firings.entries()) {
+      const n = { ...first, id: ID + i };
+      try {
+        await p.schedule(n, when, mode);
+      } catch (e) {
+        if (mode === 'inexact' || !(e instanceof ExactAlarmRefused)) throw e;
+        log(`alarme exacte refusée, repli inexact: ${errorToText(e)}`);
+        mode = 'inexact';
+        await p.schedule(n, when, mode);
+      }
+    }
+    await remember({ time: text, zone });
     return true;
   }
 
@@ -190,7 +214,7 @@ export function createDailyReminder(
       await prepare();
       // Nothing was ever scheduled where there is no scheduler.
       if (!p.available) return false;
-      await p.cancel(ID);
+      await cancelAll();
       await remember(null);
       if (!shouldSchedule(user)) return false;
       if (!(await requestPermission())) return false;
@@ -216,7 +240,7 @@ export function createDailyReminder(
       const zone = knownZone(dated.zone);
       // No prompt at start-up: only a permission already given is used.
       if (!zone || (await p.notificationsEnabled()) !== true) return false;
-      await p.cancel(ID);
+      await cancelAll();
       return await schedule(dated.time, zone);
     } catch (e) {
       log(`rappel quotidien non programmé: ${errorToText(e)}`);
@@ -227,7 +251,7 @@ export function createDailyReminder(
   async function cancel(): Promise<void> {
     try {
       await prepare();
-      await p.cancel(ID);
+      await cancelAll();
     } catch {
       // Cancelling never fails: a scheduler that cannot even be reached holds nothing of ours.
     }

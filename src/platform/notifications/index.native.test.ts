@@ -42,7 +42,13 @@ it.each([
   await expect(scheduler.requestPermission()).resolves.toBe(expected);
 });
 
-it('cancels by the same id', async () => {
+it('cancels by the same id, and lists the scheduled ids that are ours', async () => {
   await scheduler.cancel(7001);
   expect(mock.cancelScheduledNotificationAsync).toHaveBeenCalledWith('7001');
+  mock.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+    { identifier: '7001' },
+    { identifier: '7014' },
+    { identifier: 'a1b2-other' },
+  ] as never);
+  await expect(scheduler.scheduledIds()).resolves.toEqual([7001, 7014]);
 });

@@ -82,4 +82,10 @@ export const scheduler = {
   async cancel(id) {
     await Notifications.cancelScheduledNotificationAsync(String(id));
   },
+  async scheduledIds() {
+    // Only ours are numbers: the app schedules nothing else, but the system may hold others.
+    return (await Notifications.getAllScheduledNotificationsAsync())
+      .map((r) => Number(r.identifier))
+      .filter((id) => Number.isSafeInteger(id));
+  },
 } satisfies NotificationScheduler;

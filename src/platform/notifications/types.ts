@@ -43,6 +43,9 @@ export interface NotificationScheduler {
   requestPermission(): Promise<boolean | null>;
   /** Whether posting is enabled now, without asking; null when the system cannot say. */
   notificationsEnabled(): Promise<boolean | null>;
+  /** Schedules `n` under its id, replacing what that id held. */
   schedule(n: NotificationLocale, when: Trigger, mode: AlarmMode): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** The ids of the notifications scheduled now and not yet fired. */
+  scheduledIds(): Promise<number[]>;
 }
