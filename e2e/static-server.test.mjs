@@ -22,6 +22,7 @@ before(async () => {
   write('sw.js', 'self.addEventListener("fetch", () => {});');
   write('_expo/static/js/web/index-abc.js', 'console.log(1)');
   write('assets/icon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('favicon.ico', Buffer.from([0, 0, 1, 0]));
   write('assets/font.ttf', 'font');
   write('metadata.json', '{}');
   server = await startStaticServer({ root });
@@ -39,6 +40,8 @@ describe('static server', () => {
     ['/play/12', 200, 'text/html'],
     ['/_expo/static/js/web/index-abc.js', 200, 'application/javascript'],
     ['/assets/icon.png', 200, 'image/png'],
+    // Asked for by every browser on every load, whatever the page links.
+    ['/favicon.ico', 200, 'image/'],
     ['/assets/font.ttf', 200, 'font/ttf'],
     ['/metadata.json', 200, 'application/json'],
     ['/_expo/static/js/web/index-gone.js', 404, null],

@@ -1,16 +1,23 @@
 // The finishing touches to an export's index.html: the bundle is requested before the fonts, and
 // every font is declared and preloaded under the family the app draws with, its Latin part in a
-// small file of its own and the full file kept for every other character.
+// small file of its own and the full file kept for every other character. The app's icon is the
+// page's favicon.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { DEFAULT_FEATURES, LATIN, complement, prepareIndex } from '../scripts/web-head.mjs';
 
 const require = createRequire(import.meta.url);
 const ARCHIVO = require.resolve('@expo-google-fonts/archivo/700Bold/Archivo_700Bold.ttf');
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+// The favicon step of the web export, as the export itself runs it.
+const expoRequire = createRequire(require.resolve('expo/package.json'));
+const { getConfig } = expoRequire('@expo/config');
+const { getVirtualFaviconAssetsAsync } = expoRequire('@expo/cli/build/src/export/favicon');
 
 const INDEX = `<!DOCTYPE html>
 <html><head>
@@ -183,5 +190,29 @@ describe('complement', () => {
       next = b + 1;
     }
     assert.equal(next, 0x110000);
+  });
+});
+
+describe('favicon', () => {
+  /** The sizes of the images an .ico holds, from its directory. */
+  const iconSizes = (ico) => {
+    assert.deepEqual([ico.readUInt16LE(0), ico.readUInt16LE(2)], [0, 1], 'not an icon file');
+    return Array.from({ length: ico.readUInt16LE(4) }, (_, i) => ico[6 + 16 * i] || 256);
+  };
+
+  test('the export holds the app icon at /favicon.ico, linked from the finished head', async () => {
+    const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true });
+    assert.equal(path.resolve(ROOT, exp.web?.favicon ?? ''), path.resolve(ROOT, exp.icon));
+    const dist = exportWith([]);
+    const index = path.join(dist, 'index.html');
+    const link = await getVirtualFaviconAssetsAsync(ROOT, { baseUrl: '', outputDir: dist, exp });
+    assert.ok(link, 'the export writes no favicon');
+    fs.writeFileSync(index, link(fs.readFileSync(index, 'utf8')));
+    await prepareIndex(dist);
+
+    const html = fs.readFileSync(index, 'utf8');
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+    assert.match(head, /<link rel="icon" href="\/favicon\.ico"/);
+    assert.deepEqual(iconSizes(fs.readFileSync(path.join(dist, 'favicon.ico'))), [16, 32, 48]);
   });
 });
