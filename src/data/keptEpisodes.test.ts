@@ -10,7 +10,7 @@ import {
 } from '../platform/offline/types';
 import { memoryStore } from '../testing/memoryStore';
 import { ApiError } from './api';
-import { MAX_NESTING } from './models';
+import { MAX_NESTING, type JsonObject } from './models';
 import {
   KEPT_EPISODES_KEY,
   KeptEpisodes,
@@ -224,7 +224,11 @@ function mount(initial: Record<string, string> = {}) {
   const api = {
     session: { email: 'ana@x' } as { email: string } | null,
     audioHeaders: { Authorization: 'Bearer secret-jeton' },
-    episode: jest.fn(async (id: number) => ({ id, title: `Édition ${id}`, has_cover: true })),
+    episode: jest.fn(async (id: number): Promise<JsonObject> => ({
+      id,
+      title: `Édition ${id}`,
+      has_cover: true,
+    })),
     audioUri: (id: number) => `https://svc/v1/episodes/${id}/audio`,
     coverUri: (id: number) => `https://svc/v1/episodes/${id}/cover`,
     onAccount: (cb: () => void) => {

@@ -146,9 +146,8 @@ export class Http {
     }
   }
 
-  /** The body's JSON value; `unreadable` for an empty body or one that is not JSON. */
-  private decode(reply: Reply): unknown {
-    const text = this.textOf(reply);
+  /** The JSON value of a body's text; `unreadable` for an empty text or one that is not JSON. */
+  private decode(text: string): unknown {
     if (text === '') return unreadable;
     try {
       return JSON.parse(text) as unknown;
@@ -163,22 +162,23 @@ export class Http {
    * is the unreadable-reply error, never the parser's own failure.
    */
   jsonOf(reply: Reply): unknown {
-    if (this.textOf(reply) === '') return undefined;
-    const v = this.decode(reply);
+    const text = this.textOf(reply);
+    if (text === '') return undefined;
+    const v = this.decode(text);
     if (v === unreadable) throw unreadableReply(reply.status);
     return v;
   }
 
   /** The object of an auth server's successful reply, which always has one. */
   objectOf(reply: Reply, what: string): JsonObject {
-    const v = this.decode(reply);
+    const v = this.decode(this.textOf(reply));
     if (v === unreadable) throw unreadableReply(reply.status);
     return requireObject(v, what);
   }
 
   /** The object of a refusal's body, or null when it has none that can be read. */
   refusalOf(reply: Reply): JsonObject | null {
-    const v = this.decode(reply);
+    const v = this.decode(this.textOf(reply));
     return isObject(v) ? v : null;
   }
 
