@@ -185,6 +185,34 @@ describe('loading', () => {
     expect(audio.mediaItemId).toBe('B');
   });
 
+  test.each([
+    ['another episode is held', (_o: Opening) => undefined, '8', false],
+    ['its load under way succeeds', (o: Opening) => o.open(60), '9', true],
+    ['its load under way fails', (o: Opening) => o.fail(new Error('403')), '9', false],
+  ])('whenLoaded, when %s: %s', async (_case, finish, asked, expected) => {
+    const { platform, audio } = mount();
+    const p = audio.loadEpisode('9', 'x', 'https://svc/v1/episodes/9/audio', {});
+    await empty();
+    const answer = audio.whenLoaded(asked);
+    finish(platform.opens[0]);
+    platform.opens[0].open(60);
+    await p.catch(() => undefined);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  test('whenLoaded after a load overtaken by another episode: false', async () => {
+    const { platform, audio } = mount();
+    const a = audio.loadEpisode('A', 'A', 'https://svc/a', {});
+    await empty();
+    const answer = audio.whenLoaded('A');
+    const b = audio.loadEpisode('B', 'B', 'https://svc/b', {});
+    await empty();
+    platform.opens.at(-1)!.open(60);
+    await Promise.all([a, b]);
+    await expect(answer).resolves.toBe(false);
+    await expect(audio.whenLoaded('B')).resolves.toBe(true);
+  });
+
   test('overlapping loads: the episode asked for last ends up loaded and current', async () => {
     const { platform, store, download, audio } = mount();
     // A's cover is slow; B is asked for meanwhile and gets through first.

@@ -267,6 +267,19 @@ export class AudioEngine {
     return this.notLoaded ? undefined : this.mediaItemStore.value?.id;
   }
 
+  /**
+   * Whether the episode (its id in decimal) is loaded, once a load of it under way, started
+   * anywhere, has settled: false when that load failed or another one replaced it.
+   */
+  async whenLoaded(id: string): Promise<boolean> {
+    if (this.mediaItemId !== id) return false;
+    if (this.currentId !== id) {
+      // Its failure is its caller's to tell; here it only means "not loaded".
+      await this.lastLoad.catch(() => undefined);
+    }
+    return this.mediaItemId === id && this.currentId === id;
+  }
+
   get playbackState(): PlaybackState {
     return this.playbackStateStore.value;
   }

@@ -6,6 +6,7 @@ import { AudioEngine } from '../../data/audioEngine';
 import { Episode } from '../../data/models';
 import { PlaybackResume } from '../../data/playbackResume';
 import { preloadDeferredFile } from '../../testing/deferredFile';
+import { deferred } from '../../testing/deferredPromise';
 import { installFakeKept } from '../../testing/fakeOffline';
 import { FakePlayer, fakeFiles } from '../../testing/fakeEngine';
 import { memoryStore } from '../../testing/memoryStore';
@@ -213,6 +214,32 @@ describe('loading', () => {
       fireEvent.press(playbackButtons()[0]);
       await waitFor(() => expect(platform.s.playing).toBe(true));
     }
+    expect(platform.openings).toHaveLength(2);
+  });
+
+  test('opened while a load of its audio is under way elsewhere, it waits for that load: one that fails shows the bar', async () => {
+    const opening = deferred<number | null>();
+    jest.spyOn(platform, 'open').mockImplementationOnce((uri: string) => {
+      platform.openings.push(uri);
+      return opening.promise;
+    });
+    const elsewhere = engine.loadEpisode(
+      '12',
+      'Le journal du matin',
+      'https://svc.example/v1/episodes/12/audio',
+      {},
+    );
+    show();
+    await screen.findByText('STORY — 1 / 3');
+    for (const b of playbackButtons()) expect(b).toBeDisabled();
+    platform.refuse = true;
+    await act(async () => {
+      opening.reject(new Error('403'));
+      await elsewhere.catch(() => undefined);
+    });
+    await screen.findByText('Audio unavailable for this episode');
+    for (const b of playbackButtons()) expect(b).toBeDisabled();
+    // The player tried it once more itself.
     expect(platform.openings).toHaveLength(2);
   });
 

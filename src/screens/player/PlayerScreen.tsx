@@ -87,8 +87,10 @@ export function PlayerScreen({
       }
       try {
         const id = String(ep.id);
-        // The engine already holding this episode keeps it is, playing or paused.
-        if (audio.mediaItemId !== id) {
+        // The engine already holding this episode keeps it as it is, playing or paused; a load of
+        // it under way elsewhere is waited for, and loaded again here if it failed.
+        if (!(await audio.whenLoaded(id))) {
+          if (!current) return;
           await audio.loadEpisode(
             id,
             ep.title,
