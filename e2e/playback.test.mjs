@@ -391,6 +391,42 @@ describe('playing an edition', () => {
       assert.equal(withBearer.status, 206, 'the same request with the bearer');
     }),
   );
+
+  test('signing out leaves no position or temporary file of the account behind', FLOW, () =>
+    flow(browser, 'playback-sign-out', async (page) => {
+      const ep = await newListener(page);
+      await openFromEditions(page, ep.title);
+      await headerPlay(page).click();
+      await waitForOnAir(page, 0, (t) => t >= 1, 'playing in the player');
+      await headerPause(page).click();
+      await headerPlay(page).waitFor();
+      const traces = () =>
+        page.evaluate(async () => {
+          const positions = Object.keys(window.localStorage).filter((k) =>
+            k.startsWith('orvane.position.'),
+          );
+          const files = [];
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const r of await cache.keys()) {
+              if (r.url.includes('/__fichiers/temporaire/')) files.push(r.url);
+            }
+          }
+          return { positions, files };
+        });
+      const until = Date.now() + 10_000;
+      while ((await traces()).positions.length === 0 && Date.now() < until) {
+        await page.waitForTimeout(100);
+      }
+      assert.deepEqual((await traces()).positions, [`orvane.position.${ep.id}`], 'saved at pause');
+
+      await button(page, P.close).click();
+      await tab(page, 'SETTINGS').click();
+      await button(page, 'SIGN OUT').click();
+      await button(page, 'ENTER THE STUDIO').waitFor();
+      assert.deepEqual(await traces(), { positions: [], files: [] });
+    }),
+  );
 });
 
 describe('following a source', () => {
