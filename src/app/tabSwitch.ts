@@ -3,8 +3,8 @@ import { tabIndex, TABS } from './tabs';
 const STUDIO = tabIndex('studio');
 
 /** Direction the incoming tab slides from: from the left when going to a lower index. */
-export function tabDirection(fresh: number, precedent: number): -1 | 1 {
-  return fresh < precedent ? -1 : 1;
+export function tabDirection(fresh: number, previous: number): -1 | 1 {
+  return fresh < previous ? -1 : 1;
 }
 
 export interface ShellState {

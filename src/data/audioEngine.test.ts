@@ -735,7 +735,7 @@ describe('start-up', () => {
     expect(platform.s.playing).toBe(true);
   });
 
-  test('demarrerServiceAudio hands the service origin and the session tokens to the platform', async () => {
+  test('startAudioService hands the service origin and the session tokens to the platform', async () => {
     let options!: StartOptions;
     const sessions: ((s: { accessToken: string } | null) => void)[] = [];
     const api = {

@@ -199,7 +199,7 @@ export class AudioEngine {
   private generation = 0;
   private lastLoad: Promise<void> = Promise.resolve();
   /** Set at the first load: from then on nothing is opened ahead of a tap. */
-  private aCharge = false;
+  private loadedOnce = false;
   private prepare: Preparation | null = null;
   /**
    * The current item's load failed, or the account changed since: the item stays published but
@@ -295,7 +295,7 @@ export class AudioEngine {
     headers: Record<string, string>,
     options: LoadOptions = {},
   ): Promise<void> {
-    this.aCharge = true;
+    this.loadedOnce = true;
     const prep = this.prepare;
     if (prep && prep.id === id && prep.uri === uri && prep.generation === this.generation) {
       // Opened ahead of this very load: taken over as it stands, or loaded afresh if it failed.
@@ -325,7 +325,7 @@ export class AudioEngine {
     headers: Record<string, string>,
     options: LoadOptions = {},
   ): Promise<void> {
-    if (!this.platform.lightOpen || this.aCharge || this.mediaItemStore.value !== null) {
+    if (!this.platform.lightOpen || this.loadedOnce || this.mediaItemStore.value !== null) {
       return Promise.resolve();
     }
     if (this.prepare && this.prepare.id === id && this.prepare.uri === uri) {

@@ -1,6 +1,6 @@
 import { boothLine } from './boothLine';
 
-describe('ligneCabine', () => {
+describe('boothLine', () => {
   test.each([
     ['null', null, ''],
     ['empty', '', ''],

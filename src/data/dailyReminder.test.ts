@@ -20,7 +20,7 @@ import {
   type ReminderDependencies,
 } from './dailyReminder';
 
-describe('heureRappel', () => {
+describe('reminderTime', () => {
   it.each([
     ['07:00', { hour: 7, minute: 20 }],
     ['23:50', { hour: 0, minute: 10 }],
@@ -41,7 +41,7 @@ describe('heureRappel', () => {
   );
 });
 
-describe('zoneDepuisDecalage', () => {
+describe('zoneFromOffset', () => {
   it.each([
     [330, 'Etc/GMT-5'],
     [-180, 'Etc/GMT+3'],
@@ -57,7 +57,7 @@ describe('zoneDepuisDecalage', () => {
   });
 });
 
-describe('doitProgrammer', () => {
+describe('shouldSchedule', () => {
   it.each([
     [{ daily_enabled: true }, true],
     [{ daily_enabled: 'true' }, false],
@@ -70,7 +70,7 @@ describe('doitProgrammer', () => {
 
 const instant = (s: string) => Temporal.Instant.from(s);
 
-describe('prochaineOccurrence', () => {
+describe('nextOccurrence', () => {
   it.each([
     // before, at and after the reminder time on an ordinary day
     ['07:00', 'Europe/Paris', '2026-06-10T06:00+02:00', '2026-06-10T07:20:00+02:00'],
@@ -235,7 +235,7 @@ afterEach(async () => {
 
 const daily = { daily_enabled: true, daily_time: '07:00', daily_timezone: 'Europe/Paris' };
 
-describe('synchroniser', () => {
+describe('sync', () => {
   it('cancels 7001 first, then schedules the daily firing in the app language', async () => {
     await Language.set('fr');
     const { rq, calls } = reminder();
@@ -456,7 +456,7 @@ describe('synchroniser', () => {
   });
 });
 
-describe('preparer', () => {
+describe('prepare', () => {
   it('is done once, however many ask at the same time', async () => {
     const { rq, calls } = reminder();
     await Promise.all([rq.prepare(), rq.prepare(), rq.sync(daily)]);

@@ -82,7 +82,7 @@ test.each([
   expect(roundedMinutes(seconds)).toBe(minutes);
 });
 
-describe('publier', () => {
+describe('HomeWidget.publish', () => {
   test('an episode: the four values, a downloaded cover, then a redraw of WidgetOrvane', async () => {
     const { bridge, values } = fakeBridge();
     const files = fakeFiles();
@@ -156,7 +156,7 @@ describe('publier', () => {
   });
 });
 
-describe('_pochetteLocale', () => {
+describe('HomeWidget.localCover', () => {
   test('an episode without a cover makes no request', async () => {
     const download = jest.fn(async () => reply(200));
     const path = await HomeWidget.localCover(api, episode({ hasCover: false }), {
@@ -197,7 +197,7 @@ describe('_pochetteLocale', () => {
   });
 });
 
-describe('episodeDepuisLien', () => {
+describe('HomeWidget.episodeFromLink', () => {
   test.each([
     ['orvane://play/42', 42],
     ['orvane://play/42/extra', 42],

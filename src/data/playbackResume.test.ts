@@ -7,7 +7,7 @@ afterEach(() => {
   PlaybackResume.prefs = original;
 });
 
-describe('positionDeReprise', () => {
+describe('PlaybackResume.resumePosition', () => {
   test.each([
     ['no saved position', 600_000, null, null],
     ['9,999 ms is too early', 600_000, 9_999, null],
@@ -24,7 +24,7 @@ describe('positionDeReprise', () => {
   });
 });
 
-describe('doitEnregistrer', () => {
+describe('PlaybackResume.shouldSave', () => {
   test.each([
     ['never saved', null, 1_000, true],
     ['4.9 s ago', 10_000, 14_900, false],

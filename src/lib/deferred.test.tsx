@@ -27,7 +27,7 @@ function loader() {
 const Screen = jest.fn((props: Props & Record<string, unknown>) => (
   <Text>{`écran ${props.title}`}</Text>
 ));
-const Pending = jest.fn(() => <Text>attente</Text>);
+const Pending = jest.fn(() => <Text>waiting</Text>);
 
 let lines: string[];
 let restore: () => void;
@@ -39,17 +39,17 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-describe('differe', () => {
+describe('deferred', () => {
   test('draws the placeholder until the code arrives, then the component with its props', async () => {
     const { load, calls } = loader();
     const { Component } = deferred('Lecteur', load);
     render(<Component title="A" pending={<Pending />} />);
-    expect(screen.getByText('attente')).toBeTruthy();
+    expect(screen.getByText('waiting')).toBeTruthy();
     expect(Screen).not.toHaveBeenCalled();
 
     await act(async () => calls[0].resolve(Screen));
     expect(screen.getByText('écran A')).toBeTruthy();
-    expect(screen.queryByText('attente')).toBeNull();
+    expect(screen.queryByText('waiting')).toBeNull();
     expect(Screen.mock.calls.at(-1)?.[0]).toEqual({ title: 'A' });
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -85,7 +85,7 @@ describe('differe', () => {
       render(<Component title="A" pending={<Pending />} />);
       await act(async () => calls[0].reject(err));
       expect(lines).toEqual([`Lecteur indisponible: ${text}`]);
-      expect(screen.getByText('attente')).toBeTruthy();
+      expect(screen.getByText('waiting')).toBeTruthy();
       screen.unmount();
 
       render(<Component title="B" pending={<Pending />} />);
@@ -138,7 +138,7 @@ describe('differe', () => {
   });
 });
 
-describe('depuisApresDemarrage', () => {
+describe('fromAfterStartup', () => {
   test('once the file is in for one of its components, every other one draws in its first render', async () => {
     // A stand-in file settled by hand: the app's own takes seconds to require on a busy machine.
     const Direct = ({ label }: { label: string }) => <Text>{label}</Text>;
@@ -149,7 +149,7 @@ describe('depuisApresDemarrage', () => {
 
     const Badge = fromAfterStartup<{ label: string }>('direct', (m) => m.OvLiveBadge);
     render(<Badge.Component label="EN DIRECT" pending={<Pending />} />);
-    expect(screen.getByText('attente')).toBeTruthy();
+    expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () =>
       deliver({ OvLiveBadge: Direct, OvIcon: Icon } as unknown as AfterStartup),
     );
@@ -167,7 +167,7 @@ describe('depuisApresDemarrage', () => {
   });
 });
 
-describe('quandInactif', () => {
+describe('whenIdle', () => {
   const globals = globalThis as {
     requestIdleCallback?: unknown;
     cancelIdleCallback?: unknown;
@@ -213,7 +213,7 @@ describe('quandInactif', () => {
   });
 });
 
-describe('apresImage', () => {
+describe('afterImage', () => {
   const globals = globalThis as unknown as {
     requestAnimationFrame: (cb: () => void) => number;
     cancelAnimationFrame: (id: number) => void;

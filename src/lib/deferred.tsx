@@ -20,15 +20,15 @@ export function deferred<P extends object>(
   /** The component if its code is already in by other means; then it draws at once. */
   already?: () => ComponentType<P> | null,
 ): Deferred<P> {
-  let charge: ComponentType<P> | null = null;
+  let loadedComponent: ComponentType<P> | null = null;
   let inFlight: Promise<ComponentType<P>> | null = null;
-  const present = () => (charge ??= already?.() ?? null);
+  const present = () => (loadedComponent ??= already?.() ?? null);
 
   const preload = () => {
     const c = present();
     if (c) return Promise.resolve(c);
     inFlight ??= load().then(
-      (c) => (charge = c),
+      (c) => (loadedComponent = c),
       (e: unknown) => {
         inFlight = null;
         throw e;

@@ -48,7 +48,7 @@ const QUESTION = {
   destructive: true,
 };
 
-describe('confirmer', () => {
+describe('confirm', () => {
   test.each([
     [
       'the confirm button',

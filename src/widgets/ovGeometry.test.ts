@@ -39,7 +39,7 @@ describe('tab bar', () => {
   });
 });
 
-describe('viser', () => {
+describe('aim', () => {
   test.each([
     [0, 200, 0],
     [200, 200, 1],

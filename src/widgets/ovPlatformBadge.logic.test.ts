@@ -1,6 +1,6 @@
 import { colourOf, platformGlyph, ovGlyphSide } from './ovPlatformBadge.logic';
 
-describe('couleurDe', () => {
+describe('colourOf', () => {
   test.each([
     ['youtube', '#FF0000'],
     ['reddit', '#FF4500'],
@@ -15,7 +15,7 @@ describe('couleurDe', () => {
   });
 });
 
-describe('glyphePlateforme', () => {
+describe('platformGlyph', () => {
   const kinds = (platform: string) => platformGlyph(platform, 10, 10).map((s) => s.type);
 
   test.each([

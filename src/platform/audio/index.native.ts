@@ -39,7 +39,7 @@ class NativePlayer implements PlatformPlayer {
     updateInterval: STATUS_INTERVAL_MS,
     keepAudioSessionActive: true,
   });
-  private charge = false;
+  private opened = false;
   private done = false;
   private stopped = false;
   private lockScreen = false;
@@ -53,7 +53,7 @@ class NativePlayer implements PlatformPlayer {
   }
 
   private processing(): PlayerProcessing {
-    if (!this.charge || this.stopped) return 'idle';
+    if (!this.opened || this.stopped) return 'idle';
     if (this.done) return 'completed';
     if (!this.player.isLoaded) return 'loading';
     if (this.player.isBuffering) return 'buffering';
@@ -98,7 +98,7 @@ class NativePlayer implements PlatformPlayer {
     this.opening?.fail(new Error('source remplacée'));
     // replace() keeps playing when the player was playing; a load never starts playback.
     this.player.pause();
-    this.charge = true;
+    this.opened = true;
     this.done = false;
     this.stopped = false;
     return new Promise((resolve, reject) => {

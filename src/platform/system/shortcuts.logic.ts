@@ -74,7 +74,7 @@ function isTextField(c: Target): boolean {
   return c.role === 'textbox' || c.role === 'searchbox';
 }
 
-function typeDe(c: Target): string | null {
+function typeOf(c: Target): string | null {
   return c.tag === 'INPUT' ? (c.type ?? 'text').toLowerCase() : null;
 }
 
@@ -88,7 +88,7 @@ export function actionForKey(t: Key, c: Target): ShortcutAction | null {
   if (t.altKey || t.ctrlKey || t.metaKey || t.defaultPrevented) return null;
   if (c.inModal || isTextField(c)) return null;
   const role = c.role ?? '';
-  const type = typeDe(c);
+  const type = typeOf(c);
   switch (t.key) {
     case ' ':
     case 'Spacebar':

@@ -36,7 +36,7 @@ export interface OnAirContentProps {
   sources: Source[];
   /** The engine this screen follows, and the edition it holds. */
   engine: AudioEngine | undefined;
-  idCharge: number | null;
+  loadedId: number | null;
   playing: boolean;
   starting: boolean;
   /** The loaded edition's duration as the engine knows it. */
@@ -57,7 +57,7 @@ export function OnAirContent({
   episodes,
   sources,
   engine,
-  idCharge,
+  loadedId,
   playing,
   starting,
   duration,
@@ -84,10 +84,10 @@ export function OnAirContent({
         <CurrentEpisode
           episode={currentEpisode}
           audio={engine}
-          charge={currentEpisode.id === idCharge}
+          charge={currentEpisode.id === loadedId}
           playing={playing}
           starting={starting}
-          total={totalDuration(currentEpisode, idCharge, duration)}
+          total={totalDuration(currentEpisode, loadedId, duration)}
           onToggle={() => onToggle(currentEpisode)}
         />
       ) : (

@@ -66,12 +66,12 @@ const publishByDefault: PublishWidget = (api, episode) => HomeWidget.publish(api
 /** The engine this screen follows and the edition it holds, as far as this screen knows. */
 interface Attached {
   engine: AudioEngine | undefined;
-  idCharge: number | null;
+  loadedId: number | null;
 }
 
 const attach = (engine: AudioEngine | undefined): Attached => ({
   engine,
-  idCharge: engine ? idFromMedia(engine.mediaItemId) : null,
+  loadedId: engine ? idFromMedia(engine.mediaItemId) : null,
 });
 
 /** The ON AIR tab: the current edition with a small transport, the hosts, creators, editions. */
@@ -86,7 +86,7 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
   // Which edition the engine holds is read once per engine: the screen does not follow loads
   // made elsewhere while it is shown (it is built afresh each time it is shown).
   if (audio && audio !== attached.engine) setAttached(attach(audio));
-  const idCharge = attached.idCharge;
+  const loadedId = attached.loadedId;
   const playerState = usePlayerState(attached.engine?.player);
   const playing = playerState?.playing ?? false;
   const duration = playerState?.duration ?? null;
@@ -169,8 +169,8 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
       return;
     }
     // A second tap within the frame that started it: the button still showed play.
-    if (e.id === started.current && e.id !== idCharge) return;
-    if (e.id === idCharge) {
+    if (e.id === started.current && e.id !== loadedId) return;
+    if (e.id === loadedId) {
       // Pause and resume are the engine's own business: a failure there shows nothing here.
       const action = playing ? engine.pause() : engine.play();
       await action.catch((err: unknown) => log(`lecture impossible : ${errorToText(err)}`));
@@ -191,22 +191,22 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
       // up the audio element's events.
       const playback = engine.play();
       started.current = e.id;
-      startTransition(() => setAttached({ engine, idCharge: e.id }));
+      startTransition(() => setAttached({ engine, loadedId: e.id }));
       await playback.catch(impossible);
       return;
     }
-    let charge = false;
+    let justLoaded = false;
     await launch(async () => {
       try {
         await engine.loadEpisode(String(e.id), e.title, api.audioUri(e.id), api.audioHeaders);
         if (!mountedRef.current) return;
-        setAttached({ engine, idCharge: e.id });
-        charge = true;
+        setAttached({ engine, loadedId: e.id });
+        justLoaded = true;
       } catch (err) {
         impossible(err);
       }
     });
-    if (charge) await engine.play().catch(impossible);
+    if (justLoaded) await engine.play().catch(impossible);
   };
 
   const addSource = async () => {
@@ -262,7 +262,7 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
         episodes={episodes}
         sources={sources}
         engine={attached.engine}
-        idCharge={idCharge}
+        loadedId={loadedId}
         playing={playing}
         starting={starting}
         duration={duration}

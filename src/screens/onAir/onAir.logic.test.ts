@@ -21,7 +21,7 @@ afterEach(() => {
   Language.choice.value = 'en';
 });
 
-describe('_lignesLisibles', () => {
+describe('readableLines', () => {
   test('skips non-objects silently and logs each record the reader rejects', () => {
     const lines: string[] = [];
     const restore = setLogSink((l) => lines.push(l));
@@ -66,8 +66,8 @@ describe('length and progress of an edition', () => {
     ['loaded, length under a second', 12, 0.4, 600],
     ['loaded, length zero', 12, 0, 600],
     ['nothing loaded', null, 250, 600],
-  ])('%s', (_case, idCharge, duration, expected) => {
-    expect(totalDuration(e, idCharge, duration)).toBe(expected);
+  ])('%s', (_case, loadedId, duration, expected) => {
+    expect(totalDuration(e, loadedId, duration)).toBe(expected);
   });
 
   test.each([
@@ -76,8 +76,8 @@ describe('length and progress of an edition', () => {
     ['past the end', 12, 500, 200, 1],
     ['no length', 12, 30, 0, 0],
     ['negative length', 12, 30, -5, 0],
-  ])('progress: %s', (_case, idCharge, position, total, expected) => {
-    expect(progress(e, idCharge, position, total)).toBeCloseTo(expected, 10);
+  ])('progress: %s', (_case, loadedId, position, total, expected) => {
+    expect(progress(e, loadedId, position, total)).toBeCloseTo(expected, 10);
   });
 
   test.each([

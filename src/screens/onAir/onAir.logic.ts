@@ -49,10 +49,10 @@ export function episodeNumber(episodes: readonly Pick<Episode, 'status'>[]): num
  */
 export function totalDuration(
   e: Pick<Episode, 'id' | 'totalSeconds'>,
-  idCharge: number | null,
+  loadedId: number | null,
   playerDuration: number | null,
 ): number {
-  if (e.id === idCharge && playerDuration != null && Number.isFinite(playerDuration)) {
+  if (e.id === loadedId && playerDuration != null && Number.isFinite(playerDuration)) {
     const s = Math.trunc(playerDuration);
     if (s > 0) return s;
   }
@@ -62,11 +62,11 @@ export function totalDuration(
 /** The share of an edition already played, 0..1; 0 unless it is the loaded one. */
 export function progress(
   e: Pick<Episode, 'id'>,
-  idCharge: number | null,
+  loadedId: number | null,
   position: number,
   total: number,
 ): number {
-  if (e.id !== idCharge || !(total > 0)) return 0;
+  if (e.id !== loadedId || !(total > 0)) return 0;
   return Math.min(1, Math.max(0, Math.trunc(position) / total));
 }
 

@@ -80,7 +80,7 @@ export function SettingsScreen({
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [exiting, setExit] = useState<'deconnexion' | 'suppression' | null>(null);
+  const [exiting, setExit] = useState<'signingOut' | 'deleting' | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -151,7 +151,7 @@ export function SettingsScreen({
 
   const signOut = useCallback(async () => {
     if (exiting) return;
-    setExit('deconnexion');
+    setExit('signingOut');
     try {
       await onSignOut();
     } finally {
@@ -167,7 +167,7 @@ export function SettingsScreen({
     const messages = nav;
     const yes = await nav.dialogue<boolean>((close) => <DialogueSuppression close={close} />);
     if (yes !== true) return;
-    if (mounted.current) setExit('suppression');
+    if (mounted.current) setExit('deleting');
     try {
       await service.deleteMe();
     } catch {
@@ -323,7 +323,7 @@ export function SettingsScreen({
           style={styles.link}
         >
           <Text style={styles.signOut}>
-            {exiting === 'deconnexion'
+            {exiting === 'signingOut'
               ? tr('DÉCONNEXION…', 'SIGNING OUT…')
               : tr('SE DÉCONNECTER', 'SIGN OUT')}
           </Text>
@@ -336,7 +336,7 @@ export function SettingsScreen({
           style={styles.link}
         >
           <Text style={styles.suppression}>
-            {exiting === 'suppression'
+            {exiting === 'deleting'
               ? tr('Suppression…', 'Deleting…')
               : tr('Supprimer mon compte', 'Delete my account')}
           </Text>
