@@ -36,6 +36,16 @@ const recordOf = (r: JobRow): JobRecord => ({
   plan: JSON.parse(r.plan) as Plan,
 });
 
+/** The calendar day of `ms` in a time zone (UTC for a zone this runtime does not know). */
+function dayIn(ms: number, timeZone: string): string {
+  const parts = { year: 'numeric', month: '2-digit', day: '2-digit' } as const;
+  try {
+    return new Intl.DateTimeFormat('en-CA', { ...parts, timeZone }).format(ms);
+  } catch {
+    return new Date(ms).toISOString().slice(0, 10);
+  }
+}
+
 interface Made {
   plan: Plan;
   audio: Buffer | null;
@@ -90,6 +100,21 @@ export class Jobs {
   get(userId: number, id: number): JobView | null {
     const r = this.row(userId, id);
     return r ? this.view(r) : null;
+  }
+
+  /**
+   * Productions this account ordered on the current day of `timeZone`; those the service failed
+   * to finish do not count.
+   */
+  orderedToday(userId: number, timeZone: string): number {
+    const now = this.s.now();
+    const today = dayIn(now, timeZone);
+    // No zone is more than 14 hours from UTC: two days back hold the whole local day.
+    const times = this.db
+      .prepare('SELECT created_at FROM jobs WHERE user_id = ? AND created_at > ? AND fails != ?')
+      .pluck()
+      .all(userId, now - 2 * 86_400_000, FAILED_FINISHING) as number[];
+    return times.filter((at) => dayIn(at, timeZone) === today).length;
   }
 
   /** The production under way for this account, if any. */

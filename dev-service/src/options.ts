@@ -26,6 +26,10 @@ export interface ServiceOptions {
   maxDuration?: number;
   /** Where edition audio and covers are cached; defaults next to the database or a temp dir. */
   mediaDir?: string;
+  /** Megabytes the spoken blocks kept on disk may take; the least recently used go first. */
+  speechCacheMb?: number;
+  /** Productions an account may order in one day of its time zone. */
+  dailyProductions?: number;
   /** Milliseconds since the epoch; tests move it to cross token and code lifetimes. */
   now?: () => number;
   /** Console lines (outbox links, start-up); silent when absent. */
@@ -44,6 +48,8 @@ export interface Settings {
   jwtSecret: string | undefined;
   maxDuration: number;
   mediaDir: string | undefined;
+  speechCacheBytes: number;
+  dailyProductions: number;
   now: () => number;
   log: (line: string) => void;
   ipv6: boolean;
@@ -54,6 +60,18 @@ function positive(name: string, v: number | undefined, fallback: number): number
   if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} must be a positive number, not ${v}`);
   return v;
 }
+
+function count(name: string, v: number | undefined, fallback: number): number {
+  if (v === undefined) return fallback;
+  if (!Number.isInteger(v) || v < 1)
+    throw new Error(`${name} must be a whole number from 1, not ${v}`);
+  return v;
+}
+
+/** About 70 productions' speech; editions themselves are kept with their account. */
+export const DEFAULT_SPEECH_CACHE_MB = 256;
+/** Far more than a listener orders; it bounds what one account can make the disk hold. */
+export const DEFAULT_DAILY_PRODUCTIONS = 50;
 
 export function settingsOf(o: ServiceOptions): Settings {
   const port = o.port ?? DEFAULT_PORT;
@@ -72,6 +90,10 @@ export function settingsOf(o: ServiceOptions): Settings {
     jwtSecret: o.jwtSecret || undefined,
     maxDuration: Math.round(positive('MAX_DURATION', o.maxDuration, 1800)),
     mediaDir: o.mediaDir,
+    speechCacheBytes: Math.round(
+      positive('SPEECH_CACHE_MB', o.speechCacheMb, DEFAULT_SPEECH_CACHE_MB) * 1024 * 1024,
+    ),
+    dailyProductions: count('DAILY_PRODUCTIONS', o.dailyProductions, DEFAULT_DAILY_PRODUCTIONS),
     now: o.now ?? Date.now,
     log: o.log ?? (() => undefined),
     ipv6: o.ipv6 ?? true,
@@ -98,5 +120,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): Service
     jwtSecret: env.JWT_SECRET,
     maxDuration: num('MAX_DURATION', env.MAX_DURATION),
     mediaDir: env.MEDIA_DIR?.trim() ? env.MEDIA_DIR.trim() : undefined,
+    speechCacheMb: num('SPEECH_CACHE_MB', env.SPEECH_CACHE_MB),
+    dailyProductions: num('DAILY_PRODUCTIONS', env.DAILY_PRODUCTIONS),
   };
 }

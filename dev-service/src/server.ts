@@ -45,7 +45,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const s = settingsOf(options);
   const db = openDb(s.data);
   let url = '';
-  const media = Media.forData(s.data, s.mediaDir, s.log);
+  const media = Media.forData(s.data, s.mediaDir, s.log, s.speechCacheBytes);
   const ctx: Ctx = {
     db,
     s,

@@ -746,6 +746,55 @@ describe('productions', () => {
     }
   });
 
+  test('past its daily productions an account gets a 429 until its next day', async () => {
+    // 21:00 in Paris, the zone of a new account.
+    let now = Date.parse('2026-03-02T20:00:00Z');
+    const own = await start({ now: () => now, dailyProductions: 2, accessTtl: 86_400 });
+    try {
+      const k = new Client(own.url);
+      const s = await k.signUp();
+      const order = (key: string) =>
+        k.api('POST', 'episodes/generate', s.access_token, {
+          topics: ['climat'],
+          duration: 300,
+          idempotency_key: key,
+        });
+      const made = async (key: string) => {
+        const g = await order(key);
+        expect(g.status).toBe(201);
+        now += 1_000;
+        for (;;) {
+          const job = (await k.api('GET', `jobs/${g.json.job.id}`, s.access_token)).json.job;
+          if (job.status === 'completed') return job;
+          expect(['pending', 'processing']).toContain(job.status);
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      const first = await made('one');
+      await made('two');
+      await k.api('PATCH', 'me', s.access_token, { content_language: 'fr' });
+      const refused = await order('three');
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({
+        error: {
+          code: 'daily_limit_reached',
+          message: 'Limite de 2 émissions par jour atteinte. Réessaie demain.',
+        },
+      });
+      await k.api('PATCH', 'me', s.access_token, { content_language: 'en' });
+      expect((await order('three')).json.error.message).toBe(
+        'Daily limit of 2 episodes reached. Try again tomorrow.',
+      );
+      // An order already accepted still answers its job.
+      expect((await order('one')).json.job).toMatchObject({ id: first.id, status: 'completed' });
+      // 00:30 in Paris, still the same day in UTC.
+      now = Date.parse('2026-03-02T23:30:00Z');
+      await made('three');
+    } finally {
+      await own.close();
+    }
+  });
+
   test('a topic with "silence" completes but its audio is refused', async () => {
     const s = await c.signUp();
     const g = await c.api('POST', 'episodes/generate', s.access_token, {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { tracksOf } from '../src/catalogue';
 import { Media } from '../src/media/library';
 import { AD_LOOPS } from '../src/media/loops';
 import { parseFrames } from '../src/media/mp3';
@@ -216,6 +217,35 @@ describe('voices', () => {
   });
 });
 
+describe('a production of the shortest length', () => {
+  test('60 s: every block lasts what its speech lasts, and the audio its rundown', async () => {
+    const plan = planEdition({
+      topics: ['climat'],
+      duration: 60,
+      style: 'jazz',
+      lang: 'fr',
+      voice: 'Milo',
+      followed: [],
+      seed: 6060,
+      at: 0,
+      timeZone: 'UTC',
+    });
+    const r = await svc.internals.media.produce(plan, {
+      seed: plan.seed,
+      musicStyle: plan.musicStyle,
+    });
+    const spoken = r.plan.rundown.filter((b) => b.speech);
+    const talks = await svc.internals.media.speak(
+      spoken.map((b) => ({ speech: b.speech!, beds: { bed: `track-${tracksOf('jazz')[0].id}` } })),
+    );
+    expect(spoken.map((b) => b.seconds)).toEqual(talks.map((t) => t.seconds));
+    expect(r.plan.rundown.every((b) => Number.isInteger(b.seconds) && b.seconds > 0)).toBe(true);
+    expect(Math.abs(parseFrames(r.audio!).seconds - total(r.plan.rundown))).toBeLessThanOrEqual(
+      FRAME_SECONDS,
+    );
+  });
+});
+
 describe('the same production twice', () => {
   test('gives the same audio bytes, each made from nothing', async () => {
     const plan = planEdition({
@@ -250,5 +280,81 @@ describe('the same production twice', () => {
       }
     }
     expect(made[0].equals(made[1])).toBe(true);
+  });
+});
+
+describe('the spoken blocks kept on disk', () => {
+  const block = (text: string) => ({
+    speech: { lang: 'fr' as const, lines: [{ host: 'Milo' as const, text }] },
+    beds: { bed: 'track-105' },
+  });
+  const [a, b, c3] = [block('Premier.'), block('Deuxième.'), block('Troisième.')];
+
+  /** The entries of a speech directory, by file name, with their bytes (sound and lengths). */
+  const entries = (dir: string) =>
+    new Map(
+      (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
+        .filter((n) => n.endsWith('.mp3'))
+        .map((n) => [
+          n,
+          fs.statSync(path.join(dir, n)).size + fs.statSync(path.join(dir, `${n}.json`)).size,
+        ]),
+    );
+  const total = (m: Map<string, number>) => [...m.values()].reduce((x, y) => x + y, 0);
+
+  test('stay within their budget, the least recently used going first', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-speech-budget-'));
+    const opened: Media[] = [];
+    const library = (speechDir: string, speechBudget?: number) => {
+      const m = new Media({
+        dir: path.join(dir, 'out'),
+        owned: false,
+        loopDir: path.join(dir, 'loops'),
+        speechDir,
+        speechBudget,
+        log: () => undefined,
+      });
+      opened.push(m);
+      return m;
+    };
+    try {
+      // The same words always give the same entry: their names and sizes are learnt apart.
+      const learnt = path.join(dir, 'learnt');
+      const names: string[] = [];
+      const scratch = library(learnt);
+      for (const x of [a, b, c3]) {
+        const before = new Set(entries(learnt).keys());
+        await scratch.speak([x]);
+        names.push([...entries(learnt).keys()].find((n) => !before.has(n))!);
+      }
+      await scratch.close();
+      const sizes = entries(learnt);
+      const [nameA, nameB, nameC] = names;
+      // Room for all three but one byte: the third one in makes one go.
+      const budget = total(sizes) - 1;
+
+      const speech = path.join(dir, 'speech');
+      const first = library(speech, budget);
+      await first.speak([a]);
+      await first.speak([b]);
+      expect([...entries(speech).keys()].sort()).toEqual([nameA, nameB].sort());
+      await first.close();
+      // A later service finds the first words on disk, which makes them the most recent.
+      const later = library(speech, budget);
+      await later.speak([a]);
+      await later.speak([c3]);
+      const kept = entries(speech);
+      expect([...kept.keys()].sort()).toEqual([nameA, nameC].sort());
+      expect(total(kept)).toBeLessThanOrEqual(budget);
+      await later.close();
+
+      // Over a smaller budget, set at the next start, the oldest go at once.
+      const small = library(speech, sizes.get(nameC)!);
+      expect([...entries(speech).keys()]).toEqual([nameC]);
+      await small.close();
+    } finally {
+      await Promise.all(opened.map((m) => m.close()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

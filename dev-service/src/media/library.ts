@@ -38,6 +38,8 @@ const SOUND_VERSION = 'v1';
 const SPEECH_VERSION = 's2';
 const TRACK_SECONDS = 30;
 const MEMORY_BYTES = 96 * 1024 * 1024;
+/** What the spoken blocks kept on disk may take by default. */
+export const SPEECH_BUDGET = 256 * 1024 * 1024;
 
 export interface AudioBlock {
   kind?: string;
@@ -156,6 +158,8 @@ export interface MediaOptions {
   loopDir: string;
   /** Spoken blocks by their content; shared between runs. */
   speechDir: string;
+  /** Bytes the spoken blocks on disk may take; the least recently used go first beyond it. */
+  speechBudget?: number;
   log: (line: string) => void;
 }
 
@@ -173,24 +177,32 @@ export class Media {
     removeLeftovers(o.dir, o.log);
     removeLeftovers(o.loopDir, o.log);
     removeLeftovers(o.speechDir, o.log);
+    this.speechBudget = o.speechBudget ?? SPEECH_BUDGET;
+    this.trimSpeech();
   }
 
   /**
    * Edition audio and covers next to a database file (or in a temporary directory for an
    * in-memory one); loops in one cache per machine, since they depend only on this code.
    */
-  static forData(data: string, mediaDir: string | undefined, log: (l: string) => void): Media {
+  static forData(
+    data: string,
+    mediaDir: string | undefined,
+    log: (l: string) => void,
+    speechBudget?: number,
+  ): Media {
     const shared = path.join(os.tmpdir(), 'orvane-dev-service');
     const loopDir = path.join(shared, `loops-${SOUND_VERSION}`);
     const speechDir = path.join(shared, `speech-${SPEECH_VERSION}-${SOUND_VERSION}`);
-    if (mediaDir) return new Media({ dir: mediaDir, owned: false, loopDir, speechDir, log });
+    const common = { loopDir, speechDir, speechBudget, log };
+    if (mediaDir) return new Media({ dir: mediaDir, owned: false, ...common });
     if (data === ':memory:') {
       removeLeftoverDirs(os.tmpdir(), log);
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${MEMORY_DIR}${process.pid}-`));
-      return new Media({ dir, owned: true, loopDir, speechDir, log });
+      return new Media({ dir, owned: true, ...common });
     }
     const dir = path.join(path.dirname(path.resolve(data)), 'dev-service-media');
-    return new Media({ dir, owned: false, loopDir, speechDir, log });
+    return new Media({ dir, owned: false, ...common });
   }
 
   /** Settles once every loop is ready (or could not be made). */
@@ -332,6 +344,10 @@ export class Media {
   private readonly talks = new Map<string, Talk>();
   private readonly talking = new Map<string, Promise<Talk>>();
   private talkBytes = 0;
+  private readonly speechBudget: number;
+  /** What this process knows the spoken blocks on disk take; other services share them. */
+  private speechBytes = 0;
+  private lastUse = 0;
 
   /**
    * Spoken blocks over their beds, each made once per wording and kept. Those not made yet are
@@ -348,6 +364,7 @@ export class Media {
     );
     const missing = new Map<string, number>();
     keys.forEach((key, i) => {
+      if (this.talks.has(key)) this.used(this.speechFile(key));
       if (this.talks.has(key) || this.talking.has(key) || missing.has(key)) return;
       const cached = this.fromDisk(key);
       if (cached) this.keepTalk(key, cached, items[i].speech);
@@ -396,14 +413,20 @@ export class Media {
     }
   }
 
+  private speechFile(key: string) {
+    return path.join(this.o.speechDir, `${key}.mp3`);
+  }
+
   private fromDisk(key: string): Talk | null {
-    const file = path.join(this.o.speechDir, `${key}.mp3`);
+    const file = this.speechFile(key);
     const bytes = readIfThere(file);
     const about = bytes && readIfThere(`${file}.json`);
     if (!bytes || !about) return null;
     try {
       const { seconds, stingSeconds } = JSON.parse(about.toString('utf8')) as Talk;
-      return { loop: loopFromBytes(bytes), seconds, stingSeconds };
+      const t = { loop: loopFromBytes(bytes), seconds, stingSeconds };
+      this.used(file);
+      return t;
     } catch {
       // A damaged entry is made again.
       return null;
@@ -411,10 +434,60 @@ export class Media {
   }
 
   private toDisk(key: string, t: Talk) {
-    const file = path.join(this.o.speechDir, `${key}.mp3`);
-    writeAtomic(file, t.loop.bytes);
+    const file = this.speechFile(key);
     const { seconds, stingSeconds } = t;
-    writeAtomic(`${file}.json`, Buffer.from(JSON.stringify({ seconds, stingSeconds })));
+    const about = Buffer.from(JSON.stringify({ seconds, stingSeconds }));
+    writeAtomic(`${file}.json`, about);
+    writeAtomic(file, t.loop.bytes);
+    this.used(file);
+    this.speechBytes += t.loop.bytes.length + about.length;
+    if (this.speechBytes > this.speechBudget) this.trimSpeech();
+  }
+
+  /**
+   * Marks a spoken block on disk as just used: its file's time orders the evictions. Times given
+   * by this process always grow, even within one millisecond.
+   */
+  private used(file: string) {
+    this.lastUse = Math.max(Date.now(), this.lastUse + 1);
+    try {
+      fs.utimesSync(file, this.lastUse / 1000, this.lastUse / 1000);
+    } catch {
+      // Removed meanwhile (by another service's trim): it is made again when next needed.
+    }
+  }
+
+  /** Removes the least recently used spoken blocks on disk until they fit the budget. */
+  private trimSpeech() {
+    const dir = this.o.speechDir;
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      // Nothing was ever spoken here.
+      this.speechBytes = 0;
+      return;
+    }
+    const entries: { file: string; size: number; used: number }[] = [];
+    let total = 0;
+    for (const name of names) {
+      if (!name.endsWith('.mp3')) continue;
+      const file = path.join(dir, name);
+      const about = fs.statSync(`${file}.json`, { throwIfNoEntry: false });
+      const st = fs.statSync(file, { throwIfNoEntry: false });
+      if (!st) continue;
+      const size = st.size + (about?.size ?? 0);
+      entries.push({ file, size, used: st.mtimeMs });
+      total += size;
+    }
+    entries.sort((a, b) => a.used - b.used);
+    for (const e of entries) {
+      if (total <= this.speechBudget) break;
+      fs.rmSync(e.file, { force: true });
+      fs.rmSync(`${e.file}.json`, { force: true });
+      total -= e.size;
+    }
+    this.speechBytes = total;
   }
 
   /**
@@ -440,7 +513,7 @@ export class Media {
     // other words than one of two: what the final rundown says and was not spoken yet is made
     // too, so that every block lasts what its speech lasts.
     for (let round = 0; ; round++) {
-      const missing = spokenOnce(final.rundown.filter((b) => !seconds.has(speechKey(b.speech!))));
+      const missing = spokenOnce(final.rundown).filter((b) => !seconds.has(speechKey(b.speech!)));
       if (missing.length === 0) break;
       if (round === 2) throw new Error('the spoken blocks of the edition do not settle');
       await learn(missing);

@@ -85,6 +85,18 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         ),
       );
     }
+    const cap = ctx.s.dailyProductions;
+    if (jobs.orderedToday(u.id, u.daily_timezone) >= cap) {
+      throw new ServiceError(
+        429,
+        'daily_limit_reached',
+        t(
+          u.content_language,
+          `Limite de ${cap} émission${cap > 1 ? 's' : ''} par jour atteinte. Réessaie demain.`,
+          `Daily limit of ${cap} episode${cap > 1 ? 's' : ''} reached. Try again tomorrow.`,
+        ),
+      );
+    }
     const plan = planEdition({
       topics,
       duration,
