@@ -364,8 +364,12 @@ describe('the app language', () => {
 
 describe('the daily production cap', () => {
   test.each([
-    ['the service error', { error: { code: 'daily_limit', message: 'Quota' } }, 'daily_limit'],
-    ['an unreadable body', '<html>Too Many Requests</html>', 'daily_cap_reached'],
+    [
+      'the service error',
+      { error: { code: 'daily_limit_reached', message: 'Quota' } },
+      'daily_limit_reached',
+    ],
+    ['an unreadable body', '<html>Too Many Requests</html>', 'daily_limit_reached'],
   ])('a 429 to an order, with %s, says the day’s editions are all made', async (_n, body, code) => {
     handler = (_r, res) => json(res, 429, body);
     const said: string[] = [];

@@ -35,7 +35,7 @@ const enc = encodeURIComponent;
 /** The service's refusal of one more edition today; its code is kept when it gave one. */
 function dailyCapReached(code: string): ApiError {
   return new ApiError(
-    code === 'unknown' ? 'daily_cap_reached' : code,
+    code === 'unknown' ? 'daily_limit_reached' : code,
     tr(
       'Limite du jour atteinte : tu as produit toutes les éditions permises aujourd’hui. Réessaie demain.',
       'Daily limit reached: you have produced every edition allowed today. Try again tomorrow.',
