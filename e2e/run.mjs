@@ -10,7 +10,8 @@ import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/p
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const E2E = path.join(ROOT, 'e2e');
-const ARTIFACTS = path.join(E2E, 'artifacts');
+// E2E_ARTIFACTS gives a run its own folder, so that two runs at once keep their own pictures.
+const ARTIFACTS = process.env.E2E_ARTIFACTS || path.join(E2E, 'artifacts');
 // Past this the run is stuck rather than slow.
 const RUN_LIMIT_MS = 600_000;
 
@@ -62,7 +63,7 @@ async function finish(code, why) {
   }
   serviceLog.end();
   say(
-    `${code === 0 ? 'passed' : 'FAILED'} in ${elapsed()}; screenshots and logs in e2e/artifacts/`,
+    `${code === 0 ? 'passed' : 'FAILED'} in ${elapsed()}; screenshots and logs in ${path.relative(ROOT, ARTIFACTS)}/`,
   );
   process.exit(code);
 }
@@ -81,10 +82,14 @@ try {
   const servicePort = await freePort(18787);
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
+  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-web-'));
+  stops.push(async () => fs.rmSync(buildDir, { recursive: true, force: true }));
   // The build does not need the service, so both start at once.
   say(`building the web export against ${serviceUrl} and starting the local service`);
   const [built, launched] = await Promise.allSettled([
-    exportWeb({ env: appEnvFor(serviceUrl) }),
+    // Into a folder of its own: dist/ stays what `npm run build:web` made, and two runs at once
+    // do not write over each other's build.
+    exportWeb({ env: appEnvFor(serviceUrl), outDir: buildDir }),
     startService({
       env: {
         PORT: String(servicePort),
@@ -115,12 +120,7 @@ try {
   }
   say(`web export ready in ${(build.ms / 1000).toFixed(1)} s; service at ${service.url}`);
 
-  // Served from a copy: another build into dist/ (npm run build:web, a second run) during the
-  // tests would otherwise swap the app under them.
-  const served = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-web-'));
-  fs.cpSync(build.dist, served, { recursive: true });
-  stops.push(async () => fs.rmSync(served, { recursive: true, force: true }));
-  const web = await startStaticServer({ root: served });
+  const web = await startStaticServer({ root: build.dist });
   stops.push(() => web.close());
   say(`app served at ${web.url}; running ${files.join(', ')}`);
 
