@@ -5,7 +5,6 @@ const { parentPort } = require('node:worker_threads');
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
-const vm = require('node:vm');
 /* global __filename */
 const { require: tsxRequire } = require('tsx/cjs/api');
 
@@ -13,21 +12,14 @@ const { LOOP_RECIPES, primedPcm, paddedPcm } = tsxRequire('./loops.ts', __filena
 const speech = tsxRequire('./speech.ts', __filename);
 const { FRAME, RATE } = tsxRequire('./synth.ts', __filename);
 
-// The encoder library ships as a script that defines `lamejs`. Its constructor fixes the quality
-// at 3; speech over a bed sounds the same at 7 and encodes twice as fast, so spoken blocks use a
-// copy with that one setting changed (or the plain one, should the setting not be found).
-const file = require.resolve('@breezystack/lamejs');
-const source = fs.readFileSync(file, 'utf8');
-const load = (text) =>
-  vm.runInThisContext(`(function () {\n${text}\nreturn lamejs;\n})()`, { filename: file });
-const lamejs = load(source);
-const QUALITY = 'R.quality=3,';
-const quickLamejs = source.includes(QUALITY)
-  ? load(source.replace(QUALITY, 'R.quality=9,'))
-  : lamejs;
+// The encoder's module build, loaded as it is. Its encoder writes frames without a bit
+// reservoir, each decodable on its own, which is what lets frames of different loops be joined.
+let library;
+const encoderLibrary = () => (library ??= import('@breezystack/lamejs'));
 
-function encode(pcm, rate, kbps, lib = lamejs) {
-  const enc = new lib.Mp3Encoder(1, rate, kbps);
+async function encode(pcm, rate, kbps) {
+  const { Mp3Encoder } = await encoderLibrary();
+  const enc = new Mp3Encoder(1, rate, kbps);
   const parts = [];
   const chunk = 1152 * 16;
   for (let i = 0; i < pcm.length; i += chunk) {
@@ -107,7 +99,8 @@ async function talks(orders, rate, kbps) {
       mine.forEach((l, k) => (turns[l.b][l.i] = speech.upsample(parts[k])));
     }
   }
-  return orders.map(({ lines, bed, sting }, b) => {
+  const out = [];
+  for (const [b, { lines, bed, sting }] of orders.entries()) {
     const layout = speech.layTurns(
       lines,
       turns[b].map((t) => t.length),
@@ -116,9 +109,10 @@ async function talks(orders, rate, kbps) {
     const seconds = speech.blockSeconds(layout.seconds, stingSeconds);
     const frames = speech.framesToEncode(seconds - stingSeconds);
     const mixed = speech.mixOverBed(turns[b], layout, 0, loopPcm(bed), frames);
-    const bytes = encode(paddedPcm(mixed), rate, kbps, quickLamejs);
-    return { bytes, frames, seconds, stingSeconds };
-  });
+    const bytes = await encode(paddedPcm(mixed), rate, kbps);
+    out.push({ bytes, frames, seconds, stingSeconds });
+  }
+  return out;
 }
 
 parentPort.on('message', async (m) => {
@@ -132,7 +126,7 @@ parentPort.on('message', async (m) => {
       return;
     }
     const source = m.name !== undefined ? LOOP_RECIPES[m.name]() : m.period;
-    const bytes = encode(primedPcm(source), m.rate, m.kbps);
+    const bytes = await encode(primedPcm(source), m.rate, m.kbps);
     parentPort.postMessage({ bytes, frames: source.length / FRAME }, [bytes.buffer]);
   } catch (e) {
     parentPort.postMessage({ error: String((e && e.stack) || e) });

@@ -35,7 +35,7 @@ import { coverPng } from './png';
 /** Bump when the synthesis changes, so that cached loops are made again. */
 const SOUND_VERSION = 'v1';
 /** Bump when speech, its layout or its mix change, so that cached spoken blocks are made again. */
-const SPEECH_VERSION = 's2';
+const SPEECH_VERSION = 's3';
 const TRACK_SECONDS = 30;
 const MEMORY_BYTES = 96 * 1024 * 1024;
 /** What the spoken blocks kept on disk may take by default. */
@@ -141,6 +141,22 @@ function removeLeftoverDirs(root: string, log: (line: string) => void) {
   }
 }
 
+/** Spoken blocks kept by an earlier version are never read again: they go. */
+function removeOtherVersions(shared: string, current: string, log: (line: string) => void) {
+  let names: string[];
+  try {
+    names = fs.readdirSync(shared);
+  } catch {
+    // Nothing kept yet.
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith('speech-') || name === current) continue;
+    fs.rmSync(path.join(shared, name), { recursive: true, force: true });
+    log(`spoken blocks of an earlier version removed: ${name}`);
+  }
+}
+
 function readIfThere(file: string): Buffer | null {
   try {
     return fs.readFileSync(file);
@@ -194,6 +210,7 @@ export class Media {
     const shared = path.join(os.tmpdir(), 'orvane-dev-service');
     const loopDir = path.join(shared, `loops-${SOUND_VERSION}`);
     const speechDir = path.join(shared, `speech-${SPEECH_VERSION}-${SOUND_VERSION}`);
+    removeOtherVersions(shared, path.basename(speechDir), log);
     const common = { loopDir, speechDir, speechBudget, log };
     if (mediaDir) return new Media({ dir: mediaDir, owned: false, ...common });
     if (data === ':memory:') {
