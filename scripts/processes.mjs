@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 import { prepareIndex } from './web-head.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -222,7 +223,8 @@ export function appEnvFor(serviceUrl) {
 
 /**
  * `expo export --platform web` for the project in `cwd`, into its dist/ unless `outDir` says
- * otherwise, then the finishing step of scripts/web-head.mjs. Output is kept and shown only if
+ * otherwise, then the finishing steps of scripts/web-head.mjs and the compressed copies of
+ * scripts/precompress.mjs (the latter after the former, which rewrites index.html). Output is kept and shown only if
  * the build fails.
  * @param {{ cwd?: string, env?: Env, output?: Output, outDir?: string, finish?: boolean }} [options]
  */
@@ -246,6 +248,9 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir, finish =
     throw new Error(`web export wrote no ${path.join(dist, 'index.html')}\n${build.tail()}`);
   }
   // `finish: false` leaves index.html as the export wrote it (for a project with its own step).
-  if (finish) await prepareIndex(dist);
+  if (finish) {
+    await prepareIndex(dist);
+    await precompress(dist);
+  }
   return { dist, ms: Date.now() - started };
 }

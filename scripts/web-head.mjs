@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
+import { precompress } from './precompress.mjs';
 
 /** The characters of the Latin part: ASCII, Latin-1 and the punctuation French needs. */
 export const LATIN = [
@@ -177,4 +178,7 @@ export async function prepareIndex(dist) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   console.log(`declared ${await prepareIndex(dist)} fonts in ${path.join(dist, 'index.html')}`);
+  const { files, before, after } = await precompress(dist);
+  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`compressed ${files} files: ${kib(before)} → ${kib(after)}`);
 }
