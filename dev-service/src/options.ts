@@ -30,6 +30,8 @@ export interface ServiceOptions {
   speechCacheMb?: number;
   /** Productions an account may order in one day of its time zone. */
   dailyProductions?: number;
+  /** Finished editions a new account starts with: copies of the sample, one a day going back. */
+  seedEditions?: number;
   /** Milliseconds since the epoch; tests move it to cross token and code lifetimes. */
   now?: () => number;
   /** Console lines (outbox links, start-up); silent when absent. */
@@ -50,6 +52,7 @@ export interface Settings {
   mediaDir: string | undefined;
   speechCacheBytes: number;
   dailyProductions: number;
+  seedEditions: number;
   now: () => number;
   log: (line: string) => void;
   ipv6: boolean;
@@ -94,6 +97,7 @@ export function settingsOf(o: ServiceOptions): Settings {
       positive('SPEECH_CACHE_MB', o.speechCacheMb, DEFAULT_SPEECH_CACHE_MB) * 1024 * 1024,
     ),
     dailyProductions: count('DAILY_PRODUCTIONS', o.dailyProductions, DEFAULT_DAILY_PRODUCTIONS),
+    seedEditions: count('SEED_EDITIONS', o.seedEditions, 1),
     now: o.now ?? Date.now,
     log: o.log ?? (() => undefined),
     ipv6: o.ipv6 ?? true,
@@ -122,5 +126,6 @@ export function optionsFromEnv(env: Record<string, string | undefined>): Service
     mediaDir: env.MEDIA_DIR?.trim() ? env.MEDIA_DIR.trim() : undefined,
     speechCacheMb: num('SPEECH_CACHE_MB', env.SPEECH_CACHE_MB),
     dailyProductions: num('DAILY_PRODUCTIONS', env.DAILY_PRODUCTIONS),
+    seedEditions: num('SEED_EDITIONS', env.SEED_EDITIONS),
   };
 }

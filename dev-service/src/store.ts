@@ -144,8 +144,14 @@ export interface NewUser {
   lang: Lang;
 }
 
-/** A new account with its default preferences and its sample edition, in its language. */
-export function createUser(db: Db, n: NewUser, now: number): UserRow {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A new account with its default preferences and its sample edition, in its language; with
+ * `editions` above 1, that many copies of it, the newest now and each other one a day earlier
+ * (big archives for benches and demos).
+ */
+export function createUser(db: Db, n: NewUser, now: number, editions = 1): UserRow {
   const p = DEFAULT_PREFS;
   const tx = db.transaction(() => {
     const r = db
@@ -172,7 +178,10 @@ export function createUser(db: Db, n: NewUser, now: number): UserRow {
         p.daily_timezone,
       );
     const id = Number(r.lastInsertRowid);
-    insertEpisode(db, id, samplePlan(n.lang, newSeed()), now);
+    const sample = samplePlan(n.lang, newSeed());
+    for (let k = 0; k < editions; k++) {
+      insertEpisode(db, id, k === 0 ? sample : { ...sample, seed: newSeed() }, now - k * DAY_MS);
+    }
     return id;
   });
   return userById(db, tx())!;

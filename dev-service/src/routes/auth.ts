@@ -143,7 +143,12 @@ function findOrCreate(ctx: Ctx, email: string, provider: string, lang: Lang): Us
     }
     return userById(ctx.db, existing.id)!;
   }
-  return createUser(ctx.db, { email, passwordHash: null, provider, confirmed: true, lang }, now);
+  return createUser(
+    ctx.db,
+    { email, passwordHash: null, provider, confirmed: true, lang },
+    now,
+    ctx.s.seedEditions,
+  );
 }
 
 function sameKey(given: string | undefined, expected: string): boolean {
@@ -218,6 +223,7 @@ export function authRoutes(ctx: Ctx): Hono {
         lang: newAccountLang(accepted(c)),
       },
       ctx.s.now(),
+      ctx.s.seedEditions,
     );
     if (confirmed) return c.json(openSession(ctx, user));
     const tok = token();
