@@ -183,13 +183,20 @@ describe('subscriptions', () => {
       await dialog.waitFor({ state: 'detached' });
       await row(page, 'r/AstroAmateurs').waitFor();
 
-      // Confirmed: the row goes at once and the service forgets the source.
+      // Confirmed: the row goes at once and the service forgets the source. The row goes before
+      // the request is answered (on a busy machine, well before), so the service is asked only
+      // once its answer is in.
+      const labo = `${SERVICE_URL}/v1/sources/${ids['Le Labo des Étoiles']}`;
+      const answered = page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && r.url() === labo,
+      );
       await row(page, 'Le Labo des Étoiles').getByRole('button', { name: S.unfollow }).click();
       await dialog.waitFor();
       await button(page, 'Remove').click();
       await row(page, 'Le Labo des Étoiles').waitFor({ state: 'detached' });
       await page.getByText(count(2), { exact: true }).waitFor();
-      assert.deepEqual(deletes, [`${SERVICE_URL}/v1/sources/${ids['Le Labo des Étoiles']}`]);
+      assert.equal((await answered).status(), 204);
+      assert.deepEqual(deletes, [labo]);
       assert.deepEqual((await followedNames(token)).sort(), ['La Gazette Tech', 'r/AstroAmateurs']);
 
       // Refused by the service: the row comes back at its place with the service's message.
