@@ -387,6 +387,33 @@ describe('languages', () => {
     expect((await languageOf(s)).content).toBe('fr');
   });
 
+  test("refusals speak the app's language, else the account's", async () => {
+    const s = await signUpIn('fr');
+    const refusal = async (method: string, path: string, body: unknown, lang?: string) =>
+      (
+        await c.call(method, `/v1/${path}`, {
+          token: s.access_token,
+          body,
+          headers: lang ? { 'Accept-Language': lang } : {},
+        })
+      ).json.error.message;
+    const cases: [string, string, unknown, string, string][] = [
+      [
+        'PATCH',
+        'me',
+        { colour: 'red' },
+        'Préférence inconnue : "colour".',
+        'Unknown preference: "colour".',
+      ],
+      ['GET', 'episodes/999999', undefined, 'Introuvable.', 'Not found.'],
+      ['POST', 'episodes/generate', { duration: 1 }, '"duration" doit', '"duration" must'],
+    ];
+    for (const [method, path, body, fr, en] of cases) {
+      expect(await refusal(method, path, body, 'en-US,en;q=0.8')).toContain(en);
+      expect(await refusal(method, path, body)).toContain(fr);
+    }
+  });
+
   test("sign-in e-mails speak the request's language, else the account's", async () => {
     const french = uniqueEmail('french');
     await c.call('POST', '/auth/v1/signup', {

@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import { STYLES, type Style } from '../catalogue';
 import type { Ctx } from '../context';
+import type { Lang } from '../lang';
 import type { Settings } from '../options';
 import { serviceUser, type UserRow } from '../store';
 import { TOPIC_LIMITS, body, invalid, withinTopicLimits, type Env } from './common';
@@ -103,13 +104,13 @@ const PREFS: Record<string, PrefRule> = {
 };
 
 /** Validates and writes preference changes; every member is checked before any is stored. */
-function updatePrefs(ctx: Ctx, u: UserRow, changes: Record<string, unknown>): void {
+function updatePrefs(ctx: Ctx, u: UserRow, lang: Lang, changes: Record<string, unknown>): void {
   const sets: [string, string | number][] = [];
   for (const [k, v] of Object.entries(changes)) {
     const rule = Object.hasOwn(PREFS, k) ? PREFS[k] : undefined;
-    if (!rule) throw invalid(u, `Préférence inconnue : "${k}".`, `Unknown preference: "${k}".`);
+    if (!rule) throw invalid(lang, `Préférence inconnue : "${k}".`, `Unknown preference: "${k}".`);
     const stored = rule.accept(v, ctx.s);
-    if (stored === null) throw invalid(u, ...rule.refusal(v, ctx.s));
+    if (stored === null) throw invalid(lang, ...rule.refusal(v, ctx.s));
     sets.push([k, stored]);
   }
   if (sets.length === 0) return;
@@ -132,7 +133,7 @@ export function accountRoutes(ctx: Ctx, editions: EditionList): Hono<Env> {
 
   app.patch('/me', async (c) => {
     const u = c.get('user');
-    updatePrefs(ctx, u, await body(c));
+    updatePrefs(ctx, u, c.get('lang'), await body(c));
     const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(u.id) as UserRow;
     return c.json(account(ctx, fresh));
   });

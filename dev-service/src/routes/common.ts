@@ -3,17 +3,18 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Ctx } from '../context';
 import { ServiceError, jsonObject } from '../http';
-import { t } from '../lang';
+import { listenerLang, t, type Lang } from '../lang';
 import { authenticate } from '../sessions';
 import type { EpisodeRow, SourceRow, UserRow } from '../store';
 
-export type Env = { Variables: { user: UserRow } };
+// `lang`: the language refusals speak, the app's (Accept-Language) or else the account's.
+export type Env = { Variables: { user: UserRow; lang: Lang } };
 
-export const invalid = (u: UserRow, fr: string, en: string) =>
-  new ServiceError(400, 'invalid_request', t(u.content_language, fr, en));
+export const invalid = (lang: Lang, fr: string, en: string) =>
+  new ServiceError(400, 'invalid_request', t(lang, fr, en));
 
-export const notFound = (u: UserRow) =>
-  new ServiceError(404, 'not_found', t(u.content_language, 'Introuvable.', 'Not found.'));
+export const notFound = (lang: Lang) =>
+  new ServiceError(404, 'not_found', t(lang, 'Introuvable.', 'Not found.'));
 
 // The topics of an account and of an order share these limits.
 export const MAX_TOPICS = 30;
@@ -40,6 +41,7 @@ export function requireUser(ctx: Ctx): MiddlewareHandler<Env> {
       throw new ServiceError(401, 'unauthenticated', 'Missing, invalid or expired access token.');
     }
     c.set('user', who.user);
+    c.set('lang', listenerLang(c.req.header('accept-language'), who.user.content_language));
     await next();
   };
 }
@@ -53,7 +55,7 @@ export function episodeOf(ctx: Ctx, c: Context<Env>): EpisodeRow {
       ? undefined
       : (ctx.db.prepare('SELECT * FROM episodes WHERE id = ? AND user_id = ?').get(id, u.id) as
           EpisodeRow | undefined);
-  if (!e) throw notFound(u);
+  if (!e) throw notFound(c.get('lang'));
   return e;
 }
 
@@ -66,6 +68,6 @@ export function sourceOf(ctx: Ctx, c: Context<Env>): SourceRow {
       ? undefined
       : (ctx.db.prepare('SELECT * FROM sources WHERE id = ? AND user_id = ?').get(id, u.id) as
           SourceRow | undefined);
-  if (!s) throw notFound(u);
+  if (!s) throw notFound(c.get('lang'));
   return s;
 }

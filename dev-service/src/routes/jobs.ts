@@ -28,7 +28,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
     const key = b.idempotency_key;
     if (key !== undefined && (typeof key !== 'string' || key === '' || key.length > 200)) {
       throw invalid(
-        u,
+        c.get('lang'),
         '"idempotency_key" doit être un texte non vide.',
         '"idempotency_key" must be a non-empty text.',
       );
@@ -40,13 +40,13 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
     const topicsIn = b.topics ?? [];
     if (!Array.isArray(topicsIn) || topicsIn.some((x) => typeof x !== 'string')) {
       throw invalid(
-        u,
+        c.get('lang'),
         '"topics" doit être une liste de textes.',
         '"topics" must be a list of texts.',
       );
     }
     const topics = (topicsIn as string[]).map((x) => x.trim()).filter((x) => x !== '');
-    if (!withinTopicLimits(topics)) throw invalid(u, ...TOPIC_LIMITS);
+    if (!withinTopicLimits(topics)) throw invalid(c.get('lang'), ...TOPIC_LIMITS);
     const duration = b.duration;
     if (
       typeof duration !== 'number' ||
@@ -55,7 +55,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
       duration > ctx.s.maxDuration
     ) {
       throw invalid(
-        u,
+        c.get('lang'),
         `"duration" doit être un nombre entier de secondes entre ${MIN_DURATION} et ${ctx.s.maxDuration}.`,
         `"duration" must be a whole number of seconds between ${MIN_DURATION} and ${ctx.s.maxDuration}.`,
       );
@@ -68,7 +68,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         400,
         'nothing_to_broadcast',
         t(
-          u.content_language,
+          c.get('lang'),
           'Ajoute au moins un sujet ou une source avant de lancer une émission.',
           'Add at least one topic or one source before starting an episode.',
         ),
@@ -79,7 +79,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         409,
         'job_in_progress',
         t(
-          u.content_language,
+          c.get('lang'),
           'Une émission est déjà en fabrication.',
           'An episode is already being made.',
         ),
@@ -91,7 +91,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         429,
         'daily_limit_reached',
         t(
-          u.content_language,
+          c.get('lang'),
           `Limite de ${cap} émission${cap > 1 ? 's' : ''} par jour atteinte. Réessaie demain.`,
           `Daily limit of ${cap} episode${cap > 1 ? 's' : ''} reached. Try again tomorrow.`,
         ),
@@ -121,7 +121,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         503,
         'unavailable',
         t(
-          u.content_language,
+          c.get('lang'),
           'Service momentanément indisponible. Réessaie.',
           'Service temporarily unavailable. Please try again.',
         ),
@@ -136,7 +136,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
     const u = c.get('user');
     const id = parseId(c.req.param('id'));
     const job = id === null ? null : jobs.get(u.id, id);
-    if (!job) throw notFound(u);
+    if (!job) throw notFound(c.get('lang'));
     return c.json({ job });
   });
 

@@ -30,7 +30,7 @@ export function mediaRoutes(ctx: Ctx): Hono<Env> {
         403,
         'audio_unavailable',
         t(
-          c.get('user').content_language,
+          c.get('lang'),
           'L’audio de cette édition n’est pas disponible.',
           'The audio of this edition is not available.',
         ),
@@ -50,12 +50,11 @@ export function mediaRoutes(ctx: Ctx): Hono<Env> {
   });
 
   app.get('/episodes/:id/tracks/:track/download', async (c) => {
-    const u = c.get('user');
     const e = episodeOf(ctx, c);
     const id = parseId(c.req.param('track'));
     const inRundown = (JSON.parse(e.rundown) as Block[]).some((b) => b.track === id);
     const track = id === null ? undefined : trackById(id);
-    if (!track || !inRundown) throw notFound(u);
+    if (!track || !inRundown) throw notFound(c.get('lang'));
     const bytes = await ctx.media.track(track.id);
     const file = `${track.artist} - ${track.title}.mp3`;
     return new Response(bodyOf(bytes), {
@@ -70,7 +69,7 @@ export function mediaRoutes(ctx: Ctx): Hono<Env> {
 
   app.get('/musique/styles/:style/preview', async (c) => {
     const style = c.req.param('style') as Style;
-    if (!STYLES.includes(style)) throw notFound(c.get('user'));
+    if (!STYLES.includes(style)) throw notFound(c.get('lang'));
     return sendBytes(c, await ctx.media.preview(style), 'audio/mpeg');
   });
 

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { Platform } from '../catalogue';
 import type { Ctx } from '../context';
 import { ServiceError } from '../http';
-import { listenerLang, t } from '../lang';
+import { t } from '../lang';
 import {
   AddressTooLong,
   MAX_ADDRESS,
@@ -42,7 +42,7 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
 
   // The add-source sheet shows this check's notes and refusals: they speak the app's language.
   app.post('/sources/resolve', async (c) => {
-    const lang = listenerLang(c.req.header('accept-language'), c.get('user').content_language);
+    const lang = c.get('lang');
     const refuse = (fr: string, en: string) =>
       new ServiceError(400, 'invalid_request', t(lang, fr, en));
     const b = await body(c);
@@ -74,7 +74,7 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
     const b = await body(c);
     if (typeof b.platform !== 'string' || !PLATFORMS.includes(b.platform as Platform)) {
       throw invalid(
-        u,
+        c.get('lang'),
         `"platform" doit être l’un de : ${PLATFORMS.join(', ')}.`,
         `"platform" must be one of: ${PLATFORMS.join(', ')}.`,
       );
@@ -86,11 +86,15 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
       if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error();
       url = parsed.toString();
     } catch {
-      throw invalid(u, '"url" doit être une adresse http(s).', '"url" must be an http(s) address.');
+      throw invalid(
+        c.get('lang'),
+        '"url" doit être une adresse http(s).',
+        '"url" must be an http(s) address.',
+      );
     }
-    if (url.length > MAX_ADDRESS) throw invalid(u, ...TOO_LONG);
+    if (url.length > MAX_ADDRESS) throw invalid(c.get('lang'), ...TOO_LONG);
     if (b.name !== undefined && typeof b.name !== 'string') {
-      throw invalid(u, '"name" doit être un texte.', '"name" must be a text.');
+      throw invalid(c.get('lang'), '"name" doit être un texte.', '"name" must be a text.');
     }
     const name =
       ((b.name as string | undefined) ?? '').trim().slice(0, 200) || new URL(url).hostname;
@@ -99,7 +103,7 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
       throw new ServiceError(
         409,
         'source_exists',
-        t(u.content_language, 'Tu suis déjà cette source.', 'You already follow this source.'),
+        t(c.get('lang'), 'Tu suis déjà cette source.', 'You already follow this source.'),
       );
     }
     const r = db
@@ -114,12 +118,11 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
   });
 
   app.patch('/sources/:id', async (c) => {
-    const u = c.get('user');
     const s = sourceOf(ctx, c);
     const b = await body(c);
     if (typeof b.weight !== 'number' || !WEIGHTS.includes(b.weight)) {
       throw invalid(
-        u,
+        c.get('lang'),
         '"weight" doit valoir 0.5, 1.0 ou 2.0.',
         '"weight" must be 0.5, 1.0 or 2.0.',
       );
