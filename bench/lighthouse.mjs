@@ -105,7 +105,8 @@ async function audit(url, session, tmp, report) {
       disableStorageReset: Boolean(session),
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { lhr } = result;
+    // Read as plain data: the report types do not narrow audit details by audit.
+    const lhr = /** @type {any} */ (result.lhr);
     // The whole report of each run, to look into an audit.
     fs.mkdirSync(path.dirname(report), { recursive: true });
     fs.writeFileSync(report, typeof result.report === 'string' ? result.report : '');
