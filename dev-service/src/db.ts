@@ -21,7 +21,8 @@ CREATE TABLE IF NOT EXISTS ${name} (
   sources TEXT NOT NULL,
   audio_refused INTEGER NOT NULL DEFAULT 0,
   seed INTEGER NOT NULL,
-  share_token TEXT UNIQUE
+  share_token TEXT UNIQUE,
+  transcript TEXT
 );`;
 
 const SCHEMA = `
@@ -126,7 +127,19 @@ export function openDb(data: string): Db {
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
   neverReuseEditionIds(db);
+  withTranscripts(db);
   return db;
+}
+
+/**
+ * An edition's timed words, as JSON; '' for one to be timed from its speech when first asked.
+ * Editions of a database made before have none (NULL), and keep none.
+ */
+function withTranscripts(db: Db) {
+  const has = db
+    .prepare("SELECT 1 FROM pragma_table_info('episodes') WHERE name = 'transcript'")
+    .get();
+  if (!has) db.exec('ALTER TABLE episodes ADD COLUMN transcript TEXT');
 }
 
 /**

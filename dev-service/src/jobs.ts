@@ -14,6 +14,7 @@ import {
   type JobView,
 } from './jobView';
 import { hasWord, type Plan } from './plan';
+import type { TranscriptLine } from './media/transcript';
 import { insertEpisode, type EpisodeRow } from './store';
 
 interface JobRow {
@@ -49,6 +50,8 @@ function dayIn(ms: number, timeZone: string): string {
 interface Made {
   plan: Plan;
   audio: Buffer | null;
+  /** Null when the sound was not made: the edition's words are timed when first asked. */
+  transcript?: TranscriptLine[] | null;
 }
 
 export class Jobs {
@@ -186,7 +189,8 @@ export class Jobs {
       row = db.transaction(() => {
         const r = db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
         if (!r || r.episode_id !== null || r.fails) return r;
-        const episodeId = insertEpisode(db, r.user_id, m.plan, r.created_at + r.length_ms);
+        const words = m.transcript ? JSON.stringify(m.transcript) : '';
+        const episodeId = insertEpisode(db, r.user_id, m.plan, r.created_at + r.length_ms, words);
         db.prepare('UPDATE jobs SET episode_id = ? WHERE id = ?').run(episodeId, id);
         made = db.prepare('SELECT * FROM episodes WHERE id = ?').get(episodeId) as EpisodeRow;
         return db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow;

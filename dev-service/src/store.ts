@@ -40,6 +40,8 @@ export interface EpisodeRow {
   audio_refused: number;
   seed: number;
   share_token: string | null;
+  /** Its timed words as JSON; '' while not timed yet; null for an edition made without. */
+  transcript: string | null;
 }
 
 export interface SourceRow {
@@ -109,13 +111,20 @@ export function newSeed(): number {
   return randomInt(1, 2 ** 31 - 1);
 }
 
-export function insertEpisode(db: Db, userId: number, plan: Plan, at: number): number {
+/** `transcript`: the edition's timed words as JSON, or '' to time them when first asked. */
+export function insertEpisode(
+  db: Db,
+  userId: number,
+  plan: Plan,
+  at: number,
+  transcript = '',
+): number {
   const duration = plan.rundown.reduce((s, b) => s + b.seconds, 0);
   const r = db
     .prepare(
       `INSERT INTO episodes (user_id, title, music_style, content_language, created_at, duration,
-         article_count, topics, rundown, newsboard, sources, audio_refused, seed)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         article_count, topics, rundown, newsboard, sources, audio_refused, seed, transcript)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userId,
@@ -131,6 +140,7 @@ export function insertEpisode(db: Db, userId: number, plan: Plan, at: number): n
       JSON.stringify(plan.sources),
       plan.audioRefused ? 1 : 0,
       plan.seed,
+      transcript,
     );
   return Number(r.lastInsertRowid);
 }

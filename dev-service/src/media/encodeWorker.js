@@ -110,7 +110,10 @@ async function talks(orders, rate, kbps) {
     const frames = speech.framesToEncode(seconds - stingSeconds);
     const mixed = speech.mixOverBed(turns[b], layout, 0, loopPcm(bed), frames);
     const bytes = await encode(paddedPcm(mixed), rate, kbps);
-    out.push({ bytes, frames, seconds, stingSeconds });
+    // Where each turn's words start and how long they last, in samples of the mix: what a
+    // transcript of the block is timed by.
+    const spans = layout.starts.map((start, i) => ({ start, length: turns[b][i].length }));
+    out.push({ bytes, frames, seconds, stingSeconds, turns: spans });
   }
   return out;
 }

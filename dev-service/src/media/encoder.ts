@@ -27,11 +27,18 @@ interface Encoded {
   frames: number;
 }
 
+/** One turn of a spoken block, in samples at RATE from the start of the block's speech. */
+export interface TurnSpan {
+  start: number;
+  length: number;
+}
+
 interface EncodedTalk {
   bytes: Uint8Array;
   frames: number;
   seconds: number;
   stingSeconds: number;
+  turns: TurnSpan[];
 }
 
 type Reply = Encoded | { talks: EncodedTalk[] };
@@ -146,6 +153,8 @@ export interface Talk {
   /** Length of the block in the rundown, sting included. */
   seconds: number;
   stingSeconds: number;
+  /** Each line's words in the block's sound after its sting, as synthesised and mixed. */
+  turns: TurnSpan[];
 }
 
 /** How many groups to share spoken blocks between, so every worker has its part. */
@@ -159,6 +168,7 @@ export async function encodeTalks(orders: TalkOrder[]): Promise<Talk[]> {
     loop: kept(bufferOf(t.bytes), t.frames),
     seconds: t.seconds,
     stingSeconds: t.stingSeconds,
+    turns: t.turns,
   }));
 }
 

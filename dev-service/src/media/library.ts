@@ -31,6 +31,7 @@ import type { Lang } from '../lang';
 import { assemble, type Loop, type Piece } from './mp3';
 import { AD_LOOPS, LOOP_RECIPES, TALK_LOOPS } from './loops';
 import { coverPng } from './png';
+import { transcriptOf, type TranscriptLine } from './transcript';
 
 /** Bump when the synthesis changes, so that cached loops are made again. */
 const SOUND_VERSION = 'v1';
@@ -44,6 +45,7 @@ export const SPEECH_BUDGET = 256 * 1024 * 1024;
 export interface AudioBlock {
   kind?: string;
   seconds: number;
+  title?: string;
   track?: number;
   speech?: Speech;
 }
@@ -70,6 +72,10 @@ export function planOf(ep: EditionMedia): { name: string; seconds: number; from:
     };
   });
 }
+
+/** Blocks as a transcript names them: one without a title is named by its kind. */
+const titled = (rundown: AudioBlock[]) =>
+  rundown.map((b) => ({ ...b, title: b.title ?? b.kind ?? '' }));
 
 /** Rough cost of a spoken block: its characters. */
 const weight = (o: TalkOrder) => o.lines.reduce((n, l) => n + l.text.length, 0);
@@ -309,7 +315,7 @@ export class Media {
   private async render(ep: EditionMedia, file: string): Promise<Buffer> {
     let bytes = readIfThere(file);
     if (!bytes) {
-      bytes = await this.assembleEdition(ep);
+      bytes = (await this.assembleEdition(ep)).audio;
       if (this.closed) throw new Error('media closed');
       writeAtomic(file, bytes);
     }
@@ -326,13 +332,28 @@ export class Media {
     return { bed: `track-${tracksOf(ep.musicStyle)[0].id}` };
   }
 
-  private async assembleEdition(ep: EditionMedia): Promise<Buffer> {
-    const legacy = planOf(ep);
+  /** The spoken blocks of an edition as made (null for those played from a loop). */
+  private async talksOf(ep: EditionMedia): Promise<(Talk | null)[]> {
     const spoken = ep.rundown.filter((b) => b.speech);
     const talks = await this.speak(
       spoken.map((b) => ({ speech: b.speech!, beds: this.beds(b, ep) })),
     );
-    const made = ep.rundown.map((b) => (b.speech ? talks[spoken.indexOf(b)] : null));
+    return ep.rundown.map((b) => (b.speech ? talks[spoken.indexOf(b)] : null));
+  }
+
+  /**
+   * The edition's words timed in its audio, from its spoken blocks as they were synthesised and
+   * mixed (made again from their wording when not kept).
+   */
+  async transcript(ep: EditionMedia): Promise<TranscriptLine[]> {
+    return transcriptOf(titled(ep.rundown), await this.talksOf(ep));
+  }
+
+  private async assembleEdition(
+    ep: EditionMedia,
+  ): Promise<{ audio: Buffer; transcript: TranscriptLine[] }> {
+    const legacy = planOf(ep);
+    const made = await this.talksOf(ep);
     const pieces: Piece[] = [];
     for (const [i, b] of ep.rundown.entries()) {
       const talk = made[i];
@@ -355,7 +376,7 @@ export class Media {
         });
       }
     }
-    return assemble(pieces);
+    return { audio: assemble(pieces), transcript: transcriptOf(titled(ep.rundown), made) };
   }
 
   private readonly talks = new Map<string, Talk>();
@@ -440,8 +461,10 @@ export class Media {
     const about = bytes && readIfThere(`${file}.json`);
     if (!bytes || !about) return null;
     try {
-      const { seconds, stingSeconds } = JSON.parse(about.toString('utf8')) as Talk;
-      const t = { loop: loopFromBytes(bytes), seconds, stingSeconds };
+      const { seconds, stingSeconds, turns } = JSON.parse(about.toString('utf8')) as Talk;
+      // Kept before its turns were recorded: made again, so its transcript has true times.
+      if (!Array.isArray(turns)) return null;
+      const t = { loop: loopFromBytes(bytes), seconds, stingSeconds, turns };
       this.used(file);
       return t;
     } catch {
@@ -452,8 +475,8 @@ export class Media {
 
   private toDisk(key: string, t: Talk) {
     const file = this.speechFile(key);
-    const { seconds, stingSeconds } = t;
-    const about = Buffer.from(JSON.stringify({ seconds, stingSeconds }));
+    const { seconds, stingSeconds, turns } = t;
+    const about = Buffer.from(JSON.stringify({ seconds, stingSeconds, turns }));
     writeAtomic(`${file}.json`, about);
     writeAtomic(file, t.loop.bytes);
     this.used(file);
@@ -514,7 +537,7 @@ export class Media {
   async produce(
     plan: Plan,
     ep: { seed: number; musicStyle: Style },
-  ): Promise<{ plan: Plan; audio: Buffer | null }> {
+  ): Promise<{ plan: Plan; audio: Buffer | null; transcript: TranscriptLine[] | null }> {
     const seconds = new Map<string, number>();
     const learn = async (blocks: Block[]) => {
       const made = await this.speak(
@@ -536,9 +559,9 @@ export class Media {
       await learn(missing);
       final = finalPlan(plan, secondsOf);
     }
-    if (final.audioRefused) return { plan: final, audio: null };
-    const audio = await this.assembleEdition({ id: 0, ...ep, rundown: final.rundown });
-    return { plan: final, audio };
+    if (final.audioRefused) return { plan: final, audio: null, transcript: null };
+    const made = await this.assembleEdition({ id: 0, ...ep, rundown: final.rundown });
+    return { plan: final, ...made };
   }
 
   /** Keeps an edition's audio made before the edition had its id. */

@@ -1,5 +1,5 @@
-// The account's editions under /v1/episodes: the list, one edition, its newsboard, its sources
-// and its share link.
+// The account's editions under /v1/episodes: the list, one edition, its newsboard, its sources,
+// its transcript and its share link.
 import { Hono, type Context } from 'hono';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
@@ -7,7 +7,10 @@ import { absolute, bodyOf, originOf } from '../http';
 import type { AiredSource, NewsItem } from '../newsboard';
 import type { Block } from '../plan';
 import { token, type EpisodeRow } from '../store';
-import { episodeOf, type Env } from './common';
+import { episodeOf, notFound, type Env } from './common';
+
+// One listener's words: no shared cache keeps them.
+const PRIVATE = { 'Cache-Control': 'private' };
 
 function episodeJson(e: EpisodeRow, origin: string) {
   const base = {
@@ -101,6 +104,29 @@ export function editionRoutes(ctx: Ctx, list: EditionList): Hono<Env> {
     const items = JSON.parse(episodeOf(ctx, c).sources) as AiredSource[];
     return c.json({
       sources: items.map((s) => ({ ...s, url: absolute(o, s.url), lien: absolute(o, s.lien) })),
+    });
+  });
+
+  // Editions made before transcripts were kept, and those without audio, have none.
+  app.get('/episodes/:id/transcript', async (c) => {
+    const e = episodeOf(ctx, c);
+    if (e.transcript === null || e.audio_refused) throw notFound(c.get('lang'));
+    let text = e.transcript;
+    if (text === '') {
+      const lines = await ctx.media.transcript({
+        id: e.id,
+        seed: e.seed,
+        musicStyle: e.music_style,
+        rundown: JSON.parse(e.rundown) as Block[],
+      });
+      text = JSON.stringify(lines);
+      ctx.db
+        .prepare("UPDATE episodes SET transcript = ? WHERE id = ? AND transcript = ''")
+        .run(text, e.id);
+    }
+    return c.body(bodyOf(Buffer.from(`{"transcript":${text}}`, 'utf8')), 200, {
+      'Content-Type': 'application/json; charset=UTF-8',
+      ...PRIVATE,
     });
   });
 
