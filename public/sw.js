@@ -1,8 +1,10 @@
 // Orvane's service worker: adds the listener's bearer token to the service's audio, cover and
 // preview requests, which audio elements and images cannot send themselves, and answers the
 // audio and cover of an edition kept for offline listening from its copy, ranges included.
-// Everything else passes through untouched. Plain script served as-is; the page side is
-// src/platform/audio/serviceWorker.ts.
+// It also keeps the app's shell (the page, its scripts, the opening fonts, the icons), so that
+// the app opens with no network. Everything else passes through untouched. A plain script: the
+// build writes the shell's list into it (scripts/precache.mjs); the page sides are
+// src/platform/audio/serviceWorker.ts and src/platform/system/appUpdate.web.ts.
 'use strict';
 
 const SERVICE = new URL(self.location.href).searchParams.get('service') || '';
@@ -13,20 +15,88 @@ const TOKEN_MESSAGE = 'orvane:jeton';
 const TOKEN_REQUEST = 'orvane:jeton?';
 const TOKEN_ACK = 'orvane:jeton-recu';
 const REQUEST_TIMEOUT_MS = 3000;
+const SHELL_CACHE = 'orvane-shell';
+const UPDATE_MESSAGE = 'orvane:update';
+const SCRIPTS_REQUEST = 'orvane:scripts?';
+
+// The shell of this build, each file with its revision (null for a name that carries its hash).
+// Written by the build; a worker served unbuilt keeps no shell.
+const SHELL = self.__WB_MANIFEST || [];
+const PAGE = '/index.html';
+
+/** The cache key of each shell path: the revision in the key, so that two builds never mix. */
+const shellKeys = new Map(
+  SHELL.map((entry) => {
+    const url = new URL(entry.url, self.location.href);
+    const key = new URL(url.href);
+    if (entry.revision) key.searchParams.set('__rev', entry.revision);
+    return [url.pathname, key.href];
+  }),
+);
+
+// Pages opened from the shell because the network failed: their files come from it as well.
+const openedFromShell = new Set();
 
 // Lost whenever the browser stops the worker; the page is asked again then.
 let token = null;
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+async function keepShell() {
+  const cache = await self.caches.open(SHELL_CACHE);
+  await Promise.all(
+    [...shellKeys].map(async ([pathname, key]) => {
+      if (await cache.match(key)) return;
+      const url = new URL(pathname, self.location.href).href;
+      const response = await fetch(new Request(url, { cache: 'reload' }));
+      if (!response.ok) throw new Error(`${pathname}: ${response.status}`);
+      await cache.put(key, response);
+    }),
+  );
+}
+
+/** Drops the files of builds other than this one. */
+async function dropOtherShells() {
+  const cache = await self.caches.open(SHELL_CACHE);
+  const current = new Set(shellKeys.values());
+  const keys = await cache.keys();
+  await Promise.all(keys.filter((k) => !current.has(k.url)).map((k) => cache.delete(k)));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    keepShell().then(() => {
+      // The first worker takes over at once: the bearer relay needs it. A new build waits until
+      // the listener takes it (the page offers it), so that nothing reloads under them.
+      if (!self.registration || !self.registration.active) return self.skipWaiting();
+      return undefined;
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      dropOtherShells(),
+      // The page's request starts while the worker wakes up.
+      self.registration && self.registration.navigationPreload
+        ? self.registration.navigationPreload.enable()
+        : undefined,
+    ]),
+  );
 });
 
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (data && data.type === UPDATE_MESSAGE) {
+    self.skipWaiting();
+    return;
+  }
+  if (data && data.type === SCRIPTS_REQUEST) {
+    // Which scripts this build is made of: the page compares them with its own.
+    const scripts = [...shellKeys.keys()].filter((p) => p.endsWith('.js') && p !== '/sw.js');
+    if (event.ports && event.ports[0]) event.ports[0].postMessage({ scripts });
+    return;
+  }
   if (!data || data.type !== TOKEN_MESSAGE) return;
   token = typeof data.jeton === 'string' && data.jeton ? data.jeton : null;
   if (event.ports && event.ports[0]) event.ports[0].postMessage({ type: TOKEN_ACK });
@@ -146,9 +216,64 @@ async function copyOrRelay(event) {
   return relay(event);
 }
 
+async function fromShell(pathname) {
+  const key = shellKeys.get(pathname);
+  if (!key) return undefined;
+  try {
+    const cache = await self.caches.open(SHELL_CACHE);
+    return await cache.match(key);
+  } catch {
+    // Storage unavailable: there is no shell to open.
+    return undefined;
+  }
+}
+
+/** The page from the network while there is one; the kept shell when there is none. */
+async function pageOrShell(event) {
+  try {
+    const preloaded = await event.preloadResponse;
+    if (preloaded) return preloaded;
+    return await fetch(event.request);
+  } catch (failure) {
+    const page = await fromShell(PAGE);
+    if (!page) throw failure;
+    if (event.resultingClientId) openedFromShell.add(event.resultingClientId);
+    return page;
+  }
+}
+
+async function shellFile(request, pathname) {
+  const kept = await fromShell(pathname);
+  return kept || fetch(request);
+}
+
+/** A file of the app itself: from the shell for a page opened offline, else untouched. */
+function appRequest(event, url) {
+  const request = event.request;
+  if (request.mode === 'navigate') {
+    // App routes only (no extension): a file opened on its own stays what the server says.
+    if (/\.[^/]*$/.test(url.pathname) || shellKeys.size === 0) {
+      // Left to the network; a preload already under way is let finish.
+      if (event.preloadResponse) event.waitUntil(event.preloadResponse.catch(() => undefined));
+      return;
+    }
+    event.respondWith(pageOrShell(event));
+    return;
+  }
+  if (!shellKeys.has(url.pathname)) return;
+  const offline = self.navigator && self.navigator.onLine === false;
+  if (openedFromShell.has(event.clientId) || offline) {
+    event.respondWith(shellFile(request, url.pathname));
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (!concerns(url) || event.request.method !== 'GET') return;
+  if (event.request.method !== 'GET') return;
+  if (!concerns(url)) {
+    if (url.origin === new URL(self.location.href).origin) appRequest(event, url);
+    return;
+  }
   // The page's own requests with their bearer (keeping a copy) go to the service as they are.
   if (event.request.headers.has('authorization')) return;
   event.respondWith(KEEPABLE.test(url.pathname) ? copyOrRelay(event) : relay(event));

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precacheShell } from './precache.mjs';
 import { precompress } from './precompress.mjs';
 import { prepareIndex } from './web-head.mjs';
 
@@ -250,6 +251,8 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir, finish =
   // `finish: false` leaves index.html as the export wrote it (for a project with its own step).
   if (finish) {
     await prepareIndex(dist);
+    // The worker's shell is listed from the finished page, before the copies are compressed.
+    await precacheShell(dist);
     await precompress(dist);
   }
   return { dist, ms: Date.now() - started };

@@ -17,13 +17,38 @@ interface FetchEvent {
   respondWith: jest.Mock;
 }
 
+interface WorkerOptions {
+  /** The shell the build wrote into the worker; absent, the worker is served unbuilt. */
+  shell?: { url: string; revision: string | null }[];
+  /** Another build's worker is active: this one is an update. */
+  update?: boolean;
+  /** The network's answer to each request; by default a 206 reply. */
+  network?: (r: Request) => Response;
+  onLine?: boolean;
+}
+
 function startWorker(
   clientReply: (port: MessagePort) => void = () => undefined,
   copies = new Map<string, Response>(),
+  options: WorkerOptions = {},
 ) {
   const handlers = new Map<string, Handler>();
   const sent: Request[] = [];
   const reply = new Response('octets', { status: 206 });
+  // Cache Storage: the kept copies under the name the page side writes them, and whatever the
+  // worker keeps itself.
+  const storage = new Map<string, Map<string, Response>>([[OFFLINE_CACHE, copies]]);
+  const keyOf = (k: string | Request) => (typeof k === 'string' ? k : k.url);
+  const open = (name: string) => {
+    if (!storage.has(name)) storage.set(name, new Map());
+    const entries = storage.get(name)!;
+    return {
+      match: async (k: string | Request) => entries.get(keyOf(k))?.clone(),
+      put: async (k: string | Request, r: Response) => void entries.set(keyOf(k), r),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+      delete: async (k: string | Request) => entries.delete(keyOf(k)),
+    };
+  };
   const client = {
     postMessage: jest.fn((_msg: unknown, ports: MessagePort[]) => clientReply(ports[0])),
   };
@@ -31,20 +56,20 @@ function startWorker(
     location: { href: `https://app.test/sw.js?service=${encodeURIComponent(SERVICE)}` },
     addEventListener: (type: string, g: Handler) => handlers.set(type, g),
     skipWaiting: jest.fn(),
+    registration: options.update ? { active: {} } : { active: null },
+    navigator: { onLine: options.onLine ?? true },
     clients: {
       claim: jest.fn(async () => undefined),
       get: jest.fn(async (id: string) => (id === 'page-1' ? client : undefined)),
       matchAll: jest.fn(async () => [client]),
     },
     // Cache Storage holding the kept copies, under the name the page side writes them.
-    caches: {
-      open: jest.fn(async (name: string) => ({
-        match: async (url: string) =>
-          name === OFFLINE_CACHE ? copies.get(url)?.clone() : undefined,
-      })),
-    },
+    caches: { open: jest.fn(async (name: string) => open(name)) },
   };
-  runInNewContext(SOURCE, {
+  const source = options.shell
+    ? SOURCE.replace('self.__WB_MANIFEST', JSON.stringify(options.shell))
+    : SOURCE;
+  runInNewContext(source, {
     self,
     URL,
     Headers,
@@ -55,7 +80,7 @@ function startWorker(
     clearTimeout,
     fetch: async (r: Request) => {
       sent.push(r);
-      return reply;
+      return options.network ? options.network(r) : reply;
     },
   });
 
@@ -83,15 +108,49 @@ function startWorker(
     channel.port1.close();
     return received;
   }
-  return { handlers, sent, reply, client, self, request, token };
+  /** Runs a lifecycle event to its end. */
+  async function lifecycle(type: 'install' | 'activate') {
+    const wait: Promise<unknown>[] = [];
+    handlers.get(type)!({ waitUntil: (p: Promise<unknown>) => wait.push(p) });
+    await Promise.all(wait);
+  }
+  /** A page load of `url`: what the worker answers, or undefined when it lets it through. */
+  function navigate(url: string, resultingClientId = 'page-2') {
+    const e = {
+      request: { url, method: 'GET', mode: 'navigate', headers: new Headers() },
+      resultingClientId,
+      preloadResponse: Promise.resolve(undefined),
+      respondWith: jest.fn(),
+      waitUntil: jest.fn(),
+    };
+    handlers.get('fetch')!(e);
+    return e.respondWith.mock.calls[0]?.[0] as Promise<Response> | undefined;
+  }
+  /** A file asked for by the page `clientId`. */
+  function file(url: string, clientId = 'page-2') {
+    const e = { request: new Request(url), clientId, respondWith: jest.fn() };
+    handlers.get('fetch')!(e);
+    return e.respondWith.mock.calls[0]?.[0] as Promise<Response> | undefined;
+  }
+  return {
+    handlers,
+    sent,
+    reply,
+    client,
+    self,
+    request,
+    token,
+    lifecycle,
+    navigate,
+    file,
+    storage,
+  };
 }
 
 test('install and activate take over at once', async () => {
   const w = startWorker();
-  w.handlers.get('install')!({});
-  const wait: Promise<unknown>[] = [];
-  w.handlers.get('activate')!({ waitUntil: (p: Promise<unknown>) => wait.push(p) });
-  await Promise.all(wait);
+  await w.lifecycle('install');
+  await w.lifecycle('activate');
   expect(w.self.skipWaiting).toHaveBeenCalled();
   expect(w.self.clients.claim).toHaveBeenCalled();
 });
@@ -224,5 +283,84 @@ describe('an edition kept for offline listening', () => {
     const w = startWorker(undefined, kept());
     const e = w.request(`${SERVICE}/v1/episodes/43/audio`, { Authorization: 'Bearer tok' });
     expect(e.respondWith).not.toHaveBeenCalled();
+  });
+});
+
+describe("the app's shell", () => {
+  const APP = 'https://app.test';
+  const BUNDLE = '/_expo/static/js/web/index-0cf03363847f3fabfe7ff01145897994.js';
+  const SHELL = [
+    { url: 'index.html', revision: 'r1' },
+    { url: BUNDLE.slice(1), revision: null },
+  ];
+  const down = (): Response => {
+    throw new TypeError('Failed to fetch');
+  };
+  /** The network of one build: the page and its bundle, whose contents say which build. */
+  const build =
+    (name: string) =>
+    (r: Request): Response =>
+      new Response(`${name} ${new URL(r.url).pathname}`, { status: 200 });
+
+  async function installed(options: WorkerOptions) {
+    const w = startWorker(undefined, undefined, { shell: SHELL, ...options });
+    await w.lifecycle('install');
+    await w.lifecycle('activate');
+    return w;
+  }
+
+  test('kept at install, the shell opens the page and its files when the network is down', async () => {
+    let network = build('one');
+    const w = await installed({ network: (r) => network(r) });
+    network = down;
+    const page = await w.navigate(`${APP}/play/12`);
+    expect(await page?.text()).toBe('one /index.html');
+    // The page opened from the shell takes its files from it too.
+    expect(await (await w.file(`${APP}${BUNDLE}`))?.text()).toBe(`one ${BUNDLE}`);
+  });
+
+  test('with the network up, the page comes from it and its files go through untouched', async () => {
+    let network = build('one');
+    const w = await installed({ network: (r) => network(r) });
+    network = build('two');
+    expect(await (await w.navigate(`${APP}/`))?.text()).toBe('two /');
+    expect(w.file(`${APP}${BUNDLE}`)).toBeUndefined();
+  });
+
+  test.each([
+    ['a file opened on its own', `${APP}/icons/icon-192.png`],
+    ['the worker itself', `${APP}/sw.js`],
+  ])('%s is left to the network', async (_case, url) => {
+    const w = await installed({ network: build('one') });
+    expect(w.navigate(url)).toBeUndefined();
+  });
+
+  test('a page of a browser that says it is offline takes the shell files', async () => {
+    const w = await installed({ network: build('one'), onLine: false });
+    expect(await (await w.file(`${APP}${BUNDLE}`, 'other-page'))?.text()).toBe(`one ${BUNDLE}`);
+  });
+
+  test('a new build waits for the page to take it, then drops the older shell', async () => {
+    const w = startWorker(undefined, undefined, {
+      shell: [{ url: 'index.html', revision: 'r2' }],
+      update: true,
+      network: build('two'),
+    });
+    w.storage.set('orvane-shell', new Map([[`${APP}/index.html?__rev=r1`, new Response('one')]]));
+    await w.lifecycle('install');
+    expect(w.self.skipWaiting).not.toHaveBeenCalled();
+    w.handlers.get('message')!({ data: { type: 'orvane:update' }, ports: [] });
+    expect(w.self.skipWaiting).toHaveBeenCalledTimes(1);
+    await w.lifecycle('activate');
+    expect([...w.storage.get('orvane-shell')!.keys()]).toEqual([`${APP}/index.html?__rev=r2`]);
+  });
+
+  test('asked, it names the scripts of its build', async () => {
+    const w = await installed({ network: build('one') });
+    const channel = new MessageChannel();
+    const answer = new Promise((r) => channel.port1.once('message', r));
+    w.handlers.get('message')!({ data: { type: 'orvane:scripts?' }, ports: [channel.port2] });
+    expect(await answer).toEqual({ scripts: [BUNDLE] });
+    channel.port1.close();
   });
 });
