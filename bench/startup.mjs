@@ -12,7 +12,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
 import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { prepareIndex } from '../scripts/web-head.mjs';
 import { buildBaseline } from './baseline.mjs';
 import { median } from './median.mjs';
 
@@ -123,6 +125,17 @@ function initialJs(dist) {
   return { files, raw, gzip };
 }
 
+/**
+ * The floor, finished as the app is (the script preload in the head, compressed copies), less
+ * the worker's shell: it has no worker.
+ */
+async function exportFloor(outDir) {
+  const floor = await exportWeb({ cwd: path.join(ROOT, 'bench', 'floor'), outDir, finish: false });
+  await prepareIndex(floor.dist);
+  await precompress(floor.dist);
+  return floor;
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
 
@@ -147,7 +160,7 @@ async function main() {
     });
     const [app, floor, service, baseline] = await Promise.all([
       exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
-      exportWeb({ cwd: path.join(ROOT, 'bench', 'floor'), outDir: path.join(tmp, 'floor') }),
+      exportFloor(path.join(tmp, 'floor')),
       launched,
       BASELINE ? buildBaseline(BASELINE, tmp, serviceUrl, stops) : null,
     ]);
