@@ -394,6 +394,32 @@ describe('the daily production cap', () => {
   });
 });
 
+describe('the transcript', () => {
+  test.each([
+    [
+      '404 (an edition without one)',
+      404,
+      { error: { code: 'not_found', message: 'Introuvable.' } },
+    ],
+    ['404 of a service without the route, not JSON', 404, 'Not Found'],
+    ['405 of a service that serves no such route', 405, ''],
+  ])('a %s is no transcript: null', async (_n, status, body) => {
+    handler = (_r, res) => json(res, status, body);
+    await expect(newApi(S()).transcript(7)).resolves.toBeNull();
+  });
+
+  test('its lines come back as listed, from the edition’s route; other refusals are errors', async () => {
+    const lines = [{ start_ms: 0, end_ms: 900, speaker: 'Milo', text: 'Bonjour', block: 0 }];
+    handler = (_r, res) => json(res, 200, { transcript: lines });
+    await expect(newApi(S()).transcript(7)).resolves.toEqual(lines);
+    expect(received.at(-1)).toMatchObject({ method: 'GET', url: '/v1/episodes/7/transcript' });
+    handler = (_r, res) => json(res, 403, { error: { code: 'forbidden', message: 'Non' } });
+    await expect(newApi(S()).transcript(7)).rejects.toEqual(new ApiError('forbidden', 'Non', 403));
+    handler = (_r, res) => json(res, 200, { transcript: 'none' });
+    await expect(newApi(S()).transcript(7)).rejects.toBeInstanceOf(TypeFailure);
+  });
+});
+
 describe('refresh', () => {
   // The service accepts only `valide`; the auth server hands out tok-2 / ref-2.
   function serverWithRefresh(

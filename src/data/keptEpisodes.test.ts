@@ -229,6 +229,7 @@ function mount(initial: Record<string, string> = {}) {
       title: `Édition ${id}`,
       has_cover: true,
     })),
+    transcript: jest.fn(async (_id: number): Promise<unknown[] | null> => null),
     audioUri: (id: number) => `https://svc/v1/episodes/${id}/audio`,
     coverUri: (id: number) => `https://svc/v1/episodes/${id}/cover`,
     onAccount: (cb: () => void) => {
@@ -319,6 +320,29 @@ describe('keeping an edition', () => {
     expect(m.g.state(7)).toEqual({ state: 'kept', bytes: 2100 });
     const [kept] = readRegistry(m.data.get(KEPT_EPISODES_KEY)!, 'ana@x');
     expect(kept.episode).toMatchObject({ id: 7, title: 'Édition 7' });
+  });
+
+  test.each([
+    ['its transcript', [{ start_ms: 0, end_ms: 900, speaker: 'Milo', text: 'Bonjour' }]],
+    ['no transcript, as the service has none', null],
+    ['no transcript, when asking for it failed', new TypeError('network error')],
+  ])('a kept edition keeps %s, read back from the stored text at the next start', async (_n, t) => {
+    const m = mount();
+    if (t instanceof Error) m.api.transcript.mockRejectedValueOnce(t);
+    else m.api.transcript.mockResolvedValueOnce(t);
+    const done = m.g.keep(7);
+    (await m.download(0)).finish(2100);
+    await done;
+    expect(m.g.state(7).state).toBe('kept');
+    const kept = t instanceof Error ? null : t;
+    expect(m.g.keptTranscript(7)).toEqual(kept);
+
+    // The next start reads it from the stored text alone.
+    const later = mount({ [KEPT_EPISODES_KEY]: m.data.get(KEPT_EPISODES_KEY)! });
+    later.copies.set(7, { bytes: 2100 });
+    await later.g.load();
+    expect(later.g.keptTranscript(7)).toEqual(kept);
+    expect(later.api.transcript).not.toHaveBeenCalled();
   });
 
   test('a record the service refuses fails before any download', async () => {

@@ -22,6 +22,8 @@ export interface KeptEpisode {
   readonly id: number;
   /** The edition's record as the service gave it (title, rundown, cover flag). */
   readonly episode: JsonObject;
+  /** Its transcript's lines as the service listed them; null when it had none. */
+  readonly transcript?: readonly unknown[] | null;
   /** The storage the copy takes, audio and cover. */
   readonly bytes: number;
   /** When it was kept (epoch milliseconds). */
@@ -45,11 +47,18 @@ function isObject(v: unknown): v is JsonObject {
 
 function readEpisode(v: unknown): KeptEpisode | null {
   if (!isObject(v)) return null;
-  const { id, episode, octets: bytes, gardeeLe: keptAt } = v;
+  const { id, episode, octets: bytes, gardeeLe: keptAt, transcription } = v;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
   if (!isObject(episode) || episode.id !== id) return null;
   if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes <= 0) return null;
-  return { id, episode, bytes, keptAt: typeof keptAt === 'number' ? keptAt : 0 };
+  return {
+    id,
+    episode,
+    bytes,
+    keptAt: typeof keptAt === 'number' ? keptAt : 0,
+    // Records kept before transcripts, or of an edition without one, have none.
+    ...(Array.isArray(transcription) ? { transcript: transcription } : {}),
+  };
 }
 
 /**
@@ -89,6 +98,7 @@ export function writeRegistry(account: string, editions: readonly KeptEpisode[])
       episode: withinNesting(e.episode),
       octets: e.bytes,
       gardeeLe: e.keptAt,
+      ...(e.transcript ? { transcription: withinNesting(e.transcript) } : {}),
     })),
   });
 }
@@ -169,6 +179,8 @@ export interface ApiForKeeping {
   readonly session: { readonly email: string } | null;
   readonly audioHeaders: Record<string, string>;
   episode(id: number): Promise<JsonObject>;
+  /** The edition's transcript lines, or null without one (a client without it: none kept). */
+  transcript?(id: number): Promise<unknown[] | null>;
   audioUri(id: number): string;
   coverUri(id: number): string;
   onAccount(cb: () => void): () => void;
@@ -263,6 +275,11 @@ export class KeptEpisodes {
     return [...this.registry].sort((a, b) => when(b) - when(a));
   }
 
+  /** The transcript kept with an edition's copy, or null (not kept, or kept without one). */
+  keptTranscript(id: number): readonly unknown[] | null {
+    return this.registry.find((e) => e.id === id)?.transcript ?? null;
+  }
+
   /** The kept record of an edition, or null. */
   keptEpisode(id: number): JsonObject | null {
     return this.registry.find((e) => e.id === id)?.episode ?? null;
@@ -291,6 +308,8 @@ export class KeptEpisodes {
       const episode = await this.api.episode(id);
       ifCancelled(task.signal);
       const { hasCover } = Episode.fromJson(episode);
+      const transcript = await this.transcriptOf(id);
+      ifCancelled(task.signal);
       const copy = await this.port.download(
         {
           id,
@@ -311,6 +330,7 @@ export class KeptEpisodes {
         episode,
         bytes: copy.bytes,
         keptAt: this.clock(),
+        transcript,
       };
       this.registry = [...this.registry.filter((e) => e.id !== id), edition];
       await this.save();
@@ -329,6 +349,20 @@ export class KeptEpisodes {
       this.put(id, { state: 'failed', message: failureMessage(e) });
     } finally {
       if (this.tasks.get(id) === task) this.tasks.delete(id);
+    }
+  }
+
+  /**
+   * The transcript to keep with the copy. Failing to get it keeps the copy without one: the
+   * audio is what the listener asked for, and the player shows nothing in its place.
+   */
+  private async transcriptOf(id: number): Promise<unknown[] | null> {
+    if (!this.api.transcript) return null;
+    try {
+      return await this.api.transcript(id);
+    } catch (e) {
+      log(`transcription non gardée: ${errorToText(e)}`);
+      return null;
     }
   }
 

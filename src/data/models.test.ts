@@ -6,6 +6,7 @@ import {
   Job,
   mmss,
   OvBandKind,
+  readTranscript,
   RundownBlock,
   Source,
   TypeFailure,
@@ -216,4 +217,26 @@ test('ambiances', () => {
   expect(ambianceNames().edm).toBe('ELECTRO');
   Language.choice.value = 'fr';
   expect(ambianceNames().edm).toBe('ÉLECTRO');
+});
+
+describe('readTranscript', () => {
+  test('keeps the lines it can place, in the order of their starts, in seconds', () => {
+    const read = readTranscript([
+      { start_ms: 4000, end_ms: 6500, speaker: 'Noe', text: ' Ensuite ', block: 1 },
+      { start_ms: 400, end_ms: 3800, speaker: 'Milo', text: 'Bonjour', block: 0 },
+      'not a line',
+      null,
+      { start_ms: 'soon', text: 'no start' },
+      { start_ms: -5, text: 'before the start' },
+      { start_ms: 7000, text: '   ' },
+      { start_ms: 7000, end_ms: 6000, speaker: null, text: 'Jazz · Blue', block: 2.5 },
+      { start_ms: 7000, text: 'same start, listed after', speaker: 42 },
+    ]);
+    expect(read).toEqual([
+      { start: 0.4, end: 3.8, speaker: 'Milo', text: 'Bonjour', block: 0 },
+      { start: 4, end: 6.5, speaker: 'Noe', text: 'Ensuite', block: 1 },
+      { start: 7, end: 7, speaker: null, text: 'Jazz · Blue', block: -1 },
+      { start: 7, end: 7, speaker: null, text: 'same start, listed after', block: -1 },
+    ]);
+  });
 });

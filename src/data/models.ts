@@ -202,6 +202,45 @@ export class RundownBlock {
   }
 }
 
+/** One spoken turn (or one block without voices) of an edition, timed in its audio. */
+export interface TranscriptLine {
+  /** Where its words start and end, in seconds. */
+  readonly start: number;
+  readonly end: number;
+  /** Who speaks it; null for a block without voices, whose line names its music. */
+  readonly speaker: string | null;
+  readonly text: string;
+  /** Index of its block in the rundown; -1 when the service gave none. */
+  readonly block: number;
+}
+
+const finiteMs = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
+
+/**
+ * The lines of a transcript as the service lists them. Lines the app cannot place (not an
+ * object, no start, no text) are left out, the others kept in the order of their starts; an end
+ * missing or before its start becomes the start.
+ */
+export function readTranscript(list: readonly unknown[]): TranscriptLine[] {
+  const lines: TranscriptLine[] = [];
+  for (const v of list) {
+    if (!isObject(v)) continue;
+    const start = finiteMs(v.start_ms);
+    const text = RundownBlock.text(v.text);
+    if (start === null || text === undefined) continue;
+    const end = Math.max(start, finiteMs(v.end_ms) ?? start);
+    const speaker = RundownBlock.text(v.speaker) ?? null;
+    const block = typeof v.block === 'number' && Number.isSafeInteger(v.block) ? v.block : -1;
+    lines.push({ start: start / 1000, end: end / 1000, speaker, text, block });
+  }
+  // Stable: lines of one start keep the service's order.
+  return lines
+    .map((l, i) => [l, i] as const)
+    .sort(([a, i], [b, j]) => a.start - b.start || i - j)
+    .map(([l]) => l);
+}
+
 // Date, then time with at least hours and minutes, then an optional offset.
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;

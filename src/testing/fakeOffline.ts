@@ -14,7 +14,9 @@ export interface FakeDownload {
  * Installs, as the app's, a store holding `kept` (each an edition's record and its size).
  * Downloads report nothing until the test drives them through `downloads`.
  */
-export function installFakeKept(kept: { episode: JsonObject; bytes: number }[] = []) {
+export function installFakeKept(
+  kept: { episode: JsonObject; bytes: number; transcript?: unknown[] | null }[] = [],
+) {
   const copies = new Map<number, CopyDone>(
     kept.map((e) => [Number(e.episode.id), { bytes: e.bytes }]),
   );

@@ -32,6 +32,9 @@ export interface OrvaneApiOptions {
 
 const enc = encodeURIComponent;
 
+/** Statuses of a service that has no transcript to give: none for this edition, or no route. */
+const NO_TRANSCRIPT = [404, 405, 501];
+
 /** The service's refusal of one more edition today; its code is kept when it gave one. */
 function dailyCapReached(code: string): ApiError {
   return new ApiError(
@@ -226,6 +229,21 @@ export class OrvaneApi {
       await this.member('GET', `/v1/episodes/${id}/sources`, 'sources'),
       '"sources"',
     );
+  }
+
+  /**
+   * The edition's timed words, or null when the service has none for it: a 404 (an edition made
+   * before transcripts, or a service without the route) or a route it does not serve.
+   */
+  async transcript(id: number): Promise<unknown[] | null> {
+    let v: unknown;
+    try {
+      v = await this.member('GET', `/v1/episodes/${id}/transcript`, 'transcript');
+    } catch (e) {
+      if (e instanceof ApiError && NO_TRANSCRIPT.includes(e.status ?? 0)) return null;
+      throw e;
+    }
+    return requireList(v, '"transcript"');
   }
 
   async shareUrl(id: number): Promise<string> {
