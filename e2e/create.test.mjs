@@ -24,8 +24,10 @@ import {
   watchPlayback,
 } from './lib/playback.mjs';
 
-// A production at the "slow" pace takes 20 s; with sign-up and audio, a flow stays well within.
-const FLOW = { timeout: 90_000 };
+// A production's speech is made on this machine's cores: a busy one takes up to a minute, and
+// a flow with sign-up and audio stays within two and a half.
+const PRODUCTION_MS = 60_000;
+const FLOW = { timeout: 150_000 };
 let browser;
 before(async () => {
   browser = await launchForPlayback();
@@ -212,7 +214,7 @@ describe('making an edition', () => {
         );
 
         // Completion: four checks, no booth line, no dock, and the polling ends.
-        await page.getByText(C.ready, { exact: true }).waitFor({ timeout: 30_000 });
+        await page.getByText(C.ready, { exact: true }).waitFor({ timeout: PRODUCTION_MS });
         const last = await stepStates(page);
         assert.deepEqual(
           last.map((s) => [s.done, s.running]),
@@ -294,7 +296,7 @@ describe('making an edition', () => {
         assert.equal(launches.length, 2);
         assert.equal(launches[1].idempotency_key, launches[0].idempotency_key);
         assert.match(launches[0].idempotency_key, /^app-\d+-/);
-        await page.getByText(C.ready, { exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByText(C.ready, { exact: true }).waitFor({ timeout: PRODUCTION_MS });
         const completed = (await listEpisodes(token)).filter((e) => e.status === 'completed');
         assert.equal(completed.length, 2, 'the sample and exactly one new edition');
 
@@ -334,7 +336,7 @@ describe('making an edition', () => {
         await openCreate(page);
         await pill(page, 5).click();
         await button(page, C.start).click();
-        await page.getByText(C.failed, { exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByText(C.failed, { exact: true }).waitFor({ timeout: PRODUCTION_MS });
         const { job } = await callService(token, 'GET', `/v1/jobs/${polls[0]}`);
         assert.equal(job.status, 'failed');
         await page.getByText(job.error, { exact: true }).waitFor();

@@ -52,8 +52,11 @@ export function launch() {
 }
 
 /** A fresh, isolated phone-sized context (its own storage, cache and service workers). */
-export function newPhoneContext(browser, options = {}) {
-  return browser.newContext({ ...PHONE, locale: 'en-US', ...options });
+export async function newPhoneContext(browser, options = {}) {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US', ...options });
+  // A page's load waits for every file of the app: on a loaded machine, well past 30 s.
+  context.setDefaultNavigationTimeout(60_000);
+  return context;
 }
 
 function safeName(name) {
