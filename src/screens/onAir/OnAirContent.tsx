@@ -1,5 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { KeptEpisodes } from '../../data/keptEpisodes';
 import { useKeptEpisodes } from '../../data/keptEpisodesAccess';
@@ -21,6 +29,7 @@ import { OvProgress } from '../../widgets/OvProgress';
 import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { OvStaggerReveal } from '../../widgets/OvStaggerReveal';
 import { OvWaveform } from '../../widgets/OvWaveform';
+import { OV_LONG_LIST, useSeenRows } from '../../widgets/ovLongList';
 import {
   progress,
   current,
@@ -74,11 +83,28 @@ export function OnAirContent({
   const kept = useKeptEpisodes();
   // The kept editions' marks are read from the device once the list is up.
   useEffect(() => void kept?.load(), [kept]);
-  return (
-    <ScrollView
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-    >
+  const { seen, onViewableItemsChanged, viewabilityConfig } = useSeenRows();
+  // Only the rows on screen and a margin around them are drawn; a row fetches its cover once it
+  // has been seen, or at once when it is among the first few, which the first frame shows.
+  const renderItem = useCallback<ListRenderItem<Episode>>(
+    ({ item, index }) => (
+      <EditionRow
+        episode={item}
+        last={index === episodes.length - 1}
+        coverUri={
+          item.hasCover && (index < FIRST_COVERS || seen.has(keyOf(item)))
+            ? coverUri(item.id)
+            : undefined
+        }
+        headers={headers}
+        onOpen={onOpen}
+        kept={kept}
+      />
+    ),
+    [episodes.length, seen, coverUri, headers, onOpen, kept],
+  );
+  const header = (
+    <>
       {offline ? <OfflineBanner onRetry={onRefresh} /> : null}
       {currentEpisode ? (
         <CurrentEpisode
@@ -94,14 +120,37 @@ export function OnAirContent({
         <EmptyEdition />
       )}
       <Creators sources={sources} onManage={onManage} onAdd={onAdd} />
-      <Editions
-        episodes={episodes}
-        coverUri={coverUri}
-        headers={headers}
-        onOpen={onOpen}
-        kept={kept}
-      />
-    </ScrollView>
+      <OvSectionHeader title={tr('TES ÉDITIONS', 'YOUR EDITIONS')} rule />
+    </>
+  );
+  return (
+    <FlatList
+      data={episodes}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<EmptyArchive />}
+      ListFooterComponent={<View style={styles.end} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={viewabilityConfig}
+      {...OV_LONG_LIST}
+    />
+  );
+}
+
+/** Rows whose cover is fetched with the first frame, before the list has seen any row. */
+const FIRST_COVERS = 6;
+
+const keyOf = (e: Episode) => String(e.id);
+
+function EmptyArchive() {
+  return (
+    <Text style={[styles.row, styles.emptyArchive]}>
+      {tr('Pas encore d’archive.', 'No archive yet.')}
+    </Text>
   );
 }
 
@@ -319,53 +368,19 @@ function Creators({
   );
 }
 
-function Editions({
-  episodes,
+const EditionRow = memo(function EditionRow({
+  episode,
+  last,
   coverUri,
   headers,
   onOpen,
   kept,
 }: {
-  episodes: Episode[];
-  coverUri: (id: number) => string;
-  headers: Record<string, string>;
-  onOpen: (e: Episode) => void;
-  kept: KeptEpisodes | null;
-}) {
-  return (
-    <View style={styles.section}>
-      <OvSectionHeader title={tr('TES ÉDITIONS', 'YOUR EDITIONS')} rule />
-      {episodes.length === 0 ? (
-        <Text style={[styles.row, styles.emptyArchive]}>
-          {tr('Pas encore d’archive.', 'No archive yet.')}
-        </Text>
-      ) : (
-        episodes.map((e, i) => (
-          <EditionRow
-            key={e.id}
-            episode={e}
-            last={i === episodes.length - 1}
-            cover={e.hasCover ? { uri: coverUri(e.id), headers } : undefined}
-            onOpen={onOpen}
-            kept={kept}
-          />
-        ))
-      )}
-      <View style={styles.end} />
-    </View>
-  );
-}
-
-function EditionRow({
-  episode,
-  last,
-  cover,
-  onOpen,
-  kept,
-}: {
   episode: Episode;
   last: boolean;
-  cover?: { uri: string; headers: Record<string, string> };
+  /** Where its cover is, once the row is to show it; absent draws the empty box. */
+  coverUri?: string;
+  headers: Record<string, string>;
   onOpen: (e: Episode) => void;
   kept: KeptEpisodes | null;
 }) {
@@ -375,7 +390,13 @@ function EditionRow({
   const content = (
     <>
       <Text style={styles.when}>{whenLabel(episode.createdAt)}</Text>
-      {cover ? <Cover source={cover} /> : null}
+      {episode.hasCover ? (
+        coverUri ? (
+          <Cover uri={coverUri} headers={headers} />
+        ) : (
+          <View style={styles.cover} />
+        )
+      ) : null}
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle} numberOfLines={1}>
           {episode.title}
@@ -408,15 +429,15 @@ function EditionRow({
       <KeepButton kept={kept} id={episode.id} background="light" onPress={guard} />
     </View>
   );
-}
+});
 
 /** A cover, or an empty box of the same size when it cannot be loaded. */
-function Cover({ source }: { source: { uri: string; headers: Record<string, string> } }) {
+function Cover({ uri, headers }: { uri: string; headers: Record<string, string> }) {
   const [failure, setFailure] = useState(false);
   if (failure) return <View style={styles.cover} />;
   return (
     <Image
-      source={source}
+      source={{ uri, headers }}
       resizeMode="cover"
       style={styles.cover}
       onError={() => setFailure(true)}
@@ -488,5 +509,5 @@ const styles = ovStyles({
   rowTexts: { flex: 1, minWidth: 0 },
   rowTitle: OvType.head(700, 13.5),
   rowDetail: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 2 },
-  end: { height: StyleSheet.hairlineWidth, backgroundColor: ov.rule, marginTop: 0 },
+  end: { height: StyleSheet.hairlineWidth, backgroundColor: ov.rule, marginBottom: 22 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, RefreshControl } from 'react-native';
+import { FlatList, Image, RefreshControl } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { AudioEngine } from '../../data/audioEngine';
@@ -498,6 +498,62 @@ test('a cover is fetched with the bearer header and leaves an empty box when it 
   await act(() => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
   expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   expect(within(screen.getByRole('button', { name: 'Deux' })).getByText('2 min')).toBeTruthy();
+});
+
+describe('a long archive', () => {
+  // Three years of one edition a day, newest first, each with its cover.
+  const archive = Array.from({ length: 1000 }, (_, i) => ({
+    id: 5000 - i,
+    title: `Édition ${i + 1}`,
+    status: 'completed',
+    duration: 600,
+    has_cover: true,
+    created_at: new Date(2026, 0, 5 - i, 7, 0).toISOString(),
+  }));
+  const rows = () => screen.getAllByRole('button', { name: /^Édition \d+$/ });
+  const coverUris = () =>
+    screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri: string }).uri);
+  const coverOf = (id: number) => `https://svc.example/v1/episodes/${id}/cover`;
+
+  test('draws a window of rows from the top, and only the first of them fetch their cover', async () => {
+    show(fakeApi({ episodes: jest.fn(async () => archive) }));
+    await content();
+    const drawn = rows().map((r) => r.props.accessibilityLabel as string);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(50);
+    // In list order from the newest, with nothing skipped.
+    expect(drawn).toEqual(archive.slice(0, drawn.length).map((e) => e.title));
+    const covers = coverUris();
+    expect(covers.length).toBeGreaterThan(0);
+    expect(covers.length).toBeLessThan(drawn.length);
+    expect(covers).toEqual(archive.slice(0, covers.length).map((e) => coverOf(e.id)));
+  });
+
+  test('a drawn row fetches its cover once it is seen, and keeps it', async () => {
+    show(fakeApi({ episodes: jest.fn(async () => archive) }));
+    await content();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const without = archive
+      .slice(0, rows().length)
+      .filter((e) => !coverUris().includes(coverOf(e.id)));
+    expect(without.length).toBeGreaterThan(0);
+    const target = without[without.length - 1];
+    const token = (e: (typeof archive)[number]) => ({
+      item: list.props.data.find((x: Episode) => x.id === e.id),
+      key: String(e.id),
+      index: archive.indexOf(e),
+      isViewable: true,
+    });
+    await act(async () =>
+      list.props.onViewableItemsChanged({ viewableItems: [token(target)], changed: [] }),
+    );
+    expect(coverUris()).toContain(coverOf(target.id));
+    // Scrolled away again: the cover it has is not dropped.
+    await act(async () =>
+      list.props.onViewableItemsChanged({ viewableItems: [token(archive[0])], changed: [] }),
+    );
+    expect(coverUris()).toContain(coverOf(target.id));
+  });
 });
 
 describe('editions kept for offline listening', () => {

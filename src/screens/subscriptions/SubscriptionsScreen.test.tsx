@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../data/api';
 import { setLogSink } from '../../lib/log';
@@ -181,4 +181,47 @@ test('pull-to-refresh loads again and keeps the list meanwhile', async () => {
   expect(shownNames()).toEqual(['Le Labo', 'Jo', 'La Gazette']);
   await act(async () => draw([LIST[0]]));
   expect(screen.getByText('1 CHANNEL FOLLOWED')).toBeTruthy();
+});
+
+describe('a thousand sources', () => {
+  const MANY = Array.from({ length: 1000 }, (_, i) => ({
+    id: i + 1,
+    platform: ['youtube', 'reddit', 'rss', 'x'][i % 4],
+    name: `Source ${i + 1}`,
+    url: `https://example.org/feeds/${i + 1}`,
+  }));
+  const drawnRows = () =>
+    screen.getAllByRole('button', { name: 'Unfollow' }).map((b) => b.props.accessibilityHint);
+
+  test('only a window of rows is drawn, from the top, under counts of them all', async () => {
+    show(fakeApi(jest.fn(async () => MANY)));
+    await screen.findByText('1000 CHANNELS FOLLOWED');
+    expect(pill('ALL 1000')).toBeTruthy();
+    expect(pill('RSS 250')).toBeTruthy();
+    const drawn = drawnRows();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(50);
+    expect(drawn).toEqual(MANY.slice(0, drawn.length).map((s) => s.name));
+    await press(pill('REDDIT 250'));
+    const reddit = drawnRows();
+    expect(reddit.length).toBeLessThan(50);
+    expect(reddit).toEqual(
+      MANY.filter((s) => s.platform === 'reddit')
+        .slice(0, reddit.length)
+        .map((s) => s.name),
+    );
+  });
+
+  test('the list places its rows without measuring them: each row is as tall as it says', async () => {
+    show(fakeApi(jest.fn(async () => MANY)));
+    await screen.findByText('1000 CHANNELS FOLLOWED');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const layout = (i: number) => list.props.getItemLayout(list.props.data, i);
+    expect(layout(1).offset - layout(0).offset).toBe(layout(0).length);
+    expect(layout(999).offset - layout(0).offset).toBe(999 * layout(0).length);
+    // The first box around the row's name that sets a height is the row's own.
+    let node = screen.getByText('Source 1').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.height === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style).height).toBe(layout(0).length);
+  });
 });

@@ -1,5 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, RefreshControl, ScrollView, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import { afterImage } from '../../lib/deferred';
 import { useNavigator } from '../../navigation/navigation';
@@ -26,9 +37,12 @@ import {
   subscriptionsLine,
   noSource,
   sourcesFrom,
+  rowHeight,
+  ROW_TEXT,
 } from './subscriptions.logic';
 import { FOLLOW_FROM_SUBSCRIPTIONS, FollowSourceSheet } from '../../widgets/FollowSourceSheet';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
+import { OV_LONG_LIST } from '../../widgets/ovLongList';
 import { Icon } from './icons';
 
 export interface SubscriptionsScreenProps {
@@ -94,27 +108,32 @@ export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
   // The first frame shows the spinner; the request goes out once it is drawn.
   useEffect(() => afterImage(() => void load()), [load]);
 
-  const confirmRemove = async (s: Source) => {
-    const yes = await nav.confirm({
-      title: tr('Ne plus suivre ?', 'Unfollow?'),
-      text: s.name,
-      cancel: tr('Annuler', 'Cancel'),
-      confirm: tr('Retirer', 'Remove'),
-      destructive: true,
-    });
-    if (!yes || !mounted.current) return;
-    const before = stateRef.current.sources;
-    setState((e) => ({ ...e, sources: noSource(e.sources, s.id) }));
-    try {
-      await api.deleteSource(s.id);
-    } catch (e) {
-      // Only the service's refusal restores the row; after any other failure the next load
-      // shows whether the source went.
-      if (!(e instanceof ApiError) || !mounted.current) return;
-      setState((x) => ({ ...x, sources: before }));
-      nav.snack(e.message);
-    }
-  };
+  const confirmRemove = useCallback(
+    async (s: Source) => {
+      const yes = await nav.confirm({
+        title: tr('Ne plus suivre ?', 'Unfollow?'),
+        text: s.name,
+        cancel: tr('Annuler', 'Cancel'),
+        confirm: tr('Retirer', 'Remove'),
+        destructive: true,
+      });
+      if (!yes || !mounted.current) return;
+      const before = stateRef.current.sources;
+      setState((e) => ({ ...e, sources: noSource(e.sources, s.id) }));
+      try {
+        await api.deleteSource(s.id);
+      } catch (e) {
+        // Only the service's refusal restores the row; after any other failure the next load
+        // shows whether the source went.
+        if (!(e instanceof ApiError) || !mounted.current) return;
+        setState((x) => ({ ...x, sources: before }));
+        nav.snack(e.message);
+      }
+    },
+    [nav, api],
+  );
+  // The rows keep their drawing while the list changes around them.
+  const onRemove = useCallback((s: Source) => void confirmRemove(s), [confirmRemove]);
 
   const addSource = async () => {
     const r = await nav.sheet<boolean>(
@@ -148,7 +167,7 @@ export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
         refreshing={refreshing}
         onFilter={setFilter}
         onRefresh={() => void refresh()}
-        onRemove={(s) => void confirmRemove(s)}
+        onRemove={onRemove}
         onAdd={() => void addSource()}
       />
     );
@@ -208,23 +227,55 @@ function Content({
   const insets = useOvInsets();
   const visibleItems = visible(sources, filter);
   const accounts = Object.fromEntries(FILTERS.map((f) => [f.key, countOf(sources, f.key)]));
+  // Every row is as tall as the others, so the list places them without measuring any: only the
+  // filter bar above them is measured. Phones scale the texts themselves, by fontScale.
+  const { fontScale } = useWindowDimensions();
+  const row = rowHeight(Platform.OS === 'web' ? 1 : fontScale);
+  const [barHeight, setBarHeight] = useState(0);
+  const onBarLayout = useCallback(
+    (e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: row,
+      offset: LIST_TOP + barHeight + row * index,
+      index,
+    }),
+    [row, barHeight],
+  );
+  const renderItem = useCallback<ListRenderItem<Source>>(
+    ({ item }) => <SubscriptionRow source={item} height={row} onRemove={onRemove} />,
+    [row, onRemove],
+  );
   return (
-    <ScrollView
+    <FlatList
+      data={visibleItems}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={
+        <View onLayout={onBarLayout}>
+          <FilterBar selection={filter} accounts={accounts} onSelect={onFilter} />
+        </View>
+      }
+      ListEmptyComponent={<EmptyState />}
+      ListFooterComponent={
+        <View style={styles.add}>
+          <OvPrimaryButton label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')} onPress={onAdd} />
+        </View>
+      }
       contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      <FilterBar selection={filter} accounts={accounts} onSelect={onFilter} />
-      {visibleItems.length === 0 ? (
-        <EmptyState />
-      ) : (
-        visibleItems.map((s) => <SubscriptionRow key={s.id} source={s} onRemove={onRemove} />)
-      )}
-      <View style={styles.add}>
-        <OvPrimaryButton label={tr('AJOUTER UNE CHAÎNE', 'ADD A CHANNEL')} onPress={onAdd} />
-      </View>
-    </ScrollView>
+      {...OV_LONG_LIST}
+    />
   );
 }
+
+/** The list's padding above the filter bar. */
+const LIST_TOP = 14;
+
+const keyOf = (s: Source) => String(s.id);
 
 function FilterBar({
   selection,
@@ -267,14 +318,16 @@ function FilterBar({
 
 const SubscriptionRow = memo(function SubscriptionRow({
   source,
+  height,
   onRemove,
 }: {
   source: Source;
+  height: number;
   onRemove: (s: Source) => void;
 }) {
   const remove = tr('Ne plus suivre', 'Unfollow');
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height }]}>
       <OvPlatformBadge platform={source.platform} size={38} />
       <View style={styles.rowTexts}>
         <Text style={styles.nameRow} numberOfLines={1}>
@@ -318,8 +371,9 @@ function EmptyState() {
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { paddingTop: 14 },
-  bar: { flexGrow: 0, marginBottom: 6 },
+  list: { paddingTop: LIST_TOP },
+  // Its margin goes in the measured height, as a padding.
+  bar: { flexGrow: 0, paddingBottom: 6 },
   barContent: { paddingHorizontal: 18, gap: 6 },
   refresh: {
     width: 36,
@@ -343,13 +397,16 @@ const styles = ovStyles({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 18,
-    paddingVertical: 12,
     borderBottomWidth: 1,
     borderBottomColor: ov.rule,
   },
   rowTexts: { flex: 1, marginLeft: 12, marginRight: 6 },
-  nameRow: OvType.head(700, 15),
-  urlRow: { ...OvType.mono({ size: 10, color: ov.muted }), marginTop: 3 },
+  nameRow: { ...OvType.head(700, 15), lineHeight: OvType.enlarged(ROW_TEXT.name) },
+  urlRow: {
+    ...OvType.mono({ size: 10, color: ov.muted }),
+    marginTop: ROW_TEXT.gap,
+    lineHeight: OvType.enlarged(ROW_TEXT.url),
+  },
   remove: {
     width: 40,
     height: 40,

@@ -1,5 +1,6 @@
 import { isObject, Source, TypeFailure } from '../../data/models';
 import { tr } from '../../data/l10n';
+import { OvType } from '../../theme';
 
 /** A filter of the list; every platform without its own key is seen only under "all". */
 export interface Filter {
@@ -43,3 +44,17 @@ export function sourcesFrom(reply: readonly unknown[]): Source[] {
 /** The list without the source `id` (every entry with that id goes). */
 export const noSource = (sources: readonly Source[], id: number): Source[] =>
   sources.filter((s) => s.id !== id);
+
+/** A row's two lines (their line heights, before the listener's text size) and the gap between. */
+export const ROW_TEXT = { name: 19, url: 13, gap: 3 };
+
+/**
+ * The height of every row: its padding and rule around the taller of the badge, the remove button
+ * and the two one-line texts, these grown by the text size (`fontScale` on phones, where the system
+ * scales texts; the browser's setting is already in `OvType.enlarged`).
+ */
+export function rowHeight(fontScale: number): number {
+  const texts =
+    (OvType.enlarged(ROW_TEXT.name) + OvType.enlarged(ROW_TEXT.url)) * fontScale + ROW_TEXT.gap;
+  return 2 * 12 + 1 + Math.ceil(Math.max(40, texts));
+}
