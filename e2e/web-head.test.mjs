@@ -9,7 +9,13 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_FEATURES, LATIN, complement, prepareIndex } from '../scripts/web-head.mjs';
+import {
+  DEFAULT_FEATURES,
+  LATIN,
+  complement,
+  prepareIndex,
+  serviceAddress,
+} from '../scripts/web-head.mjs';
 
 const require = createRequire(import.meta.url);
 const ARCHIVO = require.resolve('@expo-google-fonts/archivo/700Bold/Archivo_700Bold.ttf');
@@ -141,6 +147,27 @@ describe('prepareIndex', () => {
       [...kept].join(' '),
     );
     assert.ok(all.size > kept.size, [...all].join(' '));
+  });
+
+  test('the connection to the service is opened after the bundle is asked for, before the fonts', async () => {
+    const dist = exportWith([`${BOLD}.ttf`]);
+    await prepareIndex(dist, { preconnect: 'http://127.0.0.1:18787/v1/' });
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const link = html.indexOf('<link rel="preconnect" href="http://127.0.0.1:18787" crossorigin>');
+    assert.ok(link > html.indexOf('as="script"') && link < html.indexOf('as="font"'), html);
+
+    const without = exportWith([]);
+    await prepareIndex(without);
+    assert.ok(!fs.readFileSync(path.join(without, 'index.html'), 'utf8').includes('preconnect'));
+    // The build's own setting, else the app's default address.
+    assert.equal(
+      serviceAddress({ EXPO_PUBLIC_ORVANE_SERVICE_URL: ' https://api.example/ ' }),
+      'https://api.example/',
+    );
+    assert.equal(
+      serviceAddress({ EXPO_PUBLIC_ORVANE_SERVICE_URL: undefined }),
+      'http://localhost:8787',
+    );
   });
 
   test('a second run changes nothing; an export without fonts still gets the bundle preload', async () => {

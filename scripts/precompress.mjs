@@ -4,6 +4,7 @@
 // request. Formats that are compressed already (WOFF2, PNG, audio) get none.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -90,4 +91,13 @@ export async function precompress(dist) {
     }),
   );
   return { files: files.length, before, after };
+}
+
+// `node scripts/precompress.mjs dist`: the last step of `npm run build:web`, once every other
+// step has written its files.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dist = path.resolve(process.argv[2] ?? 'dist');
+  const { files, before, after } = await precompress(dist);
+  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`compressed copies of ${files} files in ${dist}: ${kib(before)} → ${kib(after)}`);
 }

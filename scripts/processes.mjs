@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precacheShell } from './precache.mjs';
 import { precompress } from './precompress.mjs';
-import { prepareIndex } from './web-head.mjs';
+import { prepareIndex, serviceAddress } from './web-head.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -250,7 +250,7 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir, finish =
   }
   // `finish: false` leaves index.html as the export wrote it (for a project with its own step).
   if (finish) {
-    await prepareIndex(dist);
+    await prepareIndex(dist, { preconnect: serviceAddress({ ...process.env, ...env }) });
     // The worker's shell is listed from the finished page, before the copies are compressed.
     await precacheShell(dist);
     await precompress(dist);

@@ -1,6 +1,7 @@
 // Finishes the index.html of a web export so the first frame comes sooner:
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
+// - the connection to the service is opened meanwhile, for the shell's first requests;
 // - every font gets @font-face rules, and the faces of the opening screens (the list the app
 //   waits for, src/theme/startupFonts.json) a preload too, so they are downloading before
 //   the bundle runs; the app then only waits for them (see useOvFonts.web.ts). The other faces
@@ -17,7 +18,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
-import { precompress } from './precompress.mjs';
 
 /** The characters of the Latin part: ASCII, Latin-1 and the punctuation French needs. */
 export const LATIN = [
@@ -127,10 +127,25 @@ export function familyOf(file) {
   return path.basename(file).split('.')[0];
 }
 
+/**
+ * The service address a build talks to, from the settings it is built with; the app's own
+ * default (src/data/config.ts) when there are none.
+ * @param {Record<string, string | undefined>} env
+ */
+export function serviceAddress(env) {
+  return (env.EXPO_PUBLIC_ORVANE_SERVICE_URL ?? '').trim() || 'http://localhost:8787';
+}
+
 const href = (f) => encodeURI(`/${f.split(path.sep).join('/')}`);
 
-/** Returns how many fonts were declared; running it twice changes nothing. */
-export async function prepareIndex(dist) {
+/**
+ * Returns how many fonts were declared; running it twice changes nothing. With `preconnect` (the
+ * service's address), the page opens its connection to the service while the bundle downloads:
+ * the shell's first requests then skip the handshake, a round trip on a phone network.
+ * @param {string} dist
+ * @param {{ preconnect?: string }} [options]
+ */
+export async function prepareIndex(dist, { preconnect } = {}) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
@@ -160,6 +175,10 @@ export async function prepareIndex(dist) {
   const head = [
     MARK,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
+    // The service is asked without credentials, which browsers send over connections of their own.
+    ...(preconnect
+      ? [`<link rel="preconnect" href="${new URL(preconnect).origin}" crossorigin>`]
+      : []),
     ...fonts
       .filter((f) => OPENING_FACES.includes(f.family))
       .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
@@ -177,8 +196,6 @@ export async function prepareIndex(dist) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  console.log(`declared ${await prepareIndex(dist)} fonts in ${path.join(dist, 'index.html')}`);
-  const { files, before, after } = await precompress(dist);
-  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`compressed ${files} files: ${kib(before)} → ${kib(after)}`);
+  const declared = await prepareIndex(dist, { preconnect: serviceAddress(process.env) });
+  console.log(`declared ${declared} fonts in ${path.join(dist, 'index.html')}`);
 }

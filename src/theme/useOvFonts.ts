@@ -16,3 +16,8 @@ export function loadOvFonts(): Promise<void> {
 export function loadRemainingOvFonts(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Nothing to ask for later on phones: every face is loaded up front. */
+export function loadRemainingOvFontsLater(): () => void {
+  return () => {};
+}

@@ -1,5 +1,12 @@
 import { setLogSink } from '../lib/log';
-import { forgetFonts, loadOvFonts, loadRemainingOvFonts, ovFontsState } from './useOvFonts.web';
+import {
+  REST_MS,
+  forgetFonts,
+  loadOvFonts,
+  loadRemainingOvFonts,
+  loadRemainingOvFontsLater,
+  ovFontsState,
+} from './useOvFonts.web';
 
 class FakeFace {
   static created: FakeFace[] = [];
@@ -101,5 +108,64 @@ describe('loadOvFonts', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('loadRemainingOvFontsLater', () => {
+  let idle: (() => void)[] = [];
+  const pageIdles = () => idle.splice(0).forEach((f) => f());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    idle = [];
+    Object.assign(globalThis, {
+      requestIdleCallback: (f: () => void) => idle.push(f),
+      cancelIdleCallback: (id: number) => idle.splice(id - 1, 1, () => {}),
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    Object.assign(globalThis, { requestIdleCallback: undefined, cancelIdleCallback: undefined });
+  });
+
+  // The opening screen keeps the network until it is settled: the listener's first move, or
+  // REST_MS of rest; then the faces wait for an idle moment, and are asked for once.
+  test.each([
+    ['after REST_MS of rest', () => jest.advanceTimersByTime(1)],
+    ['at the first touch', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['at the first key', () => window.dispatchEvent(new Event('keydown'))],
+  ])('asks for the other faces %s, once, when the page is idle', (_what, settle) => {
+    const load = jest.fn();
+    const cancel = loadRemainingOvFontsLater(load);
+    jest.advanceTimersByTime(REST_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    pageIdles();
+    expect(load).not.toHaveBeenCalled();
+    settle();
+    expect(load).not.toHaveBeenCalled();
+    pageIdles();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new Event('pointerdown'));
+    jest.advanceTimersByTime(REST_MS * 2);
+    pageIdles();
+    expect(load).toHaveBeenCalledTimes(1);
+    cancel();
+  });
+
+  test('a cancel before the screen is settled asks for nothing', () => {
+    const load = jest.fn();
+    loadRemainingOvFontsLater(load)();
+    window.dispatchEvent(new Event('pointerdown'));
+    jest.advanceTimersByTime(REST_MS * 2);
+    pageIdles();
+    expect(load).not.toHaveBeenCalled();
+
+    // Settled but not yet idle: the wait for an idle moment is cancelled too.
+    const late = jest.fn();
+    const cancel = loadRemainingOvFontsLater(late);
+    window.dispatchEvent(new Event('keydown'));
+    cancel();
+    pageIdles();
+    expect(late).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { loadAfterStartup } from '../lib/deferred';
+import { loadAfterStartup, whenIdle } from '../lib/deferred';
 import { Emitter } from '../lib/emitter';
 import { log, errorToText } from '../lib/log';
 import { ovFonts, ovStartupFonts } from './ovType';
@@ -96,6 +96,39 @@ export function loadRemainingOvFonts(
   return loadFaces(fonts, address).catch((e: unknown) => {
     log(`polices indisponibles: ${errorToText(e)}`);
   });
+}
+
+/** How long the opening screen has the network to itself before the other faces are asked for. */
+export const REST_MS = 3000;
+const FIRST_MOVES = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Asks for the other faces once the opening screen is settled: at the listener's first touch or
+ * key (another screen may come next), or after `REST_MS`, whichever comes first, and then when
+ * the page is idle. On a phone network the ten other faces (about 130 kB) would otherwise share
+ * the link with the service's first replies and the code that follows start-up. A text that needs
+ * one of them sooner gets it at once through its declared @font-face. Returns a cancel.
+ */
+export function loadRemainingOvFontsLater(
+  load: () => void = () => void loadRemainingOvFonts(),
+): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    for (const type of FIRST_MOVES) window.removeEventListener(type, start, true);
+  };
+  const start = () => {
+    stop();
+    cancelIdle ??= whenIdle(load);
+  };
+  const timer = setTimeout(start, REST_MS);
+  for (const type of FIRST_MOVES) {
+    window.addEventListener(type, start, { capture: true, passive: true });
+  }
+  return () => {
+    stop();
+    cancelIdle?.();
+  };
 }
 
 function publish(next: State) {
