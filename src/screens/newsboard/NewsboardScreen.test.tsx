@@ -87,6 +87,23 @@ test('when everything went on air there is no "also today"', async () => {
   expect(screen.getByText('THE BOARD: 2 HEADLINES')).toBeTruthy();
 });
 
+test('a board of hundreds draws a window of its headlines, in rank order', async () => {
+  const board = Array.from({ length: 400 }, (_, i) => ({
+    rang: i + 1,
+    titre: `Titre ${i + 1}`,
+    source: 'Agence',
+    lien: `https://agence.example/${i + 1}`,
+    a_l_antenne: i < 200,
+  }));
+  show(fakeApi({ newsboard: board }));
+  await screen.findByText('ON AIR: 200');
+  expect(screen.getByText('THE BOARD: 400 HEADLINES')).toBeTruthy();
+  const drawn = screen.getAllByRole('link').map((l) => l.props.accessibilityLabel);
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(drawn.length).toBeLessThan(50);
+  expect(drawn).toEqual(board.slice(0, drawn.length).map((b) => b.titre));
+});
+
 test('an empty board says why', async () => {
   show(fakeApi({ newsboard: [] }));
   expect(

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { useNavigator } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
@@ -10,6 +10,7 @@ import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvHeader, OvInk, OvSectionHeader, useOvInsets } from '../../widgets';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
+import { OV_LONG_LIST } from '../../widgets/ovLongList';
 import { AccentSheet } from './AccentSheet';
 import {
   itemsOf,
@@ -131,6 +132,10 @@ export function NewsboardScreen({
     [api, nav],
   );
 
+  // The rows keep their drawing while the list changes around them.
+  const onOpen = useCallback((l: string) => void open(l), [open]);
+  const onAccent = useCallback((s: JsonObject) => void chooseAccent(s), [chooseAccent]);
+
   const { items, loading, error, sources } = state;
   let body;
   if (loading) {
@@ -160,14 +165,7 @@ export function NewsboardScreen({
       </View>
     );
   } else {
-    body = (
-      <Newsboard
-        items={items}
-        sources={sources}
-        onOpen={(l) => void open(l)}
-        onAccent={(s) => void chooseAccent(s)}
-      />
-    );
+    body = <Newsboard items={items} sources={sources} onOpen={onOpen} onAccent={onAccent} />;
   }
 
   return (
@@ -182,6 +180,31 @@ export function NewsboardScreen({
   );
 }
 
+/** One line of the board's list: a section's heading, or a headline. */
+type Entry =
+  | { kind: 'onAir'; key: string; count: number }
+  | { kind: 'others'; key: string; count: number }
+  | { kind: 'row'; key: string; row: NewsboardRow; accented: boolean };
+
+/** The on-air section, then (when some were left out) the "also today" one, in the board's order. */
+function entriesOf(items: readonly JsonObject[]): Entry[] {
+  const lines = items.map(rowOf);
+  const onAir = lines.filter((l) => l.onAir);
+  const others = lines.filter((l) => !l.onAir);
+  const rows = (ls: NewsboardRow[], from: number, accented: boolean): Entry[] =>
+    ls.map((row, i) => ({ kind: 'row', key: `row-${from + i}`, row, accented }));
+  return [
+    { kind: 'onAir', key: 'onAir', count: onAir.length },
+    ...rows(onAir, 0, true),
+    ...(others.length > 0
+      ? [
+          { kind: 'others', key: 'others', count: others.length } as Entry,
+          ...rows(others, onAir.length, false),
+        ]
+      : []),
+  ];
+}
+
 function Newsboard({
   items,
   sources,
@@ -194,37 +217,21 @@ function Newsboard({
   onAccent: (source: JsonObject) => void;
 }) {
   const insets = useOvInsets();
-  const lines = items.map(rowOf);
-  const onAir = lines.filter((l) => l.onAir);
-  const others = lines.filter((l) => !l.onAir);
-  const row = (l: NewsboardRow, i: number, accented: boolean) => (
-    <NewsRow
-      key={i}
-      row={l}
-      accented={accented}
-      source={sources.get(l.source)}
-      onOpen={onOpen}
-      onAccent={onAccent}
-    />
-  );
-  return (
-    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
-      <Text style={styles.note}>
-        {tr(
-          'Classé par importance. Tapez une source pour lui donner plus, ou moins, de poids demain.',
-          'Ranked by importance. Tap a source to give it more, or less, weight tomorrow.',
-        )}
-      </Text>
-      <View style={styles.section}>
-        <OvSectionHeader title={`${tr('À L’ANTENNE : ', 'ON AIR: ')}${onAir.length}`} />
-      </View>
-      {onAir.map((l, i) => row(l, i, true))}
-      {others.length > 0 ? (
-        <>
+  const entries = useMemo(() => entriesOf(items), [items]);
+  // Only the headlines on screen and a margin are drawn: a board may hold hundreds.
+  const renderItem = useCallback<ListRenderItem<Entry>>(
+    ({ item }) => {
+      if (item.kind === 'onAir') {
+        return (
           <View style={styles.section}>
-            <OvSectionHeader
-              title={`${tr('AUSSI AUJOURD’HUI : ', 'ALSO TODAY: ')}${others.length}`}
-            />
+            <OvSectionHeader title={`${tr('À L’ANTENNE : ', 'ON AIR: ')}${item.count}`} />
+          </View>
+        );
+      }
+      if (item.kind === 'others') {
+        return (
+          <View style={styles.section}>
+            <OvSectionHeader title={`${tr('AUSSI AUJOURD’HUI : ', 'ALSO TODAY: ')}${item.count}`} />
             <Text style={styles.othersNote}>
               {tr(
                 'Vus par la rédaction, pas retenus faute de temps d’antenne.',
@@ -232,12 +239,40 @@ function Newsboard({
               )}
             </Text>
           </View>
-          {others.map((l, i) => row(l, onAir.length + i, false))}
-        </>
-      ) : null}
-    </ScrollView>
+        );
+      }
+      return (
+        <NewsRow
+          row={item.row}
+          accented={item.accented}
+          source={sources.get(item.row.source)}
+          onOpen={onOpen}
+          onAccent={onAccent}
+        />
+      );
+    },
+    [sources, onOpen, onAccent],
+  );
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <Text style={styles.note}>
+          {tr(
+            'Classé par importance. Tapez une source pour lui donner plus, ou moins, de poids demain.',
+            'Ranked by importance. Tap a source to give it more, or less, weight tomorrow.',
+          )}
+        </Text>
+      }
+      contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+      {...OV_LONG_LIST}
+    />
   );
 }
+
+const keyOf = (e: Entry) => e.key;
 
 const NewsRow = memo(function NewsRow({
   row,
