@@ -17,6 +17,8 @@ import { handleLink, type RootForLinks } from './links';
 import { NavigationRoot } from '../navigation/navigation';
 import { reminderAtStartup } from './reminderAtStartup';
 import { Shell } from './Shell';
+import { KeyHelp } from './KeyHelp';
+import { UpdateOffer } from './UpdateOffer';
 
 export interface OrvaneAppProps {
   api: OrvaneApi;
@@ -101,6 +103,8 @@ export function OrvaneApp({
           ) : (
             <AuthScreen api={api} onSignedIn={onSignedIn} />
           )}
+          <UpdateOffer audio={audio} />
+          <KeyHelp />
         </ApiScope.Provider>
       </NavigationRoot>
     </View>

@@ -4,6 +4,7 @@
 import '../platform/wireAnimated';
 
 export { PlayerScreen } from '../screens/player/PlayerScreen';
+export { NowPlayingPanel } from '../screens/player/NowPlayingPanel';
 export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { OnAirContent } from '../screens/onAir/OnAirContent';
 export { FollowSourceSheet, FOLLOW_FROM_ON_AIR } from '../widgets/FollowSourceSheet';

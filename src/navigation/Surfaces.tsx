@@ -17,6 +17,7 @@ import type { SystemBack } from '../platform/system/back.types';
 import { ov, OvType } from '../theme';
 import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
+import type { ContentFrame } from './layout';
 
 // What the navigator draws over the page: sheets, dialogs and the confirmation. None of it is in
 // the first frame, so on the web it comes with the code that follows it (see deferredSurfaces).
@@ -80,11 +81,14 @@ export function Sheet({
   onClose,
   height,
   back,
+  frame,
 }: {
   children: ReactNode;
   onClose: () => void;
   height?: number;
   back: SystemBack;
+  /** The rail and panel at the sides of a wide window: the sheet rises over the content. */
+  frame?: ContentFrame;
 }) {
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
@@ -120,7 +124,7 @@ export function Sheet({
       ? { height: Math.min(screen.height * height, free) }
       : { maxHeight: Math.min(screen.height * 0.9, free) };
   return (
-    <View style={styles.bottomVeil}>
+    <View style={[styles.bottomVeil, aside(frame)]}>
       <Veil onClose={onClose} />
       <View
         ref={ref}
@@ -164,14 +168,17 @@ export function Dialogue({
   children,
   onClose,
   back,
+  frame,
 }: {
   children: ReactNode;
   onClose: () => void;
   back: SystemBack;
+  /** As for a sheet: the dialog is centred over the content. */
+  frame?: ContentFrame;
 }) {
   const ref = useFocusInside(back);
   return (
-    <View style={styles.centreVeil}>
+    <View style={[styles.centreVeil, aside(frame, 24)]}>
       <Veil onClose={onClose} />
       <View
         ref={ref}
@@ -227,6 +234,12 @@ export function Question({
 }
 
 const VEIL = 'rgba(22,22,19,0.45)';
+
+/** Keeps a surface off the rail and the panel; the veil still dims the whole window. */
+function aside(frame: ContentFrame | undefined, padding = 0) {
+  if (!frame || (frame.left === 0 && frame.right === 0)) return null;
+  return { paddingLeft: frame.left + padding, paddingRight: frame.right + padding };
+}
 
 const styles = ovStyles({
   bottomVeil: { flex: 1, backgroundColor: VEIL, justifyContent: 'flex-end' },

@@ -19,6 +19,13 @@ import { ovColumn, ovStyles } from '../theme/ovStyles';
 import { OV_INK_ON_DARK, OvInk } from '../theme/OvInk';
 import type { Confirmation } from './Surfaces';
 import { Dialogue, Sheet, Question } from './deferredSurfaces';
+import {
+  ContentFrameProvider,
+  NO_FRAME,
+  READING_WIDTH,
+  useWideLayout,
+  type ContentFrame,
+} from './layout';
 
 export type { Confirmation } from './Surfaces';
 
@@ -115,6 +122,11 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
   const [stack, setStack] = useState<Entry[]>([]);
   const [message, setMessage] = useState<Message | null>(null);
   const [space, setSpace] = useState(0);
+  // Wide windows: the first page lays out its rail and panel itself, and says what they take.
+  const wide = useWideLayout();
+  const [frameSet, setFrame] = useState<ContentFrame>(NO_FRAME);
+  const frame = wide ? frameSet : NO_FRAME;
+  const frameContext = useMemo(() => ({ frame, set: setFrame }), [frame]);
   const next = useRef(1);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const stackRef = useRef<Entry[]>([]);
@@ -176,50 +188,67 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
 
   return (
     <ApiContext.Provider value={nav}>
-      <SnackSpace.Provider value={setSpace}>
-        <View style={styles.stack}>
-          {COLUMN_EDGE ? <View style={styles.columnEdge} pointerEvents="none" /> : null}
-          <View
-            style={StyleSheet.absoluteFill}
-            importantForAccessibility={stack.length ? 'no-hide-descendants' : 'auto'}
-          >
-            {/*
+      <ContentFrameProvider value={frameContext}>
+        <SnackSpace.Provider value={setSpace}>
+          <View style={styles.stack}>
+            {COLUMN_EDGE && !wide ? <View style={styles.columnEdge} pointerEvents="none" /> : null}
+            <View
+              style={StyleSheet.absoluteFill}
+              importantForAccessibility={stack.length ? 'no-hide-descendants' : 'auto'}
+            >
+              {/*
               The main landmark, where assistive technology jumps. It stays put (on the web the
               role draws a <main> element: moving it would draw the first page anew).
             */}
-            <View style={styles.column} role="main">
-              {children}
-            </View>
-          </View>
-          {stack.map((e, i) => (
-            <View
-              key={e.id}
-              style={StyleSheet.absoluteFill}
-              importantForAccessibility={i < stack.length - 1 ? 'no-hide-descendants' : 'auto'}
-            >
-              {/* Pages live in the column; sheets and dialogs dim the whole window. */}
-              {e.kind === 'page' ? (
-                <View style={[styles.column, styles.page]}>{e.element}</View>
-              ) : e.kind === 'sheet' ? (
-                <Sheet onClose={() => e.close()} height={e.height} back={back}>
-                  {e.element}
-                </Sheet>
-              ) : (
-                <Dialogue onClose={() => e.close()} back={back}>
-                  {e.element}
-                </Dialogue>
-              )}
-            </View>
-          ))}
-          {message && (
-            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-              <View style={styles.column} pointerEvents="box-none">
-                <Snack key={message.id} message={message} onEnd={messageEnd} space={space} />
+              <View style={wide ? styles.full : styles.column} role="main">
+                {children}
               </View>
             </View>
-          )}
-        </View>
-      </SnackSpace.Provider>
+            {stack.map((e, i) => (
+              <View
+                key={e.id}
+                style={StyleSheet.absoluteFill}
+                importantForAccessibility={i < stack.length - 1 ? 'no-hide-descendants' : 'auto'}
+              >
+                {/*
+                Pages live in the column (on a wide window, a reading column over the whole
+                window); sheets and dialogs dim the whole window and sit over the content.
+              */}
+                {e.kind === 'page' ? (
+                  wide ? (
+                    <View style={[styles.full, styles.page]}>
+                      <View style={[styles.reading, styles.page]}>{e.element}</View>
+                    </View>
+                  ) : (
+                    <View style={[styles.column, styles.page]}>{e.element}</View>
+                  )
+                ) : e.kind === 'sheet' ? (
+                  <Sheet onClose={() => e.close()} height={e.height} back={back} frame={frame}>
+                    {e.element}
+                  </Sheet>
+                ) : (
+                  <Dialogue onClose={() => e.close()} back={back} frame={frame}>
+                    {e.element}
+                  </Dialogue>
+                )}
+              </View>
+            ))}
+            {message && (
+              <View
+                style={[
+                  StyleSheet.absoluteFill,
+                  { paddingLeft: frame.left, paddingRight: frame.right },
+                ]}
+                pointerEvents="box-none"
+              >
+                <View style={wide ? styles.reading : styles.column} pointerEvents="box-none">
+                  <Snack key={message.id} message={message} onEnd={messageEnd} space={space} />
+                </View>
+              </View>
+            )}
+          </View>
+        </SnackSpace.Provider>
+      </ContentFrameProvider>
     </ApiContext.Provider>
   );
 }
@@ -292,6 +321,8 @@ const COLUMN_EDGE = Platform.OS === 'web';
 const styles = ovStyles({
   stack: { flex: 1 },
   column: { flex: 1, ...ovColumn },
+  full: { flex: 1 },
+  reading: { flex: 1, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
   columnEdge: {
     position: 'absolute',
     top: 0,

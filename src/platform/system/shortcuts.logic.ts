@@ -74,6 +74,17 @@ function isTextField(c: Target): boolean {
   return c.role === 'textbox' || c.role === 'searchbox';
 }
 
+/**
+ * "?" asks for the list of keys: typed with Shift on most layouts, so Shift is allowed; not in a
+ * text field (it is a character there), nor inside a modal (the list itself is one).
+ */
+export function isHelpKey(t: Key, c: Target): boolean {
+  if (t.key !== '?' || t.altKey || t.ctrlKey || t.metaKey || t.defaultPrevented || t.repeat) {
+    return false;
+  }
+  return !c.inModal && !isTextField(c);
+}
+
 function typeOf(c: Target): string | null {
   return c.tag === 'INPUT' ? (c.type ?? 'text').toLowerCase() : null;
 }

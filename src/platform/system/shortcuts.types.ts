@@ -10,3 +10,10 @@ export interface Shortcuts {
   /** Calls `action` for each shortcut pressed while attached; returns the detach. */
   listen(action: (a: ShortcutAction) => void): () => void;
 }
+
+/** The "?" key, which opens the list of keys anywhere in the app; none on phones. */
+export interface HelpKey {
+  readonly available: boolean;
+  /** Calls `open` at each press while attached; returns the detach. */
+  listen(open: () => void): () => void;
+}

@@ -1,4 +1,4 @@
-import { createWebShortcuts } from './shortcuts.web';
+import { createWebHelpKey, createWebShortcuts } from './shortcuts.web';
 
 /** Builds the focused element of a case from a snippet of the page. */
 function element(html: string): HTMLElement {
@@ -63,6 +63,28 @@ describe('the player’s keyboard shortcuts', () => {
     expect(actions).toEqual(expected === null ? [] : [expected]);
     // A shortcut keeps the page from scrolling; any other key is left to the browser.
     expect(e.defaultPrevented).toBe(expected !== null);
+  });
+
+  test.each<[string, string, KeyboardEventInit, boolean]>([
+    ['nothing', BODY, { key: '?', shiftKey: true }, true],
+    ['a button', PRESSABLE, { key: '?' }, true],
+    ['a text field', FIELD, { key: '?', shiftKey: true }, false],
+    ['an editable text', EDITABLE, { key: '?' }, false],
+    ['something behind an open modal', MODAL_OPEN, { key: '?' }, false],
+    ['nothing', BODY, { key: '?', ctrlKey: true }, false],
+    ['nothing', BODY, { key: '/' }, false],
+  ])('with %s focused, %j asks for the list of keys: %s', (_n, html, init, expected) => {
+    const target = element(html);
+    if (target.getAttribute('contenteditable') === 'true') {
+      Object.defineProperty(target, 'isContentEditable', { value: true });
+    }
+    let asked = 0;
+    const detach = createWebHelpKey().listen(() => asked++);
+    const e = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    target.dispatchEvent(e);
+    detach();
+    expect(asked).toBe(expected ? 1 : 0);
+    expect(e.defaultPrevented).toBe(expected);
   });
 
   test('a key a control already handled is not taken again, and a detached page hears nothing', () => {

@@ -1,7 +1,7 @@
-import { actionForKey, type Target } from './shortcuts.logic';
-import type { ShortcutAction, Shortcuts } from './shortcuts.types';
+import { actionForKey, isHelpKey, type Target } from './shortcuts.logic';
+import type { HelpKey, ShortcutAction, Shortcuts } from './shortcuts.types';
 
-export type { ShortcutAction, Shortcuts } from './shortcuts.types';
+export type { HelpKey, ShortcutAction, Shortcuts } from './shortcuts.types';
 
 interface TargetElement {
   tagName?: string;
@@ -53,3 +53,27 @@ export function createWebShortcuts(
 }
 
 export const shortcuts = createWebShortcuts() satisfies Shortcuts;
+
+/** Listens to the document for "?"; `doc` as for the shortcuts. */
+export function createWebHelpKey(
+  doc: () => Doc | null = () => (typeof document === 'undefined' ? null : document),
+): HelpKey {
+  return {
+    available: doc() !== null,
+    listen(open: () => void) {
+      const d = doc();
+      if (!d) return () => {};
+      const onKey = (e: KeyboardEvent) => {
+        const target = describeTarget(e.target);
+        if (d.querySelector(MODAL) !== null) target.inModal = true;
+        if (!isHelpKey(e, target)) return;
+        e.preventDefault();
+        open();
+      };
+      d.addEventListener('keydown', onKey);
+      return () => d.removeEventListener('keydown', onKey);
+    },
+  };
+}
+
+export const helpKey = createWebHelpKey() satisfies HelpKey;

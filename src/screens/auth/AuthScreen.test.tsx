@@ -121,3 +121,30 @@ test('Google opens the sign-in address; a browser that cannot open shows the err
   expect(await screen.findByText('Couldn’t open the browser.')).toBeTruthy();
   expect(open).toHaveBeenCalledWith('https://auth.example/authorize');
 });
+
+test('opened with no network, the screen says the server cannot be reached, until it can', () => {
+  let online = false;
+  const listeners = new Set<() => void>();
+  const connectivity = {
+    known: true,
+    online: () => online,
+    subscribe: (f: () => void) => {
+      listeners.add(f);
+      return () => listeners.delete(f);
+    },
+  };
+  render(
+    <AuthScreen
+      api={fakeApi() as unknown as OrvaneApi}
+      onSignedIn={jest.fn()}
+      connectivity={connectivity}
+    />,
+  );
+  const text = 'Can’t reach the server. Check your connection.';
+  expect(screen.getByText(text)).toBeTruthy();
+  act(() => {
+    online = true;
+    listeners.forEach((f) => f());
+  });
+  expect(screen.queryByText(text)).toBeNull();
+});

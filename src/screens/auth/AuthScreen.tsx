@@ -1,10 +1,14 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { errorMessage } from '../../data/errorMessage';
 import { tr } from '../../data/l10n';
 import { urlOpener as defaultUrlOpener, type UrlOpener } from '../../platform/system/urlOpener';
+import {
+  connectivity as defaultConnectivity,
+  type Connectivity,
+} from '../../platform/system/connectivity';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OvHeader } from '../../widgets/OvHeader';
@@ -17,6 +21,7 @@ export interface AuthScreenProps {
   api: OrvaneApi;
   onSignedIn: () => void;
   urlOpener?: UrlOpener;
+  connectivity?: Connectivity;
 }
 
 type Banner = { text: string } | null;
@@ -27,7 +32,12 @@ const unreachable = () =>
     'Can’t reach the server. Check your connection.',
   );
 
-export function AuthScreen({ api, onSignedIn, urlOpener = defaultUrlOpener }: AuthScreenProps) {
+export function AuthScreen({
+  api,
+  onSignedIn,
+  urlOpener = defaultUrlOpener,
+  connectivity = defaultConnectivity,
+}: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // Sign-in, sign-up and the e-mail link run one at a time.
@@ -36,6 +46,8 @@ export function AuthScreen({ api, onSignedIn, urlOpener = defaultUrlOpener }: Au
   const [error, setError] = useState<Banner>(null);
   const [info, setInfo] = useState<Banner>(null);
   const present = useMounted();
+  // Opened with no network (the app's shell kept by the browser): said before any attempt.
+  const online = useSyncExternalStore(connectivity.subscribe, connectivity.online);
 
   const clear = () => {
     setError(null);
@@ -151,9 +163,11 @@ export function AuthScreen({ api, onSignedIn, urlOpener = defaultUrlOpener }: Au
           secureTextEntry
           onSubmitEditing={() => void submit()}
         />
-        {error && (
+        {(error ?? (online ? null : { text: unreachable() })) && (
           <View style={[styles.banner, styles.bannerError]} accessibilityRole="alert">
-            <Text style={[styles.bannerText, { color: ov.accentDeep }]}>{error.text}</Text>
+            <Text style={[styles.bannerText, { color: ov.accentDeep }]}>
+              {error ? error.text : unreachable()}
+            </Text>
           </View>
         )}
         {info && (
