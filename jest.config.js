@@ -50,7 +50,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/dev-service/test/timeouts.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // request-filtering-agent ships as ES modules only: the local service's feeds use it.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|request-filtering-agent/)'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',

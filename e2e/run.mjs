@@ -98,6 +98,8 @@ try {
         AUTH_KEY: undefined,
         ACCESS_TTL: undefined,
         CONFIRM_EMAIL: undefined,
+        // The feeds flow serves its feeds on loopback.
+        FEEDS_ALLOW_PRIVATE: '1',
       },
       output: (line) => serviceLog.write(`${line}\n`),
     }),

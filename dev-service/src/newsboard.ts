@@ -38,6 +38,34 @@ export interface Candidate {
   topic?: string;
   platform: Platform;
   sourceUrl: string;
+  /**
+   * Where it ranks: the newest items of followed feeds lead (priority sources, then the others,
+   * then low-weight ones, each by recency), and everything else follows by score.
+   */
+  tier: number;
+  /** Milliseconds; feed items only. */
+  published: number;
+  /** The first sentences of a feed item's summary, for the hosts. */
+  resume?: string;
+  /** A followed source listed without a story on air: its feed was unreadable, or had nothing new. */
+  left?: 'unread' | 'stale';
+}
+
+const BY_SCORE = 3;
+const leadTier = (weight: number) => (weight >= 2 ? 0 : weight > 0.5 ? 1 : 2);
+/** Unread for these reasons, a source is planned as the corpus knows it. */
+const FROM_CORPUS = new Set(['off', 'offline', 'no_feed']);
+
+/** The first two sentences of a summary, capped: about as much as a host reads aloud. */
+export function firstSentences(text: string, max = 320): string {
+  const sentences = text.match(/[^.!?…]+[.!?…]+["»”’)]*\s*|[^.!?…]+$/g) ?? [];
+  let out = '';
+  for (const x of sentences.slice(0, 2)) {
+    if (out && (out + x).trim().length > max) break;
+    out += x;
+  }
+  out = out.trim();
+  return out.length > max ? `${out.slice(0, max - 1).trimEnd()}…` : out;
 }
 
 const sameAddress = (a: string, b: string) => comparable(a) === comparable(b);
@@ -48,23 +76,49 @@ function candidates(order: Order): Candidate[] {
     order.topics.find((topic) => topicMatches(topic, tags, headline));
   const bonus = (weight: number) => (weight >= 2 ? 1.5 : weight <= 0.5 ? -1.5 : 0);
   order.followed.forEach((f, i) => {
-    const known = SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
+    const common = {
+      source: f.name,
+      perso: true,
+      weight: f.weight,
+      platform: f.platform,
+      sourceUrl: f.url,
+      published: 0,
+    };
+    if (f.items && f.items.length > 0) {
+      f.items.forEach((item, j) => {
+        const topic = matchOf([], item.title);
+        out.push({
+          ...common,
+          titre: item.title,
+          lien: item.link || f.url,
+          story: `followed-${i}-${j}`,
+          score: 4 + (topic ? 1.5 : 0) + 0.8 + bonus(f.weight),
+          topic,
+          tier: j === 0 ? leadTier(f.weight) : BY_SCORE,
+          published: item.published,
+          ...(item.summary ? { resume: firstSentences(item.summary) } : {}),
+        });
+      });
+      return;
+    }
+    const left = f.items ? 'stale' : f.unread && !FROM_CORPUS.has(f.unread) ? 'unread' : undefined;
+    const known = left
+      ? undefined
+      : SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
     const title = known
       ? known.latest
       : t(order.lang, `Dernière publication de ${f.name}`, `Latest from ${f.name}`);
     const topic = known ? matchOf(known.tags, known.latest) : undefined;
     const impact = known ? known.impact : 4;
     out.push({
+      ...common,
       titre: title,
-      source: f.name,
       lien: known ? `/dev/articles/src-${SOURCES.indexOf(known)}` : f.url,
-      perso: true,
-      weight: f.weight,
       story: `followed-${i}`,
       score: impact + (topic ? 1.5 : 0) + 0.8 + bonus(f.weight),
       topic,
-      platform: f.platform,
-      sourceUrl: f.url,
+      tier: BY_SCORE,
+      ...(left ? { left } : {}),
     });
   });
   const followedNames = new Map(order.followed.map((f) => [f.name, f]));
@@ -83,12 +137,28 @@ function candidates(order: Order): Candidate[] {
       topic,
       platform: f?.platform ?? 'rss',
       sourceUrl: f?.url ?? `/dev/articles/${a.slug}`,
+      tier: BY_SCORE,
+      published: 0,
     });
   }
   return out;
 }
 
 function why(c: Candidate, onAir: boolean, duplicates: number, lang: Lang): string {
+  if (c.left === 'unread') {
+    return t(
+      lang,
+      'Flux illisible : cette source n’a pas pu être lue pour cette édition.',
+      'Feed unreadable: this source could not be read for this edition.',
+    );
+  }
+  if (c.left === 'stale') {
+    return t(
+      lang,
+      'Rien de neuf dans son flux depuis 7 jours.',
+      'Nothing new in its feed in the last 7 days.',
+    );
+  }
   if (!onAir) {
     if (c.perso && c.weight <= 0.5) {
       return t(
@@ -119,20 +189,50 @@ function why(c: Candidate, onAir: boolean, duplicates: number, lang: Lang): stri
   return t(lang, 'Fort impact du jour.', 'High impact today.');
 }
 
-/** The ranked board: each story once (its other tellings as duplicates), the first `onAir` aired. */
-export function newsboard(order: Order, onAir: number): { items: NewsItem[]; aired: Candidate[] } {
-  const ranked = candidates(order).sort(
-    (a, b) => b.score - a.score || a.titre.localeCompare(b.titre),
-  );
+/** Every story of an order ranked once, best first: each story's first telling, and the rest. */
+export interface Ranking {
+  /** The first telling of each story that may air, best first. */
+  firsts: Candidate[];
+  /** Other tellings, by story. */
+  byStory: Map<string, Candidate[]>;
+  /** Followed sources listed with nothing to air. */
+  left: Candidate[];
+}
+
+const byRank = (a: Candidate, b: Candidate) =>
+  a.tier - b.tier ||
+  (a.tier < BY_SCORE ? b.published - a.published : b.score - a.score) ||
+  a.titre.localeCompare(b.titre);
+
+export function rank(order: Order): Ranking {
+  const all = candidates(order);
+  const ranked = all.filter((c) => !c.left).sort(byRank);
   const byStory = new Map<string, Candidate[]>();
-  for (const c of ranked) byStory.set(c.story, [...(byStory.get(c.story) ?? []), c]);
-  const firsts = ranked.filter((c) => byStory.get(c.story)![0] === c);
+  const firsts: Candidate[] = [];
+  for (const c of ranked) {
+    const tellings = byStory.get(c.story);
+    if (tellings) tellings.push(c);
+    else {
+      byStory.set(c.story, [c]);
+      firsts.push(c);
+    }
+  }
+  return { firsts, byStory, left: all.filter((c) => c.left) };
+}
+
+/** The ranked board: each story once (its other tellings as duplicates), the first `onAir` aired. */
+export function newsboard(
+  order: Order,
+  onAir: number,
+  ranking: Ranking = rank(order),
+): { items: NewsItem[]; aired: Candidate[] } {
+  const { firsts, byStory } = ranking;
   // The listener's own sources always show, aired or not, so their weight can be set from here.
-  const kept = firsts.filter((c, i) => i < onAir + 7 || c.perso);
-  const aired = kept.slice(0, onAir);
+  const kept = [...firsts.filter((c, i) => i < onAir + 7 || c.perso), ...ranking.left];
+  const aired = kept.slice(0, Math.min(onAir, firsts.length));
   const items = kept.map((c, i): NewsItem => {
-    const dups = byStory.get(c.story)!.slice(1);
-    const air = i < onAir;
+    const dups = byStory.get(c.story)?.slice(1) ?? [];
+    const air = i < aired.length && !c.left;
     return {
       rang: i + 1,
       titre: c.titre,

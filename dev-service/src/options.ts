@@ -32,6 +32,10 @@ export interface ServiceOptions {
   dailyProductions?: number;
   /** Finished editions a new account starts with: copies of the sample, one a day going back. */
   seedEditions?: number;
+  /** Read the feeds of followed sources (on by default; FEEDS=off keeps to the corpus). */
+  feeds?: boolean;
+  /** Also fetch feeds on loopback and private addresses: tests, and feeds on one's own network. */
+  feedsAllowPrivate?: boolean;
   /** Milliseconds since the epoch; tests move it to cross token and code lifetimes. */
   now?: () => number;
   /** Console lines (outbox links, start-up); silent when absent. */
@@ -53,6 +57,8 @@ export interface Settings {
   speechCacheBytes: number;
   dailyProductions: number;
   seedEditions: number;
+  feeds: boolean;
+  feedsAllowPrivate: boolean;
   now: () => number;
   log: (line: string) => void;
   ipv6: boolean;
@@ -98,6 +104,8 @@ export function settingsOf(o: ServiceOptions): Settings {
     ),
     dailyProductions: count('DAILY_PRODUCTIONS', o.dailyProductions, DEFAULT_DAILY_PRODUCTIONS),
     seedEditions: count('SEED_EDITIONS', o.seedEditions, 1),
+    feeds: o.feeds ?? true,
+    feedsAllowPrivate: o.feedsAllowPrivate ?? false,
     now: o.now ?? Date.now,
     log: o.log ?? (() => undefined),
     ipv6: o.ipv6 ?? true,
@@ -127,5 +135,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): Service
     speechCacheMb: num('SPEECH_CACHE_MB', env.SPEECH_CACHE_MB),
     dailyProductions: num('DAILY_PRODUCTIONS', env.DAILY_PRODUCTIONS),
     seedEditions: num('SEED_EDITIONS', env.SEED_EDITIONS),
+    feeds: env.FEEDS === undefined ? undefined : env.FEEDS.trim().toLowerCase() !== 'off',
+    feedsAllowPrivate: flag(env.FEEDS_ALLOW_PRIVATE),
   };
 }

@@ -1,6 +1,7 @@
 // What a listener orders: the topics, the length, the music, the language and the voice of an
 // edition, the sources they follow; and the seed and the moment that make it the same every time.
 import type { Platform, Style } from './catalogue';
+import type { FeedItem, Unread } from './feeds';
 import type { Lang } from './lang';
 
 export interface Followed {
@@ -8,6 +9,10 @@ export interface Followed {
   platform: Platform;
   url: string;
   weight: number;
+  /** Its feed's newest items when it was read for this order, newest first. */
+  items?: FeedItem[];
+  /** Why its feed was not read, when it was tried. */
+  unread?: Unread;
 }
 
 export interface Order {

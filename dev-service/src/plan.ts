@@ -2,7 +2,14 @@
 // on air, the title.
 import { SPONSORS, tracksOf, type Sponsor, type Style, type Track } from './catalogue';
 import { t, type Lang } from './lang';
-import { airedSources, newsboard, type AiredSource, type NewsItem } from './newsboard';
+import {
+  airedSources,
+  newsboard,
+  rank,
+  type AiredSource,
+  type NewsItem,
+  type Ranking,
+} from './newsboard';
 import type { Order } from './order';
 import {
   adLines,
@@ -246,16 +253,27 @@ function titleOf(order: Order, lang: Lang): string {
 const hostOf = (voice: string): Host => (voice === 'Noe' ? 'Noe' : 'Milo');
 
 /** Every story the hosts may read for this order, best first. */
-const storiesOf = (order: Order): Told[] =>
-  newsboard(order, Number.MAX_SAFE_INTEGER).aired.map((c) => ({
+const storiesOf = (ranking: Ranking): Told[] =>
+  ranking.firsts.map((c) => ({
     titre: c.titre,
     source: c.source,
     platform: c.platform,
     lien: c.lien,
+    ...(c.resume ? { resume: c.resume } : {}),
   }));
 
-function planFor(order: Order, k: number, secondsOf: SecondsOf, stories = storiesOf(order)) {
-  const built = layout(
+interface Ranked {
+  ranking: Ranking;
+  stories: Told[];
+}
+
+const rankedOf = (order: Order): Ranked => {
+  const ranking = rank(order);
+  return { ranking, stories: storiesOf(ranking) };
+};
+
+const layoutFor = (order: Order, k: number, secondsOf: SecondsOf, stories: Told[]) =>
+  layout(
     order.duration,
     k,
     stories,
@@ -265,7 +283,10 @@ function planFor(order: Order, k: number, secondsOf: SecondsOf, stories = storie
     hostOf(order.voice),
     secondsOf,
   );
-  const { items, aired } = newsboard(order, built.read);
+
+function planFor(order: Order, k: number, secondsOf: SecondsOf, r: Ranked = rankedOf(order)) {
+  const built = layoutFor(order, k, secondsOf, r.stories);
+  const { items, aired } = newsboard(order, built.read, r.ranking);
   const plan: Plan = {
     title: titleOf(order, order.lang),
     musicStyle: order.style,
@@ -284,15 +305,27 @@ function planFor(order: Order, k: number, secondsOf: SecondsOf, stories = storie
 
 /**
  * The edition with the most full stories that fit the ordered length, spoken blocks lasting
- * what `secondsOf` says of them.
+ * what `secondsOf` says of them. Each story more takes time, so what fits is found by halving:
+ * the stories are ranked once and a few layouts tried, whatever the number of sources.
  */
-function fitted(order: Order, most: number, secondsOf: SecondsOf): { plan: Plan; k: number } {
-  const stories = storiesOf(order);
-  for (let k = Math.max(1, most); k >= 1; k--) {
-    const { plan, fits } = planFor(order, k, secondsOf, stories);
-    if (fits || k === 1) return { plan, k };
+function fitted(
+  order: Order,
+  most: number,
+  secondsOf: SecondsOf,
+  r: Ranked = rankedOf(order),
+): { plan: Plan; k: number } {
+  let lo = 1;
+  let hi = Math.max(1, most);
+  if (!layoutFor(order, hi, secondsOf, r.stories).fits) {
+    // The largest k that fits lies in [lo, hi): lo fits, or is 1 when nothing does.
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (layoutFor(order, mid, secondsOf, r.stories).fits) lo = mid;
+      else hi = mid;
+    }
+    hi = lo;
   }
-  throw new Error('unreachable');
+  return { plan: planFor(order, hi, secondsOf, r).plan, k: hi };
 }
 
 /**
@@ -300,7 +333,8 @@ function fitted(order: Order, most: number, secondsOf: SecondsOf): { plan: Plan;
  * expected is kept in reach, so that once spoken the edition can still be filled to its length.
  */
 export function planEdition(order: Order): Plan {
-  const { plan, k } = fitted(order, storiesOf(order).length, knownOrEstimated);
+  const r = rankedOf(order);
+  const { plan, k } = fitted(order, r.stories.length, knownOrEstimated, r);
   return { ...plan, order, reach: k + 1 };
 }
 
@@ -351,9 +385,10 @@ export function samplePlan(
     at: 0,
     timeZone: 'UTC',
   };
-  const { items, aired } = newsboard(order, 7);
+  const ranking = rank(order);
+  const { items, aired } = newsboard(order, 7, ranking);
   const [a, b] = tracksOf('jazz');
-  const s = storiesOf(order);
+  const s = storiesOf(ranking);
   const lines = (i: number) => storyLines(s[i], i % 2 ? 'Noe' : 'Milo', lang, 1, i + 1);
   const story = (i: number) => spoken('SUJET', s[i].titre, lang, lines(i), s[i].source);
   const brief = (i: number) =>

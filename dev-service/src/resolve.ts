@@ -1,6 +1,7 @@
-// Recognises a pasted address without going online: the platform, the canonical address and,
+// Recognises a pasted address, first without going online: the platform, the canonical address and,
 // for the sample catalogue, the name and the latest post.
 import { SOURCES, plain, type CatalogueSource, type Platform } from './catalogue';
+import type { Feeds, Unread } from './feeds';
 import { t, type Lang } from './lang';
 
 export interface Resolution {
@@ -266,4 +267,61 @@ export function resolveAddress(input: string, lang: Lang = 'fr'): Resolution {
   }
   if (host === 'x.com' || host === 'twitter.com') return xAccount(u, lang);
   return feed(u, lang);
+}
+
+/** What a listener reads when a feed was tried and could not be read. */
+function unreadNote(reason: Unread, lang: Lang): string {
+  if (reason === 'private') return t(lang, 'refusé : adresse privée', 'refused: private address');
+  if (reason === 'not_feed') return t(lang, 'pas un flux', 'not a feed');
+  return t(lang, 'injoignable', 'not reachable');
+}
+
+/**
+ * The check of a pasted address when feeds are read: a feed that answers gives its real name and
+ * newest item; one that does not says why. Without a network (or with feeds off) the answer is the
+ * offline one.
+ */
+export async function resolveWithFeeds(
+  input: string,
+  lang: Lang,
+  feeds: Feeds,
+): Promise<Resolution> {
+  const offline = resolveAddress(input, lang);
+  if (offline.platform === 'x') {
+    if (!feeds.enabled) return offline;
+    return {
+      ...offline,
+      note: t(
+        lang,
+        'Les comptes X n’ont pas de flux public : le corpus les remplace.',
+        'X accounts have no public feed: the corpus stands in for them.',
+      ),
+    };
+  }
+  if (!feeds.enabled) return offline;
+  // A video link names no channel to read.
+  if (offline.platform === 'youtube' && /\/watch\?v=/.test(offline.url)) return offline;
+  const read = await feeds.read(offline.platform, offline.url);
+  if (read.ok) {
+    const newest = read.feed.items[0];
+    return {
+      resolved: true,
+      platform: offline.platform,
+      // A page's own feed is what later editions read.
+      url: offline.platform === 'rss' ? read.url : offline.url,
+      name: read.feed.title || offline.name || new URL(read.url).hostname,
+      lastVideo: newest?.title ?? '',
+    };
+  }
+  if (read.reason === 'offline' || read.reason === 'off' || read.reason === 'no_feed') {
+    return offline;
+  }
+  return {
+    resolved: false,
+    platform: offline.platform,
+    url: offline.url,
+    name: offline.name,
+    lastVideo: '',
+    note: unreadNote(read.reason, lang),
+  };
 }

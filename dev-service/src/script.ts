@@ -18,6 +18,8 @@ export interface Told {
   platform: Platform;
   /** `/dev/articles/<slug>` for the newsroom's articles and the catalogue's sources. */
   lien: string;
+  /** The first sentences of a feed item's own summary. */
+  resume?: string;
 }
 
 const other = (h: Host): Host => (h === 'Milo' ? 'Noe' : 'Milo');
@@ -35,6 +37,7 @@ const WHAT: Record<Lang, Record<Platform, string>> = {
 
 /** One or two sentences of substance about a story. */
 export function gist(s: Told, lang: Lang): string {
+  if (s.resume) return s.resume;
   const slug = s.lien.startsWith('/dev/articles/') ? s.lien.slice('/dev/articles/'.length) : '';
   const article = ARTICLES.find((a) => a.slug === slug);
   if (article) return article.gist[lang];

@@ -5,6 +5,7 @@ import { getRequestListener } from '@hono/node-server';
 import { buildApp } from './app';
 import type { Ctx } from './context';
 import { openDb, signingSecret } from './db';
+import { Feeds } from './feeds';
 import { Jobs } from './jobs';
 import { Media } from './media/library';
 import { settingsOf, type ServiceOptions } from './options';
@@ -52,6 +53,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     secret: signingSecret(db, s.jwtSecret),
     media,
     jobs: new Jobs(db, s, media),
+    feeds: new Feeds({ feeds: s.feeds, allowPrivate: s.feedsAllowPrivate, now: s.now }),
     url: () => url,
   };
   const app = buildApp(ctx);
@@ -79,6 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   } catch (e) {
     await Promise.all(servers.map(shut));
     await ctx.media.close();
+    await ctx.feeds.close();
     db.close();
     throw e;
   }
@@ -101,6 +104,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         ctx.jobs.close();
         await Promise.all(servers.map(shut));
         await ctx.media.close();
+        await ctx.feeds.close();
         db.close();
       })();
       return closing;

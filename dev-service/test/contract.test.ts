@@ -27,6 +27,7 @@ beforeAll(async () => {
     accessTtl: 60,
     now: () => Date.now() + offset,
     ipv6: false,
+    feeds: false,
   });
   // Audio loops are encoded once per machine; on a fresh one that happens here, not in a test.
   await service.internals.media.warmed;

@@ -21,7 +21,15 @@ export interface Session {
 }
 
 export function start(o: ServiceOptions = {}): Promise<RunningService> {
-  return startService({ port: 0, data: ':memory:', speed: 400, ipv6: false, ...o });
+  // Feeds stay off unless a test serves its own: no test reaches the internet.
+  return startService({
+    port: 0,
+    data: ':memory:',
+    speed: 400,
+    ipv6: false,
+    feeds: false,
+    ...o,
+  });
 }
 
 let n = 0;

@@ -2,8 +2,10 @@
 import { Hono } from 'hono';
 import type { Platform } from '../catalogue';
 import type { Ctx } from '../context';
+import type { FeedRead } from '../feeds';
 import { ServiceError } from '../http';
 import { t } from '../lang';
+import type { Followed } from '../order';
 import { hasWord, planEdition } from '../plan';
 import { newSeed, type SourceRow } from '../store';
 import {
@@ -17,6 +19,23 @@ import {
 } from './common';
 
 const MIN_DURATION = 60;
+
+/** Items older than this do not lead an edition. */
+const RECENT_MS = 7 * 86_400_000;
+/** Items of one source kept with an order: the newest leads, the next ones may air or be listed. */
+const ITEMS_KEPT = 5;
+
+/** What an order keeps of a source's feed: its recent items, or why it was not read. */
+function feedPart(read: FeedRead, now: number): Pick<Followed, 'items' | 'unread'> {
+  if (read.ok) {
+    return {
+      items: read.feed.items
+        .filter((i) => i.published === 0 || i.published >= now - RECENT_MS)
+        .slice(0, ITEMS_KEPT),
+    };
+  }
+  return { unread: read.reason };
+}
 
 export function jobRoutes(ctx: Ctx): Hono<Env> {
   const app = new Hono<Env>();
@@ -74,8 +93,8 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         ),
       );
     }
-    if (jobs.current(u.id)) {
-      throw new ServiceError(
+    const inProgress = () =>
+      new ServiceError(
         409,
         'job_in_progress',
         t(
@@ -84,7 +103,7 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
           'An episode is already being made.',
         ),
       );
-    }
+    if (jobs.current(u.id)) throw inProgress();
     const cap = ctx.s.dailyProductions;
     if (jobs.orderedToday(u.id, u.daily_timezone) >= cap) {
       throw new ServiceError(
@@ -97,17 +116,28 @@ export function jobRoutes(ctx: Ctx): Hono<Env> {
         ),
       );
     }
+    // The feeds are read side by side (each at most every 15 minutes, whoever asks); one that
+    // cannot be read leaves its source out of this edition, never the edition itself.
+    const reads = await ctx.feeds.readAll(
+      followed.map((f) => ({ platform: f.platform as Platform, url: f.url })),
+    );
+    if (typeof key === 'string') {
+      const again = jobs.byKey(u.id, key);
+      if (again) return c.json({ job: again });
+    }
+    if (jobs.current(u.id)) throw inProgress();
     const plan = planEdition({
       topics,
       duration,
       style: u.music_style,
       lang: u.content_language,
       voice: u.voice_preference,
-      followed: followed.map((f) => ({
+      followed: followed.map((f, i) => ({
         name: f.name,
         platform: f.platform as Platform,
         url: f.url,
         weight: f.weight,
+        ...feedPart(reads[i], ctx.s.now()),
       })),
       seed: newSeed(),
       at: ctx.s.now(),

@@ -9,7 +9,7 @@ import {
   MAX_ADDRESS,
   MalformedEncoding,
   NotAnAddress,
-  resolveAddress,
+  resolveWithFeeds,
 } from '../resolve';
 import type { SourceRow } from '../store';
 import { body, invalid, sourceOf, type Env } from './common';
@@ -50,7 +50,7 @@ export function sourceRoutes(ctx: Ctx): Hono<Env> {
       throw refuse('"url" doit être une adresse.', '"url" must be an address.');
     }
     try {
-      return c.json(resolveAddress(b.url, lang));
+      return c.json(await resolveWithFeeds(b.url, lang, ctx.feeds));
     } catch (e) {
       if (e instanceof AddressTooLong) throw refuse(...TOO_LONG);
       if (e instanceof MalformedEncoding) {
