@@ -169,9 +169,11 @@ describe('the shell', () => {
               const loaded = [...document.fonts]
                 .filter((f) => f.status === 'loaded')
                 .map((f) => f.family.replace(/^"|"$/g, ''));
+              // A face's file is named after its family ("Archivo_700Bold.<hash>.latin.woff2").
               const fetched = performance
                 .getEntriesByType('resource')
-                .filter((e) => /\.(woff2|ttf)$/.test(e.name)).length;
+                .filter((e) => /\.(woff2|ttf)$/.test(e.name))
+                .map((e) => decodeURIComponent(e.name.split('/').pop() ?? '').split('.')[0]);
               seen[key] = { used: [...used], loaded, fetched };
             }
           }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -196,8 +198,12 @@ describe('the shell', () => {
             [],
             `${what}: text drawn before its face was loaded`,
           );
-          // Only the faces those screens draw with were fetched ahead of their first frame.
-          assert.ok(frame.fetched < 15, `${what}: ${frame.fetched} font files before the frame`);
+          // Only the faces that screen draws with were fetched ahead of its first frame.
+          assert.deepEqual(
+            frame.fetched.filter((f) => !used.includes(f)),
+            [],
+            `${what}: fetched before the frame without being drawn`,
+          );
         }
         // Once the page is idle the other faces come too, still as their Latin parts.
         await page.waitForFunction(

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 import {
   DEFAULT_FEATURES,
   LATIN,
@@ -147,6 +148,46 @@ describe('prepareIndex', () => {
       [...kept].join(' '),
     );
     assert.ok(all.size > kept.size, [...all].join(' '));
+  });
+
+  test('the faces only sign-in draws are preloaded only when no session is stored', async () => {
+    const MONO = 'assets/s/SplineSansMono_700Bold.82d889f6e0a6fac46a3f1e73cbffb101';
+    const dist = exportWith([`${BOLD}.ttf`, `${MONO}.ttf`]);
+    await prepareIndex(dist);
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    // Both screens draw Archivo_700Bold: a plain link. SplineSansMono_700Bold is sign-in's alone.
+    assert.match(html, new RegExp(`<link rel="preload" href="/${BOLD}.latin.woff2" as="font"`));
+    assert.ok(!html.includes(`<link rel="preload" href="/${MONO}.latin.woff2"`), html);
+    const [, script] = html.match(/<script>(.*?)<\/script>/) ?? [];
+    assert.ok(script && html.indexOf(script) < html.indexOf('<style id="ov-fonts">'), html);
+
+    /** Runs the head's script against a stored session or none. */
+    const opening = (stored) => {
+      const links = [];
+      const attributes = {};
+      vm.runInNewContext(script, {
+        localStorage: { getItem: (k) => (k === 'orvane.session' ? stored : null) },
+        document: {
+          documentElement: { setAttribute: (k, v) => (attributes[k] = v) },
+          createElement: () => ({}),
+          head: { appendChild: (l) => links.push({ ...l }) },
+        },
+      });
+      return { screen: attributes['data-ov-opening'], links };
+    };
+    assert.deepEqual(opening(null), {
+      screen: 'signIn',
+      links: [
+        {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          crossOrigin: 'anonymous',
+          href: `/${MONO}.latin.woff2`,
+        },
+      ],
+    });
+    assert.deepEqual(opening('{"access_token":"a"}'), { screen: 'shell', links: [] });
   });
 
   test('the connection to the service is opened after the bundle is asked for, before the fonts', async () => {

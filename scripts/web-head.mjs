@@ -2,11 +2,12 @@
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
 // - the connection to the service is opened meanwhile, for the shell's first requests;
-// - every font gets @font-face rules, and the faces of the opening screens (the list the app
-//   waits for, src/theme/startupFonts.json) a preload too, so they are downloading before
-//   the bundle runs; the app then only waits for them (see useOvFonts.web.ts). The other faces
-//   are asked for once the first frame is drawn: each face the page fetches and decodes early
-//   pushes the bundle's start back;
+// - every font gets @font-face rules, and the faces of the screen the page opens on (sign-in,
+//   or the shell when a session is stored: the lists the app waits for,
+//   src/theme/startupFonts.json) a preload too, so they are downloading before the bundle runs;
+//   the app then only waits for them (see useOvFonts.web.ts). The other faces are asked for once
+//   that screen is settled: each face the page fetches and decodes early pushes the bundle's
+//   start back, and on a phone network takes the link from the screen's first replies;
 // - a TrueType or OpenType face is split the way web font services split theirs: its Latin
 //   characters go into a small WOFF2 file, the one preloaded and waited for, and the full file
 //   stays declared for every other character, fetched by the browser only when a text needs one.
@@ -113,10 +114,35 @@ function fontsUnder(dir, base = dir) {
   });
 }
 
-/** The families the opening screens draw with: the first frame waits for them. */
+/**
+ * The families each opening screen draws its first frame with (sign-in, the shell): that frame
+ * waits for them.
+ * @type {Record<string, string[]>}
+ */
 export const OPENING_FACES = JSON.parse(
   fs.readFileSync(new URL('../src/theme/startupFonts.json', import.meta.url), 'utf8'),
 );
+
+// Where the app keeps the listener's session (src/data/api/session.ts): a start with one stored
+// opens on the shell.
+const SESSION_KEY = 'orvane.session';
+
+/**
+ * A script for the head that tells which screen the page opens on (`data-ov-opening`, read by
+ * the app's font loading) and preloads the faces only that screen draws; those all screens draw
+ * are preloaded by plain links, which the browser finds before any script runs.
+ * @param {Record<string, string[]>} extra the addresses each screen adds
+ */
+function openingScript(extra) {
+  return (
+    '<script>(function(){var s="signIn";try{if(localStorage.getItem(' +
+    `${JSON.stringify(SESSION_KEY)}))s="shell"}catch(e){}` +
+    'document.documentElement.setAttribute("data-ov-opening",s);' +
+    `(${JSON.stringify(extra)}[s]||[]).forEach(function(h){var l=document.createElement("link");` +
+    'l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="anonymous";l.href=h;' +
+    'document.head.appendChild(l)})})()</script>'
+  );
+}
 
 const TYPES = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
 const FORMATS = { ttf: 'truetype', otf: 'opentype', woff: 'woff', woff2: 'woff2' };
@@ -169,6 +195,14 @@ export async function prepareIndex(dist, { preconnect } = {}) {
       };
     }),
   );
+  const screens = Object.values(OPENING_FACES);
+  const common = screens[0].filter((family) => screens.every((list) => list.includes(family)));
+  const extra = Object.fromEntries(
+    Object.entries(OPENING_FACES).map(([screen, list]) => [
+      screen,
+      fonts.filter((f) => list.includes(f.family) && !common.includes(f.family)).map((f) => f.href),
+    ]),
+  );
   const face = (f, display) =>
     `@font-face{font-family:"${f.family}";src:url("${f.href}") format("${f.format}");` +
     `font-display:${display}${f.range ? `;unicode-range:${f.range}` : ''}}`;
@@ -180,8 +214,9 @@ export async function prepareIndex(dist, { preconnect } = {}) {
       ? [`<link rel="preconnect" href="${new URL(preconnect).origin}" crossorigin>`]
       : []),
     ...fonts
-      .filter((f) => OPENING_FACES.includes(f.family))
+      .filter((f) => common.includes(f.family))
       .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
+    openingScript(extra),
     '<style id="ov-fonts">',
     // The waited-for face comes first under its family (the app looks for the first one); a
     // rare character drawn from the full file shows at once in a fallback face, then swaps.

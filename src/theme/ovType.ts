@@ -44,14 +44,28 @@ export const ovFonts = {
 
 export type OvFontName = keyof typeof ovFonts;
 
+/** The two screens a start can open on: sign-in without a stored session, else the shell. */
+export type OvOpeningScreen = keyof typeof startupFonts;
+
+const facesOf = (names: readonly string[]): Partial<Record<OvFontName, number>> =>
+  Object.fromEntries(names.map((name) => [name, ovFonts[name as OvFontName]]));
+
 /**
- * The faces the opening screens draw with: the sign-in screen, and the shell while ON AIR loads.
- * In the browser the first frame waits for these alone and the others load right after it; the
- * export's finishing step (scripts/web-head.mjs) preloads the same list.
+ * The faces each opening screen draws its first frame with (the shell's while ON AIR loads). In
+ * the browser that frame waits for these alone and the others come once the screen is settled;
+ * the export's finishing step (scripts/web-head.mjs) has the page fetch the same ones, and marks
+ * which screen it chose (see `useOvFonts.web.ts`).
  */
-export const ovStartupFonts: Partial<Record<OvFontName, number>> = Object.fromEntries(
-  (startupFonts as OvFontName[]).map((name) => [name, ovFonts[name]]),
-);
+export const ovOpeningFonts: Record<OvOpeningScreen, Partial<Record<OvFontName, number>>> = {
+  signIn: facesOf(startupFonts.signIn),
+  shell: facesOf(startupFonts.shell),
+};
+
+/** Every face an opening screen draws with, for a page that did not say which screen it opens. */
+export const ovStartupFonts: Partial<Record<OvFontName, number>> = {
+  ...ovOpeningFonts.signIn,
+  ...ovOpeningFonts.shell,
+};
 
 export type OvFamily = 'Archivo' | 'SplineSansMono';
 

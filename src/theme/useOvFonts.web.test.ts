@@ -5,8 +5,10 @@ import {
   loadOvFonts,
   loadRemainingOvFonts,
   loadRemainingOvFontsLater,
+  openingFonts,
   ovFontsState,
 } from './useOvFonts.web';
+import { ovOpeningFonts, ovStartupFonts } from './ovType';
 
 class FakeFace {
   static created: FakeFace[] = [];
@@ -167,5 +169,21 @@ describe('loadRemainingOvFontsLater', () => {
     cancel();
     pageIdles();
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('openingFonts', () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.ovOpening;
+  });
+
+  test.each([
+    ['signIn', ovOpeningFonts.signIn],
+    ['shell', ovOpeningFonts.shell],
+    // Metro's dev server marks nothing: the faces of both screens.
+    [undefined, ovStartupFonts],
+  ])('a page opening on %s waits for its own faces', (screen, expected) => {
+    if (screen) document.documentElement.dataset.ovOpening = screen;
+    expect(Object.keys(openingFonts()).sort()).toEqual(Object.keys(expected).sort());
   });
 });

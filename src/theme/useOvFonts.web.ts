@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { loadAfterStartup, whenIdle } from '../lib/deferred';
 import { Emitter } from '../lib/emitter';
 import { log, errorToText } from '../lib/log';
-import { ovFonts, ovStartupFonts } from './ovType';
+import { ovFonts, ovOpeningFonts, ovStartupFonts } from './ovType';
 
 // In the browser the faces go straight to the CSS Font Loading API. expo-font's web loader waits
 // through an observer that polls every 25 ms, which held the first frame back by several polls
@@ -71,11 +71,21 @@ function loadFaces(fonts: Fonts, address: Address): Promise<void> {
 }
 
 /**
+ * The faces of the screen the page opens on: the exported page's head tells which
+ * (`data-ov-opening`, from whether a session is stored) and fetches those alone. A page that does
+ * not tell (Metro's dev server) waits for those of both screens.
+ */
+export function openingFonts(): Fonts {
+  const screen = document.documentElement.dataset.ovOpening;
+  return screen === 'signIn' || screen === 'shell' ? ovOpeningFonts[screen] : ovStartupFonts;
+}
+
+/**
  * Starts loading the faces the first frame needs, once; later calls share the same promise.
  * `ovFontsState` turns ready when they are in.
  */
 export function loadOvFonts(
-  fonts: Fonts = ovStartupFonts,
+  fonts: Fonts = openingFonts(),
   address: Address = assetAddress,
 ): Promise<void> {
   loading ??= loadFaces(fonts, address).then(
