@@ -10,13 +10,20 @@ import { errorMessage } from '../../data/errorMessage';
 import { useMounted } from '../../lib/useMounted';
 import type { PlayerView } from '../../data/audioEngine';
 import { useDuration, usePlaying, usePosition } from '../../data/audioEngineHooks';
-import { Episode, mmss, OvBandKind, type RundownBlock } from '../../data/models';
+import {
+  Episode,
+  mmss,
+  OvBandKind,
+  readTranscript,
+  type RundownBlock,
+  type TranscriptLine,
+} from '../../data/models';
 import { tr } from '../../data/l10n';
 import { shortcuts as defaultShortcuts, type Shortcuts } from '../../platform/system/shortcuts';
 import { systemShare as defaultSystemShare, type SharePort } from '../../platform/system/share';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
-import { OV_INK_ON_DARK, OvInk } from '../../theme/OvInk';
+import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
 import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
 import { TrackButton } from '../../widgets/TrackButton';
 import { SponsorCard } from '../../widgets/SponsorCard';
@@ -37,6 +44,7 @@ import {
   headerTitle,
 } from './player.logic';
 import { TransportBar } from './TransportBar';
+import { Transcript } from './Transcript';
 
 export interface PlayerScreenProps {
   /** The episode as the caller listed it; replaced by the full record once loaded. */
@@ -66,6 +74,9 @@ export function PlayerScreen({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [sources, setSources] = useState<readonly Record<string, unknown>[]>([]);
+  // The edition's timed words, when the service (or the kept copy) has them.
+  const [transcript, setTranscript] = useState<readonly TranscriptLine[] | null>(null);
+  const [view, setView] = useState<'rundown' | 'transcript'>('rundown');
   const [preparing, setPreparing] = useState(true);
   // The engine's player once this episode's audio is ready; until then nothing is followed.
   const [following, setFollowing] = useState<PlayerView | null>(null);
@@ -119,6 +130,27 @@ export function PlayerScreen({
       }
     };
 
+    /**
+     * The service's transcript; the one kept with an offline copy when the service cannot be
+     * reached. None (404, a service without it) shows nothing of it.
+     */
+    const loadTranscript = async (id: number) => {
+      let raw: readonly unknown[] | null;
+      try {
+        raw = await api.transcript(id);
+      } catch (e) {
+        raw = null;
+        if (!(e instanceof ApiError)) {
+          const g = await keptEpisodesLoaded();
+          await g?.load();
+          raw = g?.keptTranscript(id) ?? null;
+        }
+      }
+      if (!current || raw === null) return;
+      const lines = readTranscript(raw);
+      if (lines.length > 0) setTranscript(lines);
+    };
+
     /** The record kept with an offline copy, for when the service cannot be reached. */
     const keptEpisode = async (): Promise<Episode | null> => {
       const g = await keptEpisodesLoaded();
@@ -150,6 +182,7 @@ export function PlayerScreen({
       if (!current) return;
       setEpisode(ep);
       setLoading(false);
+      void loadTranscript(ep.id);
       await prepareAudio(ep);
       if (!current) return;
       void loadSources(ep.id);
@@ -178,6 +211,16 @@ export function PlayerScreen({
       });
     },
     [following, blocks],
+  );
+
+  const seekTo = useCallback(
+    (seconds: number) => {
+      if (!following) return;
+      void following.seek(seconds).catch(() => {
+        // A refused seek leaves the player where it was; the line shown follows the player.
+      });
+    },
+    [following],
   );
 
   const togglePlayback = useCallback(() => {
@@ -314,8 +357,11 @@ export function PlayerScreen({
           </Text>
         </View>
       ) : null}
+      {transcript ? <ViewSwitch view={view} onChange={setView} /> : null}
       <View style={styles.body}>
-        {hasBlocks ? (
+        {transcript && view === 'transcript' ? (
+          <Transcript lines={transcript} player={following} onSeek={seekTo} />
+        ) : hasBlocks ? (
           <RundownList
             blocks={blocks}
             active={active}
@@ -346,6 +392,37 @@ export function PlayerScreen({
           sleepTimerContext={{ blocks, totalSeconds: total }}
         />
       </View>
+    </View>
+  );
+}
+
+/** Rundown or transcript: two views of the body, the band above them staying in place. */
+function ViewSwitch({
+  view,
+  onChange,
+}: {
+  view: 'rundown' | 'transcript';
+  onChange: (v: 'rundown' | 'transcript') => void;
+}) {
+  const choices = [
+    ['rundown', tr('CONDUCTEUR', 'RUNDOWN')],
+    ['transcript', tr('TRANSCRIPTION', 'TRANSCRIPT')],
+  ] as const;
+  return (
+    <View style={styles.switch} accessibilityRole="tablist">
+      {choices.map(([v, text]) => (
+        <OvInk
+          key={v}
+          inkColor={OV_INK_ON_LIGHT}
+          onPress={() => onChange(v)}
+          accessibilityRole="tab"
+          accessibilityLabel={text}
+          accessibilityState={{ selected: view === v }}
+          style={[styles.choice, view === v && styles.chosen]}
+        >
+          <Text style={[styles.choiceText, view === v && styles.chosenText]}>{text}</Text>
+        </OvInk>
+      ))}
     </View>
   );
 }
@@ -543,6 +620,19 @@ const styles = ovStyles({
   bandLine: { marginTop: 12, marginBottom: 4, paddingVertical: 4 },
   caption: { ...OvType.mono({ size: 8.5, color: ov.muted, spacing: 0.4 }), marginTop: 6 },
   body: { flex: 1, marginTop: 6 },
+  switch: {
+    flexDirection: 'row',
+    marginHorizontal: 18,
+    marginTop: 10,
+    borderWidth: 1.5,
+    borderColor: ov.ink,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  choice: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  chosen: { backgroundColor: ov.ink },
+  choiceText: OvType.mono({ size: 10.5, w: 700, color: ov.ink, spacing: 1.2 }),
+  chosenText: { color: ov.paper },
   noRundown: { paddingHorizontal: 32 },
   noRundownText: { ...OvType.secondary, textAlign: 'center' },
 });
