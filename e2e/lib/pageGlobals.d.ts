@@ -19,6 +19,9 @@ declare global {
     /** The shell flows' frame samples, once the motion they recorded has settled. */
     __frames: any[] | null;
     __start: any;
+    /** bench:archive's probe, and the frame recorder of its fling. */
+    __archive: any;
+    __stopFrames: any;
     __REACT_DEVTOOLS_GLOBAL_HOOK__: any;
   }
 }
