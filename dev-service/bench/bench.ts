@@ -2,7 +2,9 @@
 // for 10 s each against the edition list and against 64 KiB audio ranges. The service runs in a
 // child process of its own, as `npm run service` runs it, so the clients do not share its thread.
 // Then the speech: a 10-minute edition made from nothing, then again from the kept blocks, and
-// how long after its job's time a 10-minute production at SPEED=1 completes.
+// how long after its job's time a 10-minute production at SPEED=1 completes. First of all, the
+// planning of an edition for 100 and 1,000 followed sources with fresh feeds, and the longest hold
+// of the service's thread while a 2 MB feed is read.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,6 +18,7 @@ import { planEdition } from '../src/plan';
 import { DEV_AUTH_KEY, startService } from '../src/server';
 import { insertEpisode } from '../src/store';
 import { STYLES } from '../src/catalogue';
+import { Feeds } from '../src/feeds';
 
 const EDITIONS = 200;
 const CLIENTS = 50;
@@ -266,7 +269,87 @@ async function completionDelay(): Promise<{ delays: number[]; stallMs: number }>
   return { delays, stallMs: loop.max / 1e6 };
 }
 
+const PLAN_ROUNDS = 5;
+
+/** Medians in ms of planning a 30-minute edition for `n` followed sources, each with fresh items. */
+function planning(n: number): number {
+  const at = Date.now();
+  const followed = Array.from({ length: n }, (_, i) => ({
+    name: `Source ${i}`,
+    platform: 'rss' as const,
+    url: `https://feeds${i}.example/feed.xml`,
+    weight: [1, 2, 0.5][i % 3],
+    items: Array.from({ length: 3 }, (_, j) => ({
+      title: `Story ${j} of source ${i}`,
+      summary: 'What happened, in one sentence. And why it matters, in another.',
+      link: `https://feeds${i}.example/${j}`,
+      published: at - (i * 3 + j) * 60_000,
+    })),
+  }));
+  const order: Order = {
+    topics: ['espace', 'tech'],
+    duration: 1800,
+    style: 'jazz',
+    lang: 'fr',
+    voice: 'Milo',
+    followed,
+    seed: 7,
+    at,
+    timeZone: 'Europe/Paris',
+  };
+  const times: number[] = [];
+  for (let r = 0; r < PLAN_ROUNDS; r++) {
+    const t0 = performance.now();
+    planEdition(order);
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** Reads a 2 MB feed from loopback; how long that takes and the longest stall of this thread. */
+async function bigFeed(): Promise<{ ms: number; stallMs: number }> {
+  const item = (i: number) =>
+    `<item><title>Item ${i} &amp; more</title><link>https://example.org/${i}</link><description>&lt;p&gt;Summary of item ${i}. A second sentence.&lt;/p&gt;</description><pubDate>${new Date().toUTCString()}</pubDate></item>`;
+  let body = '<?xml version="1.0"?><rss version="2.0"><channel><title>Big</title>';
+  for (let i = 0; body.length < 2 * 1024 * 1024 - 400; i++) body += item(i);
+  body += '</channel></rss>';
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/rss+xml' }).end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const feeds = new Feeds({ feeds: true, allowPrivate: true, now: Date.now });
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  try {
+    const { port } = server.address() as { port: number };
+    // The first read starts the parsing worker; the second is the one measured.
+    await feeds.read('rss', `http://127.0.0.1:${port}/warm.xml`);
+    lag.enable();
+    const t0 = performance.now();
+    const read = await feeds.read('rss', `http://127.0.0.1:${port}/big.xml`);
+    const ms = performance.now() - t0;
+    lag.disable();
+    if (!read.ok) throw new Error(`the 2 MB feed was not read: ${read.reason}`);
+    return { ms, stallMs: lag.max / 1e6 };
+  } finally {
+    await feeds.close();
+    server.close();
+  }
+}
+
 async function main() {
+  console.log('Planning an edition of 30 minutes (median of 5):');
+  for (const n of [100, 1000]) {
+    const ms = planning(n);
+    console.log(
+      `  ${String(n).padStart(5)} followed sources, 3 fresh items each: ${ms.toFixed(1)} ms`,
+    );
+    if (n === 1000 && ms > 200) process.exitCode = 1;
+  }
+  const big = await bigFeed();
+  console.log(
+    `  a 2 MB feed read from loopback in ${big.ms.toFixed(0)} ms; longest hold of the thread meanwhile ${big.stallMs.toFixed(0)} ms`,
+  );
+  console.log('');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const data = path.join(dir, 'bench.sqlite');
   let stop: (() => Promise<void>) | undefined;

@@ -705,10 +705,32 @@ export function plain(s: string): string {
 
 /** Whether a topic the listener wrote matches these tags or this headline. */
 export function topicMatches(topic: string, tags: readonly string[], headline: string): boolean {
-  const t = plain(topic);
-  if (t.length < 2) return false;
-  if (tags.some((tag) => plain(tag) === t)) return true;
-  const words = t.split(/[^a-z0-9]+/).filter((w) => w.length >= 3);
-  const hay = [...tags.map(plain), plain(headline)].join(' | ');
-  return words.some((w) => new RegExp(`\\b${w}`).test(hay));
+  return topicMatcher([topic])(tags, headline) !== undefined;
+}
+
+/**
+ * The first of `topics` that matches tags or a headline: each topic is prepared once, since an
+ * edition checks every story of every followed source against them.
+ */
+export function topicMatcher(
+  topics: readonly string[],
+): (tags: readonly string[], headline: string) => string | undefined {
+  const prepared = topics.map((topic) => {
+    const t = plain(topic);
+    const words = t.split(/[^a-z0-9]+/).filter((w) => w.length >= 3);
+    return { topic, t, patterns: words.map((w) => new RegExp(`\\b${w}`)) };
+  });
+  return (tags, headline) => {
+    let hay: string | undefined;
+    let plainTags: string[] | undefined;
+    for (const p of prepared) {
+      if (p.t.length < 2) continue;
+      plainTags ??= tags.map(plain);
+      if (plainTags.includes(p.t)) return p.topic;
+      hay ??= [...plainTags, plain(headline)].join(' | ');
+      const h = hay;
+      if (p.patterns.some((re) => re.test(h))) return p.topic;
+    }
+    return undefined;
+  };
 }

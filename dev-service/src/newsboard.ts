@@ -1,7 +1,7 @@
 // The newsboard of an edition: every story of the corpus and of the followed sources ranked for
 // an order, each once with its other tellings as duplicates, the first ones on air; the sources
 // heard; and the live stream every board also lists.
-import { ARTICLES, SOURCES, topicMatches, type Platform } from './catalogue';
+import { ARTICLES, SOURCES, topicMatcher, type Platform } from './catalogue';
 import { t, type Lang } from './lang';
 import type { Order } from './order';
 import { comparable } from './resolve';
@@ -72,8 +72,7 @@ const sameAddress = (a: string, b: string) => comparable(a) === comparable(b);
 
 function candidates(order: Order): Candidate[] {
   const out: Candidate[] = [];
-  const matchOf = (tags: readonly string[], headline: string) =>
-    order.topics.find((topic) => topicMatches(topic, tags, headline));
+  const matchOf = topicMatcher(order.topics);
   const bonus = (weight: number) => (weight >= 2 ? 1.5 : weight <= 0.5 ? -1.5 : 0);
   order.followed.forEach((f, i) => {
     const common = {
@@ -199,10 +198,13 @@ export interface Ranking {
   left: Candidate[];
 }
 
+const collator = new Intl.Collator();
+// Titles break ties last: collation is the slowest of these comparisons.
 const byRank = (a: Candidate, b: Candidate) =>
   a.tier - b.tier ||
-  (a.tier < BY_SCORE ? b.published - a.published : b.score - a.score) ||
-  a.titre.localeCompare(b.titre);
+  (a.tier < BY_SCORE ? 0 : b.score - a.score) ||
+  b.published - a.published ||
+  collator.compare(a.titre, b.titre);
 
 export function rank(order: Order): Ranking {
   const all = candidates(order);

@@ -305,8 +305,8 @@ function planFor(order: Order, k: number, secondsOf: SecondsOf, r: Ranked = rank
 
 /**
  * The edition with the most full stories that fit the ordered length, spoken blocks lasting
- * what `secondsOf` says of them. Each story more takes time, so what fits is found by halving:
- * the stories are ranked once and a few layouts tried, whatever the number of sources.
+ * what `secondsOf` says of them; each story more takes time. Once spoken, an edition is fitted
+ * from the most stories in reach down, so that only blocks that were made are measured.
  */
 function fitted(
   order: Order,
@@ -314,18 +314,36 @@ function fitted(
   secondsOf: SecondsOf,
   r: Ranked = rankedOf(order),
 ): { plan: Plan; k: number } {
-  let lo = 1;
-  let hi = Math.max(1, most);
-  if (!layoutFor(order, hi, secondsOf, r.stories).fits) {
-    // The largest k that fits lies in [lo, hi): lo fits, or is 1 when nothing does.
-    while (hi - lo > 1) {
-      const mid = Math.floor((lo + hi) / 2);
-      if (layoutFor(order, mid, secondsOf, r.stories).fits) lo = mid;
-      else hi = mid;
-    }
-    hi = lo;
+  for (let k = Math.max(1, most); k >= 1; k--) {
+    const { plan, fits } = planFor(order, k, secondsOf, r);
+    if (fits || k === 1) return { plan, k };
   }
-  return { plan: planFor(order, hi, secondsOf, r).plan, k: hi };
+  throw new Error('unreachable');
+}
+
+/**
+ * The most full stories that may fit, by their expected lengths: found by doubling, then
+ * halving, so that a few layouts of about as many stories as fit are tried, however many
+ * stories the followed sources bring.
+ */
+function mostThatFit(order: Order, r: Ranked): number {
+  const fits = (k: number) => layoutFor(order, k, knownOrEstimated, r.stories).fits;
+  // `lo` fits (0 standing for none), `hi` does not (one past every story standing for beyond).
+  let lo = 0;
+  let hi = Math.max(1, r.stories.length) + 1;
+  for (let probe = 1; probe < hi; probe *= 2) {
+    if (!fits(probe)) {
+      hi = probe;
+      break;
+    }
+    lo = probe;
+  }
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (fits(mid)) lo = mid;
+    else hi = mid;
+  }
+  return Math.max(1, lo);
 }
 
 /**
@@ -334,7 +352,7 @@ function fitted(
  */
 export function planEdition(order: Order): Plan {
   const r = rankedOf(order);
-  const { plan, k } = fitted(order, r.stories.length, knownOrEstimated, r);
+  const { plan, k } = fitted(order, mostThatFit(order, r), knownOrEstimated, r);
   return { ...plan, order, reach: k + 1 };
 }
 
