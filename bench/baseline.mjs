@@ -22,9 +22,18 @@ export async function buildBaseline(rev, tmp, serviceUrl, stops) {
     env: appEnvFor(serviceUrl),
     finish: false,
   });
-  const step = ['scripts/web-head.mjs', 'scripts/preload-fonts.mjs'].find((f) =>
+  // Its finishing steps, in the order of its build:web, with the settings it was built with.
+  const head = ['scripts/web-head.mjs', 'scripts/preload-fonts.mjs'].find((f) =>
     fs.existsSync(path.join(src, f)),
   );
-  if (step) execFileSync(process.execPath, [step, built.dist], { cwd: src, stdio: 'ignore' });
+  const steps = [head, 'scripts/precache.mjs', 'scripts/precompress.mjs'].filter(
+    (f) => f && fs.existsSync(path.join(src, f)),
+  );
+  const env = Object.fromEntries(
+    Object.entries({ ...process.env, ...appEnvFor(serviceUrl) }).filter(([, v]) => v !== undefined),
+  );
+  for (const step of steps) {
+    execFileSync(process.execPath, [step, built.dist], { cwd: src, env, stdio: 'ignore' });
+  }
   return built;
 }
