@@ -29,9 +29,11 @@ export async function buildBaseline(rev, tmp, serviceUrl, stops) {
   const steps = [head, 'scripts/precache.mjs', 'scripts/precompress.mjs'].filter(
     (f) => f && fs.existsSync(path.join(src, f)),
   );
-  const env = Object.fromEntries(
-    Object.entries({ ...process.env, ...appEnvFor(serviceUrl) }).filter(([, v]) => v !== undefined),
-  );
+  /** @type {Record<string, string>} */
+  const env = {};
+  for (const [k, v] of Object.entries({ ...process.env, ...appEnvFor(serviceUrl) })) {
+    if (v !== undefined) env[k] = v;
+  }
   for (const step of steps) {
     execFileSync(process.execPath, [step, built.dist], { cwd: src, env, stdio: 'ignore' });
   }
