@@ -26,8 +26,8 @@ export async function buildBaseline(rev, tmp, serviceUrl, stops) {
   const head = ['scripts/web-head.mjs', 'scripts/preload-fonts.mjs'].find((f) =>
     fs.existsSync(path.join(src, f)),
   );
-  const steps = [head, 'scripts/precache.mjs', 'scripts/precompress.mjs'].filter(
-    (f) => f && fs.existsSync(path.join(src, f)),
+  const steps = [...(head ? [head] : []), 'scripts/precache.mjs', 'scripts/precompress.mjs'].filter(
+    (f) => fs.existsSync(path.join(src, f)),
   );
   /** @type {Record<string, string>} */
   const env = {};
