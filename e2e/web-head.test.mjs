@@ -150,9 +150,10 @@ describe('prepareIndex', () => {
     assert.ok(all.size > kept.size, [...all].join(' '));
   });
 
-  test('the faces only sign-in draws are preloaded only when no session is stored', async () => {
+  test('what only one opening screen needs is preloaded for that screen alone', async () => {
     const MONO = 'assets/s/SplineSansMono_700Bold.82d889f6e0a6fac46a3f1e73cbffb101';
-    const dist = exportWith([`${BOLD}.ttf`, `${MONO}.ttf`]);
+    const AFTER = '_expo/static/js/web/afterStartup-37545afa73c2584db39cdfbda1d3be15.js';
+    const dist = exportWith([`${BOLD}.ttf`, `${MONO}.ttf`, AFTER]);
     await prepareIndex(dist);
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     // Both screens draw Archivo_700Bold: a plain link. SplineSansMono_700Bold is sign-in's alone.
@@ -187,7 +188,12 @@ describe('prepareIndex', () => {
         },
       ],
     });
-    assert.deepEqual(opening('{"access_token":"a"}'), { screen: 'shell', links: [] });
+    // The shell draws ON AIR with the code that follows start-up.
+    assert.deepEqual(opening('{"access_token":"a"}'), {
+      screen: 'shell',
+      links: [{ rel: 'preload', as: 'script', href: `/${AFTER}` }],
+    });
+    assert.ok(!html.includes(`<link rel="preload" href="/${AFTER}"`), 'not for sign-in');
   });
 
   test('the connection to the service is opened after the bundle is asked for, before the fonts', async () => {
