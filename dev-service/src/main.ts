@@ -19,6 +19,11 @@ async function main() {
   console.log(
     `  access token lifetime ${s.accessTtl} s; e-mail confirmation ${s.confirmEmail ? 'on' : 'off'}`,
   );
+  console.log(
+    s.feeds
+      ? `  feeds        read from this machine${s.feedsAllowPrivate ? ', private addresses too (FEEDS_ALLOW_PRIVATE)' : ''}; without a network, editions come from the bundled stories (FEEDS=off: always)`
+      : '  feeds        off (FEEDS=off): editions come from the bundled stories',
+  );
   console.log(`  client key (apikey):\n  ${s.authKey}`);
 
   let stopping = false;

@@ -53,7 +53,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     secret: signingSecret(db, s.jwtSecret),
     media,
     jobs: new Jobs(db, s, media),
-    feeds: new Feeds({ feeds: s.feeds, allowPrivate: s.feedsAllowPrivate, now: s.now }),
+    feeds: new Feeds({
+      feeds: s.feeds,
+      allowPrivate: s.feedsAllowPrivate,
+      now: s.now,
+      log: s.log,
+    }),
     url: () => url,
   };
   const app = buildApp(ctx);

@@ -26,6 +26,7 @@ export interface FeedSettings {
   feeds: boolean;
   allowPrivate: boolean;
   now: () => number;
+  log?: (line: string) => void;
 }
 
 const reasonOf = (r: FetchFailure): Unread =>
@@ -60,6 +61,8 @@ export class Feeds {
   private readonly cache = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<FeedRead>>();
   private readonly parser = new FeedParser();
+  /** Whether the last fetch found no network, so the console says so once, not per feed. */
+  private offline = false;
 
   constructor(private readonly s: FeedSettings) {}
 
@@ -93,6 +96,15 @@ export class Feeds {
 
   private async fetch(address: string, discover: boolean, held?: Entry): Promise<FeedRead> {
     const keep = (result: FeedRead, etag?: string, lastModified?: string) => {
+      const offline = !result.ok && result.reason === 'offline';
+      if (offline !== this.offline) {
+        this.offline = offline;
+        this.s.log?.(
+          offline
+            ? `feeds: ${new URL(address).hostname} does not resolve (no network?): editions come from the bundled stories`
+            : 'feeds: read again from this machine',
+        );
+      }
       // No network is not the feed's fault: the next edition tries again.
       if (!result.ok && result.reason === 'offline') this.cache.delete(address);
       else this.cache.set(address, { at: this.s.now(), result, etag, lastModified });
