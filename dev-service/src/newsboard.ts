@@ -100,10 +100,14 @@ function candidates(order: Order): Candidate[] {
       });
       return;
     }
-    const left = f.items ? 'stale' : f.unread && !FROM_CORPUS.has(f.unread) ? 'unread' : undefined;
-    const known = left
-      ? undefined
-      : SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
+    // The corpus's own sources exist only here: it stands in for them when their feed fails.
+    const inCorpus = SOURCES.find((s) => s.platform === f.platform && sameAddress(s.url, f.url));
+    const left = f.items
+      ? 'stale'
+      : f.unread && !FROM_CORPUS.has(f.unread) && !inCorpus
+        ? 'unread'
+        : undefined;
+    const known = left ? undefined : inCorpus;
     const title = known
       ? known.latest
       : t(order.lang, `Dernière publication de ${f.name}`, `Latest from ${f.name}`);

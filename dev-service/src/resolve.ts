@@ -313,9 +313,8 @@ export async function resolveWithFeeds(
       lastVideo: newest?.title ?? '',
     };
   }
-  if (read.reason === 'offline' || read.reason === 'off' || read.reason === 'no_feed') {
-    return offline;
-  }
+  // The corpus's own sources exist only in the corpus: it answers for them.
+  if (offline.resolved || ['offline', 'off', 'no_feed'].includes(read.reason)) return offline;
   return {
     resolved: false,
     platform: offline.platform,

@@ -2,6 +2,7 @@
 // before the others and low-weight ones last, then the corpus.
 import type { FeedItem } from '../src/feeds';
 import type { Followed, Order } from '../src/order';
+import { SOURCES } from '../src/catalogue';
 import { planEdition } from '../src/plan';
 
 const AT = Date.UTC(2026, 11, 31, 12, 0);
@@ -111,8 +112,16 @@ test('a source whose feed could not be read is listed with why, off air; one rea
   expect(plan.sources.map((s) => s.name)).not.toContain('Broken');
 });
 
-test('without any feed read (feeds off, offline, X), sources plan as the corpus knows them', () => {
+test('without any feed read (feeds off, offline, X, or a corpus source), sources plan as the corpus knows them', () => {
+  const labo = SOURCES[0];
   const offline = [
+    {
+      name: labo.name,
+      platform: labo.platform,
+      url: labo.url,
+      weight: 1,
+      unread: 'unreachable' as const,
+    },
     source('Off', 1, undefined, 'off'),
     source('NoNet', 2, undefined, 'offline'),
     { ...source('Xacct', 1, undefined, 'no_feed'), platform: 'x' as const },
