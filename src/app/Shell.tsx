@@ -129,7 +129,9 @@ export function Shell({ requestedPlayback }: ShellProps) {
       <View style={[styles.page, styles.row]}>
         <OvRail labels={tabTitles()} currentIndex={state.tab} onTap={onRailTap} />
         <View style={styles.content}>
-          <View style={styles.reading}>{player ?? tabs}</View>
+          <View style={styles.reading} testID="reading-column">
+            {player ?? tabs}
+          </View>
         </View>
         {panelEpisode ? (
           <Panel.Component

@@ -26,7 +26,7 @@ describe('the engine over the web player', () => {
     };
   });
 
-  test('media-session handlers drive the engine: 15 s back, 30 s forward, seek, play, pause, stop', async () => {
+  test('media-session handlers drive the engine: 15 s back, 30 s forward (the track keys too), seek, play, pause, stop', async () => {
     const { a, state, session, player, event } = mountWeb();
     PlaybackResume.prefs = memoryStore();
     const files: Files = {
@@ -59,6 +59,11 @@ describe('the engine over the web player', () => {
     expect(state.currentTime).toBe(85);
     act('seekforward', { seekOffset: 10 });
     expect(state.currentTime).toBe(115);
+    // A keyboard's media keys for the previous and next track step back and forward too.
+    act('previoustrack');
+    expect(state.currentTime).toBe(100);
+    act('nexttrack');
+    expect(state.currentTime).toBe(130);
     state.currentTime = 590;
     act('seekforward');
     expect(state.currentTime).toBe(600);

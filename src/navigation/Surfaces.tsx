@@ -66,12 +66,21 @@ function useKeyboardHeight(): number {
 }
 
 function Veil({ onClose }: { onClose: () => void }) {
+  // Only a press that began on the veil closes: the click that opened the surface ends under the
+  // pointer, on the veil when the control lies beside the surface (a wide window's panel).
+  const began = useRef(false);
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
       accessibilityRole="button"
       accessibilityLabel={tr('Fermer', 'Close')}
-      onPress={onClose}
+      onPressIn={() => {
+        began.current = true;
+      }}
+      onPress={() => {
+        if (began.current) onClose();
+        began.current = false;
+      }}
     />
   );
 }

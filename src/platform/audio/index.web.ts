@@ -249,6 +249,9 @@ export class WebPlayer implements PlatformPlayer {
       // The engine's own steps, whatever offset the browser suggests.
       ['seekbackward', () => c.rewind()],
       ['seekforward', () => c.fastForward()],
+      // A keyboard's previous and next keys: an edition is one track, so they step the same way.
+      ['previoustrack', () => c.rewind()],
+      ['nexttrack', () => c.fastForward()],
     ];
     for (const [action, handler] of handlers) {
       try {

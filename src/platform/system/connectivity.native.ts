@@ -2,9 +2,8 @@ import type { Connectivity } from './connectivity.types';
 
 export type { Connectivity } from './connectivity.types';
 
-/** No network information library on phones: requests tell. */
+/** No probe on phones: requests tell. */
 export const connectivity = {
   known: false,
-  online: () => true,
-  subscribe: () => () => undefined,
+  reachable: async () => true,
 } satisfies Connectivity;

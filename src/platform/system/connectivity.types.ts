@@ -1,11 +1,10 @@
 /**
- * Whether the device says it has a network at all. Where it cannot say (phones here), `known`
- * is false and the answer is always "online": screens then learn of a failure from their
- * requests, as before.
+ * Whether a server answers at all (any reply counts, a refusal included). Where it cannot be
+ * asked cheaply (phones here), `known` is false and every server counts as reachable: screens
+ * learn of a failure from their own requests.
  */
 export interface Connectivity {
   readonly known: boolean;
-  online(): boolean;
-  /** Calls `listener` at each change; returns the matching unsubscribe. */
-  subscribe(listener: () => void): () => void;
+  /** Resolves with false when no reply comes from `url` (no network, no server). Never rejects. */
+  reachable(url: string): Promise<boolean>;
 }

@@ -2,17 +2,19 @@ import type { Connectivity } from './connectivity.types';
 
 export type { Connectivity } from './connectivity.types';
 
-/** The browser's own online flag and its online and offline events. */
+/**
+ * One bodiless request: any answer, even an opaque one, means the server is there; a network
+ * failure means it is not. The browser's own online flag says nothing of the server.
+ */
 export const connectivity = {
-  known: typeof navigator !== 'undefined',
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-  subscribe(listener: () => void) {
-    if (typeof window === 'undefined') return () => undefined;
-    window.addEventListener('online', listener);
-    window.addEventListener('offline', listener);
-    return () => {
-      window.removeEventListener('online', listener);
-      window.removeEventListener('offline', listener);
-    };
+  known: true,
+  async reachable(url: string) {
+    try {
+      await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+      return true;
+    } catch {
+      // Unreachable is the answer sought, not a failure.
+      return false;
+    }
   },
 } satisfies Connectivity;

@@ -122,29 +122,24 @@ test('Google opens the sign-in address; a browser that cannot open shows the err
   expect(open).toHaveBeenCalledWith('https://auth.example/authorize');
 });
 
-test('opened with no network, the screen says the server cannot be reached, until it can', () => {
-  let online = false;
-  const listeners = new Set<() => void>();
-  const connectivity = {
-    known: true,
-    online: () => online,
-    subscribe: (f: () => void) => {
-      listeners.add(f);
-      return () => listeners.delete(f);
-    },
-  };
+test.each([
+  [false, true],
+  [true, false],
+])('the service reachable: %s; the screen says it cannot be reached: %s', async (up, told) => {
+  const reachable = jest.fn(async () => up);
   render(
     <AuthScreen
       api={fakeApi() as unknown as OrvaneApi}
       onSignedIn={jest.fn()}
-      connectivity={connectivity}
+      connectivity={{ known: true, reachable }}
+      serviceUrl="https://svc.example"
     />,
   );
+  await waitFor(() => expect(reachable).toHaveBeenCalledWith('https://svc.example'));
   const text = 'Can’t reach the server. Check your connection.';
-  expect(screen.getByText(text)).toBeTruthy();
-  act(() => {
-    online = true;
-    listeners.forEach((f) => f());
-  });
-  expect(screen.queryByText(text)).toBeNull();
+  if (told) expect(await screen.findByText(text)).toBeTruthy();
+  else {
+    await act(async () => undefined);
+    expect(screen.queryByText(text)).toBeNull();
+  }
 });

@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
+import { config } from '../../data/config';
 import { errorMessage } from '../../data/errorMessage';
 import { tr } from '../../data/l10n';
 import { urlOpener as defaultUrlOpener, type UrlOpener } from '../../platform/system/urlOpener';
@@ -22,6 +23,8 @@ export interface AuthScreenProps {
   onSignedIn: () => void;
   urlOpener?: UrlOpener;
   connectivity?: Connectivity;
+  /** The service's address, asked once whether it answers (the deployment's by default). */
+  serviceUrl?: string;
 }
 
 type Banner = { text: string } | null;
@@ -37,6 +40,7 @@ export function AuthScreen({
   onSignedIn,
   urlOpener = defaultUrlOpener,
   connectivity = defaultConnectivity,
+  serviceUrl,
 }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -46,8 +50,17 @@ export function AuthScreen({
   const [error, setError] = useState<Banner>(null);
   const [info, setInfo] = useState<Banner>(null);
   const present = useMounted();
-  // Opened with no network (the app's shell kept by the browser): said before any attempt.
-  const online = useSyncExternalStore(connectivity.subscribe, connectivity.online);
+  // Opened with no way to the service (the shell the browser kept, offline): said at once.
+  const [online, setOnline] = useState(true);
+  useEffect(() => {
+    let current = true;
+    void connectivity.reachable(serviceUrl ?? config().serviceUrl).then((yes) => {
+      if (current) setOnline(yes);
+    });
+    return () => {
+      current = false;
+    };
+  }, [connectivity, serviceUrl]);
 
   const clear = () => {
     setError(null);
