@@ -418,9 +418,15 @@ function ViewSwitch({
           accessibilityRole="tab"
           accessibilityLabel={text}
           accessibilityState={{ selected: view === v }}
+          aria-selected={view === v}
           style={[styles.choice, view === v && styles.chosen]}
         >
-          <Text style={[styles.choiceText, view === v && styles.chosenText]}>{text}</Text>
+          <Text
+            style={[styles.choiceText, view === v && styles.chosenText]}
+            maxFontSizeMultiplier={CHOICE_MAX}
+          >
+            {text}
+          </Text>
         </OvInk>
       ))}
     </View>
@@ -562,6 +568,9 @@ function HeaderButton({
   );
 }
 
+/** A view's name is one word in half the width: it grows this much at most. */
+const CHOICE_MAX = 1.4;
+
 /** The block's title is already large: it grows this much at most. */
 const MAX_BLOCK_TITLE = 1.6;
 
@@ -631,7 +640,7 @@ const styles = ovStyles({
   },
   choice: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   chosen: { backgroundColor: ov.ink },
-  choiceText: OvType.mono({ size: 10.5, w: 700, color: ov.ink, spacing: 1.2 }),
+  choiceText: OvType.mono({ size: 10.5, w: 700, color: ov.ink, spacing: 1, max: CHOICE_MAX }),
   chosenText: { color: ov.paper },
   noRundown: { paddingHorizontal: 32 },
   noRundownText: { ...OvType.secondary, textAlign: 'center' },

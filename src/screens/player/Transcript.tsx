@@ -36,6 +36,9 @@ interface TranscriptProps {
 }
 
 const NONE: readonly Match[] = [];
+const WEB = Platform.OS === 'web';
+/** Frames a far line is tried for before the list is left where it got. */
+const MAX_TRIES = 30;
 /** Where the line followed sits in the list's height. */
 const VIEW_AT = 0.3;
 
@@ -62,23 +65,27 @@ export const Transcript = memo(function Transcript({ lines, player, onSeek }: Tr
     return m;
   }, [matches]);
 
-  // The line asked for that is not drawn yet, tried again once the list has drawn near it.
-  const retried = useRef(-1);
+  // A line asked for that is not drawn yet: the list goes near it by the average height, then
+  // tries again at the next frame, as many times as it takes to draw its way there.
+  const tries = useRef({ index: -1, left: 0 });
   const scrollTo = useCallback((index: number) => {
     if (index < 0) return;
-    retried.current = -1;
+    tries.current = { index, left: MAX_TRIES };
     list.current?.scrollToIndex({ index, viewPosition: VIEW_AT, animated: false });
   }, []);
   const nearThenAt = useCallback((info: { index: number; averageItemLength: number }) => {
+    const t = tries.current;
+    if (t.index !== info.index || t.left <= 0) return;
+    t.left -= 1;
     list.current?.scrollToOffset({
       offset: Math.max(0, info.averageItemLength * info.index),
       animated: false,
     });
-    if (retried.current === info.index) return;
-    retried.current = info.index;
-    requestAnimationFrame(() =>
-      list.current?.scrollToIndex({ index: info.index, viewPosition: VIEW_AT, animated: false }),
-    );
+    requestAnimationFrame(() => {
+      // Another line may have been asked for meanwhile.
+      if (tries.current !== t) return;
+      list.current?.scrollToIndex({ index: info.index, viewPosition: VIEW_AT, animated: false });
+    });
   }, []);
 
   useEffect(() => {
@@ -144,7 +151,7 @@ export const Transcript = memo(function Transcript({ lines, player, onSeek }: Tr
 
   const scrolledAway = useCallback(() => setFollowing(false), []);
   // A wheel on the web, a drag on phones: the listener reading elsewhere.
-  const away = Platform.OS === 'web' ? { onWheel: scrolledAway } : {};
+  const away = WEB ? { onWheel: scrolledAway } : {};
 
   return (
     <View style={styles.box}>
@@ -161,7 +168,11 @@ export const Transcript = memo(function Transcript({ lines, player, onSeek }: Tr
         />
         {query.trim() !== '' ? (
           <>
-            <Text style={styles.count} accessibilityLiveRegion="polite">
+            <Text
+              style={styles.count}
+              accessibilityLiveRegion="polite"
+              maxFontSizeMultiplier={SMALL_MAX}
+            >
               {matchCount(current, matches.length)}
             </Text>
             <SmallButton
@@ -237,6 +248,7 @@ const Row = memo(function Row({ line, index, active, found, current, onPress }: 
       accessibilityRole="button"
       accessibilityLabel={lineLabel(line)}
       accessibilityState={{ selected: active }}
+      {...(WEB ? { 'aria-current': active ? 'true' : undefined } : {})}
       style={[styles.row, active && styles.activeRow]}
     >
       <View style={[styles.who, { width: WHO_WIDTH * Math.min(fontScale, WHO_MAX) }]}>
@@ -247,7 +259,7 @@ const Row = memo(function Row({ line, index, active, found, current, onPress }: 
         >
           {line.speaker === null ? '♪' : speakerOf(line)}
         </Text>
-        <Text style={styles.time} maxFontSizeMultiplier={WHO_MAX}>
+        <Text style={[styles.time, active && styles.activeSpeaker]} maxFontSizeMultiplier={WHO_MAX}>
           {mmss(Math.floor(line.start))}
         </Text>
       </View>
@@ -286,12 +298,16 @@ function SmallButton({
       accessibilityState={{ disabled: !onPress }}
       style={[styles.small, !onPress && styles.disabled]}
     >
-      <Text style={styles.smallText}>{text}</Text>
+      <Text style={styles.smallText} maxFontSizeMultiplier={SMALL_MAX}>
+        {text}
+      </Text>
     </OvInk>
   );
 }
 
 const WHO_MAX = 1.5;
+/** The search row's controls grow this much at most, so the field keeps room for a word. */
+const SMALL_MAX = 1.4;
 const WHO_WIDTH = OvType.enlarged(52, WHO_MAX);
 
 const styles = ovStyles({
@@ -300,6 +316,8 @@ const styles = ovStyles({
   field: {
     ...OvType.mono({ size: 12, color: ov.ink }),
     flex: 1,
+    // The browser's field has a width of its own: the buttons beside it keep their room.
+    minWidth: 0,
     minHeight: 40,
     borderWidth: 1,
     borderColor: ov.faintBorder,
