@@ -66,9 +66,10 @@ function useKeyboardHeight(): number {
 }
 
 function Veil({ onClose }: { onClose: () => void }) {
-  // Only a press that began on the veil closes: the click that opened the surface ends under the
-  // pointer, on the veil when the control lies beside the surface (a wide window's panel).
-  const began = useRef(false);
+  // In the browser only a press that began on the veil closes: the click that opened the
+  // surface ends under the pointer, on the veil when the control lies beside the surface (a wide
+  // window's panel). Phones have no such click.
+  const began = useRef(Platform.OS !== 'web');
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
@@ -79,7 +80,7 @@ function Veil({ onClose }: { onClose: () => void }) {
       }}
       onPress={() => {
         if (began.current) onClose();
-        began.current = false;
+        began.current = Platform.OS !== 'web';
       }}
     />
   );
