@@ -150,10 +150,9 @@ describe('prepareIndex', () => {
     assert.ok(all.size > kept.size, [...all].join(' '));
   });
 
-  test('what only one opening screen needs is preloaded for that screen alone', async () => {
+  test('the faces only sign-in draws are preloaded only when no session is stored', async () => {
     const MONO = 'assets/s/SplineSansMono_700Bold.82d889f6e0a6fac46a3f1e73cbffb101';
-    const AFTER = '_expo/static/js/web/afterStartup-37545afa73c2584db39cdfbda1d3be15.js';
-    const dist = exportWith([`${BOLD}.ttf`, `${MONO}.ttf`, AFTER]);
+    const dist = exportWith([`${BOLD}.ttf`, `${MONO}.ttf`]);
     await prepareIndex(dist);
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     // Both screens draw Archivo_700Bold: a plain link. SplineSansMono_700Bold is sign-in's alone.
@@ -188,12 +187,7 @@ describe('prepareIndex', () => {
         },
       ],
     });
-    // The shell draws ON AIR with the code that follows start-up.
-    assert.deepEqual(opening('{"access_token":"a"}'), {
-      screen: 'shell',
-      links: [{ rel: 'preload', as: 'script', href: `/${AFTER}` }],
-    });
-    assert.ok(!html.includes(`<link rel="preload" href="/${AFTER}"`), 'not for sign-in');
+    assert.deepEqual(opening('{"access_token":"a"}'), { screen: 'shell', links: [] });
   });
 
   test('the connection to the service is opened after the bundle is asked for, before the fonts', async () => {

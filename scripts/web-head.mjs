@@ -129,32 +129,19 @@ const SESSION_KEY = 'orvane.session';
 
 /**
  * A script for the head that tells which screen the page opens on (`data-ov-opening`, read by
- * the app's font loading) and preloads what only that screen needs; what all screens need is
- * preloaded by plain links, which the browser finds before any script runs.
- * @param {Record<string, { fonts: string[], scripts: string[] }>} extra what each screen adds
+ * the app's font loading) and preloads the faces only that screen draws; those all screens draw
+ * are preloaded by plain links, which the browser finds before any script runs.
+ * @param {Record<string, string[]>} extra the addresses each screen adds
  */
 function openingScript(extra) {
   return (
     '<script>(function(){var s="signIn";try{if(localStorage.getItem(' +
     `${JSON.stringify(SESSION_KEY)}))s="shell"}catch(e){}` +
     'document.documentElement.setAttribute("data-ov-opening",s);' +
-    `var x=${JSON.stringify(extra)}[s]||{fonts:[],scripts:[]};` +
-    'function add(h,as){var l=document.createElement("link");l.rel="preload";l.as=as;' +
-    'if(as==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}l.href=h;' +
-    'document.head.appendChild(l)}' +
-    'x.fonts.forEach(function(h){add(h,"font")});' +
-    'x.scripts.forEach(function(h){add(h,"script")})})()</script>'
+    `(${JSON.stringify(extra)}[s]||[]).forEach(function(h){var l=document.createElement("link");` +
+    'l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="anonymous";l.href=h;' +
+    'document.head.appendChild(l)})})()</script>'
   );
-}
-
-/** The code that follows start-up (src/app/afterStartup.ts), as the export names its file. */
-function afterStartupScript(dist) {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => /^afterStartup-[0-9a-f]+\.js$/.test(f))
-    .map((f) => `/_expo/static/js/web/${f}`);
 }
 
 const TYPES = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
@@ -213,14 +200,7 @@ export async function prepareIndex(dist, { preconnect } = {}) {
   const extra = Object.fromEntries(
     Object.entries(OPENING_FACES).map(([screen, list]) => [
       screen,
-      {
-        fonts: fonts
-          .filter((f) => list.includes(f.family) && !common.includes(f.family))
-          .map((f) => f.href),
-        // The shell draws ON AIR with the code that follows start-up: asked for with the bundle,
-        // it is not a second trip after it. Sign-in's first frame needs none of it.
-        scripts: screen === 'shell' ? afterStartupScript(dist) : [],
-      },
+      fonts.filter((f) => list.includes(f.family) && !common.includes(f.family)).map((f) => f.href),
     ]),
   );
   const face = (f, display) =>
