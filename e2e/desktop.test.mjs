@@ -1,7 +1,8 @@
-// The web build on a wide window: the app keeps to one centred, phone-like column (header band,
-// tab bar, player, sheets and dialogs), from a phone's width to a desktop's, in both languages;
-// its controls answer the mouse with a hover state and the keyboard with a focus ring that a
-// click does not leave behind.
+// The web build on a wide window: below 1024 px the app keeps to one centred, phone-like column
+// (header band, tab bar, player, sheets and dialogs); from 1024 px the tabs move to a rail at the
+// left and every screen keeps to a reading column beside it, with sheets and dialogs over that
+// column; in both languages, with no text cut short. Its controls answer the mouse with a hover
+// state and the keyboard with a focus ring that a click does not leave behind.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,7 +22,10 @@ import { cutTexts } from './lib/layout.mjs';
 import { bandSegment, onAirHeading, rows, sampleEdition } from './lib/playback.mjs';
 
 const COLUMN = 480;
-const WIDTHS = [390, 768, 1280, 1440];
+const WIDTHS = [390, 768, 1024, 1280, 1440];
+/** From this width the window is composed for a desktop. */
+const WIDE = 1024;
+const READING = 640;
 const HEIGHT = 860;
 
 /** What the flows click and wait for, in each language. */
@@ -56,17 +60,37 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** Where the column stands in a window `width` wide. */
-function column(width) {
+/** Where the phone's column stands in a window `width` wide. */
+function phoneColumn(width) {
   const w = Math.min(width, COLUMN);
   return { left: (width - w) / 2, width: w };
+}
+
+/**
+ * Where the screens' column stands: the phone's one below WIDE; from WIDE the reading column,
+ * right of the rail (and left of the now-playing panel when there is one), at most READING wide.
+ */
+async function column(page, width) {
+  if (width < WIDE) return phoneColumn(width);
+  const box = await page.getByTestId('reading-column').boundingBox();
+  assert.ok(box, `no reading column at ${width} px`);
+  assert.ok(box.width <= READING + 0.5, `the reading column is ${box.width} px wide`);
+  const rail = page.locator('[role="tablist"][aria-orientation="vertical"]');
+  const railBox = await rail.boundingBox();
+  assert.ok(railBox && railBox.x + railBox.width <= box.x + 0.5, 'the rail covers the column');
+  const panel = await page
+    .getByRole('complementary')
+    .boundingBox()
+    .catch(() => null);
+  if (panel) assert.ok(box.x + box.width <= panel.x + 0.5, 'the panel covers the column');
+  return { left: box.x, width: box.width };
 }
 
 const near = (a, b) => Math.abs(a - b) <= 1;
 
 /** `box` spans the whole column. */
-function assertSpansColumn(box, width, what) {
-  const c = column(width);
+async function assertSpansColumn(page, box, width, what) {
+  const c = await column(page, width);
   assert.ok(box, `${what}: not drawn at ${width} px`);
   assert.ok(
     near(box.x, c.left) && near(box.width, c.width),
@@ -75,17 +99,26 @@ function assertSpansColumn(box, width, what) {
 }
 
 /** `box` lies inside the column, centred on it. */
-function assertCentredWithin(box, width, what) {
-  const c = column(width);
+async function assertCentredWithin(page, box, width, what) {
+  const c = await column(page, width);
   assert.ok(box, `${what}: not drawn at ${width} px`);
   assert.ok(
     box.x >= c.left - 1 && box.x + box.width <= c.left + c.width + 1,
     `${what} at ${width} px runs outside the column: x=${box.x} width=${box.width}`,
   );
   assert.ok(
-    near(box.x + box.width / 2, width / 2),
+    near(box.x + box.width / 2, c.left + c.width / 2),
     `${what} at ${width} px is not centred: x=${box.x} width=${box.width}`,
   );
+}
+
+/** From WIDE the tabs stand one above the other at the window's left edge. */
+async function assertRail(page, labels, width) {
+  const boxes = await Promise.all(labels.map((l) => tab(page, l).boundingBox()));
+  for (const [i, b] of boxes.entries()) {
+    assert.ok(b && b.x < 4, `${labels[i]} at ${width} px is not in the rail: ${JSON.stringify(b)}`);
+    if (i > 0) assert.ok(b.y > boxes[i - 1].y, `the rail's tabs are out of order at ${width} px`);
+  }
 }
 
 /**
@@ -161,7 +194,7 @@ describe('the web build at a desktop width', () => {
 
   for (const lang of /** @type {const} */ (['en', 'fr'])) {
     test(
-      `one centred column from 390 to 1440 px, in ${lang === 'en' ? 'English' : 'French'}`,
+      `one centred column below 1024 px, a rail and a reading column up to 1440 px, in ${lang === 'en' ? 'English' : 'French'}`,
       FLOW,
       () =>
         flow(browser, `bureau-${lang}-last`, async (page) => {
@@ -183,20 +216,27 @@ describe('the web build at a desktop width', () => {
             const name = (what) => `${lang}-${width}-${what}`;
             await resize(page, width);
 
-            // ON AIR: header band and tab bar span the column.
+            // ON AIR: header band and tab bar span the column; from WIDE the tabs are a rail.
             await tab(page, t.tabs[0]).click();
             await page.getByText(t.creators, { exact: true }).waitFor();
             await eventually(page, async () =>
-              assertSpansColumn(await headerBand(page), width, 'ON AIR header band'),
+              assertSpansColumn(page, await headerBand(page), width, 'ON AIR header band'),
             );
-            assertSpansColumn(await tabBar(page, t.tabs), width, 'tab bar');
+            if (width < WIDE) {
+              await assertSpansColumn(page, await tabBar(page, t.tabs), width, 'tab bar');
+            } else {
+              await assertRail(page, t.tabs, width);
+            }
             await shot(page, name('on-air'));
 
-            // A sheet is as wide as the column, on it.
+            // A sheet is as wide as the column, on it; from WIDE a phone's width, over the
+            // reading column.
             await addButton.click();
             await surface(page).waitFor();
             await eventually(page, async () =>
-              assertSpansColumn(await surface(page).boundingBox(), width, 'sheet'),
+              width < WIDE
+                ? assertSpansColumn(page, await surface(page).boundingBox(), width, 'sheet')
+                : assertCentredWithin(page, await surface(page).boundingBox(), width, 'sheet'),
             );
             await shot(page, name('sheet'));
             await page.keyboard.press('Escape');
@@ -207,9 +247,9 @@ describe('the web build at a desktop width', () => {
             await button(page, t.close).waitFor();
             await rows(page).first().waitFor();
             await eventually(page, async () =>
-              assertSpansColumn(await headerBand(page), width, 'player header band'),
+              assertSpansColumn(page, await headerBand(page), width, 'player header band'),
             );
-            const c = column(width);
+            const c = await column(page, width);
             for (const box of await Promise.all(
               (await rows(page).all()).map((r) => r.boundingBox()),
             )) {
@@ -225,14 +265,14 @@ describe('the web build at a desktop width', () => {
             await tab(page, t.tabs[1]).click();
             await page.getByText(t.createTitle, { exact: true }).waitFor();
             await eventually(page, async () =>
-              assertSpansColumn(await headerBand(page), width, 'CREATE header band'),
+              assertSpansColumn(page, await headerBand(page), width, 'CREATE header band'),
             );
             await shot(page, name('create'));
 
             await tab(page, t.tabs[3]).click();
             await button(page, t.deleteAccount).waitFor();
             await eventually(page, async () =>
-              assertSpansColumn(await headerBand(page), width, 'SETTINGS header band'),
+              assertSpansColumn(page, await headerBand(page), width, 'SETTINGS header band'),
             );
             await shot(page, name('settings'));
 
@@ -240,7 +280,7 @@ describe('the web build at a desktop width', () => {
             await button(page, t.deleteAccount).click();
             await page.getByText(t.deleteTitle, { exact: true }).waitFor();
             await eventually(page, async () =>
-              assertCentredWithin(await surface(page).boundingBox(), width, 'dialog'),
+              assertCentredWithin(page, await surface(page).boundingBox(), width, 'dialog'),
             );
             await shot(page, name('dialog'));
             await button(page, t.cancel).click();
