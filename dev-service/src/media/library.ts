@@ -518,6 +518,9 @@ export class Media {
       if (!st) continue;
       const size = st.size + (about?.size ?? 0);
       entries.push({ file, size, used: st.mtimeMs });
+      // Uses marked from here on come after every one on disk, an earlier service's included,
+      // even when its clock was ahead of ours or they fall in the same millisecond.
+      this.lastUse = Math.max(this.lastUse, st.mtimeMs);
       total += size;
     }
     entries.sort((a, b) => a.used - b.used);
