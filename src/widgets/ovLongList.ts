@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { ViewToken, ViewabilityConfig } from 'react-native';
 
 /**
@@ -19,26 +19,57 @@ export const OV_LONG_LIST = {
 const SEEN: ViewabilityConfig = { itemVisiblePercentThreshold: 10, minimumViewTime: 100 };
 
 /**
- * The keys of the rows that have been on screen, for what a row fetches only when it is seen
- * (a cover). Rows a fling only flashes past are not counted. `onViewableItemsChanged` keeps its
- * identity, as FlatList requires.
+ * The keys of the rows that have been on screen. Each row follows its own key, so a row coming
+ * into view redraws that row alone, not every row of the window.
+ */
+export class SeenRows {
+  private readonly keys = new Set<string>();
+  private readonly watchers = new Map<string, Set<() => void>>();
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  add(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.keys.has(key)) continue;
+      this.keys.add(key);
+      this.watchers.get(key)?.forEach((w) => w());
+    }
+  }
+
+  watch(key: string, onSeen: () => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) this.watchers.set(key, (set = new Set()));
+    set.add(onSeen);
+    return () => {
+      set.delete(onSeen);
+      if (set.size === 0) this.watchers.delete(key);
+    };
+  }
+}
+
+/**
+ * The rows seen so far, for what a row fetches only once it is seen (a cover); rows a fling only
+ * flashes past are not counted. `onViewableItemsChanged` keeps its identity, as FlatList requires.
  */
 export function useSeenRows(): {
-  seen: ReadonlySet<string>;
+  seen: SeenRows;
   onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
   viewabilityConfig: ViewabilityConfig;
 } {
-  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
-  const update = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
-    setSeen((before) => {
-      let after: Set<string> | null = null;
-      for (const v of viewableItems) {
-        if (!v.isViewable || before.has(v.key)) continue;
-        after ??= new Set(before);
-        after.add(v.key);
-      }
-      return after ?? before;
-    });
-  }, []);
-  return { seen, onViewableItemsChanged: update, viewabilityConfig: SEEN };
+  const [seen] = useState(() => new SeenRows());
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) =>
+      seen.add(viewableItems.filter((v) => v.isViewable).map((v) => v.key)),
+    [seen],
+  );
+  return { seen, onViewableItemsChanged, viewabilityConfig: SEEN };
+}
+
+/** Whether the row `key` has been seen; redraws its caller when it comes into view. */
+export function useRowSeen(seen: SeenRows, key: string): boolean {
+  const watch = useCallback((onChange: () => void) => seen.watch(key, onChange), [seen, key]);
+  const read = () => seen.has(key);
+  return useSyncExternalStore(watch, read, read);
 }

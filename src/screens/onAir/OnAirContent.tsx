@@ -29,7 +29,7 @@ import { OvProgress } from '../../widgets/OvProgress';
 import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { OvStaggerReveal } from '../../widgets/OvStaggerReveal';
 import { OvWaveform } from '../../widgets/OvWaveform';
-import { OV_LONG_LIST, useSeenRows } from '../../widgets/ovLongList';
+import { OV_LONG_LIST, useRowSeen, useSeenRows, type SeenRows } from '../../widgets/ovLongList';
 import {
   progress,
   current,
@@ -91,11 +91,9 @@ export function OnAirContent({
       <EditionRow
         episode={item}
         last={index === episodes.length - 1}
-        coverUri={
-          item.hasCover && (index < FIRST_COVERS || seen.has(keyOf(item)))
-            ? coverUri(item.id)
-            : undefined
-        }
+        first={index < FIRST_COVERS}
+        seen={seen}
+        coverUri={coverUri}
         headers={headers}
         onOpen={onOpen}
         kept={kept}
@@ -371,6 +369,8 @@ function Creators({
 const EditionRow = memo(function EditionRow({
   episode,
   last,
+  first,
+  seen,
   coverUri,
   headers,
   onOpen,
@@ -378,12 +378,15 @@ const EditionRow = memo(function EditionRow({
 }: {
   episode: Episode;
   last: boolean;
-  /** Where its cover is, once the row is to show it; absent draws the empty box. */
-  coverUri?: string;
+  /** Among the rows the first frame shows: its cover comes at once. */
+  first: boolean;
+  seen: SeenRows;
+  coverUri: (id: number) => string;
   headers: Record<string, string>;
   onOpen: (e: Episode) => void;
   kept: KeptEpisodes | null;
 }) {
+  const showCover = useRowSeen(seen, keyOf(episode)) || first;
   const openable = episode.status === 'completed';
   const nav = useNavigator();
   const guard = useKeepAction(kept, episode.id, episode.title, nav);
@@ -391,8 +394,8 @@ const EditionRow = memo(function EditionRow({
     <>
       <Text style={styles.when}>{whenLabel(episode.createdAt)}</Text>
       {episode.hasCover ? (
-        coverUri ? (
-          <Cover uri={coverUri} headers={headers} />
+        showCover ? (
+          <Cover uri={coverUri(episode.id)} headers={headers} />
         ) : (
           <View style={styles.cover} />
         )

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
@@ -242,6 +242,11 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
 
   const { loading, errorText, episodes, sources } = content;
   const currentEpisode = current(episodes);
+  // The same values from one drawing to the next while the session stays, so that the edition
+  // rows are not redrawn each time the card's transport is.
+  const coverUri = useCallback((id: number) => api.coverUri(id), [api]);
+  const headerText = JSON.stringify(api.audioHeaders);
+  const headers = useMemo(() => JSON.parse(headerText) as Record<string, string>, [headerText]);
 
   const wait = (
     <View style={styles.centre}>
@@ -266,8 +271,8 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
         playing={playing}
         starting={starting}
         duration={duration}
-        coverUri={(id) => api.coverUri(id)}
-        headers={api.audioHeaders}
+        coverUri={coverUri}
+        headers={headers}
         onToggle={(e) => void togglePlayback(e)}
         onRefresh={() => void load()}
         onManage={() => void openSubscriptions()}
