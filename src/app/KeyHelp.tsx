@@ -63,8 +63,15 @@ export function KeyHelp({ keys = defaultHelpKey }: { keys?: HelpKey }) {
 const styles = ovStyles({
   box: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 10, gap: 10 },
   title: OvType.head(800, 16, { color: ov.ink }),
-  row: { flexDirection: 'row', gap: 14, alignItems: 'baseline' },
-  key: { ...OvType.mono({ size: 11.5, w: 700, color: ov.ink }), width: 130 },
+  row: {
+    flexDirection: 'row',
+    gap: 14,
+    alignItems: 'baseline',
+    paddingVertical: 7,
+    borderBottomWidth: 1,
+    borderBottomColor: ov.faintBorder,
+  },
+  key: { ...OvType.mono({ size: 11.5, w: 700, color: ov.ink }), width: 150 },
   what: { ...OvType.head(400, 14, { color: ov.muted }), flex: 1 },
   close: {
     alignSelf: 'flex-end',
