@@ -158,10 +158,14 @@ function p95(xs) {
   return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] : NaN;
 }
 
-/** Flings the list under the middle of the page and gives the p95 frame interval meanwhile. */
+/**
+ * Flings the list under the middle of the page and gives the p95 frame interval meanwhile, and
+ * the main thread's longest task in that time (frames lost without one were lost drawing).
+ */
 async function fling(page, cdp) {
-  await page.evaluate(() => {
+  const from = await page.evaluate(() => {
     window.__stopFrames = window.__archive.frames();
+    return performance.now();
   });
   await cdp.send('Input.synthesizeScrollGesture', {
     x: PHONE.viewport.width / 2,
@@ -172,7 +176,12 @@ async function fling(page, cdp) {
     preventFling: false,
   });
   const intervals = await page.evaluate(() => window.__stopFrames());
-  return { p95FrameMs: p95(intervals), frames: intervals.length };
+  const tasks = await page.evaluate(() => window.__archive.longTasks);
+  return {
+    p95FrameMs: p95(intervals),
+    frames: intervals.length,
+    flingLongestTaskMs: blocking(tasks, from, Infinity).longestTaskMs,
+  };
 }
 
 const quiet = (page) =>
@@ -231,12 +240,17 @@ async function oneLoad(browser, url, who, { subscriptions, serviceUrl }) {
     await page.getByRole('button', { name: 'MANAGE', exact: true }).click();
     await waitUntil(() => page.evaluate(() => window.__archive.watching.done), 'subscriptions');
     const w = await page.evaluate(() => window.__archive.watching);
+    const reply = await page.evaluate(
+      (u) => window.__archive.replyEnd(u),
+      `${serviceUrl}/v1/sources`,
+    );
     const tasks = await page.evaluate(() => window.__archive.longTasks);
     await quiet(page);
     const domNodes = await page.evaluate(() => window.__archive.domNodes());
     const scroll = await fling(page, cdp);
     return {
       firstFrameMs: w.frameAt - w.startAt,
+      afterReplyMs: reply === null || reply < w.startAt ? null : w.frameAt - reply,
       ...blocking(tasks, w.startAt, w.frameAt),
       domNodes,
       // ON AIR stays drawn under the page.
@@ -380,6 +394,7 @@ async function main() {
       ['coverRequests', 'covers', (n) => String(Math.round(n))],
       ['coverRequestsAfterFling', 'covers, flung', (n) => String(Math.round(n))],
       ['p95FrameMs', 'p95 frame (fling)', (n) => `${n.toFixed(1)} ms`],
+      ['flingLongestTaskMs', 'longest task (fling)', ms],
     ];
     const summary = {};
     for (const b of Object.keys(builds)) {
