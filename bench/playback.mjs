@@ -6,6 +6,8 @@
 // - renders of the player screen: React commits in which the PlayerScreen component itself did
 //   work, seen through a stand-in for React DevTools' global hook installed before the bundle;
 // - position writes: localStorage writes of "orvane.position.*" keys;
+// with the player's transcript shown (TRANSCRIPT=0 keeps the rundown; TRANSCRIPT_LINES=<n> puts
+// a transcript of n lines over the edition in place of its own, to see a long one at work);
 // then closes the player and compares the JavaScript heap (after forced collections) before and
 // after CYCLES more open/close cycles of the player.
 //
@@ -31,16 +33,20 @@ const MEASURE = process.env.MEASURE || 'all';
 const START_RUNS = Number(process.env.START_RUNS || 5);
 const WARM_TAPS = Number(process.env.WARM_TAPS || 3);
 const BASELINE = process.env.BASELINE || null;
+const TRANSCRIPT = process.env.TRANSCRIPT !== '0';
+const TRANSCRIPT_LINES = Number(process.env.TRANSCRIPT_LINES || 0);
 
 const say = (line) => console.log(`[bench] ${line}`);
 
 /**
  * Installed before any script of the page. React DOM hands every commit to a DevTools hook
- * when one exists; this one finds the PlayerScreen fiber (the shell gives it a key starting
- * with "player-", which survives minification where names do not) and counts the commits in
- * which that component rendered: the fiber is not the one seen at the previous commit (React
- * swaps a fiber with its alternate each time it works on it) and carries the PerformedWork flag
- * (a clone that bailed out does not). Position writes are counted at localStorage.
+ * when one exists; this one finds the PlayerScreen fiber (the child of the deferred wrapper the
+ * shell gives a key starting with "player-", which survives minification where names do not)
+ * and counts the commits in which that component rendered: the fiber is not the one seen at the
+ * previous commit (React swaps a fiber with its alternate each time it works on it) and carries
+ * the PerformedWork flag (a clone that bailed out does not). Transcript lines are counted the
+ * same way, each found by its props (a line, its index, its matches), which minification keeps.
+ * Position writes are counted at localStorage.
  */
 function probe() {
   const PERFORMED_WORK = 1;
@@ -48,12 +54,16 @@ function probe() {
     commits: 0,
     commitsWhileShown: 0,
     renders: 0,
+    lineRenders: 0,
+    linesShown: 0,
     writes: 0,
     lastFiber: null,
+    lastLines: new Set(),
     reset() {
       out.commits = 0;
       out.commitsWhileShown = 0;
       out.renders = 0;
+      out.lineRenders = 0;
       out.writes = 0;
     },
   };
@@ -72,6 +82,30 @@ function probe() {
     return null;
   };
 
+  const isLine = (f) => {
+    const p = f.memoizedProps;
+    return (
+      p !== null &&
+      typeof p === 'object' &&
+      typeof p.index === 'number' &&
+      typeof p.line === 'object' &&
+      p.line !== null &&
+      'found' in p
+    );
+  };
+  /** The transcript line fibers under `top`, current at this commit. */
+  const linesUnder = (top) => {
+    const lines = [];
+    const stack = top.child ? [top.child] : [];
+    while (stack.length) {
+      const f = stack.pop();
+      if (isLine(f)) lines.push(f);
+      else if (f.child) stack.push(f.child);
+      if (f.sibling) stack.push(f.sibling);
+    }
+    return lines;
+  };
+
   let nextId = 1;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -88,10 +122,18 @@ function probe() {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       out.commits += 1;
-      const f = find(root.current);
+      // The keyed fiber is the deferred wrapper; the screen, once its code is in, is its child.
+      const keyed = find(root.current);
+      const f = keyed?.child && typeof keyed.child.type === 'function' ? keyed.child : keyed;
       if (f) {
         out.commitsWhileShown += 1;
         if (f !== out.lastFiber && (f.flags & PERFORMED_WORK) !== 0) out.renders += 1;
+        const lines = linesUnder(f);
+        for (const l of lines) {
+          if (!out.lastLines.has(l) && (l.flags & PERFORMED_WORK) !== 0) out.lineRenders += 1;
+        }
+        out.lastLines = new Set(lines);
+        out.linesShown = lines.length;
       }
       out.lastFiber = f;
     },
@@ -130,6 +172,20 @@ async function oneRun(browser, app, pb) {
     await pb.watchPlayback(page);
     await app.signUpThroughUi(page);
     const ep = await pb.sampleEdition(page);
+    if (TRANSCRIPT && TRANSCRIPT_LINES > 0) {
+      const seconds = ep.rundown.reduce((n, b) => n + b.seconds, 0);
+      const step = Math.max(1, Math.floor((seconds * 1000) / TRANSCRIPT_LINES));
+      const transcript = Array.from({ length: TRANSCRIPT_LINES }, (_, i) => ({
+        start_ms: i * step,
+        end_ms: i * step + Math.floor(step * 0.8),
+        speaker: i % 2 ? 'Noe' : 'Milo',
+        text: `Line ${i + 1} of the long transcript, a sentence of ordinary length.`,
+        block: 0,
+      }));
+      await page.route(`${process.env.E2E_SERVICE_URL}/v1/episodes/*/transcript`, (route) =>
+        route.fulfill({ status: 200, json: { transcript } }),
+      );
+    }
 
     const play = () => pb.button(page, pb.P.play).first();
     const pause = () => pb.button(page, pb.P.pause).first();
@@ -137,6 +193,10 @@ async function oneRun(browser, app, pb) {
 
     await pb.openFromEditions(page, ep.title);
     await prepared();
+    if (TRANSCRIPT) {
+      await page.getByRole('tab', { name: 'TRANSCRIPT', exact: true }).click();
+      await page.locator('[role="button"][aria-current="true"]').first().waitFor();
+    }
     await page.evaluate(() => window.__bench.reset());
     await play().click();
     await pause().waitFor();
@@ -148,8 +208,9 @@ async function oneRun(browser, app, pb) {
       PLAY_SECONDS * 1000 + 30_000,
     );
     const counted = await page.evaluate(() => {
-      const { commits, commitsWhileShown, renders, writes } = window.__bench;
-      return { commits, commitsWhileShown, renders, writes };
+      const { commits, commitsWhileShown, renders, lineRenders, linesShown, writes } =
+        window.__bench;
+      return { commits, commitsWhileShown, renders, lineRenders, linesShown, writes };
     });
     const wallSeconds = (Date.now() - wallStart) / 1000;
     const playedSeconds = (await pb.engineAudio(page)).currentTime - start.currentTime;
@@ -176,6 +237,9 @@ async function oneRun(browser, app, pb) {
       commitsWhilePlayerShown: counted.commitsWhileShown,
       positionWrites: counted.writes,
       rendersPerSecond: counted.renders / playedSeconds,
+      lineRenders: counted.lineRenders,
+      linesDrawn: counted.linesShown,
+      lineRendersPerSecond: counted.lineRenders / playedSeconds,
       commitsWhileShownPerSecond: counted.commitsWhileShown / playedSeconds,
       writesPerMinute: (counted.writes / wallSeconds) * 60,
       heapBefore,
@@ -346,7 +410,12 @@ async function measureStart(browser, lib, pb, { serviceUrl, ...urls }) {
 async function measurePlay(browser, lib, pb) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    say(`run ${i + 1} of ${RUNS}: ${PLAY_SECONDS} s of playback, then ${CYCLES} open/close`);
+    const shown = TRANSCRIPT
+      ? `the transcript shown${TRANSCRIPT_LINES > 0 ? ` (${TRANSCRIPT_LINES} lines)` : ''}`
+      : 'the rundown shown';
+    say(
+      `run ${i + 1} of ${RUNS}: ${PLAY_SECONDS} s of playback with ${shown}, then ${CYCLES} open/close`,
+    );
     runs.push(await oneRun(browser, lib, pb));
   }
 
@@ -355,6 +424,12 @@ async function measurePlay(browser, lib, pb) {
     ['position writes per minute', 'writesPerMinute', 1, `≤ ${GOALS.writesPerMinute}`],
     [`heap growth after ${CYCLES} open/close (MB)`, 'heapGrowthMB', 3, `< ${GOALS.heapGrowthMB}`],
     ['commits while the player is shown, per s', 'commitsWhileShownPerSecond', 2, ''],
+    ...(TRANSCRIPT
+      ? [
+          ['transcript lines redrawn per second', 'lineRendersPerSecond', 2, ''],
+          ['transcript lines drawn at the end', 'linesDrawn', 0, ''],
+        ]
+      : []),
   ];
   const medians = Object.fromEntries(rows.map(([, key]) => [key, median(runs.map((r) => r[key]))]));
   const met = {
@@ -385,6 +460,11 @@ async function measurePlay(browser, lib, pb) {
 
   return {
     playSeconds: PLAY_SECONDS,
+    transcript: TRANSCRIPT
+      ? TRANSCRIPT_LINES > 0
+        ? `${TRANSCRIPT_LINES} lines`
+        : 'its own'
+      : 'not shown',
     cycles: CYCLES,
     goals: GOALS,
     medians,
