@@ -47,25 +47,22 @@ describe('web player', () => {
     await expect(opening).resolves.toBe(754.5);
   });
 
-  test('opened ahead, the element reads only what opening needs until it is played', async () => {
+  test('opened ahead, the element reads nothing of the source until it is played', async () => {
     const { a, player, event } = mountWeb();
-    for (const [options, expected] of [
-      [{ ahead: true }, 'metadata'],
-      [{}, 'auto'],
-      [undefined, 'auto'],
-    ] as const) {
+    for (const options of [{}, undefined]) {
       a.preload = 'none';
       const opening = player.open('https://svc/v1/episodes/3/audio', {}, options);
       await empty();
-      expect(a.preload).toBe(expected);
+      expect(a.preload).toBe('auto');
       event('loadedmetadata', { readyState: 1, duration: 60 });
-      await opening;
+      await expect(opening).resolves.toBe(60);
     }
-    const open = player.open('https://svc/v1/episodes/4/audio', {}, { ahead: true });
-    await empty();
-    event('loadedmetadata', { readyState: 1, duration: 60 });
-    await open;
-    expect(a.preload).toBe('metadata');
+    // No metadata event comes: an element that reads nothing has none to give.
+    await expect(
+      player.open('https://svc/v1/episodes/4/audio', {}, { ahead: true }),
+    ).resolves.toBeNull();
+    expect(a.src).toBe('https://svc/v1/episodes/4/audio');
+    expect(a.preload).toBe('none');
     await player.play();
     expect(a.preload).toBe('auto');
   });

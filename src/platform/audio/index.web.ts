@@ -139,6 +139,17 @@ export class WebPlayer implements PlatformPlayer {
     await this.sw.handOver(tokenFromHeaders(headers));
     if (generation !== this.generation) throw new Error('source remplacée');
     const a = this.audio;
+    if (options.ahead) {
+      // Opened ahead of a tap, the element is given its source and reads none of it: with
+      // "metadata" Chromium still asks for the whole file from its start, and over a fast link
+      // takes all of it (3 MB for an edition) before anyone has tapped. play() starts the reading;
+      // the duration comes with it.
+      this.stopped = false;
+      this.source = uri;
+      a.preload = 'none';
+      a.src = uri;
+      return null;
+    }
     return new Promise<number | null>((resolve, reject) => {
       const clean = () => {
         a.removeEventListener('loadedmetadata', ready);
@@ -161,9 +172,7 @@ export class WebPlayer implements PlatformPlayer {
       a.addEventListener('error', failure);
       this.stopped = false;
       this.source = uri;
-      // Opened ahead of a tap, the element reads the header and little else; play() lets it
-      // buffer ahead.
-      a.preload = options.ahead ? 'metadata' : 'auto';
+      a.preload = 'auto';
       a.src = uri;
     });
   }
