@@ -120,8 +120,19 @@ describe('playing an edition', () => {
   });
 
   test('play from the card starts the edition and the time advances', FLOW, () =>
-    flow(browser, 'playback-card', async (page) => {
+    flow(browser, 'playback-card', async (page, context) => {
+      const log = recordService(context, /^\/v1\/episodes\/\d+\/audio$/);
       await newListener(page);
+      // ON AIR opens the edition ahead of the tap, once idle: the element has its source, and
+      // not one byte of the audio has been asked for.
+      await page.waitForFunction(() =>
+        window.__playback.audios.some((el) => /\/v1\/episodes\/\d+\/audio/.test(el.src)),
+      );
+      assert.deepEqual(
+        log.filter((e) => e.kind === 'request').map((e) => e.req.url()),
+        [],
+        'audio asked for before any tap',
+      );
       await button(page, P.play).click();
       await button(page, P.pause).waitFor();
       const first = await waitForCardElapsed(page, (s) => s >= 1, 'first second');

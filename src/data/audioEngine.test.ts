@@ -283,6 +283,24 @@ describe('opening ahead of a tap', () => {
     expect(store.ints.get('orvane.position.5')).toBe(120_000);
   });
 
+  test('opened without reading anything (no duration), a load opens it again and a tap takes it over', async () => {
+    const loaded = mount({ 'orvane.position.5': 90_000 });
+    await prepare(loaded, '5', null);
+    expect(loaded.platform.seeks).toEqual([90]);
+    const c = loaded.audio.loadEpisode('5', 'Édition 5', URI('5'), H);
+    await empty();
+    loaded.platform.opens.at(-1)!.open(600);
+    await c;
+    expect(loaded.platform.opens.map((o) => o.options)).toEqual([{ ahead: true }, undefined]);
+    expect(loaded.audio.mediaItem).toMatchObject({ id: '5', duration: 600 });
+
+    const tapped = mount();
+    await prepare(tapped, '5', null);
+    await tapped.audio.play();
+    expect(tapped.audio.mediaItemId).toBe('5');
+    expect(tapped.platform.opens).toHaveLength(1);
+  });
+
   test('play() alone (a tap, a system control) makes it current', async () => {
     const m = mount();
     await prepare(m, '5');

@@ -299,9 +299,13 @@ export class AudioEngine {
     const prep = this.prepare;
     if (prep && prep.id === id && prep.uri === uri && prep.generation === this.generation) {
       // Opened ahead of this very load: taken over as it stands, or loaded afresh if it failed.
+      // A source opened without reading any of it (no duration yet) is opened again: a load is
+      // followed by seeks and a position to show, which need what the source says of itself.
+      // A tap (play()) still takes it over, the element reading as it starts.
       const loading = prep.ready.then((ready) => {
         if (prep.generation !== this.generation) return this.lastLoad;
-        if (ready && this.adopt(prep, title, options.cover, headers)) return undefined;
+        const read = prep.item?.duration !== undefined;
+        if (ready && read && this.adopt(prep, title, options.cover, headers)) return undefined;
         this.prepare = null;
         return this.reload(id, title, uri, headers, options);
       });
