@@ -48,13 +48,14 @@ before(async () => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  feedBase = `http://127.0.0.1:${server.address().port}`;
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(null)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  feedBase = `http://127.0.0.1:${port}`;
 });
 after(async () => {
   await browser?.close();
   for (const s of sockets) s.destroy();
-  await new Promise((r) => server?.close(r) ?? r());
+  await new Promise((r) => (server ? server.close(() => r(null)) : r(null)));
 });
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

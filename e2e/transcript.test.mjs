@@ -79,6 +79,7 @@ function nextSeek(page) {
     () =>
       new Promise((resolve) => {
         const a = window.__playback.audios.find((el) => /\/audio$/.test(el.src));
+        if (!a) throw new Error('no edition audio in the page');
         a.addEventListener('seeked', () => resolve(a.currentTime), { once: true });
       }),
   );
