@@ -366,24 +366,34 @@ describe('opening ahead of a tap', () => {
       null,
       'file:///temporaire/pochette-5.png',
       1,
+      { ahead: true },
     ],
-    ['from a kept copy, its own cover', 'file:///docs/5.png', 'file:///docs/5.png', 0],
-  ])('taken over by a load with a cover: %s', async (_case, keptCover, expected, downloads) => {
-    const m = mount(
-      {},
-      {
-        localSource: async () => (keptCover ? { audio: URI('5'), cover: keptCover } : null),
-      },
-    );
-    await prepare(m, '5');
-    await m.audio.loadEpisode('5', 'Édition 5', URI('5'), H, {
-      cover: 'https://svc/v1/episodes/5/cover',
-    });
-    await empty();
-    expect(m.audio.mediaItem?.artwork).toBe(expected);
-    expect(m.download).toHaveBeenCalledTimes(downloads);
-    expect(m.platform.opens).toHaveLength(1);
-  });
+    [
+      'from a kept copy, its own cover',
+      'file:///docs/5.png',
+      'file:///docs/5.png',
+      0,
+      { ahead: true, kept: true },
+    ],
+  ])(
+    'taken over by a load with a cover: %s',
+    async (_case, keptCover, expected, downloads, opened) => {
+      const m = mount(
+        {},
+        {
+          localSource: async () => (keptCover ? { audio: URI('5'), cover: keptCover } : null),
+        },
+      );
+      await prepare(m, '5');
+      await m.audio.loadEpisode('5', 'Édition 5', URI('5'), H, {
+        cover: 'https://svc/v1/episodes/5/cover',
+      });
+      await empty();
+      expect(m.audio.mediaItem?.artwork).toBe(expected);
+      expect(m.download).toHaveBeenCalledTimes(downloads);
+      expect(m.platform.opens.map((o) => o.options)).toEqual([opened]);
+    },
+  );
 });
 
 describe('kept copies', () => {

@@ -547,7 +547,7 @@ export class AudioEngine {
     const target = locale?.audio ?? uri;
     const [duration, artworkFinale] = await Promise.all([
       ahead
-        ? this.platform.open(target, headers, { ahead: true })
+        ? this.platform.open(target, headers, { ahead: true, ...(locale ? { kept: true } : {}) })
         : this.platform.open(target, headers),
       artworkReady,
     ]);

@@ -65,6 +65,15 @@ describe('web player', () => {
     expect(a.preload).toBe('none');
     await player.play();
     expect(a.preload).toBe('auto');
+
+    // A kept copy costs no network: its header is read ahead, so that a tap starts it at once.
+    const kept = player.open('https://svc/v1/episodes/5/audio', {}, { ahead: true, kept: true });
+    await empty();
+    expect(a.preload).toBe('metadata');
+    event('loadedmetadata', { readyState: 1, duration: 90 });
+    await expect(kept).resolves.toBe(90);
+    await player.play();
+    expect(a.preload).toBe('auto');
   });
 
   test('a second source makes the first open fail; a broken source fails its open', async () => {

@@ -139,11 +139,12 @@ export class WebPlayer implements PlatformPlayer {
     await this.sw.handOver(tokenFromHeaders(headers));
     if (generation !== this.generation) throw new Error('source remplacée');
     const a = this.audio;
-    if (options.ahead) {
+    if (options.ahead && !options.kept) {
       // Opened ahead of a tap, the element is given its source and reads none of it: with
       // "metadata" Chromium still asks for the whole file from its start, and over a fast link
       // takes all of it (3 MB for an edition) before anyone has tapped. play() starts the reading;
-      // the duration comes with it.
+      // the duration comes with it. A kept copy is read from the device: its header is read
+      // ahead below, so that ▶ starts it at once.
       this.stopped = false;
       this.source = uri;
       a.preload = 'none';
@@ -172,7 +173,8 @@ export class WebPlayer implements PlatformPlayer {
       a.addEventListener('error', failure);
       this.stopped = false;
       this.source = uri;
-      a.preload = 'auto';
+      // Ahead of a tap, the header and little else; play() lets it buffer ahead.
+      a.preload = options.ahead ? 'metadata' : 'auto';
       a.src = uri;
     });
   }

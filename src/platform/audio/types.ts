@@ -47,6 +47,8 @@ export interface MediaCommands {
 export interface OpenOptions {
   /** Opened ahead of a likely play: only what opening needs is read, where the platform can. */
   ahead?: boolean;
+  /** The source is a copy kept on the device: reading its header ahead costs no network. */
+  kept?: boolean;
 }
 
 /** One player with its media session. Only one exists per process. */
