@@ -148,7 +148,7 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
     return afterImage(() => void load());
   }, [load]);
 
-  // The edition on air is opened ahead of the tap (its header only, once the page is idle), so
+  // The edition on air is opened ahead of the tap (at most its header, once the page is idle), so
   // that ▶ starts it without waiting for the service. The engine does it only while it holds
   // nothing; the card shows it loaded only once played.
   const toPrepare = current(content.episodes);
