@@ -62,20 +62,23 @@ async function dropOtherShells() {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    keepShell().then(() => {
-      // The first worker takes over at once: the bearer relay needs it. A new build waits until
-      // the listener takes it (the page offers it), so that nothing reloads under them.
-      if (!self.registration || !self.registration.active) return self.skipWaiting();
-      return undefined;
-    }),
-  );
+  // The first worker takes over at once: the bearer relay needs it, and the page gives it only a
+  // few seconds before loading itself again. So it keeps its shell once active, not before. A
+  // new build keeps its shell first and waits until the listener takes it (the page offers it),
+  // so that nothing reloads under them.
+  if (!self.registration || !self.registration.active) {
+    self.skipWaiting();
+    return;
+  }
+  event.waitUntil(keepShell());
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     Promise.all([
+      // Control first: the shell's files come while the page already has its worker.
       self.clients.claim(),
+      keepShell(),
       dropOtherShells(),
       // The page's request starts while the worker wakes up.
       self.registration && self.registration.navigationPreload

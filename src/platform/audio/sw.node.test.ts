@@ -23,7 +23,7 @@ interface WorkerOptions {
   /** Another build's worker is active: this one is an update. */
   update?: boolean;
   /** The network's answer to each request; by default a 206 reply. */
-  network?: (r: Request) => Response;
+  network?: (r: Request) => Response | Promise<Response>;
   onLine?: boolean;
 }
 
@@ -308,6 +308,30 @@ describe("the app's shell", () => {
     await w.lifecycle('activate');
     return w;
   }
+
+  test('the first worker takes control before its shell is in, and keeps it once active', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let network = async (r: Request) => {
+      await held;
+      return build('one')(r);
+    };
+    const w = startWorker(undefined, undefined, { shell: SHELL, network: (r) => network(r) });
+    // The page reloads itself if no worker controls it within a few seconds: a first install
+    // must not wait for the shell's files, however slow they come.
+    const first = await Promise.race([
+      w.lifecycle('install').then(() => 'installed'),
+      new Promise((r) => setImmediate(() => r('still installing'))),
+    ]);
+    expect(first).toBe('installed');
+    expect(w.self.skipWaiting).toHaveBeenCalled();
+    const activated = w.lifecycle('activate');
+    expect(w.self.clients.claim).toHaveBeenCalled();
+    release();
+    await activated;
+    network = async () => down();
+    expect(await (await w.navigate(`${APP}/`))?.text()).toBe('one /index.html');
+  });
 
   test('kept at install, the shell opens the page and its files when the network is down', async () => {
     let network = build('one');
