@@ -1,7 +1,26 @@
 import { registerRootComponent } from 'expo';
 
+import { afterImage } from '../lib/deferred';
 import { loadOvFonts, loadRemainingOvFontsLater } from '../theme/useOvFonts';
 import { start, Root } from './Root';
+
+/**
+ * Runs `f` once the app has drawn into the page's root and that frame is on screen. React
+ * commits the first render in a later task, which a busy machine delays by seconds.
+ */
+function afterFirstFrame(f: () => void) {
+  const root = document.getElementById('root');
+  if (!root || typeof MutationObserver !== 'function' || root.childElementCount > 0) {
+    afterImage(f);
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (root.childElementCount === 0) return;
+    observer.disconnect();
+    afterImage(f);
+  });
+  observer.observe(root, { childList: true });
+}
 
 /**
  * The browser asks for no root of its own: start-up runs first and the root comes last, once
@@ -11,8 +30,9 @@ import { start, Root } from './Root';
  */
 export function launch() {
   const mount = () => {
+    // The opening screen's rest is counted from its first frame, not from before it.
+    afterFirstFrame(() => loadRemainingOvFontsLater());
     registerRootComponent(Root);
-    loadRemainingOvFontsLater();
   };
   Promise.all([start(), loadOvFonts()]).then(mount, mount);
 }
