@@ -1,3 +1,5 @@
+import { launch } from './launch.web';
+
 const mockRegister = jest.fn();
 const mockRemaining = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: () => mockRegister() }));
@@ -6,8 +8,6 @@ jest.mock('../theme/useOvFonts', () => ({
   loadRemainingOvFontsLater: () => mockRemaining(),
 }));
 jest.mock('./Root', () => ({ start: async () => undefined, Root: () => null }));
-
-import { launch } from './launch.web';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
