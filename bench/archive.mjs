@@ -21,9 +21,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
-import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { buildBaseline } from './baseline.mjs';
+import { keepResult, say } from './common.mjs';
 import { median } from './median.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
@@ -37,11 +38,8 @@ const BASELINES = (process.env.BASELINE || '')
     const at = b.indexOf('=');
     return at < 0 ? [`at ${b}`, b] : [b.slice(0, at), b.slice(at + 1)];
   });
-const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 /** The page counts as quiet once its document has not changed for this long. */
 const QUIET_MS = 700;
-
-const say = (line) => console.log(`[bench] ${line}`);
 
 /**
  * Installed before any script of the page. Keeps every long task and every resource timing (the
@@ -448,10 +446,7 @@ async function main() {
       summary,
       samples,
     };
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const file = path.join(ARTIFACTS, `archive-${result.date.replace(/[:.]/g, '-')}.json`);
-    fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-    say(`results written to ${path.relative(ROOT, file)}`);
+    keepResult('archive', result);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     fs.rmSync(tmp, { recursive: true, force: true });

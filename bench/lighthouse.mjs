@@ -14,14 +14,14 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
-import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { ROOT, appEnvFor, exportWeb, freePort } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { buildBaseline } from './baseline.mjs';
+import { ARTIFACTS, benchService, keepResult, say } from './common.mjs';
 import { median } from './median.mjs';
 
 const RUNS = Number(process.env.RUNS || 3);
 const BASELINE = process.env.BASELINE || null;
-const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 const CATEGORIES = ['performance', 'best-practices'];
 const METRICS = {
   fcp: 'first-contentful-paint',
@@ -30,8 +30,6 @@ const METRICS = {
   cls: 'cumulative-layout-shift',
   si: 'speed-index',
 };
-
-const say = (line) => console.log(`[bench] ${line}`);
 
 /** A headless Chromium with a fresh profile and a DevTools port, for Lighthouse to drive. */
 async function startChromium(profile) {
@@ -143,17 +141,7 @@ async function main() {
     const servicePort = await freePort(18789);
     const serviceUrl = `http://127.0.0.1:${servicePort}`;
     say('building the app, starting the local service');
-    const launched = startService({
-      env: {
-        PORT: String(servicePort),
-        DATA: ':memory:',
-        AUTH_KEY: undefined,
-        ACCESS_TTL: undefined,
-      },
-    }).then((svc) => {
-      stops.push(() => svc.stop());
-      return svc;
-    });
+    const launched = benchService(servicePort, stops);
     const [app, service, baseline] = await Promise.all([
       exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       launched,
@@ -257,10 +245,7 @@ async function main() {
       runs: RUNS,
       rows,
     };
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const file = path.join(ARTIFACTS, `lighthouse-${result.date.replace(/[:.]/g, '-')}.json`);
-    fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-    say(`results written to ${path.relative(ROOT, file)}`);
+    keepResult('lighthouse', result);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     fs.rmSync(tmp, { recursive: true, force: true });

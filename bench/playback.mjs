@@ -18,16 +18,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/lib/browser.mjs';
-import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { ROOT, appEnvFor, exportWeb, freePort } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { buildBaseline } from './baseline.mjs';
+import { ARTIFACTS, benchService, keepResult, say } from './common.mjs';
 import { median } from './median.mjs';
 import { START_MEASURES, startBench } from './startTimes.mjs';
 
 const RUNS = Number(process.env.RUNS || 3);
 const PLAY_SECONDS = Number(process.env.PLAY_SECONDS || 60);
 const CYCLES = Number(process.env.CYCLES || 5);
-const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 const GOALS = { rendersPerSecond: 1, writesPerMinute: 13, heapGrowthMB: 2 };
 const MEASURE = process.env.MEASURE || 'all';
 const START_RUNS = Number(process.env.START_RUNS || 5);
@@ -35,8 +35,6 @@ const WARM_TAPS = Number(process.env.WARM_TAPS || 3);
 const BASELINE = process.env.BASELINE || null;
 const TRANSCRIPT = process.env.TRANSCRIPT !== '0';
 const TRANSCRIPT_LINES = Number(process.env.TRANSCRIPT_LINES || 0);
-
-const say = (line) => console.log(`[bench] ${line}`);
 
 /**
  * Installed before any script of the page. React DOM hands every commit to a DevTools hook
@@ -270,18 +268,7 @@ async function main() {
     const servicePort = await freePort(18789);
     const serviceUrl = `http://127.0.0.1:${servicePort}`;
     say('building the app and starting the local service');
-    const launched = startService({
-      env: {
-        PORT: String(servicePort),
-        DATA: ':memory:',
-        AUTH_KEY: undefined,
-        ACCESS_TTL: undefined,
-        CONFIRM_EMAIL: undefined,
-      },
-    }).then((svc) => {
-      stops.push(() => svc.stop());
-      return svc;
-    });
+    const launched = benchService(servicePort, stops, { CONFIRM_EMAIL: undefined });
     const [app, service, baseline] = await Promise.all([
       exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       launched,
@@ -315,10 +302,7 @@ async function main() {
     }
     if (MEASURE !== 'start') result.play = await measurePlay(browser, lib, pb);
 
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const file = path.join(ARTIFACTS, `playback-${result.date.replace(/[:.]/g, '-')}.json`);
-    fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-    say(`results written to ${path.relative(ROOT, file)}`);
+    keepResult('playback', result);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -11,11 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
-import { ROOT, appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
+import { ROOT, appEnvFor, exportWeb, freePort } from '../scripts/processes.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { prepareIndex } from '../scripts/web-head.mjs';
 import { buildBaseline } from './baseline.mjs';
+import { benchService, keepResult, say } from './common.mjs';
 import { median } from './median.mjs';
 
 const LOADS = Number(process.env.LOADS || 10);
@@ -23,7 +24,6 @@ const LOADS = Number(process.env.LOADS || 10);
 // stored session): the figure to compare a change with, under the same drift of the machine.
 const BASELINE = process.env.BASELINE || null;
 const HOLD_MS = 5000;
-const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 
 const SCREENS = {
   signIn: {
@@ -39,8 +39,6 @@ const SCREENS = {
   floor: { title: 'floor (one Text)', needles: ['FLOOR READY'], forbid: [] },
 };
 SCREENS.baseline = { ...SCREENS.shell, title: `shell at ${BASELINE}` };
-
-const say = (line) => console.log(`[bench] ${line}`);
 
 /** Installed before any script of the page: times the first frame showing the screen. */
 function probe({ needles, forbid, serviceV1 }) {
@@ -147,17 +145,7 @@ async function main() {
     const servicePort = await freePort(18788);
     const serviceUrl = `http://127.0.0.1:${servicePort}`;
     say('building the app and the floor, starting the local service');
-    const launched = startService({
-      env: {
-        PORT: String(servicePort),
-        DATA: ':memory:',
-        AUTH_KEY: undefined,
-        ACCESS_TTL: undefined,
-      },
-    }).then((svc) => {
-      stops.push(() => svc.stop());
-      return svc;
-    });
+    const launched = benchService(servicePort, stops);
     const [app, floor, service, baseline] = await Promise.all([
       exportWeb({ outDir: path.join(tmp, 'app'), env: appEnvFor(serviceUrl) }),
       exportFloor(path.join(tmp, 'floor')),
@@ -292,10 +280,7 @@ async function main() {
       shellWithServiceHeld: { holdMs: HOLD_MS, ...held },
       initialJsFiles: { app: sizes.signIn.files, floor: sizes.floor.files },
     };
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const file = path.join(ARTIFACTS, `startup-${result.date.replace(/[:.]/g, '-')}.json`);
-    fs.writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
-    say(`results written to ${path.relative(ROOT, file)}`);
+    keepResult('startup', result);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     fs.rmSync(tmp, { recursive: true, force: true });
