@@ -10,8 +10,8 @@ import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
-import { OvBand } from '../../widgets';
-import { activeIndex, offsetOf, segments, skipTarget, totalOf } from './player.logic';
+import { activeIndex, offsetOf, skipTarget, totalOf } from './player.logic';
+import { PlayerBand } from './PlayerBand';
 import { TransportBar } from './TransportBar';
 
 export interface NowPlayingPanelProps {
@@ -96,7 +96,7 @@ export function NowPlayingPanel({ episode, onOpenPlayer }: NowPlayingPanelProps)
         </Text>
         {hasBlocks ? (
           <View style={styles.band}>
-            <Band blocks={blocks} player={following} onTap={seekToBlock} />
+            <PlayerBand blocks={blocks} player={following} onTap={seekToBlock} height={30} />
           </View>
         ) : null}
         <Time player={following} total={total} />
@@ -123,20 +123,6 @@ export function NowPlayingPanel({ episode, onOpenPlayer }: NowPlayingPanelProps)
       />
     </View>
   );
-}
-
-function Band({
-  blocks,
-  player,
-  onTap,
-}: {
-  blocks: readonly RundownBlock[];
-  player: PlayerView | null;
-  onTap: (index: number) => void;
-}) {
-  const position = usePosition(player);
-  const active = usePosition(player, (s) => activeIndex(blocks, s));
-  return <OvBand segments={segments(blocks, active, position)} height={30} onTap={onTap} />;
 }
 
 /** Redraws once a second, alone. */

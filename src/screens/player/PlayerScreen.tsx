@@ -24,7 +24,7 @@ import { systemShare as defaultSystemShare, type SharePort } from '../../platfor
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_DARK, OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
-import { OvBand, OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
+import { OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widgets';
 import { TrackButton } from '../../widgets/TrackButton';
 import { SponsorCard } from '../../widgets/SponsorCard';
 import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/KeepButton';
@@ -35,7 +35,6 @@ import {
   activeIndex,
   closingBlock,
   offsetOf,
-  segments,
   totalOf,
   skipTarget,
   fractionRead,
@@ -43,6 +42,7 @@ import {
   textToShare,
   headerTitle,
 } from './player.logic';
+import { PlayerBand } from './PlayerBand';
 import { TransportBar } from './TransportBar';
 import { Transcript } from './Transcript';
 
@@ -347,7 +347,7 @@ export function PlayerScreen({
             trailing={<Text style={styles.bandTotal}>{mmss(total)}</Text>}
           />
           <View style={styles.bandLine}>
-            <Band blocks={blocks} player={following} onTap={seekToBlock} />
+            <PlayerBand blocks={blocks} player={following} onTap={seekToBlock} height={38} />
           </View>
           <Text style={styles.caption}>
             {tr(
@@ -529,21 +529,6 @@ function Progress({ player, total }: { player: PlayerView | null; total: number 
       <Text style={styles.time}>{mmss(position)}</Text>
     </>
   );
-}
-
-/** The band follows the position on its own: the playhead moves every second. */
-function Band({
-  blocks,
-  player,
-  onTap,
-}: {
-  blocks: readonly RundownBlock[];
-  player: PlayerView | null;
-  onTap: (index: number) => void;
-}) {
-  const position = usePosition(player);
-  const active = usePosition(player, (s) => activeIndex(blocks, s));
-  return <OvBand segments={segments(blocks, active, position)} height={38} onTap={onTap} />;
 }
 
 function HeaderButton({
