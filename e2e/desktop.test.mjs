@@ -78,10 +78,10 @@ async function column(page, width) {
   const rail = page.locator('[role="tablist"][aria-orientation="vertical"]');
   const railBox = await rail.boundingBox();
   assert.ok(railBox && railBox.x + railBox.width <= box.x + 0.5, 'the rail covers the column');
-  const panel = await page
-    .getByRole('complementary')
-    .boundingBox()
-    .catch(() => null);
+  // Not every screen has the panel (the player takes its place): asked for only when drawn,
+  // since a box of nothing waits the whole action time before it answers.
+  const aside = page.getByRole('complementary');
+  const panel = (await aside.count()) > 0 ? await aside.first().boundingBox() : null;
   if (panel) assert.ok(box.x + box.width <= panel.x + 0.5, 'the panel covers the column');
   return { left: box.x, width: box.width };
 }
