@@ -3,8 +3,8 @@ import { startAudioService } from '../data/audioEngine';
 import { coversReady } from '../data/covers';
 import { PlaybackResume } from '../data/playbackResume';
 import { setLogSink } from '../lib/log';
-import type { Files, FileInfo } from '../platform/system/files.types';
 import { FakePlayer } from '../testing/fakeEngine';
+import { memoryFiles } from '../testing/memoryFiles';
 import { memoryStore } from '../testing/memoryStore';
 import { forgetAccountTraces, forgetTracesOnAccountChange, signOut } from './signOut';
 
@@ -68,27 +68,6 @@ const newApi = () =>
     vault: memoryStore(),
     fetch: async () => reply({ access_token: 'tok-2' }),
   });
-
-/** Files in memory, by folder and name. */
-function memoryFiles(names: string[] = []) {
-  const content = new Set(names);
-  const info = (key: string): FileInfo => ({ uri: `file:///${key}`, path: `/${key}`, size: 1 });
-  const f: Files = {
-    info: async (d, name) => (content.has(`${d}/${name}`) ? info(`${d}/${name}`) : null),
-    write: async (d, name) => {
-      content.add(`${d}/${name}`);
-      return info(`${d}/${name}`);
-    },
-    clear: async (d, which) => {
-      for (const key of [...content]) {
-        const [folder, name] = key.split('/');
-        if (folder === d && which(name)) content.delete(key);
-      }
-    },
-    assetBytes: async () => new Uint8Array([1]),
-  };
-  return { f, content };
-}
 
 describe('what the account leaves on the device', () => {
   const original = PlaybackResume.prefs;

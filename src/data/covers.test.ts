@@ -1,29 +1,5 @@
-import type { Files, FileInfo } from '../platform/system/files.types';
+import { memoryFiles } from '../testing/memoryFiles';
 import { clearCovers, coversEpoch, coversReady } from './covers';
-
-function memory(names: string[]) {
-  const content = new Set(names);
-  const info = (key: string): FileInfo => ({
-    uri: `file:///${key}`,
-    path: `/${key}`,
-    size: 1,
-  });
-  const f: Files = {
-    info: async (d, name) => (content.has(`${d}/${name}`) ? info(`${d}/${name}`) : null),
-    write: async (d, name) => {
-      content.add(`${d}/${name}`);
-      return info(`${d}/${name}`);
-    },
-    clear: async (d, which) => {
-      for (const key of [...content]) {
-        const [folder, name] = key.split('/');
-        if (folder === d && which(name)) content.delete(key);
-      }
-    },
-    assetBytes: async () => new Uint8Array([1]),
-  };
-  return { f, content };
-}
 
 const FILES = [
   'temporaire/pochette-3.png',
@@ -34,7 +10,7 @@ const FILES = [
 ];
 
 test('clearing removes the app’s temporary files and the widget’s covers, and nothing else', async () => {
-  const { f, content } = memory(FILES);
+  const { f, content } = memoryFiles(FILES);
   const before = coversEpoch();
   // A reader waiting for the covers sees the folders already cleared.
   const cleared = clearCovers(f);
