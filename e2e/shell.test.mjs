@@ -3,10 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  APP_URL,
   T,
   button,
   flow,
   launch,
+  newPhoneContext,
   openSignIn,
   signUpThroughUi,
   storedSession,
@@ -152,7 +154,7 @@ describe('the shell', () => {
       flow(browser, 'shell-first-frame-fonts', async (page, context) => {
         // Installed before any script of the page: when a screen's text first appears, notes
         // the faces its text is set in and those the page has loaded by then.
-        await context.addInitScript(() => {
+        const recordFirstFrames = () => {
           const seen = (window.__firstFrames = {});
           const screens = { signIn: 'ENTER THE STUDIO', shell: 'SETTINGS' };
           new MutationObserver(() => {
@@ -164,28 +166,49 @@ describe('the shell', () => {
                 const own = [...el.childNodes].some(
                   (n) => n.nodeType === 3 && n.textContent?.trim(),
                 );
-                if (own && el.closest('#root')) used.add(getComputedStyle(el).fontFamily);
+                // A field draws with its face even when empty: its height and caret come from it.
+                const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+                if ((own || field) && el.closest('#root')) {
+                  used.add(getComputedStyle(el).fontFamily);
+                }
               }
-              const loaded = [...document.fonts]
-                .filter((f) => f.status === 'loaded')
-                .map((f) => f.family.replace(/^"|"$/g, ''));
-              // A face's file is named after its family ("Archivo_700Bold.<hash>.latin.woff2").
-              const fetched = performance
-                .getEntriesByType('resource')
-                .filter((e) => /\.(woff2|ttf)$/.test(e.name))
-                .map((e) => decodeURIComponent(e.name.split('/').pop() ?? '').split('.')[0]);
-              seen[key] = { used: [...used], loaded, fetched };
+              const faces = (wanted) =>
+                [...document.fonts]
+                  .filter((f) => wanted.includes(f.status))
+                  .map((f) => f.family.replace(/^"|"$/g, ''));
+              // A face the page asked for is loading or loaded: a file still on its way counts.
+              seen[key] = {
+                used: [...used],
+                loaded: faces(['loaded']),
+                fetched: faces(['loading', 'loaded']),
+              };
             }
           }).observe(document, { childList: true, subtree: true, characterData: true });
-        });
-        const firstFrame = (key) => page.evaluate((k) => window.__firstFrames[k], key);
+        };
+        await context.addInitScript(recordFirstFrames);
+        const firstFrame = (p, key) => p.evaluate((k) => window.__firstFrames[k], key);
         await openSignIn(page);
-        const signIn = await firstFrame('signIn');
+        const signIn = await firstFrame(page, 'signIn');
         await signUpThroughUi(page);
-        // With the session stored, a fresh load opens on the shell.
-        await page.reload();
-        await waitForShell(page);
-        const shell = await firstFrame('shell');
+        // A start with the session stored opens on the shell. It is measured in a context of its
+        // own, as a phone opening the app cold: a reload would find the faces fetched since in
+        // the browser's memory cache, which hands them to the page's style sheet at no cost and
+        // lists them as fetched.
+        const cold = await newPhoneContext(browser, { storageState: await context.storageState() });
+        let shell;
+        try {
+          await cold.addInitScript(recordFirstFrames);
+          const coldPage = await cold.newPage();
+          await coldPage.goto(APP_URL);
+          await waitForShell(coldPage);
+          shell = await firstFrame(coldPage, 'shell');
+          // Once the page is idle the other faces come too, still as their Latin parts.
+          await coldPage.waitForFunction(
+            () => [...document.fonts].filter((f) => f.status === 'loaded').length >= 15,
+          );
+        } finally {
+          await cold.close();
+        }
         for (const [what, frame] of [
           ['sign-in', signIn],
           ['shell', shell],
@@ -198,17 +221,13 @@ describe('the shell', () => {
             [],
             `${what}: text drawn before its face was loaded`,
           );
-          // Only the faces that screen draws with were fetched ahead of its first frame.
+          // Only the faces that screen draws with were asked for ahead of its first frame.
           assert.deepEqual(
             frame.fetched.filter((f) => !used.includes(f)),
             [],
-            `${what}: fetched before the frame without being drawn`,
+            `${what}: asked for before the frame without being drawn`,
           );
         }
-        // Once the page is idle the other faces come too, still as their Latin parts.
-        await page.waitForFunction(
-          () => [...document.fonts].filter((f) => f.status === 'loaded').length >= 15,
-        );
       }),
   );
 
