@@ -265,6 +265,52 @@ describe('the shell', () => {
       }),
   );
 
+  test(
+    'a cold start asks for no cover before the worker can add the bearer; the cover then comes',
+    FLOW,
+    () =>
+      flow(browser, 'shell-cold-covers', async (page, context) => {
+        await signUpThroughUi(page);
+        const cold = await newPhoneContext(browser, { storageState: await context.storageState() });
+        try {
+          // The worker is registered only once the test lets it: ON AIR's rows are drawn by
+          // then, as on a phone whose worker takes its time to install.
+          await cold.addInitScript(() => {
+            const register = ServiceWorkerContainer.prototype.register;
+            const released = new Promise((r) => (window.__releaseWorker = () => r(undefined)));
+            ServiceWorkerContainer.prototype.register = function (url, options) {
+              return released.then(() => register.call(this, url, options));
+            };
+          });
+          const coldPage = await cold.newPage();
+          const covers = [];
+          let coverSeen;
+          const firstCover = new Promise((r) => (coverSeen = r));
+          coldPage.on('response', (r) => {
+            if (/\/v1\/episodes\/\d+\/cover$/.test(new URL(r.url()).pathname)) {
+              covers.push(r.status());
+              coverSeen();
+            }
+          });
+          const errors = [];
+          coldPage.on('console', (m) => {
+            if (m.type() === 'error') errors.push(m.text());
+          });
+          await coldPage.goto(APP_URL);
+          await coldPage.getByText(ON_AIR_CONTENT).waitFor();
+          await coldPage.evaluate(() => window.__releaseWorker());
+          await firstCover;
+          assert.deepEqual(covers, [200], 'the covers asked for, by status');
+          await coldPage.waitForFunction(() =>
+            [...document.images].some((i) => /\/cover$/.test(i.src) && i.naturalWidth > 0),
+          );
+          assert.deepEqual(errors, [], 'errors in the console');
+        } finally {
+          await cold.close();
+        }
+      }),
+  );
+
   test('a reload keeps the listener signed in and never shows the sign-in screen', FLOW, () =>
     flow(browser, 'shell-reload', async (page) => {
       const { email } = await signUpThroughUi(page);

@@ -14,6 +14,8 @@ declare global {
     /** Live intervals of the page, by id, with their period in ms. */
     __intervals: Map<unknown, number | undefined>;
     __firstFrames: Record<string, any>;
+    /** Lets the held worker registration go on. */
+    __releaseWorker: () => void;
     __startup: any;
     __bench: any;
     /** The shell flows' frame samples, once the motion they recorded has settled. */

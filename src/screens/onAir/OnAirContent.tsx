@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
-  Image,
   RefreshControl,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { ovStyles } from '../../theme/ovStyles';
 import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/KeepButton';
 import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvGlyph } from '../../widgets/ovIcons';
+import { ServiceImage } from '../../widgets/ServiceImage';
 import { OV_INK_ON_LIGHT, OvTextButton, OvInk } from '../../theme/OvInk';
 import { OvPlayButton } from '../../widgets/OvPlayButton';
 import { OvPrimaryButton } from '../../widgets/OvPrimaryButton';
@@ -439,7 +439,7 @@ function Cover({ uri, headers }: { uri: string; headers: Record<string, string> 
   const [failure, setFailure] = useState(false);
   if (failure) return <View style={styles.cover} />;
   return (
-    <Image
+    <ServiceImage
       source={{ uri, headers }}
       resizeMode="cover"
       style={styles.cover}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
 import { PANEL_WIDTH } from '../../navigation/layout';
@@ -10,6 +10,7 @@ import { tr } from '../../data/l10n';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { OV_INK_ON_LIGHT, OvInk } from '../../theme/OvInk';
+import { ServiceImage } from '../../widgets/ServiceImage';
 import { activeIndex, offsetOf, skipTarget, totalOf } from './player.logic';
 import { PlayerBand } from './PlayerBand';
 import { TransportBar } from './TransportBar';
@@ -80,7 +81,7 @@ export function NowPlayingPanel({ episode, onOpenPlayer }: NowPlayingPanelProps)
       <View style={styles.top}>
         <Text style={styles.kicker}>{tr('EN COURS DE LECTURE', 'NOW PLAYING')}</Text>
         {record.hasCover && !coverFailed ? (
-          <Image
+          <ServiceImage
             source={{ uri: api.coverUri(record.id), headers: api.audioHeaders }}
             onError={() => setCoverFailed(true)}
             resizeMode="cover"

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiScope } from '../../navigation/ApiScope';
 import { useSnackSpace, useNavigator } from '../../navigation/navigation';
@@ -28,6 +28,7 @@ import { OvHeader, OvPlayButton, OvProgress, OvSectionHeader } from '../../widge
 import { TrackButton } from '../../widgets/TrackButton';
 import { SponsorCard } from '../../widgets/SponsorCard';
 import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/KeepButton';
+import { ServiceImage } from '../../widgets/ServiceImage';
 import { NewsboardScreen } from '../newsboard/NewsboardScreen';
 import { RundownList } from './Rundown';
 import { Icon, type IconName } from './icons';
@@ -468,7 +469,7 @@ function HeaderBottom(p: HeaderBottomProps) {
     <View style={styles.bottom}>
       <View style={styles.titleRow}>
         {p.episode.hasCover && !coverFailed ? (
-          <Image
+          <ServiceImage
             source={{ uri: p.coverUri, headers: p.coverHeaders }}
             onError={() => setCoverFailed(true)}
             resizeMode="cover"
