@@ -1,6 +1,2 @@
-// One file for every platform: AsyncStorage keeps the preferences on phones and in the browser.
-import { asyncStoragePreferences } from './asyncStoragePreferences';
-import type { Preferences } from './types';
-
-export type { Preferences } from './types';
-export const preferences: Preferences = asyncStoragePreferences;
+// Type-checking entry; Metro and jest pick the .native or .web file.
+export * from './index.native';
