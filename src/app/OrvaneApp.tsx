@@ -6,6 +6,7 @@ import type { AudioEngine } from '../data/audioEngine';
 import type { Episode } from '../data/models';
 import type { DailyReminderType } from '../data/dailyReminder';
 import { Language, Observable } from '../data/l10n';
+import { fromAfterStartup, whenIdle } from '../lib/deferred';
 import { useMounted } from '../lib/useMounted';
 import { links as defaultLinks, type LinkSource } from '../platform/links';
 import { AuthScreen } from '../screens/auth/AuthScreen';
@@ -17,8 +18,12 @@ import { handleLink, type RootForLinks } from './links';
 import { NavigationRoot } from '../navigation/navigation';
 import { reminderAtStartup } from './reminderAtStartup';
 import { Shell } from './Shell';
-import { KeyHelp } from './KeyHelp';
-import { UpdateOffer } from './UpdateOffer';
+import type { UpdateOfferProps } from './UpdateOffer';
+
+// The list of keys and the offer of a newer build draw nothing at start: they come with the code
+// that follows the first frame, once the page is idle.
+const KeyHelp = fromAfterStartup<object>('touches', (m) => m.KeyHelp);
+const UpdateOffer = fromAfterStartup<UpdateOfferProps>('mise à jour', (m) => m.UpdateOffer);
 
 export interface OrvaneAppProps {
   api: OrvaneApi;
@@ -38,6 +43,8 @@ export function OrvaneApp({
 }: OrvaneAppProps) {
   const [signedIn, setSignedIn] = useState(() => api.session !== null);
   const [requestedPlayback] = useState(() => new Observable<Episode | null>(null));
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
   const code = useSyncExternalStore(subscribeLanguage, languageCode, languageCode);
   const present = useMounted();
   const signedInRef = useRef(signedIn);
@@ -103,8 +110,8 @@ export function OrvaneApp({
           ) : (
             <AuthScreen api={api} onSignedIn={onSignedIn} />
           )}
-          <UpdateOffer audio={audio} />
-          <KeyHelp />
+          {idle ? <UpdateOffer.Component audio={audio} /> : null}
+          {idle ? <KeyHelp.Component /> : null}
         </ApiScope.Provider>
       </NavigationRoot>
     </View>

@@ -17,3 +17,5 @@ export { OvLiveBadge } from '../widgets/OvLiveBadge';
 export { Asset } from 'expo-asset';
 export { DailyReminder } from '../data/dailyReminder';
 export { createKeptEpisodes } from '../data/keptEpisodes';
+export { KeyHelp } from './KeyHelp';
+export { UpdateOffer } from './UpdateOffer';

@@ -7,19 +7,22 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
 import { Emitter } from '../lib/emitter';
+import { ovBezier } from './ovBezier';
 import { animatedReady } from '../platform/animatedPending';
 import { reducedMotion as platformReducedMotion } from '../platform/system/reducedMotion';
 import type { ReducedMotion } from '../platform/system/reducedMotion.types';
 
+const linear = (t: number) => t;
+
 /** The emphasised deceleration used by the tab switch, the tab indicator and the success check. */
-export const ovEaseOut = Easing.bezier(0.22, 1, 0.36, 1);
+export const ovEaseOut = ovBezier(0.22, 1, 0.36, 1);
 /** The standard ease-in-out (0.42, 0, 0.58, 1). */
-export const ovEaseInOut = Easing.bezier(0.42, 0, 0.58, 1);
+export const ovEaseInOut = ovBezier(0.42, 0, 0.58, 1);
 /** The overshooting pop of the success check. */
-export const ovOvershoot = Easing.bezier(0.34, 1.36, 0.64, 1);
+export const ovOvershoot = ovBezier(0.34, 1.36, 0.64, 1);
 
 /** The reduced-motion setting as React reads it: a snapshot and a change subscription. */
 export interface ReducedMotionStore {
@@ -222,7 +225,7 @@ export function useLoop(periodMs: number, nativeDriver: boolean): Animated.Value
       Animated.timing(value, {
         toValue: 1,
         duration: periodMs,
-        easing: Easing.linear,
+        easing: linear,
         useNativeDriver: nativeDriver,
       }),
     );

@@ -1,8 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { fromAfterStartup } from '../lib/deferred';
+import { StatusBarContent } from '../platform/system/StatusBarContent';
 import { tr } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
@@ -41,7 +41,7 @@ export function OvHeader({ title, liveLabel, subtitle, bottom, trailing, onBack 
   const insets = useOvInsets();
   return (
     <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
-      <StatusBar style="light" />
+      <StatusBarContent />
       <View style={styles.row}>
         {onBack ? (
           <OvInk

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { config } from '../../data/config';
 import { errorMessage } from '../../data/errorMessage';
 import { tr } from '../../data/l10n';
+import { KeyboardAvoiding } from '../../platform/system/KeyboardAvoiding';
 import { urlOpener as defaultUrlOpener, type UrlOpener } from '../../platform/system/urlOpener';
 import {
   connectivity as defaultConnectivity,
@@ -150,10 +151,7 @@ export function AuthScreen({
       : tr('ENTRER EN STUDIO', 'ENTER THE STUDIO');
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoiding style={styles.page}>
       <OvHeader
         title="ORVANE RADIO"
         subtitle={tr('TA RADIO · TES SUJETS · TES VOIX', 'YOUR RADIO · YOUR TOPICS · YOUR VOICES')}
@@ -217,7 +215,7 @@ export function AuthScreen({
           onPress={busy ? undefined : toggle}
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 
