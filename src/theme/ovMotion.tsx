@@ -227,6 +227,10 @@ export function useLoop(periodMs: number, nativeDriver: boolean): Animated.Value
         duration: periodMs,
         easing: linear,
         useNativeDriver: nativeDriver,
+        // A decoration, not an interaction: on the web, work put off until interactions end
+        // (a list drawing its rows beyond the first batch) would otherwise wait for as long as
+        // the loop runs, each turn starting before the last one is seen to end.
+        isInteraction: false,
       }),
     );
     loop.start();
