@@ -2,10 +2,13 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { KeptEpisodes } from '../../data/keptEpisodes';
@@ -19,7 +22,7 @@ import { useNavigator } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/KeepButton';
-import { OvCreatorChip } from '../../widgets/OvCreatorChip';
+import { OV_CHIP_SLOP as CHIP_SLOP, OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvGlyph } from '../../widgets/ovIcons';
 import { ServiceImage } from '../../widgets/ServiceImage';
 import { OV_INK_ON_LIGHT, OvTextButton, OvInk } from '../../theme/OvInk';
@@ -355,16 +358,57 @@ function Creators({
           </View>
         </View>
       ) : (
-        <View style={styles.chips}>
-          {sources.map((s) => (
-            <OvCreatorChip key={s.id} label={s.name} onPress={onManage} />
-          ))}
-          <OvCreatorChip label={tr('+ ajouter', '+ add')} outlined onPress={onAdd} />
-        </View>
+        <CreatorStrip sources={sources} onManage={onManage} onAdd={onAdd} />
       )}
     </View>
   );
 }
+
+/**
+ * The creators in list order, then the outlined add chip, on one line that scrolls sideways: a
+ * listener who follows a thousand sources pays for the chips on screen, not for all of them. The
+ * chips come in batches, the next drawn as the strip is scrolled to within a screen of the
+ * last chip drawn, at once from the scroll (a list that fills its window when the page is idle
+ * lags behind a swipe while ON AIR's decorations move).
+ */
+function CreatorStrip({
+  sources,
+  onManage,
+  onAdd,
+}: {
+  sources: Source[];
+  onManage: () => void;
+  onAdd: () => void;
+}) {
+  const [drawn, setDrawn] = useState(CHIP_BATCH);
+  const total = sources.length;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      if (contentOffset.x + 2 * layoutMeasurement.width < contentSize.width) return;
+      setDrawn((n) => (n < total ? n + CHIP_BATCH : n));
+    },
+    [total],
+  );
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
+      {sources.slice(0, drawn).map((s) => (
+        <OvCreatorChip key={s.id} label={s.name} onPress={onManage} />
+      ))}
+      <OvCreatorChip label={tr('+ ajouter', '+ add')} outlined onPress={onAdd} />
+    </ScrollView>
+  );
+}
+
+/** About two screens of chips: a phone's width holds five or six. */
+const CHIP_BATCH = 12;
 
 const EditionRow = memo(function EditionRow({
   episode,
@@ -489,7 +533,11 @@ const styles = ovStyles({
   },
   cardTitle: OvType.head(800, 15),
   cardButton: { marginTop: 14 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  // The strip runs to the screen's edges; the chips start where the texts do. Its padding holds
+  // the chips' hit slop, which a scrolling box would clip: the chips sit where a margin of 12
+  // would put them.
+  strip: { marginHorizontal: -18, marginTop: 12 - CHIP_SLOP, marginBottom: -CHIP_SLOP },
+  stripContent: { paddingHorizontal: 18, paddingVertical: CHIP_SLOP, gap: 6 },
   emptyArchive: { marginTop: 12 },
   rank: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   rowWithKeep: { paddingVertical: 0 },
