@@ -1,5 +1,31 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import type { ViewToken, ViewabilityConfig } from 'react-native';
+import { Platform, type ViewToken, type ViewabilityConfig } from 'react-native';
+
+/** What the browser's list keeps of its wheel listener (absent elsewhere). */
+interface WebListInternals {
+  _listRef?: {
+    invertedWheelEventHandler?: (e: unknown) => void;
+    getScrollableNode?: () => EventTarget | null | undefined;
+  } | null;
+}
+
+const noWheel = () => undefined;
+
+/**
+ * The browser's list listens to every wheel event to turn the wheel around for lists drawn upside
+ * down. For any other list its handler only reads the scrolled box's sizes, which makes the
+ * browser lay the page out then and there, at each wheel event of a fling, between the batches
+ * of rows. None of these lists is upside down: the listener goes (and, should the list attach it
+ * later, what it attaches does nothing).
+ */
+function withoutWheelHandler(list: unknown): void {
+  if (Platform.OS !== 'web' || !list) return;
+  const inner = (list as WebListInternals)._listRef;
+  const handler = inner?.invertedWheelEventHandler;
+  if (!inner || !handler || handler === noWheel) return;
+  inner.getScrollableNode?.()?.removeEventListener('wheel', handler);
+  inner.invertedWheelEventHandler = noWheel;
+}
 
 /**
  * How the screens' long lists (editions, followed sources, a newsboard) draw their rows: a first
@@ -13,6 +39,7 @@ export const OV_LONG_LIST = {
   maxToRenderPerBatch: 8,
   updateCellsBatchingPeriod: 30,
   windowSize: 5,
+  ref: withoutWheelHandler,
 } as const;
 
 /** A row counts as seen once a tenth of it has been on screen for a tenth of a second. */
