@@ -82,6 +82,15 @@ export const SNACK_DURATION = 4000;
 
 const ApiContext = createContext<Navigator | null>(null);
 const SnackSpace = createContext<(points: number) => void>(() => undefined);
+const Covered = createContext(false);
+
+/**
+ * Whether a page opened over the calling screen hides it: the screen stays drawn under the page,
+ * and what it animates for the eye alone can rest meanwhile.
+ */
+export function useCovered(): boolean {
+  return useContext(Covered);
+}
 
 /**
  * Keeps messages above a bar of the calling screen (its height in points, from the bottom of the
@@ -201,7 +210,9 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
               role draws a <main> element: moving it would draw the first page anew).
             */}
               <View style={wide ? styles.full : styles.column} role="main">
-                {children}
+                <Covered.Provider value={stack.some((e) => e.kind === 'page')}>
+                  {children}
+                </Covered.Provider>
               </View>
             </View>
             {stack.map((e, i) => (
@@ -215,13 +226,15 @@ export function NavigationRoot({ children, back = defaultSystemBack }: Navigatio
                 window); sheets and dialogs dim the whole window and sit over the content.
               */}
                 {e.kind === 'page' ? (
-                  wide ? (
-                    <View style={[styles.full, styles.page]}>
-                      <View style={[styles.reading, styles.page]}>{e.element}</View>
-                    </View>
-                  ) : (
-                    <View style={[styles.column, styles.page]}>{e.element}</View>
-                  )
+                  <Covered.Provider value={stack.slice(i + 1).some((a) => a.kind === 'page')}>
+                    {wide ? (
+                      <View style={[styles.full, styles.page]}>
+                        <View style={[styles.reading, styles.page]}>{e.element}</View>
+                      </View>
+                    ) : (
+                      <View style={[styles.column, styles.page]}>{e.element}</View>
+                    )}
+                  </Covered.Provider>
                 ) : e.kind === 'sheet' ? (
                   <Sheet onClose={() => e.close()} height={e.height} back={back} frame={frame}>
                     {e.element}

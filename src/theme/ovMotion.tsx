@@ -217,10 +217,14 @@ export const ovLoopNativeDriver = Platform.OS !== 'web';
  * A value looping from 0 to 1 over `periodMs`, without end, from mount to unmount. On the native
  * driver it costs no JavaScript per frame, but then only interpolations of it move. Only for
  * components of the code that follows the first frame, which brings the animations with it.
+ * While `running` is false the loop rests (its caller is out of sight) and costs no frame; it
+ * starts again from 0.
  */
-export function useLoop(periodMs: number, nativeDriver: boolean): Animated.Value {
+export function useLoop(periodMs: number, nativeDriver: boolean, running = true): Animated.Value {
   const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (!running) return;
+    value.setValue(0);
     const loop = Animated.loop(
       Animated.timing(value, {
         toValue: 1,
@@ -235,6 +239,6 @@ export function useLoop(periodMs: number, nativeDriver: boolean): Animated.Value
     );
     loop.start();
     return () => loop.stop();
-  }, [value, periodMs, nativeDriver]);
+  }, [value, periodMs, nativeDriver, running]);
   return value;
 }

@@ -15,6 +15,8 @@ interface OvWaveformProps {
   height?: number;
   bars?: number;
   color?: string;
+  /** False while the bars are out of sight (scrolled away): they rest and cost no frame. */
+  running?: boolean;
 }
 
 /**
@@ -25,9 +27,11 @@ export function OvWaveform({
   height = OV_WAVE_HEIGHT,
   bars = OV_WAVE_BARS,
   color = ov.accent,
+  running = true,
 }: OvWaveformProps) {
-  // The heights are computed per frame in JavaScript, so this loop cannot use the native driver.
-  const v = useAnimatedNumber(useLoop(OV_WAVE_LOOP_MS, false));
+  // The heights are computed per frame in JavaScript, so this loop cannot use the native driver:
+  // each of its frames draws the bars anew, which is why they rest while nobody can see them.
+  const v = useAnimatedNumber(useLoop(OV_WAVE_LOOP_MS, false, running));
   const heights = ovWaveHeights(bars, height, v);
   return (
     <View

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
@@ -9,6 +9,7 @@ import { OvShake } from './OvShake';
 import { OvStaggerReveal } from './OvStaggerReveal';
 import { OvSuccessCheck } from './OvSuccessCheck';
 import { OvTextSwap } from './OvTextSwap';
+import { OvWaveform } from './OvWaveform';
 
 function withMotion(reduced: boolean) {
   const wrap = (ui: ReactElement) => (
@@ -145,4 +146,27 @@ describe('flourishes', () => {
     expect(screen.queryByText('Préparation')).toBeNull();
     expect(styleAbove('Voix', 'opacity')).toBeUndefined();
   });
+});
+
+test('the waveform breathes while it runs, and rests where it stands while out of sight', () => {
+  jest.useFakeTimers();
+  try {
+    type Node = { children: { props: { style: StyleProp<ViewStyle> } }[] };
+    const bars = (tree: unknown) =>
+      (tree as Node).children.map((c) => StyleSheet.flatten(c.props.style)?.height);
+    const r = render(<OvWaveform running={false} />);
+    const still = bars(r.toJSON());
+    act(() => jest.advanceTimersByTime(1500));
+    expect(bars(r.toJSON())).toEqual(still);
+    r.rerender(<OvWaveform running />);
+    act(() => jest.advanceTimersByTime(700));
+    const moving = bars(r.toJSON());
+    expect(moving).not.toEqual(still);
+    r.rerender(<OvWaveform running={false} />);
+    const rested = bars(r.toJSON());
+    act(() => jest.advanceTimersByTime(1500));
+    expect(bars(r.toJSON())).toEqual(rested);
+  } finally {
+    jest.useRealTimers();
+  }
 });

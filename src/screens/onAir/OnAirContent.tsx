@@ -1,11 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,7 +21,7 @@ import { usePosition } from '../../data/audioEngineHooks';
 import { useSleepTimer } from '../../data/sleepTimer';
 import { Episode, mmss, Source, whenLabel } from '../../data/models';
 import { tr } from '../../data/l10n';
-import { useNavigator } from '../../navigation/navigation';
+import { useCovered, useNavigator } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/KeepButton';
@@ -40,6 +43,7 @@ import {
   seekTarget,
   creatorCount,
   detailLine,
+  editionRowHeight,
   meta,
 } from './onAir.logic';
 
@@ -87,6 +91,36 @@ export function OnAirContent({
   // The kept editions' marks are read from the device once the list is up.
   useEffect(() => void kept?.load(), [kept]);
   const { seen, onViewableItemsChanged, viewabilityConfig } = useSeenRows();
+  // Every row is as tall as the others, so the list places them without measuring any: only the
+  // header above them is measured. Phones scale the texts themselves, by fontScale.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = editionRowHeight(
+    Platform.OS === 'web' ? 1 : fontScale,
+    StyleSheet.hairlineWidth,
+  );
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: rowHeight,
+      offset: LIST_TOP + headerHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, headerHeight],
+  );
+  // The waveform draws each of its frames in JavaScript: it rests once the list has scrolled past
+  // the header that holds it, so a fling down the archive does not pay for bars nobody sees.
+  // Nor does it move under a page opened over the screen (the subscriptions, say).
+  const [headerAway, setHeaderAway] = useState(false);
+  const covered = useCovered();
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setHeaderAway(e.nativeEvent.contentOffset.y > LIST_TOP + headerHeight),
+    [headerHeight],
+  );
   // Only the rows on screen and a margin around them are drawn; a row fetches its cover once it
   // has been seen, or at once when it is among the first few, which the first frame shows.
   const renderItem = useCallback<ListRenderItem<Episode>>(
@@ -95,6 +129,7 @@ export function OnAirContent({
         episode={item}
         last={index === episodes.length - 1}
         first={index < FIRST_COVERS}
+        height={rowHeight}
         seen={seen}
         coverUri={coverUri}
         headers={headers}
@@ -102,10 +137,10 @@ export function OnAirContent({
         kept={kept}
       />
     ),
-    [episodes.length, seen, coverUri, headers, onOpen, kept],
+    [episodes.length, rowHeight, seen, coverUri, headers, onOpen, kept],
   );
   const header = (
-    <>
+    <View onLayout={onHeaderLayout}>
       {offline ? <OfflineBanner onRetry={onRefresh} /> : null}
       {currentEpisode ? (
         <CurrentEpisode
@@ -115,6 +150,7 @@ export function OnAirContent({
           playing={playing}
           starting={starting}
           total={totalDuration(currentEpisode, loadedId, duration)}
+          waveRunning={!headerAway && !covered}
           onToggle={() => onToggle(currentEpisode)}
         />
       ) : (
@@ -122,13 +158,15 @@ export function OnAirContent({
       )}
       <Creators sources={sources} onManage={onManage} onAdd={onAdd} />
       <OvSectionHeader title={tr('TES ÉDITIONS', 'YOUR EDITIONS')} rule />
-    </>
+    </View>
   );
   return (
     <FlatList
       data={episodes}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      onScroll={onScroll}
       extraData={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={<EmptyArchive />}
@@ -141,6 +179,9 @@ export function OnAirContent({
     />
   );
 }
+
+/** The list's padding above the header. */
+const LIST_TOP = 20;
 
 /** Rows whose cover is fetched with the first frame, before the list has seen any row. */
 const FIRST_COVERS = 6;
@@ -183,6 +224,8 @@ interface CurrentEpisodeProps {
   playing: boolean;
   starting: boolean;
   total: number;
+  /** False while the card is scrolled out of sight. */
+  waveRunning: boolean;
   onToggle: () => void;
 }
 
@@ -193,6 +236,7 @@ function CurrentEpisode({
   playing,
   starting,
   total,
+  waveRunning,
   onToggle,
 }: CurrentEpisodeProps) {
   return (
@@ -206,7 +250,7 @@ function CurrentEpisode({
         <HostCard name="Noe" role={tr('le contre-pied', 'plays devil’s advocate')} />
       </View>
       <View style={styles.wave}>
-        <OvWaveform height={26} bars={32} />
+        <OvWaveform height={26} bars={32} running={waveRunning} />
       </View>
       <View style={styles.transport}>
         <OvPlayButton
@@ -414,6 +458,7 @@ const EditionRow = memo(function EditionRow({
   episode,
   last,
   first,
+  height,
   seen,
   coverUri,
   headers,
@@ -424,6 +469,8 @@ const EditionRow = memo(function EditionRow({
   last: boolean;
   /** Among the rows the first frame shows: its cover comes at once. */
   first: boolean;
+  /** The height every row has (see editionRowHeight). */
+  height: number;
   seen: SeenRows;
   coverUri: (id: number) => string;
   headers: Record<string, string>;
@@ -455,7 +502,7 @@ const EditionRow = memo(function EditionRow({
       </View>
     </>
   );
-  const style = [styles.rank, !last && styles.rowRule];
+  const style = [styles.rank, { height }, !last && styles.rowRule];
   if (!openable) return <View style={style}>{content}</View>;
   const row = (
     <OvInk
@@ -494,7 +541,7 @@ function Cover({ uri, headers }: { uri: string; headers: Record<string, string> 
 }
 
 const styles = ovStyles({
-  list: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 32 },
+  list: { paddingHorizontal: 18, paddingTop: LIST_TOP, paddingBottom: 32 },
   block: { marginBottom: 26 },
   title: OvType.screenTitle,
   meta: { ...OvType.mono({ size: 10.5, color: ov.muted }), marginTop: 6 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, Image, RefreshControl, ScrollView } from 'react-native';
+import { FlatList, Image, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiError, type OrvaneApi } from '../../data/api';
 import { AudioEngine } from '../../data/audioEngine';
@@ -11,6 +11,7 @@ import { FakePlayer, fakeFiles } from '../../testing/fakeEngine';
 import { memoryStore } from '../../testing/memoryStore';
 import { renderScreen } from '../../testing/renderScreen';
 import { setLogSink } from '../../lib/log';
+import { OvWaveform } from '../../widgets/OvWaveform';
 import { OnAirScreen } from './OnAirScreen';
 
 // Counts the renders of the header, which only the screen itself draws. The decorative
@@ -598,6 +599,77 @@ describe('a long archive', () => {
       list.props.onViewableItemsChanged({ viewableItems: [token(archive[0])], changed: [] }),
     );
     expect(coverUris()).toContain(coverOf(target.id));
+  });
+});
+
+describe('a long archive, flung', () => {
+  const archive = Array.from({ length: 1000 }, (_, i) => ({
+    id: 9000 - i,
+    title: `Jour ${i + 1}`,
+    status: 'completed',
+    duration: 600,
+    has_cover: i % 3 !== 0,
+    created_at: new Date(2026, 0, 5 - i, 7, 0).toISOString(),
+  }));
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  const layout = (i: number) => list().props.getItemLayout(list().props.data, i);
+  /** The nearest box above `node` that sets `prop`, with the value it sets. */
+  const above = (node: ReturnType<typeof screen.getByText> | null, prop: string) => {
+    while (node && (node.props[prop] ?? StyleSheet.flatten(node.props.style)?.[prop]) === undefined)
+      node = node.parent;
+    return node;
+  };
+
+  test('the list places its rows below the header without measuring them, each as tall as it says', async () => {
+    show(fakeApi({ episodes: jest.fn(async () => archive) }));
+    await content();
+    expect(layout(1).offset - layout(0).offset).toBe(layout(0).length);
+    expect(layout(999).offset - layout(0).offset).toBe(999 * layout(0).length);
+    // Rows with a cover and without one alike.
+    for (const title of ['Jour 2', 'Jour 4']) {
+      const box = above(screen.getByText(title), 'height');
+      expect(StyleSheet.flatten(box?.props.style).height).toBe(layout(0).length);
+    }
+    // The rows start where the header ends.
+    const before = layout(0).offset;
+    const header = above(screen.getByText('YOUR EDITIONS'), 'onLayout');
+    act(() => {
+      header?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 480 } } });
+    });
+    expect(layout(0).offset).toBe(before + 480);
+    expect(layout(3).offset).toBe(before + 480 + 3 * layout(0).length);
+  });
+
+  test('the waveform rests while scrolled past or under a page, and breathes again on return', async () => {
+    show(fakeApi({ episodes: jest.fn(async () => archive) }));
+    await content();
+    const header = above(screen.getByText('YOUR EDITIONS'), 'onLayout');
+    act(() => {
+      header?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 480 } } });
+    });
+    const scrollTo = (y: number) =>
+      act(() =>
+        fireEvent.scroll(list(), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 70_000 },
+            layoutMeasurement: { width: 390, height: 844 },
+          },
+        }),
+      );
+    const running = () => screen.UNSAFE_getByType(OvWaveform).props.running;
+    expect(running()).toBe(true);
+    scrollTo(3000);
+    expect(running()).toBe(false);
+    scrollTo(100);
+    expect(running()).toBe(true);
+    // Under the subscriptions page, drawn but hidden, it rests too.
+    fireEvent.press(screen.getByRole('button', { name: 'MANAGE' }));
+    await screen.findByText('SUBSCRIPTIONS');
+    expect(running()).toBe(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await content();
+    expect(running()).toBe(true);
   });
 });
 

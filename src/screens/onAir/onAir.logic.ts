@@ -11,6 +11,7 @@ import {
 } from '../../data/models';
 import { log, errorToText } from '../../lib/log';
 import { Language, tr } from '../../data/l10n';
+import { OvType } from '../../theme';
 
 /**
  * Reads a service list one record at a time: non-objects are dropped silently, a record the
@@ -130,4 +131,23 @@ export function idFromMedia(id: string | undefined | null): number | null {
   if (id == null || !/^[+-]?\d+$/.test(id.trim())) return null;
   const n = Number(id.trim());
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * An edition row's lines as the faces draw them before the listener's text size: the title, the
+ * detail line and the keep mark under them, and the gaps between the three.
+ */
+export const EDITION_ROW_TEXT = { title: 15, detail: 12, mark: 12, gaps: 5 };
+
+/**
+ * The height of every edition row: its padding and rule around the taller of the cover and its
+ * texts (with the keep mark), these grown by the text size (`fontScale` on phones, where the
+ * system scales texts; the browser's setting is already in `OvType.enlarged`). One height for all
+ * rows lets the list place them without measuring any.
+ */
+export function editionRowHeight(fontScale: number, hairline: number): number {
+  const { title, detail, mark, gaps } = EDITION_ROW_TEXT;
+  const texts =
+    (OvType.enlarged(title) + OvType.enlarged(detail) + OvType.enlarged(mark)) * fontScale + gaps;
+  return 2 * 11 + hairline + Math.ceil(Math.max(44, texts));
 }
