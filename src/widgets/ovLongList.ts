@@ -42,8 +42,12 @@ export const OV_LONG_LIST = {
   ref: withoutWheelHandler,
 } as const;
 
-/** A row counts as seen once a tenth of it has been on screen for a tenth of a second. */
-const SEEN: ViewabilityConfig = { itemVisiblePercentThreshold: 10, minimumViewTime: 100 };
+/**
+ * A row counts as seen once a tenth of it has been on screen for a quarter of a second. A fling
+ * carries a row across a phone's screen in less (some 140 ms at 6,000 px a second): the rows it
+ * flashes past fetch nothing, the ones it stops on fetch their covers a moment later.
+ */
+const SEEN: ViewabilityConfig = { itemVisiblePercentThreshold: 10, minimumViewTime: 250 };
 
 /**
  * The keys of the rows that have been on screen. Each row follows its own key, so a row coming

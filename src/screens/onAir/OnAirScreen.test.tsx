@@ -613,6 +613,12 @@ describe('a long archive, flung', () => {
   }));
   const list = () => screen.UNSAFE_getByType(FlatList);
   const layout = (i: number) => list().props.getItemLayout(list().props.data, i);
+  const coverUris = () =>
+    screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri: string }).uri);
+  const coverOf = (id: number) => `https://svc.example/v1/episodes/${id}/cover`;
+  /** The editions' own scroller (the creators' strip scrolls sideways). */
+  const scroller = () =>
+    screen.UNSAFE_getAllByType(ScrollView).find((v) => !v.props.horizontal && v.props.onScroll)!;
   /** The nearest box above `node` that sets `prop`, with the value it sets. */
   const above = (node: ReturnType<typeof screen.getByText> | null, prop: string) => {
     while (node && (node.props[prop] ?? StyleSheet.flatten(node.props.style)?.[prop]) === undefined)
@@ -638,6 +644,54 @@ describe('a long archive, flung', () => {
     });
     expect(layout(0).offset).toBe(before + 480);
     expect(layout(3).offset).toBe(before + 480 + 3 * layout(0).length);
+  });
+
+  test('a fling fetches no cover of the rows it flashes past, only of those it stops on', async () => {
+    show(fakeApi({ episodes: jest.fn(async () => archive) }));
+    await content();
+    const screenHeight = 844;
+    fireEvent(scroller(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: screenHeight } },
+    });
+    const header = above(screen.getByText('YOUR EDITIONS'), 'onLayout');
+    act(() => {
+      header?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 480 } } });
+    });
+    fireEvent(scroller(), 'contentSizeChange', 390, layout(999).offset + layout(0).length);
+    const fetched = new Set<string>();
+    const note = () => coverUris().forEach((u) => fetched.add(u));
+    const row = layout(0).length;
+    const indexAt = (y: number) => Math.floor((y - layout(0).offset) / row);
+    jest.useFakeTimers();
+    try {
+      // 100 px a frame, some 6,000 px a second: each row stays on screen for about 140 ms.
+      const end = 6000;
+      for (let y = 0, t = 0; y <= end; y += 100, t += 16) {
+        fireEvent.scroll(scroller(), {
+          timeStamp: t,
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: layout(999).offset + row },
+            layoutMeasurement: { width: 390, height: screenHeight },
+          },
+        });
+        act(() => {
+          jest.advanceTimersByTime(16);
+        });
+        note();
+      }
+      act(() => {
+        jest.advanceTimersByTime(2000);
+      });
+      note();
+      const stoppedOn = archive.slice(indexAt(end) + 1, indexAt(end + screenHeight) - 1);
+      for (const e of stoppedOn.filter((x) => x.has_cover))
+        expect(fetched).toContain(coverOf(e.id));
+      const passed = archive.slice(indexAt(2000), indexAt(4000));
+      expect(passed.filter((e) => fetched.has(coverOf(e.id)))).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the waveform rests while scrolled past or under a page, and breathes again on return', async () => {
