@@ -154,7 +154,7 @@ describe('subscriptions', () => {
   );
 
   test(
-    'ON AIR with 200 creators draws the chips near the screen; the strip scrolls to the last',
+    'ON AIR with 200 creators draws the first ones and a chip for the rest, which opens them all',
     FLOW,
     () =>
       flow(browser, 'subscriptions-many-creators', async (page) => {
@@ -172,28 +172,11 @@ describe('subscriptions', () => {
         }
         await page.reload();
         await page.getByText('200 followed', { exact: true }).waitFor();
-        const chips = page.getByRole('button', { name: /^Source \d{3}$/ });
-        const drawn = await chips.evaluateAll((els) =>
-          els.map((e) => e.getAttribute('aria-label')),
-        );
-        assert.ok(drawn.length > 3 && drawn.length < 60, `${drawn.length} chips drawn`);
-        assert.deepEqual(drawn, names.slice(0, drawn.length), 'the first ones, in list order');
-
-        // Swiped along, the strip draws the creators as they come near; the add chip stays last.
-        const box = await button(page, names[0]).boundingBox();
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        const last = button(page, names.at(-1));
-        for (const until = Date.now() + 60_000; (await last.count()) === 0;) {
-          assert.ok(Date.now() < until, 'the strip never reached its last creator');
-          await page.mouse.wheel(1500, 0);
-        }
-        await button(page, '+ add').scrollIntoViewIfNeeded();
-        const [lastBox, addBox] = [
-          await last.boundingBox(),
-          await button(page, '+ add').boundingBox(),
-        ];
-        assert.ok(addBox.x > lastBox.x, 'the add chip comes after the last creator');
-        await last.click();
+        const chips = await page
+          .getByRole('button', { name: /^(Source \d{3}|\+ .+)$/ })
+          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+        assert.deepEqual(chips, [...names.slice(0, 23), '+ 177 more', '+ add']);
+        await button(page, '+ 177 more').click();
         await page.getByRole('heading', { name: S.title, exact: true }).waitFor();
       }),
   );

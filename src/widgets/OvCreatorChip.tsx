@@ -16,9 +16,6 @@ interface OvCreatorChipProps {
 /** About how tall a chip is drawn: 5 above and below a line of 11.5 px type. */
 const CHIP_HEIGHT = 24;
 
-/** The chip's hit slop above and below: a box that clips (a scrolling strip) must leave it room. */
-export const OV_CHIP_SLOP = ovHitSlop(null, CHIP_HEIGHT)?.top ?? 0;
-
 /** The pill chip. */
 export function OvCreatorChip({ label, outlined = false, onPress }: OvCreatorChipProps) {
   return (

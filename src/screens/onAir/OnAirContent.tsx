@@ -3,7 +3,6 @@ import {
   FlatList,
   Platform,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -25,7 +24,7 @@ import { useCovered, useNavigator } from '../../navigation/navigation';
 import { ov, OvType } from '../../theme';
 import { ovStyles } from '../../theme/ovStyles';
 import { KeepButton, KeepRowState, useKeepAction } from '../../widgets/KeepButton';
-import { OV_CHIP_SLOP as CHIP_SLOP, OvCreatorChip } from '../../widgets/OvCreatorChip';
+import { OvCreatorChip } from '../../widgets/OvCreatorChip';
 import { OvGlyph } from '../../widgets/ovIcons';
 import { ServiceImage } from '../../widgets/ServiceImage';
 import { OV_INK_ON_LIGHT, OvTextButton, OvInk } from '../../theme/OvInk';
@@ -402,20 +401,20 @@ function Creators({
           </View>
         </View>
       ) : (
-        <CreatorStrip sources={sources} onManage={onManage} onAdd={onAdd} />
+        <CreatorChips sources={sources} onManage={onManage} onAdd={onAdd} />
       )}
     </View>
   );
 }
 
 /**
- * The creators in list order, then the outlined add chip, on one line that scrolls sideways: a
- * listener who follows a thousand sources pays for the chips on screen, not for all of them. The
- * chips come in batches, the next drawn as the strip is scrolled to within a screen of the
- * last chip drawn, at once from the scroll (a list that fills its window when the page is idle
- * lags behind a swipe while ON AIR's decorations move).
+ * The creators in list order, then the outlined add chip, wrapping. A listener who follows
+ * hundreds of sources would get a block of chips taller than the screen above the editions, all
+ * of them drawn under every page opened over ON AIR; past `CREATORS_SHOWN` the first ones stand
+ * for the rest, with a chip saying how many more there are. Every chip opens the subscriptions
+ * page, where the whole list is.
  */
-function CreatorStrip({
+function CreatorChips({
   sources,
   onManage,
   onAdd,
@@ -424,35 +423,23 @@ function CreatorStrip({
   onManage: () => void;
   onAdd: () => void;
 }) {
-  const [drawn, setDrawn] = useState(CHIP_BATCH);
-  const total = sources.length;
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-      if (contentOffset.x + 2 * layoutMeasurement.width < contentSize.width) return;
-      setDrawn((n) => (n < total ? n + CHIP_BATCH : n));
-    },
-    [total],
-  );
+  const shown = sources.length > CREATORS_SHOWN ? sources.slice(0, CREATORS_SHOWN - 1) : sources;
+  const more = sources.length - shown.length;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      style={styles.strip}
-      contentContainerStyle={styles.stripContent}
-    >
-      {sources.slice(0, drawn).map((s) => (
+    <View style={styles.chips}>
+      {shown.map((s) => (
         <OvCreatorChip key={s.id} label={s.name} onPress={onManage} />
       ))}
+      {more > 0 ? (
+        <OvCreatorChip label={tr(`+ ${more} autres`, `+ ${more} more`)} onPress={onManage} />
+      ) : null}
       <OvCreatorChip label={tr('+ ajouter', '+ add')} outlined onPress={onAdd} />
-    </ScrollView>
+    </View>
   );
 }
 
-/** About two screens of chips: a phone's width holds five or six. */
-const CHIP_BATCH = 12;
+/** Five lines of chips or so on a phone. */
+export const CREATORS_SHOWN = 24;
 
 const EditionRow = memo(function EditionRow({
   episode,
@@ -580,11 +567,7 @@ const styles = ovStyles({
   },
   cardTitle: OvType.head(800, 15),
   cardButton: { marginTop: 14 },
-  // The strip runs to the screen's edges; the chips start where the texts do. Its padding holds
-  // the chips' hit slop, which a scrolling box would clip: the chips sit where a margin of 12
-  // would put them.
-  strip: { marginHorizontal: -18, marginTop: 12 - CHIP_SLOP, marginBottom: -CHIP_SLOP },
-  stripContent: { paddingHorizontal: 18, paddingVertical: CHIP_SLOP, gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
   emptyArchive: { marginTop: 12 },
   rank: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
   rowWithKeep: { paddingVertical: 0 },

@@ -451,50 +451,32 @@ describe('creators', () => {
     expect(api.episodes).toHaveBeenCalledTimes(1);
   });
 
-  test('with 1,000 sources the strip draws a window of chips from the first, + add still last', async () => {
-    const many = Array.from({ length: 1000 }, (_, i) => ({
-      id: i + 1,
-      name: `Source ${i + 1}`,
-      platform: 'youtube',
-    }));
-    show(fakeApi({ sources: jest.fn(async () => many) }));
-    await content();
-    expect(screen.getByText('1000 followed')).toBeTruthy();
-    const chips = screen.getAllByRole('button', { name: /^Source \d+$/ });
-    const drawn = chips.map((c) => c.props.accessibilityLabel as string);
-    expect(drawn.length).toBeGreaterThan(3);
-    expect(drawn.length).toBeLessThan(50);
-    expect(drawn).toEqual(many.slice(0, drawn.length).map((s) => s.name));
-    const add = screen.getByRole('button', { name: '+ add' });
-    const all = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(all.indexOf('+ add')).toBe(all.indexOf(drawn[drawn.length - 1]) + 1);
-    expect(add).toBeTruthy();
-
-    // Scrolled along: within a screen of the last chip drawn, the next ones come, in order;
-    // farther back, nothing more.
-    const strip = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal)!;
-    const scroll = (x: number, width: number) =>
-      act(() =>
-        strip.props.onScroll({
-          nativeEvent: {
-            contentOffset: { x, y: 0 },
-            layoutMeasurement: { width: 390, height: 44 },
-            contentSize: { width, height: 44 },
-          },
-        }),
-      );
-    const chipNames = () =>
-      screen
-        .getAllByRole('button', { name: /^Source \d+$/ })
+  test.each([
+    [24, 24, null],
+    [25, 23, '+ 2 more'],
+    [1000, 23, '+ 977 more'],
+  ])(
+    'with %i sources: the first %i chips in order, then %s, then + add',
+    async (count, drawn, more) => {
+      const many = Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        name: `Source ${i + 1}`,
+        platform: 'youtube',
+      }));
+      show(fakeApi({ sources: jest.fn(async () => many) }));
+      await content();
+      expect(screen.getByText(`${count} followed`)).toBeTruthy();
+      const labels = screen
+        .getAllByRole('button', { name: /^(Source \d+|\+ .*)$/ })
         .map((c) => c.props.accessibilityLabel as string);
-    await scroll(100, 2000);
-    expect(chipNames()).toEqual(drawn);
-    await scroll(1300, 2000);
-    const more = chipNames();
-    expect(more.length).toBeGreaterThan(drawn.length);
-    expect(more.length).toBeLessThan(50);
-    expect(more).toEqual(many.slice(0, more.length).map((s) => s.name));
-  });
+      const names = many.slice(0, drawn).map((s) => s.name);
+      expect(labels).toEqual([...names, ...(more ? [more] : []), '+ add']);
+      if (more) {
+        fireEvent.press(screen.getByRole('button', { name: more }));
+        expect(await screen.findByText('SUBSCRIPTIONS')).toBeTruthy();
+      }
+    },
+  );
 
   test('MANAGE and each chip open the subscriptions page; closing it reloads', async () => {
     const { api } = show(
