@@ -169,7 +169,13 @@ describe('keeping an edition offline', () => {
         await page.screenshot({ path: `${ARTIFACTS}/horsligne-remove.png` });
         await button(page, 'Remove').click();
         await button(page, K.keep).waitFor();
-        assert.deepEqual(await keptEntries(page), [], 'the copy is still in Cache Storage');
+        // The row turns back at once; the copy's files go right after.
+        let left = await keptEntries(page);
+        for (const until = Date.now() + 10_000; left.length > 0 && Date.now() < until;) {
+          await page.waitForTimeout(100);
+          left = await keptEntries(page);
+        }
+        assert.deepEqual(left, [], 'the copy is still in Cache Storage');
       }),
   );
 

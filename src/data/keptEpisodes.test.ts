@@ -382,6 +382,36 @@ describe('keeping an edition', () => {
     expect(m.data.has(KEPT_EPISODES_KEY)).toBe(false);
   });
 
+  test('kept again while the removal is still deleting the old copy, the new copy stays', async () => {
+    const m = mount();
+    const a = m.g.keep(1);
+    (await m.download(0)).finish(300);
+    await a;
+    // The device takes its time to delete the old copy.
+    let deleted!: () => void;
+    let clearing!: () => void;
+    const cleared = new Promise<void>((r) => (clearing = r));
+    const clear = m.port.clear as jest.Mock;
+    const slow = clear.getMockImplementation()!;
+    clear.mockImplementationOnce((id: number) => {
+      clearing();
+      return new Promise<void>((r) => (deleted = r)).then(() => slow(id));
+    });
+    const removed = m.g.remove(1);
+    expect(m.g.state(1).state).toBe('absent');
+    const again = m.g.keep(1);
+    await cleared;
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    // No new copy is written where the old one is being deleted.
+    expect(m.inFlight).toHaveLength(1);
+    deleted();
+    await removed;
+    (await m.download(1)).finish(400);
+    await again;
+    expect(m.g.state(1)).toEqual({ state: 'kept', bytes: 400 });
+    expect(m.copies.get(1)).toEqual({ bytes: 400 });
+  });
+
   test('a change of account clears every copy, and a download under way keeps nothing', async () => {
     const m = mount();
     const a = m.g.keep(1);

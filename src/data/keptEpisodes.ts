@@ -199,6 +199,8 @@ export class KeptEpisodes {
   /** Bumped at each clearing: work started before it is dropped. */
   private epoch = 0;
   private clearing: Promise<void> = Promise.resolve();
+  /** Copies being deleted: keeping one of them again waits, or the deletion would take the new. */
+  private readonly removals = new Map<number, Promise<void>>();
 
   constructor(
     private readonly api: ApiForKeeping,
@@ -291,6 +293,7 @@ export class KeptEpisodes {
    */
   async keep(id: number): Promise<void> {
     await this.load();
+    await this.removals.get(id);
     const before = this.state(id).state;
     if (before === 'downloading' || before === 'kept' || this.tasks.has(id)) return;
     const epoch = this.epoch;
@@ -377,16 +380,22 @@ export class KeptEpisodes {
   }
 
   /** Removes the copy and its record. Never fails. */
-  async remove(id: number): Promise<void> {
+  remove(id: number): Promise<void> {
     this.cancel(id);
     this.registry = this.registry.filter((e) => e.id !== id);
     this.put(id, null);
-    try {
-      await this.save();
-      await this.port.clear(id);
-    } catch (e) {
-      log(`copie hors ligne non effacée: ${errorToText(e)}`);
-    }
+    const removal = (async () => {
+      try {
+        await this.save();
+        await this.port.clear(id);
+      } catch (e) {
+        log(`copie hors ligne non effacée: ${errorToText(e)}`);
+      }
+    })();
+    this.removals.set(id, removal);
+    return removal.finally(() => {
+      if (this.removals.get(id) === removal) this.removals.delete(id);
+    });
   }
 
   /** Stops every download and deletes every copy and record. Never fails. */
