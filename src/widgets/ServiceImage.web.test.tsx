@@ -2,6 +2,7 @@ import { act } from 'react';
 
 import { forgetImageRelays } from '../platform/audio/imageRelay.web';
 import { shareServiceWorker, type ClientServiceWorker } from '../platform/audio/serviceWorker';
+import { deferred } from '../testing/deferredPromise';
 import { renderInDom } from '../testing/renderInDom';
 import { ServiceImage } from './ServiceImage';
 
@@ -22,16 +23,6 @@ function watchImageRequests(): string[] {
   return asked;
 }
 
-function deferredWorker() {
-  let resolve!: (w: ClientServiceWorker) => void;
-  let reject!: (e: Error) => void;
-  const ready = new Promise<ClientServiceWorker>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { ready, resolve, reject };
-}
-
 const draw = () =>
   renderInDom(
     <ServiceImage source={{ uri: COVER, headers: HEADERS }} style={{ width: 40, height: 40 }} />,
@@ -43,8 +34,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('an image of the service on the web', () => {
   test('is asked for only once the worker controls the page and holds the token', async () => {
     const asked = watchImageRequests();
-    const worker = deferredWorker();
-    shareServiceWorker(worker.ready);
+    const worker = deferred<ClientServiceWorker>();
+    shareServiceWorker(worker.promise);
     const handOver = jest.fn(async (_token: string | null) => {
       expect(asked).toEqual([]);
     });

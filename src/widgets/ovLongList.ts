@@ -1,5 +1,10 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Platform, type ViewToken, type ViewabilityConfig } from 'react-native';
+import {
+  Platform,
+  type LayoutChangeEvent,
+  type ViewToken,
+  type ViewabilityConfig,
+} from 'react-native';
 
 /** What the browser's list keeps of its wheel listener (absent elsewhere). */
 interface WebListInternals {
@@ -103,4 +108,35 @@ export function useRowSeen(seen: SeenRows, key: string): boolean {
   const watch = useCallback((onChange: () => void) => seen.watch(key, onChange), [seen, key]);
   const read = () => seen.has(key);
   return useSyncExternalStore(watch, read, read);
+}
+
+/**
+ * Where each row of a list of equal rows lies, below `top` and a header that is measured once
+ * drawn (give `onHeaderLayout` to it): the list then places its rows without measuring any.
+ */
+export function useFixedRows(
+  rowHeight: number,
+  top: number,
+): {
+  headerHeight: number;
+  onHeaderLayout: (e: LayoutChangeEvent) => void;
+  getItemLayout: (
+    data: unknown,
+    index: number,
+  ) => { length: number; offset: number; index: number };
+} {
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: rowHeight,
+      offset: top + headerHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, top, headerHeight],
+  );
+  return { headerHeight, onHeaderLayout, getItemLayout };
 }

@@ -7,7 +7,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -34,7 +33,13 @@ import { OvProgress } from '../../widgets/OvProgress';
 import { OvSectionHeader } from '../../widgets/OvSectionHeader';
 import { OvStaggerReveal } from '../../widgets/OvStaggerReveal';
 import { OvWaveform } from '../../widgets/OvWaveform';
-import { OV_LONG_LIST, useRowSeen, useSeenRows, type SeenRows } from '../../widgets/ovLongList';
+import {
+  OV_LONG_LIST,
+  useFixedRows,
+  useRowSeen,
+  useSeenRows,
+  type SeenRows,
+} from '../../widgets/ovLongList';
 import {
   progress,
   current,
@@ -97,19 +102,7 @@ export function OnAirContent({
     Platform.OS === 'web' ? 1 : fontScale,
     StyleSheet.hairlineWidth,
   );
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const onHeaderLayout = useCallback(
-    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: rowHeight,
-      offset: LIST_TOP + headerHeight + rowHeight * index,
-      index,
-    }),
-    [rowHeight, headerHeight],
-  );
+  const { headerHeight, onHeaderLayout, getItemLayout } = useFixedRows(rowHeight, LIST_TOP);
   // The waveform draws each of its frames in JavaScript: it rests once the list has scrolled past
   // the header that holds it, so a fling down the archive does not pay for bars nobody sees.
   // Nor does it move under a page opened over the screen (the subscriptions, say).
@@ -353,15 +346,13 @@ function EmptyEdition() {
   );
 }
 
-function Creators({
-  sources,
-  onManage,
-  onAdd,
-}: {
+interface CreatorsProps {
   sources: Source[];
   onManage: () => void;
   onAdd: () => void;
-}) {
+}
+
+function Creators({ sources, onManage, onAdd }: CreatorsProps) {
   const account = creatorCount(sources.length);
   const manage = tr('GÉRER', 'MANAGE');
   return (
@@ -414,15 +405,7 @@ function Creators({
  * for the rest, with a chip saying how many more there are. Every chip opens the subscriptions
  * page, where the whole list is.
  */
-function CreatorChips({
-  sources,
-  onManage,
-  onAdd,
-}: {
-  sources: Source[];
-  onManage: () => void;
-  onAdd: () => void;
-}) {
+function CreatorChips({ sources, onManage, onAdd }: CreatorsProps) {
   const shown = sources.length > CREATORS_SHOWN ? sources.slice(0, CREATORS_SHOWN - 1) : sources;
   const more = sources.length - shown.length;
   return (

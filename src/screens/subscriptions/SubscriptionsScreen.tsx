@@ -8,7 +8,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -42,7 +41,7 @@ import {
 } from './subscriptions.logic';
 import { FOLLOW_FROM_SUBSCRIPTIONS, FollowSourceSheet } from '../../widgets/FollowSourceSheet';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
-import { OV_LONG_LIST } from '../../widgets/ovLongList';
+import { OV_LONG_LIST, useFixedRows } from '../../widgets/ovLongList';
 import { Icon } from './icons';
 
 export interface SubscriptionsScreenProps {
@@ -231,19 +230,7 @@ function Content({
   // filter bar above them is measured. Phones scale the texts themselves, by fontScale.
   const { fontScale } = useWindowDimensions();
   const row = rowHeight(Platform.OS === 'web' ? 1 : fontScale);
-  const [barHeight, setBarHeight] = useState(0);
-  const onBarLayout = useCallback(
-    (e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: row,
-      offset: LIST_TOP + barHeight + row * index,
-      index,
-    }),
-    [row, barHeight],
-  );
+  const { onHeaderLayout: onBarLayout, getItemLayout } = useFixedRows(row, LIST_TOP);
   const renderItem = useCallback<ListRenderItem<Source>>(
     ({ item }) => <SubscriptionRow source={item} height={row} onRemove={onRemove} />,
     [row, onRemove],
