@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ARTIFACTS, button, flow, openSignIn, signUpThroughUi, tab, T } from './lib/app.mjs';
+import { ARTIFACTS, button, flow, openSignIn, tab, T } from './lib/app.mjs';
 import { checkAccessibility } from './lib/accessibility.mjs';
 import {
   P,
@@ -16,8 +16,7 @@ import {
   launchForPlayback,
   openFromEditions,
   produceEdition,
-  sampleEdition,
-  watchPlayback,
+  newPlaybackListener,
 } from './lib/playback.mjs';
 
 // On a busy machine an edition's speech takes its time (productions wait up to a minute):
@@ -31,12 +30,7 @@ before(async () => {
 });
 after(() => browser?.close());
 
-async function newListener(page) {
-  page.setDefaultTimeout(10_000);
-  await watchPlayback(page);
-  await signUpThroughUi(page);
-  return sampleEdition(page);
-}
+const newListener = (page) => newPlaybackListener(page);
 
 const seekBar = (page) => page.getByRole('slider', { name: P.position });
 

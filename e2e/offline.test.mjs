@@ -5,7 +5,7 @@
 // and signing out clearing the copies. Screenshots of the row and the player's control.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP_URL, ARTIFACTS, SERVICE_URL, flow, signUpThroughUi, tab, T } from './lib/app.mjs';
+import { APP_URL, ARTIFACTS, SERVICE_URL, flow, tab, T } from './lib/app.mjs';
 import { checkAccessibility } from './lib/accessibility.mjs';
 import {
   P,
@@ -14,9 +14,8 @@ import {
   button,
   engineAudio,
   launchForPlayback,
-  sampleEdition,
   systemSeek,
-  watchPlayback,
+  newPlaybackListener,
 } from './lib/playback.mjs';
 
 const FLOW = { timeout: 90_000 };
@@ -36,12 +35,7 @@ before(async () => {
 });
 after(() => browser?.close());
 
-async function newListener(page) {
-  page.setDefaultTimeout(15_000);
-  await watchPlayback(page);
-  await signUpThroughUi(page);
-  return sampleEdition(page);
-}
+const newListener = (page) => newPlaybackListener(page, 15_000);
 
 /** The size of the edition's audio, as the service sends it. */
 async function audioSize(page, id) {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { SERVICE_URL, flow, signUpThroughUi, tab, waitForShell } from './lib/app.mjs';
+import { SERVICE_URL, flow, tab, waitForShell } from './lib/app.mjs';
 import {
   P,
   accessToken,
@@ -24,12 +24,11 @@ import {
   produceEdition,
   recordService,
   rows,
-  sampleEdition,
   systemSeek,
   trackFileName,
   waitForCardElapsed,
   waitForOnAir,
-  watchPlayback,
+  newPlaybackListener,
 } from './lib/playback.mjs';
 
 // On a busy machine an edition's speech takes its time (productions wait up to a minute):
@@ -41,14 +40,7 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** A new account, with the page watching its audio; resolves with the sample edition. */
-async function newListener(page) {
-  // A control that never shows up fails the flow in seconds, not in half a minute.
-  page.setDefaultTimeout(10_000);
-  await watchPlayback(page);
-  await signUpThroughUi(page);
-  return sampleEdition(page);
-}
+const newListener = (page) => newPlaybackListener(page);
 
 /** The index of the block on air at `position` seconds. */
 function blockAt(rundown, position) {

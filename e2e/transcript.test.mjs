@@ -4,7 +4,7 @@
 // transcript showing none; a kept edition's transcript read with the service unreachable.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP_URL, ARTIFACTS, SERVICE_URL, flow, signUpThroughUi, tab } from './lib/app.mjs';
+import { APP_URL, ARTIFACTS, SERVICE_URL, flow, tab } from './lib/app.mjs';
 import { checkAccessibility } from './lib/accessibility.mjs';
 import { cutTexts } from './lib/layout.mjs';
 import {
@@ -15,9 +15,9 @@ import {
   engineAudio,
   launchForPlayback,
   openFromEditions,
-  sampleEdition,
   systemSeek,
-  watchPlayback,
+  mmss,
+  newPlaybackListener,
 } from './lib/playback.mjs';
 
 const FLOW = { timeout: 120_000 };
@@ -35,10 +35,7 @@ before(async () => {
 after(() => browser?.close());
 
 async function newListener(page) {
-  page.setDefaultTimeout(15_000);
-  await watchPlayback(page);
-  await signUpThroughUi(page);
-  const ep = await sampleEdition(page);
+  const ep = await newPlaybackListener(page, 15_000);
   const { transcript } = await callService(
     await accessToken(page),
     'GET',
@@ -47,7 +44,6 @@ async function newListener(page) {
   return { ep, lines: transcript };
 }
 
-const mmss = (s) => `${Math.trunc(s / 60)}:${String(Math.trunc(s % 60)).padStart(2, '0')}`;
 /** A line as the player names it: "Milo, 3:12: …". */
 const labelOf = (l) => `${l.speaker ?? 'Music'}, ${mmss(l.start_ms / 1000)}: ${l.text}`;
 /** The line the player highlights at `t` seconds of audio (it follows whole seconds). */

@@ -2,7 +2,7 @@
 // look into the page's audio element and media session, the service's own view of an edition
 // (read with the listener's token), and the player's texts as the listener reads them.
 import { CHROMIUM_ARGS, launchChromium } from './browser.mjs';
-import { button, SERVICE_URL, storedSession } from './app.mjs';
+import { button, SERVICE_URL, signUpThroughUi, storedSession } from './app.mjs';
 
 /** The English texts of the ON AIR card and the player. */
 export const P = {
@@ -126,6 +126,17 @@ export async function sampleEdition(page) {
     throw new Error(`a new account should hold one edition, not ${completed.length}`);
   }
   return fullEpisode(token, completed[0].id);
+}
+
+/**
+ * A new account, with the page watching its audio; resolves with the sample edition. A control
+ * that never shows up fails the flow within `timeout`, not in half a minute.
+ */
+export async function newPlaybackListener(page, timeout = 10_000) {
+  page.setDefaultTimeout(timeout);
+  await watchPlayback(page);
+  await signUpThroughUi(page);
+  return sampleEdition(page);
 }
 
 /**
