@@ -5,6 +5,7 @@ import { ApiError, type OrvaneApi } from '../../data/api';
 import { config } from '../../data/config';
 import { errorMessage } from '../../data/errorMessage';
 import { tr } from '../../data/l10n';
+import { READING_WIDTH } from '../../navigation/layout';
 import { KeyboardAvoiding } from '../../platform/system/KeyboardAvoiding';
 import { urlOpener as defaultUrlOpener, type UrlOpener } from '../../platform/system/urlOpener';
 import {
@@ -152,69 +153,74 @@ export function AuthScreen({
 
   return (
     <KeyboardAvoiding style={styles.page}>
-      <OvHeader
-        title="ORVANE RADIO"
-        subtitle={tr('TA RADIO · TES SUJETS · TES VOIX', 'YOUR RADIO · YOUR TOPICS · YOUR VOICES')}
-      />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={[OvType.sectionLabel, styles.section]} accessibilityRole="header">
-          {creating ? tr('CRÉER UN COMPTE', 'CREATE AN ACCOUNT') : tr('SE CONNECTER', 'SIGN IN')}
-        </Text>
-        <Field
-          label="EMAIL"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          onSubmitEditing={() => void submit()}
+      <View style={styles.column}>
+        <OvHeader
+          title="ORVANE RADIO"
+          subtitle={tr(
+            'TA RADIO · TES SUJETS · TES VOIX',
+            'YOUR RADIO · YOUR TOPICS · YOUR VOICES',
+          )}
         />
-        <Field
-          label={tr('MOT DE PASSE', 'PASSWORD')}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          onSubmitEditing={() => void submit()}
-        />
-        {(error ?? (online ? null : { text: unreachable() })) && (
-          <View style={[styles.banner, styles.bannerError]} accessibilityRole="alert">
-            <Text style={[styles.bannerText, { color: ov.accentDeep }]}>
-              {error ? error.text : unreachable()}
-            </Text>
-          </View>
-        )}
-        {info && (
-          <View style={[styles.banner, styles.bannerInfo]} accessibilityLiveRegion="polite">
-            <Text style={[styles.bannerText, { color: ov.ink }]}>{info.text}</Text>
-          </View>
-        )}
-        <View style={styles.space} />
-        <OvPrimaryButton label={label} onPress={busy ? undefined : () => void submit()} />
-        <OvInk
-          accessibilityRole="button"
-          accessibilityLabel={tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
-          onPress={busy ? undefined : () => void google()}
-          inkColor={OV_INK_ON_LIGHT}
-          style={styles.google}
-        >
-          <Text style={styles.googleMark}>G</Text>
-          <Text style={styles.googleText}>
-            {tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={[OvType.sectionLabel, styles.section]} accessibilityRole="header">
+            {creating ? tr('CRÉER UN COMPTE', 'CREATE AN ACCOUNT') : tr('SE CONNECTER', 'SIGN IN')}
           </Text>
-        </OvInk>
-        {!creating && (
-          <TextButton
-            label={tr('Recevoir un lien par email', 'Email me a sign-in link')}
-            onPress={busy ? undefined : () => void sendLink()}
+          <Field
+            label="EMAIL"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            onSubmitEditing={() => void submit()}
           />
-        )}
-        <TextButton
-          label={
-            creating
-              ? tr('J’ai déjà un compte', 'I already have an account')
-              : tr('Créer un compte', 'Create an account')
-          }
-          onPress={busy ? undefined : toggle}
-        />
-      </ScrollView>
+          <Field
+            label={tr('MOT DE PASSE', 'PASSWORD')}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            onSubmitEditing={() => void submit()}
+          />
+          {(error ?? (online ? null : { text: unreachable() })) && (
+            <View style={[styles.banner, styles.bannerError]} accessibilityRole="alert">
+              <Text style={[styles.bannerText, { color: ov.accentDeep }]}>
+                {error ? error.text : unreachable()}
+              </Text>
+            </View>
+          )}
+          {info && (
+            <View style={[styles.banner, styles.bannerInfo]} accessibilityLiveRegion="polite">
+              <Text style={[styles.bannerText, { color: ov.ink }]}>{info.text}</Text>
+            </View>
+          )}
+          <View style={styles.space} />
+          <OvPrimaryButton label={label} onPress={busy ? undefined : () => void submit()} />
+          <OvInk
+            accessibilityRole="button"
+            accessibilityLabel={tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
+            onPress={busy ? undefined : () => void google()}
+            inkColor={OV_INK_ON_LIGHT}
+            style={styles.google}
+          >
+            <Text style={styles.googleMark}>G</Text>
+            <Text style={styles.googleText}>
+              {tr('CONTINUER AVEC GOOGLE', 'CONTINUE WITH GOOGLE')}
+            </Text>
+          </OvInk>
+          {!creating && (
+            <TextButton
+              label={tr('Recevoir un lien par email', 'Email me a sign-in link')}
+              onPress={busy ? undefined : () => void sendLink()}
+            />
+          )}
+          <TextButton
+            label={
+              creating
+                ? tr('J’ai déjà un compte', 'I already have an account')
+                : tr('Créer un compte', 'Create an account')
+            }
+            onPress={busy ? undefined : toggle}
+          />
+        </ScrollView>
+      </View>
     </KeyboardAvoiding>
   );
 }
@@ -272,6 +278,8 @@ function TextButton({ label, onPress }: { label: string; onPress?: () => void })
 
 const styles = ovStyles({
   page: { flex: 1, backgroundColor: ov.paper },
+  // In a desktop's window the page keeps the reading column's width, as the signed-in screens do.
+  column: { flex: 1, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
   body: { paddingHorizontal: 18, paddingTop: 26, paddingBottom: 40 },
   section: { marginBottom: 16 },
   field: { marginBottom: 14 },
