@@ -1,6 +1,7 @@
 // Finishes the index.html of a web export so the first frame comes sooner:
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
+//   it comes in a few parts, which the browser parses side by side (see split-bundle.mjs);
 // - the connection to the service is opened meanwhile, for the shell's first requests;
 // - every font gets @font-face rules, and the faces of the screen the page opens on (sign-in,
 //   or the shell when a session is stored: the lists the app waits for,
@@ -19,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
+import { splitStartupScripts } from './split-bundle.mjs';
 
 /** The characters of the Latin part: ASCII, Latin-1 and the punctuation French needs. */
 export const LATIN = [
@@ -175,6 +177,7 @@ export async function prepareIndex(dist, { preconnect } = {}) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
+  html = splitStartupScripts(dist, html);
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g)].map(
     (m) => m[1],
   );

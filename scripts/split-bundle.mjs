@@ -1,0 +1,99 @@
+// Splits the web export's start-up script into a few files the browser parses side by side.
+//
+// Chromium parses a downloaded script on a background thread before running it, one thread per
+// script. The start-up bundle is one file of about half a megabyte, whose parse took longer than
+// its download on a loopback and sat on the path to the first frame; in parts of about a third
+// each, the parses overlap. The parts are cut between module definitions (`__d(…)` statements),
+// which only register a module: nothing runs until the bundle's last statements require the
+// entry, and those stay at the end of the last part. The parts load as deferred scripts, which
+// run in the page's order once all are parsed, so the bundle runs as it would in one file.
+//
+// A bundle with a source map is left whole: the map describes that one file.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import * as acorn from 'acorn';
+
+/** About the largest module (the DOM renderer's); a bundle under it stays whole. */
+export const PART_BYTES = 192 * 1024;
+const MAX_PARTS = 4;
+const WEB_SCRIPTS = '/_expo/static/js/web/';
+
+/** True for a module definition: `__d(function …, id, [deps])`. */
+function isDefinition(statement) {
+  const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
+  return call?.type === 'CallExpression' && call.callee.type === 'Identifier'
+    ? call.callee.name === '__d'
+    : false;
+}
+
+/**
+ * The texts of the parts `code` splits into, in the order they must run: cut only before a
+ * module definition, so the runtime before the first and the start after the last stay whole.
+ * Joined, the parts give `code` back.
+ * @param {string} code
+ * @param {number} [partBytes]
+ * @returns {string[]}
+ */
+export function splitBundle(code, partBytes = PART_BYTES) {
+  const count = Math.min(MAX_PARTS, Math.ceil(code.length / partBytes));
+  if (count < 2) return [code];
+  const { body } = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  const target = code.length / count;
+  const cuts = [0];
+  let previousEnd = 0;
+  let cutAtNext = false;
+  for (const statement of body) {
+    if (cuts.length === count) break;
+    const start = cuts[cuts.length - 1];
+    if (isDefinition(statement) && previousEnd > start) {
+      // A cut goes after the previous statement, so a comment heading a module stays with it.
+      if (cutAtNext) {
+        cuts.push(previousEnd);
+        cutAtNext = false;
+      } else if (statement.end - start > target) {
+        // This module would take the part past its share: it starts the next part, unless the
+        // part is still under half of its share (a large module then ends the part it is in).
+        if (previousEnd - start >= target / 2) cuts.push(previousEnd);
+        else cutAtNext = true;
+      }
+    }
+    previousEnd = statement.end;
+  }
+  const parts = [];
+  for (let i = 0; i < cuts.length; i++) parts.push(code.slice(cuts[i], cuts[i + 1] ?? code.length));
+  return parts.filter((p) => p.length > 0);
+}
+
+const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
+
+/**
+ * Splits each start-up script `html` loads from the export's scripts folder, writing the parts
+ * beside it (named `<name>-<md5 of the part>.js`, as the export names its files) and removing
+ * the whole file. Returns the page with one deferred script per part in its place.
+ * @param {string} dist
+ * @param {string} html
+ */
+export function splitStartupScripts(dist, html) {
+  return html.replace(
+    /<script src="([^"]+)" defer><\/script>/g,
+    (/** @type {string} */ tag, /** @type {string} */ src) => {
+      if (!src.startsWith(WEB_SCRIPTS)) return tag;
+      const file = path.join(dist, src.slice(1));
+      if (!fs.existsSync(file) || fs.existsSync(`${file}.map`)) return tag;
+      const parts = splitBundle(fs.readFileSync(file, 'utf8'));
+      if (parts.length < 2) return tag;
+      const name = path
+        .basename(file)
+        .replace(/-[0-9a-f]{32}\.js$/, '')
+        .replace(/\.js$/, '');
+      const names = parts.map((part) => {
+        const partName = `${name}-${md5(part)}.js`;
+        fs.writeFileSync(path.join(path.dirname(file), partName), part);
+        return `${WEB_SCRIPTS}${partName}`;
+      });
+      fs.rmSync(file);
+      return names.map((n) => `<script src="${n}" defer></script>`).join('');
+    },
+  );
+}
