@@ -1,22 +1,22 @@
 // Packages whose import runs code the app relies on: imported eagerly, as the toolkit does.
-const EFFETS_DE_BORD = new Set(['expo', 'expo-asset', 'expo-task-manager']);
+const SIDE_EFFECTS = new Set(['expo', 'expo-asset', 'expo-task-manager']);
 
 /** Under jest, `import()` becomes a deferred `require`: the test runner's modules are CommonJS. */
-function importDifferePourJest({ types: t }) {
+function deferredImportForJest({ types: t }) {
   return {
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== 'Import') return;
-        const resolu = t.callExpression(
+        const resolved = t.callExpression(
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
           [],
         );
-        const requis = t.arrowFunctionExpression(
+        const required = t.arrowFunctionExpression(
           [],
           t.callExpression(t.identifier('require'), path.node.arguments),
         );
         path.replaceWith(
-          t.callExpression(t.memberExpression(resolu, t.identifier('then')), [requis]),
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [required]),
         );
       },
     },
@@ -24,7 +24,7 @@ function importDifferePourJest({ types: t }) {
 }
 
 module.exports = function (api) {
-  const sousJest = api.cache.using(() => process.env.NODE_ENV === 'test');
+  const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: [
       [
@@ -34,10 +34,10 @@ module.exports = function (api) {
           // not when it is itself evaluated: react-native's components are imported one file
           // each there, and without this every screen's whole import list ran at start-up.
           // Tests keep eager imports: jest's helpers register their hooks when imported.
-          web: sousJest ? {} : { lazyImports: (s) => !EFFETS_DE_BORD.has(s) },
+          web: underJest ? {} : { lazyImports: (s) => !SIDE_EFFECTS.has(s) },
         },
       ],
     ],
-    plugins: sousJest ? [importDifferePourJest] : [],
+    plugins: underJest ? [deferredImportForJest] : [],
   };
 };

@@ -12,12 +12,12 @@ config.transformer.getTransformOptions = async () => ({
 // On the web, `Animated` from react-native resolves to a stand-in whose implementation comes with
 // the code that follows the first frame (see src/platform/animatedWeb.js).
 const ANIMATED_WEB = /^react-native-web\/dist\/exports\/Animated(\/index(\.js)?)?$/;
-const resoudre = config.resolver.resolveRequest;
+const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ANIMATED_WEB.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/animatedWeb.js') };
   }
-  return (resoudre ?? context.resolveRequest)(context, moduleName, platform);
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -54,7 +54,7 @@ export function deferred<P extends object>(
     }, [C]);
     return C ? <C {...(props as P)} /> : pending;
   }
-  Component.displayName = `Differe(${name})`;
+  Component.displayName = `Deferred(${name})`;
 
   return { Component, preload };
 }
