@@ -6,7 +6,9 @@
 // Each run gets a Chromium of its own with an empty profile, so every load is cold. For the shell
 // the session is written into the profile's storage first from a page of the same origin that
 // loads nothing (a missing file), and Lighthouse is told to leave storage as it is.
-// BASELINE=<git rev> builds that revision too and runs it in the same rounds.
+// BASELINE=<git rev> builds that revision too and runs it in the same rounds. THROTTLING=devtools
+// throttles the load itself instead (the same link and processor, applied while the page loads),
+// which shows how a change plays on that link rather than how the simulation expects it to.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +25,7 @@ import { median } from './median.mjs';
 const RUNS = Number(process.env.RUNS || 3);
 const BASELINE = process.env.BASELINE || null;
 const CATEGORIES = ['performance', 'best-practices'];
+const THROTTLING = process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 const METRICS = {
   fcp: 'first-contentful-paint',
   lcp: 'largest-contentful-paint',
@@ -101,6 +104,7 @@ async function audit(url, session, tmp, report) {
       output: 'json',
       onlyCategories: CATEGORIES,
       disableStorageReset: Boolean(session),
+      throttlingMethod: THROTTLING,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     // Read as plain data: the report types do not narrow audit details by audit.
@@ -218,7 +222,9 @@ async function main() {
         runs: samples[key],
       };
     });
-    console.log(`\nmedians of ${RUNS} runs (Lighthouse ${lighthouseVersion()}, mobile preset)`);
+    console.log(
+      `\nmedians of ${RUNS} runs (Lighthouse ${lighthouseVersion()}, mobile preset, ${THROTTLING === 'devtools' ? 'applied' : 'simulated'} throttling)`,
+    );
     console.log(
       `${pad('page', 26)}${lpad('perf', 6)}${lpad('b.p.', 6)}${lpad('FCP', 9)}${lpad('LCP', 9)}` +
         `${lpad('TBT', 8)}${lpad('CLS', 7)}${lpad('transfer', 12)}${lpad('requests', 10)}${lpad('fonts', 7)}`,
@@ -239,6 +245,7 @@ async function main() {
     const result = {
       date: new Date().toISOString(),
       lighthouse: lighthouseVersion(),
+      throttling: THROTTLING,
       node: process.version,
       cpus: os.cpus().length,
       loadAverage: { before: loadBefore, after: loadAfter },

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { afterImage } from '../lib/deferred';
-import { loadOvFonts, loadRemainingOvFontsLater } from '../theme/useOvFonts';
+import { afterImage, loadAfterStartup } from '../lib/deferred';
+import { loadOvFonts, loadRemainingOvFontsLater, loadShellContentFonts } from '../theme/useOvFonts';
 import { start, Root } from './Root';
 
 /**
@@ -29,9 +29,22 @@ function afterFirstFrame(f: () => void) {
  * opening screen is settled.
  */
 export function launch() {
+  // The page's head tells which screen opens (see useOvFonts.web.ts).
+  const shell = document.documentElement.dataset.ovOpening === 'shell';
   const mount = () => {
-    // The opening screen's rest is counted from its first frame, not from before it.
-    afterFirstFrame(() => loadRemainingOvFontsLater());
+    afterFirstFrame(() => {
+      // The shell draws its content with the code that follows the first frame and two more
+      // faces: asked for at that frame, they download while the service answers rather than
+      // after (on a phone network, the page was otherwise idle until then). Sooner, they would
+      // take the first frame's time. Sign-in needs neither to be used. A failed fetch is
+      // forgotten by the loader and asked again by the screen that needs it.
+      if (shell) {
+        loadAfterStartup().catch(() => undefined);
+        void loadShellContentFonts();
+      }
+      // The opening screen's rest is counted from its first frame, not from before it.
+      loadRemainingOvFontsLater();
+    });
     registerRootComponent(Root);
   };
   Promise.all([start(), loadOvFonts()]).then(mount, mount);

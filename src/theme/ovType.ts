@@ -61,6 +61,16 @@ export const ovOpeningFonts: Record<OvOpeningScreen, Partial<Record<OvFontName, 
   shell: facesOf(startupFonts.shell),
 };
 
+/**
+ * The faces the shell's loaded ON AIR adds to its opening ones (the secondary text, the bold
+ * mono labels): asked for once the shell's first frame is drawn, so the content that follows does
+ * not wait a round trip more for its text to show.
+ */
+export const ovShellContentFonts: Partial<Record<OvFontName, number>> = facesOf([
+  'Archivo_400Regular',
+  'SplineSansMono_700Bold',
+]);
+
 /** Every face an opening screen draws with, for a page that did not say which screen it opens. */
 export const ovStartupFonts: Partial<Record<OvFontName, number>> = {
   ...ovOpeningFonts.signIn,

@@ -21,3 +21,8 @@ export function loadRemainingOvFonts(): Promise<void> {
 export function loadRemainingOvFontsLater(): () => void {
   return () => {};
 }
+
+/** Phones load every face up front (see `useOvFonts`). */
+export function loadShellContentFonts(): Promise<void> {
+  return Promise.resolve();
+}

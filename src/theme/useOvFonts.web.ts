@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { loadAfterStartup, whenIdle } from '../lib/deferred';
 import { Emitter } from '../lib/emitter';
 import { log, errorToText } from '../lib/log';
-import { ovFonts, ovOpeningFonts, ovStartupFonts } from './ovType';
+import { ovFonts, ovOpeningFonts, ovShellContentFonts, ovStartupFonts } from './ovType';
 
 // In the browser the faces go straight to the CSS Font Loading API. expo-font's web loader waits
 // through an observer that polls every 25 ms, which held the first frame back by several polls
@@ -106,6 +106,11 @@ export function loadRemainingOvFonts(
   return loadFaces(fonts, address).catch((e: unknown) => {
     log(`polices indisponibles: ${errorToText(e)}`);
   });
+}
+
+/** The faces of the shell's content (see `ovShellContentFonts`); never fails, as the others. */
+export function loadShellContentFonts(address: Address = assetAddress): Promise<void> {
+  return loadRemainingOvFonts(ovShellContentFonts, address);
 }
 
 /** How long the opening screen has the network to itself before the other faces are asked for. */
