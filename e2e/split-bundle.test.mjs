@@ -54,7 +54,7 @@ describe('splitBundle', () => {
       for (const part of parts) acorn.parse(part, { ecmaVersion: 'latest' });
       assert.match(parts[0], /^var started=\[\];/, 'the runtime opens the first part');
       for (const part of parts.slice(1)) assert.match(part.trimStart(), /^\/\*\* module \d+/);
-      assert.match(parts.at(-1), /__r\(1\);$/, 'the start closes the last part');
+      assert.match(parts[parts.length - 1], /__r\(1\);$/, 'the start closes the last part');
       assert.equal(run(parts), run([code]));
     }
   });
