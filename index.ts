@@ -1,6 +1,6 @@
 // Expo's runtime first: among it the loader behind `import()`, which start-up may already use
 // before the root is registered (the fonts' addresses on the dev server).
-import 'expo';
+import './src/app/expoRuntime';
 
 import { launch } from './src/app/launch';
 import { renderPanel } from './src/app/widgetPanel';

@@ -3,7 +3,10 @@ import { launch } from './launch.web';
 const mockRegister = jest.fn();
 const mockRemaining = jest.fn();
 const mockContent = jest.fn();
-jest.mock('expo', () => ({ registerRootComponent: () => mockRegister() }));
+jest.mock('expo/src/launch/registerRootComponent', () => ({
+  __esModule: true,
+  default: () => mockRegister(),
+}));
 jest.mock('../theme/useOvFonts', () => ({
   loadOvFonts: async () => undefined,
   loadRemainingOvFontsLater: () => mockRemaining(),

@@ -1,8 +1,11 @@
-import { registerRootComponent } from 'expo';
-
 import { afterImage, loadAfterStartup } from '../lib/deferred';
 import { loadOvFonts, loadRemainingOvFontsLater, loadShellContentFonts } from '../theme/useOvFonts';
 import { start, Root } from './Root';
+
+// The web's root registration alone, not the package's index (see expoRuntime.web.ts).
+const { default: registerRootComponent } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo/src/launch/registerRootComponent') as typeof import('expo/build/launch/registerRootComponent.web');
 
 /**
  * Runs `f` once the app has drawn into the page's root and that frame is on screen. React
