@@ -109,6 +109,8 @@ describe('load', () => {
     try {
       const { api } = show();
       expect(spinner()).toBeTruthy();
+      // Nothing is known yet: the header does not say there is no edition.
+      expect(screen.queryByText('NO EDITION YET. START YOUR FIRST')).toBeNull();
       await act(async () => undefined);
       expect(api.me).not.toHaveBeenCalled();
       expect(api.episodes).not.toHaveBeenCalled();

@@ -45,9 +45,17 @@ interface Loading {
   sources: Source[];
   /** The episodes are the ones kept offline: the service could not be reached. */
   offline?: boolean;
+  /** Until a first load has ended, nothing is known of the editions. */
+  unknown?: boolean;
 }
 
-const INITIAL: Loading = { loading: true, errorText: null, episodes: [], sources: [] };
+const INITIAL: Loading = {
+  loading: true,
+  errorText: null,
+  episodes: [],
+  sources: [],
+  unknown: true,
+};
 
 /** The editions kept on the device, read like the service's list. */
 async function keptEpisodes(): Promise<Episode[]> {
@@ -136,7 +144,7 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
       setContent((c) =>
         c.episodes.length === 0 && kept.length > 0
           ? { loading: false, errorText, episodes: kept, sources: [], offline: true }
-          : { ...c, loading: false, errorText },
+          : { ...c, loading: false, errorText, unknown: false },
       );
     }
   }, [api, signOut, publish, mountedRef]);
@@ -288,7 +296,11 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
       <OvHeader
         title="ORVANE RADIO"
         liveLabel={currentEpisode ? tr("À L'ANTENNE", 'ON AIR') : undefined}
-        subtitle={subline(currentEpisode, episodeNumber(episodes))}
+        subtitle={
+          // Until the first reply the screen does not know whether there is an edition: saying
+          // there is none would be wrong for almost every listener. The line keeps its place.
+          content.unknown ? '\u00A0' : subline(currentEpisode, episodeNumber(episodes))
+        }
       />
       {body}
     </View>
