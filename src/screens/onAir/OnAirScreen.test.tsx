@@ -111,6 +111,7 @@ describe('load', () => {
       expect(spinner()).toBeTruthy();
       // Nothing is known yet: the header does not say there is no edition.
       expect(screen.queryByText('NO EDITION YET. START YOUR FIRST')).toBeNull();
+      expect(screen.getByText('…')).toBeTruthy();
       await act(async () => undefined);
       expect(api.me).not.toHaveBeenCalled();
       expect(api.episodes).not.toHaveBeenCalled();

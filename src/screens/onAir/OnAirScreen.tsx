@@ -298,8 +298,9 @@ export function OnAirScreen({ onOpenEpisode, publish = publishByDefault }: OnAir
         liveLabel={currentEpisode ? tr("À L'ANTENNE", 'ON AIR') : undefined}
         subtitle={
           // Until the first reply the screen does not know whether there is an edition: saying
-          // there is none would be wrong for almost every listener. The line keeps its place.
-          content.unknown ? '\u00A0' : subline(currentEpisode, episodeNumber(episodes))
+          // there is none would be wrong for almost every listener. An ellipsis keeps the line's
+          // place (and its face, which the first frame waits for) while the spinner turns.
+          content.unknown ? '…' : subline(currentEpisode, episodeNumber(episodes))
         }
       />
       {body}
