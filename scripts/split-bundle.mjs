@@ -20,12 +20,11 @@ const MAX_PARTS = 4;
 const WEB_SCRIPTS = '/_expo/static/js/web/';
 
 /** True for a module definition: `__d(function …, id, [deps])`. */
-function isDefinition(statement) {
-  const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
-  return call?.type === 'CallExpression' && call.callee.type === 'Identifier'
-    ? call.callee.name === '__d'
-    : false;
-}
+const isDefinition = (statement) =>
+  statement.type === 'ExpressionStatement' &&
+  statement.expression.type === 'CallExpression' &&
+  statement.expression.callee.type === 'Identifier' &&
+  statement.expression.callee.name === '__d';
 
 /**
  * The texts of the parts `code` splits into, in the order they must run: cut only before a
@@ -60,9 +59,8 @@ export function splitBundle(code, partBytes = PART_BYTES) {
     }
     previousEnd = statement.end;
   }
-  const parts = [];
-  for (let i = 0; i < cuts.length; i++) parts.push(code.slice(cuts[i], cuts[i + 1] ?? code.length));
-  return parts.filter((p) => p.length > 0);
+  // Each cut lies after a statement of the part before it, so no part is empty.
+  return cuts.map((cut, i) => code.slice(cut, cuts[i + 1]));
 }
 
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
