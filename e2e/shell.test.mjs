@@ -7,6 +7,7 @@ import {
   T,
   button,
   flow,
+  isServiceCall,
   launch,
   newPhoneContext,
   openSignIn,
@@ -321,6 +322,58 @@ describe('the shell', () => {
       assert.equal(await button(page, T.enterStudio).count(), 0);
       assert.equal((await storedSession(page))?.email, email);
     }),
+  );
+
+  test(
+    'with a session stored, the page asks the shell’s first replies before its script runs, in the app’s language, and the app takes them instead of asking again',
+    FLOW,
+    () =>
+      flow(browser, 'shell-head-start', async (page) => {
+        await signUpThroughUi(page);
+        await page.evaluate(() => localStorage.setItem('orvane.langue_app', 'fr'));
+        const gets = [];
+        page.on('request', (req) => {
+          if (isServiceCall(req.url()) && req.method() === 'GET') {
+            gets.push({ path: new URL(req.url()).pathname, ...req.headers() });
+          }
+        });
+        await page.reload();
+        await page.getByText('TES CRÉATEURS').waitFor();
+        const first = ['/v1/me', '/v1/episodes', '/v1/sources'];
+        assert.deepEqual(
+          gets.map((g) => g.path).sort(),
+          [...first].sort(),
+          'each first reply asked for once',
+        );
+        assert.ok(gets.every((g) => g['accept-language'] === 'fr'));
+        // Deferred scripts run once the document is parsed: a request that started before then
+        // came from the head.
+        const early = await page.evaluate(() => {
+          const [nav] = /** @type {PerformanceNavigationTiming[]} */ (
+            performance.getEntriesByType('navigation')
+          );
+          const parsed = nav.domInteractive;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/v1/') && e.startTime < parsed)
+            .map((e) => new URL(e.name).pathname);
+        });
+        assert.deepEqual(early.sort(), [...first].sort(), 'asked before the page was parsed');
+
+        // A token the service no longer takes: the app refreshes and asks again, as it would have.
+        gets.length = 0;
+        await page.evaluate(() => {
+          const s = JSON.parse(localStorage.getItem('orvane.session') ?? '{}');
+          localStorage.setItem('orvane.session', JSON.stringify({ ...s, access_token: 'gone' }));
+        });
+        await page.reload();
+        await page.getByText('TES CRÉATEURS').waitFor();
+        const episodes = gets.filter((g) => g.path === '/v1/episodes');
+        assert.equal(episodes[0]?.authorization, 'Bearer gone');
+        assert.equal(episodes.length, 2, 'asked again with the new token');
+        assert.notEqual(episodes[1].authorization, 'Bearer gone');
+        assert.notEqual((await storedSession(page))?.access_token, 'gone');
+      }),
   );
 
   test('a tab change slides the new page in from the side of the new tab', FLOW, () =>

@@ -192,7 +192,7 @@ describe('prepareIndex', () => {
 
   test('the connection to the service is opened after the bundle is asked for, before the fonts', async () => {
     const dist = exportWith([`${BOLD}.ttf`]);
-    await prepareIndex(dist, { preconnect: 'http://127.0.0.1:18787/v1/' });
+    await prepareIndex(dist, { service: 'http://127.0.0.1:18787/v1/' });
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     const link = html.indexOf('<link rel="preconnect" href="http://127.0.0.1:18787" crossorigin>');
     assert.ok(link > html.indexOf('as="script"') && link < html.indexOf('as="font"'), html);

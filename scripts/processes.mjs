@@ -250,7 +250,7 @@ export async function exportWeb({ cwd = ROOT, env = {}, output, outDir, finish =
   }
   // `finish: false` leaves index.html as the export wrote it (for a project with its own step).
   if (finish) {
-    await prepareIndex(dist, { preconnect: serviceAddress({ ...process.env, ...env }) });
+    await prepareIndex(dist, { service: serviceAddress({ ...process.env, ...env }) });
     // The worker's shell is listed from the finished page, before the copies are compressed.
     await precacheShell(dist);
     await precompress(dist);

@@ -2,7 +2,8 @@
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
 //   it comes in a few parts, which the browser parses side by side (see split-bundle.mjs);
-// - the connection to the service is opened meanwhile, for the shell's first requests;
+// - the connection to the service is opened meanwhile, and with a session stored the shell's
+//   first requests are sent over it at once (see src/platform/headStart);
 // - every font gets @font-face rules, and the faces of the screen the page opens on (sign-in,
 //   or the shell when a session is stored: the lists the app waits for,
 //   src/theme/startupFonts.json) a preload too, so they are downloading before the bundle runs;
@@ -125,24 +126,53 @@ export const OPENING_FACES = JSON.parse(
   fs.readFileSync(new URL('../src/theme/startupFonts.json', import.meta.url), 'utf8'),
 );
 
-// Where the app keeps the listener's session (src/data/api/session.ts): a start with one stored
-// opens on the shell.
+// Where the app keeps the listener's session (src/data/api/session.ts) and the language it asks in
+// (src/data/l10n.ts): a start with a session stored opens on the shell.
 const SESSION_KEY = 'orvane.session';
+const LANGUAGE_KEY = 'orvane.langue_app';
+
+/** The service's addresses the shell asks first, asked by the head itself (src/platform/headStart). */
+export const HEAD_START_PATHS = JSON.parse(
+  fs.readFileSync(new URL('../src/platform/headStart/paths.json', import.meta.url), 'utf8'),
+);
+
+/**
+ * With a session stored, the requests the shell sends first, sent from the head while the
+ * start-up script downloads, exactly as the app's transport sends them (the bearer and the app's
+ * language); the app takes their replies instead of asking again (src/platform/headStart).
+ * @param {string} service the service's origin
+ */
+function headStartScript(service) {
+  return (
+    'if(k){var a=JSON.parse(k).access_token;if(typeof a==="string"&&a&&window.fetch){' +
+    'var g="en";try{if(localStorage.getItem(' +
+    `${JSON.stringify(LANGUAGE_KEY)})==="fr")g="fr"}catch(e){}` +
+    'var h={Authorization:"Bearer "+a,"Accept-Language":g},r={};' +
+    `${JSON.stringify(HEAD_START_PATHS)}.forEach(function(p){var u=${JSON.stringify(service)}+p;` +
+    'r[u]=fetch(u,{headers:h}).catch(function(){return null})});' +
+    'window.__ovHeadStart={at:performance.now(),headers:h,replies:r}}}'
+  );
+}
 
 /**
  * A script for the head that tells which screen the page opens on (`data-ov-opening`, read by
  * the app's font loading) and preloads the faces only that screen draws; those all screens draw
- * are preloaded by plain links, which the browser finds before any script runs.
+ * are preloaded by plain links, which the browser finds before any script runs. With `service`,
+ * it also gives the shell a head start on its first requests.
  * @param {Record<string, string[]>} extra the addresses each screen adds
+ * @param {string | null} service the service's origin
  */
-function openingScript(extra) {
+function openingScript(extra, service) {
   return (
-    '<script>(function(){var s="signIn";try{if(localStorage.getItem(' +
-    `${JSON.stringify(SESSION_KEY)}))s="shell"}catch(e){}` +
+    '<script>(function(){var s="signIn",k=null;try{k=localStorage.getItem(' +
+    `${JSON.stringify(SESSION_KEY)});if(k)s="shell"}catch(e){}` +
     'document.documentElement.setAttribute("data-ov-opening",s);' +
     `(${JSON.stringify(extra)}[s]||[]).forEach(function(h){var l=document.createElement("link");` +
     'l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="anonymous";l.href=h;' +
-    'document.head.appendChild(l)})})()</script>'
+    'document.head.appendChild(l)});' +
+    // A stored session that cannot be read is the app's to handle; the page only loses its head start.
+    (service ? `try{${headStartScript(service)}}catch(e){}` : '') +
+    '})()</script>'
   );
 }
 
@@ -167,13 +197,14 @@ export function serviceAddress(env) {
 const href = (f) => encodeURI(`/${f.split(path.sep).join('/')}`);
 
 /**
- * Returns how many fonts were declared; running it twice changes nothing. With `preconnect` (the
- * service's address), the page opens its connection to the service while the bundle downloads:
- * the shell's first requests then skip the handshake, a round trip on a phone network.
+ * Returns how many fonts were declared; running it twice changes nothing. With `service` (the
+ * service's address), the page opens its connection to the service while the bundle downloads,
+ * and with a session stored sends the shell's first requests over it: their replies then come
+ * beside the script rather than after it.
  * @param {string} dist
- * @param {{ preconnect?: string }} [options]
+ * @param {{ service?: string }} [options]
  */
-export async function prepareIndex(dist, { preconnect } = {}) {
+export async function prepareIndex(dist, { service } = {}) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
@@ -213,13 +244,11 @@ export async function prepareIndex(dist, { preconnect } = {}) {
     MARK,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
     // The service is asked without credentials, which browsers send over connections of their own.
-    ...(preconnect
-      ? [`<link rel="preconnect" href="${new URL(preconnect).origin}" crossorigin>`]
-      : []),
+    ...(service ? [`<link rel="preconnect" href="${new URL(service).origin}" crossorigin>`] : []),
     ...fonts
       .filter((f) => common.includes(f.family))
       .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
-    openingScript(extra),
+    openingScript(extra, service ? new URL(service).origin : null),
     '<style id="ov-fonts">',
     // The waited-for face comes first under its family (the app looks for the first one); a
     // rare character drawn from the full file shows at once in a fallback face, then swaps.
@@ -234,6 +263,6 @@ export async function prepareIndex(dist, { preconnect } = {}) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  const declared = await prepareIndex(dist, { preconnect: serviceAddress(process.env) });
+  const declared = await prepareIndex(dist, { service: serviceAddress(process.env) });
   console.log(`declared ${declared} fonts in ${path.join(dist, 'index.html')}`);
 }

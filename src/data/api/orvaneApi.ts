@@ -1,6 +1,7 @@
 // The client as screens use it: the transport, the session and sign-in composed behind one
 // object, and the service's calls themselves.
 import { crypto as defaultCrypto, type Crypto } from '../../platform/crypto';
+import { withHeadStart } from '../../platform/headStart';
 import { secureStore as defaultSecureStore, type SecureStore } from '../../platform/secureStore';
 import { config as defaultConfig, type OrvaneConfig } from '../config';
 import { tr } from '../l10n';
@@ -59,7 +60,8 @@ export class OrvaneApi {
     this.cfg = options.config ?? defaultConfig();
     const vault = options.vault ?? defaultSecureStore;
     const crypto = options.crypto ?? defaultCrypto;
-    const fetcher: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    const fetcher: typeof fetch =
+      options.fetch ?? withHeadStart((input, init) => fetch(input, init));
     const linkBack = options.linkBack ?? defaultBack();
     this.http = new Http(this.cfg, fetcher);
     this.sessions = new SessionKeeper(vault, this.http);
