@@ -1,11 +1,13 @@
 // `npm run bench:lighthouse`: Lighthouse's mobile preset (a mid-range phone on a slow 4G link,
 // simulated from an unthrottled load) on the sign-in page and on the shell with a stored session,
-// RUNS times each (default 3), performance and best practices only: no other category needs the
-// network, and this machine has none.
+// cold and opened again, RUNS times each (default 3), performance and best practices only: no
+// other category needs the network, and this machine has none.
 //
 // Each run gets a Chromium of its own with an empty profile, so every load is cold. For the shell
 // the session is written into the profile's storage first from a page of the same origin that
-// loads nothing (a missing file), and Lighthouse is told to leave storage as it is.
+// loads nothing (a missing file), and Lighthouse is told to leave storage as it is. "Opened
+// again" first loads the app once in that profile, so its files come from the cache and its
+// service worker, and only the service's replies from the network.
 // BASELINE=<git rev> builds that revision too and runs it in the same rounds. THROTTLING=devtools
 // throttles the load itself instead (the same link and processor, applied while the page loads),
 // which shows how a change plays on that link rather than how the simulation expects it to.
@@ -80,24 +82,33 @@ async function startChromium(profile) {
   };
 }
 
-/** Writes the stored session into the browser's storage for `origin`, loading nothing of the app. */
-async function storeSession(port, origin, session) {
+/**
+ * Writes the stored session into the browser's storage for `origin`, loading nothing of the app;
+ * with `warm`, then opens the app once (to ON AIR's content and its service worker in place), as
+ * a listener who opened it before would have it.
+ */
+async function storeSession(port, origin, session, warm) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${origin}/lighthouse-storage-only.txt`);
     await page.evaluate((value) => localStorage.setItem('orvane.session', value), session);
+    if (warm) {
+      await page.goto(origin);
+      await page.getByText('YOUR CREATORS').waitFor({ timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }
     await page.close();
   } finally {
     await browser.close();
   }
 }
 
-async function audit(url, session, tmp, report) {
+async function audit({ url, session, warm = false }, tmp, report) {
   const profile = fs.mkdtempSync(path.join(tmp, 'profile-'));
   const browser = await startChromium(profile);
   try {
-    if (session) await storeSession(browser.port, new URL(url).origin, session);
+    if (session) await storeSession(browser.port, new URL(url).origin, session, warm);
     const result = await lighthouse(url, {
       port: browser.port,
       logLevel: 'error',
@@ -174,6 +185,7 @@ async function main() {
     const targets = {
       signIn: { title: 'sign-in (no session)', url: appWeb.url, session: null },
       shell: { title: 'shell (stored session)', url: appWeb.url, session },
+      shellAgain: { title: 'shell, opened again', url: appWeb.url, session, warm: true },
       ...(baselineWeb
         ? {
             baselineSignIn: {
@@ -182,6 +194,12 @@ async function main() {
               session: null,
             },
             baselineShell: { title: `shell at ${BASELINE}`, url: baselineWeb.url, session },
+            baselineShellAgain: {
+              title: `again at ${BASELINE}`,
+              url: baselineWeb.url,
+              session,
+              warm: true,
+            },
           }
         : {}),
     };
@@ -191,7 +209,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       for (const [key, t] of Object.entries(targets)) {
         const report = path.join(ARTIFACTS, 'lighthouse', `${key}-${i + 1}.json`);
-        const s = await audit(t.url, t.session, tmp, report);
+        const s = await audit(t, tmp, report);
         samples[key].push(s);
         say(
           `${t.title} run ${i + 1}: performance ${s.performance}, best practices ${s.bestPractices}`,
