@@ -6,7 +6,7 @@ import {
   type LayoutChangeEvent,
   type PressableStateCallbackType,
 } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
+import { Line, Rect, Svg } from './vector';
 
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';

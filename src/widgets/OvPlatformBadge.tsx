@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './vector';
 
 import { colourOf, platformGlyph, ovGlyphSide } from './ovPlatformBadge.logic';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './vector';
 
 import { ov } from '../theme/ovPalette';
 import { ovAnimate, useAnimatedNumber, useReducedMotion } from '../theme/ovMotion';

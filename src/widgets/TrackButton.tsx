@@ -1,5 +1,5 @@
 import { ActivityIndicator, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './vector';
 
 import { errorMessage } from '../data/errorMessage';
 import type { RundownBlock } from '../data/models';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Path } from './vector';
 
 import { OvMotionProvider, ovStaticMotion } from '../theme/ovMotion';
 import { ovCheckPath } from './ovFlourish.logic';

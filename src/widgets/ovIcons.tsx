@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './vector';
 
 // 24-unit outlines of the icons the shared widgets draw.
 const PATHS = {
