@@ -58,8 +58,9 @@ function takeHeadStart(): HeadStart | undefined {
 }
 
 /**
- * `fetcher`, with the head's early replies standing in for the first matching requests. Any other
- * request (a change, another account or language, too late) drops those not yet taken.
+ * `fetcher`, with the head's early replies standing in for the first matching requests. A request
+ * that is not such a GET (a change, another account or language, one sent too late) drops those
+ * not yet taken; a GET of another address with the same headers leaves them.
  */
 export function withHeadStart(
   fetcher: typeof fetch,
