@@ -1,5 +1,7 @@
-// Body decoding by the charset a Content-Type declares. Written out by hand because not every
-// JavaScript engine the app runs on ships a TextDecoder for every charset.
+// Body decoding by the charset a Content-Type declares. UTF-8 goes through the engine's own
+// TextDecoder where there is one (browsers, recent phones' engines): a reply of a thousand rows is
+// decoded in a fraction of the time the loop below takes, with no garbage. The loops stay for
+// engines without one, and Latin-1 is written out because not every engine knows every charset.
 
 /** The charset parameter of a Content-Type, lower-cased, or undefined. */
 export function charsetOf(contentType: string | null): string | undefined {
@@ -77,6 +79,20 @@ export function decoderUtf8(b: Uint8Array): string {
   return s + String.fromCodePoint(...out);
 }
 
+let nativeUtf8: TextDecoder | null | undefined;
+
+/** UTF-8, by the engine's decoder when it has one (non-fatal, the BOM dropped, as the loop does). */
+export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 === undefined) {
+    try {
+      nativeUtf8 = typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8');
+    } catch {
+      nativeUtf8 = null;
+    }
+  }
+  return nativeUtf8 ? nativeUtf8.decode(bytes) : decoderUtf8(bytes);
+}
+
 /**
  * The body as text: in the declared charset when known, UTF-8 for application/json without
  * one, Latin-1 otherwise.
@@ -84,7 +100,7 @@ export function decoderUtf8(b: Uint8Array): string {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset !== undefined) {
-    if (UTF8.has(charset)) return decoderUtf8(bytes);
+    if (UTF8.has(charset)) return decodeUtf8(bytes);
     if (LATIN1.has(charset)) return decoderLatin1(bytes);
     if (typeof TextDecoder !== 'undefined') {
       try {
@@ -95,5 +111,5 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     }
     return decoderLatin1(bytes);
   }
-  return mediaType(contentType) === 'application/json' ? decoderUtf8(bytes) : decoderLatin1(bytes);
+  return mediaType(contentType) === 'application/json' ? decodeUtf8(bytes) : decoderLatin1(bytes);
 }
