@@ -240,15 +240,16 @@ export async function prepareIndex(dist, { service } = {}) {
   const face = (f, display) =>
     `@font-face{font-family:"${f.family}";src:url("${f.href}") format("${f.format}");` +
     `font-display:${display}${f.range ? `;unicode-range:${f.range}` : ''}}`;
+  const origin = service ? new URL(service).origin : null;
   const head = [
     MARK,
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
     // The service is asked without credentials, which browsers send over connections of their own.
-    ...(service ? [`<link rel="preconnect" href="${new URL(service).origin}" crossorigin>`] : []),
+    ...(origin ? [`<link rel="preconnect" href="${origin}" crossorigin>`] : []),
     ...fonts
       .filter((f) => common.includes(f.family))
       .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
-    openingScript(extra, service ? new URL(service).origin : null),
+    openingScript(extra, origin),
     '<style id="ov-fonts">',
     // The waited-for face comes first under its family (the app looks for the first one); a
     // rare character drawn from the full file shows at once in a fallback face, then swaps.

@@ -6,7 +6,6 @@ import {
   type LayoutChangeEvent,
   type PressableStateCallbackType,
 } from 'react-native';
-import { Line, Rect, Svg } from './vector';
 
 import { ov } from '../theme/ovPalette';
 import { ovStyles } from '../theme/ovStyles';
@@ -22,6 +21,7 @@ import {
   ovPlayheadLeft,
   type OvBandSegment,
 } from './ovGeometry';
+import { Line, Rect, Svg } from './vector';
 
 export type { OvBandSegment } from './ovGeometry';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { Circle, Path, Svg } from './vector';
 
 import { colourOf, platformGlyph, ovGlyphSide } from './ovPlatformBadge.logic';
+import { Circle, Path, Svg } from './vector';
 
 /** The platform's white glyph, painted into a side × side square. */
 const PlatformGlyph = memo(function PlatformGlyph({

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Animated, View } from 'react-native';
-import { Path, Svg } from './vector';
 
 import { ov } from '../theme/ovPalette';
 import { ovAnimate, useAnimatedNumber, useReducedMotion } from '../theme/ovMotion';
@@ -11,6 +10,7 @@ import {
   ovSuccessPhases,
   ovSuccessPose,
 } from './ovFlourish.logic';
+import { Path, Svg } from './vector';
 
 /** The check mark drawn up to `progress` of its length; nothing at 0. */
 function CheckPainter({

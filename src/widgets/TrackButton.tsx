@@ -1,5 +1,4 @@
 import { ActivityIndicator, Text, View } from 'react-native';
-import { Path, Svg } from './vector';
 
 import { errorMessage } from '../data/errorMessage';
 import type { RundownBlock } from '../data/models';
@@ -14,6 +13,7 @@ import { ovStyles } from '../theme/ovStyles';
 import { OvType } from '../theme/ovType';
 import { useMounted } from '../lib/useMounted';
 import { useBusy } from '../lib/useBusy';
+import { Path, Svg } from './vector';
 import { useOptionalNavigator } from '../navigation/navigation';
 import { OV_INK_ON_LIGHT, OvInk } from '../theme/OvInk';
 

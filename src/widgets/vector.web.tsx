@@ -1,7 +1,7 @@
 // The vector shapes the widgets draw with, in the browser: the document's own SVG elements. The
 // widgets' drawings are a few fixed shapes each; the general SVG views of react-native-svg
 // process every prop of every shape through a component of their own, which a screen of rows
-// (two drawings a row) pays for at every first frame, and their code is a sixth of the file
+// (two drawings a row) pays for at every first frame, and their code is a seventh of the file
 // that follows start-up.
 import type { CSSProperties, ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';

@@ -67,9 +67,9 @@ export function withHeadStart(
   start: HeadStart | undefined = takeHeadStart(),
   now: () => number = () => performance.now(),
 ): typeof fetch {
-  let left = start ? { ...start.replies } : {};
+  const left = new Map(Object.entries(start?.replies ?? {}));
   const claim = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (!start || Object.keys(left).length === 0) return null;
+    if (!start || left.size === 0) return null;
     const headers = headersOf(init);
     const fits =
       (init?.method ?? 'GET').toUpperCase() === 'GET' &&
@@ -77,14 +77,13 @@ export function withHeadStart(
       now() - start.at <= HEAD_START_MAX_AGE_MS &&
       headers !== null &&
       sameHeaders(headers, start.headers);
-    const url = typeof input === 'string' ? input : null;
     if (!fits) {
-      left = {};
+      left.clear();
       return null;
     }
-    const reply = url === null ? undefined : left[url];
-    if (reply === undefined) return null;
-    delete left[url as string];
+    const reply = typeof input === 'string' ? left.get(input) : undefined;
+    if (typeof input !== 'string' || reply === undefined) return null;
+    left.delete(input);
     return reply;
   };
   return (input, init) => {
