@@ -1,13 +1,19 @@
 // The start-up script comes in parts cut between module definitions: each part is a script of its
 // own, and run in order the parts do what the whole file did.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import vm from 'node:vm';
 import * as acorn from 'acorn';
-import { splitBundle, splitStartupScripts } from '../scripts/split-bundle.mjs';
+import {
+  EAGER_COMPILE,
+  hintFollowingScripts,
+  splitBundle,
+  splitStartupScripts,
+} from '../scripts/split-bundle.mjs';
 import { prepareIndex } from '../scripts/web-head.mjs';
 
 /**
@@ -97,8 +103,13 @@ describe('splitStartupScripts', () => {
     assert.deepEqual(preloads, scripts);
     assert.ok(!fs.existsSync(path.join(dir, NAME)), 'the whole file is gone');
     const texts = scripts.map((s) => fs.readFileSync(path.join(dist, s), 'utf8'));
-    assert.equal(texts.join(''), code);
-    for (const s of scripts) assert.match(path.basename(s), /^index-[0-9a-f]{32}\.js$/);
+    for (const text of texts) assert.ok(text.startsWith(EAGER_COMPILE), 'each part is hinted');
+    assert.equal(texts.map((t) => t.slice(EAGER_COMPILE.length)).join(''), code);
+    for (const s of scripts) {
+      assert.match(path.basename(s), /^index-[0-9a-f]{32}\.js$/);
+      const text = fs.readFileSync(path.join(dist, s));
+      assert.ok(path.basename(s).includes(crypto.createHash('md5').update(text).digest('hex')));
+    }
     assert.equal(run(texts), run([code]));
   });
 
@@ -109,5 +120,26 @@ describe('splitStartupScripts', () => {
     const html = `${TAG}${other}${missing}`;
     assert.equal(splitStartupScripts(dist, html), html);
     assert.equal(fs.readFileSync(path.join(dir, NAME), 'utf8'), code);
+  });
+});
+
+describe('hintFollowingScripts', () => {
+  test('the file after start-up is hinted once; others and one with a source map are not', () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-hint-'));
+    const dir = path.join(dist, '_expo/static/js/web');
+    fs.mkdirSync(dir, { recursive: true });
+    const files = {
+      following: 'afterStartup-0123456789abcdef0123456789abcdef.js',
+      mapped: 'afterStartup-fedcba9876543210fedcba9876543210.js',
+      onDemand: 'nextOccurrence-0123456789abcdef0123456789abcdef.js',
+    };
+    for (const name of Object.values(files)) fs.writeFileSync(path.join(dir, name), '__d(1);');
+    fs.writeFileSync(path.join(dir, `${files.mapped}.map`), '{}');
+    hintFollowingScripts(dist);
+    hintFollowingScripts(dist);
+    const text = (name) => fs.readFileSync(path.join(dir, name), 'utf8');
+    assert.equal(text(files.following), `${EAGER_COMPILE}__d(1);`);
+    assert.equal(text(files.mapped), '__d(1);');
+    assert.equal(text(files.onDemand), '__d(1);');
   });
 });

@@ -9,6 +9,12 @@
 // run in the page's order once all are parsed, so the bundle runs as it would in one file.
 //
 // A bundle with a source map is left whole: the map describes that one file.
+//
+// Each part, and the file that follows start-up, opens with V8's compile hint. Without it V8
+// compiles a function on its first call, on the main thread: a trace of the shell's first frame
+// showed that lazy compiling inside its render, and on a slow phone it made most of the page's
+// blocking time. With the hint V8 compiles the whole file while it streams in, on a background
+// thread. Nearly all of these files' code runs at once: the renderer, the shell, ON AIR.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -63,6 +69,12 @@ export function splitBundle(code, partBytes = PART_BYTES) {
   return cuts.map((cut, i) => code.slice(cut, cuts[i + 1]));
 }
 
+/** V8's hint that every function of the script runs while the page loads (its first line). */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/** The file the app fetches right after its first frame (see src/app/afterStartup.ts). */
+const FOLLOWING = /^afterStartup-[0-9a-f]{32}\.js$/;
+
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 
 /**
@@ -85,7 +97,8 @@ export function splitStartupScripts(dist, html) {
         .basename(file)
         .replace(/-[0-9a-f]{32}\.js$/, '')
         .replace(/\.js$/, '');
-      const names = parts.map((part) => {
+      const names = parts.map((code) => {
+        const part = EAGER_COMPILE + code;
         const partName = `${name}-${md5(part)}.js`;
         fs.writeFileSync(path.join(path.dirname(file), partName), part);
         return `${WEB_SCRIPTS}${partName}`;
@@ -94,4 +107,21 @@ export function splitStartupScripts(dist, html) {
       return names.map((n) => `<script src="${n}" defer></script>`).join('');
     },
   );
+}
+
+/**
+ * Gives the file that follows start-up the compile hint, once. It keeps its name: the export's
+ * hash in it still changes with its code, which is all a cache needs. A file with a source map is
+ * left alone, since the hint's line would shift what the map points at.
+ * @param {string} dist
+ */
+export function hintFollowingScripts(dist) {
+  const dir = path.join(dist, WEB_SCRIPTS.slice(1));
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (!FOLLOWING.test(name) || fs.existsSync(`${file}.map`)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE)) fs.writeFileSync(file, EAGER_COMPILE + code);
+  }
 }

@@ -1,7 +1,8 @@
 // Finishes the index.html of a web export so the first frame comes sooner:
 // - the bundle is asked for first: the page starts a preload for it ahead of the fonts, which
 //   would otherwise take the browser's few connections while the script waits at the end of body;
-//   it comes in a few parts, which the browser parses side by side (see split-bundle.mjs);
+//   it comes in a few parts, which the browser parses side by side, and these parts and the file
+//   that follows start-up ask V8 to compile them as they stream in (see split-bundle.mjs);
 // - the connection to the service is opened meanwhile, and with a session stored the shell's
 //   first requests are sent over it at once (see src/platform/headStart);
 // - every font gets @font-face rules, and the faces of the screen the page opens on (sign-in,
@@ -21,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
-import { splitStartupScripts } from './split-bundle.mjs';
+import { hintFollowingScripts, splitStartupScripts } from './split-bundle.mjs';
 
 /** The characters of the Latin part: ASCII, Latin-1 and the punctuation French needs. */
 export const LATIN = [
@@ -209,6 +210,7 @@ export async function prepareIndex(dist, { service } = {}) {
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
   html = splitStartupScripts(dist, html);
+  hintFollowingScripts(dist);
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g)].map(
     (m) => m[1],
   );
