@@ -394,7 +394,7 @@ describe('the shell', () => {
   );
 
   test(
-    'before the code that follows the first frame arrives, the shell is drawn and tab changes are immediate; then they slide',
+    'before the files that follow the first frame arrive, the shell is drawn and tab changes are immediate; then they slide',
     FLOW,
     () =>
       flow(browser, 'shell-before-deferred', async (page) => {
@@ -405,7 +405,7 @@ describe('the shell', () => {
         let release = () => {};
         const held = new Promise((resolve) => (release = () => resolve(undefined)));
         const asked = [];
-        await page.route(/\/afterStartup-[0-9a-f]+\.js$/, async (route) => {
+        await page.route(/\/(firstContent|afterStartup)-[0-9a-f]+\.js$/, async (route) => {
           asked.push(route.request().url());
           await held;
           await route.continue();

@@ -10,6 +10,7 @@ import vm from 'node:vm';
 import * as acorn from 'acorn';
 import {
   EAGER_COMPILE,
+  foldSharedScript,
   hintFollowingScripts,
   splitBundle,
   splitStartupScripts,
@@ -141,5 +142,63 @@ describe('hintFollowingScripts', () => {
     assert.equal(text(files.following), `${EAGER_COMPILE}__d(1);`);
     assert.equal(text(files.mapped), '__d(1);');
     assert.equal(text(files.onDemand), '__d(1);');
+  });
+});
+
+describe('foldSharedScript', () => {
+  const hex = (c) => c.repeat(32);
+  const web = '/_expo/static/js/web/';
+  const names = {
+    runtime: `__expo-metro-runtime-${hex('1')}.js`,
+    shared: `__common-${hex('2')}.js`,
+    entry: `index-${hex('3')}.js`,
+    first: `firstContent-${hex('4')}.js`,
+    rest: `afterStartup-${hex('5')}.js`,
+  };
+  // What the bundler writes when two deferred files share modules: its runtime, the shared
+  // modules, the entry (which names the deferred files), then the deferred files themselves.
+  const files = {
+    runtime:
+      'var started=[];!(function(g){var m=new Map();g.__d=function(f,id){m.set(id,{f:f,done:false,exports:{}})};' +
+      'g.__r=function(id){var x=m.get(id);if(!x.done){x.done=true;x.f(g.__r,x.exports)}return x.exports}})(globalThis);',
+    shared: '__d(function(r,e){started.push("shared")},100,[]);',
+    entry: `__d(function(r,e){e.paths=["${web}${names.first}","${web}${names.rest}"]},1,[]);__r(1);`,
+    first: '__d(function(r,e){r(100);started.push("first")},200,[100]);',
+    rest: '__d(function(r,e){r(100);started.push("rest")},300,[100]);',
+  };
+  const tag = (name) => `<script src="${web}${name}" defer></script>`;
+
+  test('the shared modules join the first deferred file and the runtime the entry; the page loads neither', () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-fold-'));
+    const dir = path.join(dist, web.slice(1));
+    fs.mkdirSync(dir, { recursive: true });
+    for (const [key, name] of Object.entries(names))
+      fs.writeFileSync(path.join(dir, name), files[key]);
+    const html = foldSharedScript(dist, tag(names.runtime) + tag(names.shared) + tag(names.entry));
+
+    const scripts = [...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => m[1]);
+    assert.equal(scripts.length, 1, html);
+    assert.match(scripts[0], /\/index-[0-9a-f]{32}\.js$/);
+    const written = fs.readdirSync(dir);
+    for (const gone of [names.runtime, names.shared, names.entry, names.first])
+      assert.ok(!written.includes(gone), `${gone} is gone`);
+    const first = written.find((n) => n.startsWith('firstContent-'));
+    const text = (name) => fs.readFileSync(path.join(dir, name), 'utf8');
+    assert.ok(first?.includes(crypto.createHash('md5').update(text(first)).digest('hex')));
+    const entry = text(path.basename(scripts[0]));
+    assert.ok(entry.includes(`${web}${first}`), 'the entry names the renamed file');
+    assert.equal(text(names.rest), files.rest);
+
+    // Started, then the deferred files in the order the app fetches them.
+    const context = vm.createContext({});
+    for (const code of [entry, text(first), text(names.rest)]) vm.runInContext(code, context);
+    vm.runInContext('__r(200);__r(300);', context);
+    assert.equal(JSON.stringify(context.started), '["shared","first","rest"]');
+  });
+
+  test('a page without a shared file is left as it is', () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-fold-'));
+    const html = tag(names.entry);
+    assert.equal(foldSharedScript(dist, html), html);
   });
 });

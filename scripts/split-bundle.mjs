@@ -72,8 +72,16 @@ export function splitBundle(code, partBytes = PART_BYTES) {
 /** V8's hint that every function of the script runs while the page loads (its first line). */
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
-/** The file the app fetches right after its first frame (see src/app/afterStartup.ts). */
-const FOLLOWING = /^afterStartup-[0-9a-f]{32}\.js$/;
+/** The files the app fetches right after its first frame (src/app/firstContent.ts, afterStartup.ts). */
+const FOLLOWING = /^(firstContent|afterStartup)-[0-9a-f]{32}\.js$/;
+/** The first of them: every other deferred file is fetched after it (see src/lib/deferred.tsx). */
+const FIRST = /^firstContent-[0-9a-f]{32}\.js$/;
+/** The file the bundler makes of the modules two deferred files share, loaded at start-up. */
+const SHARED =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+/** The bundler's runtime, which it puts in a file of its own beside a shared file; then the entry. */
+const RUNTIME =
+  /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]{32}\.js)" defer><\/script><script src="(\/_expo\/static\/js\/web\/(index)-[0-9a-f]{32}\.js)" defer><\/script>/;
 
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 
@@ -124,4 +132,57 @@ export function hintFollowingScripts(dist) {
     const code = fs.readFileSync(file, 'utf8');
     if (!code.startsWith(EAGER_COMPILE)) fs.writeFileSync(file, EAGER_COMPILE + code);
   }
+}
+
+/**
+ * Folds the file of the modules the deferred files share into the first of them, and takes it off
+ * the page. The bundler loads that file at start-up, though no start-up code needs it: only the
+ * deferred files do, and the app fetches every other one after the first. The first file is
+ * renamed after its new contents, and the scripts that name it are rewritten, before they are
+ * split. Without a shared file, or with source maps, the page is left as it is.
+ * @param {string} dist
+ * @param {string} html
+ */
+export function foldSharedScript(dist, html) {
+  const shared = html.match(SHARED);
+  if (!shared) return html;
+  const dir = path.join(dist, WEB_SCRIPTS.slice(1));
+  const sharedFile = path.join(dist, shared[1].slice(1));
+  const firstName = fs.readdirSync(dir).find((name) => FIRST.test(name));
+  if (!firstName || !fs.existsSync(sharedFile)) return html;
+  const firstFile = path.join(dir, firstName);
+  if (fs.existsSync(`${sharedFile}.map`) || fs.existsSync(`${firstFile}.map`)) return html;
+  const code = `${fs.readFileSync(sharedFile, 'utf8')}\n${fs.readFileSync(firstFile, 'utf8')}`;
+  const name = `firstContent-${md5(code)}.js`;
+  fs.writeFileSync(path.join(dir, name), code);
+  for (const script of fs.readdirSync(dir)) {
+    if (!script.endsWith('.js') || script === name) continue;
+    const file = path.join(dir, script);
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.includes(firstName)) fs.writeFileSync(file, text.split(firstName).join(name));
+  }
+  fs.rmSync(firstFile);
+  fs.rmSync(sharedFile);
+  return foldRuntime(dist, html.replace(shared[0], ''));
+}
+
+/**
+ * Without the shared file the runtime needs no file of its own: it goes back to the head of the
+ * entry, which then takes a name after its new contents, and the page loads one script fewer.
+ * @param {string} dist
+ * @param {string} html
+ */
+function foldRuntime(dist, html) {
+  const found = html.match(RUNTIME);
+  if (!found) return html;
+  const [tag, runtimeSrc, entrySrc, entryName] = found;
+  const runtimeFile = path.join(dist, runtimeSrc.slice(1));
+  const entryFile = path.join(dist, entrySrc.slice(1));
+  if (!fs.existsSync(runtimeFile) || !fs.existsSync(entryFile)) return html;
+  const code = `${fs.readFileSync(runtimeFile, 'utf8')}\n${fs.readFileSync(entryFile, 'utf8')}`;
+  const name = `${entryName}-${md5(code)}.js`;
+  fs.writeFileSync(path.join(path.dirname(entryFile), name), code);
+  fs.rmSync(runtimeFile);
+  fs.rmSync(entryFile);
+  return html.replace(tag, `<script src="${WEB_SCRIPTS}${name}" defer></script>`);
 }

@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
-import { hintFollowingScripts, splitStartupScripts } from './split-bundle.mjs';
+import { foldSharedScript, hintFollowingScripts, splitStartupScripts } from './split-bundle.mjs';
 
 /** The characters of the Latin part: ASCII, Latin-1 and the punctuation French needs. */
 export const LATIN = [
@@ -209,6 +209,7 @@ export async function prepareIndex(dist, { service } = {}) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
+  html = foldSharedScript(dist, html);
   html = splitStartupScripts(dist, html);
   hintFollowingScripts(dist);
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g)].map(

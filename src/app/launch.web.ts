@@ -39,8 +39,9 @@ export function launch() {
       // The shell draws its content with the code that follows the first frame and two more
       // faces: asked for at that frame, they download while the service answers rather than
       // after (on a phone network, the page was otherwise idle until then). Sooner, they would
-      // take the first frame's time. Sign-in needs neither to be used. A failed fetch is
-      // forgotten by the loader and asked again by the screen that needs it.
+      // take the first frame's time. Sign-in needs neither to be used. The loader fetches the
+      // content's file first and the rest once the page is idle. A failed fetch is forgotten by
+      // the loader and asked again by the screen that needs it.
       if (shell) {
         loadAfterStartup().catch(() => undefined);
         void loadShellContentFonts();

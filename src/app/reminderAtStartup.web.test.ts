@@ -1,4 +1,4 @@
-import { registerAfterStartup, type AfterStartup } from '../lib/deferred';
+import { registerAfterStartup, type AfterStartup, type FirstContent } from '../lib/deferred';
 import { reminderAtStartup } from './reminderAtStartup.web';
 
 describe('the reminder at start-up in the browser', () => {
@@ -7,7 +7,7 @@ describe('the reminder at start-up in the browser', () => {
     const load = jest.fn(() =>
       Promise.resolve({ DailyReminder: { cancel } } as unknown as AfterStartup),
     );
-    registerAfterStartup(load);
+    registerAfterStartup(() => Promise.resolve({} as FirstContent), load);
 
     await reminderAtStartup.prepare();
     expect(load).not.toHaveBeenCalled();

@@ -7,10 +7,13 @@ import {
   afterImage,
   loadAfterStartup,
   fromAfterStartup,
+  fromFirstContent,
   deferred,
+  forgetDeferredFiles,
   registerAfterStartup,
   whenIdle,
   type AfterStartup,
+  type FirstContent,
 } from './deferred';
 
 type Props = { title: string };
@@ -138,32 +141,73 @@ describe('deferred', () => {
   });
 });
 
-describe('fromAfterStartup', () => {
-  test('once the file is in for one of its components, every other one draws in its first render', async () => {
-    // A stand-in file settled by hand: the app's own takes seconds to require on a busy machine.
-    const Direct = ({ label }: { label: string }) => <Text>{label}</Text>;
-    const Icon = () => <Text>icône</Text>;
-    let deliver = (_f: AfterStartup) => {};
-    const load = jest.fn(() => new Promise<AfterStartup>((r) => (deliver = r)));
-    registerAfterStartup(load);
+describe('the two deferred files', () => {
+  // Stand-in files settled by hand: the app's own take seconds to require on a busy machine.
+  const Direct = ({ label }: { label: string }) => <Text>{label}</Text>;
+  const Icon = () => <Text>icône</Text>;
+  const Settings = () => <Text>réglages</Text>;
+  const firstFile = { OvLiveBadge: Direct, OvIcon: Icon } as unknown as FirstContent;
+  const restFile = { SettingsScreen: Settings } as unknown as AfterStartup;
 
-    const Badge = fromAfterStartup<{ label: string }>('direct', (m) => m.OvLiveBadge);
+  function files() {
+    const first: ((f: FirstContent) => void)[] = [];
+    const rest: { resolve(f: AfterStartup): void; reject(e: unknown): void }[] = [];
+    const loadFirst = jest.fn(() => new Promise<FirstContent>((r) => first.push(r)));
+    const loadRest = jest.fn(
+      () => new Promise<AfterStartup>((resolve, reject) => rest.push({ resolve, reject })),
+    );
+    forgetDeferredFiles();
+    registerAfterStartup(loadFirst, loadRest);
+    return { first, rest, loadFirst, loadRest };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('once the first file is in for one of its components, every other one draws in its first render', async () => {
+    const { first, loadFirst, loadRest } = files();
+    const Badge = fromFirstContent<{ label: string }>('direct', (m) => m.OvLiveBadge);
     render(<Badge.Component label="EN DIRECT" pending={<Pending />} />);
     expect(screen.getByText('waiting')).toBeTruthy();
-    await act(async () =>
-      deliver({ OvLiveBadge: Direct, OvIcon: Icon } as unknown as AfterStartup),
-    );
+    await act(async () => first[0](firstFile));
     expect(screen.getByText('EN DIRECT')).toBeTruthy();
     screen.unmount();
 
-    const file = await loadAfterStartup();
-    const DeferredIcon = fromAfterStartup('icône', (m) => m.OvIcon);
-    expect(await DeferredIcon.preload()).toBe(file.OvIcon);
+    const DeferredIcon = fromFirstContent('icône', (m) => m.OvIcon);
+    expect(await DeferredIcon.preload()).toBe(Icon);
     Pending.mockClear();
     render(<DeferredIcon.Component name="back" size={19} color="#fff" pending={<Pending />} />);
     expect(Pending).not.toHaveBeenCalled();
     expect(screen.getByText('icône')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(loadFirst).toHaveBeenCalledTimes(1);
+    expect(loadRest).not.toHaveBeenCalled();
+  });
+
+  test('the second file is asked for after the first is in and the page is idle, and again after a failure', async () => {
+    jest.useFakeTimers();
+    const { first, rest, loadFirst, loadRest } = files();
+    const Screen2 = fromAfterStartup('réglages', (m) => m.SettingsScreen);
+    const asked = Screen2.preload();
+    expect(loadFirst).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(loadRest).not.toHaveBeenCalled();
+
+    first[0](firstFile);
+    await act(async () => {});
+    // Where there is no idle callback, idle is the next task.
+    expect(loadRest).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(loadRest).toHaveBeenCalledTimes(1);
+    rest[0].reject(new Error('offline'));
+    await expect(asked).rejects.toThrow('offline');
+
+    const again = loadAfterStartup();
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(loadFirst).toHaveBeenCalledTimes(1);
+    expect(loadRest).toHaveBeenCalledTimes(2);
+    rest[1].resolve(restFile);
+    await expect(again).resolves.toBe(restFile);
+    expect(await Screen2.preload()).toBe(Settings);
   });
 });
 

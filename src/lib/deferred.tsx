@@ -60,49 +60,108 @@ export function deferred<P extends object>(
 }
 
 /**
- * What the app's one deferred file holds (everything the first frame does not draw). The app
- * declares its contents by augmenting this interface and registers the file's loader with
+ * The app's deferred code comes in two files: the first holds what the shell's content draws
+ * first, the second everything else the first frame does not draw. The app declares their
+ * contents by augmenting these interfaces and registers their loaders with
  * `registerAfterStartup`, so this module never imports the app.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface FirstContent {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
 export interface AfterStartup {}
 
-let afterStartupLoader: (() => Promise<AfterStartup>) | null = null;
-let after: AfterStartup | null = null;
-let afterStartupLoading: Promise<AfterStartup> | null = null;
+type Loader<T> = () => Promise<T>;
 
-/** The app hands in how its deferred file is fetched, once, before anything asks for it. */
-export function registerAfterStartup(load: () => Promise<AfterStartup>): void {
-  afterStartupLoader = load;
+/** One file, fetched once; a failed fetch is forgotten, so the next call asks again. */
+function once<T>(load: () => Promise<T>) {
+  let value: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get value() {
+      return value;
+    },
+    forget() {
+      value = null;
+      loading = null;
+    },
+    load(): Promise<T> {
+      loading ??= load().then(
+        (m) => (value = m),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
 }
 
-/** The file of everything the first frame does not draw, fetched once. */
+let loaders: { first: Loader<FirstContent>; rest: Loader<AfterStartup> } | null = null;
+const unregistered = () => Promise.reject(new Error('fichier différé non enregistré'));
+const first = once<FirstContent>(() => (loaders ? loaders.first() : unregistered()));
+// The second file comes after the first, which holds the code the two share, and only once the
+// page is idle: the shell's first content is drawn by then, and the two did not share the link.
+const rest = once<AfterStartup>(() =>
+  first
+    .load()
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+    .then(() => (loaders ? loaders.rest() : unregistered())),
+);
+
+/** The app hands in how its deferred files are fetched, once, before anything asks for them. */
+export function registerAfterStartup(
+  loadFirst: Loader<FirstContent>,
+  loadRest: Loader<AfterStartup>,
+): void {
+  loaders = { first: loadFirst, rest: loadRest };
+}
+
+/** Only for tests: forget the loaders and what they loaded. */
+export function forgetDeferredFiles(): void {
+  loaders = null;
+  first.forget();
+  rest.forget();
+}
+
+/** The file of what the shell's content draws first, fetched once. */
+export function loadFirstContent(): Promise<FirstContent> {
+  return first.load();
+}
+
+/** The file of everything else the first frame does not draw (after the first one), fetched once. */
 export function loadAfterStartup(): Promise<AfterStartup> {
-  const load = afterStartupLoader;
-  if (!load) return Promise.reject(new Error('fichier différé non enregistré'));
-  afterStartupLoading ??= load().then(
-    (m) => (after = m),
-    (e: unknown) => {
-      afterStartupLoading = null;
-      throw e;
-    },
-  );
-  return afterStartupLoading;
+  return rest.load();
 }
 
 /**
- * A component of that file. Once the file is in, for whichever of them asked first, every one of
- * them draws in its first render.
+ * A component of one of those files. Once its file is in, for whichever of them asked first,
+ * every one of them draws in its first render.
  */
+function fromFile<F, P extends object>(
+  file: { readonly value: F | null; load(): Promise<F> },
+  name: string,
+  choose: (m: F) => ComponentType<P>,
+): Deferred<P> {
+  return deferred(
+    name,
+    () => file.load().then(choose),
+    () => (file.value ? choose(file.value) : null),
+  );
+}
+
+export function fromFirstContent<P extends object>(
+  name: string,
+  choose: (m: FirstContent) => ComponentType<P>,
+): Deferred<P> {
+  return fromFile(first, name, choose);
+}
+
 export function fromAfterStartup<P extends object>(
   name: string,
   choose: (m: AfterStartup) => ComponentType<P>,
 ): Deferred<P> {
-  return deferred(
-    name,
-    () => loadAfterStartup().then(choose),
-    () => (after ? choose(after) : null),
-  );
+  return fromFile(rest, name, choose);
 }
 
 /** Runs `f` once the page has nothing better to do (right away where that cannot be known). */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { fromAfterStartup } from '../lib/deferred';
+import { fromFirstContent } from '../lib/deferred';
 import { StatusBarContent } from '../platform/system/StatusBarContent';
 import { tr } from '../data/l10n';
 import { ov } from '../theme/ovPalette';
@@ -16,8 +16,8 @@ import { useOvInsets } from './ovInsets';
 // The arrow is painted with the vector library and the live disc pulses, and the screens drawn at
 // start-up need neither: both come with the code that follows the first frame. Until then the
 // back target is there without its arrow, and the live badge is not.
-const Icon = fromAfterStartup<OvIconProps>('icône', (m) => m.OvIcon);
-const Direct = fromAfterStartup<OvLiveBadgeProps>('direct', (m) => m.OvLiveBadge);
+const Icon = fromFirstContent<OvIconProps>('icône', (m) => m.OvIcon);
+const Direct = fromFirstContent<OvLiveBadgeProps>('direct', (m) => m.OvLiveBadge);
 
 /** Width of the back target plus its gap: the subtitle's indent under a back arrow. */
 export const OV_HEADER_BACK_INDENT = 44;

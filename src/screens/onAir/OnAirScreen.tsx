@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { ActivityIndicator, View } from 'react-native';
 
 import { ApiScope, type ApiScopeValue } from '../../navigation/ApiScope';
-import { afterImage, loadAfterStartup, fromAfterStartup, whenIdle } from '../../lib/deferred';
+import { afterImage, loadAfterStartup, fromFirstContent, whenIdle } from '../../lib/deferred';
 import { useMounted } from '../../lib/useMounted';
 import { useBusy } from '../../lib/useBusy';
 import { useNavigator } from '../../navigation/navigation';
@@ -24,7 +24,7 @@ import { current, readableLines, subline, idFromMedia, episodeNumber } from './o
 
 // The loaded screen and the follow sheet (with ON AIR's options) come on their own, after the
 // first frame.
-const Content = fromAfterStartup<OnAirContentProps>('ON AIR', (m) => m.OnAirContent);
+const Content = fromFirstContent<OnAirContentProps>('ON AIR', (m) => m.OnAirContent);
 const loadSourceSheet = () =>
   loadAfterStartup().then((m) => ({ Sheet: m.FollowSourceSheet, options: m.FOLLOW_FROM_ON_AIR }));
 const loadSubscriptions = () => loadAfterStartup().then((m) => m.SubscriptionsScreen);
