@@ -101,6 +101,12 @@ describe('prepareIndex', () => {
       other,
       '@font-face{font-family:"Spline Mono_400Regular";src:url("/assets/fonts/Spline%20Mono_400Regular.92882fa9.woff2") format("woff2");font-display:block}',
     );
+    // The app finds each family's waited-for file under the same address the rules give it.
+    const list = html.match(/<script type="application\/json" id="ov-face-files">(.*?)<\/script>/);
+    assert.deepEqual(JSON.parse(list?.[1] ?? 'null'), {
+      Archivo_700Bold: `/${BOLD}.latin.woff2`,
+      'Spline Mono_400Regular': '/assets/fonts/Spline%20Mono_400Regular.92882fa9.woff2',
+    });
   });
 
   test('the Latin part keeps the characters French needs and drops the others', async () => {

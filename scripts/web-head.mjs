@@ -10,7 +10,8 @@
 //   src/theme/startupFonts.json) a preload too, so they are downloading before the bundle runs;
 //   the app then only waits for them (see useOvFonts.web.ts). The other faces are asked for once
 //   that screen is settled: each face the page fetches and decodes early pushes the bundle's
-//   start back, and on a phone network takes the link from the screen's first replies;
+//   start back, and on a phone network takes the link from the screen's first replies. The head
+//   lists each face's file, which the app asks for through a preload link of its own;
 // - a TrueType or OpenType face is split the way web font services split theirs: its Latin
 //   characters go into a small WOFF2 file, the one preloaded and waited for, and the full file
 //   stays declared for every other character, fetched by the browser only when a text needs one.
@@ -177,6 +178,12 @@ function openingScript(extra, service) {
   );
 }
 
+/** `{ family: file }` of the declared faces, as JSON that is safe inside a script element. */
+function faceFiles(fonts) {
+  const files = Object.fromEntries(fonts.map((f) => [f.family, f.href]));
+  return JSON.stringify(files).replace(/</g, '\\u003c');
+}
+
 const TYPES = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
 const FORMATS = { ttf: 'truetype', otf: 'opentype', woff: 'woff', woff2: 'woff2' };
 const MARK = '<!-- web-head -->';
@@ -253,6 +260,9 @@ export async function prepareIndex(dist, { service } = {}) {
       .filter((f) => common.includes(f.family))
       .map((f) => `<link rel="preload" href="${f.href}" as="font" type="${f.type}" crossorigin>`),
     openingScript(extra, origin),
+    // Each family's waited-for file: the app asks for a face the head does not preload through a
+    // preload link of its own (see useOvFonts.web.ts).
+    `<script type="application/json" id="ov-face-files">${faceFiles(fonts)}</script>`,
     '<style id="ov-fonts">',
     // The waited-for face comes first under its family (the app looks for the first one); a
     // rare character drawn from the full file shows at once in a fallback face, then swaps.

@@ -1,5 +1,6 @@
 import { setLogSink } from '../lib/log';
 import {
+  FACE_FILES_ID,
   REST_MS,
   forgetFonts,
   loadOvFonts,
@@ -110,6 +111,53 @@ describe('loadOvFonts', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('a declared face the head does not preload', () => {
+  const files = { Archivo_700Bold: '/f/bold.woff2', Archivo_400Regular: '/f/regular.woff2' };
+  beforeEach(() => {
+    forgetFonts();
+    document.head.innerHTML =
+      `<script type="application/json" id="${FACE_FILES_ID}">${JSON.stringify(files)}</script>` +
+      '<link rel="preload" as="font" href="/f/bold.woff2" crossorigin>';
+  });
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
+  const preloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href'));
+
+  test('is asked for through a preload link, and loads once the file is in', async () => {
+    const bold = new FakeFace('Archivo_700Bold', 'url(/f/bold.woff2)');
+    const regular = new FakeFace('Archivo_400Regular', 'url(/f/regular.woff2)');
+    install([bold, regular]);
+    const done = loadRemainingOvFonts({ Archivo_700Bold: 1, Archivo_400Regular: 2 }, () => '/x');
+    await Promise.resolve();
+    expect(preloads()).toEqual(['/f/bold.woff2', '/f/regular.woff2']);
+    const link = document.head.querySelector<HTMLLinkElement>('link[href="/f/regular.woff2"]');
+    expect([link?.as, link?.crossOrigin]).toEqual(['font', 'anonymous']);
+    expect([bold.loaded, regular.loaded]).toEqual([1, 0]);
+
+    link?.dispatchEvent(new Event('load'));
+    await done;
+    expect([bold.loaded, regular.loaded]).toEqual([1, 1]);
+  });
+
+  test('a failed preload leaves the face to load by itself; a family not listed gets no link', async () => {
+    const regular = new FakeFace('Archivo_400Regular', 'url(/f/regular.woff2)');
+    const mono = new FakeFace('SplineSansMono_700Bold', 'url(/f/mono.woff2)');
+    install([regular, mono]);
+    const done = loadRemainingOvFonts(
+      { Archivo_400Regular: 1, SplineSansMono_700Bold: 2 },
+      () => '/x',
+    );
+    await Promise.resolve();
+    expect(preloads()).toEqual(['/f/bold.woff2', '/f/regular.woff2']);
+    expect(mono.loaded).toBe(1);
+    document.head.querySelector('link[href="/f/regular.woff2"]')?.dispatchEvent(new Event('error'));
+    await done;
+    expect(regular.loaded).toBe(1);
   });
 });
 

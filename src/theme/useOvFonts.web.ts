@@ -33,6 +33,49 @@ function declaredFaces(): Map<string, FontFace> {
 
 type Address = (module: number) => string | Promise<string>;
 
+/** The id of the exported page's list of each family's waited-for file (see web-head.mjs). */
+export const FACE_FILES_ID = 'ov-face-files';
+let faceFiles: Record<string, string> | undefined;
+
+function fileOf(family: string): string | undefined {
+  if (!faceFiles) {
+    try {
+      const list = document.getElementById(FACE_FILES_ID)?.textContent;
+      faceFiles = list ? (JSON.parse(list) as Record<string, string>) : {};
+    } catch {
+      faceFiles = {};
+    }
+  }
+  return faceFiles[family];
+}
+
+/**
+ * Asks for a declared face's file through a preload link, unless the page's head already does,
+ * and settles once the file is in; the face's load that follows then reads it from the browser's
+ * cache. A face's own load names no initiator, so Lighthouse's simulated phone started it with
+ * the page's first bytes, ahead of the start-up script, where this load comes at the first frame;
+ * through a link added here, the request names this script. (The face waits for the link: a load
+ * started beside it made a second request of its own.)
+ */
+function preloadFile(family: string): Promise<void> {
+  const href = fileOf(family);
+  if (!href) return Promise.resolve();
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')) {
+    if (link.getAttribute('href') === href) return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    // A failed preload leaves the face's own load to fail or succeed.
+    link.onload = link.onerror = () => resolve();
+    link.href = href;
+    document.head.appendChild(link);
+  });
+}
+
 // Only a page without the declared faces (Metro's dev server) needs the packaged files' addresses:
 // the asset registry comes with the code that follows the first frame, not with start-up's.
 const assetAddress: Address = (module) =>
@@ -48,7 +91,7 @@ function loadFaces(fonts: Fonts, address: Address): Promise<void> {
     try {
       declaredList ??= declaredFaces();
       const declared = declaredList.get(family);
-      if (declared) return declared.load().then(() => undefined);
+      if (declared) return preloadFile(family).then(() => declared.load().then(() => undefined));
       return Promise.resolve(address(module)).then((url) => {
         const face = new FontFace(family, `url(${JSON.stringify(url)})`);
         document.fonts.add(face);
@@ -174,4 +217,5 @@ export function forgetFonts() {
   state = { ready: false, error: null };
   loading = undefined;
   faces.clear();
+  faceFiles = undefined;
 }
