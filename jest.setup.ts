@@ -1,4 +1,4 @@
-// The app registers its deferred file when it starts; screens and widgets under test are drawn
+// The app registers its deferred files when it starts; screens and widgets under test are drawn
 // without the app, so the same registration is made here.
 import './src/app/registerAfterStartup';
 
