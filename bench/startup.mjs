@@ -125,11 +125,13 @@ function initialJs(dist) {
 
 /**
  * The floor, finished as the app is (the script preload in the head, compressed copies), less
- * the worker's shell: it has no worker.
+ * the worker's shell (it has no worker) and the compile hint: the floor's files are mostly code
+ * its one Text never runs, and compiled whole they drew that Text a few milliseconds later. The
+ * figure to beat is the floor at its fastest.
  */
 async function exportFloor(outDir) {
   const floor = await exportWeb({ cwd: path.join(ROOT, 'bench', 'floor'), outDir, finish: false });
-  await prepareIndex(floor.dist);
+  await prepareIndex(floor.dist, { eagerCompile: false });
   await precompress(floor.dist);
   return floor;
 }

@@ -114,6 +114,16 @@ describe('splitStartupScripts', () => {
     assert.equal(run(texts), run([code]));
   });
 
+  test('without the compile hint the parts are the file cut, and nothing more', () => {
+    const { dist } = exportWith({ [NAME]: code });
+    const html = splitStartupScripts(dist, TAG, { eagerCompile: false });
+    const texts = [...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) =>
+      fs.readFileSync(path.join(dist, m[1]), 'utf8'),
+    );
+    assert.ok(texts.length >= 2);
+    assert.equal(texts.join(''), code);
+  });
+
   test('leaves alone a file with a source map, one that is missing, and scripts of elsewhere', () => {
     const { dist, dir } = exportWith({ [NAME]: code, [`${NAME}.map`]: '{}' });
     const other = '<script src="https://cdn.example/x.js" defer></script>';

@@ -88,11 +88,13 @@ const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 /**
  * Splits each start-up script `html` loads from the export's scripts folder, writing the parts
  * beside it (named `<name>-<md5 of the part>.js`, as the export names its files) and removing
- * the whole file. Returns the page with one deferred script per part in its place.
+ * the whole file. Returns the page with one deferred script per part in its place. Each part
+ * opens with the compile hint unless `eagerCompile` is false.
  * @param {string} dist
  * @param {string} html
+ * @param {{ eagerCompile?: boolean }} [options]
  */
-export function splitStartupScripts(dist, html) {
+export function splitStartupScripts(dist, html, { eagerCompile = true } = {}) {
   return html.replace(
     /<script src="([^"]+)" defer><\/script>/g,
     (/** @type {string} */ tag, /** @type {string} */ src) => {
@@ -106,7 +108,7 @@ export function splitStartupScripts(dist, html) {
         .replace(/-[0-9a-f]{32}\.js$/, '')
         .replace(/\.js$/, '');
       const names = parts.map((code) => {
-        const part = EAGER_COMPILE + code;
+        const part = eagerCompile ? EAGER_COMPILE + code : code;
         const partName = `${name}-${md5(part)}.js`;
         fs.writeFileSync(path.join(path.dirname(file), partName), part);
         return `${WEB_SCRIPTS}${partName}`;

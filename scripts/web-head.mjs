@@ -209,16 +209,17 @@ const href = (f) => encodeURI(`/${f.split(path.sep).join('/')}`);
  * service's address), the page opens its connection to the service while the bundle downloads,
  * and with a session stored sends the shell's first requests over it: their replies then come
  * beside the script rather than after it.
+ * `eagerCompile: false` leaves out V8's compile hint (see split-bundle.mjs).
  * @param {string} dist
- * @param {{ service?: string }} [options]
+ * @param {{ service?: string, eagerCompile?: boolean }} [options]
  */
-export async function prepareIndex(dist, { service } = {}) {
+export async function prepareIndex(dist, { service, eagerCompile = true } = {}) {
   const index = path.join(dist, 'index.html');
   let html = fs.readFileSync(index, 'utf8');
   if (html.includes(MARK)) return 0;
   html = foldSharedScript(dist, html);
-  html = splitStartupScripts(dist, html);
-  hintFollowingScripts(dist);
+  html = splitStartupScripts(dist, html, { eagerCompile });
+  if (eagerCompile) hintFollowingScripts(dist);
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g)].map(
     (m) => m[1],
   );
