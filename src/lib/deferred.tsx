@@ -124,12 +124,10 @@ export function forgetDeferredFiles(): void {
   rest.forget();
 }
 
-/** The file of what the shell's content draws first, fetched once. */
-export function loadFirstContent(): Promise<FirstContent> {
-  return first.load();
-}
-
-/** The file of everything else the first frame does not draw (after the first one), fetched once. */
+/**
+ * The file of everything else the first frame does not draw, fetched once, after the first file
+ * (which `fromFirstContent` fetches alone).
+ */
 export function loadAfterStartup(): Promise<AfterStartup> {
   return rest.load();
 }
