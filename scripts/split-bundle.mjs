@@ -10,11 +10,14 @@
 //
 // A bundle with a source map is left whole: the map describes that one file.
 //
-// Each part, and the file that follows start-up, opens with V8's compile hint. Without it V8
-// compiles a function on its first call, on the main thread: a trace of the shell's first frame
-// showed that lazy compiling inside its render, and on a slow phone it made most of the page's
-// blocking time. With the hint V8 compiles the whole file while it streams in, on a background
-// thread. Nearly all of these files' code runs at once: the renderer, the shell, ON AIR.
+// Each part, and the two deferred files that follow start-up, open with V8's compile hint.
+// Without it V8 compiles a function on its first call, on the main thread: a trace of the shell's
+// first frame showed that lazy compiling inside its render, and on a slow phone it made most of
+// the page's blocking time. With the hint V8 compiles the whole file while it streams in, on a
+// background thread. Most of these files' code runs at once: the renderer, the shell, ON AIR.
+//
+// Before the split, the file the bundler makes of what the deferred files share, which it would
+// have the page load at start-up, is folded into the first deferred file (see foldSharedScript).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -120,9 +123,9 @@ export function splitStartupScripts(dist, html, { eagerCompile = true } = {}) {
 }
 
 /**
- * Gives the file that follows start-up the compile hint, once. It keeps its name: the export's
- * hash in it still changes with its code, which is all a cache needs. A file with a source map is
- * left alone, since the hint's line would shift what the map points at.
+ * Gives the deferred files that follow start-up the compile hint, once. They keep their names:
+ * the hash in them still changes with their code, which is all a cache needs. A file with a
+ * source map is left alone, since the hint's line would shift what the map points at.
  * @param {string} dist
  */
 export function hintFollowingScripts(dist) {
