@@ -20,21 +20,12 @@ export function deferred<P extends object>(
   /** The component if its code is already in by other means; then it draws at once. */
   already?: () => ComponentType<P> | null,
 ): Deferred<P> {
-  let loadedComponent: ComponentType<P> | null = null;
-  let inFlight: Promise<ComponentType<P>> | null = null;
-  const present = () => (loadedComponent ??= already?.() ?? null);
+  const code = once(load);
+  const present = () => code.value ?? already?.() ?? null;
 
   const preload = () => {
     const c = present();
-    if (c) return Promise.resolve(c);
-    inFlight ??= load().then(
-      (c) => (loadedComponent = c),
-      (e: unknown) => {
-        inFlight = null;
-        throw e;
-      },
-    );
-    return inFlight;
+    return c ? Promise.resolve(c) : code.load();
   };
 
   function Component({ pending = null, ...props }: P & { pending?: ReactNode }) {
@@ -72,7 +63,7 @@ export interface AfterStartup {}
 
 type Loader<T> = () => Promise<T>;
 
-/** One file, fetched once; a failed fetch is forgotten, so the next call asks again. */
+/** Code fetched once; a failed fetch is forgotten, so the next call asks again. */
 function once<T>(load: () => Promise<T>) {
   let value: T | null = null;
   let loading: Promise<T> | null = null;
