@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { ARTICLES, SOURCES, SPONSORS } from './catalogue';
+import { compressJson } from './compress';
 import type { Ctx } from './context';
 import {
   AuthError,
@@ -50,6 +51,8 @@ export function buildApp(ctx: Ctx): Hono {
   const app = new Hono();
   const { db } = ctx;
 
+  // First in, so that it sees each reply as it finally stands.
+  app.use('*', compressJson);
   app.use('*', replyHeaders);
 
   // A page of another site whose name was rebound to this machine sends its own name as Host.

@@ -102,6 +102,8 @@ CREATE TABLE IF NOT EXISTS sources (
   created_at INTEGER NOT NULL,
   UNIQUE (user_id, url)
 );
+-- An account's list in its order straight off the index, without sorting it first.
+CREATE INDEX IF NOT EXISTS sources_user ON sources(user_id, created_at, id);
 
 CREATE TABLE IF NOT EXISTS jobs (
   id INTEGER PRIMARY KEY,

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { DEV_AUTH_KEY, type RunningService } from '../src/server';
 import { Client, start, uniqueEmail, type Reply, type Session } from './helpers';
 
@@ -167,6 +168,88 @@ describe('reply headers', () => {
     expect(r.headers.get('content-security-policy')).toBe(page ? "frame-ancestors 'none'" : null);
     expect(r.headers.get('content-type')?.startsWith('text/html') ?? false).toBe(page);
     if (status === 206) expect(r.headers.get('content-range')).toMatch(/^bytes 0-99\//);
+  });
+});
+
+describe('compression', () => {
+  let s: Session;
+  let episode: number;
+  beforeAll(async () => {
+    s = await c.signUp(uniqueEmail('compress'));
+    for (let i = 0; i < 30; i++) {
+      await c.api('POST', 'sources', s.access_token, {
+        platform: 'rss',
+        url: `https://example.org/feed-${i}.xml`,
+        name: `Feed ${i}`,
+      });
+    }
+    episode = (await c.api('GET', 'episodes', s.access_token)).json.episodes[0].id;
+  });
+
+  /** The reply as sent, undecoded (fetch would decode it). */
+  const raw = (path: string, headers: Record<string, string>) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; status: number; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(
+            `${svc.url}${path}`,
+            { headers: { Authorization: `Bearer ${s.access_token}`, ...headers } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (b: Buffer) => chunks.push(b));
+              res.on('end', () =>
+                resolve({
+                  headers: res.headers,
+                  status: res.statusCode!,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            },
+          )
+          .on('error', reject);
+      },
+    );
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body)
+        : body;
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('a long JSON list asked with "%s" comes as %s, the same list', async (accepted, encoding) => {
+    const plain = await c.api('GET', 'sources', s.access_token);
+    const r = await raw('/v1/sources', accepted ? { 'Accept-Encoding': accepted } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    // The other middlewares' headers survive the new body.
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['cache-control']).toBe('no-store');
+    const body = decoded(encoding, r.body);
+    if (encoding) expect(r.body.length).toBeLessThan(body.length / 2);
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json);
+  });
+
+  test.each([
+    ['a short JSON reply', '/v1/me', 200],
+    ['a range of audio', '/v1/episodes/:id/audio', 206],
+    ['a cover', '/v1/episodes/:id/cover', 200],
+  ])('%s goes as it is', async (_what, path, status) => {
+    const r = await raw(path.replace(':id', String(episode)), {
+      'Accept-Encoding': 'gzip, br',
+      ...(status === 206 ? { Range: 'bytes=0-99' } : {}),
+    });
+    expect(r.status).toBe(status);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    if (status === 206) expect(r.body.length).toBe(100);
   });
 });
 

@@ -9,7 +9,7 @@ jest.mock('expo/src/launch/registerRootComponent', () => ({
 }));
 jest.mock('../theme/useOvFonts', () => ({
   loadOvFonts: async () => undefined,
-  loadRemainingOvFontsLater: () => mockRemaining(),
+  loadRemainingOvFontsLater: (...args: unknown[]) => mockRemaining(...args),
   loadShellContentFonts: () => mockContent(),
 }));
 jest.mock('./Root', () => ({ start: async () => undefined, Root: () => null }));
@@ -42,6 +42,7 @@ describe('what the shell’s content needs', () => {
   beforeEach(() => {
     mockLoad.mockClear();
     mockContent.mockClear();
+    mockRemaining.mockClear();
   });
   afterEach(() => delete document.documentElement.dataset.ovOpening);
 
@@ -63,6 +64,10 @@ describe('what the shell’s content needs', () => {
       await frame();
       expect(mockLoad).toHaveBeenCalledTimes(times);
       expect(mockContent).toHaveBeenCalledTimes(times);
+      // The shell's other faces wait for its code, whose failure ends the wait as well.
+      const settled = mockRemaining.mock.calls[0][1] as Promise<unknown> | undefined;
+      if (times) await expect(settled).resolves.toBeUndefined();
+      else expect(settled).toBeUndefined();
     },
   );
 });

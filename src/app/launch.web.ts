@@ -42,12 +42,14 @@ export function launch() {
       // take the first frame's time. Sign-in needs neither to be used. The loader fetches the
       // content's file first and the rest once the page is idle. A failed fetch is forgotten by
       // the loader and asked again by the screen that needs it.
+      let settled: Promise<unknown> | undefined;
       if (shell) {
-        loadAfterStartup().catch(() => undefined);
+        settled = loadAfterStartup().catch(() => undefined);
         void loadShellContentFonts();
       }
-      // The opening screen's rest is counted from its first frame, not from before it.
-      loadRemainingOvFontsLater();
+      // The opening screen's rest is counted from its first frame, not from before it; the
+      // shell's ends once its code is in.
+      loadRemainingOvFontsLater(undefined, settled);
     });
     registerRootComponent(Root);
   };

@@ -18,7 +18,7 @@ export function loadRemainingOvFonts(): Promise<void> {
 }
 
 /** Nothing to ask for later on phones: every face is loaded up front. */
-export function loadRemainingOvFontsLater(): () => void {
+export function loadRemainingOvFontsLater(_load?: () => void, _settled?: unknown): () => void {
   return () => {};
 }
 

@@ -202,7 +202,34 @@ describe('loadRemainingOvFontsLater', () => {
     cancel();
   });
 
-  test('a cancel before the screen is settled asks for nothing', () => {
+  test.each([
+    ['comes in', (p: { resolve: () => void; reject: () => void }) => p.resolve()],
+    ['fails', (p: { resolve: () => void; reject: () => void }) => p.reject()],
+  ])("asks for them, once, when the shell's code %s, before any touch", async (_what, end) => {
+    const load = jest.fn();
+    let ends!: { resolve: () => void; reject: () => void };
+    const settled = new Promise<void>((resolve, reject) => (ends = { resolve, reject }));
+    const cancel = loadRemainingOvFontsLater(load, settled);
+    pageIdles();
+    expect(load).not.toHaveBeenCalled();
+    end(ends);
+    await settled.catch(() => undefined);
+    pageIdles();
+    expect(load).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('pointerdown'));
+    jest.advanceTimersByTime(REST_MS);
+    pageIdles();
+    expect(load).toHaveBeenCalledTimes(1);
+    cancel();
+  });
+
+  test('a cancel before the screen is settled asks for nothing', async () => {
+    const code = Promise.resolve();
+    const early = jest.fn();
+    loadRemainingOvFontsLater(early, code)();
+    await code;
+    pageIdles();
+    expect(early).not.toHaveBeenCalled();
     const load = jest.fn();
     loadRemainingOvFontsLater(load)();
     window.dispatchEvent(new Event('pointerdown'));

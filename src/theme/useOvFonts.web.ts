@@ -161,28 +161,36 @@ export const REST_MS = 3000;
 const FIRST_MOVES = ['pointerdown', 'keydown'] as const;
 
 /**
- * Asks for the other faces once the opening screen is settled: at the listener's first touch or
- * key (another screen may come next), or after `REST_MS`, whichever comes first, and then when
- * the page is idle. On a phone network the ten other faces (about 130 kB) would otherwise share
- * the link with the service's first replies and the code that follows start-up. A text that needs
- * one of them sooner gets it at once through its declared @font-face. Returns a cancel.
+ * Asks for the other faces once the opening screen is settled: when `settled` comes in (the
+ * shell's code that follows its first frame), at the listener's first touch or key (another
+ * screen may come next), or after `REST_MS`, whichever comes first, and then when the page is
+ * idle. On a phone network the ten other faces (about 130 kB) would otherwise share the link with
+ * the service's first replies and that code. Once those are in, the faces are better fetched at
+ * once than at the tap that opens the next page, where they would share the link and the main
+ * thread with that page's own request. A text that needs one of them sooner gets it at once
+ * through its declared @font-face. Returns a cancel.
  */
 export function loadRemainingOvFontsLater(
   load: () => void = () => void loadRemainingOvFonts(),
+  settled?: Promise<unknown>,
 ): () => void {
   let cancelIdle: (() => void) | undefined;
+  let stopped = false;
   const stop = () => {
+    stopped = true;
     clearTimeout(timer);
     for (const type of FIRST_MOVES) window.removeEventListener(type, start, true);
   };
   const start = () => {
+    if (stopped) return;
     stop();
-    cancelIdle ??= whenIdle(load);
+    cancelIdle = whenIdle(load);
   };
   const timer = setTimeout(start, REST_MS);
   for (const type of FIRST_MOVES) {
     window.addEventListener(type, start, { capture: true, passive: true });
   }
+  settled?.then(start, start);
   return () => {
     stop();
     cancelIdle?.();

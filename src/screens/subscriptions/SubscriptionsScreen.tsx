@@ -11,7 +11,6 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { afterImage } from '../../lib/deferred';
 import { useNavigator } from '../../navigation/navigation';
 import { ApiError, type OrvaneApi } from '../../data/api';
 import type { Source } from '../../data/models';
@@ -104,8 +103,17 @@ export function SubscriptionsScreen({ api, onBack }: SubscriptionsScreenProps) {
     if (mounted.current) setRefreshing(false);
   }, [load]);
 
-  // The first frame shows the spinner; the request goes out once it is drawn.
-  useEffect(() => afterImage(() => void load()), [load]);
+  // The request goes out with the page (right after its render is committed): it travels while
+  // the page's first frame is drawn, rather than starting once that frame is on screen.
+  useEffect(() => {
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) void load();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [load]);
 
   const confirmRemove = useCallback(
     async (s: Source) => {
