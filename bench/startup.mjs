@@ -25,6 +25,8 @@ const LOADS = Number(process.env.LOADS || 10);
 const BASELINE = process.env.BASELINE || null;
 const HOLD_MS = 5000;
 
+const loadLine = (/** @type {number[]} */ l) => l.map((x) => x.toFixed(2)).join(' ');
+
 const SCREENS = {
   signIn: {
     title: 'sign-in (no session)',
@@ -190,12 +192,14 @@ async function main() {
     // any drift of the machine touches all three alike.
     for (const key of Object.keys(runs))
       await coldLoad(browser, runs[key].url, SCREENS[key], runs[key].opts);
-    say(`${LOADS} cold loads of each screen`);
+    const loadBefore = os.loadavg();
+    say(`${LOADS} cold loads of each screen; load average ${loadLine(loadBefore)}`);
     for (let i = 0; i < LOADS; i++) {
       for (const key of Object.keys(runs)) {
         samples[key].push(await coldLoad(browser, runs[key].url, SCREENS[key], runs[key].opts));
       }
     }
+    const loadAfter = os.loadavg();
     const held = await coldLoad(browser, appWeb.url, SCREENS.shell, {
       serviceUrl,
       session,
@@ -266,14 +270,17 @@ async function main() {
     );
     console.log(
       `shell with every service reply held ${HOLD_MS / 1000} s: first frame at ${ms(held.frameAt)} ` +
-        `(${held.frameAt < HOLD_MS ? 'does not wait for the service' : 'WAITS for the service'})\n`,
+        `(${held.frameAt < HOLD_MS ? 'does not wait for the service' : 'WAITS for the service'})`,
     );
+    console.log(`load average after the timed loads: ${loadLine(loadAfter)}\n`);
 
     const result = {
       date: new Date().toISOString(),
       chromium: browser.version(),
       node: process.version,
       cpus: os.cpus().length,
+      loadAverageBefore: loadBefore,
+      loadAverageAfter: loadAfter,
       loads: LOADS,
       measure: 'ms from navigation start to the first frame after the screen text appeared',
       rows,
