@@ -24,7 +24,7 @@ import { PHONE, findChromium, launchChromium } from '../e2e/lib/browser.mjs';
 import { appEnvFor, exportWeb, freePort, startService } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { buildBaseline } from './baseline.mjs';
-import { keepResult, say } from './common.mjs';
+import { keepResult, loadLine, say } from './common.mjs';
 import { median } from './median.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
@@ -367,12 +367,7 @@ async function main() {
     // One untimed load of each warms the servers and the disk; then the cases take turns, so
     // that any drift of the machine touches all alike.
     for (const b of Object.keys(builds)) for (const k of Object.keys(cases)) await run(b, k);
-    say(
-      `${ROUNDS} rounds; load average ${os
-        .loadavg()
-        .map((x) => x.toFixed(2))
-        .join(' ')}`,
-    );
+    say(`${ROUNDS} rounds; load average ${loadLine()}`);
     for (let i = 0; i < ROUNDS; i++) {
       for (const b of Object.keys(builds)) {
         for (const k of Object.keys(cases)) samples[b][k].push(await run(b, k));
@@ -431,7 +426,7 @@ async function main() {
       console.log(`  ${lpad('', 2)}ON AIR ${SIZE} / 1: ${ratio(keys[0], keys[1])}`);
       console.log(`  ${lpad('', 2)}subscriptions ${SIZE} / 1: ${ratio(keys[2], keys[3])}`);
     }
-    console.log(`\nload average after: ${loadAfter.map((x) => x.toFixed(2)).join(' ')}\n`);
+    console.log(`\nload average after: ${loadLine(loadAfter)}\n`);
 
     const result = {
       date: new Date().toISOString(),

@@ -1,12 +1,17 @@
 // What the browser benches share: their console line, a private local service, and where
 // their results are kept.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ROOT, startService } from '../scripts/processes.mjs';
 
 export const ARTIFACTS = path.join(ROOT, 'bench', 'artifacts');
 
 export const say = (/** @type {string} */ line) => console.log(`[bench] ${line}`);
+
+/** A load average (the machine's own now, unless given) as the benches print it. */
+export const loadLine = (/** @type {number[]} */ l = os.loadavg()) =>
+  l.map((x) => x.toFixed(2)).join(' ');
 
 /**
  * The local service on `port`, with its data in memory and the deployment settings cleared;

@@ -21,7 +21,7 @@ import { CHROMIUM_ARGS, findChromium, launchChromium } from '../e2e/lib/browser.
 import { ROOT, appEnvFor, exportWeb, freePort } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { buildBaseline } from './baseline.mjs';
-import { ARTIFACTS, benchService, keepResult, say } from './common.mjs';
+import { ARTIFACTS, benchService, keepResult, loadLine, say } from './common.mjs';
 import { median } from './median.mjs';
 
 const RUNS = Number(process.env.RUNS || 3);
@@ -255,9 +255,8 @@ async function main() {
           (r.failing.length ? `  failing: ${r.failing.join(', ')}` : ''),
       );
     }
-    const la = (l) => l.map((v) => v.toFixed(2)).join(' ');
     console.log(
-      `\nload average before ${la(loadBefore)}, after ${la(loadAfter)} (${os.cpus().length} CPUs)\n`,
+      `\nload average before ${loadLine(loadBefore)}, after ${loadLine(loadAfter)} (${os.cpus().length} CPUs)\n`,
     );
 
     const result = {

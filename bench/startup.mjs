@@ -16,7 +16,7 @@ import { precompress } from '../scripts/precompress.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { prepareIndex } from '../scripts/web-head.mjs';
 import { buildBaseline } from './baseline.mjs';
-import { benchService, keepResult, say } from './common.mjs';
+import { benchService, keepResult, loadLine, say } from './common.mjs';
 import { median } from './median.mjs';
 
 const LOADS = Number(process.env.LOADS || 10);
@@ -24,8 +24,6 @@ const LOADS = Number(process.env.LOADS || 10);
 // stored session): the figure to compare a change with, under the same drift of the machine.
 const BASELINE = process.env.BASELINE || null;
 const HOLD_MS = 5000;
-
-const loadLine = (/** @type {number[]} */ l) => l.map((x) => x.toFixed(2)).join(' ');
 
 const SCREENS = {
   signIn: {

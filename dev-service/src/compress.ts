@@ -5,14 +5,14 @@ import type { MiddlewareHandler } from 'hono';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Below this a reply fits in one packet either way: compressing it only costs time. */
-export const COMPRESS_FROM = 1024;
+const COMPRESS_FROM = 1024;
 
 const JSON_TYPE = /^application\/json\b/i;
 
 type Encoding = 'br' | 'gzip';
 
 /** The encoding to use from an Accept-Encoding header: brotli, then gzip, each unless q=0. */
-export function chosenEncoding(accepted: string | undefined): Encoding | null {
+function chosenEncoding(accepted: string | undefined): Encoding | null {
   if (!accepted) return null;
   const q = new Map<string, number>();
   for (const part of accepted.split(',')) {
